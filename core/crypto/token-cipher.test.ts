@@ -1,0 +1,114 @@
+import { rmSync, statSync, writeFileSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// The key is held per process once loaded, so every case loads the modules afresh.
+async function fresh() {
+  vi.resetModules();
+  const fixture = await import("../../testing/ledger-fixture.js");
+  const cipher = await import("./token-cipher.js");
+  const health = await import("./key-health.js");
+  return { ...fixture, ...cipher, ...health };
+}
+
+describe("token cipher", () => {
+  let m: Awaited<ReturnType<typeof fresh>>;
+  beforeEach(async () => {
+    m = await fresh();
+    await m.makeLedger();
+  });
+
+  it("creates an owner-only key on first use and round-trips tokens", () => {
+    const a = m.encryptToken("access-sandbox-123");
+    const b = m.encryptToken("access-sandbox-123");
+    expect(a).not.toBe(b);
+    expect(a.split(":")).toHaveLength(3);
+    expect(m.decryptToken(a)).toBe("access-sandbox-123");
+    expect(statSync(m.keyPath()).mode & 0o777).toBe(0o600);
+    expect(readFileSync(m.keyPath(), "utf8")).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+
+  it("ignores fields after the third", () => {
+    expect(m.decryptToken(`${m.encryptToken("tok")}:extra`)).toBe("tok");
+  });
+
+  it.each([
+    ["a flipped tag byte", (t: string[]) => [t[0], flip(t[1]!), t[2]]],
+    ["a truncated tag", (t: string[]) => [t[0], Buffer.from(t[1]!, "base64").subarray(0, 4).toString("base64"), t[2]]],
+    ["a changed ciphertext", (t: string[]) => [t[0], t[1], flip(t[2]!)]],
+    ["a short IV", (t: string[]) => [Buffer.alloc(8).toString("base64"), t[1], t[2]]],
+    ["two fields only", (t: string[]) => [t[0], t[1]]],
+  ])("refuses %s without showing the token", (_label, tamper) => {
+    const parts = m.encryptToken("secret-token-value").split(":");
+    const forged = tamper(parts).join(":");
+    expect(() => m.decryptToken(forged)).toThrow();
+    try {
+      m.decryptToken(forged);
+    } catch (err) {
+      expect((err as Error).message).not.toContain("secret-token-value");
+    }
+  });
+});
+
+function flip(b64: string): string {
+  const bytes = Buffer.from(b64, "base64");
+  bytes[0] = bytes[0]! ^ 1;
+  return bytes.toString("base64");
+}
+
+describe("key loading", () => {
+  it("reads a key file with a line end as the same key", async () => {
+    let m = await fresh();
+    const dir = await m.makeLedger();
+    const token = m.encryptToken("tok");
+    const text = readFileSync(join(dir, "key"), "utf8");
+    writeFileSync(join(dir, "key"), `${text}\n`);
+    m = await fresh();
+    await m.makeLedger({}, dir);
+    expect(m.decryptToken(token)).toBe("tok");
+  });
+});
+
+describe("checkKeyHealth", () => {
+  const linked = [
+    { id: "a1", item_id: "item-1" },
+    { id: "a2", item_id: "item-1" },
+    { id: "a3", item_id: "item-2", excluded: 1 },
+    { id: "manual-x" },
+  ];
+
+  it("is healthy when no account is bank-linked, even without a key", async () => {
+    const m = await fresh();
+    await m.makeLedger({ accounts: [{ id: "manual-x" }] });
+    expect(m.keyFileExists()).toBe(false);
+    expect(await m.checkKeyHealth()).toEqual({ ok: true });
+  });
+
+  it("reports a missing key with the number of linked accounts", async () => {
+    const m = await fresh();
+    await m.makeLedger({ accounts: linked });
+    expect(await m.checkKeyHealth()).toEqual({ ok: false, reason: "missing_key", linkedAccountCount: 3 });
+  });
+
+  it("is healthy when the key opens the first token, and when there is no token", async () => {
+    let m = await fresh();
+    const dir = await m.makeLedger({ accounts: linked });
+    expect(m.encryptToken("x")).toBeTruthy();
+    expect(await m.checkKeyHealth()).toEqual({ ok: true });
+    await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: m.encryptToken("tok") }]);
+    m = await fresh();
+    await m.makeLedger({}, dir);
+    expect(await m.checkKeyHealth()).toEqual({ ok: true });
+  });
+
+  it("reports a key that does not open the stored token", async () => {
+    let m = await fresh();
+    const dir = await m.makeLedger({ accounts: linked });
+    await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: m.encryptToken("tok") }]);
+    rmSync(join(dir, "key"));
+    m = await fresh();
+    await m.makeLedger({}, dir);
+    m.encryptToken("makes a new key");
+    expect(await m.checkKeyHealth()).toEqual({ ok: false, reason: "decrypt_failed", linkedAccountCount: 3 });
+  });
+});

@@ -1,0 +1,120 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** What a caller may bind: booleans become 1/0 and `undefined` becomes NULL. */
+export type SqlArg = string | number | bigint | Buffer | boolean | null | undefined;
+export type Row = Record<string, unknown>;
+
+export interface ExecResult<R = Row> {
+  rows: R[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlArg[];
+}
+
+/**
+ * The one database handle. `execute` runs one statement; `batch` runs a list of statements in one
+ * write transaction, all or nothing; `iterate` streams the rows of one read without holding them all.
+ */
+export interface Db {
+  execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
+  batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R>;
+  /** Registers a deterministic SQL function of our own (used by search and rule matching). */
+  defineFunction(name: string, fn: (...args: never[]) => unknown): void;
+}
+
+const STATEMENT_CACHE_LIMIT = 2000;
+
+function bindable(args: readonly SqlArg[] | undefined): unknown[] {
+  if (!args) return [];
+  return args.map((a) => (a === undefined ? null : typeof a === "boolean" ? (a ? 1 : 0) : a));
+}
+
+class Connection implements Db {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(readonly raw: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      if (this.cache.size >= STATEMENT_CACHE_LIMIT) this.cache.clear();
+      stmt = this.raw.prepare(sql);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  runOne<R>(sql: string, args?: readonly SqlArg[]): ExecResult<R> {
+    const stmt = this.prepare(sql);
+    const values = bindable(args);
+    if (stmt.reader) {
+      return { rows: stmt.all(...values) as R[], changes: 0, lastInsertRowid: 0 };
+    }
+    const info = stmt.run(...values);
+    return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>> {
+    return this.runOne<R>(sql, args);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
+    const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
+    return run(statements);
+  }
+
+  iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R> {
+    // Streaming statements are not cached: an open iterator keeps its statement busy.
+    return this.raw.prepare(sql).iterate(...bindable(args)) as IterableIterator<R>;
+  }
+
+  defineFunction(name: string, fn: (...args: never[]) => unknown): void {
+    this.raw.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown);
+  }
+}
+
+let current: Connection | null = null;
+
+function connection(): Connection {
+  if (!current) throw new Error("The database is not open");
+  return current;
+}
+
+/**
+ * Opens the database file, creating its folder (owner-only: it also holds the key and `.env`).
+ * The busy time-out is best effort; journal settings are applied by `initDb`, so that a file that
+ * is no database fails there with the engine's message.
+ */
+export function openDb(file: string): void {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const raw = new Database(file);
+  try {
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  } catch {
+    // Without a time-out the handle still works; a locked file then fails at once.
+  }
+  current?.raw.close();
+  current = new Connection(raw);
+}
+
+/** Only tests and the benchmark switch ledgers inside one process. */
+export function closeDb(): void {
+  current?.raw.close();
+  current = null;
+}
+
+export const db: Db = {
+  execute: (sql, args) => connection().execute(sql, args),
+  batch: (statements) => connection().batch(statements),
+  iterate: (sql, args) => connection().iterate(sql, args),
+  defineFunction: (name, fn) => connection().defineFunction(name, fn),
+};

@@ -1,0 +1,41 @@
+import { db } from "../db/connection.js";
+import { parseIsoDate } from "../shared/local-date.js";
+
+export const PRETAX_MONTHLY_KEY = "pretax_monthly";
+export const BACKUP_INCLUDE_KEY_KEY = "backup_include_key";
+export const DEFAULT_START_DATE_KEY = "plaid_default_start_date";
+
+export const MIN_DAYS_REQUESTED = 30;
+export const MAX_DAYS_REQUESTED = 730;
+export const START_DATE_BUFFER_DAYS = 2;
+
+const DAY_MS = 86_400_000;
+
+export async function getSetting(key: string): Promise<string | undefined> {
+  const { rows } = await db.execute<{ value: string }>("SELECT value FROM settings WHERE key = ?", [key]);
+  return rows[0]?.value;
+}
+
+export async function setSetting(key: string, value: string): Promise<void> {
+  await db.execute(
+    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    [key, value],
+  );
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(value, min));
+}
+
+export function daysFromStartDate(startDate: string, today: Date = new Date()): number | undefined {
+  const start = parseIsoDate(startDate);
+  if (!start) return undefined;
+  const days = Math.round((today.getTime() - start.getTime()) / DAY_MS);
+  return clamp(days + START_DATE_BUFFER_DAYS, MIN_DAYS_REQUESTED, MAX_DAYS_REQUESTED);
+}
+
+export async function getDefaultDaysRequested(today: Date = new Date()): Promise<number> {
+  const start = await getSetting(DEFAULT_START_DATE_KEY);
+  if (!start) return MAX_DAYS_REQUESTED;
+  return daysFromStartDate(start, today) ?? MAX_DAYS_REQUESTED;
+}

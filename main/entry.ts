@@ -1,0 +1,12 @@
+// The first code the background process runs: demo mode and the data folder are settled, the data
+// folder's .env is loaded, and only then is the rest of the program loaded.
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { decideEntry, ENTRY_LOCKED_VARIABLES } from "./entry-config.js";
+import { loadEnvFile } from "./env-file.js";
+
+const decision = decideEntry(process.argv.slice(2), process.env, homedir(), process.cwd());
+loadEnvFile(join(decision.dataDir, ".env"), process.env, ENTRY_LOCKED_VARIABLES);
+
+const { startBackground } = await import("./background.js");
+await startBackground(decision);

@@ -1,0 +1,78 @@
+// Runs before `npm start` and `npm test`: installs dependencies when they are missing or older
+// than the lock file, then rebuilds whatever output is older than its sources.
+// Only Node built-ins here: this runs before anything is installed.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const force = process.argv.includes("--force");
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error(`quorvant: '${command} ${args.join(" ")}' failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+// Newest modification time below the given paths, skipping tests (they are not built).
+function newest(paths) {
+  let best = 0;
+  const walk = (path) => {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) walk(join(path, entry));
+    } else if (!/\.test\.tsx?$/.test(path)) {
+      best = Math.max(best, info.mtimeMs);
+    }
+  };
+  for (const path of paths) walk(join(root, path));
+  return best;
+}
+
+const lock = join(root, "package-lock.json");
+const installed = join(root, "node_modules", ".package-lock.json");
+if (force || !existsSync(installed) || mtime(installed) < mtime(lock)) {
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+const steps = [
+  {
+    name: "background",
+    inputs: ["core", "main", "testing", "bench", "tsconfig.json", "package-lock.json"],
+    stamp: "dist/.background-stamp",
+    build: () => run(process.execPath, [join(root, "node_modules/typescript/bin/tsc"), "-p", "tsconfig.json"]),
+  },
+  {
+    name: "window",
+    inputs: ["renderer", "core/shared", "vite.config.ts", "package-lock.json"],
+    stamp: "dist/.window-stamp",
+    when: () => existsSync(join(root, "renderer", "index.html")),
+    build: () => run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"]),
+  },
+];
+
+for (const step of steps) {
+  if (step.when && !step.when()) continue;
+  const stamp = join(root, step.stamp);
+  if (!force && mtime(stamp) > newest(step.inputs)) continue;
+  console.error(`quorvant: building the ${step.name}…`);
+  step.build();
+  mkdirSync(dirname(stamp), { recursive: true });
+  writeFileSync(stamp, new Date().toISOString() + "\n");
+}

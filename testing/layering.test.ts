@@ -1,0 +1,74 @@
+// Keeps imports one way: core/ never reaches into main/ or renderer/, the modules the window shares
+// use nothing from Node nor from the rest of core, and the window imports only those and types.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    let entries;
+    try {
+      entries = readdirSync(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
+    }
+  };
+  walk(join(ROOT, dir));
+  return out;
+}
+
+interface Import {
+  file: string;
+  spec: string;
+  typeOnly: boolean;
+}
+
+function imports(file: string): Import[] {
+  const text = readFileSync(file, "utf8");
+  const found: Import[] = [];
+  const pattern = /^\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/gm;
+  for (const m of text.matchAll(pattern)) {
+    found.push({ file: relative(ROOT, file), spec: (m[3] ?? m[4])!, typeOnly: Boolean(m[2]) });
+  }
+  return found;
+}
+
+function target(imp: Import): string {
+  return relative(ROOT, resolve(ROOT, dirname(imp.file), imp.spec));
+}
+
+const isRelative = (imp: Import) => imp.spec.startsWith(".");
+const isNode = (imp: Import) => imp.spec.startsWith("node:") || /^(fs|path|os|crypto|child_process|url|util|http|https|net|stream|events|vm|zlib)(\/|$)/.test(imp.spec);
+
+describe("import direction", () => {
+  it("core imports neither main nor renderer", () => {
+    const bad = sources("core").flatMap(imports).filter((i) => isRelative(i) && /^(main|renderer)\//.test(target(i)));
+    expect(bad).toEqual([]);
+  });
+
+  it("the shared modules import nothing from Node and nothing outside core/shared", () => {
+    const bad = sources("core/shared")
+      .flatMap(imports)
+      .filter((i) => isNode(i) || (isRelative(i) && !target(i).startsWith("core/shared/")));
+    expect(bad).toEqual([]);
+  });
+
+  it("the window imports only the shared modules and types from outside renderer", () => {
+    const bad = sources("renderer")
+      .flatMap(imports)
+      .filter((i) => isNode(i) || (isRelative(i) && !i.typeOnly && !/^(renderer|core\/shared)\//.test(target(i))));
+    expect(bad).toEqual([]);
+  });
+
+  it("finds the imports it checks", () => {
+    expect(sources("core").flatMap(imports).length).toBeGreaterThan(5);
+  });
+});
