@@ -2,7 +2,8 @@
 // than the lock file, then rebuilds whatever output is older than its sources.
 // Only Node built-ins here: this runs before anything is installed.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -45,10 +46,14 @@ function newest(paths) {
   return best;
 }
 
+// The lock's content decides, not its modification time: a checkout touches every file.
 const lock = join(root, "package-lock.json");
-const installed = join(root, "node_modules", ".package-lock.json");
-if (force || !existsSync(installed) || mtime(installed) < mtime(lock)) {
+const installedStamp = join(root, "node_modules", ".quorvant-lock-sha256");
+const lockHash = createHash("sha256").update(readFileSync(lock)).digest("hex");
+const installedHash = existsSync(installedStamp) ? readFileSync(installedStamp, "utf8").trim() : "";
+if (installedHash !== lockHash) {
   run("npm", ["ci", "--no-audit", "--no-fund"]);
+  writeFileSync(installedStamp, lockHash + "\n");
 }
 
 const steps = [

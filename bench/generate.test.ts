@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { db } from "../core/db/connection.js";
+import { tempDataDir } from "../testing/ledger-fixture.js";
+import { generateLedger } from "./generate.js";
+
+async function summary() {
+  const one = async (sql: string) => (await db.execute<{ n: number }>(sql)).rows[0]!.n;
+  return {
+    transactions: await one("SELECT COUNT(*) AS n FROM transactions"),
+    accounts: await one("SELECT COUNT(*) AS n FROM accounts"),
+    types: await one("SELECT COUNT(DISTINCT type) AS n FROM accounts"),
+    categoryRules: await one("SELECT COUNT(*) AS n FROM category_rules"),
+    regexRules: await one("SELECT COUNT(*) AS n FROM category_rules WHERE match_type = 'regex'"),
+    nameRules: await one("SELECT COUNT(*) AS n FROM name_rules"),
+    tagRules: await one("SELECT COUNT(*) AS n FROM tag_rules"),
+    categories: await one("SELECT COUNT(*) AS n FROM categories"),
+    hidden: await one("SELECT COUNT(*) AS n FROM hidden_categories"),
+    total: await one("SELECT ROUND(SUM(amount), 2) AS n FROM transactions"),
+  };
+}
+
+describe("the benchmark ledger", () => {
+  it("has the promised shape and is the same for the same seed", async () => {
+    const end = new Date(2026, 0, 15);
+    await generateLedger({ tx: 5000, seed: 7, dir: tempDataDir(), endDate: end });
+    const first = await summary();
+    expect(first).toMatchObject({ transactions: 5000, accounts: 12, types: 5, categoryRules: 200, nameRules: 50, tagRules: 30, categories: 25, hidden: 3 });
+    expect(first.regexRules).toBeGreaterThan(10);
+
+    const tagged = (await db.execute<{ n: number }>("SELECT COUNT(DISTINCT transaction_id) AS n FROM transaction_tags")).rows[0]!.n;
+    expect(tagged / 5000).toBeGreaterThan(0.15);
+    expect(tagged / 5000).toBeLessThan(0.25);
+    const keys = (await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE source = 'csv' AND dedup_key IS NULL")).rows[0]!.n;
+    expect(keys).toBe(0);
+
+    await generateLedger({ tx: 5000, seed: 7, dir: tempDataDir(), endDate: end });
+    expect(await summary()).toEqual(first);
+  });
+});
