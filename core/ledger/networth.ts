@@ -1,0 +1,164 @@
+// Net worth comes from balance snapshots alone, never from transactions.
+import { db, type SqlArg } from "../db/connection.js";
+import type { AccountType } from "../db/types.js";
+import { chunk, placeholders } from "../util/chunk.js";
+
+export type HistoryGranularity = "day" | "week" | "month" | "quarter" | "year";
+
+/** The text key of one history bucket; keys of one granularity sort in time order as plain text. */
+export type PeriodKey = string;
+
+export interface NetWorthPoint {
+  period: PeriodKey;
+  assets: number;
+  liabilities: number;
+  net_worth: number;
+}
+
+export interface AccountBalance {
+  id: string;
+  name: string;
+  nickname?: string | null;
+  type: AccountType;
+  subtype?: string | null;
+  excluded: boolean;
+  balance: number;
+}
+
+export interface NetWorthDay {
+  date: string;
+  assets: number;
+  liabilities: number;
+  net: number;
+}
+
+export interface AccountsWithBalances {
+  accounts: AccountBalance[];
+  history: NetWorthDay[];
+}
+
+/** One account's last snapshot within one period, as the histories count it. */
+export interface PeriodSnapshot {
+  period: PeriodKey;
+  account_id: string;
+  type: AccountType;
+  subtype: string | null;
+  balance: number;
+  date: string;
+}
+
+type Balanced = { type: string; balance: number };
+
+/** Depository and investment accounts are assets whatever their sign; `other` ones only while positive. */
+export function isAssetAccount(account: Balanced): boolean {
+  if (account.type === "depository" || account.type === "investment") return true;
+  return account.type === "other" && account.balance > 0;
+}
+
+/** Credit and loan balances are stored as positive amounts owed. */
+export function isLiabilityAccount(account: { type: string }): boolean {
+  return account.type === "credit" || account.type === "loan";
+}
+
+/** Assets minus liabilities; an account on neither side adds nothing. */
+export function netWorthOf(accounts: readonly Balanced[]): { assets: number; liabilities: number } {
+  let assets = 0;
+  let liabilities = 0;
+  for (const a of accounts) {
+    if (isAssetAccount(a)) assets += a.balance;
+    else if (isLiabilityAccount(a)) liabilities += a.balance;
+  }
+  return { assets, liabilities };
+}
+
+// SQLite's %W numbers Monday weeks from 01 at the year's first Monday, the days before it being
+// week 00; the year is the date's own, so a week over New Year falls under two keys.
+const PERIOD_KEY_SQL: Record<HistoryGranularity, string> = {
+  day: "b.date",
+  week: "strftime('%Y-W%W', b.date)",
+  month: "strftime('%Y-%m', b.date)",
+  quarter: "strftime('%Y', b.date) || '-Q' || ((CAST(strftime('%m', b.date) AS INTEGER) + 2) / 3)",
+  year: "strftime('%Y', b.date)",
+};
+
+export const HISTORY_GRANULARITIES = Object.keys(PERIOD_KEY_SQL) as HistoryGranularity[];
+
+function periodKeySql(granularity: HistoryGranularity): string {
+  if (typeof granularity !== "string" || !Object.hasOwn(PERIOD_KEY_SQL, granularity)) {
+    throw new Error(`Unknown history granularity "${String(granularity)}": use day, week, month, quarter or year`);
+  }
+  return PERIOD_KEY_SQL[granularity];
+}
+
+/**
+ * Each non-excluded account's last snapshot in every period, ascending by period. Snapshots whose
+ * date is no calendar date have no period and are left out. Given ids narrow the accounts; an
+ * empty list reads nothing.
+ */
+export async function getPeriodSnapshots(
+  granularity: HistoryGranularity = "month",
+  accountIds?: readonly string[],
+): Promise<PeriodSnapshot[]> {
+  const key = periodKeySql(granularity);
+  if (accountIds && accountIds.length === 0) return [];
+  const query = (idClause: string, args: readonly SqlArg[]) =>
+    db.execute<PeriodSnapshot>(
+      `SELECT period, account_id, type, subtype, balance, date FROM (
+         SELECT ${key} AS period, b.account_id, a.type, a.subtype, b.balance, b.date,
+                ROW_NUMBER() OVER (PARTITION BY b.account_id, ${key} ORDER BY b.date DESC) AS rn
+         FROM balance_history b JOIN accounts a ON a.id = b.account_id
+         WHERE a.excluded <> 1 AND b.date = date(b.date)${idClause}
+       ) WHERE rn = 1 ORDER BY period`,
+      args,
+    );
+  if (!accountIds) return (await query("", [])).rows;
+  // An account's snapshots all fall in one slice, so the slices' answers simply add up.
+  const rows: PeriodSnapshot[] = [];
+  for (const ids of chunk([...new Set(accountIds)])) {
+    rows.push(...(await query(` AND b.account_id IN (${placeholders(ids.length)})`, ids)).rows);
+  }
+  return rows.sort((x, y) => (x.period < y.period ? -1 : x.period > y.period ? 1 : 0));
+}
+
+/** Groups period snapshots (ascending by period) into consecutive runs of one period each. */
+export function byPeriod<T extends { period: PeriodKey }>(rows: readonly T[]): [PeriodKey, T[]][] {
+  const groups: [PeriodKey, T[]][] = [];
+  for (const row of rows) {
+    const last = groups[groups.length - 1];
+    if (last && last[0] === row.period) last[1].push(row);
+    else groups.push([row.period, [row]]);
+  }
+  return groups;
+}
+
+/** Assets, liabilities and net worth per period; nothing is carried into a period without a snapshot. */
+export async function getNetWorthHistory(
+  granularity: HistoryGranularity = "month",
+  accountIds?: readonly string[],
+): Promise<NetWorthPoint[]> {
+  const snapshots = await getPeriodSnapshots(granularity, accountIds);
+  return byPeriod(snapshots).map(([period, rows]) => {
+    const { assets, liabilities } = netWorthOf(rows);
+    return { period, assets, liabilities, net_worth: assets - liabilities };
+  });
+}
+
+/** Every account that has a snapshot, with the balance of its latest one; excluded accounts too. */
+export async function getLatestBalances(): Promise<AccountBalance[]> {
+  const { rows } = await db.execute<Omit<AccountBalance, "excluded"> & { excluded: number }>(
+    `SELECT a.id, a.name, a.nickname, a.type, a.subtype, a.excluded, b.balance
+     FROM accounts a JOIN (
+       SELECT account_id, balance, ROW_NUMBER() OVER (PARTITION BY account_id ORDER BY date DESC) AS rn
+       FROM balance_history
+     ) b ON b.account_id = a.id AND b.rn = 1
+     ORDER BY CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END, b.balance DESC`,
+  );
+  return rows.map((r) => ({ ...r, excluded: r.excluded === 1 }));
+}
+
+export async function getAccountsWithBalances(): Promise<AccountsWithBalances> {
+  // An account has at most one snapshot per date, so the day history is the per-date total.
+  const [accounts, days] = await Promise.all([getLatestBalances(), getNetWorthHistory("day")]);
+  const history = days.map((p) => ({ date: p.period, assets: p.assets, liabilities: p.liabilities, net: p.net_worth }));
+  return { accounts, history };
+}
