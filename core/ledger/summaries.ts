@@ -1,0 +1,307 @@
+// Spending figures of a date span: income, expenses and net by category, tiers, merchants, tags,
+// accounts and owners, uncategorized counts and the dates that hold data. Read only.
+//
+// Which rows count: pending and ignored rows never (the tag summary keeps pending ones); hidden
+// categories stay out of everything but the per-account figures, which leave out "Transfer" alone.
+import { db, type SqlArg } from "../db/connection.js";
+import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
+import type { FlexibilityTier } from "../db/types.js";
+import type { DateWindow } from "../shared/period.js";
+import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";
+import { buildFilterClause, categorySql, ownerLabelSql, type TransactionFilter } from "./filter.js";
+
+export interface CategoryTotal {
+  category: string;
+  total: number;
+}
+
+export interface RangeSummary {
+  income: number;
+  expenses: number;
+  net: number;
+  /** Expense categories, largest first. */
+  byCategory: CategoryTotal[];
+}
+
+export type FlexTier = FlexibilityTier | "untagged";
+export type FlexTotals = Record<FlexTier, number>;
+export const FLEX_TIERS: readonly FlexTier[] = ["fixed", "flexible", "discretionary", "untagged"];
+
+export interface MerchantTotal {
+  merchant: string;
+  total: number;
+  count: number;
+  /** Share of the listed totals, which add up to 1. */
+  pct: number;
+}
+
+export interface AccountSpendingRow {
+  id: string;
+  name: string;
+  subtype?: string;
+  spending: number;
+  income: number;
+}
+
+export interface OwnerSpendingRow {
+  owner: string;
+  spending: number;
+}
+
+export interface DataBounds {
+  minDate: string;
+  maxDate: string;
+}
+
+/** Outflow and inflow of one category, both 0 or more. */
+export interface CategoryBucket {
+  category: string;
+  outflow: number;
+  inflow: number;
+}
+
+const CATEGORY = categorySql("t");
+const TAKEN = "t.pending = 0 AND t.ignored = 0";
+const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`;
+const NOT_TRANSFER = `${CATEGORY} <> '${TRANSFER}'`;
+const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
+const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
+// Depository accounts first, then investment, then every other type.
+const ACCOUNT_GROUP = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
+
+/**
+ * A table `w(idx, d0, d1)` of the given spans, for one statement that sums every span at once:
+ * each span is a range scan of the date index, joined in the order listed.
+ */
+function windowTable(windows: readonly DateWindow[]): { sql: string; args: SqlArg[] } {
+  if (windows.length === 0) throw new Error("At least one date span is needed");
+  return {
+    sql: `w(idx, d0, d1) AS (VALUES ${windows.map((_, i) => `(${i}, ?, ?)`).join(", ")})`,
+    args: windows.flatMap((w) => [w.from, w.to]),
+  };
+}
+
+interface WindowBucket extends CategoryBucket {
+  idx: number;
+  tier: FlexibilityTier | null;
+}
+
+/** Per span and category, the outflow and inflow of the rows that the category figures take. */
+async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<WindowBucket[]> {
+  const w = windowTable(windows);
+  const f = buildFilterClause(filter, "t");
+  const { rows } = await db.execute<WindowBucket>(
+    `WITH ${w.sql}
+     SELECT g.idx, g.category, c.flexibility AS tier, g.outflow, g.inflow
+     FROM (
+       SELECT w.idx, ${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow
+       FROM w CROSS JOIN transactions t
+       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${TAKEN} AND ${NOT_HIDDEN}${f.clause}
+       GROUP BY w.idx, ${CATEGORY}
+     ) g LEFT JOIN categories c ON c.name = g.category
+     ORDER BY g.idx, g.category`,
+    [...w.args, ...f.args],
+  );
+  return rows;
+}
+
+function byWindow<T>(count: number, rows: readonly (T & { idx: number })[]): T[][] {
+  const out: T[][] = Array.from({ length: count }, () => []);
+  for (const row of rows) out[row.idx]!.push(row);
+  return out;
+}
+
+/**
+ * Nets each category's outflow against its inflow: a positive result is spending, a negative one
+ * income. "Uncategorized" is never netted, since its rows have nothing in common.
+ */
+export function summarizeBuckets(rows: readonly CategoryBucket[]): RangeSummary {
+  let income = 0;
+  let expenses = 0;
+  const byCategory: CategoryTotal[] = [];
+  for (const { category, outflow, inflow } of rows) {
+    if (category === UNCATEGORIZED) {
+      if (outflow > 0) {
+        expenses += outflow;
+        byCategory.push({ category, total: outflow });
+      }
+      income += inflow;
+      continue;
+    }
+    const net = outflow - inflow;
+    if (net > 0) {
+      expenses += net;
+      byCategory.push({ category, total: net });
+    } else {
+      income -= net;
+    }
+  }
+  byCategory.sort((a, b) => b.total - a.total);
+  return { income, expenses, net: income - expenses, byCategory };
+}
+
+function flexTotals(rows: readonly WindowBucket[]): FlexTotals {
+  const totals: FlexTotals = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
+  for (const row of rows) {
+    const spend = row.category === UNCATEGORIZED ? row.outflow : row.outflow - row.inflow;
+    if (spend > 0) totals[row.tier ?? "untagged"] += spend;
+  }
+  return totals;
+}
+
+function categoryTotalMap(rows: readonly WindowBucket[]): Map<string, number> {
+  return new Map(summarizeBuckets(rows).byCategory.map((c) => [c.category, c.total]));
+}
+
+/** Expense totals per category for each span, in the order of the spans. */
+export async function categoryTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<Map<string, number>[]> {
+  return byWindow(windows.length, await categoryBuckets(windows, filter)).map(categoryTotalMap);
+}
+
+/** Spending per tier for each span, in the order of the spans. */
+export async function flexTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<FlexTotals[]> {
+  return byWindow(windows.length, await categoryBuckets(windows, filter)).map(flexTotals);
+}
+
+/** Outflow per account for each span ("Transfer" left out, other hidden categories kept), every account present. */
+export async function accountSpendingByWindow(windows: readonly DateWindow[]): Promise<Map<string, number>[]> {
+  const w = windowTable(windows);
+  const [accounts, sums] = await Promise.all([
+    db.execute<{ id: string }>("SELECT id FROM accounts"),
+    db.execute<{ idx: number; account_id: string; spending: number }>(
+      `WITH ${w.sql}
+       SELECT w.idx, t.account_id, SUM(t.amount) AS spending
+       FROM w CROSS JOIN transactions t
+       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${TAKEN} AND t.amount > 0 AND ${NOT_TRANSFER}
+       GROUP BY w.idx, t.account_id`,
+      w.args,
+    ),
+  ]);
+  const maps = windows.map(() => new Map(accounts.rows.map((a) => [a.id, 0])));
+  for (const row of sums.rows) maps[row.idx]!.set(row.account_id, row.spending);
+  return maps;
+}
+
+export async function getRangeSummary(from: string, to: string, filter?: TransactionFilter): Promise<RangeSummary> {
+  return summarizeBuckets(await categoryBuckets([{ from, to }], filter));
+}
+
+/** A calendar month, ended on day 31 whatever its length: as an upper bound of text dates that is the whole month. */
+export async function getMonthlySummary(year: number, month: number): Promise<RangeSummary> {
+  if (!Number.isInteger(year) || year < 1 || year > 9999) throw new Error(`Not a year: ${year}`);
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw new Error(`Month must be a whole number from 1 to 12, not ${month}`);
+  const ym = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}`;
+  return getRangeSummary(`${ym}-01`, `${ym}-31`);
+}
+
+export async function queryCategoryTotals(from: string, to: string, filter?: TransactionFilter): Promise<Map<string, number>> {
+  return (await categoryTotalsByWindow([{ from, to }], filter))[0]!;
+}
+
+export async function queryFlexTotals(from: string, to: string, filter?: TransactionFilter): Promise<FlexTotals> {
+  return (await flexTotalsByWindow([{ from, to }], filter))[0]!;
+}
+
+export const getFlexSummary = queryFlexTotals;
+
+export async function queryAccountSpending(from: string, to: string): Promise<Map<string, number>> {
+  return (await accountSpendingByWindow([{ from, to }]))[0]!;
+}
+
+/** The merchants of one category, by shown name; a merchant whose refunds outweigh its purchases is not listed. */
+export async function getMerchantSummary(category: string, from: string, to: string, filter?: TransactionFilter): Promise<MerchantTotal[]> {
+  const f = buildFilterClause(filter, "t");
+  const { rows } = await db.execute<{ merchant: string; total: number; count: number }>(
+    `SELECT COALESCE(t.display_name, t.merchant_name, t.name) AS merchant, SUM(t.amount) AS total, COUNT(*) AS count
+     FROM transactions t
+     WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = ? AND ${NOT_HIDDEN}${f.clause}
+     GROUP BY merchant
+     HAVING total > 0
+     ORDER BY total DESC, count DESC, merchant ASC`,
+    [from, to, category, ...f.args],
+  );
+  const sum = rows.reduce((s, r) => s + r.total, 0);
+  if (sum <= 0) return [];
+  return rows.map((r) => ({ merchant: r.merchant, total: r.total, count: r.count, pct: r.total / sum }));
+}
+
+/** The transactions of one tag (exact name), any date; pending rows count here, as in the tag list. */
+export async function getTagSummary(tagName: string): Promise<RangeSummary> {
+  const { rows } = await db.execute<CategoryBucket>(
+    `SELECT ${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow
+     FROM tags tg
+     JOIN transaction_tags tt ON tt.tag_id = tg.id
+     JOIN transactions t ON t.id = tt.transaction_id
+     WHERE tg.name = ? AND t.ignored = 0 AND ${NOT_HIDDEN}
+     GROUP BY ${CATEGORY}
+     ORDER BY ${CATEGORY}`,
+    [tagName],
+  );
+  return summarizeBuckets(rows);
+}
+
+export async function getUncategorizedCount(from: string, to: string, filter?: TransactionFilter): Promise<number> {
+  const f = buildFilterClause(filter, "t");
+  const { rows } = await db.execute<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM transactions t
+     WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = '${UNCATEGORIZED}'${f.clause}`,
+    [from, to, ...f.args],
+  );
+  return rows[0]?.n ?? 0;
+}
+
+/** Every uncategorized transaction, whatever its date, pending or ignored state. */
+export async function getTotalUncategorizedCount(): Promise<number> {
+  const { rows } = await db.execute<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM transactions t WHERE ${CATEGORY} = '${UNCATEGORIZED}'`,
+  );
+  return rows[0]?.n ?? 0;
+}
+
+/** Money out and in per account, every account listed; the filter's account list does not apply. */
+export async function getAccountRows(from: string, to: string, filter?: TransactionFilter): Promise<AccountSpendingRow[]> {
+  const f = buildFilterClause(filter ? { ...filter, accounts: undefined } : undefined, "t");
+  const { rows } = await db.execute<{ id: string; name: string; subtype: string | null; spending: number; income: number }>(
+    `SELECT a.id, a.name, a.subtype, COALESCE(s.spending, 0) AS spending, COALESCE(s.income, 0) AS income
+     FROM accounts a
+     LEFT JOIN (
+       SELECT t.account_id, ${OUTFLOW} AS spending, ${INFLOW} AS income
+       FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${NOT_TRANSFER}${f.clause}
+       GROUP BY t.account_id
+     ) s ON s.account_id = a.id
+     ORDER BY ${ACCOUNT_GROUP}, spending DESC`,
+    [from, to, ...f.args],
+  );
+  return rows.map(({ subtype, ...row }) => (subtype == null ? row : { ...row, subtype }));
+}
+
+/** Gross spending per owner label, every label listed; the filter's owner list does not apply. */
+export async function getOwnerRows(from: string, to: string, filter?: TransactionFilter): Promise<OwnerSpendingRow[]> {
+  const f = buildFilterClause(filter ? { ...filter, owners: undefined } : undefined, "t");
+  const { rows } = await db.execute<OwnerSpendingRow>(
+    `SELECT a.label AS owner, COALESCE(SUM(s.spending), 0) AS spending
+     FROM (SELECT id, ${ownerLabelSql("owner")} AS label FROM accounts) a
+     LEFT JOIN (
+       SELECT t.account_id, SUM(t.amount) AS spending
+       FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND t.amount > 0 AND ${NOT_HIDDEN}${f.clause}
+       GROUP BY t.account_id
+     ) s ON s.account_id = a.id
+     GROUP BY a.label
+     ORDER BY spending DESC, owner ASC`,
+    [from, to, ...f.args],
+  );
+  return rows;
+}
+
+/** First and last dates of rows that are neither pending nor ignored; the whole calendar when there is none. */
+export async function getDataBounds(): Promise<DataBounds> {
+  // Walking the date index from either end stops at the first row taken, instead of scanning all.
+  const { rows } = await db.execute<{ minDate: string | null; maxDate: string | null }>(
+    `SELECT
+       (SELECT t.date FROM transactions t WHERE ${TAKEN} ORDER BY t.date ASC LIMIT 1) AS minDate,
+       (SELECT t.date FROM transactions t WHERE ${TAKEN} ORDER BY t.date DESC LIMIT 1) AS maxDate`,
+  );
+  return { minDate: rows[0]?.minDate ?? ALLTIME_FROM, maxDate: rows[0]?.maxDate ?? ALLTIME_TO };
+}
