@@ -66,8 +66,8 @@ const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`
 const NOT_TRANSFER = `${CATEGORY} <> '${TRANSFER}'`;
 const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
 const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
-// Depository accounts first, then investment, then every other type.
-const ACCOUNT_GROUP = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
+/** Sort key of an account `a`: depository accounts first, then investment, then every other type. */
+export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
 /**
  * A table `w(idx, d0, d1)` of the given spans, for one statement that sums every span at once:
@@ -270,7 +270,7 @@ export async function getAccountRows(from: string, to: string, filter?: Transact
        WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${NOT_TRANSFER}${f.clause}
        GROUP BY t.account_id
      ) s ON s.account_id = a.id
-     ORDER BY ${ACCOUNT_GROUP}, spending DESC`,
+     ORDER BY ${ACCOUNT_TYPE_ORDER}, spending DESC`,
     [from, to, ...f.args],
   );
   return rows.map(({ subtype, ...row }) => (subtype == null ? row : { ...row, subtype }));
