@@ -75,6 +75,11 @@ describe("trailing averages", () => {
     expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 50, avgIncome: 30, avgSavings: -20 });
   });
 
+  it("counts a row without a category as Uncategorized", async () => {
+    await makeLedger({ transactions: [tx("2026-02-01", 120, "Uncategorized"), { id: "bare", date: "2026-02-02", amount: -60, category: null }] });
+    expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 10, avgIncome: 5 });
+  });
+
   it("starts on the same day a year before and counts future-dated rows", async () => {
     await makeLedger({
       transactions: [tx("2025-06-14", 1200, "Shopping"), tx("2025-06-15", 120, "Shopping"), tx("2027-01-01", 240, "Shopping")],

@@ -11,6 +11,7 @@ import {
   type HistoryGranularity,
   type PeriodKey,
 } from "./networth.js";
+import { categorySql } from "./filter.js";
 import { calcN } from "./tvm.js";
 
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
@@ -94,6 +95,8 @@ export function sameDayYearBefore(date: string): string {
   return m[2] === "02" && m[3] === "29" ? `${year}-03-01` : `${year}-${m[2]}-${m[3]}`;
 }
 
+const CATEGORY = categorySql("t");
+
 interface DayFlow {
   date: string;
   category: string;
@@ -107,14 +110,14 @@ async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
   const args: SqlArg[] = [TRANSFER, from];
   if (to !== undefined) args.push(to);
   const { rows } = await db.execute<DayFlow>(
-    `SELECT date, category,
-            SUM(CASE WHEN amount > 0 THEN amount ELSE 0 END) AS outflow,
-            SUM(CASE WHEN amount < 0 THEN -amount ELSE 0 END) AS inflow
-     FROM transactions
-     WHERE pending = 0 AND ignored = 0 AND category <> ?
-       AND category NOT IN (SELECT category FROM hidden_categories)
-       AND date >= ?${to === undefined ? "" : " AND date <= ?"}
-     GROUP BY date, category ORDER BY date`,
+    `SELECT t.date AS date, ${CATEGORY} AS category,
+            SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
+            SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
+     FROM transactions t
+     WHERE t.pending = 0 AND t.ignored = 0 AND ${CATEGORY} <> ?
+       AND ${CATEGORY} NOT IN (SELECT category FROM hidden_categories)
+       AND t.date >= ?${to === undefined ? "" : " AND t.date <= ?"}
+     GROUP BY t.date, ${CATEGORY} ORDER BY t.date`,
     args,
   );
   return rows;

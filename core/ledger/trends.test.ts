@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
+import type { RangeKind } from "../shared/period.js";
+import { buildTrendViews, generateAllPeriods, getPeriodTotals, periodFrom, type TrendView } from "./trends.js";
+
+type Tx = NonNullable<LedgerSeed["transactions"]>[number];
+let n = 0;
+const tx = (date: string, amount: number, category: string, extra: Partial<Tx> = {}): Tx => ({
+  id: `t${++n}`,
+  date,
+  amount,
+  category,
+  ...extra,
+});
+
+const view = (mode: TrendView["mode"], extra: Partial<TrendView> = {}): TrendView => ({ mode, label: mode, ...extra });
+const FIXED_LABELS = ["Expenses", "Income", "Net", "Flexibility", "Fixed", "Flexible", "Discretionary"];
+
+describe("with nothing that counts", () => {
+  it("answers the fixed views and empty series", async () => {
+    await makeLedger({ transactions: [tx("2026-01-05", 10, "Shopping", { pending: 1 }), tx("2026-02-05", 10, "Shopping", { ignored: 1 })] });
+    expect((await buildTrendViews()).map((v) => v.label)).toEqual(FIXED_LABELS);
+    expect(await generateAllPeriods("month")).toEqual([]);
+    expect(await getPeriodTotals(view("expenses"), "week")).toEqual([]);
+  });
+});
+
+describe("buildTrendViews", () => {
+  it("adds one view per category with spending, largest first, hidden and uncounted rows left out", async () => {
+    await makeLedger({
+      transactions: [
+        tx("2026-01-01", 50, "Shopping"),
+        tx("2026-01-02", -500, "Shopping"), // refunds do not lower the ranking
+        tx("2026-01-03", 80, "Travel"),
+        tx("2026-01-04", 900, "Transfer"),
+        tx("2026-01-05", 999, "Medical", { pending: 1 }),
+        tx("2026-01-06", -300, "Income"),
+        tx("2026-01-07", 20, "Uncategorized"),
+      ],
+    });
+    const views = await buildTrendViews();
+    expect(views.slice(0, 7)).toEqual([
+      { mode: "expenses", label: "Expenses" },
+      { mode: "income", label: "Income" },
+      { mode: "net", label: "Net" },
+      { mode: "flexbreakdown", label: "Flexibility" },
+      { mode: "flex", flex: "fixed", label: "Fixed" },
+      { mode: "flex", flex: "flexible", label: "Flexible" },
+      { mode: "flex", flex: "discretionary", label: "Discretionary" },
+    ]);
+    expect(views.slice(7)).toEqual([
+      { mode: "category", category: "Travel", label: "Travel" },
+      { mode: "category", category: "Shopping", label: "Shopping" },
+      { mode: "category", category: "Uncategorized", label: "Uncategorized" },
+    ]);
+  });
+});
+
+describe("periods", () => {
+  it.each([
+    ["2024-12-31", "week", "2024-12-30"],
+    ["2025-01-05", "week", "2024-12-30"],
+    ["2025-01-06", "week", "2025-01-06"],
+    ["2024-02-29", "month", "2024-02-01"],
+    ["2024-03-31", "quarter", "2024-01-01"],
+    ["2024-04-01", "quarter", "2024-04-01"],
+    ["2024-12-31", "quarter", "2024-10-01"],
+    ["2024-07-15", "year", "2024-01-01"],
+  ] as const)("the %s period of %s starts on %s", (date, range, start) => {
+    expect(periodFrom(date, range)).toBe(start);
+  });
+
+  it("starts a week series on the Monday on or before the first row, in the year before", async () => {
+    await makeLedger({ transactions: [tx("2025-01-01", 10, "Shopping"), tx("2025-01-13", 10, "Shopping")] });
+    expect(await generateAllPeriods("week")).toEqual([
+      { label: "Dec 30 2024 \u2013 Jan 5 2025", from: "2024-12-30", to: "2025-01-05" },
+      { label: "Jan 6\u201312 2025", from: "2025-01-06", to: "2025-01-12" },
+      { label: "Jan 13\u201319 2025", from: "2025-01-13", to: "2025-01-19" },
+    ]);
+  });
+
+  it("spans quarters and years from the first to the last row, pending ones aside", async () => {
+    await makeLedger({
+      transactions: [tx("2024-05-10", 1, "Shopping"), tx("2025-01-02", 1, "Shopping"), tx("2025-09-01", 1, "Shopping", { pending: 1 })],
+    });
+    expect(await generateAllPeriods("quarter")).toEqual([
+      { label: "Q2 2024", from: "2024-04-01", to: "2024-06-31" },
+      { label: "Q3 2024", from: "2024-07-01", to: "2024-09-31" },
+      { label: "Q4 2024", from: "2024-10-01", to: "2024-12-31" },
+      { label: "Q1 2025", from: "2025-01-01", to: "2025-03-31" },
+    ]);
+    expect((await generateAllPeriods("year")).map((p) => p.label)).toEqual(["2024", "2025"]);
+  });
+
+  it("fails with the calendar's limit when the span holds too many periods", async () => {
+    await makeLedger({ transactions: [tx("1800-01-06", 1, "Shopping"), tx("2099-01-01", 1, "Shopping")] });
+    await expect(getPeriodTotals(view("expenses"), "week")).rejects.toThrow(
+      "generatePeriods: week range 1800-01-06..2099-01-01 exceeds the 10000-period limit",
+    );
+  });
+
+  it.each(["last30", "alltime", "decade"])("refuses the %s range kind", async (range) => {
+    await makeLedger({ transactions: [tx("2026-01-01", 10, "Shopping")] });
+    const message = `Trends are shown by week, month, quarter or year, not by "${range}"`;
+    await expect(getPeriodTotals(view("expenses"), range as RangeKind)).rejects.toThrow(message);
+    await expect(generateAllPeriods(range as RangeKind)).rejects.toThrow(message);
+    expect(() => periodFrom("2026-01-01", range as RangeKind)).toThrow(message);
+  });
+
+  it("refuses an unknown view", async () => {
+    await makeLedger({ transactions: [tx("2026-01-01", 10, "Shopping")] });
+    await expect(getPeriodTotals(view("everything" as "net"), "month")).rejects.toThrow("Unknown trend view: everything");
+  });
+});
+
+describe("getPeriodTotals", () => {
+  const twoAccounts: LedgerSeed = {
+    accounts: [{ id: "a" }, { id: "b" }],
+    transactions: [
+      tx("2026-01-10", 100, "Shopping", { account_id: "a" }),
+      tx("2026-02-10", 40, "Shopping", { account_id: "b" }),
+      tx("2026-04-10", 70, "Travel", { account_id: "a" }),
+    ],
+  };
+
+  it("fills every period of the whole span with zeros where the filter leaves nothing", async () => {
+    await makeLedger(twoAccounts);
+    const series = await getPeriodTotals(view("expenses"), "month", { accounts: ["b"] });
+    expect(series).toEqual([
+      { label: "Jan 2026", from: "2026-01-01", to: "2026-01-31", total: 0 },
+      { label: "Feb 2026", from: "2026-02-01", to: "2026-02-31", total: 40 },
+      { label: "Mar 2026", from: "2026-03-01", to: "2026-03-31", total: 0 },
+      { label: "Apr 2026", from: "2026-04-01", to: "2026-04-31", total: 0 },
+    ]);
+    const none = await getPeriodTotals(view("net"), "month", { categories: [] });
+    expect(none.map((p) => [p.label, p.total, p.income, p.expenses])).toEqual([
+      ["Jan 2026", 0, 0, 0],
+      ["Feb 2026", 0, 0, 0],
+      ["Mar 2026", 0, 0, 0],
+      ["Apr 2026", 0, 0, 0],
+    ]);
+    const breakdown = await getPeriodTotals(view("flexbreakdown"), "quarter", { accounts: ["b"] });
+    expect(breakdown).toEqual([
+      { label: "Q1 2026", from: "2026-01-01", to: "2026-03-31", total: 40, fixed: 0, flexible: 0, discretionary: 40 },
+      { label: "Q2 2026", from: "2026-04-01", to: "2026-06-31", total: 0, fixed: 0, flexible: 0, discretionary: 0 },
+    ]);
+  });
+
+  it("groups rows by their week, Monday to Sunday", async () => {
+    await makeLedger({
+      transactions: [tx("2025-12-29", 5, "Shopping"), tx("2026-01-04", 7, "Shopping"), tx("2026-01-05", 11, "Shopping")],
+    });
+    expect((await getPeriodTotals(view("expenses"), "week")).map((p) => [p.from, p.total])).toEqual([
+      ["2025-12-29", 12],
+      ["2026-01-05", 11],
+    ]);
+  });
+
+  // One month: Shopping has more refunds than purchases, Uncategorized is never netted.
+  const netting: LedgerSeed = {
+    transactions: [
+      tx("2026-03-01", 30, "Shopping"),
+      tx("2026-03-02", -100, "Shopping"),
+      tx("2026-03-03", 100, "Uncategorized"),
+      tx("2026-03-04", -40, "Uncategorized"),
+      tx("2026-03-05", 25, "Rent"),
+      tx("2026-03-06", 500, "Loan Payment"),
+      tx("2026-03-07", 300, "Transfer"),
+      tx("2026-03-08", 999, "Travel", { ignored: 1 }),
+    ],
+    categories: [{ name: "Rent", flexibility: "fixed" }],
+  };
+
+  it.each<[string, TrendView, Record<string, number>]>([
+    ["expenses", view("expenses"), { total: 125 }],
+    ["income", view("income"), { total: 110 }],
+    ["net", view("net"), { total: -15, income: 110, expenses: 125 }],
+    ["flexibility", view("flexbreakdown"), { total: 85, fixed: 25, flexible: 0, discretionary: 0 }],
+    ["fixed, hidden Loan Payment included", view("flex", { flex: "fixed" }), { total: 525 }],
+    ["discretionary", view("flex", { flex: "discretionary" }), { total: 0 }],
+    ["one hidden category", view("category", { category: "Transfer" }), { total: 300 }],
+    ["Uncategorized alone", view("category", { category: "Uncategorized" }), { total: 100 }],
+  ])("nets the month for the %s view", async (_name, trendView, figures) => {
+    await makeLedger(netting);
+    const [march] = await getPeriodTotals(trendView, "month");
+    expect(march).toEqual({ label: "Mar 2026", from: "2026-03-01", to: "2026-03-31", ...figures });
+  });
+
+  it("binds a category name instead of pasting it into the statement", async () => {
+    await makeLedger({ transactions: [tx("2026-03-01", 30, "Shopping"), tx("2026-03-02", 5, "x' OR 1=1 --")] });
+    const [march] = await getPeriodTotals(view("category", { category: "x' OR 1=1 --" }), "month");
+    expect(march!.total).toBe(5);
+  });
+});
