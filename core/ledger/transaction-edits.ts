@@ -1,0 +1,113 @@
+import { db, type SqlArg, type SqlStatement } from "../db/connection.js";
+import { chunk, placeholders } from "../util/chunk.js";
+
+// Edits the user makes to single transactions and to selections of them. None of them signals a
+// data change: the caller reloads what it shows. An id that names no row changes nothing.
+
+/** A manual amount's magnitude must stay below this. */
+export const MAX_MANUAL_AMOUNT = 1_000_000_000;
+
+const NOT_MANUAL = "source IS NOT 'manual'";
+
+/** The amount rounded to whole cents (halves away from zero); fails on a value that is no usable amount. */
+export function normalizeAmount(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new Error("Transaction amount must be a finite number.");
+  }
+  const cents = Math.round(Math.abs(value) * 100) / 100;
+  const rounded = value < 0 && cents !== 0 ? -cents : cents;
+  if (Math.abs(rounded) >= MAX_MANUAL_AMOUNT) {
+    throw new Error("Transaction amount must be less than 1,000,000,000 in absolute value.");
+  }
+  return rounded;
+}
+
+/** Whether the text is exactly `YYYY-MM-DD` and names a day of the proleptic Gregorian calendar. */
+export function isValidIsoDate(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const day = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes years 0-99 as they are.
+  day.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return isoDay(day) === text;
+}
+
+function isoDay(day: Date): string {
+  const y = String(day.getUTCFullYear()).padStart(4, "0");
+  const mo = String(day.getUTCMonth() + 1).padStart(2, "0");
+  const d = String(day.getUTCDate()).padStart(2, "0");
+  return `${y}-${mo}-${d}`;
+}
+
+export function invalidDateMessage(date: unknown): string {
+  return `Invalid transaction date "${String(date)}": expected YYYY-MM-DD.`;
+}
+
+/** One statement per chunk of ids, so that no selection reaches the engine's variable limit. */
+function perChunk(ids: readonly string[], sql: (marks: string) => string, lead: readonly SqlArg[] = []): SqlStatement[] {
+  return chunk(ids).map((part) => ({ sql: sql(placeholders(part.length)), args: [...lead, ...part] }));
+}
+
+/** Pins the category: rules and bank updates leave a pinned row's category alone. */
+export async function setTransactionCategory(id: string, category: string): Promise<void> {
+  await db.execute("UPDATE transactions SET category = ?, manual_category = ? WHERE id = ?", [category, category, id]);
+}
+
+export async function setTransactionCategoryBulk(ids: readonly string[], category: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db.batch(
+    perChunk(ids, (marks) => `UPDATE transactions SET category = ?, manual_category = ? WHERE id IN (${marks})`, [
+      category,
+      category,
+    ]),
+  );
+}
+
+/** Moves the row to another date; the first date before any move stays in `original_date`. */
+export async function setTransactionDate(id: string, date: string): Promise<void> {
+  if (!isValidIsoDate(date)) throw new Error(invalidDateMessage(date));
+  await db.execute("UPDATE transactions SET original_date = COALESCE(original_date, date), date = ? WHERE id = ?", [
+    date,
+    id,
+  ]);
+}
+
+/** Puts a moved row back on its first date; a row never moved is left as it is. */
+export async function clearTransactionDate(id: string): Promise<void> {
+  await db.execute(
+    "UPDATE transactions SET date = original_date, original_date = NULL WHERE id = ? AND original_date IS NOT NULL",
+    [id],
+  );
+}
+
+/** A manual row is never ignored: it exists only because the user entered it. */
+export async function setTransactionIgnored(id: string, ignored: boolean): Promise<void> {
+  await db.execute(`UPDATE transactions SET ignored = ? WHERE id = ? AND ${NOT_MANUAL}`, [ignored ? 1 : 0, id]);
+}
+
+export async function setIgnoredBulk(ids: readonly string[], ignored: boolean): Promise<void> {
+  if (ids.length === 0) return;
+  await db.batch(
+    perChunk(ids, (marks) => `UPDATE transactions SET ignored = ? WHERE id IN (${marks}) AND ${NOT_MANUAL}`, [
+      ignored ? 1 : 0,
+    ]),
+  );
+}
+
+/** Holds until the next rebuild of display names or bank update of the row. */
+export async function setTransactionDisplayName(id: string, displayName: string): Promise<void> {
+  await db.execute("UPDATE transactions SET display_name = ? WHERE id = ?", [displayName, id]);
+}
+
+/**
+ * Deletes the row with its tag links and its tag-rule suppressions: a suppression left behind would
+ * keep a tag off a transaction that the bank sends again under the same id.
+ */
+export async function deleteTransaction(id: string): Promise<void> {
+  await db.batch([
+    { sql: "DELETE FROM transaction_tags WHERE transaction_id = ?", args: [id] },
+    { sql: "DELETE FROM tag_rule_suppressions WHERE transaction_id = ?", args: [id] },
+    { sql: "DELETE FROM transactions WHERE id = ?", args: [id] },
+  ]);
+}
