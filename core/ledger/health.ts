@@ -1,7 +1,7 @@
 // Financial health: balance classes from the latest snapshots, trailing twelve-month averages of
 // income, spending and savings, and the projections to financial independence.
 import { db, type SqlArg } from "../db/connection.js";
-import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
+import { TRANSFER } from "../db/defaults.js";
 import { utcToday } from "../shared/utc-date.js";
 import {
   byPeriod,
@@ -12,6 +12,7 @@ import {
   type PeriodKey,
 } from "./networth.js";
 import { categorySql } from "./filter.js";
+import { summarizeBuckets, type CategoryBucket } from "./summaries.js";
 import { calcN } from "./tvm.js";
 
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
@@ -97,11 +98,8 @@ export function sameDayYearBefore(date: string): string {
 
 const CATEGORY = categorySql("t");
 
-interface DayFlow {
+interface DayFlow extends CategoryBucket {
   date: string;
-  category: string;
-  outflow: number;
-  inflow: number;
 }
 
 // Rows that count: neither pending nor ignored, category not hidden and never "Transfer", even
@@ -123,12 +121,12 @@ async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
   return rows;
 }
 
-type Flows = Map<string, { outflow: number; inflow: number; days: number }>;
+type Flows = Map<string, CategoryBucket & { days: number }>;
 
 // A category whose last day leaves the window is dropped, so no rounding residue of the
 // subtractions outlives its data.
 function addFlow(flows: Flows, f: DayFlow, sign: 1 | -1): void {
-  const sums = flows.get(f.category) ?? { outflow: 0, inflow: 0, days: 0 };
+  const sums = flows.get(f.category) ?? { category: f.category, outflow: 0, inflow: 0, days: 0 };
   sums.outflow += sign * f.outflow;
   sums.inflow += sign * f.inflow;
   sums.days += sign;
@@ -136,22 +134,13 @@ function addFlow(flows: Flows, f: DayFlow, sign: 1 | -1): void {
   else flows.set(f.category, sums);
 }
 
-// Every category but "Uncategorized" nets its outflow against its inflow; the divisor is always
-// twelve, however few months the data covers.
+// The divisor is always twelve, however few months the data covers.
 function monthlyAverages(flows: Flows): MonthlyAverages {
-  let spending = 0;
-  let income = 0;
-  for (const [category, { outflow, inflow }] of flows) {
-    if (category === UNCATEGORIZED) {
-      spending += outflow;
-      income += inflow;
-    } else if (outflow > inflow) spending += outflow - inflow;
-    else income += inflow - outflow;
-  }
+  const { income, expenses } = summarizeBuckets([...flows.values()]);
   return {
-    avgExpenses: spending / MONTHS_IN_YEAR,
+    avgExpenses: expenses / MONTHS_IN_YEAR,
     avgIncome: income / MONTHS_IN_YEAR,
-    avgSavings: (income - spending) / MONTHS_IN_YEAR,
+    avgSavings: (income - expenses) / MONTHS_IN_YEAR,
   };
 }
 

@@ -1,10 +1,10 @@
 // Trends: one series per period over the whole span of the stored transactions, every period
 // present (zeros where nothing counts), under the shared filter.
 import { db, type SqlArg } from "../db/connection.js";
-import { UNCATEGORIZED } from "../db/defaults.js";
 import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
+import { summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -94,11 +94,8 @@ export async function generateAllPeriods(range: RangeKind): Promise<LabeledPerio
   return generatePeriods(range, range === "week" ? periodFrom(first, "week") : first, last);
 }
 
-interface Bucket {
-  category: string;
+interface Bucket extends CategoryBucket {
   tier: FlexibilityTier | null;
-  outflow: number;
-  inflow: number;
 }
 
 interface DayBucket extends Bucket {
@@ -149,20 +146,6 @@ async function periodBuckets(
   return out;
 }
 
-// Every category but "Uncategorized" nets its outflow against its inflow.
-function spendingAndIncome(buckets: Iterable<Bucket>): { spending: number; income: number } {
-  let spending = 0;
-  let income = 0;
-  for (const { category, outflow, inflow } of buckets) {
-    if (category === UNCATEGORIZED) {
-      spending += outflow;
-      income += inflow;
-    } else if (outflow > inflow) spending += outflow - inflow;
-    else income += inflow - outflow;
-  }
-  return { spending, income };
-}
-
 // Every category is netted here, "Uncategorized" too, and only the categories that come out
 // positive count, each in its tier and all in the total.
 function flexBreakdown(buckets: Iterable<Bucket>): Pick<PeriodTotal, "total" | "fixed" | "flexible" | "discretionary"> {
@@ -178,9 +161,9 @@ function flexBreakdown(buckets: Iterable<Bucket>): Pick<PeriodTotal, "total" | "
 
 function periodFigures(view: TrendView, buckets: Map<string, Bucket>): Omit<PeriodTotal, "label" | "from" | "to"> {
   if (view.mode === "flexbreakdown") return flexBreakdown(buckets.values());
-  const { spending, income } = spendingAndIncome(buckets.values());
-  if (view.mode === "net") return { total: income - spending, income, expenses: spending };
-  return { total: view.mode === "income" ? income : spending };
+  const { income, expenses } = summarizeBuckets([...buckets.values()]);
+  if (view.mode === "net") return { total: income - expenses, income, expenses };
+  return { total: view.mode === "income" ? income : expenses };
 }
 
 /** The view's total for every period of the data span, in time order, zeros where nothing counts. */
