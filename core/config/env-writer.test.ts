@@ -1,0 +1,96 @@
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import { loadEnvFile } from "../../main/env-file.js";
+import { tempDataDir } from "../../testing/ledger-fixture.js";
+import { setDataDir } from "../data-dir.js";
+import { envPath, writeEnvFile } from "./env-writer.js";
+
+let dir: string;
+beforeEach(() => {
+  dir = tempDataDir();
+  setDataDir(dir);
+});
+
+function existing(text: string, mode = 0o644): void {
+  writeFileSync(envPath(), text, { mode });
+  chmodSync(envPath(), mode);
+}
+
+const read = () => readFileSync(envPath(), "utf8");
+const mode = () => statSync(envPath()).mode & 0o777;
+
+describe("writing .env", () => {
+  it("creates nothing when every value is blank or not text", () => {
+    const result = writeEnvFile({ PLAID_SECRET: "  ", OPENAI_API_KEY: "", PLAID_ENV: 3, lowercase: "", NODE_OPTIONS: null });
+    expect(result).toEqual({ written: [], path: join(dir, ".env") });
+    expect(existsSync(envPath())).toBe(false);
+  });
+
+  it("creates the data folder and an owner-only file", () => {
+    setDataDir(join(dir, "new", "folder"));
+    expect(writeEnvFile({ PLAID_ENV: "sandbox" }).written).toEqual(["PLAID_ENV"]);
+    expect(read()).toBe("PLAID_ENV=sandbox\n");
+    expect(mode()).toBe(0o600);
+  });
+
+  it("replaces lines in place, keeps comments and other keys, appends the rest in order", () => {
+    existing("# credentials\nPLAID_SECRET=old\nANTHROPIC_MODEL=claude\n\n\n");
+    const result = writeEnvFile({ PLAID_SECRET: " new-secret ", OPENAI_API_KEY: "sk-1", PLAID_CLIENT_ID: "cid" });
+    expect(result.written).toEqual(["PLAID_SECRET", "OPENAI_API_KEY", "PLAID_CLIENT_ID"]);
+    expect(read()).toBe("# credentials\nPLAID_SECRET=new-secret\nANTHROPIC_MODEL=claude\nOPENAI_API_KEY=sk-1\nPLAID_CLIENT_ID=cid\n");
+  });
+
+  it("replaces every line of a key set twice", () => {
+    existing("PLAID_ENV=sandbox\nX=1\nPLAID_ENV=development\n");
+    writeEnvFile({ PLAID_ENV: "production" });
+    expect(read()).toBe("PLAID_ENV=production\nX=1\nPLAID_ENV=production\n");
+  });
+
+  it("leaves lines that only look like the key alone", () => {
+    existing(" PLAID_SECRET=a\nexport PLAID_SECRET=b\nPLAID_SECRET_OLD=c\n#PLAID_SECRET=d\nPLAID_SECRET =e\n");
+    writeEnvFile({ PLAID_SECRET: "z" });
+    expect(read()).toBe(" PLAID_SECRET=a\nexport PLAID_SECRET=b\nPLAID_SECRET_OLD=c\n#PLAID_SECRET=d\nPLAID_SECRET =e\nPLAID_SECRET=z\n");
+  });
+
+  it("writes LF lines into a CRLF file and keeps the carriage returns of untouched lines", () => {
+    existing("# keys\r\nPLAID_SECRET=old\r\nOTHER=1\r\n");
+    writeEnvFile({ PLAID_SECRET: "new", OPENAI_API_KEY: "sk" });
+    expect(read()).toBe("# keys\r\nPLAID_SECRET=new\nOTHER=1\r\nOPENAI_API_KEY=sk\n");
+  });
+
+  it("narrows a wider file to owner-only", () => {
+    existing("OTHER=1\n", 0o666);
+    writeEnvFile({ PLAID_SECRET: "s" });
+    expect(mode()).toBe(0o600);
+  });
+
+  it.each([
+    ["a lower-case key", { plaid_secret: "x" }, 'Invalid env key: "plaid_secret"'],
+    ["a well-formed key outside the settings", { NODE_OPTIONS: "--require /tmp/x.js" }, 'Invalid env key: "NODE_OPTIONS"'],
+    ["the page address", { DEV_PAGE_URL: "http://localhost:1" }, 'Invalid env key: "DEV_PAGE_URL"'],
+    ["a key with a quote", { 'A"B': "x" }, 'Invalid env key: "A\\"B"'],
+    ["a line feed in a value", { PLAID_SECRET: "a\nNODE_OPTIONS=x" }, "Value for PLAID_SECRET must not contain line breaks"],
+    ["a carriage return in a value", { PLAID_SECRET: "a\rb" }, "Value for PLAID_SECRET must not contain line breaks"],
+    ["a comment sign in a value", { OPENAI_API_KEY: "sk#1" }, "Value for OPENAI_API_KEY would not read back unchanged"],
+    ["a quoted value", { OPENAI_API_KEY: "'sk'" }, "Value for OPENAI_API_KEY would not read back unchanged"],
+  ])("refuses %s and touches nothing", (_, updates, message) => {
+    existing("PLAID_SECRET=keep\n");
+    expect(() => writeEnvFile({ PLAID_CLIENT_ID: "first", ...updates })).toThrow(message);
+    expect(read()).toBe("PLAID_SECRET=keep\n");
+    expect(mode()).toBe(0o644);
+  });
+
+  it("passes over a bad key whose value is blank", () => {
+    expect(writeEnvFile({ plaid_secret: " ", NODE_OPTIONS: "", PLAID_SECRET: "s" }).written).toEqual(["PLAID_SECRET"]);
+  });
+
+  it("writes what the entry reads back at the next start", () => {
+    existing("# mine\nOTHER=1\n");
+    const values = { PLAID_CLIENT_ID: "5f1e", PLAID_SECRET: "a=b$c d", PLAID_ENV: "production", ANTHROPIC_API_KEY: "sk-ant-x_y", OPENAI_API_KEY: 'sk"in' };
+    writeEnvFile(values);
+    const env: NodeJS.ProcessEnv = {};
+    loadEnvFile(envPath(), env);
+    expect(env).toEqual({ OTHER: "1", ...values });
+  });
+});
