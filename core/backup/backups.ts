@@ -1,0 +1,111 @@
+// The daily backups: one dated copy per UTC day of the database, the saved canvases and, when the
+// user asked for it, the token key; the oldest copies beyond the configured count are removed.
+import {
+  chmodSync, closeSync, constants, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync,
+  renameSync, rmSync, writeFileSync,
+} from "node:fs";
+import { join } from "node:path";
+import { canvasHistoryPath } from "../canvas/paths.js";
+import { keyFileExists, keyPath } from "../crypto/token-cipher.js";
+import { dataPath } from "../data-dir.js";
+import { db } from "../db/connection.js";
+import { BACKUP_INCLUDE_KEY_KEY, getSetting } from "../ledger/settings.js";
+import { utcToday } from "../shared/utc-date.js";
+
+export const BACKUP_DAYS_VARIABLE = "QUORVANT_BACKUP_DAYS";
+export const DEFAULT_BACKUP_DAYS = 7;
+
+export const BACKUP_KINDS = ["quorvant", "key", "canvas-history"] as const;
+export type BackupKind = (typeof BACKUP_KINDS)[number];
+
+const DATED = String.raw`\d{4}-\d{2}-\d{2}\.bak`;
+const KIND_PATTERNS = new Map(BACKUP_KINDS.map((kind) => [kind, new RegExp(`^${kind}\\.${DATED}$`)]));
+// A copy is written under this name and renamed when complete; a leftover one is unfinished work.
+const TEMP_SUFFIX = ".tmp";
+const TEMP_PATTERN = new RegExp(`^(?:${BACKUP_KINDS.join("|")})\\.${DATED}\\${TEMP_SUFFIX}$`);
+
+export function backupDir(): string {
+  return dataPath("backups");
+}
+
+export function backupName(kind: BackupKind, date: string): string {
+  return `${kind}.${date}.bak`;
+}
+
+/**
+ * How many copies of each kind to keep: a leading decimal whole number (white space and a sign
+ * may come first; reading stops at the first non-digit), 7 when unset. 0 means backups are off:
+ * for an empty value, one that does not begin with a number, or one of zero or less.
+ */
+export function retentionCount(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_BACKUP_DAYS;
+  const match = /^\s*([+-]?\d+)/.exec(raw);
+  const count = match ? Number(match[1]) : 0;
+  return count > 0 ? count : 0;
+}
+
+function syncToDisk(path: string): void {
+  const fd = openSync(path, "r");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes `target` through `write(tempPath)` and renames it into place only once it is complete. */
+async function writeComplete(target: string, write: (temp: string) => void | Promise<unknown>): Promise<void> {
+  const temp = target + TEMP_SUFFIX;
+  rmSync(temp, { force: true });
+  await write(temp);
+  syncToDisk(temp);
+  renameSync(temp, target);
+}
+
+/** Keeps the newest `keep` copies of each kind; other files in the folder are left alone. */
+function prune(dir: string, keep: number): void {
+  const names = readdirSync(dir);
+  for (const pattern of KIND_PATTERNS.values()) {
+    const copies = names.filter((n) => pattern.test(n)).sort();
+    for (const name of copies.slice(0, Math.max(0, copies.length - keep))) rmSync(join(dir, name));
+  }
+  for (const name of names.filter((n) => TEMP_PATTERN.test(n))) rmSync(join(dir, name), { force: true });
+}
+
+/**
+ * Makes sure today's copies exist, then prunes. A copy of the day is never overwritten; the first
+ * failing step ends the run with its error, leaving the steps before it done.
+ */
+export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const keep = retentionCount(env[BACKUP_DAYS_VARIABLE]);
+  if (keep === 0) return;
+  if (!existsSync(dataPath("db"))) return;
+  const dir = backupDir();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const date = utcToday(now);
+
+  const dbCopy = join(dir, backupName("quorvant", date));
+  if (!existsSync(dbCopy)) {
+    // The file name is bound, never spliced: the data folder's path may hold quotes.
+    await writeComplete(dbCopy, (temp) => db.execute("VACUUM INTO ?", [temp]));
+  }
+
+  if ((await getSetting(BACKUP_INCLUDE_KEY_KEY)) === "true" && keyFileExists()) {
+    const keyCopy = join(dir, backupName("key", date));
+    if (!existsSync(keyCopy)) {
+      // Owner-only from the first byte, and never into a file someone else left under the name.
+      await writeComplete(keyCopy, (temp) => writeFileSync(temp, readFileSync(keyPath()), { mode: 0o600, flag: "wx" }));
+    }
+    chmodSync(keyCopy, 0o600);
+  }
+
+  const history = canvasHistoryPath();
+  if (existsSync(history)) {
+    const historyCopy = join(dir, backupName("canvas-history", date));
+    if (!existsSync(historyCopy)) {
+      await writeComplete(historyCopy, (temp) => copyFileSync(history, temp, constants.COPYFILE_EXCL));
+    }
+  }
+
+  prune(dir, keep);
+}
