@@ -4,24 +4,25 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
+import { ENTRY, programEnv, startProgram } from "../testing/program.js";
 
-const ENTRY = join(import.meta.dirname, "..", "dist", "main", "entry.js");
 const LAUNCHER = join(import.meta.dirname, "..", "bin", "quorvant");
 
-function start(args: string[], env: Record<string, string>, cwd: string) {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("QUORVANT_")));
-  return spawnSync(process.execPath, [ENTRY, ...args], { cwd, env: { ...clean, ...env }, encoding: "utf8" });
+/** Starts the built program without a window until it serves, then stops it. */
+async function serveOnce(args: string[], home: string, env: Record<string, string> = {}) {
+  const program = startProgram(["--no-window", ...args], { home, env });
+  await program.address();
+  expect(await program.stop()).toBe(0);
+  return program;
 }
 
 describe("process entry (built program)", () => {
-  it("starts on the demo folder whatever the data folder variable says", () => {
-    expect(existsSync(ENTRY), "run `npm test` so that the program is built first").toBe(true);
+  it("starts on the demo folder whatever the data folder variable says", async () => {
     const home = tempDataDir();
     const elsewhere = join(home, "elsewhere");
-    const run = start(["--demo"], { HOME: home, QUORVANT_DATA_DIR: elsewhere }, home);
-    expect(run.status, run.stderr).toBe(0);
+    const run = await serveOnce(["--demo"], home, { QUORVANT_DATA_DIR: elsewhere });
     const file = join(home, ".quorvant-demo", "quorvant.db");
-    expect(run.stdout).toContain(join(home, ".quorvant-demo"));
+    expect(run.stderr()).toContain(join(home, ".quorvant-demo"));
     const opened = new Database(file, { readonly: true });
     expect(opened.prepare("SELECT COUNT(*) AS n FROM categories").get()).toEqual({ n: 20 });
     opened.close();
@@ -29,13 +30,12 @@ describe("process entry (built program)", () => {
     expect(statSync(join(home, ".quorvant-demo")).mode & 0o077).toBe(0);
   });
 
-  it("lets no .env file move the data folder", () => {
+  it("lets no .env file move the data folder", async () => {
     const home = tempDataDir();
     mkdirSync(join(home, ".quorvant"));
     writeFileSync(join(home, ".quorvant", ".env"), `QUORVANT_DATA_DIR=${join(home, "moved")}\n`);
     writeFileSync(join(home, ".env"), `QUORVANT_DEMO=1\n`);
-    const run = start([], { HOME: home }, home);
-    expect(run.status, run.stderr).toBe(0);
+    await serveOnce([], home);
     expect(existsSync(join(home, ".quorvant", "quorvant.db"))).toBe(true);
     expect(existsSync(join(home, "moved"))).toBe(false);
     expect(existsSync(join(home, ".quorvant-demo"))).toBe(false);
@@ -45,9 +45,10 @@ describe("process entry (built program)", () => {
     const home = tempDataDir();
     mkdirSync(join(home, ".quorvant"));
     writeFileSync(join(home, ".quorvant", "quorvant.db"), "not a database at all, just text".repeat(40));
-    const run = start([], { HOME: home }, home);
+    const run = spawnSync(process.execPath, [ENTRY, "--no-window"], { cwd: home, env: programEnv(home), encoding: "utf8" });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain("quorvant — database error: file is not a database");
+    expect(run.stdout).toBe("");
   });
 });
 

@@ -5,8 +5,9 @@ import { join } from "node:path";
 import { decideEntry, ENTRY_LOCKED_VARIABLES } from "./entry-config.js";
 import { loadEnvFile } from "./env-file.js";
 
-const decision = decideEntry(process.argv.slice(2), process.env, homedir(), process.cwd());
+const argv = process.argv.slice(2);
+const decision = decideEntry(argv, process.env, homedir(), process.cwd());
 loadEnvFile(join(decision.dataDir, ".env"), process.env, ENTRY_LOCKED_VARIABLES);
 
 const { startBackground } = await import("./background.js");
-await startBackground(decision);
+await startBackground(decision, argv);

@@ -1,0 +1,94 @@
+// The real built program, served without its own window, driven by Playwright in Chromium.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WindowBridge } from "../core/shared/bridge-wire.js";
+import { manifestVersion } from "../main/bridge/app-version.js";
+import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
+
+const PUSH_TRIGGER = pathToFileURL(join(import.meta.dirname, "..", "dist", "testing", "push-trigger.js")).href;
+
+type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
+
+let program: RunningProgram;
+let browser: Browser;
+
+beforeAll(async () => {
+  program = startProgram(["--no-window"], { node: ["--import", PUSH_TRIGGER] });
+  browser = await chromium.launch({ executablePath: testChromium() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+});
+
+function commandLines(): string[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        return [readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")];
+      } catch {
+        return [];
+      }
+    });
+}
+
+describe("the window page against the real program", () => {
+  it("prints exactly one line: the one-time address", async () => {
+    const address = await program.address();
+    expect(program.stdout()).toBe(`quorvant: open ${address}\n`);
+  });
+
+  it("lets the page in, answers over the bridge and pushes to it", async () => {
+    const address = await program.address();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(address);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await expect.poll(() => page.locator(".version").textContent()).toBe(`v${manifestVersion()}`);
+    expect(await page.title()).toBe("quorvant");
+
+    const [session] = await context.cookies();
+    expect(session).toMatchObject({ name: "quorvant_session", httpOnly: true, sameSite: "Strict" });
+    const token = new URL(address).searchParams.get("t")!;
+    expect(commandLines().filter((line) => line.includes(session!.value) || line.includes(token))).toEqual([]);
+
+    const answers = await page.evaluate(async () => {
+      const bridge = (globalThis as PageGlobals).__bridge;
+      await bridge.call("settings", "setPretaxMonthly", ["7200.50"]);
+      const failed = await bridge.call("queries", "constructor", []).catch((err: Error) => err.message);
+      const frozen = Object.isFrozen(bridge) && Object.getOwnPropertyDescriptor(globalThis, "__bridge")?.writable === false;
+      return { stored: await bridge.call("settings", "getPretaxMonthly", []), failed, frozen };
+    });
+    expect(answers).toEqual({ stored: "7200.50", failed: "Unknown bridge call: queries.constructor", frozen: true });
+
+    await page.evaluate(() => {
+      const page = globalThis as PageGlobals;
+      page.seen = [];
+      page.__bridge.on("refresh", (...values) => page.seen.push(["refresh", values.length]));
+      page.__bridge.on("sync-status", (failures) => page.seen.push(["sync-status", (failures as { accounts: unknown }[])[0]!.accounts instanceof Set]));
+    });
+    program.child.kill("SIGUSR2");
+    await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).seen)).toEqual([
+      ["refresh", 0],
+      ["sync-status", true],
+    ]);
+    await context.close();
+  });
+
+  it("refuses a replayed address and a visitor without the cookie", async () => {
+    const address = await program.address();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const replay = await page.goto(address);
+    expect(replay?.status()).toBe(403);
+    const bare = await page.goto(new URL("/", address).href);
+    expect(bare?.status()).toBe(401);
+    expect(await page.evaluate(() => "__bridge" in globalThis)).toBe(false);
+    await context.close();
+  });
+});

@@ -1,0 +1,100 @@
+// The background end of the bridge: every open window's socket, the request channels and the
+// one-way messages. Pushes go to every window; a channel's messages go to the window that asked.
+import type { WebSocket } from "ws";
+import { decodeRequest, encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
+
+/** One open window as a channel handler sees it. */
+export interface WindowLink {
+  /** Sends a one-way message to this window; dropped once the window is gone. */
+  send(channel: string, ...values: unknown[]): void;
+  readonly isOpen: boolean;
+}
+
+export type ChannelHandler = (window: WindowLink, ...values: unknown[]) => unknown;
+
+// Policy violation: the close code for a message that is not a bridge request.
+const MALFORMED_CLOSE_CODE = 1008;
+
+function failureMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class BridgeHub {
+  private readonly windows = new Set<SocketWindow>();
+  private readonly channels = new Map<string, ChannelHandler>();
+
+  /** Registers the handler of one request channel, once. */
+  handle(channel: string, handler: ChannelHandler): void {
+    if (this.channels.has(channel)) throw new Error(`The bridge channel ${channel} is registered twice`);
+    this.channels.set(channel, handler);
+  }
+
+  /** Sends a push to every open window. */
+  broadcast(channel: string, ...values: unknown[]): void {
+    for (const window of this.windows) window.send(channel, ...values);
+  }
+
+  get windowCount(): number {
+    return this.windows.size;
+  }
+
+  /** Serves one window's socket until it closes. */
+  attach(socket: WebSocket): WindowLink {
+    const window = new SocketWindow(socket);
+    this.windows.add(window);
+    socket.on("close", () => this.windows.delete(window));
+    socket.on("error", () => socket.terminate());
+    socket.on("message", (data, isBinary) => {
+      const request = isBinary ? undefined : decodeRequest(data.toString());
+      if (!request) {
+        socket.close(MALFORMED_CLOSE_CODE, "malformed bridge message");
+        return;
+      }
+      void this.answer(window, request.id, request.channel, request.args);
+    });
+    return window;
+  }
+
+  private async answer(window: SocketWindow, id: number, channel: string, args: unknown[]): Promise<void> {
+    const handler = this.channels.get(channel);
+    let answer: BackgroundMessage;
+    try {
+      if (!handler) throw new Error(`Unknown bridge channel: ${channel}`);
+      answer = { kind: "answer", id, ok: true, value: await handler(window, ...args) };
+    } catch (err) {
+      answer = { kind: "answer", id, ok: false, message: failureMessage(err) };
+    }
+    window.deliver(answer);
+  }
+}
+
+class SocketWindow implements WindowLink {
+  constructor(private readonly socket: WebSocket) {}
+
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
+  send(channel: string, ...values: unknown[]): void {
+    this.deliver({ kind: "message", channel, args: values });
+  }
+
+  deliver(message: BackgroundMessage): void {
+    if (!this.isOpen) return;
+    let text: string;
+    try {
+      text = encodeMessage(message);
+    } catch (err) {
+      // A value devalue cannot copy (a function, a class instance) fails the call, not the socket.
+      if (message.kind !== "answer") {
+        console.error(`[gui] a message on ${message.channel} could not be sent: ${failureMessage(err)}`);
+        return;
+      }
+      text = encodeMessage({ kind: "answer", id: message.id, ok: false, message: `The answer could not be sent to the window: ${failureMessage(err)}` });
+    }
+    this.socket.send(text);
+  }
+}
+
+/** The process's one hub. */
+export const bridgeHub = new BridgeHub();

@@ -1,0 +1,11 @@
+import type { BridgeHub } from "./hub.js";
+import { dataChanged, syncActivityChanged, syncFailuresChanged, type Subscribable, type Unsubscribe } from "./notifiers.js";
+
+/** Sends every notification of `source` to every open window on `channel`. */
+export function registerPush<T extends unknown[]>(hub: BridgeHub, channel: string, source: Subscribable<T>): Unsubscribe {
+  return source.subscribe((...values) => hub.broadcast(channel, ...values));
+}
+
+export const registerRefreshPush = (hub: BridgeHub) => registerPush(hub, "refresh", dataChanged);
+export const registerSyncStatusPush = (hub: BridgeHub) => registerPush(hub, "sync-status", syncFailuresChanged);
+export const registerSyncProgressPush = (hub: BridgeHub) => registerPush(hub, "sync-progress", syncActivityChanged);

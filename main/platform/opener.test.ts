@@ -1,0 +1,41 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { tempDataDir } from "../../testing/ledger-fixture.js";
+import { isSafeExternalUrl, openExternal } from "./opener.js";
+
+describe("isSafeExternalUrl", () => {
+  it.each([
+    ["https://example.com/help", true],
+    ["http://127.0.0.1:8080/link", true],
+    ["HTTPS://EXAMPLE.COM/", true],
+    ["mailto:someone@example.com", false],
+    ["file:///etc/passwd", false],
+    ["javascript:alert(1)", false],
+    ["data:text/html,hi", false],
+    ["ftp://example.com/", false],
+    ["//example.com/no-scheme", false],
+    ["example.com", false],
+    ["", false],
+  ])("%j gives %s", (address, safe) => {
+    expect(isSafeExternalUrl(address)).toBe(safe);
+  });
+});
+
+describe("openExternal", () => {
+  it("hands the address to the opener as one argument, never through a shell", async () => {
+    const dir = tempDataDir();
+    const record = join(dir, "args");
+    const opener = join(dir, "opener");
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
+    const address = "https://example.com/a?b=1&c=$(touch pwned);d";
+    expect(openExternal(address, opener)).toBe(true);
+    for (let i = 0; i < 200 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(readFileSync(record, "utf8")).toBe(`1\n${address}\n`);
+    expect(existsSync(join(process.cwd(), "pwned"))).toBe(false);
+  });
+
+  it("opens nothing for another scheme", () => {
+    expect(openExternal("file:///etc/passwd", "/nonexistent/opener")).toBe(false);
+  });
+});

@@ -1,0 +1,140 @@
+// What the background process needs of a desktop shell, in one narrow interface: the window
+// server, the app window, the system opener, messages and the quit path. A real desktop shell
+// could take its place without the rest of the program noticing.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BridgeHub } from "../bridge/hub.js";
+import { appRoot } from "./app-root.js";
+import { openAppWindow, type AppWindow } from "./app-window.js";
+import { findBrowser } from "./browser.js";
+import type { InstanceLock } from "./instance-lock.js";
+import { openExternal } from "./opener.js";
+import { ownFolder, type PlatformPaths } from "./state-dir.js";
+import { loadWindowState, saveWindowState } from "./window-state.js";
+import { startWindowServer, type WindowServer } from "./window-server.js";
+
+export interface Shell {
+  /** Brings the window forward, restored when minimised; nothing when there is no window. */
+  focusWindow(): void;
+  openExternal(address: string): void;
+  /** A message box; before the frame can draw one, it goes to standard error. */
+  showMessage(title: string, text: string): void;
+  /** Runs when the window is gone (closed by the user or on quitting), before the program ends. */
+  onWindowGone(listener: () => void): void;
+  /** Closes the window (saving its bounds), stops serving, releases the lock and ends the process. */
+  quit(code?: number): Promise<never>;
+}
+
+export interface ShellOptions {
+  paths: PlatformPaths;
+  hub: BridgeHub;
+  lock: InstanceLock;
+  /** Serve only and print the address, as for a person or a test that opens it. */
+  noWindow: boolean;
+  env: NodeJS.ProcessEnv;
+}
+
+function readPort(file: string): number {
+  try {
+    const port = Number(readFileSync(file, "utf8").trim());
+    return Number.isInteger(port) && port >= 1024 && port <= 65535 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Prints the one line that tells a person (or a test) where to open the window. */
+function printAddress(server: WindowServer): void {
+  process.stdout.write(`quorvant: open ${server.gate.mintBootAddress()}\n`);
+}
+
+export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptions): Promise<Shell> {
+  ownFolder(paths.profileDir);
+  // The port stays the same from start to start: the window's local storage belongs to its origin.
+  const wanted = readPort(paths.portFile);
+  const server = await startWindowServer({ port: wanted, pageDir: join(appRoot(), "dist", "renderer"), hub });
+  if (server.port !== wanted) {
+    if (wanted) console.error(`[gui] port ${wanted} is taken; the window moves to port ${server.port} and starts with fresh preferences`);
+    writeFileSync(paths.portFile, `${server.port}\n`, { mode: 0o600 });
+  }
+
+  const goneListeners: (() => void)[] = [];
+  let window: AppWindow | undefined;
+  let quitting = false;
+
+  const windowGone = () => {
+    for (const listener of goneListeners) {
+      try {
+        listener();
+      } catch (err) {
+        console.error(`[gui] closing step failed: ${(err as Error)?.message ?? String(err)}`);
+      }
+    }
+  };
+
+  const shell: Shell = {
+    focusWindow() {
+      void window?.focus();
+    },
+    openExternal(address) {
+      openExternal(address);
+    },
+    showMessage(title, text) {
+      console.error(`${title}: ${text}`);
+    },
+    onWindowGone(listener) {
+      goneListeners.push(listener);
+    },
+    quit: (code = 0) => finish(code, false),
+  };
+
+  async function finish(code: number, gone: boolean): Promise<never> {
+    if (!quitting) {
+      quitting = true;
+      const open = window;
+      window = undefined;
+      if (open) {
+        const bounds = await open.close();
+        if (bounds) saveWindowState(bounds);
+      }
+      if (!gone) windowGone();
+      await server.close();
+      await lock.release();
+    }
+    process.exit(code);
+  }
+
+  const serveWithoutWindow = (why: string | undefined) => {
+    if (why) console.error(`quorvant: ${why}; the program keeps running. Open the address below in a browser on this machine.`);
+    printAddress(server);
+  };
+
+  if (noWindow) {
+    printAddress(server);
+    return shell;
+  }
+  const browser = findBrowser(env);
+  if ("missing" in browser) {
+    serveWithoutWindow(`${browser.missing}. To get a window, install Chromium (on Debian: apt-get install chromium) or name a browser with QUORVANT_BROWSER`);
+    return shell;
+  }
+  const opened = openAppWindow({
+    executable: browser.path,
+    profileDir: paths.profileDir,
+    origin: server.gate.origin,
+    mintBootAddress: () => server.gate.mintBootAddress(),
+    bounds: loadWindowState(),
+    onNewWindow: (address) => openExternal(address),
+  });
+  window = opened;
+  void opened.ended.then((end) => {
+    if (quitting || window !== opened) return;
+    window = undefined;
+    if (end.closed && end.bounds) saveWindowState(end.bounds);
+    windowGone();
+    // Closing the last window quits; a browser that died leaves the program serving.
+    if (end.closed) void finish(0, true);
+    else serveWithoutWindow(end.reason);
+  });
+  return shell;
+}

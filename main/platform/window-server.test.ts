@@ -1,0 +1,145 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { encodeMessage } from "../../core/shared/bridge-wire.js";
+import { tempDataDir } from "../../testing/ledger-fixture.js";
+import { registerBridge } from "../bridge/dispatch.js";
+import { BridgeHub } from "../bridge/hub.js";
+import { buildRegistry } from "../bridge/registry.js";
+import { readCookie, SESSION_COOKIE } from "./access.js";
+import { CONTENT_POLICY, MAX_MESSAGE_BYTES, startWindowServer, type WindowServer } from "./window-server.js";
+
+let server: WindowServer;
+let cookie: string;
+let host: string;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request({ host: "127.0.0.1", port: server.port, path, method, headers: { Host: host, ...headers } }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => (body += chunk));
+      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+/** Whether the bridge socket opens with these headers (refused upgrades fail the handshake). */
+function upgrade(headers: Record<string, string>): Promise<{ opened: boolean; ws: WebSocket }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers });
+  return new Promise((done) => {
+    ws.once("open", () => done({ opened: true, ws }));
+    ws.once("error", () => done({ opened: false, ws }));
+  });
+}
+
+beforeAll(async () => {
+  const pageDir = join(tempDataDir(), "page");
+  mkdirSync(join(pageDir, "assets"), { recursive: true });
+  writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>quorvant</title>THE-LEDGER-PAGE");
+  writeFileSync(join(pageDir, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(pageDir, "..", "secret.txt"), "outside the page folder");
+  const hub = new BridgeHub();
+  registerBridge(hub, buildRegistry({ app: { getVersion: () => "9.9.9" } }));
+  server = await startWindowServer({ port: 0, pageDir, hub });
+  host = `127.0.0.1:${server.port}`;
+  const address = new URL(server.gate.mintBootAddress());
+  const booted = await get(address.pathname + address.search);
+  expect(booted.status).toBe(303);
+  expect(booted.headers.location).toBe("/");
+  const setCookie = String(booted.headers["set-cookie"]);
+  expect(setCookie).toMatch(/HttpOnly/);
+  expect(setCookie).toMatch(/SameSite=Strict/);
+  cookie = `${SESSION_COOKIE}=${readCookie(setCookie.split(";")[0], SESSION_COOKIE)}`;
+});
+
+afterAll(() => server.close());
+
+describe("the window server's access checks", () => {
+  it("serves the page with its content policy to the window that was let in", async () => {
+    const page = await get("/", { Cookie: cookie });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("THE-LEDGER-PAGE");
+    expect(page.headers["content-security-policy"]).toBe(CONTENT_POLICY);
+    expect(CONTENT_POLICY).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+    );
+    expect((await get("/assets/app.js", { Cookie: cookie })).headers["content-type"]).toMatch(/^text\/javascript/);
+  });
+
+  it.each([
+    ["no cookie", {}, 401],
+    ["a wrong cookie", { Cookie: `${SESSION_COOKIE}=guess` }, 401],
+    ["an empty cookie", { Cookie: `${SESSION_COOKIE}=` }, 401],
+    ["another cookie only", { Cookie: "other=1" }, 401],
+    ["a foreign Host", { Host: "evil.example:80", Cookie: "COOKIE" }, 421],
+    ["localhost as Host", { Host: "localhost", Cookie: "COOKIE" }, 421],
+    ["a foreign Origin", { Origin: "http://evil.example", Cookie: "COOKIE" }, 403],
+  ] as [string, Record<string, string>, number][])("refuses a request with %s", async (_label, headers, status) => {
+    const answer = await get("/", Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace("COOKIE", cookie)])));
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain("THE-LEDGER-PAGE");
+  });
+
+  it("lets a boot address in once only", async () => {
+    const address = new URL(server.gate.mintBootAddress());
+    expect((await get(address.pathname + address.search)).status).toBe(303);
+    const replay = await get(address.pathname + address.search);
+    expect(replay.status).toBe(403);
+    expect(replay.headers["set-cookie"]).toBeUndefined();
+    expect((await get("/boot?t=")).status).toBe(403);
+    expect((await get("/boot")).status).toBe(403);
+  });
+
+  it("checks the Host of a boot address too", async () => {
+    const address = new URL(server.gate.mintBootAddress());
+    expect((await get(address.pathname + address.search, { Host: `localhost:${server.port}` })).status).toBe(421);
+  });
+
+  it.each([["/../secret.txt"], ["/%2e%2e/secret.txt"], ["/assets/..%2f..%2fsecret.txt"], ["/assets"], ["/missing.js"], ["/%E0%A4%A"]])("serves nothing outside the page's files: %s", async (path) => {
+    const answer = await get(path, { Cookie: cookie });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("outside");
+  });
+
+  it("takes no uploads", async () => {
+    expect((await get("/", { Cookie: cookie }, "POST")).status).toBe(405);
+  });
+
+  it.each([
+    ["no cookie", { Origin: "ORIGIN" }],
+    ["a wrong cookie", { Origin: "ORIGIN", Cookie: `${SESSION_COOKIE}=guess` }],
+    ["a foreign Origin", { Origin: "http://evil.example", Cookie: "COOKIE" }],
+    ["a localhost Origin", { Origin: "http://localhost:PORT", Cookie: "COOKIE" }],
+    ["no Origin", { Cookie: "COOKIE" }],
+    ["a foreign Host", { Origin: "ORIGIN", Cookie: "COOKIE", Host: "evil.example" }],
+  ])("refuses the bridge socket with %s", async (_label, headers) => {
+    const filled = Object.fromEntries(
+      Object.entries(headers as Record<string, string>).map(([k, v]) => [k, v.replace("ORIGIN", server.gate.origin).replace("COOKIE", cookie).replace("PORT", String(server.port))]),
+    );
+    const { opened, ws } = await upgrade(filled);
+    expect(opened).toBe(false);
+    ws.terminate();
+  });
+
+  it("opens the bridge socket for the page and caps the size of a message", async () => {
+    const { opened, ws } = await upgrade({ Origin: server.gate.origin, Cookie: cookie });
+    expect(opened).toBe(true);
+    const answer = new Promise<string>((done) => ws.once("message", (data) => done(data.toString())));
+    ws.send(encodeMessage({ kind: "invoke", id: 1, channel: "bridge:call", args: ["app", "getVersion", []] }));
+    expect(await answer).toContain("9.9.9");
+    const closed = new Promise<number>((done) => ws.once("close", (code) => done(code)));
+    ws.send(Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x20));
+    expect(await closed).toBe(1009);
+  });
+});

@@ -1,0 +1,93 @@
+// The window half of the bridge, loaded before the page: the page's only road to the background
+// process. It gives the page one frozen object, `__bridge`, with `call`, `invoke` and `on`.
+import { BRIDGE_CALL_CHANNEL, BRIDGE_SOCKET_PATH, decodeBackgroundMessage, encodeMessage, type WindowBridge } from "../core/shared/bridge-wire.js";
+
+const LOST = "The connection to the background process was lost";
+
+interface Pending {
+  done: (value: unknown) => void;
+  fail: (err: Error) => void;
+}
+
+const pending = new Map<number, Pending>();
+const subscribers = new Map<string, Set<(...values: unknown[]) => void>>();
+const waiting: string[] = [];
+let nextId = 1;
+let lost = false;
+
+const socket = new WebSocket(`${location.protocol === "https:" ? "wss" : "ws"}://${location.host}${BRIDGE_SOCKET_PATH}`);
+
+socket.addEventListener("open", () => {
+  for (const text of waiting.splice(0)) socket.send(text);
+});
+
+socket.addEventListener("message", (event) => {
+  const message = decodeBackgroundMessage(event.data);
+  if (!message) return;
+  if (message.kind === "answer") {
+    const request = pending.get(message.id);
+    pending.delete(message.id);
+    if (message.ok) request?.done(message.value);
+    else request?.fail(new Error(message.message));
+    return;
+  }
+  for (const callback of [...(subscribers.get(message.channel) ?? [])]) {
+    try {
+      callback(...message.args);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+});
+
+socket.addEventListener("close", () => {
+  lost = true;
+  for (const request of pending.values()) request.fail(new Error(LOST));
+  pending.clear();
+});
+
+function invoke(channel: string, ...values: unknown[]): Promise<unknown> {
+  if (typeof channel !== "string") return Promise.reject(new TypeError("A bridge channel is named by a text"));
+  if (lost) return Promise.reject(new Error(LOST));
+  const id = nextId++;
+  let text: string;
+  try {
+    text = encodeMessage({ kind: "invoke", id, channel, args: values });
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+  return new Promise((done, fail) => {
+    pending.set(id, { done, fail });
+    if (socket.readyState === WebSocket.OPEN) socket.send(text);
+    else waiting.push(text);
+  });
+}
+
+function call(namespace: string, fn: string, args: unknown[]): Promise<unknown> {
+  return invoke(BRIDGE_CALL_CHANNEL, namespace, fn, args);
+}
+
+function on(channel: string, callback: (...values: unknown[]) => void): () => void {
+  // A wrapper per subscription: unsubscribing ends exactly this one.
+  const own = (...values: unknown[]) => callback(...values);
+  let set = subscribers.get(channel);
+  if (!set) subscribers.set(channel, (set = new Set()));
+  set.add(own);
+  return () => void set.delete(own);
+}
+
+// A link to another site never replaces the page: it becomes a new-window request, which the
+// background refuses and hands to the system browser when the address is a web address.
+document.addEventListener(
+  "click",
+  (event) => {
+    const link = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
+    if (!link || link.origin === location.origin) return;
+    event.preventDefault();
+    window.open(link.href, "_blank", "noopener");
+  },
+  true,
+);
+
+const bridge: WindowBridge = Object.freeze({ call, invoke, on });
+Object.defineProperty(window, "__bridge", { value: bridge, writable: false, configurable: false, enumerable: false });

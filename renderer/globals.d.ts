@@ -1,0 +1,6 @@
+import type { WindowBridge } from "../core/shared/bridge-wire.js";
+
+declare global {
+  /** The bridge layer's object, in place before the page starts. */
+  const __bridge: WindowBridge;
+}

@@ -1,0 +1,81 @@
+// Starts the real built program for end-to-end tests: on a temporary HOME, with no variable of the
+// developer's environment that could reach a real data folder, lock or browser profile.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { findBrowser } from "../main/platform/browser.js";
+import { tempDataDir } from "./ledger-fixture.js";
+
+export const ENTRY = join(import.meta.dirname, "..", "dist", "main", "entry.js");
+const ADDRESS_LINE = /^quorvant: open (http:\/\/127\.0\.0\.1:\d+\/boot\?t=\S+)$/m;
+
+export interface RunningProgram {
+  child: ChildProcess;
+  home: string;
+  stdout(): string;
+  stderr(): string;
+  /** Waits until standard output or error holds a match. */
+  waitFor(pattern: RegExp, stream?: "stdout" | "stderr", ms?: number): Promise<RegExpMatchArray>;
+  /** The one-time address the program printed (waits for it). */
+  address(): Promise<string>;
+  exited(): Promise<number | null>;
+  stop(): Promise<number | null>;
+}
+
+export function programEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("QUORVANT_") && !k.startsWith("XDG_") && k !== "DEV_PAGE_URL"));
+  return { ...clean, HOME: home, ...extra };
+}
+
+export function startProgram(args: string[] = ["--no-window"], options: { home?: string; env?: Record<string, string>; node?: string[] } = {}): RunningProgram {
+  if (!existsSync(ENTRY)) throw new Error("run `npm test` so that the program is built first");
+  const home = options.home ?? tempDataDir("quorvant-home-");
+  const child = spawn(process.execPath, [...(options.node ?? []), ENTRY, ...args], { cwd: home, env: programEnv(home, options.env), stdio: ["ignore", "pipe", "pipe"] });
+  const text = { stdout: "", stderr: "" };
+  const waiters = new Set<() => void>();
+  const wake = () => waiters.forEach((w) => w());
+  child.stdout!.setEncoding("utf8").on("data", (chunk: string) => ((text.stdout += chunk), wake()));
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => ((text.stderr += chunk), wake()));
+  const exit = new Promise<number | null>((done) => child.once("exit", (code) => (wake(), done(code))));
+  let exitCode: number | null | undefined;
+  void exit.then((code) => (exitCode = code));
+
+  const waitFor = (pattern: RegExp, stream: "stdout" | "stderr" = "stdout", ms = 15_000) =>
+    new Promise<RegExpMatchArray>((done, fail) => {
+      const timer = setTimeout(() => finish(new Error(`waited in vain for ${pattern} on ${stream}; stdout: ${text.stdout} stderr: ${text.stderr}`)), ms);
+      const check = () => {
+        const match = text[stream].match(pattern);
+        if (match) finish(undefined, match);
+        else if (exitCode !== undefined) finish(new Error(`the program ended (${exitCode}) before ${pattern}; stderr: ${text.stderr}`));
+      };
+      const finish = (err?: Error, match?: RegExpMatchArray) => {
+        clearTimeout(timer);
+        waiters.delete(check);
+        if (err) fail(err);
+        else done(match!);
+      };
+      waiters.add(check);
+      check();
+    });
+
+  return {
+    child,
+    home,
+    stdout: () => text.stdout,
+    stderr: () => text.stderr,
+    waitFor,
+    address: async () => (await waitFor(ADDRESS_LINE))[1]!,
+    exited: () => exit,
+    stop: async () => {
+      if (exitCode === undefined) child.kill("SIGTERM");
+      return exit;
+    },
+  };
+}
+
+/** The Chromium that the end-to-end tests drive: the first Chromium-family browser on PATH. */
+export function testChromium(): string {
+  const found = findBrowser({ PATH: process.env.PATH });
+  if ("missing" in found) throw new Error(`${found.missing}: install chromium (apt-get install chromium) to run the end-to-end tests`);
+  return found.path;
+}

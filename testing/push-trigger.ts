@@ -1,0 +1,10 @@
+// Loaded with `node --import` into the program under test: SIGUSR2 makes the background announce a
+// data change and a new sync-failure list, as a sync would, so that a test can watch the pushes.
+import { dataChanged, syncFailuresChanged } from "../main/bridge/notifiers.js";
+
+export const PUSHED_FAILURES = [{ itemId: "item-1", error: "Your bank asks you to log in again", accounts: new Set(["acct-1"]) }];
+
+process.on("SIGUSR2", () => {
+  dataChanged.notify();
+  syncFailuresChanged.notify(PUSHED_FAILURES);
+});
