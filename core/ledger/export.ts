@@ -1,0 +1,122 @@
+// The transaction export: the rows of a date range under the shared filter and the search text,
+// as comma-separated text with money arriving positive. The caller saves the text; nothing here
+// writes a file.
+import { db, type SqlArg } from "../db/connection.js";
+import { buildFilterConditions, categorySql, type TransactionFilter } from "./filter.js";
+
+export interface ExportFilter {
+  /** First date, YYYY-MM-DD, inclusive. */
+  from: string;
+  /** Last date, YYYY-MM-DD, inclusive. */
+  to: string;
+  /** True keeps rows of hidden categories. */
+  includeHidden?: boolean;
+  filter?: TransactionFilter;
+  search?: string;
+}
+
+export interface ExportRow {
+  date: string;
+  name: string;
+  /** The display name, else the merchant name, else the name. */
+  displayName: string;
+  /** The stored amount with its sign turned: money arriving is positive. */
+  amount: number;
+  /** Empty when the row has none. */
+  category: string;
+  /** The account's nickname, else its name; empty when the account is missing. */
+  account: string;
+  /** Tag names joined by ", ", or empty. */
+  tags: string;
+  isIgnored: boolean;
+  isPending: boolean;
+}
+
+export const CSV_HEADER = [
+  "date", "name", "display_name", "amount", "category", "account", "tags", "is_ignored", "is_pending",
+] as const;
+
+interface ExportQueryRow {
+  date: string;
+  name: string;
+  display_name: string | null;
+  merchant_name: string | null;
+  amount: number;
+  category: string | null;
+  account: string | null;
+  tags: string | null;
+  ignored: number;
+  pending: number;
+}
+
+const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_categories)`;
+
+// Tag names sorted, so that two exports of the same rows are the same text.
+const TAG_NAMES = `(SELECT group_concat(g.name, ', ' ORDER BY g.name) FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
+  WHERE tt.transaction_id = t.id)`;
+
+function exportQuery(f: ExportFilter): { sql: string; args: SqlArg[] } {
+  const conditions = ["t.date >= ?", "t.date <= ?"];
+  const args: SqlArg[] = [f.from, f.to];
+  if (f.includeHidden !== true) conditions.push(NOT_HIDDEN);
+  const filter = buildFilterConditions(f.filter, "t");
+  conditions.push(...filter.conditions);
+  args.push(...filter.args);
+  const sql = `SELECT t.date, t.name, t.display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
+      COALESCE(NULLIF(a.nickname, ''), a.name) AS account, ${TAG_NAMES} AS tags
+    FROM transactions t LEFT JOIN accounts a ON a.id = t.account_id
+    WHERE ${conditions.join(" AND ")}
+    ORDER BY t.date, t.id`;
+  return { sql, args };
+}
+
+function toExportRow(r: ExportQueryRow): ExportRow {
+  return {
+    date: r.date,
+    name: r.name,
+    displayName: r.display_name ?? r.merchant_name ?? r.name,
+    amount: -r.amount,
+    category: r.category ?? "",
+    account: r.account ?? "",
+    tags: r.tags ?? "",
+    isIgnored: r.ignored === 1,
+    isPending: r.pending === 1,
+  };
+}
+
+/** Every row of the range, oldest first, pending and ignored ones too; no row limit. */
+export async function getExportRows(f: ExportFilter): Promise<ExportRow[]> {
+  if (f.search) throw new Error("Searching within the export is not available yet");
+  const { sql, args } = exportQuery(f);
+  const rows: ExportRow[] = [];
+  for (const r of db.iterate<ExportQueryRow>(sql, args)) rows.push(toExportRow(r));
+  return rows;
+}
+
+/**
+ * Two decimals, no grouping, a minus sign only for a value that is still below zero after rounding.
+ * `toFixed` rounds the exact stored value, a tie upward in magnitude, which is away from zero here.
+ */
+export function amountText(amount: number): string {
+  const text = Math.abs(amount).toFixed(2);
+  return amount < 0 && text !== "0.00" ? `-${text}` : text;
+}
+
+/** One field of a CSV line: quoted as RFC 4180 wants when it holds a comma, a quote or a line break. */
+export function csvField(value: string | boolean): string {
+  if (typeof value === "boolean") return value ? "true" : "false";
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+export function transactionsToCsv(rows: readonly ExportRow[]): string {
+  const lines = [CSV_HEADER.join(",")];
+  for (const r of rows) {
+    const fields = [r.date, r.name, r.displayName, amountText(r.amount), r.category, r.account, r.tags, r.isIgnored, r.isPending];
+    lines.push(fields.map(csvField).join(","));
+  }
+  return lines.join("\n") + "\n";
+}
+
+export async function exportTransactionsCsv(f: ExportFilter): Promise<string> {
+  return transactionsToCsv(await getExportRows(f));
+}
