@@ -1,0 +1,18 @@
+// The rules engine in one import: loaders, evaluators for one transaction, whole-table
+// re-applications and the editors' live counts.
+export {
+  applyNameRulesWithRules,
+  categorize,
+  categorizeWithRules,
+  displayNameFor,
+  firstApplyingRule,
+  inAmountRange,
+  loadCategoryRules,
+  loadNameRules,
+  loadTagRules,
+  tagRuleMatches,
+  type PatternRule,
+} from "./rules/evaluate.js";
+export { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "./rules/apply.js";
+export { countPatternMatches, countTagRuleMatches } from "./rules/counts.js";
+export { PLAID_CATEGORY_MAP } from "./rules/bank-categories.js";

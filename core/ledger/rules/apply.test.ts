@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { dumpLedger, insertRows, makeLedger } from "../../../testing/ledger-fixture.js";
+import { db } from "../../db/connection.js";
+import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "./apply.js";
+
+async function categories(): Promise<Record<string, string | null>> {
+  const { rows } = await db.execute<{ id: string; category: string | null }>("SELECT id, category FROM transactions ORDER BY id");
+  return Object.fromEntries(rows.map((r) => [r.id, r.category]));
+}
+
+async function links(): Promise<string[]> {
+  const { rows } = await db.execute<{ transaction_id: string; tag_id: number }>(
+    "SELECT transaction_id, tag_id FROM transaction_tags ORDER BY transaction_id, tag_id",
+  );
+  return rows.map((r) => `${r.transaction_id}:${r.tag_id}`);
+}
+
+describe("re-applying category rules", () => {
+  const transactions = [
+    { id: "shop", date: "2026-01-02", amount: 40, name: "AMZN Mktp", category: "Shopping" },
+    { id: "food", date: "2026-01-03", amount: 12, name: "Corner Deli", raw_category: "FOOD_AND_DRINK", category: "Dining" },
+    { id: "pinned", date: "2026-01-04", amount: 30, name: "AMZN Mktp", category: "Gifts", manual_category: "Gifts" },
+    { id: "ignored", date: "2026-01-05", amount: 9, name: "AMZN digital", category: null, ignored: 1, pending: 1 },
+  ];
+
+  it("recategorises unpinned rows of every kind and counts the changes", async () => {
+    await makeLedger({ transactions, categoryRules: [{ pattern: "amzn", category: "Online" }] });
+    expect(await applyCategoriesToAll()).toBe(3);
+    expect(await categories()).toEqual({ shop: "Online", food: "Food & Drink", pinned: "Gifts", ignored: "Online" });
+  });
+
+  it("writes nothing when nothing changes", async () => {
+    await makeLedger({ transactions, categoryRules: [{ pattern: "amzn", category: "Shopping" }] });
+    await applyCategoriesToAll();
+    const before = await dumpLedger();
+    expect(await applyCategoriesToAll(true)).toBe(0);
+    expect(await dumpLedger()).toEqual(before);
+  });
+
+  it.each([
+    [false, { shop: "Shopping", food: "Food & Drink", pinned: "Gifts", ignored: null }, 1],
+    [true, { shop: "Uncategorized", food: "Food & Drink", pinned: "Gifts", ignored: "Uncategorized" }, 3],
+  ])("with the rules gone and downgrade %s, rows end as %j", async (allow, expected, count) => {
+    await makeLedger({ transactions });
+    expect(await applyCategoriesToAll(allow)).toBe(count);
+    expect(await categories()).toEqual(expected);
+  });
+
+  it("fails on a stored pattern that does not compile and writes nothing", async () => {
+    await makeLedger({ transactions, categoryRules: [{ pattern: "deli", category: "Lunch", priority: 5 }, { match_type: "regex", pattern: "(", category: "X" }] });
+    const before = await dumpLedger();
+    await expect(applyCategoriesToAll(true)).rejects.toThrow(SyntaxError);
+    expect(await dumpLedger()).toEqual(before);
+  });
+});
+
+describe("rebuilding display names", () => {
+  it("writes the name rules' text, null when it is the name, and counts the changes", async () => {
+    await makeLedger({
+      transactions: [
+        { id: "a", date: "2026-01-01", amount: 5, name: "SQ *BLUE BOTTLE" },
+        { id: "b", date: "2026-01-01", amount: 5, name: "Blue Bottle" },
+        { id: "c", date: "2026-01-01", amount: 5, name: "Other", display_name: "Set by hand" },
+        { id: "d", date: "2026-01-01", amount: 5, name: "Plain", display_name: "" },
+        { id: "e", date: "2026-01-01", amount: 5, name: "Plain" },
+      ],
+      nameRules: [{ pattern: "blue bottle", replacement: "Blue Bottle" }],
+    });
+    expect(await rebuildDisplayNames()).toBe(3);
+    const { rows } = await db.execute("SELECT id, display_name FROM transactions ORDER BY id");
+    expect(rows).toEqual([
+      { id: "a", display_name: "Blue Bottle" },
+      { id: "b", display_name: null },
+      { id: "c", display_name: null },
+      { id: "d", display_name: null },
+      { id: "e", display_name: null },
+    ]);
+    expect(await rebuildDisplayNames()).toBe(0);
+  });
+});
+
+describe("applying tag rules", () => {
+  const tags = [{ id: 1, name: "coffee" }, { id: 2, name: "big" }];
+  const transactions = [
+    { id: "t1", date: "2026-01-01", amount: 5, name: "Blue Bottle" },
+    { id: "t2", date: "2026-01-02", amount: 500, name: "Blue Bottle beans" },
+    { id: "t3", date: "2026-01-03", amount: 700, name: "Rent" },
+  ];
+  const tagRules = [
+    { match_type: "name" as const, pattern: "bottle", tag_id: 1 },
+    { match_type: "regex" as const, pattern: "^blue", tag_id: 1 },
+    { match_type: "all" as const, pattern: "", tag_id: 2, min_amount: 100 },
+  ];
+
+  it("adds every applying rule's tag once, to every transaction", async () => {
+    await makeLedger({ tags, transactions, tagRules });
+    expect(await applyTagRules()).toBe(4);
+    expect(await links()).toEqual(["t1:1", "t2:1", "t2:2", "t3:2"]);
+    expect(await applyTagRules()).toBe(0);
+  });
+
+  it("never adds a suppressed link, nor one that exists, and removes none", async () => {
+    await makeLedger({ tags, transactions, tagRules, transactionTags: [{ transaction_id: "t3", tag_id: 1 }] });
+    await db.execute("INSERT INTO tag_rule_suppressions (transaction_id, tag_id) VALUES ('t1', 1)");
+    expect(await applyTagRules()).toBe(3);
+    expect(await links()).toEqual(["t2:1", "t2:2", "t3:1", "t3:2"]);
+  });
+
+  it("with a scope, touches only the scoped rows", async () => {
+    await makeLedger({ tags, transactions, tagRules });
+    expect(await applyTagRules(["t2", "missing", "t2"])).toBe(2);
+    expect(await links()).toEqual(["t2:1", "t2:2"]);
+  });
+
+  it("with an empty scope or no rules, adds nothing", async () => {
+    await makeLedger({ tags, transactions, tagRules });
+    expect(await applyTagRules([])).toBe(0);
+    await makeLedger({ tags, transactions });
+    expect(await applyTagRules()).toBe(0);
+  });
+
+  it("applies to 40,000 scoped ids, past the engine's limit of bound values", async () => {
+    await makeLedger({ accounts: [{ id: "acct-1" }], tags, tagRules });
+    const ids = Array.from({ length: 40_000 }, (_, i) => `bulk-${i}`);
+    await insertRows(
+      "transactions",
+      ids.map((id, i) => ({ id, account_id: "acct-1", date: "2026-02-01", name: i % 2 ? "Blue Bottle" : "Rent", amount: 5 })),
+    );
+    await db.execute("INSERT INTO tag_rule_suppressions (transaction_id, tag_id) VALUES ('bulk-39999', 1)");
+    expect(await applyTagRules(ids)).toBe(19_999);
+    const { rows } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transaction_tags WHERE tag_id = 1");
+    expect(rows[0]!.n).toBe(19_999);
+  });
+});

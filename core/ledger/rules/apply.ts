@@ -1,0 +1,128 @@
+// Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
+// reads the rules once, streams the rows, and writes only the rows that change in one batch.
+import { chunk, placeholders } from "../../util/chunk.js";
+import { db, type SqlStatement } from "../../db/connection.js";
+import { UNCATEGORIZED } from "../../db/defaults.js";
+import type { TransactionRecord } from "../../db/types.js";
+import {
+  categorizeWithRules,
+  displayNameFor,
+  loadCategoryRules,
+  loadNameRules,
+  loadTagRules,
+  tagsFromRules,
+} from "./evaluate.js";
+
+type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount">;
+type NameInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "amount">;
+type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "amount">;
+
+// The whole-table passes test every row inside the database's own scan through this function of
+// ours, so that only the rows that change come back to be written. It is defined afresh for each
+// pass, with that pass's rules, right before the pass's one statement runs.
+const CHANGES = "rules_row_changes";
+
+async function writeAll(statements: SqlStatement[]): Promise<number> {
+  if (statements.length === 0) return 0;
+  await db.batch(statements);
+  return statements.length;
+}
+
+/**
+ * Re-categorises every unpinned transaction, handing in its `raw_category` as the bank category.
+ * Unless `allowDowngradeToUncategorized`, a row that the rules no longer cover keeps its category.
+ * Answers the number of rows whose category changed.
+ */
+export async function applyCategoriesToAll(allowDowngradeToUncategorized = false): Promise<number> {
+  const rules = await loadCategoryRules();
+  const categoryOf = (r: Omit<CategoryInput, "id">) =>
+    categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
+  db.defineFunction(CHANGES, (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
+    const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
+    return next !== category && (allowDowngradeToUncategorized || next !== UNCATEGORIZED) ? 1 : 0;
+  });
+  const updates: SqlStatement[] = [];
+  const changed = db.iterate<CategoryInput>(
+    `SELECT id, account_id, name, merchant_name, raw_category, amount FROM transactions
+     WHERE manual_category IS NULL AND ${CHANGES}(account_id, name, merchant_name, raw_category, amount, category)`,
+  );
+  for (const row of changed) {
+    updates.push({ sql: "UPDATE transactions SET category = ? WHERE id = ?", args: [categoryOf(row), row.id] });
+  }
+  return writeAll(updates);
+}
+
+/** Recomputes every display name from the name rules; answers the number that changed. */
+export async function rebuildDisplayNames(): Promise<number> {
+  const rules = await loadNameRules();
+  // An empty stored text differs from null, so it is replaced too.
+  db.defineFunction(CHANGES, (account_id: string, name: string, amount: number, display_name: string | null) =>
+    displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0,
+  );
+  const updates: SqlStatement[] = [];
+  const changed = db.iterate<NameInput>(
+    `SELECT id, account_id, name, amount FROM transactions WHERE ${CHANGES}(account_id, name, amount, display_name)`,
+  );
+  for (const row of changed) {
+    const next = displayNameFor(rules, row.name, row.amount, row.account_id);
+    updates.push({ sql: "UPDATE transactions SET display_name = ? WHERE id = ?", args: [next, row.id] });
+  }
+  return writeAll(updates);
+}
+
+type Pair = { transaction_id: string; tag_id: number };
+
+function addPairs(into: Map<string, number[]>, pairs: Iterable<Pair>): void {
+  for (const { transaction_id, tag_id } of pairs) {
+    const tags = into.get(transaction_id);
+    if (tags) tags.push(tag_id);
+    else into.set(transaction_id, [tag_id]);
+  }
+}
+
+const ALL_PAIRS = "SELECT transaction_id, tag_id FROM transaction_tags UNION ALL SELECT transaction_id, tag_id FROM tag_rule_suppressions";
+
+/**
+ * Adds the tags that the tag rules give, to the transactions with the given ids or, without ids, to
+ * every transaction. A link that exists or was suppressed by the user is never added; no link is
+ * ever removed. Answers the number of links added.
+ */
+export async function applyTagRules(ids?: readonly string[]): Promise<number> {
+  const rules = await loadTagRules();
+  if (rules.length === 0 || ids?.length === 0) return 0;
+  // Links and suppressions of the transactions in question: with a scope, only theirs.
+  const skip = new Map<string, number[]>();
+  const scoped: TagInput[][] = [];
+  if (ids) {
+    for (const part of chunk([...new Set(ids)])) {
+      const marks = placeholders(part.length);
+      const { rows } = await db.execute<TagInput>(
+        `SELECT id, account_id, name, merchant_name, amount FROM transactions WHERE id IN (${marks})`,
+        part,
+      );
+      if (rows.length === 0) continue;
+      scoped.push(rows);
+      const pairs = await db.execute<Pair>(
+        `SELECT transaction_id, tag_id FROM transaction_tags WHERE transaction_id IN (${marks})
+         UNION ALL SELECT transaction_id, tag_id FROM tag_rule_suppressions WHERE transaction_id IN (${marks})`,
+        [...part, ...part],
+      );
+      addPairs(skip, pairs.rows);
+    }
+  } else {
+    addPairs(skip, db.iterate<Pair>(ALL_PAIRS));
+  }
+  const rows: Iterable<TagInput> = ids
+    ? scoped.flat()
+    : db.iterate<TagInput>("SELECT id, account_id, name, merchant_name, amount FROM transactions");
+  const inserts: SqlStatement[] = [];
+  for (const row of rows) {
+    for (const tag of tagsFromRules(rules, row.account_id, row.amount, row.name, row.merchant_name, skip.get(row.id))) {
+      inserts.push({ sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)", args: [row.id, tag] });
+    }
+  }
+  if (inserts.length === 0) return 0;
+  const results = await db.batch(inserts);
+  // A link made by another edit since the read is not counted as added.
+  return results.reduce((sum, r) => sum + r.changes, 0);
+}

@@ -1,0 +1,79 @@
+// Live counts for the rule editors while a pattern is typed: how many stored transactions it matches.
+import { db, type SqlArg } from "../../db/connection.js";
+import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
+
+type NameRow = { name: string; merchant_name: string | null };
+
+const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
+
+async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
+  const { rows } = await db.execute<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${where}`, args);
+  return Number(rows[0]?.n ?? 0);
+}
+
+// The pattern has not been validated yet, so it is probed before it runs over every row: one that
+// fails the probe counts nothing, as one that does not compile.
+function countRegex(pattern: string, where: string, args: readonly SqlArg[]): number {
+  const re = compileCheckedRegex(pattern);
+  if (!re) return 0;
+  let n = 0;
+  for (const row of db.iterate<NameRow>(`SELECT name, merchant_name FROM transactions WHERE ${where}`, args)) {
+    if (matchesNameOrMerchant(re, row)) n++;
+  }
+  return n;
+}
+
+/**
+ * The stored transactions that a category or name rule pattern matches, with no other condition.
+ * A `name` count is the database's LIKE, which folds case for ASCII letters only. Any failure counts 0.
+ */
+export async function countPatternMatches(pattern: string, matchType: string): Promise<number> {
+  if (pattern === "") return 0;
+  try {
+    if (matchType === "name") {
+      const like = likeContains(pattern);
+      return await countWhere(NAME_LIKE, [like, like]);
+    }
+    return countRegex(pattern, "1", []);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The transactions that a tag rule with these fields would match, links and suppressions aside.
+ * A database failure of an `all` or `name` count is passed on; a `regex` count answers 0 on any failure.
+ */
+export async function countTagRuleMatches(
+  matchType: string,
+  pattern: string,
+  accountId: string | null = null,
+  minAmount: number | null = null,
+  maxAmount: number | null = null,
+): Promise<number> {
+  if (matchType !== "all" && pattern === "") return 0;
+  const conditions: string[] = [];
+  const args: SqlArg[] = [];
+  if (accountId != null) {
+    conditions.push("account_id = ?");
+    args.push(accountId);
+  }
+  if (minAmount != null) {
+    conditions.push("amount >= ?");
+    args.push(minAmount);
+  }
+  if (maxAmount != null) {
+    conditions.push("amount <= ?");
+    args.push(maxAmount);
+  }
+  if (matchType === "all") return countWhere(conditions.join(" AND ") || "1", args);
+  if (matchType === "name") {
+    const like = likeContains(pattern);
+    return countWhere([...conditions, NAME_LIKE].join(" AND "), [...args, like, like]);
+  }
+  try {
+    return countRegex(pattern, conditions.join(" AND ") || "1", args);
+  } catch {
+    return 0;
+  }
+}
