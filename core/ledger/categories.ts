@@ -1,0 +1,78 @@
+// Category names with their spending tiers, and the hidden list that most totals leave out.
+// Names are plain text everywhere (transactions, pins, rules, hidden entries) and compared exactly.
+import { db, type SqlStatement } from "../db/connection.js";
+import { UNCATEGORIZED } from "../db/defaults.js";
+import type { FlexibilityTier } from "../db/types.js";
+
+export interface CategoryDetail {
+  name: string;
+  flexibility: FlexibilityTier | null;
+}
+
+export async function getAllCategories(): Promise<string[]> {
+  const { rows } = await db.execute<{ name: string }>("SELECT name FROM categories ORDER BY name");
+  return rows.map((r) => r.name);
+}
+
+export async function getCategoryDetails(): Promise<CategoryDetail[]> {
+  const { rows } = await db.execute<CategoryDetail>("SELECT name, flexibility FROM categories ORDER BY name");
+  return rows;
+}
+
+export async function getHiddenCategorySet(): Promise<Set<string>> {
+  const { rows } = await db.execute<{ category: string }>("SELECT category FROM hidden_categories");
+  return new Set(rows.map((r) => r.category));
+}
+
+/** Shows the category when the caller's set holds it, else hides it: the window acts on what it shows. */
+export async function toggleHiddenCategory(name: string, currentHidden: ReadonlySet<string>): Promise<void> {
+  if (currentHidden.has(name)) {
+    await db.execute("DELETE FROM hidden_categories WHERE category = ?", [name]);
+  } else {
+    await db.execute("INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", [name]);
+  }
+}
+
+export async function createCategory(name: string): Promise<void> {
+  await db.execute("INSERT OR IGNORE INTO categories (name) VALUES (?)", [name]);
+}
+
+/** Sets or clears (null) the tier of an existing category; the table refuses any other tier. */
+export async function setCategoryFlexibility(name: string, flexibility: FlexibilityTier | null): Promise<void> {
+  await db.execute("UPDATE categories SET flexibility = ? WHERE name = ?", [flexibility, name]);
+}
+
+/**
+ * Its transactions become "Uncategorized" and lose their pins; rules that give the name stay, so
+ * the next re-application can give it back.
+ */
+export async function deleteCategory(name: string): Promise<void> {
+  await db.batch([
+    { sql: "UPDATE transactions SET category = ?, manual_category = NULL WHERE category = ?", args: [UNCATEGORIZED, name] },
+    { sql: "DELETE FROM hidden_categories WHERE category = ?", args: [name] },
+    { sql: "DELETE FROM categories WHERE name = ?", args: [name] },
+  ]);
+}
+
+/**
+ * Moves every use of the old name to the new one: transactions, pins, rules and the hidden entry.
+ * Into an existing name this merges, the existing category keeping its tier and, when both were
+ * hidden, its own hidden entry. Renaming a name to itself changes nothing.
+ */
+export async function renameCategory(oldName: string, newName: string): Promise<void> {
+  if (oldName === newName) return;
+  const statements: SqlStatement[] = [
+    {
+      sql: "INSERT OR IGNORE INTO categories (name, flexibility) SELECT ?, flexibility FROM categories WHERE name = ?",
+      args: [newName, oldName],
+    },
+    { sql: "UPDATE transactions SET category = ? WHERE category = ?", args: [newName, oldName] },
+    { sql: "UPDATE transactions SET manual_category = ? WHERE manual_category = ?", args: [newName, oldName] },
+    { sql: "UPDATE category_rules SET category = ? WHERE category = ?", args: [newName, oldName] },
+    // Both hidden: the new name keeps its entry and the old one goes, instead of a clash on the key.
+    { sql: "UPDATE OR IGNORE hidden_categories SET category = ? WHERE category = ?", args: [newName, oldName] },
+    { sql: "DELETE FROM hidden_categories WHERE category = ?", args: [oldName] },
+    { sql: "DELETE FROM categories WHERE name = ?", args: [oldName] },
+  ];
+  await db.batch(statements);
+}

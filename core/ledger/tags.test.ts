@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
+import { db } from "../db/connection.js";
+import { applyTagRules } from "./rules/apply.js";
+import {
+  addTagToTransaction,
+  addTagToTransactions,
+  createTag,
+  deleteTag,
+  getAllTags,
+  getOrCreateTag,
+  getTagOptions,
+  getTransactionTagIds,
+  removeTagFromTransaction,
+  renameTag,
+} from "./tags.js";
+
+async function suppressions(): Promise<string[]> {
+  const { rows } = await db.execute<{ transaction_id: string; tag_id: number }>(
+    "SELECT transaction_id, tag_id FROM tag_rule_suppressions ORDER BY transaction_id",
+  );
+  return rows.map((r) => `${r.transaction_id}:${r.tag_id}`);
+}
+
+describe("tag figures", () => {
+  it("counts every link and sums only the shown, not ignored ones, pending included", async () => {
+    await makeLedger({
+      tags: [{ id: 1, name: "trip" }, { id: 2, name: "empty" }, { id: 3, name: "mixed" }],
+      transactions: [
+        { id: "ign", date: "2026-01-01", amount: 50, ignored: 1 },
+        { id: "hid", date: "2026-01-02", amount: 20, category: "Transfer" },
+        { id: "pend", date: "2026-01-03", amount: 12, pending: 1 },
+        { id: "ref", date: "2026-01-09", amount: -5, category: null },
+      ],
+      transactionTags: [
+        { transaction_id: "ign", tag_id: 1 },
+        { transaction_id: "hid", tag_id: 1 },
+        { transaction_id: "pend", tag_id: 3 },
+        { transaction_id: "ref", tag_id: 3 },
+      ],
+    });
+    expect(await getAllTags()).toEqual([
+      { id: 2, name: "empty", count: 0, inflow: 0, outflow: 0, earliest: null, latest: null },
+      { id: 3, name: "mixed", count: 2, inflow: 5, outflow: 12, earliest: "2026-01-03", latest: "2026-01-09" },
+      { id: 1, name: "trip", count: 2, inflow: 0, outflow: 0, earliest: null, latest: null },
+    ]);
+  });
+});
+
+describe("tag names", () => {
+  it("are exact: a name differing in case is a second tag", async () => {
+    await makeLedger();
+    const trip = await getOrCreateTag("Trip");
+    await createTag("trip");
+    await createTag("Trip");
+    expect(await getOrCreateTag("Trip")).toBe(trip);
+    expect((await getTagOptions()).map((t) => t.name)).toEqual(["Trip", "trip"]);
+  });
+
+  it("renaming onto another tag's name fails and changes nothing", async () => {
+    await makeLedger({ tags: [{ id: 1, name: "a" }, { id: 2, name: "b" }] });
+    await expect(renameTag(2, "a")).rejects.toThrow(/UNIQUE/);
+    await renameTag(2, "c");
+    await renameTag(99, "d");
+    expect((await getTagOptions()).map((t) => t.name)).toEqual(["a", "c"]);
+  });
+});
+
+describe("tags by hand and by rule", () => {
+  const seed = {
+    tags: [{ id: 1, name: "coffee" }, { id: 2, name: "other" }],
+    tagRules: [{ pattern: "bottle", tag_id: 1 }],
+    transactions: [
+      { id: "t1", date: "2026-01-01", amount: 5, name: "Blue Bottle" },
+      { id: "t2", date: "2026-01-02", amount: 5, name: "Rent" },
+    ],
+  };
+
+  it("a removal while a rule applies sticks until the tag is added by hand", async () => {
+    await makeLedger(seed);
+    expect(await applyTagRules()).toBe(1);
+    await removeTagFromTransaction("t1", 1);
+    expect(await suppressions()).toEqual(["t1:1"]);
+    expect(await applyTagRules()).toBe(0);
+    expect(await getTransactionTagIds("t1")).toEqual(new Set());
+    await addTagToTransaction("t1", 1);
+    expect(await suppressions()).toEqual([]);
+    expect(await getTransactionTagIds("t1")).toEqual(new Set([1]));
+    await removeTagFromTransaction("t1", 1);
+    expect(await suppressions()).toEqual(["t1:1"]);
+    expect(await applyTagRules(["t1"])).toBe(0);
+  });
+
+  it("a removal that no rule covers leaves no suppression", async () => {
+    await makeLedger(seed);
+    await addTagToTransactions(["t2", "t2"], 1);
+    await addTagToTransactions(["t1"], 2);
+    await removeTagFromTransaction("t2", 1);
+    await removeTagFromTransaction("t1", 2);
+    await removeTagFromTransaction("missing", 1);
+    expect(await suppressions()).toEqual([]);
+  });
+
+  it("adding to a list links each transaction once and skips ids that name none", async () => {
+    await makeLedger(seed);
+    await addTagToTransactions(["t1", "t2", "t1", "gone"], 2);
+    await addTagToTransactions([], 2);
+    const { rows } = await db.execute("SELECT transaction_id FROM transaction_tags ORDER BY transaction_id");
+    expect(rows).toEqual([{ transaction_id: "t1" }, { transaction_id: "t2" }]);
+  });
+
+  it("deleting a tag removes its links, rules and suppressions", async () => {
+    await makeLedger({ ...seed, transactionTags: [{ transaction_id: "t2", tag_id: 1 }] });
+    await db.execute("INSERT INTO tag_rule_suppressions (transaction_id, tag_id) VALUES ('t1', 1)");
+    const before = await dumpLedger();
+    await deleteTag(1);
+    const after = await dumpLedger();
+    expect(after.tags).toEqual([{ id: 2, name: "other" }]);
+    expect([after.transaction_tags, after.tag_rules, after.tag_rule_suppressions]).toEqual([[], [], []]);
+    expect(after.transactions).toEqual(before.transactions);
+    expect(await applyTagRules()).toBe(0);
+  });
+});

@@ -1,0 +1,122 @@
+// Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
+// a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
+import { db, type SqlStatement } from "../db/connection.js";
+import type { TransactionRecord } from "../db/types.js";
+import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
+
+export interface TagStats {
+  id: number;
+  name: string;
+  /** Every link, ignored, pending and hidden-category transactions included. */
+  count: number;
+  /** The figures below are over linked transactions that are not ignored and not in a hidden category. */
+  inflow: number;
+  outflow: number;
+  earliest: string | null;
+  latest: string | null;
+}
+
+export interface TagOption {
+  id: number;
+  name: string;
+}
+
+export async function getAllTags(): Promise<TagStats[]> {
+  const { rows } = await db.execute<TagStats>(
+    `SELECT g.id, g.name, COUNT(l.transaction_id) AS count,
+       COALESCE(SUM(CASE WHEN t.amount < 0 THEN -t.amount END), 0) AS inflow,
+       COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS outflow,
+       MIN(t.date) AS earliest, MAX(t.date) AS latest
+     FROM tags g
+     LEFT JOIN transaction_tags l ON l.tag_id = g.id
+     LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
+       AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = t.category)
+     GROUP BY g.id
+     ORDER BY g.name`,
+  );
+  return rows.map((r) => ({ ...r, id: Number(r.id), count: Number(r.count), inflow: Number(r.inflow), outflow: Number(r.outflow) }));
+}
+
+export async function getTagOptions(): Promise<TagOption[]> {
+  const { rows } = await db.execute<TagOption>("SELECT id, name FROM tags ORDER BY name");
+  return rows;
+}
+
+export async function getTransactionTagIds(transactionId: string): Promise<Set<number>> {
+  const { rows } = await db.execute<{ tag_id: number }>(
+    "SELECT tag_id FROM transaction_tags WHERE transaction_id = ?",
+    [transactionId],
+  );
+  return new Set(rows.map((r) => r.tag_id));
+}
+
+/** Names are exact: "Trip" and "trip" are two tags. An existing name is left as it is. */
+export async function createTag(name: string): Promise<void> {
+  await db.execute("INSERT OR IGNORE INTO tags (name) VALUES (?)", [name]);
+}
+
+export async function getOrCreateTag(name: string): Promise<number> {
+  await createTag(name);
+  const { rows } = await db.execute<{ id: number }>("SELECT id FROM tags WHERE name = ?", [name]);
+  return rows[0]!.id;
+}
+
+/** Fails with the database's uniqueness error when another tag has the name. */
+export async function renameTag(tagId: number, name: string): Promise<void> {
+  await db.execute("UPDATE tags SET name = ? WHERE id = ?", [name, tagId]);
+}
+
+/** Removes the tag with its links, the rules that give it and its suppressions. */
+export async function deleteTag(tagId: number): Promise<void> {
+  await db.batch([
+    { sql: "DELETE FROM transaction_tags WHERE tag_id = ?", args: [tagId] },
+    { sql: "DELETE FROM tag_rules WHERE tag_id = ?", args: [tagId] },
+    { sql: "DELETE FROM tag_rule_suppressions WHERE tag_id = ?", args: [tagId] },
+    { sql: "DELETE FROM tags WHERE id = ?", args: [tagId] },
+  ]);
+}
+
+/** Links the tag by hand, lifting any suppression of it; ids of missing transactions get no link. */
+export async function addTagToTransactions(transactionIds: readonly string[], tagId: number): Promise<void> {
+  if (transactionIds.length === 0) return;
+  const statements: SqlStatement[] = [];
+  for (const id of transactionIds) {
+    statements.push(
+      {
+        sql: `INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id)
+              SELECT id, ? FROM transactions WHERE id = ?`,
+        args: [tagId, id],
+      },
+      { sql: "DELETE FROM tag_rule_suppressions WHERE transaction_id = ? AND tag_id = ?", args: [id, tagId] },
+    );
+  }
+  await db.batch(statements);
+}
+
+export async function addTagToTransaction(transactionId: string, tagId: number): Promise<void> {
+  await addTagToTransactions([transactionId], tagId);
+}
+
+type RuleSubject = Pick<TransactionRecord, "account_id" | "name" | "merchant_name" | "amount">;
+
+/** Unlinks the tag; when a rule for it applies to the transaction, the rule may not give it back. */
+export async function removeTagFromTransaction(transactionId: string, tagId: number): Promise<void> {
+  const statements: SqlStatement[] = [
+    { sql: "DELETE FROM transaction_tags WHERE transaction_id = ? AND tag_id = ?", args: [transactionId, tagId] },
+  ];
+  const { rows } = await db.execute<RuleSubject>(
+    "SELECT account_id, name, merchant_name, amount FROM transactions WHERE id = ?",
+    [transactionId],
+  );
+  const tx = rows[0];
+  if (tx) {
+    const rules = (await loadTagRules()).filter((r) => r.tag_id === tagId);
+    if (rules.some((r) => tagRuleMatches(r, tx.account_id, tx.name, tx.merchant_name, tx.amount))) {
+      statements.push({
+        sql: "INSERT OR IGNORE INTO tag_rule_suppressions (transaction_id, tag_id) VALUES (?, ?)",
+        args: [transactionId, tagId],
+      });
+    }
+  }
+  await db.batch(statements);
+}
