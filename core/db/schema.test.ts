@@ -46,7 +46,7 @@ describe("a fresh data folder", () => {
     );
     expect(indexes.rows.map((i) => i.name)).toEqual([
       "idx_balance_history_acct_date", "idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup",
-      "idx_transactions_import",
+      "idx_transactions_import", "idx_transactions_spending",
     ]);
 
     const categories = await db.execute<{ name: string; flexibility: string | null }>("SELECT * FROM categories");
@@ -153,7 +153,9 @@ describe("an older database", () => {
     expect((await db.execute("SELECT * FROM transaction_tags")).rows).toEqual([{ transaction_id: "tx-plaid", tag_id: 1 }]);
     expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
     const indexes = await db.execute("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name LIKE 'idx_%' ORDER BY name");
-    expect(indexes.rows).toHaveLength(4);
+    expect(indexes.rows.map((i) => (i as { name: string }).name)).toEqual(
+      expect.arrayContaining(["idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup", "idx_transactions_import"]),
+    );
     await insertRows("transactions", [{ id: "manual-x", account_id: "bank", date: "2024-04-01", name: "Cash", amount: 3, source: "manual" }]);
 
     // Statement accounts without a snapshot get today's balance: owed for credit, the sign turned for assets.

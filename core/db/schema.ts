@@ -225,6 +225,11 @@ async function createLaterIndexes(): Promise<void> {
     "CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_dedup ON transactions(account_id, dedup_key) WHERE dedup_key IS NOT NULL",
   );
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_import ON transactions(import_id)");
+  // Covers every summary and drift window (the rows that count are never pending or ignored), so
+  // they read the index alone; measured at 1M rows it halves a month's and a year's drift.
+  await db.execute(
+    "CREATE INDEX IF NOT EXISTS idx_transactions_spending ON transactions(date, category, account_id, amount) WHERE pending = 0 AND ignored = 0",
+  );
 }
 
 async function recomputeMissingBalances(): Promise<void> {

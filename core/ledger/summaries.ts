@@ -70,15 +70,33 @@ const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
 /**
- * A table `w(idx, d0, d1)` of the given spans, for one statement that sums every span at once:
- * each span is a range scan of the date index, joined in the order listed.
+ * A table `w(idx, d0, d1)` of the distinct spans, for one statement that sums every span at once:
+ * each span is a range scan of the date index. Drift repeats spans (the last period is also the
+ * first rolling one), so each is summed once and `slots` maps every given span to its row.
  */
-function windowTable(windows: readonly DateWindow[]): { sql: string; args: SqlArg[] } {
+function windowTable(windows: readonly DateWindow[]): { sql: string; args: SqlArg[]; count: number; slots: number[] } {
   if (windows.length === 0) throw new Error("At least one date span is needed");
-  return {
-    sql: `w(idx, d0, d1) AS (VALUES ${windows.map((_, i) => `(${i}, ?, ?)`).join(", ")})`,
-    args: windows.flatMap((w) => [w.from, w.to]),
-  };
+  const seen = new Map<string, number>();
+  const args: SqlArg[] = [];
+  const slots = windows.map((w) => {
+    const key = `${w.from}|${w.to}`;
+    let slot = seen.get(key);
+    if (slot === undefined) {
+      slot = seen.size;
+      seen.set(key, slot);
+      args.push(w.from, w.to);
+    }
+    return slot;
+  });
+  const rows = [...seen.values()].map((i) => `(${i}, ?, ?)`).join(", ");
+  return { sql: `w(idx, d0, d1) AS (VALUES ${rows})`, args, count: seen.size, slots };
+}
+
+/** Groups rows by their span's row, then hands each given span its group. */
+function perWindow<T>(table: { count: number; slots: number[] }, rows: readonly (T & { idx: number })[]): T[][] {
+  const groups: T[][] = Array.from({ length: table.count }, () => []);
+  for (const row of rows) groups[row.idx]!.push(row);
+  return table.slots.map((slot) => groups[slot]!);
 }
 
 interface WindowBucket extends CategoryBucket {
@@ -86,8 +104,8 @@ interface WindowBucket extends CategoryBucket {
   tier: FlexibilityTier | null;
 }
 
-/** Per span and category, the outflow and inflow of the rows that the category figures take. */
-async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<WindowBucket[]> {
+/** Per span (in the order given) and category, the outflow and inflow of the rows that the category figures take. */
+async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<WindowBucket[][]> {
   const w = windowTable(windows);
   const f = buildFilterClause(filter, "t");
   const { rows } = await db.execute<WindowBucket>(
@@ -102,13 +120,7 @@ async function categoryBuckets(windows: readonly DateWindow[], filter?: Transact
      ORDER BY g.idx, g.category`,
     [...w.args, ...f.args],
   );
-  return rows;
-}
-
-function byWindow<T>(count: number, rows: readonly (T & { idx: number })[]): T[][] {
-  const out: T[][] = Array.from({ length: count }, () => []);
-  for (const row of rows) out[row.idx]!.push(row);
-  return out;
+  return perWindow(w, rows);
 }
 
 /**
@@ -155,12 +167,12 @@ function categoryTotalMap(rows: readonly WindowBucket[]): Map<string, number> {
 
 /** Expense totals per category for each span, in the order of the spans. */
 export async function categoryTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<Map<string, number>[]> {
-  return byWindow(windows.length, await categoryBuckets(windows, filter)).map(categoryTotalMap);
+  return (await categoryBuckets(windows, filter)).map(categoryTotalMap);
 }
 
 /** Spending per tier for each span, in the order of the spans. */
 export async function flexTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<FlexTotals[]> {
-  return byWindow(windows.length, await categoryBuckets(windows, filter)).map(flexTotals);
+  return (await categoryBuckets(windows, filter)).map(flexTotals);
 }
 
 /** Outflow per account for each span ("Transfer" left out, other hidden categories kept), every account present. */
@@ -177,13 +189,15 @@ export async function accountSpendingByWindow(windows: readonly DateWindow[]): P
       w.args,
     ),
   ]);
-  const maps = windows.map(() => new Map(accounts.rows.map((a) => [a.id, 0])));
-  for (const row of sums.rows) maps[row.idx]!.set(row.account_id, row.spending);
-  return maps;
+  return perWindow(w, sums.rows).map((rows) => {
+    const spending = new Map(accounts.rows.map((a) => [a.id, 0]));
+    for (const row of rows) spending.set(row.account_id, row.spending);
+    return spending;
+  });
 }
 
 export async function getRangeSummary(from: string, to: string, filter?: TransactionFilter): Promise<RangeSummary> {
-  return summarizeBuckets(await categoryBuckets([{ from, to }], filter));
+  return summarizeBuckets((await categoryBuckets([{ from, to }], filter))[0]!);
 }
 
 /** A calendar month, ended on day 31 whatever its length: as an upper bound of text dates that is the whole month. */
