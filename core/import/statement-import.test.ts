@@ -1,0 +1,151 @@
+import { describe, expect, it } from "vitest";
+import { db } from "../db/connection.js";
+import type { CsvImportConfig } from "../shared/statement-csv.js";
+import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
+import { getImports } from "./import-records.js";
+import { importCsvTransactions, INSERT_CHUNK_ROWS } from "./statement-import.js";
+
+const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
+const FILE = { name: "statement.csv", hash: "a".repeat(64) };
+const NOW = new Date("2024-06-30T12:00:00Z");
+const ACCOUNTS = [
+  { id: "csv-acct-1", type: "depository" as const },
+  { id: "csv-acct-card", type: "credit" as const },
+  { id: "bank", type: "depository" as const, item_id: "item-1" },
+  { id: "manual-1", type: "other" as const },
+];
+
+const importRows = (rows: string[][], accountId = "csv-acct-1", lines?: number[]) =>
+  importCsvTransactions(rows, accountId, CFG, FILE, lines, NOW);
+
+async function stored(accountId = "csv-acct-1") {
+  return (
+    await db.execute<{ id: string; date: string; name: string; amount: number; category: string; dedup_key: string }>(
+      "SELECT id, date, name, amount, category, dedup_key, source, pending, ignored, import_id, raw_category, merchant_name, display_name, manual_category FROM transactions WHERE account_id = ? ORDER BY id",
+      [accountId],
+    )
+  ).rows;
+}
+
+async function balances(accountId: string) {
+  return (await db.execute("SELECT date, balance FROM balance_history WHERE account_id = ? ORDER BY date", [accountId])).rows;
+}
+
+describe("importCsvTransactions", () => {
+  it("stores valid rows as statement transactions and closes the record", async () => {
+    await makeLedger({ accounts: ACCOUNTS, categoryRules: [{ pattern: "coffee", category: "Food & Drink" }] });
+    const result = await importRows([["2024-01-02", " Coffee Bar ", "4.50"], ["1/3/24", "Bus", "2"]]);
+    expect(result).toEqual({ imported: 2, skipped: 0, skippedRows: [], importId: 1 });
+    expect(await stored()).toEqual([
+      { id: "csv-1-0", date: "2024-01-02", name: "Coffee Bar", amount: 4.5, category: "Food & Drink", dedup_key: "2024-01-02|coffee bar|450|0",
+        source: "csv", pending: 0, ignored: 0, import_id: 1, raw_category: null, merchant_name: null, display_name: null, manual_category: null },
+      { id: "csv-1-1", date: "2024-01-03", name: "Bus", amount: 2, category: "Uncategorized", dedup_key: "2024-01-03|bus|200|0",
+        source: "csv", pending: 0, ignored: 0, import_id: 1, raw_category: null, merchant_name: null, display_name: null, manual_category: null },
+    ]);
+    const [record] = (await db.execute("SELECT * FROM imports")).rows;
+    expect(record).toEqual({
+      id: 1, account_id: "csv-acct-1", file_name: "statement.csv", file_hash: FILE.hash, imported_at: NOW.getTime(),
+      row_count: 2, imported: 2, skipped: 0, min_date: "2024-01-02", max_date: "2024-01-03", config: JSON.stringify(CFG),
+    });
+  });
+
+  it.each([
+    ["an empty name before a bad date", ["nope", "  ", "5"], "missing_name"],
+    ["a missing name cell", ["2024-01-01"], "missing_name"],
+    ["a bad date before a blank amount", ["2024-02-30", "Shop", ""], "bad_date"],
+    ["a blank amount", ["2024-01-01", "Shop", " "], "empty_amount"],
+    ["an amount past the row's end", ["2024-01-01", "Shop"], "empty_amount"],
+    ["an unreadable amount", ["2024-01-01", "Shop", "12,3"], "bad_amount"],
+  ])("skips %s with the first failing test as its reason", async (_, row, reason) => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const result = await importRows([row]);
+    expect(result.skippedRows).toEqual([{ rowIndex: 0, line: 2, reason }]);
+  });
+
+  it("reports skipped rows in row order with the caller's lines", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    await importRows([["2024-01-01", "Shop", "1"]]);
+    const result = await importRows([["2024-01-01", "Shop", "1"], ["x", "Shop", "1"], ["2024-01-01", "Shop", "1"]], "csv-acct-1", [2, 5, 9]);
+    expect(result).toMatchObject({ imported: 1, skipped: 2 });
+    expect(result.skippedRows).toEqual([{ rowIndex: 0, line: 2, reason: "duplicate" }, { rowIndex: 1, line: 5, reason: "bad_date" }]);
+  });
+
+  it("keeps two identical rows of one file and adds only what an overlapping file has beyond them", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const coffee = ["2024-01-02", "Coffee", "4.50"];
+    expect(await importRows([coffee])).toMatchObject({ imported: 1 });
+    const second = await importRows([coffee, ["2024-01-02", "COFFEE ", "4.5"], ["2024-01-03", "Tea", "3"]]);
+    expect(second).toMatchObject({ imported: 2, skipped: 1, skippedRows: [{ rowIndex: 0, line: 2, reason: "duplicate" }] });
+    expect((await stored()).map((r) => r.dedup_key)).toEqual(["2024-01-02|coffee|450|0", "2024-01-02|coffee|450|1", "2024-01-03|tea|300|0"]);
+  });
+
+  it("imports the same file twice into one account without adding a row, and records both imports", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const rows = [["2024-01-02", "A", "1"], ["2024-01-02", "A", "1"], ["bad", "B", "2"]];
+    await importRows(rows);
+    const before = await stored();
+    const again = await importRows(rows);
+    expect(again).toEqual({
+      imported: 0, skipped: 3, importId: 2,
+      skippedRows: [{ rowIndex: 0, line: 2, reason: "duplicate" }, { rowIndex: 1, line: 3, reason: "duplicate" }, { rowIndex: 2, line: 4, reason: "bad_date" }],
+    });
+    expect(await stored()).toEqual(before);
+    expect((await getImports()).map((r) => [r.id, r.imported, r.skipped, r.min_date, r.present])).toEqual([[2, 0, 3, null, 0], [1, 2, 1, "2024-01-02", 2]]);
+  });
+
+  it("keeps the same rows apart per account", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    await importRows([["2024-01-02", "A", "1"]], "csv-acct-1");
+    expect(await importRows([["2024-01-02", "A", "1"]], "csv-acct-card")).toMatchObject({ imported: 1 });
+  });
+
+  it("leaves a record with no dates when no row is valid", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const result = await importRows([["", "", ""], ["x", "y", "z"]]);
+    expect(result).toMatchObject({ imported: 0, skipped: 2 });
+    expect((await getImports())[0]).toMatchObject({ row_count: 2, imported: 0, skipped: 2, min_date: null, max_date: null });
+  });
+
+  it("tags only the new rows", async () => {
+    await makeLedger({
+      accounts: ACCOUNTS,
+      transactions: [{ id: "old", account_id: "csv-acct-1", date: "2023-01-01", name: "Uber trip", amount: 9 }],
+      tags: [{ id: 1, name: "rides" }],
+      tagRules: [{ match_type: "name", pattern: "uber", tag_id: 1 }],
+    });
+    await importRows([["2024-01-02", "UBER *TRIP", "12"], ["2024-01-03", "Bakery", "3"]]);
+    expect((await db.execute("SELECT transaction_id, tag_id FROM transaction_tags")).rows).toEqual([{ transaction_id: "csv-1-0", tag_id: 1 }]);
+  });
+
+  it.each([
+    ["a statement-import asset", "csv-acct-1", [{ date: "2024-06-30", balance: -12 }]],
+    ["a statement-import liability", "csv-acct-card", [{ date: "2024-06-30", balance: 12 }]],
+    ["a bank account", "bank", [{ date: "2024-01-01", balance: 100 }]],
+    ["a manual asset", "manual-1", [{ date: "2024-01-01", balance: 100 }]],
+  ])("brings the balance of %s up to date only when the rows are its balance", async (_, accountId, expected) => {
+    await makeLedger({ accounts: ACCOUNTS, balances: ACCOUNTS.map((a) => ({ account_id: a.id, date: "2024-01-01", balance: 100 })) });
+    await db.execute("DELETE FROM balance_history WHERE account_id LIKE 'csv-%'");
+    await importRows([["2024-01-02", "Shop", "15"], ["2024-01-03", "Refund", "-3"]], accountId);
+    const today = new Date().toISOString().slice(0, 10);
+    expect(await balances(accountId)).toEqual(expected.map((b) => (accountId.startsWith("csv-") ? { ...b, date: today } : b)));
+  });
+
+  it("fails with the database's message and leaves an open record when the rows cannot be stored", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    await expect(importRows([["2024-01-02", "Shop", "1"]], "no-such-account")).rejects.toThrow(/FOREIGN KEY/);
+    expect((await getImports())[0]).toMatchObject({ account_id: "no-such-account", imported: 0, skipped: 0, present: 0 });
+  });
+
+  it("tells inserted from duplicate rows across chunk boundaries", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const day = (i: number) => `2024-${String(1 + (i % 12)).padStart(2, "0")}-${String(1 + (i % 28)).padStart(2, "0")}`;
+    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 2 + 7 }, (_, i) => [day(i), `Shop ${i % 50}`, String(i % 13)]);
+    const first = await importRows(rows.filter((_, i) => i % 3 !== 0));
+    const second = await importRows(rows);
+    expect(first.imported + second.imported).toBe(rows.length);
+    expect(second.skippedRows.filter((r) => r.reason === "duplicate")).toHaveLength(first.imported);
+    const dump = await dumpLedger();
+    expect(dump.transactions).toHaveLength(rows.length);
+    expect(await importRows(rows)).toMatchObject({ imported: 0, skipped: rows.length });
+  });
+});

@@ -1,0 +1,113 @@
+// Importing the rows of a statement file into one account. Each valid row gets a duplicate key
+// that is unique per account, so a repeated or overlapping statement adds only what is new.
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { db, type SqlStatement } from "../db/connection.js";
+import { applyTagRules, categorizeWithRules, loadCategoryRules } from "../ledger/rules.js";
+import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
+import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
+import { closeImport, openImport, recomputeStatementBalances } from "./import-records.js";
+
+export type CsvSkipReason = StatementSkipReason | "duplicate";
+
+export interface CsvSkippedRow {
+  /** 0-based position among the rows handed in. */
+  rowIndex: number;
+  /** The row's line in the file. */
+  line: number;
+  reason: CsvSkipReason;
+}
+
+export interface CsvImportResult {
+  imported: number;
+  skipped: number;
+  skippedRows: CsvSkippedRow[];
+  importId: number;
+}
+
+export interface StatementFileRef {
+  name: string;
+  hash: string;
+}
+
+// Rows go in as one write transaction per chunk: a disk sync per chunk rather than per row, and
+// other work gets a turn between chunks.
+export const INSERT_CHUNK_ROWS = 2000;
+
+const INSERT_ROW = `INSERT INTO transactions
+    (id, account_id, date, name, amount, category, raw_category, pending, source, import_id, dedup_key)
+  VALUES (?, ?, ?, ?, ?, ?, NULL, 0, 'csv', ?, ?)
+  ON CONFLICT DO NOTHING`;
+
+export function importTxId(importId: number, rowIndex: number): string {
+  return `csv-${importId}-${rowIndex}`;
+}
+
+interface ValidRow {
+  rowIndex: number;
+  date: string;
+  name: string;
+  amount: number;
+}
+
+/**
+ * Validates the rows, records the import, inserts the valid rows (a row whose duplicate key the
+ * account already holds is skipped as `duplicate`), applies the tag rules to the new rows and, for
+ * a statement-import account, brings its balance up to date.
+ */
+export async function importCsvTransactions(
+  rows: readonly (readonly string[])[],
+  accountId: string,
+  cfg: CsvImportConfig,
+  file: StatementFileRef,
+  lines?: readonly number[],
+  now: Date = new Date(),
+): Promise<CsvImportResult> {
+  const rules = await loadCategoryRules();
+  const lineOf = (rowIndex: number) => lines?.[rowIndex] ?? rowIndex + 2;
+  const skippedRows: CsvSkippedRow[] = [];
+  const valid: ValidRow[] = [];
+  rows.forEach((row, rowIndex) => {
+    const reading = readStatementRow(row, cfg);
+    if (reading.ok) valid.push({ rowIndex, date: reading.date, name: reading.name, amount: reading.amount });
+    else skippedRows.push({ rowIndex, line: lineOf(rowIndex), reason: reading.reason });
+  });
+
+  const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
+  const insertedIds: string[] = [];
+  let minDate: string | null = null;
+  let maxDate: string | null = null;
+  const ordered = assignOrdinals(valid);
+  for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
+    if (start > 0) await nextTurn();
+    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
+    const statements: SqlStatement[] = part.map((r) => ({
+      sql: INSERT_ROW,
+      args: [
+        importTxId(importId, r.rowIndex),
+        accountId,
+        r.date,
+        r.name,
+        r.amount,
+        categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
+        importId,
+        dedupKey(r.date, r.name, r.amount, r.ord),
+      ],
+    }));
+    const results = await db.batch(statements);
+    part.forEach((r, i) => {
+      if (results[i]!.changes === 0) {
+        skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
+        return;
+      }
+      insertedIds.push(importTxId(importId, r.rowIndex));
+      if (minDate === null || r.date < minDate) minDate = r.date;
+      if (maxDate === null || r.date > maxDate) maxDate = r.date;
+    });
+  }
+
+  skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
+  await closeImport(importId, { imported: insertedIds.length, skipped: skippedRows.length, minDate, maxDate });
+  if (insertedIds.length > 0) await applyTagRules(insertedIds);
+  await recomputeStatementBalances([accountId]);
+  return { imported: insertedIds.length, skipped: skippedRows.length, skippedRows, importId };
+}
