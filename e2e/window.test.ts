@@ -1,14 +1,9 @@
 // The real built program, served without its own window, driven by Playwright in Chromium.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
-import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
-
-const PUSH_TRIGGER = pathToFileURL(join(import.meta.dirname, "..", "dist", "testing", "push-trigger.js")).href;
+import { commandLines, startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
 
@@ -16,7 +11,7 @@ let program: RunningProgram;
 let browser: Browser;
 
 beforeAll(async () => {
-  program = startProgram(["--no-window"], { node: ["--import", PUSH_TRIGGER] });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS });
   browser = await chromium.launch({ executablePath: testChromium() });
 });
 
@@ -24,18 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await program?.stop();
 });
-
-function commandLines(): string[] {
-  return readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((pid) => {
-      try {
-        return [readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")];
-      } catch {
-        return [];
-      }
-    });
-}
 
 describe("the window page against the real program", () => {
   it("prints exactly one line: the one-time address", async () => {
@@ -55,7 +38,7 @@ describe("the window page against the real program", () => {
     const [session] = await context.cookies();
     expect(session).toMatchObject({ name: "quorvant_session", httpOnly: true, sameSite: "Strict" });
     const token = new URL(address).searchParams.get("t")!;
-    expect(commandLines().filter((line) => line.includes(session!.value) || line.includes(token))).toEqual([]);
+    expect(commandLines().filter(({ line }) => line.includes(session!.value) || line.includes(token))).toEqual([]);
 
     const answers = await page.evaluate(async () => {
       const bridge = (globalThis as PageGlobals).__bridge;

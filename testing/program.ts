@@ -1,12 +1,17 @@
 // Starts the real built program for end-to-end tests: on a temporary HOME, with no variable of the
 // developer's environment that could reach a real data folder, lock or browser profile.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { findBrowser } from "../main/platform/browser.js";
 import { tempDataDir } from "./ledger-fixture.js";
 
 export const ENTRY = join(import.meta.dirname, "..", "dist", "main", "entry.js");
+/** Node options that load the test hooks into the program (see program-hooks.ts). */
+export const WITH_HOOKS = ["--import", pathToFileURL(join(import.meta.dirname, "..", "dist", "testing", "program-hooks.js")).href];
+/** A QUORVANT_BROWSER for machines without a display. */
+export const HEADLESS_BROWSER = join(import.meta.dirname, "headless-browser.sh");
 const ADDRESS_LINE = /^quorvant: open (http:\/\/127\.0\.0\.1:\d+\/boot\?t=\S+)$/m;
 
 export interface RunningProgram {
@@ -78,4 +83,17 @@ export function testChromium(): string {
   const found = findBrowser({ PATH: process.env.PATH });
   if ("missing" in found) throw new Error(`${found.missing}: install chromium (apt-get install chromium) to run the end-to-end tests`);
   return found.path;
+}
+
+/** Every process's command line (arguments joined by blanks), as any user of the machine can read it. */
+export function commandLines(): { pid: number; line: string }[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        return [{ pid: Number(pid), line: readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ") }];
+      } catch {
+        return [];
+      }
+    });
 }

@@ -1,0 +1,53 @@
+// The program with its own window: the browser started by the program itself (headless here, so
+// that the test runs without a display) and driven over the DevTools pipe.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { commandLines, HEADLESS_BROWSER, startProgram, WITH_HOOKS } from "../testing/program.js";
+
+function startWithWindow() {
+  const program = startProgram([], { node: WITH_HOOKS, env: { QUORVANT_BROWSER: HEADLESS_BROWSER } });
+  const profile = join(program.home, ".cache", "quorvant", "window-profile");
+  const browserProcesses = () => commandLines().filter(({ line }) => line.includes(`--user-data-dir=${profile}`));
+  // The browser's first process: the one started with our --app address.
+  const mainBrowser = () => browserProcesses().find(({ line }) => line.includes("--app=") && !line.includes("--type="));
+  return { program, browserProcesses, mainBrowser };
+}
+
+describe("the app window", () => {
+  it("is let in over the pipe with no secret on any command line, and closing it quits", async () => {
+    const { program, browserProcesses, mainBrowser } = startWithWindow();
+    try {
+      await program.waitFor(/\[test\] windows: 1/, "stderr");
+      const port = readFileSync(join(program.home, ".cache", "quorvant", "port"), "utf8").trim();
+      const browser = mainBrowser();
+      expect(browser?.line).toContain(`--app=http://127.0.0.1:${port}/ `);
+      expect(browser?.line).toContain("--remote-debugging-pipe");
+      for (const { line } of browserProcesses()) {
+        expect(line).not.toMatch(/\/boot|[?&]t=|remote-debugging-port|quorvant_session/);
+      }
+      expect(program.stdout()).toBe("");
+
+      // The browser ends the way it does when its last window is closed.
+      process.kill(browser!.pid, "SIGTERM");
+      expect(await program.exited()).toBe(0);
+      const saved = JSON.parse(readFileSync(join(program.home, ".quorvant", "gui-window.json"), "utf8"));
+      expect(saved).toEqual({ x: expect.any(Number), y: expect.any(Number), width: 1280, height: 840 });
+    } finally {
+      await program.stop();
+    }
+  });
+
+  it("a browser that dies leaves the program serving, with an address to open", async () => {
+    const { program, mainBrowser } = startWithWindow();
+    try {
+      await program.waitFor(/\[test\] windows: 1/, "stderr");
+      process.kill(mainBrowser()!.pid, "SIGKILL");
+      await program.address();
+      expect(program.stderr()).toMatch(/quorvant: the browser was stopped \(SIGKILL\); the program keeps running/);
+      expect(program.stdout()).toMatch(/^quorvant: open \S+\n$/);
+    } finally {
+      expect(await program.stop()).toBe(0);
+    }
+  });
+});

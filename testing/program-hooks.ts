@@ -1,0 +1,20 @@
+// Loaded with `node --import` into the program under test. SIGUSR2 makes the background announce a
+// data change and a new sync-failure list, as a sync would, so that a test can watch the pushes;
+// every change in the number of connected windows is reported on standard error.
+import { bridgeHub } from "../main/bridge/hub.js";
+import { dataChanged, syncFailuresChanged } from "../main/bridge/notifiers.js";
+
+export const PUSHED_FAILURES = [{ itemId: "item-1", error: "Your bank asks you to log in again", accounts: new Set(["acct-1"]) }];
+export const WINDOWS_LINE = /\[test\] windows: (\d+)/g;
+
+process.on("SIGUSR2", () => {
+  dataChanged.notify();
+  syncFailuresChanged.notify(PUSHED_FAILURES);
+});
+
+let reported = 0;
+setInterval(() => {
+  if (bridgeHub.windowCount === reported) return;
+  reported = bridgeHub.windowCount;
+  process.stderr.write(`[test] windows: ${reported}\n`);
+}, 50).unref();
