@@ -148,4 +148,14 @@ describe("importCsvTransactions", () => {
     expect(dump.transactions).toHaveLength(rows.length);
     expect(await importRows(rows)).toMatchObject({ imported: 0, skipped: rows.length });
   });
+
+  it("lets two imports of one file run side by side without doubling a row", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 3 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
+    const [a, b] = await Promise.all([importRows(rows), importRows([...rows].reverse())]);
+    expect(a.imported + b.imported).toBe(rows.length);
+    expect(a.imported).toBeGreaterThan(0);
+    expect(b.imported).toBeGreaterThan(0);
+    expect((await dumpLedger()).transactions).toHaveLength(rows.length);
+  });
 });
