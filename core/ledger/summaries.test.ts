@@ -62,6 +62,7 @@ describe("netting", () => {
     ["Uncategorized is never netted", [{ category: "Uncategorized", outflow: 100, inflow: 30 }], 30, 100, [["Uncategorized", 100]]],
     ["Uncategorized inflow alone is income", [{ category: "Uncategorized", outflow: 0, inflow: 30 }], 30, 0, []],
     ["equal outflow and inflow add nothing", [{ category: "Food", outflow: 40, inflow: 40 }], 0, 0, []],
+    ["outflow and inflow that cancel but for rounding add nothing", [{ category: "Food", outflow: 0.1 + 0.2, inflow: 0.3 }], 0, 0, []],
   ])("%s", (_, rows, income, expenses, byCategory) => {
     const summary = summarizeBuckets(rows);
     expect(summary).toEqual({
@@ -197,6 +198,24 @@ describe("Transfer when the user shows it", () => {
     expect((await getFlexSummary(FROM, TO)).fixed).toBe(300);
     expect((await queryAccountSpending(FROM, TO)).get("chk")).toBe(530);
     expect((await getOwnerRows(FROM, TO))[0]).toEqual({ owner: "Ann", spending: 780 });
+  });
+});
+
+describe("purchases and refunds that cancel out", () => {
+  beforeAll(async () => {
+    await makeLedger({
+      transactions: [
+        { id: "a", date: "2024-03-01", amount: 0.1, category: "Shopping", merchant_name: "Florist" },
+        { id: "b", date: "2024-03-02", amount: 0.2, category: "Shopping", merchant_name: "Florist" },
+        { id: "c", date: "2024-03-03", amount: -0.3, category: "Shopping", merchant_name: "Florist" },
+      ],
+    });
+  });
+
+  it("list no category, tier or merchant", async () => {
+    expect(await getRangeSummary(FROM, TO)).toEqual({ income: 0, expenses: 0, net: 0, byCategory: [] });
+    expect(await getFlexSummary(FROM, TO)).toEqual({ fixed: 0, flexible: 0, discretionary: 0, untagged: 0 });
+    expect(await getMerchantSummary("Shopping", FROM, TO)).toEqual([]);
   });
 });
 

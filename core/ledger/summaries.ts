@@ -66,6 +66,9 @@ const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`
 const NOT_TRANSFER = `${CATEGORY} <> '${TRANSFER}'`;
 const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
 const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
+// Sums of binary fractions rarely cancel exactly (0.10 + 0.20 − 0.30 leaves 5.6e-17): a net below
+// half a cent is what is left of purchases and refunds that cancel out, and is listed as nothing.
+const HALF_CENT = 0.005;
 /** Sort key of an account `a`: depository accounts first, then investment, then every other type. */
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
@@ -141,10 +144,10 @@ export function summarizeBuckets(rows: readonly CategoryBucket[]): RangeSummary 
       continue;
     }
     const net = outflow - inflow;
-    if (net > 0) {
+    if (net >= HALF_CENT) {
       expenses += net;
       byCategory.push({ category, total: net });
-    } else {
+    } else if (net < 0) {
       income -= net;
     }
   }
@@ -156,7 +159,7 @@ function flexTotals(rows: readonly WindowBucket[]): FlexTotals {
   const totals: FlexTotals = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
   for (const row of rows) {
     const spend = row.category === UNCATEGORIZED ? row.outflow : row.outflow - row.inflow;
-    if (spend > 0) totals[row.tier ?? "untagged"] += spend;
+    if (spend >= HALF_CENT) totals[row.tier ?? "untagged"] += spend;
   }
   return totals;
 }
@@ -230,7 +233,7 @@ export async function getMerchantSummary(category: string, from: string, to: str
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = ? AND ${NOT_HIDDEN}${f.clause}
      GROUP BY merchant
-     HAVING total > 0
+     HAVING total >= ${HALF_CENT}
      ORDER BY total DESC, count DESC, merchant ASC`,
     [from, to, category, ...f.args],
   );
