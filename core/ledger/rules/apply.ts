@@ -15,7 +15,6 @@ import {
 
 type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount">;
 type NameInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "amount">;
-type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "amount">;
 
 // The whole-table passes test every row inside the database's own scan through this function of
 // ours, so that only the rows that change come back to be written. It is defined afresh for each
@@ -70,17 +69,17 @@ export async function rebuildDisplayNames(): Promise<number> {
   return writeAll(updates);
 }
 
-type Pair = { transaction_id: string; tag_id: number };
+// Each row comes with the tags it must not get again (its links and suppressions), looked up
+// through the keys of those two tables, so that no pass reads either table whole.
+const TAG_INPUT = `SELECT * FROM (
+    SELECT t.id, t.account_id, t.name, t.merchant_name, t.amount,
+      (SELECT group_concat(tag_id) FROM (
+        SELECT tag_id FROM transaction_tags WHERE transaction_id = t.id
+        UNION ALL SELECT tag_id FROM tag_rule_suppressions WHERE transaction_id = t.id)) AS skip
+    FROM transactions t`;
+const GETS_TAGS = `${CHANGES}(account_id, name, merchant_name, amount, skip)`;
 
-function addPairs(into: Map<string, number[]>, pairs: Iterable<Pair>): void {
-  for (const { transaction_id, tag_id } of pairs) {
-    const tags = into.get(transaction_id);
-    if (tags) tags.push(tag_id);
-    else into.set(transaction_id, [tag_id]);
-  }
-}
-
-const ALL_PAIRS = "SELECT transaction_id, tag_id FROM transaction_tags UNION ALL SELECT transaction_id, tag_id FROM tag_rule_suppressions";
+type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "amount"> & { skip: string | null };
 
 /**
  * Adds the tags that the tag rules give, to the transactions with the given ids or, without ids, to
@@ -90,36 +89,27 @@ const ALL_PAIRS = "SELECT transaction_id, tag_id FROM transaction_tags UNION ALL
 export async function applyTagRules(ids?: readonly string[]): Promise<number> {
   const rules = await loadTagRules();
   if (rules.length === 0 || ids?.length === 0) return 0;
-  // Links and suppressions of the transactions in question: with a scope, only theirs.
-  const skip = new Map<string, number[]>();
-  const scoped: TagInput[][] = [];
+  const tagsOf = (r: Omit<TagInput, "id">) =>
+    tagsFromRules(rules, r.account_id, r.amount, r.name, r.merchant_name, r.skip === null ? [] : r.skip.split(",").map(Number));
+  db.defineFunction(CHANGES, (account_id: string, name: string, merchant_name: string | null, amount: number, skip: string | null) =>
+    tagsOf({ account_id, name, merchant_name, amount, skip }).length > 0 ? 1 : 0,
+  );
+  const inserts: SqlStatement[] = [];
+  const plan = (rows: Iterable<TagInput>) => {
+    for (const row of rows) {
+      for (const tag of tagsOf(row)) {
+        inserts.push({ sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)", args: [row.id, tag] });
+      }
+    }
+  };
   if (ids) {
+    // Every chunk is read in the same tick as the function's definition above: no other pass can
+    // redefine it in between.
     for (const part of chunk([...new Set(ids)])) {
-      const marks = placeholders(part.length);
-      const { rows } = await db.execute<TagInput>(
-        `SELECT id, account_id, name, merchant_name, amount FROM transactions WHERE id IN (${marks})`,
-        part,
-      );
-      if (rows.length === 0) continue;
-      scoped.push(rows);
-      const pairs = await db.execute<Pair>(
-        `SELECT transaction_id, tag_id FROM transaction_tags WHERE transaction_id IN (${marks})
-         UNION ALL SELECT transaction_id, tag_id FROM tag_rule_suppressions WHERE transaction_id IN (${marks})`,
-        [...part, ...part],
-      );
-      addPairs(skip, pairs.rows);
+      plan(db.iterate<TagInput>(`${TAG_INPUT} WHERE t.id IN (${placeholders(part.length)})) WHERE ${GETS_TAGS}`, part));
     }
   } else {
-    addPairs(skip, db.iterate<Pair>(ALL_PAIRS));
-  }
-  const rows: Iterable<TagInput> = ids
-    ? scoped.flat()
-    : db.iterate<TagInput>("SELECT id, account_id, name, merchant_name, amount FROM transactions");
-  const inserts: SqlStatement[] = [];
-  for (const row of rows) {
-    for (const tag of tagsFromRules(rules, row.account_id, row.amount, row.name, row.merchant_name, skip.get(row.id))) {
-      inserts.push({ sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)", args: [row.id, tag] });
-    }
+    plan(db.iterate<TagInput>(`${TAG_INPUT}) WHERE ${GETS_TAGS}`));
   }
   if (inserts.length === 0) return 0;
   const results = await db.batch(inserts);
