@@ -76,7 +76,7 @@ describe("trailing averages", () => {
   });
 
   it("counts a row without a category as Uncategorized", async () => {
-    await makeLedger({ transactions: [tx("2026-02-01", 120, "Uncategorized"), { id: "bare", date: "2026-02-02", amount: -60, category: null }] });
+    await makeLedger({ transactions: [tx("2026-02-01", 120, "Uncategorized"), { id: "bare", date: "2026-02-01", amount: -60, category: null }] });
     expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 10, avgIncome: 5 });
   });
 

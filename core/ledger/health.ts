@@ -103,7 +103,9 @@ interface DayFlow extends CategoryBucket {
 }
 
 // Rows that count: neither pending nor ignored, category not hidden and never "Transfer", even
-// when the user has shown it again.
+// when the user has shown it again. Grouping by the stored category follows the order of the
+// spending index, so the sums stream without a sort; a row without a category joins
+// "Uncategorized" in the window.
 async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
   const args: SqlArg[] = [TRANSFER, from];
   if (to !== undefined) args.push(to);
@@ -115,7 +117,7 @@ async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
      WHERE t.pending = 0 AND t.ignored = 0 AND ${CATEGORY} <> ?
        AND ${CATEGORY} NOT IN (SELECT category FROM hidden_categories)
        AND t.date >= ?${to === undefined ? "" : " AND t.date <= ?"}
-     GROUP BY t.date, ${CATEGORY} ORDER BY t.date`,
+     GROUP BY t.date, t.category ORDER BY t.date`,
     args,
   );
   return rows;

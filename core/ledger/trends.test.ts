@@ -186,6 +186,12 @@ describe("getPeriodTotals", () => {
     expect(march).toEqual({ label: "Mar 2026", from: "2026-03-01", to: "2026-03-31", ...figures });
   });
 
+  it("counts a row without a category as Uncategorized, never netted", async () => {
+    await makeLedger({ transactions: [tx("2026-03-01", 100, "Uncategorized"), { id: "bare", date: "2026-03-01", amount: -40, category: null }] });
+    const [march] = await getPeriodTotals(view("net"), "month");
+    expect(march).toMatchObject({ income: 40, expenses: 100, total: -60 });
+  });
+
   it("binds a category name instead of pasting it into the statement", async () => {
     await makeLedger({ transactions: [tx("2026-03-01", 30, "Shopping"), tx("2026-03-02", 5, "x' OR 1=1 --")] });
     const [march] = await getPeriodTotals(view("category", { category: "x' OR 1=1 --" }), "month");

@@ -86,8 +86,10 @@ export function periodFrom(date: string, range: RangeKind): string {
 /** Every period from the first to the last transaction that is neither pending nor ignored (no filter). */
 export async function generateAllPeriods(range: RangeKind): Promise<LabeledPeriod[]> {
   checkRange(range);
+  // Two lookups at the ends of the date index, rather than one pass over it.
   const { rows } = await db.execute<{ first: string | null; last: string | null }>(
-    "SELECT MIN(date) AS first, MAX(date) AS last FROM transactions WHERE pending = 0 AND ignored = 0",
+    `SELECT (SELECT MIN(date) FROM transactions WHERE pending = 0 AND ignored = 0) AS first,
+            (SELECT MAX(date) FROM transactions WHERE pending = 0 AND ignored = 0) AS last`,
   );
   const { first, last } = rows[0] ?? { first: null, last: null };
   if (!first || !last) return [];
@@ -111,8 +113,9 @@ function viewRows(view: TrendView): { sql: string; args: SqlArg[] } {
 }
 
 /**
- * Per period, each category's outflow and inflow. Rows are summed per day and category in one
- * statement and the days are then placed in their periods, so a long weekly span costs one read.
+ * Per period, each category's outflow and inflow. Rows are summed per day and stored category in
+ * one statement (in the order of the spending index, so without a sort) and the days are then
+ * placed in their periods, so a long weekly span costs one read.
  */
 async function periodBuckets(
   periods: readonly LabeledPeriod[],
@@ -127,7 +130,7 @@ async function periodBuckets(
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
      FROM transactions t LEFT JOIN categories c ON c.name = ${CATEGORY}
      WHERE ${TAKEN} AND ${rows.sql}${f.clause}
-     GROUP BY t.date, ${CATEGORY}`,
+     GROUP BY t.date, t.category`,
     [...rows.args, ...f.args],
   );
   const index = new Map(periods.map((p, i) => [p.from, i]));
