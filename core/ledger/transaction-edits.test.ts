@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { db } from "../db/connection.js";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import {
+  addTransaction,
+  clearOverridesBulk,
   clearTransactionDate,
+  clearTransactionOverride,
+  releaseSourcePin,
+  type NewTransactionInput,
   deleteTransaction,
   isValidIsoDate,
   normalizeAmount,
@@ -180,5 +185,109 @@ describe("deleteTransaction", () => {
     expect(dump.transactions?.map((t) => (t as { id: string }).id)).toEqual(["t2"]);
     expect(dump.transaction_tags).toEqual([{ transaction_id: "t2", tag_id: 1 }]);
     expect(dump.tag_rule_suppressions).toEqual([{ transaction_id: "t2", tag_id: 1 }]);
+  });
+});
+
+describe("addTransaction", () => {
+  const valid: NewTransactionInput = { accountId: "cash", date: "2024-02-29", name: "  Farmers market ", amount: 23.456, category: "Groceries" };
+  const ledger = () =>
+    makeLedger({
+      accounts: [{ id: "cash" }],
+      nameRules: [{ match_type: "name", pattern: "farmers", replacement: "Farmers Market" }],
+      tags: [{ id: 1, name: "local" }, { id: 2, name: "big" }],
+      tagRules: [
+        { match_type: "regex", pattern: "market$", tag_id: 1, priority: 10 },
+        { match_type: "all", pattern: "", tag_id: 2, min_amount: 1000, priority: 10 },
+      ],
+    });
+
+  it("stores a pinned manual row with the name rules' display name and the tag rules' tags", async () => {
+    await ledger();
+    const id = await addTransaction({ ...valid, merchantName: "   " });
+    expect(id).toMatch(/^manual-[0-9a-f-]{36}$/);
+    expect(await row(id)).toEqual({
+      id, account_id: "cash", date: "2024-02-29", name: "Farmers market", merchant_name: null, amount: 23.46,
+      category: "Groceries", raw_category: null, pending: 0, manual_category: "Groceries", display_name: "Farmers Market",
+      ignored: 0, original_date: null, source: "manual", import_id: null, dedup_key: null,
+    });
+    const { rows } = await db.execute("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [id]);
+    expect(rows).toEqual([{ tag_id: 1 }]);
+  });
+
+  it("keeps a merchant name and leaves the display name empty when no rule renames", async () => {
+    await ledger();
+    const id = await addTransaction({ ...valid, name: "Bakery", merchantName: " Le Pain " });
+    expect(await row(id)).toMatchObject({ name: "Bakery", merchant_name: "Le Pain", display_name: null });
+  });
+
+  it.each<[string, Partial<Record<keyof NewTransactionInput, unknown>>, string]>([
+    ["an amount error wins over a date error", { amount: Number.NaN, date: "2024-02-30" }, "Transaction amount must be a finite number."],
+    ["an amount too large", { amount: 999_999_999.995, name: "" }, "Transaction amount must be less than 1,000,000,000 in absolute value."],
+    ["a date error wins over a name error", { date: "2024-2-3", name: " " }, 'Invalid transaction date "2024-2-3": expected YYYY-MM-DD.'],
+    ["a blank name", { name: " \t ", category: "" }, "Transaction name is required."],
+    ["an empty category", { category: "", accountId: "nope" }, "Transaction category is required."],
+    ["an unknown account", { accountId: "nope" }, "No account with id nope."],
+  ])("refuses %s, writing nothing", async (_, change, message) => {
+    await ledger();
+    const before = await dumpLedger();
+    await expect(addTransaction({ ...valid, ...change } as NewTransactionInput)).rejects.toThrow(message);
+    expect(await dumpLedger()).toEqual(before);
+  });
+});
+
+describe("clearing pins", () => {
+  const seed = {
+    categoryRules: [{ match_type: "name" as const, pattern: "cafe", category: "Dining", priority: 10 }],
+    transactions: [
+      { id: "bank", date: "2024-01-01", amount: 5, name: "Cafe Luna", category: "Travel", manual_category: "Travel" },
+      { id: "mapped", date: "2024-01-01", amount: 5, name: "Airline", raw_category: "TRAVEL", category: "Fees", manual_category: "Fees" },
+      { id: "nothing", date: "2024-01-01", amount: 5, name: "Unknown", category: "Fees", manual_category: "Fees" },
+      { id: "manual-1", date: "2024-01-01", amount: 5, name: "Cash", category: "Home", manual_category: "Home", source: "manual" as const },
+      { id: "free", date: "2024-01-01", amount: 5, name: "Cafe Sol", category: "Shopping" },
+      { id: "legacy", date: "2024-01-01", amount: 5, name: "Cafe Old", category: "Home", manual_category: "Home", source: null },
+    ],
+  };
+
+  it.each([
+    ["bank", "Dining"],
+    ["mapped", "Travel"],
+    ["nothing", "Uncategorized"],
+    ["manual-1", "Uncategorized"],
+    ["free", "Dining"],
+  ])("clearing the pin of %s gives %s", async (id, category) => {
+    await makeLedger(seed);
+    await clearTransactionOverride(id);
+    expect(await row(id)).toMatchObject({ category, manual_category: null });
+  });
+
+  it("a selection leaves manual and unpinned rows alone, in one batch", async () => {
+    await makeLedger(seed);
+    const batch = vi.spyOn(db, "batch");
+    await clearOverridesBulk(["bank", "mapped", "manual-1", "free", "legacy", "nope"]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await row("bank")).toMatchObject({ category: "Dining", manual_category: null });
+    expect(await row("mapped")).toMatchObject({ category: "Travel", manual_category: null });
+    expect(await row("legacy")).toMatchObject({ category: "Dining", manual_category: null });
+    expect(await row("manual-1")).toMatchObject({ category: "Home", manual_category: "Home" });
+    expect(await row("free")).toMatchObject({ category: "Shopping", manual_category: null });
+  });
+
+  it("a selection with nothing pinned writes nothing", async () => {
+    await makeLedger(seed);
+    const batch = vi.spyOn(db, "batch");
+    await clearOverridesBulk(["free", "manual-1"]);
+    await clearOverridesBulk([]);
+    expect(batch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["bank", true, { category: "Dining", manual_category: null }],
+    ["manual-1", false, { category: "Home", manual_category: "Home" }],
+    ["free", false, { category: "Shopping", manual_category: null }],
+    ["nope", false, undefined],
+  ])("releasing the source pin of %s answers %s", async (id, released, after) => {
+    await makeLedger(seed);
+    expect(await releaseSourcePin(id)).toBe(released);
+    if (after) expect(await row(id)).toMatchObject(after);
   });
 });

@@ -1,5 +1,8 @@
+import { randomUUID } from "node:crypto";
 import { db, type SqlArg, type SqlStatement } from "../db/connection.js";
+import type { CategoryRuleRecord, TransactionRecord } from "../db/types.js";
 import { chunk, placeholders } from "../util/chunk.js";
+import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "./rules.js";
 
 // Edits the user makes to single transactions and to selections of them. None of them signals a
 // data change: the caller reloads what it shows. An id that names no row changes nothing.
@@ -42,6 +45,92 @@ function isoDay(day: Date): string {
 
 export function invalidDateMessage(date: unknown): string {
   return `Invalid transaction date "${String(date)}": expected YYYY-MM-DD.`;
+}
+
+export interface NewTransactionInput {
+  accountId: string;
+  /** `YYYY-MM-DD` */
+  date: string;
+  name: string;
+  /** Blank or absent stores none. */
+  merchantName?: string | null;
+  /** Signed: positive is money leaving the user. */
+  amount: number;
+  /** The category to pin. */
+  category: string;
+}
+
+const trimmed = (text: unknown): string => (typeof text === "string" ? text.trim() : "");
+
+/**
+ * Adds a manual transaction, pinned to its category and never categorised by rules; the name rules
+ * give its display name and the tag rules its tags. Answers the new id.
+ */
+export async function addTransaction(input: NewTransactionInput): Promise<string> {
+  const amount = normalizeAmount(input.amount);
+  const name = trimmed(input.name);
+  const merchantName = trimmed(input.merchantName) || null;
+  if (!isValidIsoDate(input.date)) throw new Error(invalidDateMessage(input.date));
+  if (!name) throw new Error("Transaction name is required.");
+  if (typeof input.category !== "string" || input.category === "") throw new Error("Transaction category is required.");
+  const account = await db.execute("SELECT 1 FROM accounts WHERE id = ?", [input.accountId]);
+  if (account.rows.length === 0) throw new Error(`No account with id ${String(input.accountId)}.`);
+  const id = `manual-${randomUUID()}`;
+  const displayName = displayNameFor(await loadNameRules(), name, amount, input.accountId);
+  await db.execute(
+    `INSERT INTO transactions (id, account_id, date, name, merchant_name, amount, category, manual_category,
+       raw_category, pending, display_name, source, import_id, dedup_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'manual', NULL, NULL)`,
+    [id, input.accountId, input.date, name, merchantName, amount, input.category, input.category, displayName],
+  );
+  await applyTagRules([id]);
+  return id;
+}
+
+type PinnedRow = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount">;
+const PINNED_COLUMNS = "id, account_id, name, merchant_name, raw_category, amount";
+
+/** The update that clears a row's pin and gives it the category the rules (or its bank category) give. */
+function unpinStatement(rules: readonly CategoryRuleRecord[], row: PinnedRow): SqlStatement {
+  const category = categorizeWithRules(rules, row.name, row.merchant_name, row.raw_category, row.amount, row.account_id);
+  return { sql: "UPDATE transactions SET category = ?, manual_category = NULL WHERE id = ?", args: [category, row.id] };
+}
+
+async function unpinWhere(id: string, condition: string): Promise<boolean> {
+  const { rows } = await db.execute<PinnedRow>(`SELECT ${PINNED_COLUMNS} FROM transactions WHERE id = ?${condition}`, [id]);
+  const row = rows[0];
+  if (!row) return false;
+  const update = unpinStatement(await loadCategoryRules(), row);
+  await db.execute(update.sql, update.args);
+  return true;
+}
+
+/** Clears the pin of any row, manual ones included; the rules' result is written even when it is "Uncategorized". */
+export async function clearTransactionOverride(id: string): Promise<void> {
+  await unpinWhere(id, "");
+}
+
+const PINNED_NOT_MANUAL = ` AND manual_category IS NOT NULL AND ${NOT_MANUAL}`;
+
+/** Clears the pins of a selection, leaving manual and unpinned rows as they are; one batch. */
+export async function clearOverridesBulk(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const rows: PinnedRow[] = [];
+  for (const part of chunk(ids)) {
+    const found = await db.execute<PinnedRow>(
+      `SELECT ${PINNED_COLUMNS} FROM transactions WHERE id IN (${placeholders(part.length)})${PINNED_NOT_MANUAL}`,
+      part,
+    );
+    rows.push(...found.rows);
+  }
+  if (rows.length === 0) return;
+  const rules = await loadCategoryRules();
+  await db.batch(rows.map((row) => unpinStatement(rules, row)));
+}
+
+/** Releases the pin of the transaction a rule was made from, unless it is manual; true when it did. */
+export async function releaseSourcePin(id: string): Promise<boolean> {
+  return unpinWhere(id, PINNED_NOT_MANUAL);
 }
 
 /** One statement per chunk of ids, so that no selection reaches the engine's variable limit. */

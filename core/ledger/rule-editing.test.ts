@@ -1,0 +1,330 @@
+import { describe, expect, it } from "vitest";
+import { db } from "../db/connection.js";
+import { dumpLedger, makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
+import {
+  deleteCategoryRule,
+  deleteNameRule,
+  deleteTagRule,
+  getAllNameRules,
+  getAllRules,
+  getAllTagRules,
+  saveCategoryRule,
+  saveNameRule,
+  saveTagRule,
+  suggestRuleForTransaction,
+  upsertCategoryRule,
+  upsertNameRule,
+  type CategoryRuleInput,
+} from "./rule-editing.js";
+
+async function categories(): Promise<Record<string, string>> {
+  const { rows } = await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id");
+  return Object.fromEntries(rows.map((r) => [r.id, r.category]));
+}
+
+async function table(name: "category_rules" | "name_rules" | "tag_rules" | "transaction_tags") {
+  return (await db.execute(`SELECT * FROM ${name} ORDER BY rowid`)).rows;
+}
+
+const input = (fields: Partial<CategoryRuleInput>): CategoryRuleInput => ({
+  pattern: "cafe",
+  matchType: "name",
+  category: "Dining",
+  minAmount: null,
+  maxAmount: null,
+  ...fields,
+});
+
+describe("rule lists", () => {
+  it("come in evaluation order; a tag rule without its tag is not listed", async () => {
+    await makeLedger({
+      accounts: [{ id: "a1" }],
+      categoryRules: [
+        { id: 1, priority: 5, pattern: "x", category: "A" },
+        { id: 2, priority: 5, pattern: "y", category: "B", account_id: "a1" },
+        { id: 3, priority: 9, pattern: "z", category: "C" },
+      ],
+      nameRules: [{ id: 1, pattern: "p", replacement: "P" }, { id: 2, pattern: "q", replacement: "Q", account_id: "a1" }],
+      tags: [{ id: 7, name: "trip" }, { id: 8, name: "gone" }],
+      tagRules: [
+        { id: 1, priority: 10, match_type: "all", pattern: "", tag_id: 7 },
+        { id: 2, priority: 20, match_type: "name", pattern: "air", tag_id: 8 },
+      ],
+    });
+    await db.execute("PRAGMA foreign_keys = OFF");
+    await db.execute("DELETE FROM tags WHERE id = 8");
+    await db.execute("PRAGMA foreign_keys = ON");
+    expect((await getAllRules()).map((r) => r.id)).toEqual([3, 2, 1]);
+    expect((await getAllRules())[0]).toEqual({
+      id: 3, priority: 9, match_type: "name", pattern: "z", category: "C", min_amount: null, max_amount: null, account_id: null,
+    });
+    expect((await getAllNameRules()).map((r) => r.id)).toEqual([2, 1]);
+    expect(await getAllTagRules()).toEqual([
+      { id: 1, priority: 10, match_type: "all", pattern: "", tag_id: 7, tag_name: "trip", min_amount: null, max_amount: null, account_id: null },
+    ]);
+  });
+});
+
+describe("saving category rules", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }, { id: "a2" }],
+    categoryRules: [{ id: 1, priority: 10, pattern: "cafe", category: "Dining", account_id: "a1" }],
+    transactions: [
+      { id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Dining", account_id: "a1" },
+      { id: "t2", date: "2024-01-01", amount: 5, name: "Cafe Due", category: "Shopping", account_id: "a2" },
+    ],
+  };
+
+  it("changes the rule of the same type, pattern and account instead of adding one", async () => {
+    await makeLedger(seed);
+    expect(await saveCategoryRule(input({ accountId: "a1", category: "Coffee", minAmount: 1, maxAmount: 50 }))).toBe(2);
+    expect(await table("category_rules")).toEqual([
+      { id: 1, priority: 10, match_type: "name", pattern: "cafe", category: "Coffee", min_amount: 1, max_amount: 50, account_id: "a1" },
+    ]);
+    // Saving may downgrade: no rule covers t2, which had kept an older category.
+    expect(await categories()).toEqual({ t1: "Coffee", t2: "Uncategorized" });
+  });
+
+  it.each([
+    ["another account", "a2"],
+    ["no account beside a scoped rule", null],
+  ])("makes a new rule at priority 10 for %s", async (_, accountId) => {
+    await makeLedger(seed);
+    await saveCategoryRule(input({ accountId, category: "Coffee" }));
+    const rules = await table("category_rules");
+    expect(rules).toHaveLength(2);
+    expect(rules[1]).toMatchObject({ priority: 10, pattern: "cafe", category: "Coffee", account_id: accountId });
+  });
+
+  it("edits a rule by id, keeping its priority, and may turn rows it no longer covers Uncategorized", async () => {
+    await makeLedger({
+      ...seed,
+      categoryRules: [{ id: 1, priority: 30, pattern: "cafe", category: "Dining" }],
+      transactions: [
+        { id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Dining" },
+        { id: "t2", date: "2024-01-01", amount: 5, name: "Cafe Air", raw_category: "TRAVEL", category: "Dining" },
+        { id: "t3", date: "2024-01-01", amount: 5, name: "Cafe Pinned", category: "Dining", manual_category: "Dining" },
+        { id: "t4", date: "2024-01-01", amount: 5, name: "Bistro", category: "Uncategorized" },
+      ],
+    });
+    expect(await saveCategoryRule(input({ editingId: 1, pattern: "bistro" }))).toBe(3);
+    expect((await table("category_rules"))[0]).toMatchObject({ priority: 30, pattern: "bistro" });
+    expect(await categories()).toEqual({ t1: "Uncategorized", t2: "Travel", t3: "Dining", t4: "Dining" });
+  });
+
+  it("an edited id that names no rule changes no rule, and the re-application still runs", async () => {
+    await makeLedger({ ...seed, categoryRules: [] });
+    expect(await saveCategoryRule(input({ editingId: 99 }))).toBe(2);
+    expect(await table("category_rules")).toEqual([]);
+    expect(await categories()).toEqual({ t1: "Uncategorized", t2: "Uncategorized" });
+  });
+
+  it("a new rule at priority 10 loses to an existing rule of higher priority", async () => {
+    await makeLedger({ ...seed, categoryRules: [{ priority: 20, pattern: "uno", category: "Treats" }] });
+    await saveCategoryRule(input({ category: "Coffee" }));
+    expect(await categories()).toEqual({ t1: "Treats", t2: "Coffee" });
+  });
+
+  it("releases the pin of the transaction the rule came from", async () => {
+    await makeLedger({
+      ...seed,
+      transactions: [{ id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Gifts", manual_category: "Gifts", account_id: "a2" }],
+    });
+    await saveCategoryRule(input({ category: "Coffee", sourceTransactionId: "t1" }));
+    expect((await db.execute("SELECT category, manual_category FROM transactions")).rows).toEqual([
+      { category: "Coffee", manual_category: null },
+    ]);
+  });
+
+  it.each<[string, Partial<CategoryRuleInput>, string]>([
+    ["a pattern that does not compile", { matchType: "regex", pattern: "(cafe" }, "Invalid regex pattern: (cafe"],
+    ["a pattern that backtracks", { matchType: "regex", pattern: "(a+)+$" }, "Regex pattern causes excessive backtracking and cannot be used: (a+)+$"],
+    ["a match type the table refuses", { matchType: "all" as never }, "CHECK constraint failed"],
+  ])("refuses %s before writing anything", async (_, fields, message) => {
+    await makeLedger({
+      ...seed,
+      transactions: [{ id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Gifts", manual_category: "Gifts" }],
+    });
+    const before = await dumpLedger();
+    await expect(saveCategoryRule(input({ ...fields, sourceTransactionId: "t1" }))).rejects.toThrow(message);
+    await expect(upsertCategoryRule(fields.pattern ?? "cafe", fields.matchType ?? "name", "X", "t1")).rejects.toThrow(message);
+    expect(await dumpLedger()).toEqual(before);
+  });
+});
+
+describe("quick category rules", () => {
+  it("change the category of the oldest rule of that type and pattern, whatever its scope", async () => {
+    await makeLedger({
+      accounts: [{ id: "a1" }],
+      categoryRules: [
+        { id: 1, priority: 3, pattern: "cafe", category: "Dining", account_id: "a1", min_amount: 2 },
+        { id: 2, priority: 3, pattern: "cafe", category: "Food" },
+        { id: 3, priority: 3, match_type: "regex", pattern: "cafe", category: "Other" },
+      ],
+      transactions: [{ id: "t1", date: "2024-01-01", amount: 5, name: "Cafe", category: "Dining", account_id: "a1" }],
+    });
+    expect(await upsertCategoryRule("cafe", "name", "Coffee")).toBe(1);
+    expect((await table("category_rules")).map((r) => [r.id, r.category, r.account_id, r.min_amount, r.priority])).toEqual([
+      [1, "Coffee", "a1", 2, 3],
+      [2, "Food", null, null, 3],
+      [3, "Other", null, null, 3],
+    ]);
+  });
+
+  it("make a new global rule at priority 10 when none has the pattern", async () => {
+    await makeLedger({ transactions: [{ id: "t1", date: "2024-01-01", amount: 5, name: "Tea Room", category: "Shopping" }] });
+    expect(await upsertCategoryRule("tea", "name", "Dining")).toBe(1);
+    expect(await table("category_rules")).toEqual([
+      { id: 1, priority: 10, match_type: "name", pattern: "tea", category: "Dining", min_amount: null, max_amount: null, account_id: null },
+    ]);
+  });
+
+  it("never turn a row Uncategorized; only the released source row can become so", async () => {
+    await makeLedger({
+      categoryRules: [{ id: 1, priority: 10, pattern: "cafe", category: "Dining" }],
+      transactions: [
+        { id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Dining" },
+        { id: "src", date: "2024-01-01", amount: 5, name: "Mystery", category: "Gifts", manual_category: "Gifts" },
+      ],
+    });
+    expect(await upsertCategoryRule("cafe", "name", "Uncategorized", "src")).toBe(0);
+    expect(await categories()).toEqual({ src: "Uncategorized", t1: "Dining" });
+    // Deleting the rule from the rules screen may downgrade.
+    expect(await deleteCategoryRule(1)).toBe(1);
+    expect(await categories()).toEqual({ src: "Uncategorized", t1: "Uncategorized" });
+  });
+});
+
+describe("deleting category rules", () => {
+  it("re-applies allowing Uncategorized or the bank category; pinned rows keep theirs", async () => {
+    const dining = Array.from({ length: 5 }, (_, i) => ({
+      id: `d${i}`, date: "2024-01-01", amount: 5, name: `Diner ${i}`, category: "Dining", raw_category: i === 0 ? "FOOD_AND_DRINK" : null,
+    }));
+    await makeLedger({
+      categoryRules: [{ id: 1, pattern: "diner", category: "Dining" }],
+      transactions: [...dining, { id: "pin", date: "2024-01-01", amount: 5, name: "Diner pinned", category: "Dining", manual_category: "Dining" }],
+    });
+    expect(await deleteCategoryRule(1)).toBe(5);
+    expect(await categories()).toEqual({
+      d0: "Food & Drink", d1: "Uncategorized", d2: "Uncategorized", d3: "Uncategorized", d4: "Uncategorized", pin: "Dining",
+    });
+    expect(await deleteCategoryRule(1)).toBe(0);
+  });
+});
+
+describe("name rules", () => {
+  const seed: LedgerSeed = {
+    transactions: [
+      { id: "t1", date: "2024-01-01", amount: 5, name: "AMZN Mktp", merchant_name: "Amazon" },
+      { id: "t2", date: "2024-01-01", amount: 5, name: "Shop", merchant_name: "AMZN" },
+    ],
+  };
+
+  it("a quick rule reuses the oldest rule of that pattern and rebuilds display names", async () => {
+    await makeLedger({ ...seed, nameRules: [{ id: 1, pattern: "amzn", replacement: "Old" }] });
+    await upsertNameRule("amzn", "name", "Amazon");
+    expect((await table("name_rules")).map((r) => r.replacement)).toEqual(["Amazon"]);
+    const { rows } = await db.execute("SELECT id, display_name FROM transactions ORDER BY id");
+    expect(rows).toEqual([{ id: "t1", display_name: "Amazon" }, { id: "t2", display_name: null }]);
+  });
+
+  it("saving the same new rule twice makes two rules, and the older decides", async () => {
+    await makeLedger(seed);
+    await saveNameRule({ pattern: "amzn", matchType: "name", replacement: "First", minAmount: null, maxAmount: null });
+    await saveNameRule({ pattern: "amzn", matchType: "name", replacement: "Second", minAmount: null, maxAmount: null });
+    expect(await table("name_rules")).toHaveLength(2);
+    expect((await db.execute("SELECT display_name FROM transactions WHERE id = 't1'")).rows[0]).toEqual({ display_name: "First" });
+    await deleteNameRule(1);
+    expect((await db.execute("SELECT display_name FROM transactions WHERE id = 't1'")).rows[0]).toEqual({ display_name: "Second" });
+  });
+
+  it("an edit by id replaces every field", async () => {
+    await makeLedger({ ...seed, accounts: [{ id: "a1" }], nameRules: [{ id: 1, pattern: "amzn", replacement: "Old" }] });
+    await saveNameRule({ editingId: 1, pattern: "^shop", matchType: "regex", replacement: "Shop!", minAmount: 1, maxAmount: 9, accountId: "a1" });
+    expect(await table("name_rules")).toEqual([
+      { id: 1, match_type: "regex", pattern: "^shop", replacement: "Shop!", min_amount: 1, max_amount: 9, account_id: "a1" },
+    ]);
+  });
+});
+
+describe("tag rules", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }],
+    tags: [{ id: 1, name: "big" }, { id: 2, name: "air" }],
+    transactions: [
+      { id: "t1", date: "2024-01-01", amount: 500, name: "Airline", account_id: "a1" },
+      { id: "t2", date: "2024-01-01", amount: 50, name: "Air pump", account_id: "a1" },
+    ],
+  };
+
+  it("an all rule stores an empty pattern; saving it again only changes its bounds", async () => {
+    await makeLedger(seed);
+    expect(await saveTagRule({ matchType: "all", pattern: "ignored", tagId: 1, minAmount: 100, maxAmount: null, accountId: "a1" })).toBe(1);
+    expect(await saveTagRule({ matchType: "all", pattern: "other", tagId: 1, minAmount: 10, maxAmount: null, accountId: "a1" })).toBe(1);
+    expect(await table("tag_rules")).toEqual([
+      { id: 1, priority: 10, match_type: "all", pattern: "", tag_id: 1, account_id: "a1", min_amount: 10, max_amount: null },
+    ]);
+  });
+
+  it("narrowing or deleting a rule removes no link", async () => {
+    await makeLedger(seed);
+    expect(await saveTagRule({ matchType: "name", pattern: "air", tagId: 2, minAmount: null, maxAmount: null })).toBe(2);
+    expect(await saveTagRule({ editingId: 1, matchType: "regex", pattern: "^airl", tagId: 2, minAmount: null, maxAmount: null })).toBe(0);
+    await deleteTagRule(1);
+    expect(await table("tag_rules")).toEqual([]);
+    expect(await table("transaction_tags")).toHaveLength(2);
+  });
+
+  it("refuses a pattern that does not compile", async () => {
+    await makeLedger(seed);
+    await expect(saveTagRule({ matchType: "regex", pattern: "[air", tagId: 2, minAmount: null, maxAmount: null })).rejects.toThrow(
+      "Invalid regex pattern: [air",
+    );
+    expect(await table("tag_rules")).toEqual([]);
+  });
+});
+
+describe("suggestRuleForTransaction", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }],
+    categoryRules: [
+      { id: 1, priority: 10, pattern: "blue", category: "Dining" },
+      { id: 2, priority: 10, match_type: "regex", pattern: "^pos", category: "Coffee" },
+    ],
+    transactions: [
+      { id: "t1", date: "2024-01-01", amount: 5, name: "POS 4411 BLUE BOTTLE", merchant_name: "Blue Bottle", category: "Coffee", manual_category: "Coffee", account_id: "a1" },
+      { id: "t2", date: "2024-01-02", amount: 6, name: "Blue Bottle Coffee", category: "Dining", account_id: "a1" },
+      { id: "t3", date: "2024-01-03", amount: 7, name: "Corner Shop", category: "Uncategorized", account_id: "a1" },
+      { id: "t4", date: "2024-01-03", amount: 7, name: "POS Corner", category: "Coffee", account_id: "a1" },
+    ],
+  };
+
+  it("proposes the merchant name, counting the transaction itself, with the rule that decides otherwise", async () => {
+    await makeLedger(seed);
+    expect(await suggestRuleForTransaction("t1", "Coffee", "Dining")).toBeNull();
+    expect(await suggestRuleForTransaction("t1", "Dining", "Treats")).toEqual({
+      pattern: "Blue Bottle",
+      matchType: "name",
+      newCategory: "Treats",
+      matchCount: 2,
+      conflictingRule: { id: 1, pattern: "blue", matchType: "name", category: "Dining" },
+    });
+  });
+
+  it("proposes the name when there is no merchant name, with no conflict when no rule applies", async () => {
+    await makeLedger(seed);
+    expect(await suggestRuleForTransaction("t3", "Uncategorized", "Home")).toEqual({
+      pattern: "Corner Shop", matchType: "name", newCategory: "Home", matchCount: 1, conflictingRule: null,
+    });
+  });
+
+  it.each([
+    ["the category did not change", "t3", "Home", "Home"],
+    ["the new category is hidden", "t3", "Home", "Transfer"],
+    ["the first applying rule already gives it", "t4", "Home", "Coffee"],
+    ["the transaction does not exist", "nope", "Home", "Gifts"],
+  ])("answers null when %s", async (_, id, oldCategory, newCategory) => {
+    await makeLedger(seed);
+    expect(await suggestRuleForTransaction(id, oldCategory, newCategory)).toBeNull();
+  });
+});

@@ -1,0 +1,181 @@
+// The transaction list, and the dashboard's count of the transactions that a search finds.
+import { db, type SqlArg } from "../db/connection.js";
+import type { FlexibilityTier, TransactionSource } from "../db/types.js";
+import { buildFilterClause, buildFilterConditions, categorySql, type TransactionFilter } from "./filter.js";
+import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
+import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
+
+export interface TransactionQuery {
+  filter?: TransactionFilter;
+  /** Inclusive date bounds; they apply only when both are present and non-empty. */
+  from?: string;
+  to?: string;
+  /** Absent or empty: no search. */
+  search?: string;
+  /** One of the keys of `SORT_ORDER_BY`; "date-desc" when absent. */
+  sort?: string;
+  /** "income" or "expenses"; any other value adds nothing. */
+  txType?: string;
+  flex?: FlexibilityTier;
+}
+
+export interface TransactionRow {
+  id: string;
+  date: string;
+  original_date: string | null;
+  name: string;
+  display_name: string | null;
+  merchant_name: string | null;
+  amount: number;
+  category: string;
+  manual_category: string | null;
+  ignored: number;
+  source: TransactionSource;
+  /** The row's tag names joined by ", ", in no fixed order; null without tags. */
+  tag_names: string | null;
+}
+
+export interface SearchStats {
+  count: number;
+  /** The sum of the positive amounts among the matches. */
+  expenses: number;
+}
+
+/** The dashboard's figures while a search is active, over the matching transactions only. */
+export interface SearchSummary {
+  summary: RangeSummary;
+  flexData: FlexTotals;
+}
+
+/** The list reads at most this many rows of the chosen order; a search looks only among them. */
+export const LIST_WINDOW = 5000;
+/** The list answers at most this many rows. */
+export const LIST_LIMIT = 200;
+
+const SHOWN_NAME = "COALESCE(t.display_name, t.merchant_name, t.name)";
+
+// The only ORDER BY texts a statement is ever given; the caller's key just picks one.
+export const SORT_ORDER_BY = {
+  "date-desc": "t.date DESC, t.id DESC",
+  "date-asc": "t.date ASC, t.id ASC",
+  "amount-desc": "t.amount DESC",
+  "amount-asc": "t.amount ASC",
+  "name-asc": `${SHOWN_NAME} ASC`,
+  "name-desc": `${SHOWN_NAME} DESC`,
+  "category-asc": "t.category ASC, t.date DESC",
+  "category-desc": "t.category DESC, t.date DESC",
+} as const;
+export type SortKey = keyof typeof SORT_ORDER_BY;
+
+function orderBy(sort: string | undefined): string {
+  const key = sort ?? "date-desc";
+  if (!Object.hasOwn(SORT_ORDER_BY, key)) throw new Error(`Unknown sort order: ${JSON.stringify(key)}`);
+  return SORT_ORDER_BY[key as SortKey];
+}
+
+const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_categories)`;
+
+const ROW_COLUMNS =
+  "t.id, t.date, t.original_date, t.name, t.display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source";
+
+const TAG_NAMES = `(SELECT group_concat(g.name, ', ') FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
+  WHERE tt.transaction_id = t.id) AS tag_names`;
+
+function listConditions(query: TransactionQuery): { where: string; args: SqlArg[] } {
+  const conditions: string[] = [];
+  const args: SqlArg[] = [];
+  if (query.from && query.to) {
+    conditions.push("t.date >= ? AND t.date <= ?");
+    args.push(query.from, query.to);
+  }
+  const filter = buildFilterConditions(query.filter, "t");
+  conditions.push(...filter.conditions);
+  args.push(...filter.args);
+  if (query.txType === "income") conditions.push(`t.amount < 0 AND ${NOT_HIDDEN}`);
+  if (query.txType === "expenses") conditions.push(`t.amount > 0 AND ${NOT_HIDDEN}`);
+  if (query.flex) {
+    conditions.push(`${categorySql("t")} IN (SELECT name FROM categories WHERE flexibility = ?)`);
+    args.push(query.flex);
+  }
+  return { where: conditions.length ? `WHERE ${conditions.join(" AND ")}` : "", args };
+}
+
+/**
+ * The transactions screen's rows: one statement reads the first 5000 rows of the chosen order under
+ * the filter, keeps those the search matches, and answers the first 200 with their tag names.
+ */
+export async function getTransactions(query: TransactionQuery = {}, today: Date = new Date()): Promise<TransactionRow[]> {
+  const order = orderBy(query.sort);
+  const { where, args } = listConditions(query);
+  const search = query.search ?? "";
+  const searching = search !== "";
+  if (searching) await ensureSearchFunction();
+  // The window is materialised so that the matcher and the tag names run over its rows only, never
+  // over every row that a sort has to look at.
+  const { rows } = await db.execute<TransactionRow>(
+    `WITH win AS MATERIALIZED (
+       SELECT ${ROW_COLUMNS} FROM transactions t ${where} ORDER BY ${order} LIMIT ${searching ? LIST_WINDOW : LIST_LIMIT}
+     )
+     SELECT ${ROW_COLUMNS}, ${TAG_NAMES} FROM win t
+     ${searching ? `WHERE ${searchCondition("t", "list")}` : ""}
+     ORDER BY ${order} LIMIT ${LIST_LIMIT}`,
+    searching ? [...args, ...searchArgs(search, today)] : args,
+  );
+  return rows;
+}
+
+/** How many transactions of the span the search finds, and their outflow; hidden categories count. */
+export async function countSearchMatches(
+  from: string,
+  to: string,
+  search: string,
+  filter?: TransactionFilter,
+  today: Date = new Date(),
+): Promise<SearchStats> {
+  if (!search) return { count: 0, expenses: 0 };
+  await ensureSearchFunction();
+  const { clause, args } = buildFilterClause(filter, "t");
+  const { rows } = await db.execute<SearchStats>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
+     FROM transactions t
+     WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
+       AND ${searchCondition("t", "shown")}`,
+    [from, to, ...args, ...searchArgs(search, today)],
+  );
+  return rows[0] ?? { count: 0, expenses: 0 };
+}
+
+/**
+ * The range summary and tier totals of the span's matching transactions, under the same rules as the
+ * dashboard's figures (pending, ignored and hidden rows left out). An empty search matches every row.
+ */
+export async function getSearchFilteredData(
+  from: string,
+  to: string,
+  search: string,
+  filter?: TransactionFilter,
+  today: Date = new Date(),
+): Promise<SearchSummary> {
+  const { clause, args } = buildFilterClause(filter, "t");
+  const matching = search ? ` AND ${searchCondition("t", "shown")}` : "";
+  if (search) await ensureSearchFunction();
+  const { rows } = await db.execute<CategoryBucket & { tier: FlexibilityTier | null }>(
+    `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
+     FROM (
+       SELECT ${categorySql("t")} AS category,
+         SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
+         SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
+       FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${NOT_HIDDEN}${clause}${matching}
+       GROUP BY ${categorySql("t")}
+     ) g LEFT JOIN categories c ON c.name = g.category
+     ORDER BY g.category`,
+    [from, to, ...args, ...(search ? searchArgs(search, today) : [])],
+  );
+  const summary = summarizeBuckets(rows);
+  // A category adds to its tier exactly what it adds to the expenses.
+  const tiers = new Map(rows.map((r) => [r.category, r.tier ?? "untagged"] as const));
+  const flexData: FlexTotals = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
+  for (const { category, total } of summary.byCategory) flexData[tiers.get(category) ?? "untagged"] += total;
+  return { summary, flexData };
+}
