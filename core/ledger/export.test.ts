@@ -104,9 +104,42 @@ describe("export rows", () => {
     expect(await names({ accounts: [] })).toEqual([]);
   });
 
-  it("treats an empty search as none", async () => {
-    await makeLedger({ transactions: [{ id: "t1", date: "2026-03-02", amount: 1 }] });
-    expect(await getExportRows({ ...RANGE, search: "" })).toHaveLength(1);
+  describe("under a search", () => {
+    const seed = {
+      transactions: [
+        { id: "t1", date: "2026-03-02", amount: 12.5, name: "SQ *BLUE CUP", display_name: "Blue Cup", merchant_name: "Blue Cup LLC" },
+        { id: "t2", date: "2026-03-03", amount: -12.5, name: "ACME PAYROLL", merchant_name: "Acme" },
+        { id: "t3", date: "2026-03-04", amount: 40, name: "ACME STORE 12", category: "Transfer" },
+        { id: "t4", date: "2026-03-05", amount: 3, name: "Corner shop" },
+      ],
+    };
+    const today = new Date(2026, 5, 1, 12);
+
+    it.each([
+      ["", ["t1", "t2", "t4"]],
+      ["blue", ["t1"]],
+      ["SQ", []],
+      ["payroll", ["t2"]],
+      ["acme", ["t2"]],
+      ["12.50", ["t1", "t2"]],
+      ["-12.50", ["t1"]],
+      ["+$12.50", ["t2"]],
+      ["3/3", ["t2"]],
+      ["2026-03-05", ["t4"]],
+      ["march", ["t1", "t2", "t4"]],
+      ["(shop", []],
+      [" shop", ["t4"]],
+    ])("%j keeps %j", async (search, ids) => {
+      await makeLedger(seed);
+      const rows = await getExportRows({ ...RANGE, search }, today);
+      expect(rows.map((r) => r.name)).toEqual(ids.map((id) => seed.transactions.find((t) => t.id === id)!.name));
+    });
+
+    it("searches hidden rows only when they are asked for, and within the filter", async () => {
+      await makeLedger(seed);
+      expect(await getExportRows({ ...RANGE, search: "acme", includeHidden: true }, today)).toHaveLength(2);
+      expect(await getExportRows({ ...RANGE, search: "acme", includeHidden: true, filter: { categories: ["Transfer"] } }, today)).toHaveLength(1);
+    });
   });
 });
 

@@ -3,6 +3,7 @@
 // writes a file.
 import { db, type SqlArg } from "../db/connection.js";
 import { buildFilterConditions, categorySql, type TransactionFilter } from "./filter.js";
+import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
 
 export interface ExportFilter {
   /** First date, YYYY-MM-DD, inclusive. */
@@ -55,13 +56,18 @@ const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_cate
 const TAG_NAMES = `(SELECT group_concat(g.name, ', ' ORDER BY g.name) FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
   WHERE tt.transaction_id = t.id)`;
 
-function exportQuery(f: ExportFilter): { sql: string; args: SqlArg[] } {
+function exportQuery(f: ExportFilter, today: Date): { sql: string; args: SqlArg[] } {
   const conditions = ["t.date >= ?", "t.date <= ?"];
   const args: SqlArg[] = [f.from, f.to];
   if (f.includeHidden !== true) conditions.push(NOT_HIDDEN);
   const filter = buildFilterConditions(f.filter, "t");
   conditions.push(...filter.conditions);
   args.push(...filter.args);
+  // The export searches the same names as the transaction list.
+  if (f.search) {
+    conditions.push(searchCondition("t", "list"));
+    args.push(...searchArgs(f.search, today));
+  }
   const sql = `SELECT t.date, t.name, t.display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
       COALESCE(NULLIF(a.nickname, ''), a.name) AS account, ${TAG_NAMES} AS tags
     FROM transactions t LEFT JOIN accounts a ON a.id = t.account_id
@@ -85,9 +91,9 @@ function toExportRow(r: ExportQueryRow): ExportRow {
 }
 
 /** Every row of the range, oldest first, pending and ignored ones too; no row limit. */
-export async function getExportRows(f: ExportFilter): Promise<ExportRow[]> {
-  if (f.search) throw new Error("Searching within the export is not available yet");
-  const { sql, args } = exportQuery(f);
+export async function getExportRows(f: ExportFilter, today: Date = new Date()): Promise<ExportRow[]> {
+  if (f.search) await ensureSearchFunction();
+  const { sql, args } = exportQuery(f, today);
   const rows: ExportRow[] = [];
   for (const r of db.iterate<ExportQueryRow>(sql, args)) rows.push(toExportRow(r));
   return rows;
@@ -117,6 +123,6 @@ export function transactionsToCsv(rows: readonly ExportRow[]): string {
   return lines.join("\n") + "\n";
 }
 
-export async function exportTransactionsCsv(f: ExportFilter): Promise<string> {
-  return transactionsToCsv(await getExportRows(f));
+export async function exportTransactionsCsv(f: ExportFilter, today: Date = new Date()): Promise<string> {
+  return transactionsToCsv(await getExportRows(f, today));
 }
