@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import {
+  categoryTotalsByWindow,
+  FLEX_TIERS,
+  flexTotalsByWindow,
   getAccountRows,
   getDataBounds,
   getFlexSummary,
@@ -228,5 +231,72 @@ describe("an empty ledger", () => {
     expect(await getDataBounds()).toEqual({ minDate: "2000-01-01", maxDate: "2099-12-31" });
     expect(await getRangeSummary("2000-01-01", "2099-12-31")).toEqual({ income: 0, expenses: 0, net: 0, byCategory: [] });
     expect(await getOwnerRows(FROM, TO)).toEqual([{ owner: "Unassigned", spending: 0 }]);
+  });
+});
+
+describe("sums over many spans", () => {
+  // A seeded ledger of three years, with rows that every rule of the category figures looks at.
+  beforeAll(async () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const categories = ["Food & Drink", "Shopping", "Travel", "Uncategorized", null, "Transfer", "Custom"];
+    await makeLedger({
+      accounts: [{ id: "a1" }, { id: "a2", owner: "Ann" }],
+      categories: [{ name: "Custom", flexibility: "fixed" }],
+      transactions: Array.from({ length: 1500 }, (_, i) => ({
+        id: `r${i}`,
+        account_id: random() < 0.5 ? "a1" : "a2",
+        date: `${2021 + Math.floor(random() * 3)}-${String(1 + Math.floor(random() * 12)).padStart(2, "0")}-${String(1 + Math.floor(random() * 28)).padStart(2, "0")}`,
+        amount: Math.round((random() * 300 - 80) * 100) / 100,
+        category: categories[Math.floor(random() * categories.length)],
+        pending: random() < 0.05 ? 1 : 0,
+        ignored: random() < 0.05 ? 1 : 0,
+      })),
+    });
+  });
+
+  // A span alone always fills its stretch, and one far-away day added makes any spans scattered:
+  // so the same totals are taken both ways.
+  const FAR = { from: "1990-01-01", to: "1990-01-01" };
+  const yearly = ["2023", "2022", "2022", "2021"].map((y) => ({ from: `${y}-01-01`, to: `${y}-10-15` }));
+  const early = ["2023-03", "2023-02", "2022-03", "2023-01"].map((m) => ({ from: `${m}-01`, to: `${m}-05` }));
+
+  it.each([
+    ["spans that fill their stretch", yearly],
+    ["short scattered spans", early],
+  ])("give the same totals alone, together and scattered for %s", async (_, spans) => {
+    const filter = { owners: ["Ann", "Unassigned"] };
+    const ways = await Promise.all([
+      Promise.all(spans.map(async (s) => (await categoryTotalsByWindow([s]))[0]!)),
+      categoryTotalsByWindow(spans),
+      categoryTotalsByWindow([...spans, FAR]),
+    ]);
+    const flexWays = await Promise.all([
+      Promise.all(spans.map(async (s) => (await flexTotalsByWindow([s], filter))[0]!)),
+      flexTotalsByWindow(spans, filter),
+      flexTotalsByWindow([...spans, FAR], filter),
+    ]);
+    const [alone] = ways;
+    for (const way of ways.slice(1)) {
+      spans.forEach((_, i) => {
+        expect([...way[i]!.keys()]).toEqual([...alone[i]!.keys()]);
+        for (const [category, total] of alone[i]!) expect(way[i]!.get(category)).toBeCloseTo(total, 6);
+      });
+    }
+    for (const way of flexWays.slice(1)) {
+      spans.forEach((_, i) => {
+        for (const tier of FLEX_TIERS) expect(way[i]![tier]).toBeCloseTo(flexWays[0][i]![tier], 6);
+      });
+    }
+    expect(alone[0]!.size).toBeGreaterThan(2);
+    expect(flexWays[0].some((t) => t.fixed > 0)).toBe(true);
+  });
+
+  it("reads a row without category as Uncategorized", async () => {
+    const [withNull] = await categoryTotalsByWindow([{ from: "2021-01-01", to: "2023-12-31" }]);
+    const { rows } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE category IS NULL");
+    expect(rows[0]!.n).toBeGreaterThan(0);
+    expect(withNull!.has("Uncategorized")).toBe(true);
+    expect([...withNull!.keys()]).not.toContain(null);
   });
 });

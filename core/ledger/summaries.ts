@@ -75,29 +75,38 @@ export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'in
 /**
  * A table `w(idx, d0, d1)` of the distinct spans, for one statement that sums every span at once:
  * each span is a range scan of the date index. Drift repeats spans (the last period is also the
- * first rolling one), so each is summed once and `slots` maps every given span to its row.
+ * first rolling one), so each is summed once.
  */
-function windowTable(windows: readonly DateWindow[]): { sql: string; args: SqlArg[]; count: number; slots: number[] } {
+interface WindowTable {
+  sql: string;
+  args: SqlArg[];
+  /** The distinct spans, in the order of `idx`. */
+  spans: DateWindow[];
+  /** For every given span, the `idx` of its row. */
+  slots: number[];
+}
+
+function windowTable(windows: readonly DateWindow[]): WindowTable {
   if (windows.length === 0) throw new Error("At least one date span is needed");
   const seen = new Map<string, number>();
-  const args: SqlArg[] = [];
+  const spans: DateWindow[] = [];
   const slots = windows.map((w) => {
     const key = `${w.from}|${w.to}`;
     let slot = seen.get(key);
     if (slot === undefined) {
-      slot = seen.size;
+      slot = spans.length;
       seen.set(key, slot);
-      args.push(w.from, w.to);
+      spans.push({ from: w.from, to: w.to });
     }
     return slot;
   });
-  const rows = [...seen.values()].map((i) => `(${i}, ?, ?)`).join(", ");
-  return { sql: `w(idx, d0, d1) AS (VALUES ${rows})`, args, count: seen.size, slots };
+  const rows = spans.map((_, i) => `(${i}, ?, ?)`).join(", ");
+  return { sql: `w(idx, d0, d1) AS (VALUES ${rows})`, args: spans.flatMap((w) => [w.from, w.to]), spans, slots };
 }
 
 /** Groups rows by their span's row, then hands each given span its group. */
-function perWindow<T>(table: { count: number; slots: number[] }, rows: readonly (T & { idx: number })[]): T[][] {
-  const groups: T[][] = Array.from({ length: table.count }, () => []);
+function perWindow<T>(table: WindowTable, rows: readonly (T & { idx: number })[]): T[][] {
+  const groups: T[][] = Array.from({ length: table.spans.length }, () => []);
   for (const row of rows) groups[row.idx]!.push(row);
   return table.slots.map((slot) => groups[slot]!);
 }
@@ -107,23 +116,75 @@ interface WindowBucket extends CategoryBucket {
   tier: FlexibilityTier | null;
 }
 
+const DAY_MS = 86_400_000;
+const dayNumber = (date: string) => Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10)) / DAY_MS;
+
+/**
+ * Spans that fill most of the stretch from the first to the last (a year's drift, a long range)
+ * are summed in one pass over that stretch; scattered short spans (a month's first days, thirteen
+ * times) are each scanned alone.
+ */
+function fillsStretch(spans: readonly DateWindow[]): boolean {
+  let days = 0;
+  let first = Infinity;
+  let last = -Infinity;
+  for (const w of spans) {
+    const [a, b] = [dayNumber(w.from), dayNumber(w.to)];
+    if (b < a) continue;
+    days += b - a + 1;
+    first = Math.min(first, a);
+    last = Math.max(last, b);
+  }
+  return days > 0 && last - first + 1 <= 1.5 * days;
+}
+
+const BUCKET_ROWS = `${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow`;
+const BUCKET_WHERE = `${TAKEN} AND ${NOT_HIDDEN}`;
+
 /** Per span (in the order given) and category, the outflow and inflow of the rows that the category figures take. */
 async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<WindowBucket[][]> {
   const w = windowTable(windows);
   const f = buildFilterClause(filter, "t");
-  const { rows } = await db.execute<WindowBucket>(
-    `WITH ${w.sql}
-     SELECT g.idx, g.category, c.flexibility AS tier, g.outflow, g.inflow
-     FROM (
-       SELECT w.idx, ${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow
-       FROM w CROSS JOIN transactions t
-       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${TAKEN} AND ${NOT_HIDDEN}${f.clause}
-       GROUP BY w.idx, ${CATEGORY}
-     ) g LEFT JOIN categories c ON c.name = g.category
-     ORDER BY g.idx, g.category`,
-    [...w.args, ...f.args],
+  const tiered = (inner: string) =>
+    `SELECT g.*, c.flexibility AS tier FROM (${inner}) g LEFT JOIN categories c ON c.name = g.category`;
+  if (!fillsStretch(w.spans)) {
+    const { rows } = await db.execute<WindowBucket>(
+      `WITH ${w.sql} ${tiered(
+        `SELECT w.idx, ${BUCKET_ROWS} FROM w CROSS JOIN transactions t
+         WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${BUCKET_WHERE}${f.clause}
+         GROUP BY w.idx, ${CATEGORY}`,
+      )} ORDER BY g.idx, g.category`,
+      [...w.args, ...f.args],
+    );
+    return perWindow(w, rows);
+  }
+  // One pass in index order, grouped by day and stored category (no sort needed); each day's sums
+  // then go to every span that holds the day.
+  const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
+  const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
+  const { rows } = await db.execute<WindowBucket & { date: string }>(
+    tiered(
+      `SELECT t.date AS date, ${BUCKET_ROWS} FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND ${BUCKET_WHERE}${f.clause}
+       GROUP BY t.date, t.category`,
+    ),
+    [from, to, ...f.args],
   );
-  return perWindow(w, rows);
+  const sums = w.spans.map(() => new Map<string, WindowBucket>());
+  for (const row of rows) {
+    w.spans.forEach((span, idx) => {
+      if (row.date < span.from || row.date > span.to) return;
+      const bucket = sums[idx]!.get(row.category);
+      if (bucket) {
+        bucket.outflow += row.outflow;
+        bucket.inflow += row.inflow;
+      } else {
+        sums[idx]!.set(row.category, { idx, category: row.category, tier: row.tier, outflow: row.outflow, inflow: row.inflow });
+      }
+    });
+  }
+  const byName = (a: WindowBucket, b: WindowBucket) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0);
+  return w.slots.map((slot) => [...sums[slot]!.values()].sort(byName));
 }
 
 /**
