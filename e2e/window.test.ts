@@ -1,17 +1,27 @@
 // The real built program, served without its own window, driven by Playwright in Chromium.
-import { chromium, type Browser } from "playwright-core";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
+import { tempDataDir } from "../testing/ledger-fixture.js";
 import { commandLines, startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
 
 let program: RunningProgram;
 let browser: Browser;
+/** The page that the one printed address let in. */
+let page: Page;
+
+// The system opener, recording every address it is asked to open, one a line.
+const openerDir = tempDataDir("quorvant-opener-");
+const opened = join(openerDir, "opened");
 
 beforeAll(async () => {
-  program = startProgram(["--no-window"], { node: WITH_HOOKS });
+  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s|%s\\n' "$#" "$1" >> '${opened}'\n`, { mode: 0o755 });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { PATH: `${openerDir}:${process.env.PATH}` } });
   browser = await chromium.launch({ executablePath: testChromium() });
 });
 
@@ -29,7 +39,7 @@ describe("the window page against the real program", () => {
   it("lets the page in, answers over the bridge and pushes to it", async () => {
     const address = await program.address();
     const context = await browser.newContext();
-    const page = await context.newPage();
+    page = await context.newPage();
     await page.goto(address);
     expect(new URL(page.url()).pathname).toBe("/");
     await expect.poll(() => page.locator(".version").textContent()).toBe(`v${manifestVersion()}`);
@@ -60,7 +70,20 @@ describe("the window page against the real program", () => {
       ["refresh", 0],
       ["sync-status", true],
     ]);
-    await context.close();
+  });
+
+  it("refuses new windows and hands web addresses to the system opener", async () => {
+    const answers = await page.evaluate(`[
+      window.open("https://example.com/help?a=1&b=$(id)"),
+      window.open("mailto:someone@example.com"),
+      window.open("/another-window-of-ours"),
+    ]`);
+    expect(answers).toEqual([null, null, null]);
+    await page.evaluate(`document.body.insertAdjacentHTML("beforeend", '<a id="out" href="https://example.org/page">out</a>')`);
+    await page.click("#out");
+    await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe("1|https://example.com/help?a=1&b=$(id)\n1|https://example.org/page\n");
+    expect(new URL(page.url()).origin).toBe(new URL(await program.address()).origin);
+    expect(page.context().pages()).toHaveLength(1);
   });
 
   it("refuses a replayed address and a visitor without the cookie", async () => {

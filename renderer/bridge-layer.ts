@@ -1,6 +1,6 @@
 // The window half of the bridge, loaded before the page: the page's only road to the background
 // process. It gives the page one frozen object, `__bridge`, with `call`, `invoke` and `on`.
-import { BRIDGE_CALL_CHANNEL, BRIDGE_SOCKET_PATH, decodeBackgroundMessage, encodeMessage, type WindowBridge } from "../core/shared/bridge-wire.js";
+import { BRIDGE_CALL_CHANNEL, BRIDGE_SOCKET_PATH, OPEN_EXTERNAL_CHANNEL, decodeBackgroundMessage, encodeMessage, type WindowBridge } from "../core/shared/bridge-wire.js";
 
 const LOST = "The connection to the background process was lost";
 
@@ -76,15 +76,23 @@ function on(channel: string, callback: (...values: unknown[]) => void): () => vo
   return () => void set.delete(own);
 }
 
-// A link to another site never replaces the page: it becomes a new-window request, which the
-// background refuses and hands to the system browser when the address is a web address.
+// New windows are refused: the address goes to the background, which opens web addresses in the
+// system browser. A link to another site becomes such a request instead of replacing the page.
+function openElsewhere(address: string | URL | undefined): null {
+  if (address !== undefined && String(address) !== "") {
+    invoke(OPEN_EXTERNAL_CHANNEL, new URL(String(address), location.href).href).catch(() => undefined);
+  }
+  return null;
+}
+Object.defineProperty(window, "open", { value: openElsewhere, writable: false, configurable: false });
+
 document.addEventListener(
   "click",
   (event) => {
     const link = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-    if (!link || link.origin === location.origin) return;
+    if (!link || (link.origin === location.origin && link.target !== "_blank")) return;
     event.preventDefault();
-    window.open(link.href, "_blank", "noopener");
+    if (link.origin !== location.origin) openElsewhere(link.href);
   },
   true,
 );

@@ -25,6 +25,8 @@ export type BackgroundMessage = ChannelAnswer | WindowMessage;
 
 export const BRIDGE_CALL_CHANNEL = "bridge:call";
 export const BRIDGE_SOCKET_PATH = "/bridge";
+/** The window asks for an address to be opened in the system browser (its new-window requests). */
+export const OPEN_EXTERNAL_CHANNEL = "shell:open-external";
 
 export function encodeMessage(message: ChannelRequest | BackgroundMessage): string {
   return stringify(message);

@@ -36,8 +36,10 @@ function headless(): string {
 
 describe("the app window", () => {
   it("sends the window to a boot address over the pipe, refuses new windows and hands web addresses on", async () => {
+    const elsewhere = await pageServer("");
+    const help = `${elsewhere.origin.replace("127.0.0.1", "localhost")}/help`;
     const page = await pageServer(`<script>
-      window.open("https://example.com/help");
+      window.open("${help}");
       window.open("mailto:someone@example.com");
       window.open("/another-window-of-ours");
     </script>`);
@@ -53,9 +55,9 @@ describe("the app window", () => {
     });
     windows.push(window);
     await expect.poll(() => page.seen.includes("/boot?t=1"), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => wanted, { timeout: 10_000 }).toEqual(["https://example.com/help"]);
+    await expect.poll(() => wanted, { timeout: 10_000 }).toEqual([help]);
     await new Promise((r) => setTimeout(r, 300));
-    expect(wanted).toEqual(["https://example.com/help"]);
+    expect(wanted).toEqual([help]);
     expect(minted).toBe(1);
     const bounds = await window.close();
     expect(bounds).toMatchObject({ width: 1000, height: 700 });

@@ -31,7 +31,7 @@ export interface AppWindowOptions {
 
 const BOUNDS_POLL_MS = 1000;
 // A new window's address can arrive a moment after the window itself.
-const NEW_WINDOW_ADDRESS_WAIT_MS = 2000;
+const NEW_WINDOW_ADDRESS_WAIT_MS = 5000;
 const BROWSER_EXIT_WAIT_MS = 5000;
 
 interface TargetInfo {
@@ -45,7 +45,8 @@ interface BrowserWindowInfo {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
 
-const isBlank = (url: string) => url === "" || url === "about:blank";
+// The browser's own pages stand in until the address that the page asked for is known.
+const isBlank = (url: string) => url === "" || url.startsWith("about:") || url.startsWith("chrome-error:");
 
 export function openAppWindow(options: AppWindowOptions): AppWindow {
   const child: ChildProcess = spawn(

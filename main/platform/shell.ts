@@ -3,6 +3,7 @@
 // could take its place without the rest of the program noticing.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { OPEN_EXTERNAL_CHANNEL } from "../../core/shared/bridge-wire.js";
 import type { BridgeHub } from "../bridge/hub.js";
 import { appRoot } from "./app-root.js";
 import { openAppWindow, type AppWindow } from "./app-window.js";
@@ -57,6 +58,10 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
     if (wanted) console.error(`[gui] port ${wanted} is taken; the window moves to port ${server.port} and starts with fresh preferences`);
     writeFileSync(paths.portFile, `${server.port}\n`, { mode: 0o600 });
   }
+
+  // The page's new-window requests: refused, and web addresses other than our own go to the system browser.
+  const openElsewhere = (address: unknown) => typeof address === "string" && !address.startsWith(`${server.gate.origin}/`) && openExternal(address);
+  hub.handle(OPEN_EXTERNAL_CHANNEL, (_window, address) => openElsewhere(address));
 
   const goneListeners: (() => void)[] = [];
   let window: AppWindow | undefined;
@@ -124,7 +129,7 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
     origin: server.gate.origin,
     mintBootAddress: () => server.gate.mintBootAddress(),
     bounds: loadWindowState(),
-    onNewWindow: (address) => openExternal(address),
+    onNewWindow: openElsewhere,
   });
   window = opened;
   void opened.ended.then((end) => {
