@@ -2,8 +2,6 @@
 import { db, type SqlArg } from "../../db/connection.js";
 import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
 
-type NameRow = { name: string; merchant_name: string | null };
-
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
 async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
@@ -11,16 +9,16 @@ async function countWhere(where: string, args: readonly SqlArg[]): Promise<numbe
   return Number(rows[0]?.n ?? 0);
 }
 
-// The pattern has not been validated yet, so it is probed before it runs over every row: one that
-// fails the probe counts nothing, as one that does not compile.
-function countRegex(pattern: string, where: string, args: readonly SqlArg[]): number {
+// The typed pattern has not been validated yet, so it is probed before it runs over every row: one
+// that fails the probe counts nothing, as one that does not compile. The rows are tested inside the
+// database's scan by a function of ours, defined with this count's expression just before it runs.
+const MATCHES = "rules_count_matches";
+
+async function countRegex(pattern: string, where: string, args: readonly SqlArg[]): Promise<number> {
   const re = compileCheckedRegex(pattern);
   if (!re) return 0;
-  let n = 0;
-  for (const row of db.iterate<NameRow>(`SELECT name, merchant_name FROM transactions WHERE ${where}`, args)) {
-    if (matchesNameOrMerchant(re, row)) n++;
-  }
-  return n;
+  db.defineFunction(MATCHES, (name: string, merchant_name: string | null) => (matchesNameOrMerchant(re, { name, merchant_name }) ? 1 : 0));
+  return countWhere(`${where} AND ${MATCHES}(name, merchant_name)`, args);
 }
 
 /**
@@ -34,7 +32,7 @@ export async function countPatternMatches(pattern: string, matchType: string): P
       const like = likeContains(pattern);
       return await countWhere(NAME_LIKE, [like, like]);
     }
-    return countRegex(pattern, "1", []);
+    return await countRegex(pattern, "1", []);
   } catch {
     return 0;
   }
@@ -72,7 +70,7 @@ export async function countTagRuleMatches(
     return countWhere([...conditions, NAME_LIKE].join(" AND "), [...args, like, like]);
   }
   try {
-    return countRegex(pattern, conditions.join(" AND ") || "1", args);
+    return await countRegex(pattern, conditions.join(" AND ") || "1", args);
   } catch {
     return 0;
   }
