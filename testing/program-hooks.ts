@@ -4,8 +4,7 @@
 import { bridgeHub } from "../main/bridge/hub.js";
 import { dataChanged, syncFailuresChanged } from "../main/bridge/notifiers.js";
 
-export const PUSHED_FAILURES = [{ itemId: "item-1", error: "Your bank asks you to log in again", accounts: new Set(["acct-1"]) }];
-export const WINDOWS_LINE = /\[test\] windows: (\d+)/g;
+const PUSHED_FAILURES = [{ itemId: "item-1", error: "Your bank asks you to log in again", accounts: new Set(["acct-1"]) }];
 
 process.on("SIGUSR2", () => {
   dataChanged.notify();

@@ -93,6 +93,7 @@ describe("the window server's access checks", () => {
 
   it("lets a boot address in once only", async () => {
     const address = new URL(server.gate.mintBootAddress());
+    expect((await get(address.pathname + address.search, {}, "HEAD")).status).toBe(405);
     expect((await get(address.pathname + address.search)).status).toBe(303);
     const replay = await get(address.pathname + address.search);
     expect(replay.status).toBe(403);

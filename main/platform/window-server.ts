@@ -100,6 +100,8 @@ async function serveRequest(gate: AccessGate, pageDir: string, req: IncomingMess
   if (!gate.isOwnOriginOrNone(req.headers)) return send(res, 403, "Forbidden");
   const url = new URL(req.url ?? "/", gate.origin);
   if (url.pathname === BOOT_PATH) {
+    // Only a real visit uses the address up.
+    if (req.method !== "GET") return send(res, 405, "Method not allowed", undefined, { Allow: "GET" });
     if (!gate.redeemBootToken(url.searchParams.get("t"))) return send(res, 403, "This start address has been used already or was never valid.");
     return send(res, 303, "", undefined, { Location: "/", "Set-Cookie": gate.sessionCookie() });
   }

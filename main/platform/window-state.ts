@@ -11,7 +11,6 @@ export interface WindowBounds {
 
 export const WINDOW_DEFAULTS = { width: 1280, height: 840 } as const;
 export const WINDOW_MINIMUM = { width: 900, height: 600 } as const;
-export const WINDOW_TITLE = "quorvant";
 
 export const WINDOW_STATE_PATH = () => dataPath("windowState");
 
