@@ -3,7 +3,7 @@
 // Only Node built-ins here: this runs before anything is installed.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,6 +52,11 @@ const installedStamp = join(root, "node_modules", ".quorvant-lock-sha256");
 const lockHash = createHash("sha256").update(readFileSync(lock)).digest("hex");
 const installedHash = existsSync(installedStamp) ? readFileSync(installedStamp, "utf8").trim() : "";
 if (installedHash !== lockHash) {
+  // A linked node_modules belongs to another checkout: installing through the link would empty it.
+  if (lstatSync(join(root, "node_modules"), { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.error("quorvant: node_modules is a link to another checkout and does not match this lock; run `npm ci` there");
+    process.exit(1);
+  }
   run("npm", ["ci", "--no-audit", "--no-fund"]);
   writeFileSync(installedStamp, lockHash + "\n");
 }
