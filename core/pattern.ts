@@ -6,7 +6,7 @@ import { Script, createContext } from "node:vm";
 /** Tests a text that the caller has already lower-cased (see `lowerText`). */
 export type TextMatcher = (lowered: string) => boolean;
 
-export const PROBE_TIMEOUT_MS = 100;
+const PROBE_TIMEOUT_MS = 100;
 const PROBE_TEXT = "a".repeat(64) + "\0";
 
 /** Unicode lower-casing, done once per text and operation by the callers. */
@@ -52,7 +52,7 @@ let probeContext: { ctx: Record<string, unknown>; script: Script } | undefined;
  * Runs the expression once on a text that makes nested repetition backtrack, abandoning it at
  * 100 ms; true when it finished in time. A catastrophic pattern costs at most that long here.
  */
-export function passesProbe(re: RegExp): boolean {
+function passesProbe(re: RegExp): boolean {
   probeContext ??= { ctx: createContext({}), script: new Script("re.test(text)") };
   const { ctx, script } = probeContext;
   ctx.re = re;

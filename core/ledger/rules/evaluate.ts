@@ -45,12 +45,12 @@ export function inAmountRange(amount: number, min: number | null | undefined, ma
  * The lower-cased texts a category or tag rule tests: the name, and the merchant name when it is
  * present, not empty and not the name again. `merchant` is undefined when only the name counts.
  */
-export interface SubjectTexts {
+interface SubjectTexts {
   name: string;
   merchant: string | undefined;
 }
 
-export function subjectTexts(name: string, merchantName: string | null | undefined): SubjectTexts {
+function subjectTexts(name: string, merchantName: string | null | undefined): SubjectTexts {
   const lowName = lowerText(name);
   const lowMerchant = merchantName ? lowerText(merchantName) : "";
   return { name: lowName, merchant: lowMerchant === "" || lowMerchant === lowName ? undefined : lowMerchant };
@@ -98,7 +98,8 @@ function compileRule<R extends PatternRule>(rule: R): CompiledRule<R> {
 }
 
 // Callers load a rule list once and evaluate it for many rows; the list's compiled form lives as
-// long as the list itself, so patterns compile once per operation and never per row.
+// long as the list itself, so patterns compile once per operation and never per row. A loaded list
+// (and each record in it) is therefore read-only: load afresh after a rule changes.
 const compiledLists = new WeakMap<readonly PatternRule[], CompiledList<PatternRule>>();
 const compiledRules = new WeakMap<PatternRule, CompiledRule<PatternRule>>();
 
