@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
 import type { RangeKind } from "../shared/period.js";
-import { buildTrendViews, generateAllPeriods, getPeriodTotals, periodFrom, type TrendView } from "./trends.js";
+import {
+  buildTrendViews,
+  generateAllPeriods,
+  getPeriodTotals,
+  getSearchMatchingPeriods,
+  getSearchPeriodTotals,
+  periodFrom,
+  type TrendView,
+} from "./trends.js";
 
 type Tx = NonNullable<LedgerSeed["transactions"]>[number];
 let n = 0;
@@ -196,5 +204,63 @@ describe("getPeriodTotals", () => {
     await makeLedger({ transactions: [tx("2026-03-01", 30, "Shopping"), tx("2026-03-02", 5, "x' OR 1=1 --")] });
     const [march] = await getPeriodTotals(view("category", { category: "x' OR 1=1 --" }), "month");
     expect(march!.total).toBe(5);
+  });
+});
+
+describe("search trends", () => {
+  const searchable: LedgerSeed = {
+    accounts: [{ id: "a" }, { id: "b" }],
+    transactions: [
+      tx("2026-01-03", 30, "Food & Drink", { name: "COFFEE HUT 12", account_id: "a" }),
+      tx("2026-01-20", -50, "Food & Drink", { name: "Coffee Hut refund", account_id: "a" }),
+      tx("2026-02-11", 999, "Shopping", { name: "Hardware", account_id: "a" }),
+      tx("2026-03-09", 400, "Transfer", { name: "Coffee fund transfer", account_id: "b" }),
+      tx("2026-03-10", 0, "Uncategorized", { name: "coffee voucher", account_id: "a" }),
+      tx("2026-04-02", 12.5, "Shopping", { name: "POS 4471", merchant_name: "Coffee Hut", display_name: "Café", account_id: "a" }),
+      tx("2026-05-02", 8, "Shopping", { name: "coffee beans", display_name: "Groceries", account_id: "a" }),
+      tx("2026-05-03", 7, "Food & Drink", { name: "coffee pending", pending: 1, account_id: "a" }),
+      tx("2026-06-03", 6, "Food & Drink", { name: "coffee ignored", ignored: 1, account_id: "a" }),
+    ],
+  };
+
+  it("adds matching inflows and outflows apart, for the periods with a match only", async () => {
+    await makeLedger(searchable);
+    expect(await getSearchPeriodTotals("coffee", "month")).toEqual([
+      { label: "Jan 2026", from: "2026-01-01", to: "2026-01-31", income: 50, expenses: 30, total: 20 },
+      // a hidden transfer counts, and an amount of 0 is an outflow of 0
+      { label: "Mar 2026", from: "2026-03-01", to: "2026-03-31", income: 0, expenses: 400, total: -400 },
+      // the merchant name is searched even behind a display name; a name behind one is not
+      { label: "Apr 2026", from: "2026-04-01", to: "2026-04-31", income: 0, expenses: 12.5, total: -12.5 },
+    ]);
+    expect(await getSearchMatchingPeriods("coffee", "month")).toEqual({
+      periods: new Set(["2026-01-01", "2026-03-01", "2026-04-01"]),
+      count: 5,
+    });
+  });
+
+  it("finds a period holding only a zero amount", async () => {
+    await makeLedger(searchable);
+    expect(await getSearchPeriodTotals("voucher", "week")).toEqual([
+      { label: "Mar 9\u201315 2026", from: "2026-03-09", to: "2026-03-15", income: 0, expenses: 0, total: 0 },
+    ]);
+  });
+
+  it("reads an amount or a date as the search box does, under the filter", async () => {
+    await makeLedger(searchable);
+    expect((await getSearchPeriodTotals("12.50", "quarter")).map((p) => [p.label, p.expenses])).toEqual([["Q2 2026", 12.5]]);
+    expect(await getSearchMatchingPeriods("2026-03", "year")).toEqual({ periods: new Set(["2026-01-01"]), count: 2 });
+    expect(await getSearchMatchingPeriods("coffee", "year", { accounts: ["b"] })).toEqual({ periods: new Set(["2026-01-01"]), count: 1 });
+  });
+
+  it.each([undefined, ""])("treats a search of %j as none", async (search) => {
+    await makeLedger(searchable);
+    expect(await getSearchPeriodTotals(search, "month")).toEqual([]);
+    expect(await getSearchMatchingPeriods(search, "month")).toEqual({ periods: new Set(), count: 0 });
+  });
+
+  it("refuses a range kind without trend periods", async () => {
+    await makeLedger(searchable);
+    await expect(getSearchPeriodTotals("coffee", "last30")).rejects.toThrow('not by "last30"');
+    await expect(getSearchMatchingPeriods("coffee", "alltime")).rejects.toThrow('not by "alltime"');
   });
 });

@@ -4,6 +4,7 @@ import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
+import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
 import { summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
@@ -13,6 +14,23 @@ export interface TrendView {
   category?: string;
   flex?: FlexibilityTier;
   label: string;
+}
+
+export interface SearchPeriodTotal {
+  label: string;
+  from: string;
+  to: string;
+  /** The magnitudes of the matching inflows. */
+  income: number;
+  /** The matching outflows, zero amounts included. */
+  expenses: number;
+  total: number;
+}
+
+export interface SearchMatchInfo {
+  /** The start dates of the periods that hold a match. */
+  periods: Set<string>;
+  count: number;
 }
 
 export interface PeriodTotal {
@@ -177,4 +195,73 @@ export async function getPeriodTotals(view: TrendView, range: RangeKind, filter?
   if (periods.length === 0) return [];
   const buckets = await periodBuckets(periods, range, viewRows(view), filter);
   return periods.map((p, i) => ({ label: p.label, from: p.from, to: p.to, ...periodFigures(view, buckets[i]!) }));
+}
+
+interface MatchDay {
+  date: string;
+  income: number;
+  expenses: number;
+  count: number;
+}
+
+/**
+ * The matching rows per day: every row that is neither pending nor ignored and passes the filter,
+ * hidden categories included. The candidates are the display name (else the name) and the merchant
+ * name; inflows and outflows are added apart, never netted.
+ */
+async function matchDays(search: string, filter: TransactionFilter | undefined, today: Date): Promise<MatchDay[]> {
+  await ensureSearchFunction();
+  const f = buildFilterClause(filter, "t");
+  const { rows } = await db.execute<MatchDay>(
+    `SELECT t.date AS date,
+            SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS income,
+            SUM(CASE WHEN t.amount < 0 THEN 0 ELSE t.amount END) AS expenses,
+            COUNT(*) AS count
+     FROM transactions t
+     WHERE ${TAKEN}${f.clause} AND ${searchCondition("t", "trends")}
+     GROUP BY t.date`,
+    [...f.args, ...searchArgs(search, today)],
+  );
+  return rows;
+}
+
+/** Income and outflow of the matching transactions, for the periods that hold a match, in time order. */
+export async function getSearchPeriodTotals(
+  search: string | undefined,
+  range: RangeKind,
+  filter?: TransactionFilter,
+  today: Date = new Date(),
+): Promise<SearchPeriodTotal[]> {
+  checkRange(range);
+  if (!search) return [];
+  const days = await matchDays(search, filter, today);
+  if (days.length === 0) return [];
+  const sums = new Map<string, { income: number; expenses: number }>();
+  for (const day of days) {
+    const start = periodFrom(day.date, range);
+    const sum = sums.get(start) ?? { income: 0, expenses: 0 };
+    sum.income += day.income;
+    sum.expenses += day.expenses;
+    sums.set(start, sum);
+  }
+  return (await generateAllPeriods(range)).flatMap((p) => {
+    const sum = sums.get(p.from);
+    return sum ? [{ label: p.label, from: p.from, to: p.to, ...sum, total: sum.income - sum.expenses }] : [];
+  });
+}
+
+/** The start dates of the periods with a match, and the number of matching transactions. */
+export async function getSearchMatchingPeriods(
+  search: string | undefined,
+  range: RangeKind,
+  filter?: TransactionFilter,
+  today: Date = new Date(),
+): Promise<SearchMatchInfo> {
+  checkRange(range);
+  if (!search) return { periods: new Set(), count: 0 };
+  const days = await matchDays(search, filter, today);
+  return {
+    periods: new Set(days.map((d) => periodFrom(d.date, range))),
+    count: days.reduce((n, d) => n + d.count, 0),
+  };
 }
