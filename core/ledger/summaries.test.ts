@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import {
+  accountSpendingByWindow,
   categoryTotalsByWindow,
   FLEX_TIERS,
   flexTotalsByWindow,
@@ -258,7 +259,7 @@ describe("sums over many spans", () => {
   // A span alone always fills its stretch, and one far-away day added makes any spans scattered:
   // so the same totals are taken both ways.
   const FAR = { from: "1990-01-01", to: "1990-01-01" };
-  const yearly = ["2023", "2022", "2022", "2021"].map((y) => ({ from: `${y}-01-01`, to: `${y}-10-15` }));
+  const yearly = ["2023", "2022", "2022", "2021"].map((y) => ({ from: `${y}-01-01`, to: `${y}-12-15` }));
   const early = ["2023-03", "2023-02", "2022-03", "2023-01"].map((m) => ({ from: `${m}-01`, to: `${m}-05` }));
 
   it.each([
@@ -288,7 +289,19 @@ describe("sums over many spans", () => {
         for (const tier of FLEX_TIERS) expect(way[i]![tier]).toBeCloseTo(flexWays[0][i]![tier], 6);
       });
     }
+    const accountWays = await Promise.all([
+      Promise.all(spans.map(async (s) => (await accountSpendingByWindow([s]))[0]!)),
+      accountSpendingByWindow(spans),
+      accountSpendingByWindow([...spans, FAR]),
+    ]);
+    for (const way of accountWays.slice(1)) {
+      spans.forEach((_, i) => {
+        expect([...way[i]!.keys()].sort()).toEqual(["a1", "a2"]);
+        for (const [id, spending] of accountWays[0][i]!) expect(way[i]!.get(id)).toBeCloseTo(spending, 6);
+      });
+    }
     expect(alone[0]!.size).toBeGreaterThan(2);
+    expect(accountWays[0][0]!.get("a1")).toBeGreaterThan(0);
     expect(flexWays[0].some((t) => t.fixed > 0)).toBe(true);
   });
 

@@ -72,11 +72,6 @@ const HALF_CENT = 0.005;
 /** Sort key of an account `a`: depository accounts first, then investment, then every other type. */
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
-/**
- * A table `w(idx, d0, d1)` of the distinct spans, for one statement that sums every span at once:
- * each span is a range scan of the date index. Drift repeats spans (the last period is also the
- * first rolling one), so each is summed once.
- */
 interface WindowTable {
   sql: string;
   args: SqlArg[];
@@ -86,6 +81,10 @@ interface WindowTable {
   slots: number[];
 }
 
+/**
+ * A table `w(idx, d0, d1)` of the distinct spans, for one statement that sums every span at once.
+ * Drift repeats spans (the last period is also the first rolling one), so each is summed once.
+ */
 function windowTable(windows: readonly DateWindow[]): WindowTable {
   if (windows.length === 0) throw new Error("At least one date span is needed");
   const seen = new Map<string, number>();
@@ -104,26 +103,10 @@ function windowTable(windows: readonly DateWindow[]): WindowTable {
   return { sql: `w(idx, d0, d1) AS (VALUES ${rows})`, args: spans.flatMap((w) => [w.from, w.to]), spans, slots };
 }
 
-/** Groups rows by their span's row, then hands each given span its group. */
-function perWindow<T>(table: WindowTable, rows: readonly (T & { idx: number })[]): T[][] {
-  const groups: T[][] = Array.from({ length: table.spans.length }, () => []);
-  for (const row of rows) groups[row.idx]!.push(row);
-  return table.slots.map((slot) => groups[slot]!);
-}
-
-interface WindowBucket extends CategoryBucket {
-  idx: number;
-  tier: FlexibilityTier | null;
-}
-
 const DAY_MS = 86_400_000;
 const dayNumber = (date: string) => Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10)) / DAY_MS;
 
-/**
- * Spans that fill most of the stretch from the first to the last (a year's drift, a long range)
- * are summed in one pass over that stretch; scattered short spans (a month's first days, thirteen
- * times) are each scanned alone.
- */
+/** Whether the spans cover nearly every day from the first to the last (a year's drift, one long range). */
 function fillsStretch(spans: readonly DateWindow[]): boolean {
   let days = 0;
   let first = Infinity;
@@ -135,56 +118,80 @@ function fillsStretch(spans: readonly DateWindow[]): boolean {
     first = Math.min(first, a);
     last = Math.max(last, b);
   }
-  return days > 0 && last - first + 1 <= 1.5 * days;
+  return days > 0 && last - first + 1 <= 1.2 * days;
 }
 
-const BUCKET_ROWS = `${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow`;
-const BUCKET_WHERE = `${TAKEN} AND ${NOT_HIDDEN}`;
+type Sums<F extends string> = Record<F, number>;
+
+interface SpanQuery<F extends string> {
+  /** What a row is summed under (a category, an account id). */
+  group: string;
+  /** The summed columns by name; names and expressions are code constants. */
+  sums: Record<F, string>;
+  /**
+   * The stored columns that, after the date, order the rows of one day in the spending index, when
+   * a pass by day pays: it does for categories, while per-account days are too many rows.
+   */
+  dayOrder?: string;
+  where: string;
+  args: SqlArg[];
+}
+
+/**
+ * Sums per span and group, for each given span in its order, groups in character-code order.
+ * Spans that fill their stretch are read in one pass over it, grouped by day in index order (no
+ * sort), each day then added to every span that holds it; scattered short spans (a month's first
+ * days, thirteen times over) are each a range scan of their own, grouped per span.
+ */
+async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: SpanQuery<F>): Promise<Map<string, Sums<F>>[]> {
+  const w = windowTable(windows);
+  const names = Object.keys(q.sums) as F[];
+  const columns = names.map((n) => `${q.sums[n]} AS ${n}`).join(", ");
+  const groups = w.spans.map(() => new Map<string, Sums<F>>());
+  const add = (idx: number, key: string, row: Sums<F>) => {
+    const sums = groups[idx]!.get(key);
+    if (sums) for (const n of names) sums[n] += row[n];
+    else groups[idx]!.set(key, Object.fromEntries(names.map((n) => [n, row[n]])) as Sums<F>);
+  };
+  if (q.dayOrder && fillsStretch(w.spans)) {
+    const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
+    const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
+    const { rows } = await db.execute<Sums<F> & { date: string; grp: string }>(
+      `SELECT t.date AS date, ${q.group} AS grp, ${columns} FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND ${q.where}
+       GROUP BY t.date, ${q.dayOrder}`,
+      [from, to, ...q.args],
+    );
+    for (const row of rows) {
+      w.spans.forEach((span, idx) => {
+        if (row.date >= span.from && row.date <= span.to) add(idx, row.grp, row);
+      });
+    }
+  } else {
+    const { rows } = await db.execute<Sums<F> & { idx: number; grp: string }>(
+      `WITH ${w.sql}
+       SELECT w.idx, ${q.group} AS grp, ${columns} FROM w CROSS JOIN transactions t
+       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${q.where}
+       GROUP BY w.idx, grp`,
+      [...w.args, ...q.args],
+    );
+    for (const row of rows) add(row.idx, row.grp, row);
+  }
+  const ordered = groups.map((m) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
+  return w.slots.map((slot) => ordered[slot]!);
+}
 
 /** Per span (in the order given) and category, the outflow and inflow of the rows that the category figures take. */
-async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<WindowBucket[][]> {
-  const w = windowTable(windows);
+async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
   const f = buildFilterClause(filter, "t");
-  const tiered = (inner: string) =>
-    `SELECT g.*, c.flexibility AS tier FROM (${inner}) g LEFT JOIN categories c ON c.name = g.category`;
-  if (!fillsStretch(w.spans)) {
-    const { rows } = await db.execute<WindowBucket>(
-      `WITH ${w.sql} ${tiered(
-        `SELECT w.idx, ${BUCKET_ROWS} FROM w CROSS JOIN transactions t
-         WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${BUCKET_WHERE}${f.clause}
-         GROUP BY w.idx, ${CATEGORY}`,
-      )} ORDER BY g.idx, g.category`,
-      [...w.args, ...f.args],
-    );
-    return perWindow(w, rows);
-  }
-  // One pass in index order, grouped by day and stored category (no sort needed); each day's sums
-  // then go to every span that holds the day.
-  const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
-  const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
-  const { rows } = await db.execute<WindowBucket & { date: string }>(
-    tiered(
-      `SELECT t.date AS date, ${BUCKET_ROWS} FROM transactions t
-       WHERE t.date >= ? AND t.date <= ? AND ${BUCKET_WHERE}${f.clause}
-       GROUP BY t.date, t.category`,
-    ),
-    [from, to, ...f.args],
-  );
-  const sums = w.spans.map(() => new Map<string, WindowBucket>());
-  for (const row of rows) {
-    w.spans.forEach((span, idx) => {
-      if (row.date < span.from || row.date > span.to) return;
-      const bucket = sums[idx]!.get(row.category);
-      if (bucket) {
-        bucket.outflow += row.outflow;
-        bucket.inflow += row.inflow;
-      } else {
-        sums[idx]!.set(row.category, { idx, category: row.category, tier: row.tier, outflow: row.outflow, inflow: row.inflow });
-      }
-    });
-  }
-  const byName = (a: WindowBucket, b: WindowBucket) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0);
-  return w.slots.map((slot) => [...sums[slot]!.values()].sort(byName));
+  const perSpan = await sumPerSpan(windows, {
+    group: CATEGORY,
+    sums: { outflow: OUTFLOW, inflow: INFLOW },
+    dayOrder: "t.category",
+    where: `${TAKEN} AND ${NOT_HIDDEN}${f.clause}`,
+    args: f.args,
+  });
+  return perSpan.map((m) => [...m].map(([category, { outflow, inflow }]) => ({ category, outflow, inflow })));
 }
 
 /**
@@ -216,16 +223,16 @@ export function summarizeBuckets(rows: readonly CategoryBucket[]): RangeSummary 
   return { income, expenses, net: income - expenses, byCategory };
 }
 
-function flexTotals(rows: readonly WindowBucket[]): FlexTotals {
+function flexTotals(rows: readonly CategoryBucket[], tiers: ReadonlyMap<string, FlexibilityTier>): FlexTotals {
   const totals: FlexTotals = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
   for (const row of rows) {
     const spend = row.category === UNCATEGORIZED ? row.outflow : row.outflow - row.inflow;
-    if (spend >= HALF_CENT) totals[row.tier ?? "untagged"] += spend;
+    if (spend >= HALF_CENT) totals[tiers.get(row.category) ?? "untagged"] += spend;
   }
   return totals;
 }
 
-function categoryTotalMap(rows: readonly WindowBucket[]): Map<string, number> {
+function categoryTotalMap(rows: readonly CategoryBucket[]): Map<string, number> {
   return new Map(summarizeBuckets(rows).byCategory.map((c) => [c.category, c.total]));
 }
 
@@ -236,28 +243,26 @@ export async function categoryTotalsByWindow(windows: readonly DateWindow[], fil
 
 /** Spending per tier for each span, in the order of the spans. */
 export async function flexTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<FlexTotals[]> {
-  return (await categoryBuckets(windows, filter)).map(flexTotals);
+  const [buckets, tiers] = await Promise.all([
+    categoryBuckets(windows, filter),
+    db.execute<{ name: string; flexibility: FlexibilityTier }>("SELECT name, flexibility FROM categories WHERE flexibility IS NOT NULL"),
+  ]);
+  const tierOf = new Map(tiers.rows.map((c) => [c.name, c.flexibility]));
+  return buckets.map((rows) => flexTotals(rows, tierOf));
 }
 
 /** Outflow per account for each span ("Transfer" left out, other hidden categories kept), every account present. */
 export async function accountSpendingByWindow(windows: readonly DateWindow[]): Promise<Map<string, number>[]> {
-  const w = windowTable(windows);
-  const [accounts, sums] = await Promise.all([
+  const [accounts, perSpan] = await Promise.all([
     db.execute<{ id: string }>("SELECT id FROM accounts"),
-    db.execute<{ idx: number; account_id: string; spending: number }>(
-      `WITH ${w.sql}
-       SELECT w.idx, t.account_id, SUM(t.amount) AS spending
-       FROM w CROSS JOIN transactions t
-       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${TAKEN} AND t.amount > 0 AND ${NOT_TRANSFER}
-       GROUP BY w.idx, t.account_id`,
-      w.args,
-    ),
+    sumPerSpan(windows, {
+      group: "t.account_id",
+      sums: { spending: "SUM(t.amount)" },
+      where: `${TAKEN} AND t.amount > 0 AND ${NOT_TRANSFER}`,
+      args: [],
+    }),
   ]);
-  return perWindow(w, sums.rows).map((rows) => {
-    const spending = new Map(accounts.rows.map((a) => [a.id, 0]));
-    for (const row of rows) spending.set(row.account_id, row.spending);
-    return spending;
-  });
+  return perSpan.map((sums) => new Map(accounts.rows.map((a) => [a.id, sums.get(a.id)?.spending ?? 0])));
 }
 
 export async function getRangeSummary(from: string, to: string, filter?: TransactionFilter): Promise<RangeSummary> {
