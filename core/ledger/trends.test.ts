@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
 import type { RangeKind } from "../shared/period.js";
+import { getRangeSummary } from "./summaries.js";
 import {
   buildTrendViews,
   generateAllPeriods,
@@ -198,6 +199,27 @@ describe("getPeriodTotals", () => {
     await makeLedger({ transactions: [tx("2026-03-01", 100, "Uncategorized"), { id: "bare", date: "2026-03-01", amount: -40, category: null }] });
     const [march] = await getPeriodTotals(view("net"), "month");
     expect(march).toMatchObject({ income: 40, expenses: 100, total: -60 });
+  });
+
+  it("agrees with the range summary of every period, week by week and quarter by quarter", async () => {
+    const categories = ["Shopping", "Travel", "Uncategorized", "Transfer", "Income", "Rent"];
+    const transactions: Tx[] = [];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 1500; i++) {
+      const date = new Date(Date.UTC(2023, 11, 20) + Math.floor(next() * 500) * 86_400_000).toISOString().slice(0, 10);
+      const amount = Math.round((next() - 0.3) * 40000) / 100;
+      transactions.push(tx(date, amount, categories[Math.floor(next() * categories.length)]!, { account_id: next() < 0.7 ? "a" : "b" }));
+    }
+    await makeLedger({ accounts: [{ id: "a" }, { id: "b" }], transactions });
+    for (const range of ["week", "quarter"] as const) {
+      const series = await getPeriodTotals(view("net"), range, { accounts: ["a"] });
+      for (const p of series) {
+        const summary = await getRangeSummary(p.from, p.to, { accounts: ["a"] });
+        expect(p.expenses).toBeCloseTo(summary.expenses, 6);
+        expect(p.income).toBeCloseTo(summary.income, 6);
+      }
+    }
   });
 
   it("binds a category name instead of pasting it into the statement", async () => {
