@@ -1,8 +1,48 @@
 // The table of every function the window may call: namespace → function name → operation. The
 // bridge handler looks names up here and nowhere else. Adding a function is adding one row.
 import { checkKeyHealth } from "../../core/crypto/key-health.js";
+import { writeEnvFile } from "../../core/config/env-writer.js";
+import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
+import { importCsvTransactions, type StatementFileRef } from "../../core/import/statement-import.js";
+import type { CsvImportConfig } from "../../core/shared/statement-csv.js";
+import {
+  createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
+  updateAccountOwner, updateAccountTypeSubtype, updateAccountValue,
+} from "../../core/ledger/account-edits.js";
+import { getImportTargets, getLastSyncedAt, getLinkedAccounts, getLinkedItems } from "../../core/ledger/accounts.js";
+import {
+  createCategory, deleteCategory, getAllCategories, getCategoryDetails, getHiddenCategorySet, renameCategory,
+  setCategoryFlexibility, toggleHiddenCategory,
+} from "../../core/ledger/categories.js";
+import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../../core/ledger/drift.js";
+import { exportTransactionsCsv } from "../../core/ledger/export.js";
+import { getFilterOptions } from "../../core/ledger/filter.js";
+import { coastYears, getHealthHistory, loadHealthData, yearsToFire } from "../../core/ledger/health.js";
+import { getHouseholdMembers, loadProfile, saveProfile } from "../../core/ledger/household.js";
+import { getAccountsWithBalances, getNetWorthHistory } from "../../core/ledger/networth.js";
+import {
+  deleteCategoryRule, deleteNameRule, deleteTagRule, getAllNameRules, getAllRules, getAllTagRules, saveCategoryRule,
+  saveNameRule, saveTagRule, suggestRuleForTransaction, upsertCategoryRule, upsertNameRule,
+} from "../../core/ledger/rule-editing.js";
+import { countPatternMatches, countTagRuleMatches } from "../../core/ledger/rules.js";
 import { BACKUP_INCLUDE_KEY_KEY, getDefaultDaysRequested, getSetting, PRETAX_MONTHLY_KEY, setSetting } from "../../core/ledger/settings.js";
+import {
+  getAccountRows, getDataBounds, getFlexSummary, getMerchantSummary, getOwnerRows, getRangeSummary, getTagSummary,
+  getTotalUncategorizedCount, getUncategorizedCount,
+} from "../../core/ledger/summaries.js";
+import {
+  addTagToTransaction, addTagToTransactions, createTag, deleteTag, getAllTags, getOrCreateTag, getTagOptions,
+  getTransactionTagIds, removeTagFromTransaction, renameTag,
+} from "../../core/ledger/tags.js";
+import {
+  addTransaction, clearOverridesBulk, clearTransactionDate, clearTransactionOverride, deleteTransaction, setIgnoredBulk,
+  setTransactionCategory, setTransactionCategoryBulk, setTransactionDate, setTransactionDisplayName, setTransactionIgnored,
+} from "../../core/ledger/transaction-edits.js";
+import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
+import { buildTrendViews, getPeriodTotals } from "../../core/ledger/trends.js";
+import type { TransactionFilter } from "../../core/ledger/filter.js";
 import { getVersion } from "./app-version.js";
+import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
 
 // Arguments come from the window and are checked by the operations themselves.
 export type BridgeOperation = (...args: any[]) => unknown;
@@ -12,22 +52,129 @@ export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeOpera
 
 const storedText = async (key: string) => (await getSetting(key)) ?? null;
 
+// Several operations take a clock or a "today" last, for tests; the wrappers below pass only what
+// the window sends, so a stray extra argument can never reach those.
 export const BRIDGE_TABLE = {
-  queries: {},
-  transactions: {},
-  tags: {},
-  rules: {},
-  health: {},
-  trends: {},
+  queries: {
+    getRangeSummary,
+    getFlexSummary,
+    getMerchantSummary,
+    getUncategorizedCount,
+    getDataBounds,
+    getAccountRows,
+    getOwnerRows,
+    getFilterOptions,
+    getCategoryDriftData,
+    getFlexDriftData,
+    getAccountDriftData,
+    getSearchFilteredData: (from: string, to: string, search: string, filter?: TransactionFilter) => getSearchFilteredData(from, to, search, filter),
+    countSearchMatches: (from: string, to: string, search: string, filter?: TransactionFilter) => countSearchMatches(from, to, search, filter),
+    getTransactions: (query?: Parameters<typeof getTransactions>[0]) => getTransactions(query),
+    getAllCategories,
+    getHiddenCategorySet,
+    getNetWorthHistory,
+    getAccountsWithBalances,
+    getLinkedAccounts: () => getLinkedAccounts(),
+    getLinkedItems,
+    getImportTargets,
+    getAllTags,
+    getTagSummary,
+  },
+  transactions: {
+    setTransactionCategory,
+    clearTransactionOverride,
+    setTransactionDate,
+    clearTransactionDate,
+    setTransactionIgnored,
+    setTransactionDisplayName,
+    deleteTransaction,
+    upsertCategoryRule,
+    upsertNameRule,
+    setTransactionCategoryBulk,
+    clearOverridesBulk,
+    setIgnoredBulk,
+    addTransaction,
+    exportTransactionsCsv: (filter: Parameters<typeof exportTransactionsCsv>[0]) => exportTransactionsCsv(filter),
+  },
+  tags: {
+    getTagOptions,
+    getTransactionTagIds,
+    getOrCreateTag,
+    addTagToTransaction,
+    removeTagFromTransaction,
+    addTagToTransactions,
+    createTag,
+    renameTag,
+    deleteTag,
+  },
+  rules: {
+    countPatternMatches,
+    countTagRuleMatches,
+    getAllRules,
+    getAllNameRules,
+    getAllTagRules,
+    getCategoryDetails,
+    toggleHiddenCategory,
+    getTotalUncategorizedCount,
+    deleteCategoryRule,
+    deleteNameRule,
+    saveCategoryRule,
+    saveNameRule,
+    saveTagRule,
+    deleteTagRule,
+    setCategoryFlexibility,
+    createCategory,
+    deleteCategory,
+    renameCategory,
+    suggestRuleForTransaction,
+  },
+  health: {
+    loadHealthData: () => loadHealthData(),
+    yearsToFire,
+    coastYears,
+    getHealthHistory,
+  },
+  trends: {
+    buildTrendViews,
+    getPeriodTotals,
+  },
   accounts: {
+    updateAccountTypeSubtype,
+    updateAccountNickname,
+    updateAccountOwner,
+    updateAccountApr,
+    updateAccountExcluded,
+    updateAccountValue: (id: string, value: number) => updateAccountValue(id, value),
+    createManualAccount: (name: string, value: number) => createManualAccount(name, value),
+    createCsvAccount,
+    deleteAccount,
+    importCsvTransactions: (rows: string[][], accountId: string, cfg: CsvImportConfig, file: StatementFileRef, lines?: number[]) =>
+      importCsvTransactions(rows, accountId, cfg, file, lines),
     checkKeyHealth,
   },
-  imports: {},
+  imports: {
+    getImports,
+    getImportsOfFile,
+    getImportImpact,
+    deleteImport,
+    moveImport,
+  },
   balanceImport: {},
-  profile: {},
-  canvas: {},
-  sync: {},
-  config: {},
+  profile: {
+    loadProfile,
+    saveProfile,
+    getHouseholdMembers,
+  },
+  canvas: {
+    loadCurrentSpec,
+  },
+  sync: {
+    getLastSyncedAt,
+  },
+  config: {
+    // The file's path stays in the background.
+    writeEnv: (updates: Record<string, unknown>) => ({ written: writeEnvFile(updates).written }),
+  },
   settings: {
     getPretaxMonthly: () => storedText(PRETAX_MONTHLY_KEY),
     setPretaxMonthly: (value: string) => setSetting(PRETAX_MONTHLY_KEY, value),

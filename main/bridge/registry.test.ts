@@ -1,0 +1,51 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { parse, stringify } from "devalue";
+import { describe, expect, it } from "vitest";
+import { makeLedger } from "../../testing/ledger-fixture.js";
+import { serveBridgeCall } from "./dispatch.js";
+import { fullRegistry } from "./registry.js";
+
+// What the window receives: the result as it crosses the wire.
+async function call(namespace: string, fn: string, ...args: unknown[]): Promise<unknown> {
+  return parse(stringify(await serveBridgeCall(fullRegistry, namespace, fn, args)));
+}
+
+describe("the bridge table over a real ledger", () => {
+  it("answers ledger queries, with sets arriving as sets", async () => {
+    await makeLedger({
+      accounts: [{ id: "chk" }],
+      transactions: [
+        { id: "t1", account_id: "chk", date: "2026-03-02", name: "Grocer", amount: 40, category: "Food & Drink" },
+        { id: "t2", account_id: "chk", date: "2026-03-03", name: "Pay", amount: -1000, category: "Income" },
+      ],
+    });
+    expect(await call("queries", "getRangeSummary", "2026-03-01", "2026-03-31")).toMatchObject({ income: 1000, expenses: 40 });
+    expect(await call("queries", "getHiddenCategorySet")).toEqual(new Set(["Transfer", "Loan Payment"]));
+    const rows = (await call("queries", "getTransactions", { search: "groc" }, "not a date")) as { id: string }[];
+    expect(rows.map((r) => r.id)).toEqual(["t1"]);
+  });
+
+  it("writes .env through the allow-list and never answers the file's path", async () => {
+    const dir = await makeLedger();
+    expect(await call("config", "writeEnv", { PLAID_ENV: "sandbox" })).toEqual({ written: ["PLAID_ENV"] });
+    expect(readFileSync(join(dir, ".env"), "utf8")).toContain("PLAID_ENV=sandbox");
+    await expect(call("config", "writeEnv", { NODE_OPTIONS: "--require x" })).rejects.toThrow(/Invalid env key/);
+  });
+
+  it("reads the canvas on screen, or null without one", async () => {
+    const dir = await makeLedger();
+    expect(existsSync(join(dir, "canvas-spec.json"))).toBe(false);
+    expect(await call("canvas", "loadCurrentSpec")).toBeNull();
+    writeFileSync(join(dir, "canvas-spec.json"), "{broken");
+    expect(await call("canvas", "loadCurrentSpec")).toBeNull();
+    writeFileSync(join(dir, "canvas-spec.json"), JSON.stringify({ title: "Plan", elements: [], _writtenAt: 5 }));
+    expect(await call("canvas", "loadCurrentSpec")).toEqual({ title: "Plan", elements: [], _writtenAt: 5 });
+  });
+
+  it("holds only functions", () => {
+    for (const [namespace, functions] of fullRegistry) {
+      for (const [name, fn] of functions) expect(typeof fn, `${namespace}.${name}`).toBe("function");
+    }
+  });
+});
