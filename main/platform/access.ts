@@ -75,8 +75,8 @@ export class AccessGate {
     return headers.origin === undefined || headers.origin === this.origin;
   }
 
-  /** The bridge socket: our host, our session, and always our page's origin. */
-  mayOpenBridge(headers: IncomingHttpHeaders): boolean {
+  /** A socket of the page (the bridge): our host, our session, and always our page's origin. */
+  mayOpenSocket(headers: IncomingHttpHeaders): boolean {
     return this.isOwnHost(headers) && headers.origin === this.origin && this.hasSession(headers);
   }
 }

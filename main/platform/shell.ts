@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { OPEN_EXTERNAL_CHANNEL } from "../../core/shared/bridge-wire.js";
 import type { BridgeHub } from "../bridge/hub.js";
+import { devPageUrl } from "../entry-config.js";
 import { appRoot } from "./app-root.js";
 import { openAppWindow, type AppWindow } from "./app-window.js";
 import { findBrowser } from "./browser.js";
@@ -53,7 +54,10 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
   ownFolder(paths.profileDir);
   // The port stays the same from start to start: the window's local storage belongs to its origin.
   const wanted = readPort(paths.portFile);
-  const server = await startWindowServer({ port: wanted, pageDir: join(appRoot(), "dist", "renderer"), hub });
+  const devPage = devPageUrl(env.DEV_PAGE_URL);
+  if (env.DEV_PAGE_URL && !devPage) console.error("[gui] DEV_PAGE_URL is ignored: only a page server on this machine (localhost, 127.0.0.1, [::1]) is taken");
+  if (devPage) console.error(`[gui] the window's page comes from ${devPage}`);
+  const server = await startWindowServer({ port: wanted, pageDir: join(appRoot(), "dist", "renderer"), hub, ...(devPage ? { devPage: new URL(devPage) } : {}) });
   if (server.port !== wanted) {
     if (wanted) console.error(`[gui] port ${wanted} is taken; the window moves to port ${server.port} and starts with fresh preferences`);
     writeFileSync(paths.portFile, `${server.port}\n`, { mode: 0o600 });

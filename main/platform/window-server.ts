@@ -7,6 +7,7 @@ import { WebSocketServer } from "ws";
 import { BRIDGE_SOCKET_PATH } from "../../core/shared/bridge-wire.js";
 import type { BridgeHub } from "../bridge/hub.js";
 import { AccessGate, BOOT_PATH } from "./access.js";
+import { proxyPageRequest, proxyPageUpgrade } from "./dev-page-proxy.js";
 
 /** What the page may load and reach: its own origin only (styles inline too, images and fonts as data). */
 export const CONTENT_POLICY = [
@@ -20,6 +21,9 @@ export const CONTENT_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join("; ");
+
+/** The same policy for a development page server's page, whose tooling runs inline scripts. */
+export const DEV_CONTENT_POLICY = CONTENT_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'");
 
 /** The largest message the window may send (statement rows travel through the bridge). */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -56,18 +60,19 @@ export interface WindowServerOptions {
   /** The built page's folder. */
   pageDir: string;
   hub: BridgeHub;
+  /** A development page server on this machine to take the page from, instead of the page folder. */
+  devPage?: URL;
 }
 
+const OWN_HEADERS = {
+  "Content-Security-Policy": CONTENT_POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cache-Control": "no-store",
+};
+
 function send(res: ServerResponse, status: number, body: string | Buffer, type = "text/plain; charset=utf-8", extra: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    "Content-Type": type,
-    "Content-Length": Buffer.byteLength(body),
-    "Content-Security-Policy": CONTENT_POLICY,
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
-    "Cache-Control": "no-store",
-    ...extra,
-  });
+  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(body), ...OWN_HEADERS, ...extra });
   res.end(res.req.method === "HEAD" ? undefined : body);
 }
 
@@ -94,7 +99,7 @@ async function pageFile(pageDir: string, pathname: string): Promise<{ body: Buff
   }
 }
 
-async function serveRequest(gate: AccessGate, pageDir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveRequest(gate: AccessGate, { pageDir, devPage }: WindowServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (!gate.isOwnHost(req.headers)) return send(res, 421, "Misdirected request");
   if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "Method not allowed", undefined, { Allow: "GET, HEAD" });
   if (!gate.isOwnOriginOrNone(req.headers)) return send(res, 403, "Forbidden");
@@ -106,6 +111,7 @@ async function serveRequest(gate: AccessGate, pageDir: string, req: IncomingMess
     return send(res, 303, "", undefined, { Location: "/", "Set-Cookie": gate.sessionCookie() });
   }
   if (!gate.hasSession(req.headers)) return send(res, 401, WAITING_PAGE, CONTENT_TYPES[".html"]);
+  if (devPage) return proxyPageRequest(devPage, req, res, { ...OWN_HEADERS, "Content-Security-Policy": DEV_CONTENT_POLICY });
   const file = await pageFile(pageDir, url.pathname);
   if (file) return send(res, 200, file.body, file.type);
   if (url.pathname === "/") return send(res, 200, MISSING_PAGE, CONTENT_TYPES[".html"]);
@@ -129,11 +135,12 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
-export async function startWindowServer({ port, pageDir, hub }: WindowServerOptions): Promise<WindowServer> {
+export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
+  const { port, hub, devPage } = options;
   let gate: AccessGate | undefined;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const server = createServer((req, res) => {
-    serveRequest(gate!, pageDir, req, res).catch(() => {
+    serveRequest(gate!, options, req, res).catch(() => {
       if (!res.headersSent) send(res, 500, "Internal error");
       else res.destroy();
     });
@@ -141,8 +148,9 @@ export async function startWindowServer({ port, pageDir, hub }: WindowServerOpti
   // Checked before the socket exists, so a refused client never gets a frame read.
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? "/", gate!.origin).pathname;
-    if (pathname !== BRIDGE_SOCKET_PATH) return refuseUpgrade(socket, "404 Not Found");
-    if (!gate!.mayOpenBridge(req.headers)) return refuseUpgrade(socket, "403 Forbidden");
+    if (pathname !== BRIDGE_SOCKET_PATH && !devPage) return refuseUpgrade(socket, "404 Not Found");
+    if (!gate!.mayOpenSocket(req.headers)) return refuseUpgrade(socket, "403 Forbidden");
+    if (pathname !== BRIDGE_SOCKET_PATH) return proxyPageUpgrade(devPage!, req, socket, head);
     sockets.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
   });
   let bound: number;
