@@ -2,6 +2,7 @@
 // income, spending and savings, and the projections to financial independence.
 import { db, type SqlArg } from "../db/connection.js";
 import { TRANSFER } from "../db/defaults.js";
+import { BASIS_LABEL } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
 import {
   byPeriod,
@@ -20,8 +21,16 @@ export const RETIREMENT_SUBTYPES: ReadonlySet<string> = new Set([
   "ira", "401k", "roth", "403b", "457b", "hsa", "roth 401k", "simple ira", "sep ira", "pension",
 ]);
 
-export const TRAILING_BASIS = "trailing-365d";
-export const TRAILING_BASIS_LABEL = "trailing 12mo";
+/** The averaging basis of every health figure, with its label from the calendar's table. */
+export interface TrailingBasis {
+  basis: "trailing-365d";
+  basisLabel: string;
+}
+
+const TRAILING: TrailingBasis = {
+  basis: "trailing-365d",
+  basisLabel: BASIS_LABEL["trailing-365d"],
+};
 
 export interface MonthlyAverages {
   avgExpenses: number;
@@ -29,10 +38,7 @@ export interface MonthlyAverages {
   avgSavings: number;
 }
 
-export interface TrailingAverages extends MonthlyAverages {
-  basis: typeof TRAILING_BASIS;
-  basisLabel: typeof TRAILING_BASIS_LABEL;
-}
+export type TrailingAverages = MonthlyAverages & TrailingBasis;
 
 export interface BalanceClasses {
   cash: number;
@@ -43,12 +49,10 @@ export interface BalanceClasses {
   netWorth: number;
 }
 
-export interface HealthData extends BalanceClasses {
+export interface HealthData extends BalanceClasses, TrailingBasis {
   avgMonthlyExpenses: number;
   monthlyIncome: number;
   monthlySavings: number;
-  basis: typeof TRAILING_BASIS;
-  basisLabel: typeof TRAILING_BASIS_LABEL;
 }
 
 export interface HealthBalanceRow extends BalanceClasses {
@@ -56,12 +60,10 @@ export interface HealthBalanceRow extends BalanceClasses {
   asOf: string;
 }
 
-export interface HealthHistoryRow extends HealthBalanceRow {
+export interface HealthHistoryRow extends HealthBalanceRow, TrailingBasis {
   avgMonthlyExpenses: number;
   monthlyIncome: number;
   monthlySavings: number;
-  basis: typeof TRAILING_BASIS;
-  basisLabel: typeof TRAILING_BASIS_LABEL;
 }
 
 type Classified = { type: string; subtype?: string | null; balance: number };
@@ -155,7 +157,7 @@ function totalsOf(rows: readonly DayFlow[]): MonthlyAverages {
 /** Averages from the same day a year before `today` (UTC by default) on, future-dated rows included. */
 export async function getTrailing12moAverages(today: string = utcToday()): Promise<TrailingAverages> {
   const averages = totalsOf(await dailyFlows(sameDayYearBefore(today)));
-  return { ...averages, basis: TRAILING_BASIS, basisLabel: TRAILING_BASIS_LABEL };
+  return { ...averages, ...TRAILING };
 }
 
 /** Averages over the year that ends on `asOf`, both ends included. */
@@ -190,8 +192,7 @@ export async function loadHealthData(today: string = utcToday()): Promise<Health
     monthlyIncome: averages.avgIncome,
     monthlySavings: averages.avgSavings,
     ...balanceClasses(balances.filter((b) => !b.excluded)),
-    basis: TRAILING_BASIS,
-    basisLabel: TRAILING_BASIS_LABEL,
+    ...TRAILING,
   };
 }
 
@@ -218,8 +219,7 @@ export async function getHealthHistory(
     avgMonthlyExpenses: averages[i]!.avgExpenses,
     monthlyIncome: averages[i]!.avgIncome,
     monthlySavings: averages[i]!.avgSavings,
-    basis: TRAILING_BASIS,
-    basisLabel: TRAILING_BASIS_LABEL,
+    ...TRAILING,
   }));
 }
 
