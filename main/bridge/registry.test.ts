@@ -24,6 +24,8 @@ describe("the bridge table over a real ledger", () => {
     expect(await call("queries", "getHiddenCategorySet")).toEqual(new Set(["Transfer", "Loan Payment"]));
     const rows = (await call("queries", "getTransactions", { search: "groc" }, "not a date")) as { id: string }[];
     expect(rows.map((r) => r.id)).toEqual(["t1"]);
+    const matching = (await call("trends", "getSearchMatchingPeriods", "grocer", "month")) as { periods: Set<string> };
+    expect(matching.periods).toBeInstanceOf(Set);
   });
 
   it("writes .env through the allow-list and never answers the file's path", async () => {

@@ -39,7 +39,8 @@ import {
   setTransactionCategory, setTransactionCategoryBulk, setTransactionDate, setTransactionDisplayName, setTransactionIgnored,
 } from "../../core/ledger/transaction-edits.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
-import { buildTrendViews, getPeriodTotals } from "../../core/ledger/trends.js";
+import { buildTrendViews, getPeriodTotals, getSearchMatchingPeriods, getSearchPeriodTotals } from "../../core/ledger/trends.js";
+import type { RangeKind } from "../../core/shared/period.js";
 import type { TransactionFilter } from "../../core/ledger/filter.js";
 import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
@@ -137,6 +138,8 @@ export const BRIDGE_TABLE = {
   trends: {
     buildTrendViews,
     getPeriodTotals,
+    getSearchPeriodTotals: (search: string, range: RangeKind, filter?: TransactionFilter) => getSearchPeriodTotals(search, range, filter),
+    getSearchMatchingPeriods: (search: string, range: RangeKind, filter?: TransactionFilter) => getSearchMatchingPeriods(search, range, filter),
   },
   accounts: {
     updateAccountTypeSubtype,
