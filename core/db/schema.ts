@@ -6,6 +6,18 @@ import { recomputeAccountBalance } from "./balance.js";
 import { db, type SqlStatement } from "./connection.js";
 import { DEFAULT_CATEGORIES, DEFAULT_HIDDEN_CATEGORIES, DEFAULT_TIERS } from "./defaults.js";
 
+// The columns with which the first release created the table; every later one was added after.
+const TRANSACTION_FIRST_COLUMNS = `
+    id TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts(id),
+    date TEXT NOT NULL,
+    name TEXT NOT NULL,
+    merchant_name TEXT,
+    amount REAL NOT NULL,
+    category TEXT,
+    raw_category TEXT,
+    pending INTEGER NOT NULL DEFAULT 0`;
+
 // Tables as first created; columns that arrived in later releases are added below, so that an older
 // database and a new one end up with the same columns in the same order.
 const CREATE_TABLES = [
@@ -17,17 +29,7 @@ const CREATE_TABLES = [
     institution_name TEXT,
     mask TEXT
   )`,
-  `CREATE TABLE IF NOT EXISTS transactions (
-    id TEXT PRIMARY KEY,
-    account_id TEXT NOT NULL REFERENCES accounts(id),
-    date TEXT NOT NULL,
-    name TEXT NOT NULL,
-    merchant_name TEXT,
-    amount REAL NOT NULL,
-    category TEXT,
-    raw_category TEXT,
-    pending INTEGER NOT NULL DEFAULT 0
-  )`,
+  `CREATE TABLE IF NOT EXISTS transactions (${TRANSACTION_FIRST_COLUMNS})`,
   "CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions(date)",
   "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id)",
   `CREATE TABLE IF NOT EXISTS category_rules (
@@ -130,16 +132,7 @@ export const TRANSACTION_COLUMNS = [
   "manual_category", "display_name", "ignored", "original_date", "source", "import_id", "dedup_key",
 ] as const;
 
-const TRANSACTIONS_FINAL = `CREATE TABLE transactions_new (
-    id TEXT PRIMARY KEY,
-    account_id TEXT NOT NULL REFERENCES accounts(id),
-    date TEXT NOT NULL,
-    name TEXT NOT NULL,
-    merchant_name TEXT,
-    amount REAL NOT NULL,
-    category TEXT,
-    raw_category TEXT,
-    pending INTEGER NOT NULL DEFAULT 0,
+const TRANSACTIONS_FINAL = `CREATE TABLE transactions_new (${TRANSACTION_FIRST_COLUMNS},
     manual_category TEXT,
     display_name TEXT,
     ignored INTEGER NOT NULL DEFAULT 0,
