@@ -179,6 +179,15 @@ async function rebuildForManualSource(): Promise<void> {
   await db.execute("PRAGMA foreign_keys = ON");
 }
 
+// The backfills below run at every start; these partial indexes hold only the rows still waiting
+// for one (none, once a ledger is brought forward), so a start never scans the whole table.
+async function createBackfillIndexes(): Promise<void> {
+  await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_unsourced ON transactions(id) WHERE source IS NULL");
+  await db.execute(
+    "CREATE INDEX IF NOT EXISTS idx_transactions_unkeyed ON transactions(id) WHERE source = 'csv' AND dedup_key IS NULL",
+  );
+}
+
 async function backfillSource(): Promise<void> {
   await db.execute(
     "UPDATE transactions SET source = CASE WHEN lower(substr(id, 1, 4)) = 'csv-' THEN 'csv' ELSE 'plaid' END WHERE source IS NULL",
@@ -191,7 +200,7 @@ async function backfillSource(): Promise<void> {
 // An ordinal already taken in the account is passed over, so the unique index can never refuse the batch.
 async function backfillDedupKeys(): Promise<void> {
   const { rows } = await db.execute<{ id: string; account_id: string; date: string; name: string; amount: number }>(
-    "SELECT id, account_id, date, name, amount FROM transactions WHERE source = 'csv' AND dedup_key IS NULL ORDER BY rowid",
+    "SELECT id, account_id, date, name, amount FROM transactions INDEXED BY idx_transactions_unkeyed WHERE source = 'csv' AND dedup_key IS NULL ORDER BY rowid",
   );
   if (rows.length === 0) return;
   const taken = new Map<string, Set<string>>();
@@ -226,9 +235,13 @@ async function createLaterIndexes(): Promise<void> {
 }
 
 async function recomputeMissingBalances(): Promise<void> {
+  // Accounts without any snapshot are few (usually none), so their rows are looked at only then; a
+  // transaction whose account is gone has no balance to recompute anyway.
   const { rows } = await db.execute<{ account_id: string }>(
-    `SELECT DISTINCT t.account_id FROM transactions t
-     WHERE t.source = 'csv' AND NOT EXISTS (SELECT 1 FROM balance_history b WHERE b.account_id = t.account_id)`,
+    `SELECT a.id AS account_id FROM accounts a
+     WHERE NOT EXISTS (SELECT 1 FROM balance_history b WHERE b.account_id = a.id)
+       AND EXISTS (SELECT 1 FROM transactions t WHERE t.account_id = a.id AND t.source = 'csv')
+     ORDER BY a.rowid`,
   );
   for (const row of rows) await recomputeAccountBalance(row.account_id);
 }
@@ -311,6 +324,7 @@ export async function initDb(): Promise<void> {
   await createTables();
   await addColumns();
   await rebuildForManualSource();
+  await createBackfillIndexes();
   await backfillSource();
   await backfillDedupKeys();
   await createLaterIndexes();
