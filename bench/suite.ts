@@ -18,7 +18,7 @@ import {
 } from "../core/ledger/summaries.js";
 import { countSearchMatches, getTransactions } from "../core/ledger/transactions.js";
 import { getPeriodTotals } from "../core/ledger/trends.js";
-import { getDriftWindows, getPeriodDates, localToday, type RangeKind } from "../core/shared/period.js";
+import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "./generate.js";
 
@@ -80,10 +80,15 @@ interface DashboardRun {
   longestCall: number;
 }
 
-function dashboardCalls(kind: RangeKind): (() => Promise<unknown>)[] {
+// The period that holds today, as the dashboard opens on it.
+function currentPeriod(kind: RangeKind) {
   const today = localToday();
-  const { from, to } = getPeriodDates(kind, today);
-  const drift = getDriftWindows(kind, today, today)!;
+  const anchor = getPeriodStart(kind, today);
+  return { span: getPeriodDates(kind, anchor), drift: getDriftWindows(kind, anchor, today)! };
+}
+
+function dashboardCalls(kind: RangeKind): (() => Promise<unknown>)[] {
+  const { span: { from, to }, drift } = currentPeriod(kind);
   const windows = [drift.current, drift.lastPeriod, drift.lastYear, drift.rolling12] as const;
   return [
     () => getRangeSummary(from, to),
@@ -112,14 +117,16 @@ async function dashboardLoad(kind: RangeKind): Promise<DashboardRun> {
 }
 
 // The floor: one bare aggregate over every row the dashboard reads, from the oldest comparison
-// window to the end of the period, as SQLite does it at its best (a covering index).
+// window to the end of the period, as SQLite does it at its best (from the covering index of the
+// rows that count).
 async function floor(kind: RangeKind): Promise<number> {
-  const today = localToday();
-  const drift = getDriftWindows(kind, today, today)!;
+  const { span, drift } = currentPeriod(kind);
   const from = [drift.lastYear, ...drift.rolling12].reduce((min, w) => (w.from < min ? w.from : min), drift.current.from);
-  const { to } = getPeriodDates(kind, today);
   return timed(() =>
-    db.execute("SELECT category, SUM(amount) AS total FROM transactions WHERE date BETWEEN ? AND ? GROUP BY category", [from, to]),
+    db.execute(
+      "SELECT category, SUM(amount) AS total FROM transactions WHERE pending = 0 AND ignored = 0 AND date BETWEEN ? AND ? GROUP BY category",
+      [from, span.to],
+    ),
   );
 }
 
