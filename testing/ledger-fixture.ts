@@ -21,6 +21,15 @@ export interface LedgerSeed {
   settings?: Record<string, string>;
 }
 
+export type SeedTransaction = NonNullable<LedgerSeed["transactions"]>[number];
+
+let seededTransactions = 0;
+
+/** A transaction for a seed, with an id of its own. */
+export function seedTx(date: string, amount: number, category: string, extra: Partial<SeedTransaction> = {}): SeedTransaction {
+  return { id: `t${++seededTransactions}`, date, amount, category, ...extra };
+}
+
 export function tempDataDir(prefix = "quorvant-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }

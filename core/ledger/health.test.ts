@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
+import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
 import {
   balanceClasses,
@@ -16,15 +16,8 @@ import {
 import { calcFV } from "./tvm.js";
 
 const TODAY = "2026-06-15";
-type Tx = NonNullable<LedgerSeed["transactions"]>[number];
-let n = 0;
-const tx = (date: string, amount: number, category: string, extra: Partial<Tx> = {}): Tx => ({
-  id: `t${++n}`,
-  date,
-  amount,
-  category,
-  ...extra,
-});
+const tx = seedTx;
+type Tx = SeedTransaction;
 
 describe("trailing averages", () => {
   it("answers zeros with no qualifying row", async () => {

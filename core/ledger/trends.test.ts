@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
+import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import type { RangeKind } from "../shared/period.js";
 import { getRangeSummary } from "./summaries.js";
 import {
@@ -12,15 +12,8 @@ import {
   type TrendView,
 } from "./trends.js";
 
-type Tx = NonNullable<LedgerSeed["transactions"]>[number];
-let n = 0;
-const tx = (date: string, amount: number, category: string, extra: Partial<Tx> = {}): Tx => ({
-  id: `t${++n}`,
-  date,
-  amount,
-  category,
-  ...extra,
-});
+const tx = seedTx;
+type Tx = SeedTransaction;
 
 const view = (mode: TrendView["mode"], extra: Partial<TrendView> = {}): TrendView => ({ mode, label: mode, ...extra });
 const FIXED_LABELS = ["Expenses", "Income", "Net", "Flexibility", "Fixed", "Flexible", "Discretionary"];
