@@ -153,6 +153,7 @@ function weightedPicker(list: Merchant[], rand: () => number): () => Merchant {
 }
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 function ruleStatements(list: Merchant[], rand: () => number): SqlStatement[] {
   const out: SqlStatement[] = [];
@@ -178,10 +179,12 @@ function ruleStatements(list: Merchant[], rand: () => number): SqlStatement[] {
       args: [regex ? "regex" : "name", regex ? `^${base.split(" ")[0]!.replace(/[^A-Za-z]/g, "")}\\b` : base.toLowerCase(), m.merchant ?? base, null],
     });
   }
+  // Tag rules as people write them: one merchant each, a few alternations, a few large-amount catch-alls.
   for (let i = 0; i < 30; i++) {
-    const m = pick(list, rand);
     const type = i % 10 === 0 ? "all" : i % 4 === 0 ? "regex" : "name";
-    const pattern = type === "all" ? "" : type === "regex" ? `${m.name.split(" ")[0]!.replace(/[^A-Za-z]/g, "")}|${pick(CITIES, rand).split(" ")[0]}` : m.name.split(" ")[0]!.toLowerCase();
+    const base = (m: Merchant) => m.name.split(" ").slice(0, -3).join(" ");
+    const pattern =
+      type === "all" ? "" : type === "regex" ? `^(${escapeRegExp(base(pick(list, rand)))}|${escapeRegExp(base(pick(list, rand)))})` : base(pick(list, rand)).toLowerCase();
     out.push({
       sql: "INSERT INTO tag_rules (priority, match_type, pattern, tag_id, account_id, min_amount, max_amount) VALUES (?, ?, ?, ?, ?, ?, ?)",
       args: [i % 3, type, pattern, 1 + (i % TAGS.length), type === "all" ? pick(SPENDING_ACCOUNTS, rand) : null, type === "all" ? 900 : null, null],

@@ -5,6 +5,7 @@ import { dataPath } from "../core/data-dir.js";
 import { readStatementBytes } from "../core/import/statement-file.js";
 import { importCsvTransactions } from "../core/import/statement-import.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
+import { getImportTargets } from "../core/ledger/accounts.js";
 import { getHealthHistory } from "../core/ledger/health.js";
 import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "../core/ledger/rules.js";
 import {
@@ -16,6 +17,7 @@ import {
   getRangeSummary,
   getUncategorizedCount,
 } from "../core/ledger/summaries.js";
+import { getAllTags } from "../core/ledger/tags.js";
 import { countSearchMatches, getTransactions } from "../core/ledger/transactions.js";
 import { getPeriodTotals } from "../core/ledger/trends.js";
 import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
@@ -193,6 +195,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   add("trend totals by week", "ms", await repeat(options.runs, () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "week")));
   add("trend totals by month", "ms", await repeat(options.runs, () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "month")));
   add("health history by week", "ms", await repeat(options.runs, () => getHealthHistory("week")));
+  add("tag list with figures", "ms", await repeat(options.runs, () => getAllTags()));
+  add("import targets", "ms", await repeat(options.runs, () => getImportTargets()));
 
   progress("rule re-application");
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));

@@ -45,7 +45,7 @@ describe("a fresh data folder", () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
     );
     expect(indexes.rows.map((i) => i.name)).toEqual([
-      "idx_balance_history_acct_date", "idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup",
+      "idx_balance_history_acct_date", "idx_transaction_tags_tag", "idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup",
       "idx_transactions_import", "idx_transactions_spending", "idx_transactions_unkeyed", "idx_transactions_unsourced",
     ]);
 

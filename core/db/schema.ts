@@ -232,6 +232,8 @@ async function createLaterIndexes(): Promise<void> {
   await db.execute(
     "CREATE INDEX IF NOT EXISTS idx_transactions_spending ON transactions(date, category, account_id, amount) WHERE pending = 0 AND ignored = 0",
   );
+  // Links by tag, in transaction order: a tag's summary and a tag's removal read its links alone.
+  await db.execute("CREATE INDEX IF NOT EXISTS idx_transaction_tags_tag ON transaction_tags(tag_id, transaction_id)");
 }
 
 async function recomputeMissingBalances(): Promise<void> {

@@ -21,17 +21,23 @@ export interface TagOption {
   name: string;
 }
 
+// Links are read once, in the order of their key, so the transactions they point at are visited in
+// id order; grouping per tag then needs no lookup per tag.
 export async function getAllTags(): Promise<TagStats[]> {
   const { rows } = await db.execute<TagStats>(
-    `SELECT g.id, g.name, COUNT(l.transaction_id) AS count,
-       COALESCE(SUM(CASE WHEN t.amount < 0 THEN -t.amount END), 0) AS inflow,
-       COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS outflow,
-       MIN(t.date) AS earliest, MAX(t.date) AS latest
-     FROM tags g
-     LEFT JOIN transaction_tags l ON l.tag_id = g.id
-     LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
-       AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = t.category)
-     GROUP BY g.id
+    `WITH per_tag AS (
+       SELECT l.tag_id, COUNT(*) AS count,
+         SUM(CASE WHEN t.amount < 0 THEN -t.amount END) AS inflow,
+         SUM(CASE WHEN t.amount > 0 THEN t.amount END) AS outflow,
+         MIN(t.date) AS earliest, MAX(t.date) AS latest
+       FROM transaction_tags l NOT INDEXED
+       LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
+         AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = t.category)
+       GROUP BY l.tag_id
+     )
+     SELECT g.id, g.name, COALESCE(p.count, 0) AS count, COALESCE(p.inflow, 0) AS inflow,
+       COALESCE(p.outflow, 0) AS outflow, p.earliest, p.latest
+     FROM tags g LEFT JOIN per_tag p ON p.tag_id = g.id
      ORDER BY g.name`,
   );
   return rows.map((r) => ({ ...r, id: Number(r.id), count: Number(r.count), inflow: Number(r.inflow), outflow: Number(r.outflow) }));
