@@ -18,6 +18,11 @@ const TRANSACTION_FIRST_COLUMNS = `
     raw_category TEXT,
     pending INTEGER NOT NULL DEFAULT 0`;
 
+// Holds the amount beside the account so that an account's balance, the sum of its rows, is read
+// from the index alone rather than from every row's table page.
+const ACCOUNT_INDEX = "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id, amount)";
+const ACCOUNT_INDEX_COLUMNS = ["account_id", "amount"];
+
 // Tables as first created; columns that arrived in later releases are added below, so that an older
 // database and a new one end up with the same columns in the same order.
 const CREATE_TABLES = [
@@ -31,7 +36,7 @@ const CREATE_TABLES = [
   )`,
   `CREATE TABLE IF NOT EXISTS transactions (${TRANSACTION_FIRST_COLUMNS})`,
   "CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions(date)",
-  "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id)",
+  ACCOUNT_INDEX,
   `CREATE TABLE IF NOT EXISTS category_rules (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     priority INTEGER NOT NULL DEFAULT 0,
@@ -174,7 +179,7 @@ async function rebuildForManualSource(): Promise<void> {
     { sql: "DROP TABLE transactions" },
     { sql: "ALTER TABLE transactions_new RENAME TO transactions" },
     { sql: "CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions(date)" },
-    { sql: "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id)" },
+    { sql: ACCOUNT_INDEX },
   ]);
   await db.execute("PRAGMA foreign_keys = ON");
 }
@@ -220,6 +225,13 @@ async function backfillDedupKeys(): Promise<void> {
     return { sql: "UPDATE transactions SET dedup_key = ? WHERE id = ?", args: [key, r.id] };
   });
   await db.batch(statements);
+}
+
+// Earlier releases indexed the account alone; that index is replaced by the wider one, once.
+async function widenAccountIndex(): Promise<void> {
+  const { rows } = await db.execute<{ name: string }>("SELECT name FROM pragma_index_info('idx_transactions_account') ORDER BY seqno");
+  if (rows.map((r) => r.name).join() === ACCOUNT_INDEX_COLUMNS.join()) return;
+  await db.batch([{ sql: "DROP INDEX IF EXISTS idx_transactions_account" }, { sql: ACCOUNT_INDEX }]);
 }
 
 async function createLaterIndexes(): Promise<void> {
@@ -326,6 +338,7 @@ export async function initDb(): Promise<void> {
   await createTables();
   await addColumns();
   await rebuildForManualSource();
+  await widenAccountIndex();
   await createBackfillIndexes();
   await backfillSource();
   await backfillDedupKeys();

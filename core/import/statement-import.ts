@@ -2,6 +2,7 @@
 // that is unique per account, so a repeated or overlapping statement adds only what is new.
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db, type SqlStatement } from "../db/connection.js";
+import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, loadCategoryRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
@@ -49,6 +50,19 @@ interface ValidRow {
   amount: number;
 }
 
+// The keys among these that the account already holds, read through the unique index of keys.
+async function heldKeys(accountId: string, keys: readonly string[]): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const part of chunk(keys)) {
+    const { rows } = await db.execute<{ dedup_key: string }>(
+      `SELECT dedup_key FROM transactions WHERE account_id = ? AND dedup_key IN (${placeholders(part.length)})`,
+      [accountId, ...part],
+    );
+    for (const r of rows) held.add(r.dedup_key);
+  }
+  return held;
+}
+
 /**
  * Validates the rows, records the import, inserts the valid rows (a row whose duplicate key the
  * account already holds is skipped as `duplicate`), applies the tag rules to the new rows and, for
@@ -79,8 +93,13 @@ export async function importCsvTransactions(
   const ordered = assignOrdinals(valid);
   for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
     if (start > 0) await nextTurn();
-    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
-    const statements: SqlStatement[] = part.map((r) => ({
+    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS).map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
+    // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
+    // it; the key read and the inserts run with no turn for other work in between, and a row that
+    // still collides on insert is told apart by its `changes` all the same.
+    const held = await heldKeys(accountId, part.map((r) => r.key));
+    const fresh = part.filter((r) => !held.has(r.key));
+    const statements: SqlStatement[] = fresh.map((r) => ({
       sql: INSERT_ROW,
       args: [
         importTxId(importId, r.rowIndex),
@@ -90,19 +109,20 @@ export async function importCsvTransactions(
         r.amount,
         categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
         importId,
-        dedupKey(r.date, r.name, r.amount, r.ord),
+        r.key,
       ],
     }));
-    const results = await db.batch(statements);
-    part.forEach((r, i) => {
-      if (results[i]!.changes === 0) {
+    const results = statements.length > 0 ? await db.batch(statements) : [];
+    const inserted = new Set(fresh.filter((_, i) => results[i]!.changes > 0));
+    for (const r of part) {
+      if (!inserted.has(r)) {
         skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
-        return;
+        continue;
       }
       insertedIds.push(importTxId(importId, r.rowIndex));
       if (minDate === null || r.date < minDate) minDate = r.date;
       if (maxDate === null || r.date > maxDate) maxDate = r.date;
-    });
+    }
   }
 
   skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
