@@ -193,6 +193,23 @@ describe("an older database", () => {
     ]);
   });
 
+  it("widens the account index of an earlier release, once, so that a balance sum reads the index alone", async () => {
+    await makeLedger({ accounts: [{ id: "a" }], transactions: [{ id: "t1", account_id: "a", date: "2024-03-05", amount: 2 }] });
+    await db.batch([
+      { sql: "DROP INDEX idx_transactions_account" },
+      { sql: "CREATE INDEX idx_transactions_account ON transactions(account_id)" },
+    ]);
+    await initDb();
+    const indexColumns = async () =>
+      (await db.execute<{ name: string }>("SELECT name FROM pragma_index_info('idx_transactions_account') ORDER BY seqno")).rows.map((c) => c.name);
+    expect(await indexColumns()).toEqual(["account_id", "amount"]);
+    const plan = await db.execute<{ detail: string }>("EXPLAIN QUERY PLAN SELECT SUM(amount) FROM transactions WHERE account_id = ?", ["a"]);
+    expect(plan.rows.map((r) => r.detail).join()).toMatch(/COVERING INDEX idx_transactions_account/);
+    const schema = await schemaText();
+    await initDb();
+    expect(await schemaText()).toEqual(schema);
+  });
+
   it.each([
     ["a file that does not parse", "{not json", [{ id: "self", name: "", birth_year: 0, sort_order: 0 }]],
     ["a spouse and no self", JSON.stringify({ spouse: { name: "Kim", birthYear: 1979 } }), [

@@ -93,6 +93,17 @@ describe("importCsvTransactions", () => {
     expect((await getImports()).map((r) => [r.id, r.imported, r.skipped, r.min_date, r.present])).toEqual([[2, 0, 3, null, 0], [1, 2, 1, "2024-01-02", 2]]);
   });
 
+  it("gives every row its own id and reason when the file lists the newest day first", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    await importRows([["2024-01-02", "Tea", "3"]]);
+    const result = await importRows([["2024-01-03", "Cake", "5"], ["2024-01-02", "Tea", "3"], ["2024-01-01", "Bread", "2"]]);
+    expect(result).toMatchObject({ imported: 2, skipped: 1, skippedRows: [{ rowIndex: 1, line: 3, reason: "duplicate" }] });
+    expect((await stored()).map((r) => [r.id, r.date, r.name])).toEqual([
+      ["csv-1-0", "2024-01-02", "Tea"], ["csv-2-0", "2024-01-03", "Cake"], ["csv-2-2", "2024-01-01", "Bread"],
+    ]);
+    expect((await getImports())[0]).toMatchObject({ imported: 2, skipped: 1, min_date: "2024-01-01", max_date: "2024-01-03" });
+  });
+
   it("keeps the same rows apart per account", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     await importRows([["2024-01-02", "A", "1"]], "csv-acct-1");

@@ -87,10 +87,13 @@ export async function importCsvTransactions(
   });
 
   const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
-  const insertedIds: string[] = [];
+  const inserted: number[] = [];
   let minDate: string | null = null;
   let maxDate: string | null = null;
-  const ordered = assignOrdinals(valid);
+  // Ordinals follow the file; the rows then go in by date, so that each chunk's index entries sit
+  // in a few neighbouring pages of the date-led indexes rather than all over them. What is stored
+  // is the same in any order: every row of one file has a key of its own.
+  const ordered = assignOrdinals(valid).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
     if (start > 0) await nextTurn();
     const part = ordered.slice(start, start + INSERT_CHUNK_ROWS).map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
@@ -113,19 +116,20 @@ export async function importCsvTransactions(
       ],
     }));
     const results = statements.length > 0 ? await db.batch(statements) : [];
-    const inserted = new Set(fresh.filter((_, i) => results[i]!.changes > 0));
+    const stored = new Set(fresh.filter((_, i) => results[i]!.changes > 0));
     for (const r of part) {
-      if (!inserted.has(r)) {
+      if (!stored.has(r)) {
         skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
         continue;
       }
-      insertedIds.push(importTxId(importId, r.rowIndex));
+      inserted.push(r.rowIndex);
       if (minDate === null || r.date < minDate) minDate = r.date;
       if (maxDate === null || r.date > maxDate) maxDate = r.date;
     }
   }
 
   skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
+  const insertedIds = inserted.sort((a, b) => a - b).map((rowIndex) => importTxId(importId, rowIndex));
   await closeImport(importId, { imported: insertedIds.length, skipped: skippedRows.length, minDate, maxDate });
   if (insertedIds.length > 0) await applyTagRules(insertedIds);
   await recomputeStatementBalances([accountId]);

@@ -78,6 +78,33 @@ describe("one loaded rule list over many rows", () => {
   });
 });
 
+describe("a long list of name patterns", () => {
+  // Name patterns are looked up by their first characters; each case must still find the first rule
+  // in list order that a plain walk over every rule would find.
+  const rules = [
+    categoryRule({ id: 1, pattern: "zzz never", category: "Never" }),
+    categoryRule({ id: 2, pattern: "Café Noir", category: "Accented" }),
+    categoryRule({ id: 3, pattern: "uber eats", category: "Delivery" }),
+    categoryRule({ id: 4, pattern: "uber", category: "Rides" }),
+    categoryRule({ id: 5, pattern: "ub", category: "Short" }),
+    categoryRule({ id: 6, match_type: "regex", pattern: "^bus\\b", category: "Transit" }),
+    categoryRule({ id: 7, pattern: "", category: "Anything" }),
+  ];
+
+  it.each([
+    ["UBER EATS order", null, "Delivery"],
+    ["Uber trip", null, "Rides"],
+    ["Pub", null, "Short"],
+    ["CAFÉ NOIR Paris", null, "Accented"],
+    ["Bus pass", null, "Transit"],
+    ["Bakery", "uber eats", "Delivery"],
+    ["Bakery", null, "Anything"],
+    ["ube", null, "Short"],
+  ])("%s (merchant %s) gets %s", (name, merchant, expected) => {
+    expect(categorizeWithRules(rules, name, merchant, null, 1, "A")).toBe(expected);
+  });
+});
+
 describe("amount bounds", () => {
   it.each([
     [10, 10, null, true],

@@ -71,8 +71,21 @@ interface Hit<R> {
   error?: unknown;
 }
 
+// A `name` pattern of at least this many characters is found only in a text that holds its first
+// characters too; shorter ones, regular expressions and `all` rules are tested on every text.
+const PREFILTER_LENGTH = 3;
+
+interface Prefilter {
+  /** Positions of the rules tested on every text. */
+  always: number[];
+  /** Positions of the `name` rules by the first characters of their lower-cased pattern (see `prefixCode`). */
+  byPrefix: Map<number, number[]>;
+  size: number;
+}
+
 interface CompiledList<R> {
   rules: CompiledRule<R>[];
+  prefilter: Prefilter;
   // Which rules' patterns match a (name, merchant name) pair. Names repeat a great deal in a
   // ledger, so each distinct pair is lower-cased and tested against every pattern once per operation;
   // scope and bounds, which depend on the row, are checked per row on the few rules that matched.
@@ -103,10 +116,50 @@ function compileRule<R extends PatternRule>(rule: R): CompiledRule<R> {
 const compiledLists = new WeakMap<readonly PatternRule[], CompiledList<PatternRule>>();
 const compiledRules = new WeakMap<PatternRule, CompiledRule<PatternRule>>();
 
+// The three UTF-16 units from `at` as one number, so that no substring is built per position.
+function prefixCode(text: string, at: number): number {
+  return text.charCodeAt(at) * 0x100000000 + text.charCodeAt(at + 1) * 0x10000 + text.charCodeAt(at + 2);
+}
+
+function buildPrefilter(rules: readonly PatternRule[]): Prefilter {
+  const prefilter: Prefilter = { always: [], byPrefix: new Map(), size: rules.length };
+  rules.forEach((rule, i) => {
+    const needle = rule.match_type === "name" ? lowerText(rule.pattern) : "";
+    if (needle.length < PREFILTER_LENGTH) {
+      prefilter.always.push(i);
+      return;
+    }
+    const code = prefixCode(needle, 0);
+    const list = prefilter.byPrefix.get(code);
+    if (list) list.push(i);
+    else prefilter.byPrefix.set(code, [i]);
+  });
+  return prefilter;
+}
+
+// The positions of the rules that can match one of these texts, in list order.
+function candidates(prefilter: Prefilter, texts: SubjectTexts): number[] {
+  const marked = new Uint8Array(prefilter.size);
+  for (const i of prefilter.always) marked[i] = 1;
+  const mark = (text: string) => {
+    for (let at = 0; at + PREFILTER_LENGTH <= text.length; at++) {
+      const rules = prefilter.byPrefix.get(prefixCode(text, at));
+      if (rules) for (const i of rules) marked[i] = 1;
+    }
+  };
+  mark(texts.name);
+  if (texts.merchant !== undefined) mark(texts.merchant);
+  const found: number[] = [];
+  marked.forEach((m, i) => {
+    if (m) found.push(i);
+  });
+  return found;
+}
+
 function compileList<R extends PatternRule>(rules: readonly R[]): CompiledList<R> {
   let list = compiledLists.get(rules);
   if (!list) {
-    list = { rules: rules.map(compileRule), hits: new Map() };
+    list = { rules: rules.map(compileRule), prefilter: buildPrefilter(rules), hits: new Map() };
     compiledLists.set(rules, list);
   }
   return list as CompiledList<R>;
@@ -126,7 +179,8 @@ function hitsFor<R>(list: CompiledList<R>, name: string, merchantName: string | 
   if (!hits) {
     const texts = merchantName === undefined ? { name: lowerText(name), merchant: undefined } : subjectTexts(name, merchantName);
     hits = [];
-    for (const rule of list.rules) {
+    for (const i of candidates(list.prefilter, texts)) {
+      const rule = list.rules[i]!;
       try {
         if (patternMatches(rule, texts)) hits.push({ rule });
       } catch (error) {
