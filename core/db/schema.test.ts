@@ -202,7 +202,7 @@ describe("an older database", () => {
     await initDb();
     const indexColumns = async () =>
       (await db.execute<{ name: string }>("SELECT name FROM pragma_index_info('idx_transactions_account') ORDER BY seqno")).rows.map((c) => c.name);
-    expect(await indexColumns()).toEqual(["account_id", "amount"]);
+    expect(await indexColumns()).toEqual(["account_id", "date", "amount"]);
     const plan = await db.execute<{ detail: string }>("EXPLAIN QUERY PLAN SELECT SUM(amount) FROM transactions WHERE account_id = ?", ["a"]);
     expect(plan.rows.map((r) => r.detail).join()).toMatch(/COVERING INDEX idx_transactions_account/);
     const schema = await schemaText();

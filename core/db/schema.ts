@@ -18,10 +18,10 @@ const TRANSACTION_FIRST_COLUMNS = `
     raw_category TEXT,
     pending INTEGER NOT NULL DEFAULT 0`;
 
-// Holds the amount beside the account so that an account's balance, the sum of its rows, is read
-// from the index alone rather than from every row's table page.
-const ACCOUNT_INDEX = "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id, amount)";
-const ACCOUNT_INDEX_COLUMNS = ["account_id", "amount"];
+// An account's rows by date, with the amount beside them: an account's balance (the sum of its rows)
+// and its first date are read from the index alone rather than from every row's table page.
+const ACCOUNT_INDEX = "CREATE INDEX IF NOT EXISTS idx_transactions_account ON transactions(account_id, date, amount)";
+const ACCOUNT_INDEX_COLUMNS = ["account_id", "date", "amount"];
 
 // Tables as first created; columns that arrived in later releases are added below, so that an older
 // database and a new one end up with the same columns in the same order.

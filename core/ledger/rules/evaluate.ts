@@ -87,8 +87,9 @@ interface CompiledList<R> {
   rules: CompiledRule<R>[];
   prefilter: Prefilter;
   // Which rules' patterns match a (name, merchant name) pair. Names repeat a great deal in a
-  // ledger, so each distinct pair is lower-cased and tested against every pattern once per operation;
-  // scope and bounds, which depend on the row, are checked per row on the few rules that matched.
+  // ledger, so each distinct pair is lower-cased and tested once per operation, against the patterns
+  // the prefilter lets through; scope and bounds, which depend on the row, are checked per row on the
+  // few rules that matched.
   hits: Map<string, Hit<R>[]>;
 }
 
