@@ -93,21 +93,8 @@ export function getBalanceAge(
   return { days, isStale: days > (slow ? STALE_DAYS_SLOW : STALE_DAYS_DEFAULT) };
 }
 
-interface AccountListRow {
-  id: string;
-  name: string;
-  nickname: string | null;
-  owner: string | null;
-  type: AccountType;
-  subtype: string | null;
-  mask: string | null;
-  item_id: string | null;
-  apr: number | null;
-  excluded: number | null;
-  institution_name: string | null;
-  last_synced: string | null;
-  item_last_synced_at: number | null;
-}
+/** A row of the account list as stored, before the flags and the balance age are worked out. */
+type AccountListRow = Omit<LinkedAccount, "excluded" | "awaitingFirstSync" | "balance_age"> & { excluded: number | null };
 
 const ACCOUNT_LIST = `SELECT a.id, a.name, a.nickname, a.owner, a.type, a.subtype, a.mask, a.item_id, a.apr, a.excluded,
     COALESCE(a.institution_name, p.institution_name) AS institution_name,
