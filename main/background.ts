@@ -50,6 +50,10 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
 
   try {
     await initDb();
+    if (decision.isDemo) {
+      const { seedDemo } = await import("../core/demo/seed-demo.js");
+      await seedDemo();
+    }
   } catch (err) {
     await lock.release();
     failStart(err);

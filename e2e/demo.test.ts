@@ -1,0 +1,36 @@
+// Demo mode against the real program: its own folder, filled with the made-up household.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { WindowBridge } from "../core/shared/bridge-wire.js";
+import { formatIsoDate } from "../core/shared/local-date.js";
+import { startProgram, testChromium } from "../testing/program.js";
+
+type PageGlobals = typeof globalThis & { __bridge: WindowBridge };
+
+describe("demo mode", () => {
+  it("opens on the seeded ledger in its own folder and leaves the real one untouched", async () => {
+    const program = startProgram(["--no-window", "--demo"]);
+    const browser = await chromium.launch({ executablePath: testChromium() });
+    try {
+      const page = await browser.newPage();
+      await page.goto(await program.address());
+      const now = new Date();
+      const month = formatIsoDate(now).slice(0, 7);
+      const figures = await page.evaluate(async ([from, to]) => {
+        const bridge = (globalThis as PageGlobals).__bridge;
+        const summary = (await bridge.call("queries", "getRangeSummary", [from, to])) as { income: number; expenses: number };
+        const tags = (await bridge.call("queries", "getAllTags", [])) as { name: string; count: number }[];
+        const rules = (await bridge.call("rules", "getAllRules", [])) as unknown[];
+        return { income: summary.income, expenses: summary.expenses, tags: tags.map((t) => [t.name, t.count]), rules: rules.length };
+      }, [`${month}-01`, `${month}-31`] as const);
+      expect(figures).toEqual({ income: 4212.5, expenses: expect.closeTo(2751.61, 6), tags: [["tokyo trip", 8]], rules: 41 });
+      expect(existsSync(join(program.home, ".quorvant-demo", "quorvant.db"))).toBe(true);
+      expect(existsSync(join(program.home, ".quorvant"))).toBe(false);
+    } finally {
+      await browser.close();
+      expect(await program.stop()).toBe(0);
+    }
+  });
+});
