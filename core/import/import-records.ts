@@ -43,6 +43,16 @@ export interface ImportCounts {
   maxDate: string | null;
 }
 
+// Above every id in use: an older release stored statement rows as "csv-<n>-<row>" without any
+// import record, and a new import reusing such an <n> would collide with those rows' ids. The range
+// on the id keeps the read on the primary-key index.
+const NEXT_IMPORT_ID = `(SELECT MAX(
+    COALESCE((SELECT MAX(id) FROM imports), 0),
+    COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'imports'), 0),
+    COALESCE((SELECT MAX(import_id) FROM transactions), 0),
+    COALESCE((SELECT MAX(CAST(substr(id, 5, instr(substr(id, 5), '-') - 1) AS INTEGER)) FROM transactions
+              WHERE id >= 'csv-' AND id < 'csv.'), 0)) + 1)`;
+
 export async function openImport(
   accountId: string,
   fileName: string,
@@ -52,8 +62,8 @@ export async function openImport(
   now: Date = new Date(),
 ): Promise<number> {
   const { lastInsertRowid } = await db.execute(
-    `INSERT INTO imports (account_id, file_name, file_hash, imported_at, row_count, imported, skipped, config)
-     VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+    `INSERT INTO imports (id, account_id, file_name, file_hash, imported_at, row_count, imported, skipped, config)
+     VALUES (${NEXT_IMPORT_ID}, ?, ?, ?, ?, ?, 0, 0, ?)`,
     [accountId, fileName, fileHash, now.getTime(), rowCount, JSON.stringify(cfg)],
   );
   return lastInsertRowid;

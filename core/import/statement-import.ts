@@ -37,7 +37,7 @@ export const INSERT_CHUNK_ROWS = 2000;
 const INSERT_ROW = `INSERT INTO transactions
     (id, account_id, date, name, amount, category, raw_category, pending, source, import_id, dedup_key)
   VALUES (?, ?, ?, ?, ?, ?, NULL, 0, 'csv', ?, ?)
-  ON CONFLICT DO NOTHING`;
+  ON CONFLICT (account_id, dedup_key) WHERE dedup_key IS NOT NULL DO NOTHING`;
 
 export function importTxId(importId: number, rowIndex: number): string {
   return `csv-${importId}-${rowIndex}`;
