@@ -17,10 +17,23 @@ export async function getSetting(key: string): Promise<string | undefined> {
 }
 
 export async function setSetting(key: string, value: string): Promise<void> {
+  // The column is text: a number or a flag would be stored as its coercion (`true` as "1.0"),
+  // which the readers then take for something else.
+  if (typeof value !== "string") throw new Error("Value must be text");
   await db.execute(
     "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
     [key, value],
   );
+}
+
+/** The health screen's monthly pre-tax savings; a number is stored as its plain decimal text. */
+export async function setPretaxMonthly(value: string | number): Promise<void> {
+  await setSetting(PRETAX_MONTHLY_KEY, typeof value === "number" && Number.isFinite(value) ? String(value) : value as string);
+}
+
+/** Whether the daily backup includes the token key: stored as exactly "true" or "false". */
+export async function setBackupIncludeKey(value: string | boolean): Promise<void> {
+  await setSetting(BACKUP_INCLUDE_KEY_KEY, typeof value === "boolean" ? String(value) : value);
 }
 
 export function clamp(value: number, min: number, max: number): number {

@@ -25,7 +25,9 @@ import {
   saveNameRule, saveTagRule, suggestRuleForTransaction, upsertCategoryRule, upsertNameRule,
 } from "../../core/ledger/rule-editing.js";
 import { countPatternMatches, countTagRuleMatches } from "../../core/ledger/rules.js";
-import { BACKUP_INCLUDE_KEY_KEY, getDefaultDaysRequested, getSetting, PRETAX_MONTHLY_KEY, setSetting } from "../../core/ledger/settings.js";
+import {
+  BACKUP_INCLUDE_KEY_KEY, getDefaultDaysRequested, getSetting, PRETAX_MONTHLY_KEY, setBackupIncludeKey, setPretaxMonthly,
+} from "../../core/ledger/settings.js";
 import {
   getAccountRows, getDataBounds, getFlexSummary, getMerchantSummary, getOwnerRows, getRangeSummary, getTagSummary,
   getTotalUncategorizedCount, getUncategorizedCount,
@@ -180,9 +182,9 @@ export const BRIDGE_TABLE = {
   },
   settings: {
     getPretaxMonthly: () => storedText(PRETAX_MONTHLY_KEY),
-    setPretaxMonthly: (value: string) => setSetting(PRETAX_MONTHLY_KEY, value),
+    setPretaxMonthly: (value: string | number) => setPretaxMonthly(value),
     getBackupIncludeKey: () => storedText(BACKUP_INCLUDE_KEY_KEY),
-    setBackupIncludeKey: (value: string) => setSetting(BACKUP_INCLUDE_KEY_KEY, value),
+    setBackupIncludeKey: (value: string | boolean) => setBackupIncludeKey(value),
   },
   files: {},
   plaid: {
