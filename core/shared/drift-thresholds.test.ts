@@ -18,6 +18,12 @@ describe("significance", () => {
     [149.99, 1000, false],
     [50, 0, true],
     [49, 0, false],
+    // Exactly 15 % with cents, which floats put a hair below the share.
+    [386.4 - 336, 336, true],
+    [-(336 - 285.6), 336, true],
+    [50.39, 336, false],
+    [60.3, 402, true],
+    [60.29, 402, false],
   ])("a difference of %d against %d is significant: %s", (delta, baseline, expected) => {
     expect(isSignificantDelta(delta, baseline)).toBe(expected);
   });
@@ -49,6 +55,8 @@ describe("severity", () => {
     [0, 40, "neutral", ""],
     [0, 0, "neutral", ""],
     [60, 0, "bad", "neg"],
+    [386.4, 336, "caution", "warn"],
+    [221.39, 170.3, "bad", "neg"],
   ])("%d against a median of %d is %s", (current, median, level, cls) => {
     expect(driftSeverity(current, median)).toBe(level);
     expect(severityToClass(level)).toBe(cls);
@@ -58,6 +66,10 @@ describe("severity", () => {
     [10, 0, true],
     [130, 100, true],
     [129, 100, false],
+    // A ratio of exactly 1.3 with cents, which floats put a hair below.
+    [221.39, 170.3, true],
+    [221.38, 170.3, false],
+    [0.001, 0.004, true],
   ])("%d against %d is high: %s", (current, median, expected) => {
     expect(isHighSeverityDrift(current, median)).toBe(expected);
   });

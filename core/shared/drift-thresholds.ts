@@ -17,8 +17,16 @@ export interface DriftBuckets<T> {
   net: number;
 }
 
+// Amounts are compared in whole cents with integer arithmetic: in binary, 386.40 − 336.00 falls a
+// hair short of 15 % of 336.00 and 221.39 / 170.30 a hair short of 1.3, though both are exactly at
+// their boundary in money.
+const cents = (amount: number) => Math.round(amount * 100);
+const SHARE_PERCENT = Math.round(SIGNIFICANCE_SHARE * 100);
+const HIGH_RATIO_TENTHS = Math.round(HIGH_DRIFT_RATIO * 10);
+
 export function isSignificantDelta(delta: number, baseline: number): boolean {
-  return Math.abs(delta) >= Math.max(SIGNIFICANCE_FLOOR, SIGNIFICANCE_SHARE * baseline);
+  const deltaHundredths = Math.abs(cents(delta)) * 100;
+  return deltaHundredths >= Math.max(cents(SIGNIFICANCE_FLOOR) * 100, SHARE_PERCENT * cents(baseline));
 }
 
 /**
@@ -53,7 +61,12 @@ export function ratioLabel(current: number, baseline: number): string {
 }
 
 export function isHighSeverityDrift(current: number, median: number): boolean {
-  return median === 0 || current / median >= HIGH_DRIFT_RATIO;
+  const medianCents = cents(median);
+  if (medianCents === 0) return true;
+  // current / median ≥ 1.3, multiplied out; dividing by a negative median turns the comparison.
+  const scaled = cents(current) * 10;
+  const bound = HIGH_RATIO_TENTHS * medianCents;
+  return medianCents > 0 ? scaled >= bound : scaled <= bound;
 }
 
 export function driftSeverity(current: number, median: number): SeverityLevel {
