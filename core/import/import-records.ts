@@ -3,6 +3,7 @@
 import { recomputeAccountBalance } from "../db/balance.js";
 import { db } from "../db/connection.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
+import { displayNameSql } from "../ledger/filter.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { cascadeDeleteTransactionsSql } from "./cascade-delete.js";
@@ -98,7 +99,7 @@ export async function getImportImpact(importId: number): Promise<ImportImpact> {
   const { rows } = await db.execute<ImportImpact>(
     `SELECT COUNT(*) AS present,
        COALESCE(SUM(t.manual_category IS NOT NULL), 0) AS manualCategories,
-       COALESCE(SUM(t.display_name IS NOT NULL), 0) AS renamed,
+       COALESCE(SUM(${displayNameSql("t")} IS NOT NULL), 0) AS renamed,
        COALESCE(SUM(EXISTS (SELECT 1 FROM transaction_tags tt WHERE tt.transaction_id = t.id)), 0) AS tagged
      FROM transactions t WHERE t.import_id = ?`,
     [importId],

@@ -2,7 +2,7 @@
 // as comma-separated text with money arriving positive. The caller saves the text; nothing here
 // writes a file.
 import { db, type SqlArg } from "../db/connection.js";
-import { buildFilterConditions, categorySql, type TransactionFilter } from "./filter.js";
+import { buildFilterConditions, categorySql, displayNameSql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
 
 export interface ExportFilter {
@@ -68,7 +68,7 @@ function exportQuery(f: ExportFilter, today: Date): { sql: string; args: SqlArg[
     conditions.push(searchCondition("t", "list"));
     args.push(...searchArgs(f.search, today));
   }
-  const sql = `SELECT t.date, t.name, t.display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
+  const sql = `SELECT t.date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
       COALESCE(NULLIF(a.nickname, ''), a.name) AS account, ${TAG_NAMES} AS tags
     FROM transactions t LEFT JOIN accounts a ON a.id = t.account_id
     WHERE ${conditions.join(" AND ")}

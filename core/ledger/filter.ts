@@ -83,6 +83,17 @@ export function categorySql(alias: TxAlias): string {
   return `COALESCE(${checkedAlias(alias)}.category, '${UNCATEGORIZED}')`;
 }
 
+// A blank display name is no name: it must not hide the merchant or the bank's name.
+export function displayNameSql(alias: TxAlias): string {
+  const d = `${checkedAlias(alias)}.display_name`;
+  return `CASE WHEN TRIM(${d}, ' ' || char(9, 10, 13)) <> '' THEN ${d} END`;
+}
+
+/** The name a row is shown under: its display name, else its merchant name, else its name. */
+export function shownNameSql(alias: TxAlias): string {
+  return `COALESCE(${displayNameSql(alias)}, ${alias}.merchant_name, ${alias}.name)`;
+}
+
 function checkedAlias(alias: TxAlias): TxAlias {
   if (!(TX_ALIASES as readonly string[]).includes(alias)) throw new Error(`Unknown table alias: ${String(alias)}`);
   return alias;

@@ -5,7 +5,7 @@ import { compileCheckedRegex, compileRegex, escapeRegex } from "../pattern.js";
 import { amountCents } from "../shared/dedup-key.js";
 import { formatIsoDate, parseIsoDate } from "../shared/local-date.js";
 import { MONTHS } from "../shared/period.js";
-import { TX_ALIASES, type TxAlias } from "./filter.js";
+import { displayNameSql, shownNameSql, TX_ALIASES, type TxAlias } from "./filter.js";
 
 /** An optional sign, an optional dollar sign, digits, and at most two decimals: the whole text. */
 export const AMOUNT_TOKEN = /^([+-])?\$?(\d+(?:\.\d{1,2})?)$/;
@@ -172,10 +172,10 @@ export type SearchCandidateSet = "list" | "shown" | "trends";
 
 const CANDIDATE_SQL: Readonly<Record<SearchCandidateSet, (a: TxAlias) => string>> = {
   list: (a) =>
-    `COALESCE(${a}.display_name, ${a}.merchant_name, ${a}.name),
-     CASE WHEN (${a}.display_name IS NULL OR ${a}.display_name = '') AND ${a}.merchant_name IS NOT NULL THEN ${a}.name END`,
-  shown: (a) => `COALESCE(${a}.display_name, ${a}.merchant_name, ${a}.name), NULL`,
-  trends: (a) => `COALESCE(${a}.display_name, ${a}.name), ${a}.merchant_name`,
+    `${shownNameSql(a)},
+     CASE WHEN ${displayNameSql(a)} IS NULL AND ${a}.merchant_name IS NOT NULL THEN ${a}.name END`,
+  shown: (a) => `${shownNameSql(a)}, NULL`,
+  trends: (a) => `COALESCE(${displayNameSql(a)}, ${a}.name), ${a}.merchant_name`,
 };
 
 /**

@@ -8,7 +8,7 @@ import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
 import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";
-import { buildFilterClause, categorySql, ownerLabelSql, type TransactionFilter } from "./filter.js";
+import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type TransactionFilter } from "./filter.js";
 
 export interface CategoryTotal {
   category: string;
@@ -295,7 +295,7 @@ export async function queryAccountSpending(from: string, to: string): Promise<Ma
 export async function getMerchantSummary(category: string, from: string, to: string, filter?: TransactionFilter): Promise<MerchantTotal[]> {
   const f = buildFilterClause(filter, "t");
   const { rows } = await db.execute<{ merchant: string; total: number; count: number }>(
-    `SELECT COALESCE(t.display_name, t.merchant_name, t.name) AS merchant, SUM(t.amount) AS total, COUNT(*) AS count
+    `SELECT ${shownNameSql("t")} AS merchant, SUM(t.amount) AS total, COUNT(*) AS count
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = ? AND ${NOT_HIDDEN}${f.clause}
      GROUP BY merchant

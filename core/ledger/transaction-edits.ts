@@ -184,9 +184,11 @@ export async function setIgnoredBulk(ids: readonly string[], ignored: boolean): 
   );
 }
 
-/** Holds until the next rebuild of display names or bank update of the row. */
+/** Holds until the next rebuild of display names or bank update of the row; a blank name clears it. */
 export async function setTransactionDisplayName(id: string, displayName: string): Promise<void> {
-  await db.execute("UPDATE transactions SET display_name = ? WHERE id = ?", [displayName, id]);
+  // The same blanks as the readers of the shown name treat as none.
+  const shown = /^[ \t\n\r]*$/.test(displayName) ? null : displayName;
+  await db.execute("UPDATE transactions SET display_name = ? WHERE id = ?", [shown, id]);
 }
 
 /**

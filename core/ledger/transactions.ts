@@ -1,7 +1,7 @@
 // The transaction list, and the dashboard's count of the transactions that a search finds.
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
-import { buildFilterClause, buildFilterConditions, categorySql, type TransactionFilter } from "./filter.js";
+import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
@@ -52,7 +52,7 @@ export const LIST_WINDOW = 5000;
 /** The list answers at most this many rows. */
 export const LIST_LIMIT = 200;
 
-const SHOWN_NAME = "COALESCE(t.display_name, t.merchant_name, t.name)";
+const SHOWN_NAME = shownNameSql("t");
 
 // The only ORDER BY texts a statement is ever given; the caller's key just picks one.
 export const SORT_ORDER_BY = {
@@ -76,7 +76,7 @@ function orderBy(sort: string | undefined): string {
 const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_categories)`;
 
 const ROW_COLUMNS =
-  "t.id, t.date, t.original_date, t.name, t.display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source";
+  `t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source`;
 
 const TAG_NAMES = `(SELECT group_concat(g.name, ', ') FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
   WHERE tt.transaction_id = t.id) AS tag_names`;
