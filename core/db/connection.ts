@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
+import { ReadPool } from "./read-pool.js";
 
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -27,6 +29,14 @@ export interface Db {
   execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
   iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R>;
+  /**
+   * One read that may take long. On a database file it runs on a read-only connection in a reader
+   * thread, so the event loop serves other work meanwhile; it sees every write committed before it
+   * was issued. The SQL functions it may call are those of `READ_FUNCTIONS`. In memory it runs here.
+   */
+  read<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
+  /** The rows of one long read as they come, a page at a time, from one snapshot (as `read`). */
+  stream<R = Row>(sql: string, args?: readonly SqlArg[]): AsyncIterableIterator<R>;
   /** Registers a deterministic SQL function of our own (used by search and rule matching). */
   defineFunction(name: string, fn: (...args: never[]) => unknown): void;
 }
@@ -38,10 +48,17 @@ function bindable(args: readonly SqlArg[] | undefined): unknown[] {
   return args.map((a) => (a === undefined ? null : typeof a === "boolean" ? (a ? 1 : 0) : a));
 }
 
+// Rows a stream fetches from its reader thread at a time.
+const STREAM_PAGE_ROWS = 2000;
+const READER_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
+
 class Connection implements Db {
   private readonly cache = new Map<string, Database.Statement>();
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    readonly readers: ReadPool | null,
+  ) {}
 
   private prepare(sql: string): Database.Statement {
     let stmt = this.cache.get(sql);
@@ -77,6 +94,24 @@ class Connection implements Db {
     return this.raw.prepare(sql).iterate(...bindable(args)) as IterableIterator<R>;
   }
 
+  async read<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>> {
+    if (!this.readers) return this.runOne<R>(sql, args);
+    return { rows: (await this.readers.all(sql, bindable(args))) as R[], changes: 0, lastInsertRowid: 0 };
+  }
+
+  async *stream<R = Row>(sql: string, args?: readonly SqlArg[]): AsyncIterableIterator<R> {
+    if (!this.readers) {
+      yield* this.iterate<R>(sql, args);
+      return;
+    }
+    yield* this.readers.stream(sql, bindable(args), STREAM_PAGE_ROWS) as AsyncIterable<R>;
+  }
+
+  close(): Promise<void> {
+    this.raw.close();
+    return this.readers?.close() ?? Promise.resolve();
+  }
+
   defineFunction(name: string, fn: (...args: never[]) => unknown): void {
     this.raw.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown);
   }
@@ -102,19 +137,28 @@ export function openDb(file: string): void {
   } catch {
     // Without a time-out the handle still works; a locked file then fails at once.
   }
-  current?.raw.close();
-  current = new Connection(raw);
+  void current?.close();
+  const readers = file === ":memory:" ? null : new ReadPool({ file, busyTimeoutMs: BUSY_TIMEOUT_MS }, READER_THREADS);
+  current = new Connection(raw, readers);
 }
 
-/** Only tests and the benchmark switch ledgers inside one process. */
-export function closeDb(): void {
-  current?.raw.close();
+/** Closes the database and ends its reader threads (tests, the benchmark, and the end of the process). */
+export function closeDb(): Promise<void> {
+  const closing = current?.close() ?? Promise.resolve();
   current = null;
+  return closing;
+}
+
+/** The reader threads of the open database, or null in memory (tests). */
+export function readPool(): ReadPool | null {
+  return connection().readers;
 }
 
 export const db: Db = {
   execute: (sql, args) => connection().execute(sql, args),
   batch: (statements) => connection().batch(statements),
   iterate: (sql, args) => connection().iterate(sql, args),
+  read: (sql, args) => connection().read(sql, args),
+  stream: (sql, args) => connection().stream(sql, args),
   defineFunction: (name, fn) => connection().defineFunction(name, fn),
 };

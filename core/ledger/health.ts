@@ -111,7 +111,7 @@ interface DayFlow extends CategoryBucket {
 async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
   const args: SqlArg[] = [TRANSFER, from];
   if (to !== undefined) args.push(to);
-  const { rows } = await db.execute<DayFlow>(
+  const { rows } = await db.read<DayFlow>(
     `SELECT t.date AS date, ${CATEGORY} AS category,
             SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow

@@ -102,7 +102,7 @@ export async function getPeriodSnapshots(
   const key = periodKeySql(granularity);
   if (accountIds && accountIds.length === 0) return [];
   const query = (idClause: string, args: readonly SqlArg[]) =>
-    db.execute<PeriodSnapshot>(
+    db.read<PeriodSnapshot>(
       `SELECT period, account_id, type, subtype, balance, date FROM (
          SELECT ${key} AS period, b.account_id, a.type, a.subtype, b.balance, b.date,
                 ROW_NUMBER() OVER (PARTITION BY b.account_id, ${key} ORDER BY b.date DESC) AS rn
@@ -145,7 +145,7 @@ export async function getNetWorthHistory(
 
 /** Every account that has a snapshot, with the balance of its latest one; excluded accounts too. */
 export async function getLatestBalances(): Promise<AccountBalance[]> {
-  const { rows } = await db.execute<Omit<AccountBalance, "excluded"> & { excluded: number }>(
+  const { rows } = await db.read<Omit<AccountBalance, "excluded"> & { excluded: number }>(
     `SELECT a.id, a.name, a.nickname, a.type, a.subtype, a.excluded, b.balance
      FROM accounts a JOIN (
        SELECT account_id, balance, ROW_NUMBER() OVER (PARTITION BY account_id ORDER BY date DESC) AS rn

@@ -146,7 +146,7 @@ export function buildSearchMatcher(search: string, today: Date = new Date()): Se
 export const SEARCH_MATCH_SQL = "quorvant_search_match";
 let latest: { search: string; today: string; matcher: SearchMatcher } | undefined;
 
-function searchMatchSql(search: string, today: string, first: string | null, second: string | null, amount: number, date: string): number {
+export function searchMatchSql(search: string, today: string, first: string | null, second: string | null, amount: number, date: string): number {
   if (latest?.search !== search || latest.today !== today) {
     latest = { search, today, matcher: buildSearchMatcher(search, parseIsoDate(today)) };
   }

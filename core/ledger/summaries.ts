@@ -156,7 +156,7 @@ async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: S
   if (q.dayOrder && fillsStretch(w.spans)) {
     const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
     const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
-    const { rows } = await db.execute<Sums<F> & { date: string; grp: string }>(
+    const { rows } = await db.read<Sums<F> & { date: string; grp: string }>(
       `SELECT t.date AS date, ${q.group} AS grp, ${columns} FROM transactions t
        WHERE t.date >= ? AND t.date <= ? AND ${q.where}
        GROUP BY t.date, ${q.dayOrder}`,
@@ -168,7 +168,7 @@ async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: S
       });
     }
   } else {
-    const { rows } = await db.execute<Sums<F> & { idx: number; grp: string }>(
+    const { rows } = await db.read<Sums<F> & { idx: number; grp: string }>(
       `WITH ${w.sql}
        SELECT w.idx, ${q.group} AS grp, ${columns} FROM w CROSS JOIN transactions t
        WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${q.where}
@@ -294,7 +294,7 @@ export async function queryAccountSpending(from: string, to: string): Promise<Ma
 /** The merchants of one category, by shown name; a merchant whose refunds outweigh its purchases is not listed. */
 export async function getMerchantSummary(category: string, from: string, to: string, filter?: TransactionFilter): Promise<MerchantTotal[]> {
   const f = buildFilterClause(filter, "t");
-  const { rows } = await db.execute<{ merchant: string; total: number; count: number }>(
+  const { rows } = await db.read<{ merchant: string; total: number; count: number }>(
     `SELECT ${shownNameSql("t")} AS merchant, SUM(t.amount) AS total, COUNT(*) AS count
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = ? AND ${NOT_HIDDEN}${f.clause}
@@ -310,7 +310,7 @@ export async function getMerchantSummary(category: string, from: string, to: str
 
 /** The transactions of one tag (exact name), any date; pending rows count here, as in the tag list. */
 export async function getTagSummary(tagName: string): Promise<RangeSummary> {
-  const { rows } = await db.execute<CategoryBucket>(
+  const { rows } = await db.read<CategoryBucket>(
     `SELECT ${CATEGORY} AS category, ${OUTFLOW} AS outflow, ${INFLOW} AS inflow
      FROM tags tg
      JOIN transaction_tags tt ON tt.tag_id = tg.id
@@ -325,7 +325,7 @@ export async function getTagSummary(tagName: string): Promise<RangeSummary> {
 
 export async function getUncategorizedCount(from: string, to: string, filter?: TransactionFilter): Promise<number> {
   const f = buildFilterClause(filter, "t");
-  const { rows } = await db.execute<{ n: number }>(
+  const { rows } = await db.read<{ n: number }>(
     `SELECT COUNT(*) AS n FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${CATEGORY} = '${UNCATEGORIZED}'${f.clause}`,
     [from, to, ...f.args],
@@ -335,7 +335,7 @@ export async function getUncategorizedCount(from: string, to: string, filter?: T
 
 /** Every uncategorized transaction, whatever its date, pending or ignored state. */
 export async function getTotalUncategorizedCount(): Promise<number> {
-  const { rows } = await db.execute<{ n: number }>(
+  const { rows } = await db.read<{ n: number }>(
     `SELECT COUNT(*) AS n FROM transactions t WHERE ${CATEGORY} = '${UNCATEGORIZED}'`,
   );
   return rows[0]?.n ?? 0;
@@ -344,7 +344,7 @@ export async function getTotalUncategorizedCount(): Promise<number> {
 /** Money out and in per account, every account listed; the filter's account list does not apply. */
 export async function getAccountRows(from: string, to: string, filter?: TransactionFilter): Promise<AccountSpendingRow[]> {
   const f = buildFilterClause(filter ? { ...filter, accounts: undefined } : undefined, "t");
-  const { rows } = await db.execute<{ id: string; name: string; subtype: string | null; spending: number; income: number }>(
+  const { rows } = await db.read<{ id: string; name: string; subtype: string | null; spending: number; income: number }>(
     `SELECT a.id, a.name, a.subtype, COALESCE(s.spending, 0) AS spending, COALESCE(s.income, 0) AS income
      FROM accounts a
      LEFT JOIN (
@@ -362,7 +362,7 @@ export async function getAccountRows(from: string, to: string, filter?: Transact
 /** Gross spending per owner label, every label listed; the filter's owner list does not apply. */
 export async function getOwnerRows(from: string, to: string, filter?: TransactionFilter): Promise<OwnerSpendingRow[]> {
   const f = buildFilterClause(filter ? { ...filter, owners: undefined } : undefined, "t");
-  const { rows } = await db.execute<OwnerSpendingRow>(
+  const { rows } = await db.read<OwnerSpendingRow>(
     `SELECT a.label AS owner, COALESCE(SUM(s.spending), 0) AS spending
      FROM (SELECT id, ${ownerLabelSql("owner")} AS label FROM accounts) a
      LEFT JOIN (
@@ -381,7 +381,7 @@ export async function getOwnerRows(from: string, to: string, filter?: Transactio
 /** First and last dates of rows that are neither pending nor ignored; the whole calendar when there is none. */
 export async function getDataBounds(): Promise<DataBounds> {
   // Walking the date index from either end stops at the first row taken, instead of scanning all.
-  const { rows } = await db.execute<{ minDate: string | null; maxDate: string | null }>(
+  const { rows } = await db.read<{ minDate: string | null; maxDate: string | null }>(
     `SELECT
        (SELECT t.date FROM transactions t WHERE ${TAKEN} ORDER BY t.date ASC LIMIT 1) AS minDate,
        (SELECT t.date FROM transactions t WHERE ${TAKEN} ORDER BY t.date DESC LIMIT 1) AS maxDate`,

@@ -24,7 +24,7 @@ export interface TagOption {
 // Links are read once, in the order of their key, so the transactions they point at are visited in
 // id order; grouping per tag then needs no lookup per tag.
 export async function getAllTags(): Promise<TagStats[]> {
-  const { rows } = await db.execute<TagStats>(
+  const { rows } = await db.read<TagStats>(
     `WITH per_tag AS (
        SELECT l.tag_id, COUNT(*) AS count,
          SUM(CASE WHEN t.amount < 0 THEN -t.amount END) AS inflow,

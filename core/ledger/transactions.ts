@@ -112,7 +112,7 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   if (searching) await ensureSearchFunction();
   // The window is materialised so that the matcher and the tag names run over its rows only, never
   // over every row that a sort has to look at.
-  const { rows } = await db.execute<TransactionRow>(
+  const { rows } = await db.read<TransactionRow>(
     `WITH win AS MATERIALIZED (
        SELECT ${ROW_COLUMNS} FROM transactions t ${where} ORDER BY ${order} LIMIT ${searching ? LIST_WINDOW : LIST_LIMIT}
      )
@@ -135,7 +135,7 @@ export async function countSearchMatches(
   if (!search) return { count: 0, expenses: 0 };
   await ensureSearchFunction();
   const { clause, args } = buildFilterClause(filter, "t");
-  const { rows } = await db.execute<SearchStats>(
+  const { rows } = await db.read<SearchStats>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
@@ -159,7 +159,7 @@ export async function getSearchFilteredData(
   const { clause, args } = buildFilterClause(filter, "t");
   const matching = search ? ` AND ${searchCondition("t", "shown")}` : "";
   if (search) await ensureSearchFunction();
-  const { rows } = await db.execute<CategoryBucket & { tier: FlexibilityTier | null }>(
+  const { rows } = await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
     `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
      FROM (
        SELECT ${categorySql("t")} AS category,

@@ -77,7 +77,7 @@ function checkRange(range: RangeKind): asserts range is TrendRange {
 
 /** The fixed views, then one per category with spending, the largest spender first. */
 export async function buildTrendViews(): Promise<TrendView[]> {
-  const { rows } = await db.execute<{ category: string }>(
+  const { rows } = await db.read<{ category: string }>(
     `SELECT ${CATEGORY} AS category FROM transactions t
      WHERE ${TAKEN} AND t.amount > 0 AND ${NOT_HIDDEN}
      GROUP BY ${CATEGORY} ORDER BY SUM(t.amount) DESC`,
@@ -105,7 +105,7 @@ export function periodFrom(date: string, range: RangeKind): string {
 export async function generateAllPeriods(range: RangeKind): Promise<LabeledPeriod[]> {
   checkRange(range);
   // Two lookups at the ends of the date index, rather than one pass over it.
-  const { rows } = await db.execute<{ first: string | null; last: string | null }>(
+  const { rows } = await db.read<{ first: string | null; last: string | null }>(
     `SELECT (SELECT MIN(date) FROM transactions WHERE pending = 0 AND ignored = 0) AS first,
             (SELECT MAX(date) FROM transactions WHERE pending = 0 AND ignored = 0) AS last`,
   );
@@ -142,7 +142,7 @@ async function periodBuckets(
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
   const f = buildFilterClause(filter, "t");
-  const { rows: days } = await db.execute<DayBucket>(
+  const { rows: days } = await db.read<DayBucket>(
     `SELECT t.date AS date, ${CATEGORY} AS category, c.flexibility AS tier,
             SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
@@ -212,7 +212,7 @@ interface MatchDay {
 async function matchDays(search: string, filter: TransactionFilter | undefined, today: Date): Promise<MatchDay[]> {
   await ensureSearchFunction();
   const f = buildFilterClause(filter, "t");
-  const { rows } = await db.execute<MatchDay>(
+  const { rows } = await db.read<MatchDay>(
     `SELECT t.date AS date,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS income,
             SUM(CASE WHEN t.amount < 0 THEN 0 ELSE t.amount END) AS expenses,

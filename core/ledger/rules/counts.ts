@@ -5,20 +5,27 @@ import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
 async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
-  const { rows } = await db.execute<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${where}`, args);
+  const { rows } = await db.read<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${where}`, args);
   return Number(rows[0]?.n ?? 0);
 }
 
 // The typed pattern has not been validated yet, so it is probed before it runs over every row: one
 // that fails the probe counts nothing, as one that does not compile. The rows are tested inside the
-// database's scan by a function of ours, defined with this count's expression just before it runs.
-const MATCHES = "rules_count_matches";
+// database's scan by a function of ours that takes the pattern; a count passes one pattern for every
+// row, so the latest expression is kept at hand.
+export const COUNT_MATCHES_SQL = "rules_count_matches";
+let latest: { pattern: string; re: RegExp } | undefined;
+
+export function countMatchesSql(pattern: string, name: string, merchant_name: string | null): number {
+  if (latest?.pattern !== pattern) latest = { pattern, re: compileCheckedRegex(pattern)! };
+  return matchesNameOrMerchant(latest.re, { name, merchant_name }) ? 1 : 0;
+}
 
 async function countRegex(pattern: string, where: string, args: readonly SqlArg[]): Promise<number> {
-  const re = compileCheckedRegex(pattern);
-  if (!re) return 0;
-  db.defineFunction(MATCHES, (name: string, merchant_name: string | null) => (matchesNameOrMerchant(re, { name, merchant_name }) ? 1 : 0));
-  return countWhere(`${where} AND ${MATCHES}(name, merchant_name)`, args);
+  if (!compileCheckedRegex(pattern)) return 0;
+  // Reader threads have it already; an in-memory ledger reads on this connection.
+  db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);
+  return countWhere(`${where} AND ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [...args, pattern]);
 }
 
 /**
