@@ -244,6 +244,9 @@ async function createLaterIndexes(): Promise<void> {
   await db.execute(
     "CREATE INDEX IF NOT EXISTS idx_transactions_spending ON transactions(date, category, account_id, amount) WHERE pending = 0 AND ignored = 0",
   );
+  // Rows by source, account and amount: the duplicate search walks the file-side rows and looks up
+  // each one's bank rows of the same account and exact amount, never every bank row of the account.
+  await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_source_amount ON transactions(source, account_id, amount)");
   // Links by tag, in transaction order: a tag's summary and a tag's removal read its links alone.
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transaction_tags_tag ON transaction_tags(tag_id, transaction_id)");
 }

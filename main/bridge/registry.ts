@@ -4,6 +4,7 @@ import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions, type StatementFileRef } from "../../core/import/statement-import.js";
+import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
 import type { CsvImportConfig } from "../../core/shared/statement-csv.js";
 import {
   createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
@@ -156,6 +157,9 @@ export const BRIDGE_TABLE = {
     importCsvTransactions: (rows: string[][], accountId: string, cfg: CsvImportConfig, file: StatementFileRef, lines?: number[]) =>
       importCsvTransactions(rows, accountId, cfg, file, lines),
     checkKeyHealth,
+    getCsvPlaidDupeCandidates: () => getCsvPlaidDupeCandidates(),
+    deleteDuplicate: (id: string) => deleteDuplicate(id),
+    deleteAllDuplicates: (ids: string[]) => deleteAllDuplicates(ids),
   },
   imports: {
     getImports,
