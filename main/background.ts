@@ -4,7 +4,7 @@ import { dataPath, setDataDir } from "../core/data-dir.js";
 import { openDb } from "../core/db/connection.js";
 import { initDb } from "../core/db/schema.js";
 import { backupDb } from "../core/backup/backups.js";
-import { rebuildDisplayNames } from "../core/ledger/rules.js";
+import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
 import { registerRefreshPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
@@ -63,7 +63,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   // rebuild only logged, since the ledger is whole either way.
   setImmediate(() => {
     if (!decision.isDemo) void backupDb().catch(() => {});
-    void rebuildDisplayNames().catch((err: unknown) => console.error("[gui] display-name rebuild failed:", (err as Error)?.message ?? String(err)));
+    void rebuildDisplayNamesIfStale().catch((err: unknown) => console.error("[gui] display-name rebuild failed:", (err as Error)?.message ?? String(err)));
   });
 
   // Every handler exists before the window's page can load.

@@ -6,6 +6,7 @@ import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
 import { canvasHistoryPath } from "../canvas/paths.js";
 import { keyPath } from "../crypto/token-cipher.js";
 import { setDataDir } from "../data-dir.js";
+import { db, readPool } from "../db/connection.js";
 import { BACKUP_INCLUDE_KEY_KEY, setSetting } from "../ledger/settings.js";
 import { backupDb, backupDir, retentionCount } from "./backups.js";
 
@@ -92,6 +93,16 @@ describe("daily backups", () => {
     const copy = new Database(join(backupDir(), "quorvant.2026-03-01.bak"), { readonly: true });
     expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(copy.prepare("SELECT id, amount FROM transactions").all()).toEqual([{ id: "t1", amount: 12.5 }]);
+    copy.close();
+  });
+
+  it("writes the copy on a reader thread, with every write committed before it", async () => {
+    await fullLedger();
+    await db.execute("UPDATE transactions SET amount = 99 WHERE id = 't1'");
+    await backupDb(day(0), {});
+    expect(readPool()!.threads).toBeGreaterThan(0);
+    const copy = new Database(join(backupDir(), "quorvant.2026-03-01.bak"), { readonly: true });
+    expect(copy.prepare("SELECT amount FROM transactions").all()).toEqual([{ amount: 99 }]);
     copy.close();
   });
 

@@ -86,8 +86,9 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
 
   const dbCopy = join(dir, backupName("quorvant", date));
   if (!existsSync(dbCopy)) {
-    // The file name is bound, never spliced: the data folder's path may hold quotes.
-    await writeComplete(dbCopy, (temp) => db.execute("VACUUM INTO ?", [temp]));
+    // The file name is bound, never spliced: the data folder's path may hold quotes. The copy is
+    // written by a reader connection, so the event loop serves the window meanwhile.
+    await writeComplete(dbCopy, (temp) => db.read("VACUUM INTO ?", [temp]));
   }
 
   if ((await getSetting(BACKUP_INCLUDE_KEY_KEY)) === "true" && keyFileExists()) {

@@ -4,6 +4,7 @@ import { recomputeAccountBalance } from "../db/balance.js";
 import { db } from "../db/connection.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { displayNameSql } from "../ledger/filter.js";
+import { MARK_DISPLAY_NAMES_STALE } from "../ledger/rules.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { cascadeDeleteTransactionsSql } from "./cascade-delete.js";
@@ -156,6 +157,8 @@ export async function moveImport(importId: number, targetAccountId: string): Pro
   );
   const displaced = rows.map((r) => r.id);
   const results = await db.batch([
+    // Name rules may hold for one account only, so the moved rows' display names wait for a rebuild.
+    MARK_DISPLAY_NAMES_STALE,
     ...cascadeDeleteTransactionsSql(displaced),
     { sql: "UPDATE transactions SET account_id = ? WHERE import_id = ?", args: [targetAccountId, importId] },
     { sql: "UPDATE imports SET account_id = ? WHERE id = ?", args: [targetAccountId, importId] },

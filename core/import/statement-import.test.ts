@@ -20,7 +20,7 @@ const importRows = (rows: string[][], accountId = "csv-acct-1", lines?: number[]
 
 async function stored(accountId = "csv-acct-1") {
   return (
-    await db.execute<{ id: string; date: string; name: string; amount: number; category: string; dedup_key: string }>(
+    await db.execute<{ id: string; date: string; name: string; amount: number; category: string; dedup_key: string; display_name: string | null }>(
       "SELECT id, date, name, amount, category, dedup_key, source, pending, ignored, import_id, raw_category, merchant_name, display_name, manual_category FROM transactions WHERE account_id = ? ORDER BY id",
       [accountId],
     )
@@ -108,6 +108,12 @@ describe("importCsvTransactions", () => {
     await makeLedger({ accounts: ACCOUNTS });
     await importRows([["2024-01-02", "A", "1"]], "csv-acct-1");
     expect(await importRows([["2024-01-02", "A", "1"]], "csv-acct-card")).toMatchObject({ imported: 1 });
+  });
+
+  it("gives new rows the name rules' display names", async () => {
+    await makeLedger({ accounts: ACCOUNTS, nameRules: [{ pattern: "blue bottle", replacement: "Blue Bottle" }] });
+    await importRows([["06/01/2024", "SQ *BLUE BOTTLE 12", "4.50"], ["06/02/2024", "Bakery", "3.00"]]);
+    expect((await stored()).map((r) => [r.name, r.display_name])).toEqual([["SQ *BLUE BOTTLE 12", "Blue Bottle"], ["Bakery", null]]);
   });
 
   it("leaves a record with no dates when no row is valid", async () => {

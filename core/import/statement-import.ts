@@ -3,7 +3,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db, type SqlStatement } from "../db/connection.js";
 import { chunk, placeholders } from "../util/chunk.js";
-import { applyTagRules, categorizeWithRules, loadCategoryRules } from "../ledger/rules.js";
+import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
 import { closeImport, openImport, recomputeStatementBalances } from "./import-records.js";
@@ -35,8 +35,8 @@ export interface StatementFileRef {
 export const INSERT_CHUNK_ROWS = 2000;
 
 const INSERT_ROW = `INSERT INTO transactions
-    (id, account_id, date, name, amount, category, raw_category, pending, source, import_id, dedup_key)
-  VALUES (?, ?, ?, ?, ?, ?, NULL, 0, 'csv', ?, ?)
+    (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
+  VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, 'csv', ?, ?)
   ON CONFLICT (account_id, dedup_key) WHERE dedup_key IS NOT NULL DO NOTHING`;
 
 export function importTxId(importId: number, rowIndex: number): string {
@@ -77,6 +77,8 @@ export async function importCsvTransactions(
   now: Date = new Date(),
 ): Promise<CsvImportResult> {
   const rules = await loadCategoryRules();
+  // Names as the name rules give them, as the start's rebuild would (it runs only on a rule change).
+  const nameRules = await loadNameRules();
   const lineOf = (rowIndex: number) => lines?.[rowIndex] ?? rowIndex + 2;
   const skippedRows: CsvSkippedRow[] = [];
   const valid: ValidRow[] = [];
@@ -111,6 +113,7 @@ export async function importCsvTransactions(
         r.name,
         r.amount,
         categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
+        displayNameFor(nameRules, r.name, r.amount, accountId),
         importId,
         r.key,
       ],

@@ -13,6 +13,12 @@ export {
   tagRuleMatches,
   type PatternRule,
 } from "./rules/evaluate.js";
-export { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "./rules/apply.js";
+export {
+  applyCategoriesToAll,
+  applyTagRules,
+  MARK_DISPLAY_NAMES_STALE,
+  rebuildDisplayNames,
+  rebuildDisplayNamesIfStale,
+} from "./rules/apply.js";
 export { countPatternMatches, countTagRuleMatches } from "./rules/counts.js";
 export { PLAID_CATEGORY_MAP } from "./rules/bank-categories.js";

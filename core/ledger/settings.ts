@@ -4,6 +4,8 @@ import { parseIsoDate } from "../shared/local-date.js";
 export const PRETAX_MONTHLY_KEY = "pretax_monthly";
 export const BACKUP_INCLUDE_KEY_KEY = "backup_include_key";
 export const DEFAULT_START_DATE_KEY = "plaid_default_start_date";
+/** The name rules that the stored display names were last rebuilt from (a hash; removed when they may be stale). */
+export const DISPLAY_NAMES_FINGERPRINT_KEY = "display_names_fingerprint";
 
 export const MIN_DAYS_REQUESTED = 30;
 export const MAX_DAYS_REQUESTED = 730;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, insertRows, makeLedger } from "../../../testing/ledger-fixture.js";
 import { db } from "../../db/connection.js";
-import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "./apply.js";
+import { moveImport } from "../../import/import-records.js";
+import { upsertNameRule } from "../rule-editing.js";
+import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames, rebuildDisplayNamesIfStale } from "./apply.js";
 
 async function categories(): Promise<Record<string, string | null>> {
   const { rows } = await db.execute<{ id: string; category: string | null }>("SELECT id, category FROM transactions ORDER BY id");
@@ -76,6 +78,57 @@ describe("rebuilding display names", () => {
       { id: "e", display_name: null },
     ]);
     expect(await rebuildDisplayNames()).toBe(0);
+  });
+});
+
+describe("the start's display-name rebuild", () => {
+  const names = async () => (await db.execute("SELECT id, display_name FROM transactions ORDER BY id")).rows;
+  const ledger = () =>
+    makeLedger({
+      accounts: [{ id: "acct-1" }, { id: "csv-acct-2" }],
+      transactions: [
+        { id: "a", date: "2026-01-01", amount: 5, name: "SQ *BLUE BOTTLE" },
+        { id: "b", date: "2026-01-01", amount: 5, name: "Other", import_id: 1, account_id: "acct-1" },
+      ],
+      nameRules: [{ pattern: "blue bottle", replacement: "Blue Bottle" }],
+    });
+
+  it("runs on a ledger never rebuilt, then not again until the name rules change", async () => {
+    await ledger();
+    expect(await rebuildDisplayNamesIfStale()).toBe(1);
+    // A name set by hand holds while the rules stay as they were.
+    await db.execute("UPDATE transactions SET display_name = 'Mine' WHERE id = 'b'");
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
+    expect(await names()).toEqual([{ id: "a", display_name: "Blue Bottle" }, { id: "b", display_name: "Mine" }]);
+  });
+
+  it.each([
+    ["changed", "UPDATE name_rules SET replacement = 'Bottle'", ["Bottle", null]],
+    ["removed", "DELETE FROM name_rules", [null, null]],
+    ["added", "INSERT INTO name_rules (match_type, pattern, replacement) VALUES ('name', 'other', 'Another')", ["Blue Bottle", "Another"]],
+  ])("runs again after a rule is %s outside the editor", async (_what, change, expected) => {
+    await ledger();
+    await rebuildDisplayNamesIfStale();
+    await db.execute("UPDATE transactions SET display_name = 'Mine' WHERE id = 'b'");
+    await db.execute(change);
+    expect(await rebuildDisplayNamesIfStale()).not.toBeNull();
+    expect((await names()).map((r) => r.display_name)).toEqual(expected);
+  });
+
+  it("finds nothing to do after the editor changed a rule, which rebuilds at once", async () => {
+    await ledger();
+    await rebuildDisplayNamesIfStale();
+    await upsertNameRule("other", "name", "Another");
+    expect((await names()).map((r) => r.display_name)).toEqual(["Blue Bottle", "Another"]);
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
+  });
+
+  it("runs again after an import was moved to another account", async () => {
+    await ledger();
+    await insertRows("imports", [{ id: 1, account_id: "acct-1", file_name: "f.csv", file_hash: "h", imported_at: 0, row_count: 1, imported: 1, config: "{}" }]);
+    await rebuildDisplayNamesIfStale();
+    await moveImport(1, "csv-acct-2");
+    expect(await rebuildDisplayNamesIfStale()).toBe(0);
   });
 });
 

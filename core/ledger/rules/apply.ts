@@ -1,9 +1,11 @@
 // Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
 // reads the rules once, streams the rows, and writes only the rows that change in one batch.
+import { createHash } from "node:crypto";
 import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../db/defaults.js";
-import type { TransactionRecord } from "../../db/types.js";
+import type { NameRuleRecord, TransactionRecord } from "../../db/types.js";
+import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting } from "../settings.js";
 import {
   categorizeWithRules,
   displayNameFor,
@@ -51,7 +53,18 @@ export async function applyCategoriesToAll(allowDowngradeToUncategorized = false
   return writeAll(updates);
 }
 
-/** Recomputes every display name from the name rules; answers the number that changed. */
+// Raised whenever display names come out differently from the same rules, so that the next start
+// rebuilds them.
+const DISPLAY_NAME_EVALUATION = 1;
+
+function nameRulesFingerprint(rules: readonly NameRuleRecord[]): string {
+  return createHash("sha256").update(JSON.stringify([DISPLAY_NAME_EVALUATION, rules])).digest("hex");
+}
+
+/**
+ * Recomputes every display name from the name rules; answers the number that changed. The rules'
+ * fingerprint is stored in the same transaction as the names.
+ */
 export async function rebuildDisplayNames(): Promise<number> {
   const rules = await loadNameRules();
   // An empty stored text differs from null, so it is replaced too.
@@ -66,8 +79,32 @@ export async function rebuildDisplayNames(): Promise<number> {
     const next = displayNameFor(rules, row.name, row.amount, row.account_id);
     updates.push({ sql: "UPDATE transactions SET display_name = ? WHERE id = ?", args: [next, row.id] });
   }
-  return writeAll(updates);
+  await db.batch([
+    ...updates,
+    {
+      sql: "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      args: [DISPLAY_NAMES_FINGERPRINT_KEY, nameRulesFingerprint(rules)],
+    },
+  ]);
+  return updates.length;
 }
+
+/**
+ * The start's rebuild: only when the name rules differ from those of the last rebuild (or the names
+ * were marked stale). Every writer of new rows stores their display names itself, so otherwise the
+ * scan would change nothing. Answers the number changed, or null when nothing needed doing.
+ */
+export async function rebuildDisplayNamesIfStale(): Promise<number | null> {
+  const stored = await getSetting(DISPLAY_NAMES_FINGERPRINT_KEY);
+  if (stored === nameRulesFingerprint(await loadNameRules())) return null;
+  return rebuildDisplayNames();
+}
+
+/** The statement that makes the next start rebuild every display name (for a batch of its own). */
+export const MARK_DISPLAY_NAMES_STALE: SqlStatement = {
+  sql: "DELETE FROM settings WHERE key = ?",
+  args: [DISPLAY_NAMES_FINGERPRINT_KEY],
+};
 
 // Each row comes with the tags it must not get again (its links and suppressions), looked up
 // through the keys of those two tables, so that no pass reads either table whole.
