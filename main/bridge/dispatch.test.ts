@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { z } from "zod";
+import { op } from "./bridge-function.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { PLACEHOLDER_VERSION, manifestVersion } from "./app-version.js";
 import { serveBridgeCall } from "./dispatch.js";
@@ -28,7 +30,7 @@ describe("bridge lookup", () => {
 
   it("names that are not texts are unknown too, and nothing is called", async () => {
     let called = false;
-    const registry = buildRegistry({ app: { toString: () => (called = true) } });
+    const registry = buildRegistry({ app: { toString: op([], () => (called = true)) } });
     await expect(serveBridgeCall(registry, ["app"], "toString", [])).rejects.toThrow("Unknown bridge call: app.toString");
     expect(called).toBe(false);
   });
@@ -36,13 +38,13 @@ describe("bridge lookup", () => {
   it("calls the operation with the arguments in order and passes its failure on unchanged", async () => {
     const registry = buildRegistry({
       math: {
-        join: (...parts: unknown[]) => parts.map(String).join("|"),
-        fail: async () => {
+        join: op([z.unknown(), z.unknown(), z.unknown()], (...parts: unknown[]) => parts.map(String).join("|")),
+        fail: op([], async () => {
           throw new Error("Category name already exists: Rent");
-        },
-        throwText: () => {
+        }),
+        throwText: op([], () => {
           throw "plain text";
-        },
+        }),
       },
     });
     expect(await serveBridgeCall(registry, "math", "join", [1, undefined, "x"])).toBe("1|undefined|x");

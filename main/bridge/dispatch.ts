@@ -1,12 +1,17 @@
 import { BRIDGE_CALL_CHANNEL } from "../../core/shared/bridge-wire.js";
+import { checkArguments } from "./bridge-function.js";
 import type { BridgeHub } from "./hub.js";
 import { fullRegistry, type BridgeRegistry } from "./registry.js";
 
-/** Calls one registered operation; the operation's own failure passes through unchanged. */
+/**
+ * Calls one registered operation once its arguments fit their declaration; the operation's own
+ * failure passes through unchanged.
+ */
 export async function serveBridgeCall(registry: BridgeRegistry, namespace: unknown, fn: unknown, args: unknown): Promise<unknown> {
-  const operation = typeof namespace === "string" && typeof fn === "string" ? registry.get(namespace)?.get(fn) : undefined;
-  if (!operation) throw new Error(`Unknown bridge call: ${String(namespace)}.${String(fn)}`);
-  return await operation(...(Array.isArray(args) ? args : []));
+  const entry = typeof namespace === "string" && typeof fn === "string" ? registry.get(namespace)?.get(fn) : undefined;
+  const name = `${String(namespace)}.${String(fn)}`;
+  if (!entry) throw new Error(`Unknown bridge call: ${name}`);
+  return await entry.run(...checkArguments(name, entry, Array.isArray(args) ? args : []));
 }
 
 /** Registers the handler of "bridge:call" (namespace, function, argument list). */

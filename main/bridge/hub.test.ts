@@ -1,4 +1,6 @@
 import { createServer, type Server } from "node:http";
+import { z } from "zod";
+import { op } from "./bridge-function.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { decodeBackgroundMessage, encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
@@ -57,9 +59,12 @@ async function serve(hub: BridgeHub) {
   };
 }
 
+// The echo takes up to three values of any kind.
+const ANY_THREE = [z.unknown(), z.unknown(), z.unknown()] as const;
+
 function newHub() {
   const hub = new BridgeHub();
-  registerBridge(hub, buildRegistry({ ledger: { hidden: () => new Set(["Transfer"]), fail: () => Promise.reject(new Error("No such account: a-1")), echo: (...a: unknown[]) => a } }));
+  registerBridge(hub, buildRegistry({ ledger: { hidden: op([], () => new Set(["Transfer"])), fail: op([], () => Promise.reject(new Error("No such account: a-1"))), echo: op(ANY_THREE, (...a: unknown[]) => a) } }));
   return hub;
 }
 
@@ -126,7 +131,7 @@ describe("the bridge hub", () => {
 
   it("fails a call whose answer cannot be copied, and keeps the socket", async () => {
     const hub = new BridgeHub();
-    registerBridge(hub, buildRegistry({ odd: { fn: () => () => 1 } }));
+    registerBridge(hub, buildRegistry({ odd: { fn: op([], () => () => 1) } }));
     const window = await (await serve(hub))();
     expect(await window.invoke("bridge:call", "odd", "fn", [])).toMatchObject({ ok: false });
     expect(window.ws.readyState).toBe(WebSocket.OPEN);

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parse, stringify } from "devalue";
 import { describe, expect, it } from "vitest";
+import { ZodType } from "zod";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { fullRegistry } from "./registry.js";
@@ -22,8 +23,12 @@ describe("the bridge table over a real ledger", () => {
     });
     expect(await call("queries", "getRangeSummary", "2026-03-01", "2026-03-31")).toMatchObject({ income: 1000, expenses: 40 });
     expect(await call("queries", "getHiddenCategorySet")).toEqual(new Set(["Transfer", "Loan Payment"]));
-    const rows = (await call("queries", "getTransactions", { search: "groc" }, "not a date")) as { id: string }[];
+    const rows = (await call("queries", "getTransactions", { search: "groc" })) as { id: string }[];
     expect(rows.map((r) => r.id)).toEqual(["t1"]);
+    // The operation's own "today" stays out of the window's reach.
+    await expect(call("queries", "getTransactions", { search: "groc" }, "not a date")).rejects.toThrow(
+      "Invalid arguments for queries.getTransactions: expected at most 1, received 2",
+    );
     const matching = (await call("trends", "getSearchMatchingPeriods", "grocer", "month")) as { periods: Set<string> };
     expect(matching.periods).toBeInstanceOf(Set);
   });
@@ -45,9 +50,12 @@ describe("the bridge table over a real ledger", () => {
     expect(await call("canvas", "loadCurrentSpec")).toEqual({ title: "Plan", elements: [], _writtenAt: 5 });
   });
 
-  it("holds only functions", () => {
+  it("holds only operations with a declared shape for every argument", () => {
     for (const [namespace, functions] of fullRegistry) {
-      for (const [name, fn] of functions) expect(typeof fn, `${namespace}.${name}`).toBe("function");
+      for (const [name, fn] of functions) {
+        expect(typeof fn.run, `${namespace}.${name}`).toBe("function");
+        for (const shape of fn.args) expect(shape, `${namespace}.${name}`).toBeInstanceOf(ZodType);
+      }
     }
   });
 });

@@ -3,9 +3,8 @@
 import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
-import { importCsvTransactions, type StatementFileRef } from "../../core/import/statement-import.js";
+import { importCsvTransactions } from "../../core/import/statement-import.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
-import type { CsvImportConfig } from "../../core/shared/statement-csv.js";
 import {
   createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
   updateAccountOwner, updateAccountTypeSubtype, updateAccountValue,
@@ -43,159 +42,164 @@ import {
 } from "../../core/ledger/transaction-edits.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
 import { buildTrendViews, getPeriodTotals, getSearchMatchingPeriods, getSearchPeriodTotals } from "../../core/ledger/trends.js";
-import type { RangeKind } from "../../core/shared/period.js";
-import type { TransactionFilter } from "../../core/ledger/filter.js";
 import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
+import { z } from "zod";
+import {
+  accountType, amount, categoryRuleInput, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportFilter, flag,
+  granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
+  nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textSet, tier,
+  transactionQuery, trendView, windowList,
+} from "./arguments.js";
+import { op, type BridgeFunction } from "./bridge-function.js";
 
-// Arguments come from the window and are checked by the operations themselves.
-export type BridgeOperation = (...args: any[]) => unknown;
-export type BridgeTable = Readonly<Record<string, Readonly<Record<string, BridgeOperation>>>>;
 /** Own entries only: no inherited name (`constructor`, `__proto__`, `toString`) can ever match. */
-export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeOperation>>;
+export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeFunction>>;
+export type BridgeTable = Readonly<Record<string, Readonly<Record<string, BridgeFunction>>>>;
 
 const storedText = async (key: string) => (await getSetting(key)) ?? null;
+const drift = [dateWindow, dateWindow, dateWindow, windowList] as const;
 
-// Several operations take a clock or a "today" last, for tests; the wrappers below pass only what
-// the window sends, so a stray extra argument can never reach those.
+// Each row declares its arguments; the handler passes only those, so the operations' trailing
+// test-only parameters (a clock, a "today") can never be reached from the window.
 export const BRIDGE_TABLE = {
   queries: {
-    getRangeSummary,
-    getFlexSummary,
-    getMerchantSummary,
-    getUncategorizedCount,
-    getDataBounds,
-    getAccountRows,
-    getOwnerRows,
-    getFilterOptions,
-    getCategoryDriftData,
-    getFlexDriftData,
-    getAccountDriftData,
-    getSearchFilteredData: (from: string, to: string, search: string, filter?: TransactionFilter) => getSearchFilteredData(from, to, search, filter),
-    countSearchMatches: (from: string, to: string, search: string, filter?: TransactionFilter) => countSearchMatches(from, to, search, filter),
-    getTransactions: (query?: Parameters<typeof getTransactions>[0]) => getTransactions(query),
-    getAllCategories,
-    getHiddenCategorySet,
-    getNetWorthHistory,
-    getAccountsWithBalances,
-    getLinkedAccounts: () => getLinkedAccounts(),
-    getLinkedItems,
-    getImportTargets,
-    getAllTags,
-    getTagSummary,
+    getRangeSummary: op([day, day, optionalFilter], getRangeSummary),
+    getFlexSummary: op([day, day, optionalFilter], getFlexSummary),
+    getMerchantSummary: op([text, day, day, optionalFilter], getMerchantSummary),
+    getUncategorizedCount: op([day, day, optionalFilter], getUncategorizedCount),
+    getDataBounds: op([], getDataBounds),
+    getAccountRows: op([day, day, optionalFilter], getAccountRows),
+    getOwnerRows: op([day, day, optionalFilter], getOwnerRows),
+    getFilterOptions: op([], getFilterOptions),
+    getCategoryDriftData: op([...drift, optionalFilter], getCategoryDriftData),
+    getFlexDriftData: op([...drift, optionalFilter], getFlexDriftData),
+    getAccountDriftData: op(drift, getAccountDriftData),
+    getSearchFilteredData: op([day, day, text, optionalFilter], getSearchFilteredData),
+    countSearchMatches: op([day, day, text, optionalFilter], countSearchMatches),
+    getTransactions: op([transactionQuery.optional()], getTransactions),
+    getAllCategories: op([], getAllCategories),
+    getHiddenCategorySet: op([], getHiddenCategorySet),
+    getNetWorthHistory: op([granularity.optional(), idList.optional()], getNetWorthHistory),
+    getAccountsWithBalances: op([], getAccountsWithBalances),
+    getLinkedAccounts: op([], getLinkedAccounts),
+    getLinkedItems: op([], getLinkedItems),
+    getImportTargets: op([], getImportTargets),
+    getAllTags: op([], getAllTags),
+    getTagSummary: op([text], getTagSummary),
   },
   transactions: {
-    setTransactionCategory,
-    clearTransactionOverride,
-    setTransactionDate,
-    clearTransactionDate,
-    setTransactionIgnored,
-    setTransactionDisplayName,
-    deleteTransaction,
-    upsertCategoryRule,
-    upsertNameRule,
-    setTransactionCategoryBulk,
-    clearOverridesBulk,
-    setIgnoredBulk,
-    addTransaction,
-    exportTransactionsCsv: (filter: Parameters<typeof exportTransactionsCsv>[0]) => exportTransactionsCsv(filter),
+    setTransactionCategory: op([id, text], setTransactionCategory),
+    clearTransactionOverride: op([id], clearTransactionOverride),
+    setTransactionDate: op([id, day], setTransactionDate),
+    clearTransactionDate: op([id], clearTransactionDate),
+    setTransactionIgnored: op([id, flag], setTransactionIgnored),
+    setTransactionDisplayName: op([id, text], setTransactionDisplayName),
+    deleteTransaction: op([id], deleteTransaction),
+    upsertCategoryRule: op([text, matchType, text, nullableText.optional()], upsertCategoryRule),
+    upsertNameRule: op([text, matchType, text], upsertNameRule),
+    setTransactionCategoryBulk: op([idList, text], setTransactionCategoryBulk),
+    clearOverridesBulk: op([idList], clearOverridesBulk),
+    setIgnoredBulk: op([idList, flag], setIgnoredBulk),
+    addTransaction: op([newTransaction], addTransaction),
+    exportTransactionsCsv: op([exportFilter], exportTransactionsCsv),
   },
   tags: {
-    getTagOptions,
-    getTransactionTagIds,
-    getOrCreateTag,
-    addTagToTransaction,
-    removeTagFromTransaction,
-    addTagToTransactions,
-    createTag,
-    renameTag,
-    deleteTag,
+    getTagOptions: op([], getTagOptions),
+    getTransactionTagIds: op([id], getTransactionTagIds),
+    getOrCreateTag: op([text], getOrCreateTag),
+    addTagToTransaction: op([id, rowId], addTagToTransaction),
+    removeTagFromTransaction: op([id, rowId], removeTagFromTransaction),
+    addTagToTransactions: op([idList, rowId], addTagToTransactions),
+    createTag: op([text], createTag),
+    renameTag: op([rowId, text], renameTag),
+    deleteTag: op([rowId], deleteTag),
   },
   rules: {
-    countPatternMatches,
-    countTagRuleMatches,
-    getAllRules,
-    getAllNameRules,
-    getAllTagRules,
-    getCategoryDetails,
-    toggleHiddenCategory,
-    getTotalUncategorizedCount,
-    deleteCategoryRule,
-    deleteNameRule,
-    saveCategoryRule,
-    saveNameRule,
-    saveTagRule,
-    deleteTagRule,
-    setCategoryFlexibility,
-    createCategory,
-    deleteCategory,
-    renameCategory,
-    suggestRuleForTransaction,
+    countPatternMatches: op([text, text], countPatternMatches),
+    countTagRuleMatches: op([text, text, nullableText.optional(), nullableAmount.optional(), nullableAmount.optional()], countTagRuleMatches),
+    getAllRules: op([], getAllRules),
+    getAllNameRules: op([], getAllNameRules),
+    getAllTagRules: op([], getAllTagRules),
+    getCategoryDetails: op([], getCategoryDetails),
+    toggleHiddenCategory: op([text, textSet], toggleHiddenCategory),
+    getTotalUncategorizedCount: op([], getTotalUncategorizedCount),
+    deleteCategoryRule: op([rowId], deleteCategoryRule),
+    deleteNameRule: op([rowId], deleteNameRule),
+    saveCategoryRule: op([categoryRuleInput], saveCategoryRule),
+    saveNameRule: op([nameRuleInput], saveNameRule),
+    saveTagRule: op([tagRuleInput], saveTagRule),
+    deleteTagRule: op([rowId], deleteTagRule),
+    setCategoryFlexibility: op([text, tier.nullable()], setCategoryFlexibility),
+    createCategory: op([text], createCategory),
+    deleteCategory: op([text], deleteCategory),
+    renameCategory: op([text, text], renameCategory),
+    suggestRuleForTransaction: op([id, text, text], suggestRuleForTransaction),
   },
   health: {
-    loadHealthData: () => loadHealthData(),
-    yearsToFire,
-    coastYears,
-    getHealthHistory,
+    loadHealthData: op([], () => loadHealthData()),
+    yearsToFire: op([amount, amount, amount, amount], yearsToFire),
+    coastYears: op([amount, amount, amount], coastYears),
+    getHealthHistory: op([granularity.optional(), z.int().optional()], getHealthHistory),
   },
   trends: {
-    buildTrendViews,
-    getPeriodTotals,
-    getSearchPeriodTotals: (search: string, range: RangeKind, filter?: TransactionFilter) => getSearchPeriodTotals(search, range, filter),
-    getSearchMatchingPeriods: (search: string, range: RangeKind, filter?: TransactionFilter) => getSearchMatchingPeriods(search, range, filter),
+    buildTrendViews: op([], buildTrendViews),
+    getPeriodTotals: op([trendView, range, optionalFilter], getPeriodTotals),
+    getSearchPeriodTotals: op([optionalText, range, optionalFilter], getSearchPeriodTotals),
+    getSearchMatchingPeriods: op([optionalText, range, optionalFilter], getSearchMatchingPeriods),
   },
   accounts: {
-    updateAccountTypeSubtype,
-    updateAccountNickname,
-    updateAccountOwner,
-    updateAccountApr,
-    updateAccountExcluded,
-    updateAccountValue: (id: string, value: number) => updateAccountValue(id, value),
-    createManualAccount: (name: string, value: number) => createManualAccount(name, value),
-    createCsvAccount,
-    deleteAccount,
-    importCsvTransactions: (rows: string[][], accountId: string, cfg: CsvImportConfig, file: StatementFileRef, lines?: number[]) =>
-      importCsvTransactions(rows, accountId, cfg, file, lines),
-    checkKeyHealth,
-    getCsvPlaidDupeCandidates: () => getCsvPlaidDupeCandidates(),
-    deleteDuplicate: (id: string) => deleteDuplicate(id),
-    deleteAllDuplicates: (ids: string[]) => deleteAllDuplicates(ids),
+    updateAccountTypeSubtype: op([id, accountType, nullableText], updateAccountTypeSubtype),
+    updateAccountNickname: op([id, nullableText], updateAccountNickname),
+    updateAccountOwner: op([id, nullableText], updateAccountOwner),
+    updateAccountApr: op([id, nullableAmount], updateAccountApr),
+    updateAccountExcluded: op([id, flag], updateAccountExcluded),
+    updateAccountValue: op([id, amount], updateAccountValue),
+    createManualAccount: op([text, amount], createManualAccount),
+    createCsvAccount: op([text, accountType, nullableText], createCsvAccount),
+    deleteAccount: op([id], deleteAccount),
+    importCsvTransactions: op([csvRows, id, csvImportConfig, statementFile, lineNumbers.optional()], importCsvTransactions),
+    checkKeyHealth: op([], checkKeyHealth),
+    getCsvPlaidDupeCandidates: op([], getCsvPlaidDupeCandidates),
+    deleteDuplicate: op([id], deleteDuplicate),
+    // The review lists every pair at once, so its list is not capped like a selection.
+    deleteAllDuplicates: op([z.array(id)], deleteAllDuplicates),
   },
   imports: {
-    getImports,
-    getImportsOfFile,
-    getImportImpact,
-    deleteImport,
-    moveImport,
+    getImports: op([], getImports),
+    getImportsOfFile: op([text], getImportsOfFile),
+    getImportImpact: op([rowId], getImportImpact),
+    deleteImport: op([rowId], deleteImport),
+    moveImport: op([rowId, id], moveImport),
   },
   balanceImport: {},
   profile: {
-    loadProfile,
-    saveProfile,
-    getHouseholdMembers,
+    loadProfile: op([], loadProfile),
+    saveProfile: op([householdProfile], saveProfile),
+    getHouseholdMembers: op([], getHouseholdMembers),
   },
   canvas: {
-    loadCurrentSpec,
+    loadCurrentSpec: op([], loadCurrentSpec),
   },
   sync: {
-    getLastSyncedAt,
+    getLastSyncedAt: op([], getLastSyncedAt),
   },
   config: {
     // The file's path stays in the background.
-    writeEnv: (updates: Record<string, unknown>) => ({ written: writeEnvFile(updates).written }),
+    writeEnv: op([envUpdates], (updates) => ({ written: writeEnvFile(updates).written })),
   },
   settings: {
-    getPretaxMonthly: () => storedText(PRETAX_MONTHLY_KEY),
-    setPretaxMonthly: (value: string | number) => setPretaxMonthly(value),
-    getBackupIncludeKey: () => storedText(BACKUP_INCLUDE_KEY_KEY),
-    setBackupIncludeKey: (value: string | boolean) => setBackupIncludeKey(value),
+    getPretaxMonthly: op([], () => storedText(PRETAX_MONTHLY_KEY)),
+    setPretaxMonthly: op([z.union([text, amount])], setPretaxMonthly),
+    getBackupIncludeKey: op([], () => storedText(BACKUP_INCLUDE_KEY_KEY)),
+    setBackupIncludeKey: op([z.union([text, flag])], setBackupIncludeKey),
   },
   files: {},
   plaid: {
-    getDefaultDaysRequested: () => getDefaultDaysRequested(),
+    getDefaultDaysRequested: op([], getDefaultDaysRequested),
   },
   app: {
-    getVersion: () => getVersion(),
+    getVersion: op([], () => getVersion()),
   },
 } satisfies BridgeTable;
 

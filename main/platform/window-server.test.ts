@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { op } from "../bridge/bridge-function.js";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -50,7 +51,7 @@ beforeAll(async () => {
   writeFileSync(join(pageDir, "assets", "app.js"), "console.log(1)");
   writeFileSync(join(pageDir, "..", "secret.txt"), "outside the page folder");
   const hub = new BridgeHub();
-  registerBridge(hub, buildRegistry({ app: { getVersion: () => "9.9.9" } }));
+  registerBridge(hub, buildRegistry({ app: { getVersion: op([], () => "9.9.9") } }));
   server = await startWindowServer({ port: 0, pageDir, hub });
   host = `127.0.0.1:${server.port}`;
   const address = new URL(server.gate.mintBootAddress());

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
+import { MAX_BULK_IDS } from "./arguments.js";
+import { serveBridgeCall } from "./dispatch.js";
+import { fullRegistry } from "./registry.js";
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
+
+describe("bridge arguments", () => {
+  it.each<[string, string, unknown[]]>([
+    ["imports.deleteImport", "argument 1: Invalid input: expected number, received boolean", [true]],
+    ["tags.deleteTag", "argument 1: Invalid input: expected number, received boolean", [true]],
+    ["rules.deleteCategoryRule", "argument 1: Invalid input: expected number, received boolean", [true]],
+    ["rules.deleteCategoryRule", "argument 1: Invalid input: expected int, received number", [1.5]],
+    ["rules.createCategory", "argument 1: Invalid input: expected string, received null", [null]],
+    ["rules.createCategory", "argument 1: Invalid input: expected string, received undefined", []],
+    ["accounts.updateAccountValue", "argument 2: Invalid input: expected number, received string", ["chk", "x"]],
+    ["accounts.updateAccountValue", "argument 2: Invalid input: expected number, received Infinity", ["chk", Infinity]],
+    ["accounts.updateAccountTypeSubtype", "argument 2: Invalid option", ["chk", "cash", null]],
+    ["tags.addTagToTransactions", "argument 1: Invalid input: expected array, received string", ["x".repeat(1 << 20), 1]],
+    ["tags.addTagToTransactions", `argument 1: at most ${MAX_BULK_IDS} transactions at a time`, [ids(MAX_BULK_IDS + 1), 1]],
+    ["transactions.setIgnoredBulk", "argument 2: Invalid input: expected boolean, received string", [["t1"], "yes"]],
+    ["transactions.setTransactionCategory", "expected at most 2, received 3", ["t1", "Rent", "extra"]],
+    ["queries.getTransactions", "argument 1.filter.categories: Invalid input: expected array, received string", [{ filter: { categories: "Rent" } }]],
+    ["queries.getRangeSummary", "argument 3.tags.0.mode: Invalid option", ["2026-01-01", "2026-01-31", { tags: [{ name: "trip", mode: "maybe" }] }]],
+    ["rules.saveCategoryRule", "argument 1.pattern: Invalid input: expected string, received number", [{ pattern: 5, matchType: "name", category: "Rent", minAmount: null, maxAmount: null }]],
+    ["rules.toggleHiddenCategory", "argument 2: Invalid input: expected set, received array", ["Rent", ["Rent"]]],
+    ["config.writeEnv", "argument 1: Invalid input: expected record, received string", ["PLAID_ENV=sandbox"]],
+    ["settings.setBackupIncludeKey", "argument 1: Invalid input", [1]],
+    ["profile.saveProfile", "argument 1.self.name: Invalid input: expected string, received number", [{ self: { name: 1, birthYear: 1980 }, children: [] }]],
+    ["trends.getPeriodTotals", "argument 2: Invalid option", [{ mode: "net", label: "Net" }, "decade"]],
+    ["accounts.importCsvTransactions", "argument 1.0.1: Invalid input: expected string, received number", [[["2026-01-01", 5]], "chk", {}, { name: "a.csv", hash: "h" }]],
+  ])("%s refuses before any work: %s", async (name, what, args) => {
+    await makeLedger({
+      accounts: [{ id: "chk", type: "depository" }],
+      transactions: [{ id: "t1", account_id: "chk", date: "2026-01-02", amount: 5, category: "Dining" }],
+      tags: [{ id: 1, name: "trip" }],
+      transactionTags: [{ transaction_id: "t1", tag_id: 1 }],
+      categoryRules: [{ id: 1, pattern: "coffee", category: "Dining" }],
+    });
+    const before = await dumpLedger();
+    const [namespace, fn] = name.split(".");
+    const failure = await serveBridgeCall(fullRegistry, namespace, fn, args).then(
+      () => new Error("the call was served"),
+      (err: Error) => err,
+    );
+    expect(failure.message).toMatch(new RegExp(`^Invalid arguments for ${name.replace(".", "\\.")}: `));
+    expect(failure.message).toContain(what);
+    expect(await dumpLedger()).toEqual(before);
+  });
+
+  it("takes a spelled-out absent option and the most ids a bulk call allows", async () => {
+    await makeLedger({ transactions: [{ id: "t1", date: "2026-01-02", amount: 5, category: "Dining" }], tags: [{ id: 1, name: "trip" }] });
+    await serveBridgeCall(fullRegistry, "tags", "addTagToTransactions", [ids(MAX_BULK_IDS).map((id, i) => (i === 0 ? "t1" : id)), 1, undefined]);
+    expect(await serveBridgeCall(fullRegistry, "tags", "getTransactionTagIds", ["t1"])).toEqual(new Set([1]));
+    expect(await serveBridgeCall(fullRegistry, "queries", "getRangeSummary", ["2026-01-01", "2026-01-31", undefined])).toMatchObject({ expenses: 5 });
+  });
+});

@@ -1,0 +1,109 @@
+// The shapes of the values that the window may pass to bridge functions. Every table row declares
+// its arguments with these, and the handler refuses a call that does not fit before any work is
+// done. Only the types are checked here; what a value means (a real date, a known id) stays the
+// operation's own check.
+import { z } from "zod";
+import { RANGES } from "../../core/shared/period.js";
+
+/** The most ids one bulk call takes: more than the window ever lists, and quick as one transaction. */
+export const MAX_BULK_IDS = 5000;
+/** The most date windows one drift call compares. */
+export const MAX_WINDOWS = 120;
+
+export const text = z.string();
+export const optionalText = z.string().optional();
+export const nullableText = z.string().nullable();
+/** A transaction or account id. */
+export const id = z.string();
+/** The whole-number id of a stored row (tag, rule, import). */
+export const rowId = z.int();
+export const amount = z.number();
+export const nullableAmount = z.number().nullable();
+export const flag = z.boolean();
+/** `YYYY-MM-DD`; whether it is a real date is the operation's check. */
+export const day = z.string();
+
+export const idList = z.array(id).max(MAX_BULK_IDS, `at most ${MAX_BULK_IDS} transactions at a time`);
+export const textList = z.array(text);
+export const textSet = z.set(text);
+
+export const range = z.enum(RANGES);
+export const granularity = z.enum(["day", "week", "month", "quarter", "year"]);
+export const tier = z.enum(["fixed", "flexible", "discretionary"]);
+export const accountType = z.enum(["depository", "investment", "credit", "loan", "other"]);
+export const matchType = z.enum(["name", "regex"]);
+export const tagMatchType = z.enum(["name", "regex", "all"]);
+
+export const filter = z.object({
+  categories: textList.optional(),
+  accounts: textList.optional(),
+  owners: textList.optional(),
+  tags: z.array(z.object({ name: text, mode: z.enum(["has", "lacks"]) })).optional(),
+});
+export const optionalFilter = filter.optional();
+
+export const dateWindow = z.object({ from: day, to: day });
+export const windowList = z.array(dateWindow).max(MAX_WINDOWS, `at most ${MAX_WINDOWS} windows`);
+
+export const transactionQuery = z.object({
+  filter: optionalFilter,
+  from: optionalText,
+  to: optionalText,
+  search: optionalText,
+  sort: optionalText,
+  txType: optionalText,
+  flex: tier.optional(),
+});
+
+export const trendView = z.object({
+  mode: z.enum(["expenses", "income", "net", "flexbreakdown", "flex", "category"]),
+  category: optionalText,
+  flex: tier.optional(),
+  label: text,
+});
+
+export const newTransaction = z.object({
+  accountId: id,
+  date: day,
+  name: text,
+  merchantName: nullableText.optional(),
+  amount,
+  category: text,
+});
+
+const ruleBounds = {
+  minAmount: nullableAmount,
+  maxAmount: nullableAmount,
+  accountId: nullableText.optional(),
+  editingId: rowId.nullable().optional(),
+};
+export const categoryRuleInput = z.object({ pattern: text, matchType, category: text, ...ruleBounds, sourceTransactionId: nullableText.optional() });
+export const nameRuleInput = z.object({ pattern: text, matchType, replacement: text, ...ruleBounds });
+export const tagRuleInput = z.object({ matchType: tagMatchType, pattern: text, tagId: rowId, ...ruleBounds });
+
+export const exportFilter = z.object({
+  from: day,
+  to: day,
+  includeHidden: flag.optional(),
+  filter: optionalFilter,
+  search: optionalText,
+});
+
+const member = z.object({ name: text, birthYear: z.int() });
+export const householdProfile = z.object({ self: member, spouse: member.optional(), children: z.array(member) });
+
+export const csvRows = z.array(z.array(text));
+export const csvImportConfig = z.object({
+  amountMode: text,
+  dateCol: z.int(),
+  nameCol: z.int(),
+  amountCol: z.int().nullable(),
+  debitCol: z.int().nullable(),
+  creditCol: z.int().nullable(),
+  positiveIsInflow: flag,
+});
+export const statementFile = z.object({ name: text, hash: text });
+export const lineNumbers = z.array(z.int());
+
+/** Variable name → value, as the settings screen writes them; which names are allowed is the writer's check. */
+export const envUpdates = z.record(z.string(), z.unknown());
