@@ -1,5 +1,7 @@
 import { createRoot } from "react-dom/client";
+import "../styles/tokens.css";
+import "../styles/base.css";
+import "../styles/components.css";
 import { App } from "./App.js";
-import "./styles.css";
 
 createRoot(document.getElementById("root")!).render(<App />);

@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+import { KeyStatusProvider, RefreshProvider, SyncProgressProvider, SyncStatusProvider } from "../bridge/live.js";
+import { FilterProvider } from "./FilterProvider.js";
+import { Frame } from "./Frame.js";
+import { UiPrefsProvider } from "./prefs.js";
+
+/** The shared holders, outermost first, created once for the window's life. */
+export function Providers({ children }: { children?: ReactNode }) {
+  return (
+    <RefreshProvider>
+      <SyncStatusProvider>
+        <SyncProgressProvider>
+          <KeyStatusProvider>
+            <FilterProvider>
+              <UiPrefsProvider>{children}</UiPrefsProvider>
+            </FilterProvider>
+          </KeyStatusProvider>
+        </SyncProgressProvider>
+      </SyncStatusProvider>
+    </RefreshProvider>
+  );
+}
+
+/** The window's root view. */
+export function App() {
+  return (
+    <Providers>
+      <Frame />
+    </Providers>
+  );
+}

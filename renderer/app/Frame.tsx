@@ -1,0 +1,59 @@
+// The frame around the screens: navigation column, sync-failure banner, filter bar, the current
+// screen inside its error boundary, and the navigation record every view reads with `useNav()`.
+import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { ErrorBoundary } from "../bridge/ErrorBoundary.js";
+import { NavContext, type Nav, type NavParams } from "./nav.js";
+import { useScreenKeys } from "./screen-keys.js";
+import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "./screen-ids.js";
+import { SCREENS } from "./screens.js";
+import { SideNav } from "./SideNav.js";
+import { SyncBanner } from "./SyncBanner.js";
+import { useCanvasCheck } from "./useCanvasCheck.js";
+
+interface Place {
+  screen: ScreenId;
+  txFilter: NavParams;
+  /** Raised by every navigation: the screen and its boundary are created afresh. */
+  key: number;
+}
+
+export interface FrameSlots {
+  /** Above the filtered screens. */
+  filterBar?: ReactNode;
+  /** At the foot of the navigation column. */
+  menu?: ReactNode;
+  /** Under the content area on every screen, outside the screen's error boundary. */
+  drawer?: ReactNode;
+  /** Dialogs of the frame itself (message boxes). */
+  overlays?: ReactNode;
+}
+
+export function Frame({ filterBar, menu, drawer, overlays }: FrameSlots) {
+  const [place, setPlace] = useState<Place>({ screen: "dashboard", txFilter: {}, key: 0 });
+  const navigate = useCallback((screen: ScreenId, params?: NavParams) => setPlace((p) => ({ screen, txFilter: params ?? {}, key: p.key + 1 })), []);
+  const nav = useMemo<Nav>(() => ({ screen: place.screen, txFilter: place.txFilter, navigate }), [place, navigate]);
+
+  const digits = useMemo(() => Object.fromEntries(Object.entries(SCREEN_KEYS).map(([digit, screen]) => [digit, () => navigate(screen)])), [navigate]);
+  useScreenKeys(digits);
+  useCanvasCheck(useCallback(() => navigate("canvas"), [navigate]));
+
+  const Screen = SCREENS[place.screen];
+  return (
+    <NavContext.Provider value={nav}>
+      <div className="frame">
+        <SideNav active={place.screen} onSelect={(screen) => navigate(screen)} menu={menu} />
+        <div className="mainColumn">
+          <SyncBanner hidden={place.screen === "accounts"} />
+          {FILTERED_SCREENS.has(place.screen) ? filterBar : null}
+          <main className="content">
+            <ErrorBoundary key={place.key}>
+              <Screen />
+            </ErrorBoundary>
+          </main>
+          {drawer}
+        </div>
+      </div>
+      {overlays}
+    </NavContext.Provider>
+  );
+}

@@ -1,0 +1,43 @@
+import { useEffect, useState } from "react";
+import type { LinkedAccount } from "../../core/ledger/accounts.js";
+import { api } from "../bridge/api.js";
+import { useSyncStatus } from "../bridge/live.js";
+import type { SyncFailure } from "../bridge/types.js";
+
+/** Item id → display name; the last listed account of a connection gives its name. */
+export function connectionNames(accounts: readonly Pick<LinkedAccount, "item_id" | "nickname" | "name">[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const a of accounts) if (a.item_id) names.set(a.item_id, a.nickname || a.name);
+  return names;
+}
+
+export function bannerText(failures: readonly SyncFailure[], names: ReadonlyMap<string, string>): string {
+  const parts = failures.map((f) => `${names.get(f.itemId) ?? (f.itemId || "account")}: ${f.error}`);
+  return `⚠ Sync failed — ${parts.join("  ·  ")}  ·  open Accounts to retry`;
+}
+
+/** The strip that names each failing bank connection, over every screen but the accounts screen. */
+export function SyncBanner({ hidden }: { hidden: boolean }) {
+  const { failures } = useSyncStatus();
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+
+  // Names are looked up again for each new failure list; an answer for an older list is dropped.
+  useEffect(() => {
+    if (failures.length === 0) return;
+    let current = true;
+    api.queries.getLinkedAccounts().then(
+      (accounts) => current && setNames(connectionNames(accounts)),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [failures]);
+
+  if (hidden || failures.length === 0) return null;
+  return (
+    <div className="syncBanner" role="alert">
+      {bannerText(failures, names)}
+    </div>
+  );
+}
