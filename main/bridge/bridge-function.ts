@@ -3,15 +3,16 @@ import type { z } from "zod";
 
 type Values<A extends readonly z.ZodType[]> = { -readonly [K in keyof A]: z.output<A[K]> };
 
-export interface BridgeFunction {
+/** `Run` keeps the operation's own type, so the window's client can type its calls from the table. */
+export interface BridgeFunction<Run extends (...args: any[]) => unknown = (...args: any[]) => unknown> {
   /** One shape per argument, in order; a trailing optional one may be left out. */
   readonly args: readonly z.ZodType[];
-  readonly run: (...args: any[]) => unknown;
+  readonly run: Run;
 }
 
 /** Declares a bridge function; the operation is type-checked against the declared arguments. */
-export function op<const A extends readonly z.ZodType[]>(args: A, run: (...values: Values<A>) => unknown): BridgeFunction {
-  return { args, run: run as BridgeFunction["run"] };
+export function op<const A extends readonly z.ZodType[], R>(args: A, run: (...values: Values<A>) => R): BridgeFunction<(...values: Values<A>) => R> {
+  return { args, run };
 }
 
 function describeIssue(issue: z.core.$ZodIssue): string {

@@ -20,7 +20,7 @@ interface Expected {
 }
 
 type Served = typeof BRIDGE_TABLE & Expected;
-type Remote<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+type Remote<F> = F extends { run: (...args: infer A) => infer R } ? (...args: A) => Promise<Awaited<R>> : F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 export type BridgeClient = { readonly [ns in keyof Served]: { readonly [fn in keyof Served[ns]]: Remote<Served[ns][fn]> } };
 
 // A client or namespace must never be taken for a pending result (`then`) or turned into data
