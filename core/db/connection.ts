@@ -28,6 +28,16 @@ export interface SqlStatement {
 export interface Db {
   execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  /**
+   * Runs one statement, prepared once, for each list of arguments, then the statements that `after`
+   * builds from those runs' changes, all in one write transaction, all or nothing. Answers the
+   * changes of each run.
+   */
+  batchEach(
+    sql: string,
+    argLists: readonly (readonly SqlArg[])[],
+    after?: (changes: readonly number[]) => readonly SqlStatement[],
+  ): Promise<number[]>;
   iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R>;
   /**
    * One read that may take long. On a database file it runs on a read-only connection in a reader
@@ -87,6 +97,20 @@ class Connection implements Db {
   async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
     return run(statements);
+  }
+
+  async batchEach(
+    sql: string,
+    argLists: readonly (readonly SqlArg[])[],
+    after: (changes: readonly number[]) => readonly SqlStatement[] = () => [],
+  ): Promise<number[]> {
+    const stmt = this.prepare(sql);
+    const run = this.raw.transaction(() => {
+      const changes = argLists.map((args) => stmt.run(...bindable(args)).changes);
+      for (const s of after(changes)) this.runOne(s.sql, s.args);
+      return changes;
+    });
+    return run();
   }
 
   iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R> {
@@ -157,6 +181,7 @@ export function readPool(): ReadPool | null {
 export const db: Db = {
   execute: (sql, args) => connection().execute(sql, args),
   batch: (statements) => connection().batch(statements),
+  batchEach: (sql, argLists, after) => connection().batchEach(sql, argLists, after),
   iterate: (sql, args) => connection().iterate(sql, args),
   read: (sql, args) => connection().read(sql, args),
   stream: (sql, args) => connection().stream(sql, args),

@@ -38,13 +38,6 @@ export interface MoveImportResult {
   displaced: number;
 }
 
-export interface ImportCounts {
-  imported: number;
-  skipped: number;
-  minDate: string | null;
-  maxDate: string | null;
-}
-
 // Above every id in use: an older release stored statement rows as "csv-<n>-<row>" without any
 // import record, and a new import reusing such an <n> would collide with those rows' ids. The range
 // on the id keeps the read on the primary-key index.
@@ -69,16 +62,6 @@ export async function openImport(
     [accountId, fileName, fileHash, now.getTime(), rowCount, JSON.stringify(cfg)],
   );
   return lastInsertRowid;
-}
-
-export async function closeImport(importId: number, counts: ImportCounts): Promise<void> {
-  await db.execute("UPDATE imports SET imported = ?, skipped = ?, min_date = ?, max_date = ? WHERE id = ?", [
-    counts.imported,
-    counts.skipped,
-    counts.minDate,
-    counts.maxDate,
-    importId,
-  ]);
 }
 
 const IMPORT_LIST = `SELECT i.id, i.account_id, COALESCE(a.name, '') AS account_name, i.file_name, i.file_hash,

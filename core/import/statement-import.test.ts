@@ -147,10 +147,33 @@ describe("importCsvTransactions", () => {
     expect(await balances(accountId)).toEqual(expected.map((b) => (accountId.startsWith("csv-") ? { ...b, date: today } : b)));
   });
 
-  it("fails with the database's message and leaves an open record when the rows cannot be stored", async () => {
-    await makeLedger({ accounts: ACCOUNTS });
-    await expect(importRows([["2024-01-02", "Shop", "1"]], "no-such-account")).rejects.toThrow(/FOREIGN KEY/);
-    expect((await getImports())[0]).toMatchObject({ account_id: "no-such-account", imported: 0, skipped: 0, present: 0 });
+  // A trigger stands in for a full disk or a failing device at one step of the import.
+  it.each([
+    ["the first row", "no-such-account", "", /FOREIGN KEY constraint failed/],
+    ["a row of the third chunk", "csv-acct-1", `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${INSERT_CHUNK_ROWS * 2 + 5}'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, /database or disk is full/],
+    ["the record kept in step", "csv-acct-1", `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${INSERT_CHUNK_ROWS}
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`, /disk I\/O error/],
+    ["the tags of the new rows", "csv-acct-1", `CREATE TRIGGER fail BEFORE INSERT ON transaction_tags
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, /database or disk is full/],
+  ])("an import failing at %s removes what it wrote and says nothing was imported", async (_at, accountId, trigger, reason) => {
+    await makeLedger({
+      accounts: ACCOUNTS,
+      transactions: [{ id: "kept", account_id: "csv-acct-1", date: "2023-12-01", amount: 20 }],
+      tags: [{ id: 1, name: "rows" }],
+      tagRules: [{ match_type: "name", pattern: "row", tag_id: 1 }],
+    });
+    await importRows([["2023-12-02", "Earlier", "5"]]);
+    if (trigger) await db.execute(trigger);
+    const before = await dumpLedger();
+    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 3 }, (_, i) => [`2024-01-${String(1 + (i % 28)).padStart(2, "0")}`, `Row ${i}`, "1"]);
+    const failure = importRows(rows, accountId);
+    await expect(failure).rejects.toThrow(reason);
+    await expect(failure).rejects.toThrow(/^Import failed: .+; nothing was imported$/);
+    const after = await dumpLedger();
+    expect({ ...after, balance_history: [] }).toEqual({ ...before, balance_history: [] });
+    // The balance agrees with the rows that are left.
+    expect(await balances("csv-acct-1")).toEqual([{ date: new Date().toISOString().slice(0, 10), balance: -25 }]);
   });
 
   it("tells inserted from duplicate rows across chunk boundaries", async () => {

@@ -1,12 +1,15 @@
 // Importing the rows of a statement file into one account. Each valid row gets a duplicate key
 // that is unique per account, so a repeated or overlapping statement adds only what is new.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { db, type SqlStatement } from "../db/connection.js";
+import { db } from "../db/connection.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
-import { closeImport, openImport, recomputeStatementBalances } from "./import-records.js";
+import { accountBalanceSql } from "../db/balance.js";
+import { writeUnderWay } from "../db/writes-under-way.js";
+import { isStatementImportAccount } from "../ledger/accounts.js";
+import { deleteImport, openImport, recomputeStatementBalances } from "./import-records.js";
 
 export type CsvSkipReason = StatementSkipReason | "duplicate";
 
@@ -67,14 +70,30 @@ async function heldKeys(accountId: string, keys: readonly string[]): Promise<Set
  * Validates the rows, records the import, inserts the valid rows (a row whose duplicate key the
  * account already holds is skipped as `duplicate`), applies the tag rules to the new rows and, for
  * a statement-import account, brings its balance up to date.
+ *
+ * Each chunk's transaction also brings the record's counts and dates and the account's balance in
+ * step with the rows stored so far, so an import cut off by a crash leaves a record that agrees with
+ * its rows (and undo removes them whole). One that fails with an error removes what it wrote and
+ * fails with "Import failed: <reason>; nothing was imported".
  */
-export async function importCsvTransactions(
+export function importCsvTransactions(
   rows: readonly (readonly string[])[],
   accountId: string,
   cfg: CsvImportConfig,
   file: StatementFileRef,
   lines?: readonly number[],
   now: Date = new Date(),
+): Promise<CsvImportResult> {
+  return writeUnderWay(importRows(rows, accountId, cfg, file, lines, now));
+}
+
+async function importRows(
+  rows: readonly (readonly string[])[],
+  accountId: string,
+  cfg: CsvImportConfig,
+  file: StatementFileRef,
+  lines: readonly number[] | undefined,
+  now: Date,
 ): Promise<CsvImportResult> {
   const rules = await loadCategoryRules();
   // Names as the name rules give them, as the start's rebuild would (it runs only on a rule change).
@@ -87,54 +106,101 @@ export async function importCsvTransactions(
     if (reading.ok) valid.push({ rowIndex, date: reading.date, name: reading.name, amount: reading.amount });
     else skippedRows.push({ rowIndex, line: lineOf(rowIndex), reason: reading.reason });
   });
-
-  const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
-  const inserted: number[] = [];
-  let minDate: string | null = null;
-  let maxDate: string | null = null;
   // Ordinals follow the file; the rows then go in by date, so that each chunk's index entries sit
   // in a few neighbouring pages of the date-led indexes rather than all over them. What is stored
   // is the same in any order: every row of one file has a key of its own.
-  const ordered = assignOrdinals(valid).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const ordered = assignOrdinals(valid)
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
+
+  const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
+  try {
+    const inserted = await insertRows(importId, accountId, ordered, skippedRows, lineOf, rules, nameRules);
+    skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
+    if (inserted.length > 0) await applyTagRules(inserted.map((rowIndex) => importTxId(importId, rowIndex)));
+    await recomputeStatementBalances([accountId]);
+    return { imported: inserted.length, skipped: skippedRows.length, skippedRows, importId };
+  } catch (err) {
+    const reason = (err as Error)?.message ?? String(err);
+    try {
+      await deleteImport(importId);
+    } catch {
+      throw new Error(`Import failed: ${reason}; what was stored stays as import ${importId}, which undo removes`, { cause: err });
+    }
+    throw new Error(`Import failed: ${reason}; nothing was imported`, { cause: err });
+  }
+}
+
+type KeyedRow = ValidRow & { ord: number; key: string };
+
+// The record's figures after a chunk, written in the chunk's own transaction.
+const RECORD_IN_STEP = "UPDATE imports SET imported = ?, skipped = ?, min_date = ?, max_date = ? WHERE id = ?";
+
+/** Inserts the rows chunk by chunk; answers the row indexes stored, in file order. */
+async function insertRows(
+  importId: number,
+  accountId: string,
+  ordered: readonly KeyedRow[],
+  skippedRows: CsvSkippedRow[],
+  lineOf: (rowIndex: number) => number,
+  rules: Awaited<ReturnType<typeof loadCategoryRules>>,
+  nameRules: Awaited<ReturnType<typeof loadNameRules>>,
+): Promise<number[]> {
+  // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
+  // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
+  // its `changes` all the same.
+  const held = await heldKeys(accountId, ordered.map((r) => r.key));
+  const balance = (await recordsBalance(accountId)) ? accountBalanceSql(accountId) : null;
+  const inserted: number[] = [];
+  let minDate: string | null = null;
+  let maxDate: string | null = null;
   for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
     if (start > 0) await nextTurn();
-    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS).map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
-    // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
-    // it; the key read and the inserts run with no turn for other work in between, and a row that
-    // still collides on insert is told apart by its `changes` all the same.
-    const held = await heldKeys(accountId, part.map((r) => r.key));
+    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
     const fresh = part.filter((r) => !held.has(r.key));
-    const statements: SqlStatement[] = fresh.map((r) => ({
-      sql: INSERT_ROW,
-      args: [
-        importTxId(importId, r.rowIndex),
-        accountId,
-        r.date,
-        r.name,
-        r.amount,
-        categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
-        displayNameFor(nameRules, r.name, r.amount, accountId),
-        importId,
-        r.key,
-      ],
-    }));
-    const results = statements.length > 0 ? await db.batch(statements) : [];
-    const stored = new Set(fresh.filter((_, i) => results[i]!.changes > 0));
+    const args = fresh.map((r) => [
+      importTxId(importId, r.rowIndex),
+      accountId,
+      r.date,
+      r.name,
+      r.amount,
+      categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
+      displayNameFor(nameRules, r.name, r.amount, accountId),
+      importId,
+      r.key,
+    ]);
+    // Worked out inside the transaction from its inserts, and folded in once it has committed.
+    let stored = new Set<KeyedRow>();
+    await db.batchEach(INSERT_ROW, args, (changes) => {
+      stored = new Set(fresh.filter((_, i) => changes[i]! > 0));
+      const span = dateSpan(stored, minDate, maxDate);
+      const record = {
+        sql: RECORD_IN_STEP,
+        args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
+      };
+      return balance ? [record, balance] : [record];
+    });
     for (const r of part) {
-      if (!stored.has(r)) {
-        skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
-        continue;
-      }
-      inserted.push(r.rowIndex);
-      if (minDate === null || r.date < minDate) minDate = r.date;
-      if (maxDate === null || r.date > maxDate) maxDate = r.date;
+      if (stored.has(r)) inserted.push(r.rowIndex);
+      else skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
     }
+    ({ minDate, maxDate } = dateSpan(stored, minDate, maxDate));
   }
+  if (ordered.length === 0) {
+    await db.execute(RECORD_IN_STEP, [0, skippedRows.length, null, null, importId]);
+  }
+  return inserted.sort((a, b) => a - b);
+}
 
-  skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
-  const insertedIds = inserted.sort((a, b) => a - b).map((rowIndex) => importTxId(importId, rowIndex));
-  await closeImport(importId, { imported: insertedIds.length, skipped: skippedRows.length, minDate, maxDate });
-  if (insertedIds.length > 0) await applyTagRules(insertedIds);
-  await recomputeStatementBalances([accountId]);
-  return { imported: insertedIds.length, skipped: skippedRows.length, skippedRows, importId };
+function dateSpan(rows: Iterable<KeyedRow>, minDate: string | null, maxDate: string | null) {
+  for (const r of rows) {
+    if (minDate === null || r.date < minDate) minDate = r.date;
+    if (maxDate === null || r.date > maxDate) maxDate = r.date;
+  }
+  return { minDate, maxDate };
+}
+
+async function recordsBalance(accountId: string): Promise<boolean> {
+  const { rows } = await db.execute<{ id: string; item_id: string | null }>("SELECT id, item_id FROM accounts WHERE id = ?", [accountId]);
+  return rows.length > 0 && isStatementImportAccount(rows[0]!);
 }

@@ -3,6 +3,7 @@
 // could take its place without the rest of the program noticing.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { writesSettled } from "../../core/db/writes-under-way.js";
 import { OPEN_EXTERNAL_CHANNEL } from "../../core/shared/bridge-wire.js";
 import type { BridgeHub } from "../bridge/hub.js";
 import { devPageUrl } from "../entry-config.js";
@@ -26,6 +27,8 @@ export interface Shell {
   /** Closes the window (saving its bounds), stops serving, releases the lock and ends the process. */
   quit(code?: number): Promise<never>;
 }
+
+const SHUTDOWN_WRITE_WAIT_MS = 5000;
 
 export interface ShellOptions {
   paths: PlatformPaths;
@@ -108,6 +111,8 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
       }
       if (!gone) windowGone();
       await server.close();
+      // No new call arrives now; a write under way (an import) gets a few seconds to end.
+      if (!(await writesSettled(SHUTDOWN_WRITE_WAIT_MS))) console.error("[gui] a write was still under way at shutdown");
       await lock.release();
     }
     process.exit(code);
