@@ -191,7 +191,7 @@ describe("health history", () => {
     }
   });
 
-  it("sums the classes per period from each account's last snapshot, with its date as asOf", async () => {
+  it("sums the classes per period from each account's last snapshot by the period's end, the latest date as asOf", async () => {
     await makeLedger({
       accounts: [
         { id: "chk", type: "depository" },
@@ -208,7 +208,8 @@ describe("health history", () => {
     });
     expect(await getHealthBalanceHistory("month")).toEqual([
       { period: "2026-01", asOf: "2026-01-25", cash: 150, liquid: 150, retirement: 0, totalDebt: 40, loanDebt: 0, netWorth: 110 },
-      { period: "2026-03", asOf: "2026-03-05", cash: 0, liquid: 0, retirement: 0, totalDebt: 60, loanDebt: 0, netWorth: -60 },
+      // chk has no March snapshot and counts with its January one.
+      { period: "2026-03", asOf: "2026-03-05", cash: 150, liquid: 150, retirement: 0, totalDebt: 60, loanDebt: 0, netWorth: 90 },
     ]);
   });
 

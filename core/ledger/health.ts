@@ -196,7 +196,7 @@ export async function loadHealthData(today: string = utcToday()): Promise<Health
   };
 }
 
-/** Balance classes per period from each account's last snapshot in it; nothing is carried forward. */
+/** Balance classes per period from each account's last snapshot on or before the period's end. */
 export async function getHealthBalanceHistory(granularity: HistoryGranularity = "month"): Promise<HealthBalanceRow[]> {
   const snapshots = await getPeriodSnapshots(granularity);
   return byPeriod(snapshots).map(([period, rows]) => ({

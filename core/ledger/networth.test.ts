@@ -107,7 +107,7 @@ describe("getNetWorthHistory", () => {
     expect(await getAccountsWithBalances()).toEqual({ accounts: [], history: [] });
   });
 
-  it("sums each side by the rule, per month, from each account's last snapshot in it", async () => {
+  it("sums each side by the rule, per month, from each account's last snapshot on or before the month's end", async () => {
     await makeLedger({
       accounts,
       balances: [
@@ -122,8 +122,40 @@ describe("getNetWorthHistory", () => {
     });
     expect(await getNetWorthHistory("month")).toEqual([
       { period: "2024-01", assets: 900, liabilities: 500, net_worth: 400 },
-      // February has no snapshot and no point; March carries nothing forward from January.
-      { period: "2024-03", assets: 2000, liabilities: 0, net_worth: 2000 },
+      // February has no snapshot and no point; March carries inv and card forward from January.
+      { period: "2024-03", assets: 1900, liabilities: 500, net_worth: 1400 },
+    ]);
+  });
+
+  it("counts a manual asset valued once in every later period, for all accounts and for picked ones", async () => {
+    await makeLedger({
+      accounts: [{ id: "manual-house", type: "other" }, { id: "chk", type: "depository" }, { id: "card", type: "credit" }],
+      balances: [
+        { account_id: "chk", date: "2024-01-31", balance: 5000 },
+        { account_id: "manual-house", date: "2024-02-10", balance: 300000 },
+        { account_id: "chk", date: "2024-02-28", balance: 5000 },
+        { account_id: "chk", date: "2024-03-31", balance: 5000 },
+        { account_id: "card", date: "2024-03-31", balance: 200 },
+        { account_id: "chk", date: "2024-04-30", balance: 6000 },
+      ],
+    });
+    expect((await getNetWorthHistory("month")).map((p) => [p.period, p.net_worth])).toEqual([
+      // The house counts from its first snapshot on, not before.
+      ["2024-01", 5000],
+      ["2024-02", 305000],
+      ["2024-03", 304800],
+      ["2024-04", 305800],
+    ]);
+    expect((await getNetWorthHistory("quarter", ["manual-house", "card"])).map((p) => [p.period, p.assets, p.liabilities])).toEqual([
+      ["2024-Q1", 300000, 200],
+    ]);
+    expect((await getNetWorthHistory("month", ["manual-house", "card"])).map((p) => [p.period, p.net_worth])).toEqual([
+      ["2024-02", 300000],
+      ["2024-03", 299800],
+    ]);
+    const { history } = await getAccountsWithBalances();
+    expect(history.map((d) => [d.date, d.net])).toEqual([
+      ["2024-01-31", 5000], ["2024-02-10", 305000], ["2024-02-28", 305000], ["2024-03-31", 304800], ["2024-04-30", 305800],
     ]);
   });
 
@@ -211,8 +243,8 @@ describe("getAccountsWithBalances", () => {
     expect(listed[0]).toMatchObject({ name: "chk2", nickname: "Joint", type: "depository", subtype: "checking" });
     expect(history).toEqual([
       { date: "2024-01-01", assets: 5100, liabilities: 0, net: 5100 },
-      // Each date holds that date's snapshots alone: inv has none on the 2nd.
-      { date: "2024-01-02", assets: 9950, liabilities: 300, net: 9650 },
+      // inv has no snapshot on the 2nd and counts with the one of the 1st.
+      { date: "2024-01-02", assets: 14950, liabilities: 300, net: 14650 },
     ]);
   });
 });

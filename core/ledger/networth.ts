@@ -37,7 +37,7 @@ export interface AccountsWithBalances {
   history: NetWorthDay[];
 }
 
-/** One account's last snapshot within one period, as the histories count it. */
+/** One account's last snapshot on or before a period's end, as the histories count it. */
 export interface PeriodSnapshot {
   period: PeriodKey;
   account_id: string;
@@ -91,7 +91,8 @@ function periodKeySql(granularity: HistoryGranularity): string {
 }
 
 /**
- * Each non-excluded account's last snapshot in every period, ascending by period. Snapshots whose
+ * Each non-excluded account's last snapshot on or before the end of every period that holds a
+ * snapshot, from the account's first snapshot on, ascending by period. Snapshots whose
  * date is no calendar date have no period and are left out. Given ids narrow the accounts; an
  * empty list reads nothing.
  */
@@ -111,13 +112,28 @@ export async function getPeriodSnapshots(
        ) WHERE rn = 1 ORDER BY period`,
       args,
     );
-  if (!accountIds) return (await query("", [])).rows;
+  if (!accountIds) return carryForward((await query("", [])).rows);
   // An account's snapshots all fall in one slice, so the slices' answers simply add up.
   const rows: PeriodSnapshot[] = [];
   for (const ids of chunk([...new Set(accountIds)])) {
     rows.push(...(await query(` AND b.account_id IN (${placeholders(ids.length)})`, ids)).rows);
   }
-  return rows.sort((x, y) => (x.period < y.period ? -1 : x.period > y.period ? 1 : 0));
+  return carryForward(rows.sort((x, y) => (x.period < y.period ? -1 : x.period > y.period ? 1 : 0)));
+}
+
+/**
+ * Fills each period (ascending) with the last known snapshot of every account that has had one by
+ * then: a house valued once still counts in every later month. A period without any snapshot of
+ * its own stays without a point.
+ */
+export function carryForward(rows: readonly PeriodSnapshot[]): PeriodSnapshot[] {
+  const latest = new Map<string, PeriodSnapshot>();
+  const out: PeriodSnapshot[] = [];
+  for (const [period, fresh] of byPeriod(rows)) {
+    for (const row of fresh) latest.set(row.account_id, row);
+    for (const row of latest.values()) out.push(row.period === period ? row : { ...row, period });
+  }
+  return out;
 }
 
 /** Groups period snapshots (ascending by period) into consecutive runs of one period each. */
@@ -131,7 +147,7 @@ export function byPeriod<T extends { period: PeriodKey }>(rows: readonly T[]): [
   return groups;
 }
 
-/** Assets, liabilities and net worth per period; nothing is carried into a period without a snapshot. */
+/** Assets, liabilities and net worth per period, each account at its last known balance. */
 export async function getNetWorthHistory(
   granularity: HistoryGranularity = "month",
   accountIds?: readonly string[],
