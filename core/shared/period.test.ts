@@ -17,23 +17,15 @@ import {
   weekLabel,
   type RangeKind,
 } from "./period.js";
-
-const ZONES = ["UTC", "America/New_York", "Pacific/Auckland", "America/Sao_Paulo"] as const;
-const ORIGINAL_TZ = process.env.TZ;
+import { inZone, TEST_ZONES } from "../../testing/time-zones.js";
 
 const d = fromStr;
 
-describe.each(ZONES)("period calendar in %s", (zone) => {
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (ORIGINAL_TZ === undefined) delete process.env.TZ;
-    else process.env.TZ = ORIGINAL_TZ;
-  });
+describe.each(TEST_ZONES)("period calendar in %s", (zone) => {
+  inZone(zone, { beforeAll, afterAll });
 
   it("runs in that zone", () => {
-    const offsets = { UTC: 0, "America/New_York": 300, "Pacific/Auckland": -780, "America/Sao_Paulo": 180 };
+    const offsets = { UTC: 0, "America/New_York": 300, "Pacific/Auckland": -780, "America/Sao_Paulo": 180, "Pacific/Kiritimati": -840, "Pacific/Apia": -780 };
     expect(new Date(2024, 0, 15, 12).getTimezoneOffset()).toBe(offsets[zone]);
   });
 
@@ -42,6 +34,10 @@ describe.each(ZONES)("period calendar in %s", (zone) => {
     ["week", "2024-01-01", "2024-01-01"],
     ["week", "2024-01-06", "2024-01-01"],
     ["week", "2018-11-04", "2018-10-29"],
+    ["week", "1994-12-31", "1994-12-26"],
+    ["week", "2011-12-30", "2011-12-26"],
+    ["month", "2011-12-30", "2011-12-01"],
+    ["last30", "1994-12-31", "1994-12-02"],
     ["month", "2024-02-29", "2024-02-01"],
     ["last30", "2024-03-10", "2024-02-10"],
     ["quarter", "2024-05-10", "2024-04-01"],
@@ -68,6 +64,8 @@ describe.each(ZONES)("period calendar in %s", (zone) => {
   it.each<[RangeKind, string, number, string]>([
     ["week", "2024-01-01", -1, "2023-12-25"],
     ["week", "2018-10-29", 1, "2018-11-05"],
+    ["week", "2011-12-26", 1, "2012-01-02"],
+    ["month", "1994-12-31", -1, "1994-12-01"],
     ["last30", "2024-02-10", -1, "2024-01-11"],
     ["last30", "2024-02-10", 1, "2024-03-11"],
     ["month", "2024-01-01", -1, "2023-12-01"],
@@ -203,25 +201,46 @@ describe.each(ZONES)("period calendar in %s", (zone) => {
     ["2024-02-28", 1, "2024-02-29"],
     ["2024-12-31", 1, "2025-01-01"],
     ["2024-03-01", -1, "2024-02-29"],
+    ["1994-12-30", 1, "1994-12-31"],
+    ["1994-12-31", 1, "1995-01-01"],
+    ["2011-12-29", 1, "2011-12-30"],
+    ["2011-12-31", -1, "2011-12-30"],
   ])("adding days to %s by %d gives %s", (date, days, expected) => {
     expect(addDays(date, days)).toBe(expected);
   });
 
-  it("walks every day of a year once, daylight-saving days included", () => {
-    let day = "2024-01-01";
+  it.each([
+    ["2024-01-01", "2025-01-01", 366],
+    ["1994-01-01", "1995-01-01", 365],
+    ["2011-01-01", "2012-01-01", 365],
+  ])("walks every day from %s to %s once, daylight-saving and skipped days included", (first, end, days) => {
+    let day = first;
     const seen = new Set<string>();
-    while (day < "2025-01-01") {
+    while (day < end) {
       seen.add(day);
       day = addDays(day, 1);
     }
-    expect(seen.size).toBe(366);
-    expect(day).toBe("2025-01-01");
+    expect(seen.size).toBe(days);
+    expect(day).toBe(end);
   });
 
-  it("reads today as the local date of the moment", () => {
-    const now = new Date(2024, 2, 10, 23, 30);
-    expect(toStr(localToday(now))).toBe("2024-03-10");
-    expect(localToday(now).getHours()).toBe(12);
+  it("labels and lists the weeks around a skipped day", () => {
+    expect(formatPeriodLabel("week", d("2011-12-26"))).toBe("Dec 26 – Jan 1, 2012");
+    expect(generatePeriods("week", "1994-12-26", "1995-01-02").map((p) => [p.from, p.to])).toEqual([
+      ["1994-12-26", "1995-01-01"],
+      ["1995-01-02", "1995-01-08"],
+    ]);
+  });
+
+  it.each([
+    [2024, 2, 10, 23, 30, "2024-03-10"],
+    [2024, 2, 10, 0, 5, "2024-03-10"],
+    [2024, 11, 31, 23, 59, "2024-12-31"],
+  ])("reads today as the local date of the moment %d-%d-%d %d:%d", (y, m, day, h, min, expected) => {
+    const today = localToday(new Date(y, m, day, h, min));
+    expect(toStr(today)).toBe(expected);
+    // The same calendar date as one read from text, so comparisons and steps agree.
+    expect(today.getTime()).toBe(d(expected).getTime());
   });
 });
 

@@ -1,7 +1,8 @@
 // The period calendar: spans, steps, drift windows, period lists and labels of the six period kinds.
-// Shared with the window. A calendar date is a `Date` read only for its local year, month and day;
-// every date made here sits at local noon, so that no daylight-saving change moves it by a day.
-import { formatIsoDate, parseIsoDate } from "./local-date.js";
+// Shared with the window. A calendar date is a `Date` at midnight UTC, read only for its UTC year,
+// month and day: the arithmetic then never depends on the machine's zone, not even in a zone that
+// skipped a whole day (Pacific/Kiritimati on 1994-12-31, Pacific/Apia on 2011-12-30), where no
+// local time of that date exists. Only `localToday` looks at the local clock.
 
 export const RANGES = ["week", "month", "last30", "quarter", "year", "alltime"] as const;
 export type RangeKind = (typeof RANGES)[number];
@@ -52,6 +53,7 @@ export interface LabeledPeriod {
 }
 
 const DAY_MS = 86_400_000;
+const pad2 = (n: number) => String(n).padStart(2, "0");
 const EN_DASH = "\u2013";
 
 export function isRangeKind(value: unknown): value is RangeKind {
@@ -62,66 +64,68 @@ function unknownKind(kind: never): never {
   throw new Error(`Unknown period kind: ${String(kind)}`);
 }
 
-function noon(year: number, monthIndex: number, day: number): Date {
-  return new Date(year, monthIndex, day, 12);
+function day(year: number, monthIndex: number, dayOfMonth: number): Date {
+  return new Date(Date.UTC(year, monthIndex, dayOfMonth));
 }
 
 function civil(d: Date): Date {
-  return noon(d.getFullYear(), d.getMonth(), d.getDate());
+  return day(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
 
-/** The local date of the moment of the call (or of `now`), at local noon. */
+/** The local date of the moment of the call (or of `now`), as a calendar date. */
 export function localToday(now: Date = new Date()): Date {
-  return civil(now);
+  return day(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /** Date text as a calendar date; text that is no real date is refused. */
 export function fromStr(text: string): Date {
-  const date = parseIsoDate(text);
-  if (!date) throw new Error(`Not a calendar date: "${text}"`);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = m ? day(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+  if (!date || toStr(date) !== text) throw new Error(`Not a calendar date: "${text}"`);
   return date;
 }
 
 export function toStr(d: Date): string {
-  return formatIsoDate(d);
+  const y = String(d.getUTCFullYear()).padStart(4, "0");
+  return `${y}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
 function plusDays(d: Date, days: number): Date {
-  return noon(d.getFullYear(), d.getMonth(), d.getDate() + days);
+  return day(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days);
 }
 
 function plusMonths(d: Date, months: number): Date {
-  return noon(d.getFullYear(), d.getMonth() + months, d.getDate());
+  return day(d.getUTCFullYear(), d.getUTCMonth() + months, d.getUTCDate());
 }
 
 export function addDays(date: string, days: number): string {
   return toStr(plusDays(fromStr(date), days));
 }
 
-/** Whole days from `a` to `b`, measured between local noons. */
+/** Whole days from `a` to `b`. */
 function daysBetween(a: Date, b: Date): number {
   return Math.round((civil(b).getTime() - civil(a).getTime()) / DAY_MS);
 }
 
 function lastDayOfMonth(year: number, monthIndex: number): Date {
-  return noon(year, monthIndex + 1, 0);
+  return day(year, monthIndex + 1, 0);
 }
 
 export function getPeriodStart(kind: RangeKind, d: Date): Date {
-  const y = d.getFullYear();
-  const m = d.getMonth();
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth();
   switch (kind) {
     case "week":
-      // getDay: 0 Sunday … 6 Saturday; Monday starts the week.
-      return plusDays(d, -((d.getDay() + 6) % 7));
+      // getUTCDay: 0 Sunday … 6 Saturday; Monday starts the week.
+      return plusDays(d, -((d.getUTCDay() + 6) % 7));
     case "month":
-      return noon(y, m, 1);
+      return day(y, m, 1);
     case "last30":
       return plusDays(d, -(LAST30_DAYS - 1));
     case "quarter":
-      return noon(y, m - (m % 3), 1);
+      return day(y, m - (m % 3), 1);
     case "year":
-      return noon(y, 0, 1);
+      return day(y, 0, 1);
     case "alltime":
       return fromStr(ALLTIME_FROM);
     default:
@@ -130,8 +134,8 @@ export function getPeriodStart(kind: RangeKind, d: Date): Date {
 }
 
 function periodEnd(kind: RangeKind, anchor: Date): Date {
-  const y = anchor.getFullYear();
-  const m = anchor.getMonth();
+  const y = anchor.getUTCFullYear();
+  const m = anchor.getUTCMonth();
   switch (kind) {
     case "week":
       return plusDays(anchor, 6);
@@ -142,7 +146,7 @@ function periodEnd(kind: RangeKind, anchor: Date): Date {
     case "quarter":
       return lastDayOfMonth(y, m + 2);
     case "year":
-      return noon(y, 11, 31);
+      return day(y, 11, 31);
     case "alltime":
       return fromStr(ALLTIME_TO);
     default:
@@ -190,7 +194,7 @@ export function getDriftWindows(kind: RangeKind, anchor: Date, today: Date = loc
   };
 
   const yearBack =
-    kind === "week" ? plusDays(anchor, -364) : noon(anchor.getFullYear() - 1, anchor.getMonth(), anchor.getDate());
+    kind === "week" ? plusDays(anchor, -364) : day(anchor.getUTCFullYear() - 1, anchor.getUTCMonth(), anchor.getUTCDate());
   const rolling12 = Array.from({ length: 12 }, (_, i) => comparison(navigatePeriod(kind, anchor, -(i + 1))));
   return {
     current: { from: span.from, to: end },
@@ -201,7 +205,7 @@ export function getDriftWindows(kind: RangeKind, anchor: Date, today: Date = loc
 }
 
 function monthName(d: Date): string {
-  return MONTHS[d.getMonth()]!;
+  return MONTHS[d.getUTCMonth()]!;
 }
 
 function quarterOf(monthIndex: number): number {
@@ -210,22 +214,22 @@ function quarterOf(monthIndex: number): number {
 
 /** A day span as the period header shows it; only the end year is written. */
 export function spanLabel(start: Date, end: Date): string {
-  const sameYear = start.getFullYear() === end.getFullYear();
-  if (sameYear && start.getMonth() === end.getMonth()) {
-    return `${monthName(start)} ${start.getDate()}${EN_DASH}${end.getDate()}, ${end.getFullYear()}`;
+  const sameYear = start.getUTCFullYear() === end.getUTCFullYear();
+  if (sameYear && start.getUTCMonth() === end.getUTCMonth()) {
+    return `${monthName(start)} ${start.getUTCDate()}${EN_DASH}${end.getUTCDate()}, ${end.getUTCFullYear()}`;
   }
-  return `${monthName(start)} ${start.getDate()} ${EN_DASH} ${monthName(end)} ${end.getDate()}, ${end.getFullYear()}`;
+  return `${monthName(start)} ${start.getUTCDate()} ${EN_DASH} ${monthName(end)} ${end.getUTCDate()}, ${end.getUTCFullYear()}`;
 }
 
 /** A seven-day span as a period list shows it; a span across a new year writes both years. */
 export function weekLabel(from: string, to: string): string {
   const a = fromStr(from);
   const b = fromStr(to);
-  if (monthName(a) === monthName(b)) return `${monthName(a)} ${a.getDate()}${EN_DASH}${b.getDate()} ${a.getFullYear()}`;
-  if (a.getFullYear() === b.getFullYear()) {
-    return `${monthName(a)} ${a.getDate()} ${EN_DASH} ${monthName(b)} ${b.getDate()} ${b.getFullYear()}`;
+  if (monthName(a) === monthName(b)) return `${monthName(a)} ${a.getUTCDate()}${EN_DASH}${b.getUTCDate()} ${a.getUTCFullYear()}`;
+  if (a.getUTCFullYear() === b.getUTCFullYear()) {
+    return `${monthName(a)} ${a.getUTCDate()} ${EN_DASH} ${monthName(b)} ${b.getUTCDate()} ${b.getUTCFullYear()}`;
   }
-  return `${monthName(a)} ${a.getDate()} ${a.getFullYear()} ${EN_DASH} ${monthName(b)} ${b.getDate()} ${b.getFullYear()}`;
+  return `${monthName(a)} ${a.getUTCDate()} ${a.getUTCFullYear()} ${EN_DASH} ${monthName(b)} ${b.getUTCDate()} ${b.getUTCFullYear()}`;
 }
 
 export function formatPeriodLabel(kind: RangeKind, anchor: Date): string {
@@ -234,19 +238,17 @@ export function formatPeriodLabel(kind: RangeKind, anchor: Date): string {
     case "last30":
       return spanLabel(anchor, periodEnd(kind, anchor));
     case "month":
-      return `${monthName(anchor)} ${anchor.getFullYear()}`;
+      return `${monthName(anchor)} ${anchor.getUTCFullYear()}`;
     case "quarter":
-      return `Q${quarterOf(anchor.getMonth())} ${anchor.getFullYear()}`;
+      return `Q${quarterOf(anchor.getUTCMonth())} ${anchor.getUTCFullYear()}`;
     case "year":
-      return String(anchor.getFullYear());
+      return String(anchor.getUTCFullYear());
     case "alltime":
       return "All Time";
     default:
       return unknownKind(kind);
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /**
  * The consecutive periods from the one holding `from` to the one holding `to`, oldest first.
