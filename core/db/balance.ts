@@ -1,5 +1,20 @@
-import { utcToday } from "../shared/utc-date.js";
+import { isCalendarDate, utcToday } from "../shared/utc-date.js";
 import { db, type SqlStatement } from "./connection.js";
+
+const UPSERT_BALANCE =
+  "INSERT INTO balance_history (account_id, balance, date) VALUES (?, ?, ?) ON CONFLICT(account_id, date) DO UPDATE SET balance = excluded.balance";
+
+/**
+ * The condition (over a `balance_history` row, alias `b` or none) that its date is a calendar date:
+ * an older or hand-edited ledger may hold "2026-02-30", which every reader leaves out alike.
+ */
+export const SNAPSHOT_DATE_OK = "(b.date = date(b.date))";
+
+/** One snapshot upsert for a write batch; a date that is no calendar date is refused. */
+export function balanceSnapshotSql(accountId: string, balance: number, date: string): SqlStatement {
+  if (!isCalendarDate(date)) throw new Error(`Not a calendar date: "${date}"`);
+  return { sql: UPSERT_BALANCE, args: [accountId, balance + 0, date] };
+}
 
 /**
  * An account fed by statement files has no balance of its own: it is the sum of its rows, with the
@@ -8,6 +23,7 @@ import { db, type SqlStatement } from "./connection.js";
  * writes nothing for a missing account.
  */
 export function accountBalanceSql(accountId: string, today: string = utcToday()): SqlStatement {
+  if (!isCalendarDate(today)) throw new Error(`Not a calendar date: "${today}"`);
   return {
     // Adding 0.0 turns a negated zero into a plain one.
     sql: `INSERT INTO balance_history (account_id, balance, date)

@@ -1,6 +1,7 @@
 // Read queries over accounts and bank connections: the accounts list (with a placeholder for each
 // connection still waiting for its first sync), the connections, the import targets and sync times.
 import { db } from "../db/connection.js";
+import { SNAPSHOT_DATE_OK } from "../db/balance.js";
 import type { AccountType } from "../db/types.js";
 
 export const STALE_DAYS_DEFAULT = 45;
@@ -98,7 +99,7 @@ type AccountListRow = Omit<LinkedAccount, "excluded" | "awaitingFirstSync" | "ba
 
 const ACCOUNT_LIST = `SELECT a.id, a.name, a.nickname, a.owner, a.type, a.subtype, a.mask, a.item_id, a.apr, a.excluded,
     COALESCE(a.institution_name, p.institution_name) AS institution_name,
-    (SELECT MAX(b.date) FROM balance_history b WHERE b.account_id = a.id) AS last_synced,
+    (SELECT MAX(b.date) FROM balance_history b WHERE b.account_id = a.id AND ${SNAPSHOT_DATE_OK}) AS last_synced,
     p.last_synced_at AS item_last_synced_at
   FROM accounts a LEFT JOIN plaid_items p ON p.item_id = a.item_id
   ORDER BY CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 WHEN 'credit' THEN 2 ELSE 3 END, a.name`;

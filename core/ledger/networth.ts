@@ -1,6 +1,7 @@
 // Net worth comes from balance snapshots alone, never from transactions.
 import { db, type SqlArg } from "../db/connection.js";
 import type { AccountType } from "../db/types.js";
+import { SNAPSHOT_DATE_OK } from "../db/balance.js";
 import { chunk, placeholders } from "../util/chunk.js";
 
 export type HistoryGranularity = "day" | "week" | "month" | "quarter" | "year";
@@ -108,7 +109,7 @@ export async function getPeriodSnapshots(
          SELECT ${key} AS period, b.account_id, a.type, a.subtype, b.balance, b.date,
                 ROW_NUMBER() OVER (PARTITION BY b.account_id, ${key} ORDER BY b.date DESC) AS rn
          FROM balance_history b JOIN accounts a ON a.id = b.account_id
-         WHERE a.excluded <> 1 AND b.date = date(b.date)${idClause}
+         WHERE a.excluded <> 1 AND ${SNAPSHOT_DATE_OK}${idClause}
        ) WHERE rn = 1 ORDER BY period`,
       args,
     );
@@ -165,7 +166,7 @@ export async function getLatestBalances(): Promise<AccountBalance[]> {
     `SELECT a.id, a.name, a.nickname, a.type, a.subtype, a.excluded, b.balance
      FROM accounts a JOIN (
        SELECT account_id, balance, ROW_NUMBER() OVER (PARTITION BY account_id ORDER BY date DESC) AS rn
-       FROM balance_history
+       FROM balance_history b WHERE ${SNAPSHOT_DATE_OK}
      ) b ON b.account_id = a.id AND b.rn = 1
      ORDER BY CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END, b.balance DESC`,
   );
