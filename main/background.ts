@@ -8,6 +8,8 @@ import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
 import { registerRefreshPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
+import { registerSyncIpc } from "./bridge/sync-channels.js";
+import { abortInflightRefreshes } from "../core/bank/refresh-registry.js";
 import type { EntryDecision } from "./entry-config.js";
 import { takeInstanceLock } from "./platform/instance-lock.js";
 import { startShell, type Shell } from "./platform/shell.js";
@@ -71,7 +73,10 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   registerRefreshPush(bridgeHub);
   registerSyncStatusPush(bridgeHub);
   registerSyncProgressPush(bridgeHub);
+  registerSyncIpc(bridgeHub);
 
   console.error(`quorvant: ${decision.isDemo ? "demo " : ""}data folder ${decision.dataDir}`);
   shell = await startShell({ paths, hub: bridgeHub, lock, noWindow: argv.includes("--no-window"), env: process.env });
+  // Refreshes report to the window that asked; once it is gone they stop at their next wait.
+  shell.onWindowGone(abortInflightRefreshes);
 }

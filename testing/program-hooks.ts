@@ -1,6 +1,8 @@
 // Loaded with `node --import` into the program under test. SIGUSR2 makes the background announce a
 // data change and a new sync-failure list, as a sync would, so that a test can watch the pushes;
-// every change in the number of connected windows is reported on standard error.
+// every change in the number of connected windows is reported on standard error. With
+// TEST_FAKE_BANK_ADDRESS set, bank calls go to the test's fake bank service instead.
+import { routeBankServiceForTests } from "../core/bank/plaid-client.js";
 import { bridgeHub } from "../main/bridge/hub.js";
 import { dataChanged, syncFailuresChanged } from "../main/bridge/notifiers.js";
 
@@ -10,6 +12,9 @@ process.on("SIGUSR2", () => {
   dataChanged.notify();
   syncFailuresChanged.notify(PUSHED_FAILURES);
 });
+
+const fakeBank = process.env.TEST_FAKE_BANK_ADDRESS;
+if (fakeBank) routeBankServiceForTests({ baseAddress: fakeBank });
 
 let reported = 0;
 setInterval(() => {

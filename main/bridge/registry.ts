@@ -48,10 +48,13 @@ import { z } from "zod";
 import {
   accountType, amount, categoryRuleInput, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
-  nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textSet, tier,
+  nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
 } from "./arguments.js";
 import { op, type BridgeFunction } from "./bridge-function.js";
+import { isPlaidConfigured } from "../../core/bank/plaid-client.js";
+import { getSyncFailures, isSyncInProgress } from "../../core/bank/sync-status.js";
+import { bridgeSyncAll, deleteCursorAndResync } from "./sync-calls.js";
 
 /** Own entries only: no inherited name (`constructor`, `__proto__`, `toString`) can ever match. */
 export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeFunction>>;
@@ -182,7 +185,11 @@ export const BRIDGE_TABLE = {
     loadCurrentSpec: op([], loadCurrentSpec),
   },
   sync: {
+    syncAll: op([flag.optional(), textList.optional()], bridgeSyncAll),
+    deleteCursorAndResync: op([id], deleteCursorAndResync),
+    getStatus: op([], getSyncFailures),
     getLastSyncedAt: op([], getLastSyncedAt),
+    isSyncing: op([], isSyncInProgress),
   },
   config: {
     // The file's path stays in the background.
@@ -196,6 +203,7 @@ export const BRIDGE_TABLE = {
   },
   files: {},
   plaid: {
+    isConfigured: op([], isPlaidConfigured),
     getDefaultDaysRequested: op([], getDefaultDaysRequested),
   },
   app: {

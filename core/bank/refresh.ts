@@ -1,0 +1,91 @@
+// A refresh asks the bank service to look for new transactions of one connection now, then checks
+// by syncing that connection after each wait of the schedule, stopping at the first check that
+// brings new or changed transactions. An abort ends it at its next wait.
+import { decryptToken } from "../crypto/token-cipher.js";
+import { db } from "../db/connection.js";
+import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
+import { POLL_DELAYS_MS } from "./refresh-registry.js";
+import { syncTransactions, type SyncProgressEvent, type SyncResult } from "./sync.js";
+
+interface CheckPosition {
+  attempt: number;
+  attempts: number;
+}
+
+/** One report; `itemId` tells the reports of refreshes of different connections apart. */
+export type RefreshProgress = { itemId: string } & (
+  | { phase: "requesting" }
+  | ({ phase: "waiting"; until: number } & CheckPosition)
+  | ({ phase: "checking" } & CheckPosition)
+  | ({ phase: "sync"; step: SyncProgressEvent } & CheckPosition)
+);
+
+export interface RefreshResult {
+  itemId: string;
+  added: number;
+  modified: number;
+  removed: number;
+  checks: number;
+  cancelled: boolean;
+  /** The last check's result alone, or empty when no check ran. */
+  syncResults: SyncResult[];
+  error?: string;
+}
+
+/** True when the whole time passed, false as soon as the handle is aborted. */
+export function sleep(ms: number, signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false);
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      signal?.removeEventListener("abort", onAbort);
+      done(true);
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      done(false);
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
+/** Fails only when the stored token does not decrypt or the database fails. */
+export async function refreshTransactions(
+  itemId: string,
+  progress: (report: RefreshProgress) => void = () => {},
+  signal?: AbortSignal,
+  now: () => number = Date.now,
+): Promise<RefreshResult> {
+  const result: RefreshResult = { itemId, added: 0, modified: 0, removed: 0, checks: 0, cancelled: false, syncResults: [] };
+  const { rows } = await db.execute<{ access_token: string }>("SELECT access_token FROM plaid_items WHERE item_id = ?", [itemId]);
+  if (!rows[0]) return { ...result, error: `No linked institution found for item ${itemId}.` };
+  const accessToken = decryptToken(rows[0].access_token);
+
+  progress({ itemId, phase: "requesting" });
+  try {
+    await getPlaidClient().transactionsRefresh({ access_token: accessToken });
+  } catch (err) {
+    return { ...result, error: plaidErrorMessage(err) };
+  }
+
+  const attempts = POLL_DELAYS_MS.length;
+  for (const [index, delay] of POLL_DELAYS_MS.entries()) {
+    const attempt = index + 1;
+    progress({ itemId, phase: "waiting", attempt, attempts, until: now() + delay });
+    if (!(await sleep(delay, signal))) return { ...result, cancelled: true };
+    progress({ itemId, phase: "checking", attempt, attempts });
+    result.checks = attempt;
+    try {
+      const counts = await syncTransactions(accessToken, itemId, (step) => progress({ itemId, phase: "sync", attempt, attempts, step }), now);
+      result.added += counts.added;
+      result.modified += counts.modified;
+      result.removed += counts.removed;
+      result.syncResults = [{ itemId, ...counts, skipped: false }];
+      if (counts.added > 0 || counts.modified > 0) return result;
+    } catch (err) {
+      const error = plaidErrorMessage(err);
+      result.syncResults = [{ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error }];
+      return { ...result, error };
+    }
+  }
+  return result;
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { db } from "../db/connection.js";
+import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
+import { FAKE_SECRET, type FakeBank, type FakeItem } from "../../testing/fake-bank.js";
+import { insertRows, makeLedger } from "../../testing/ledger-fixture.js";
+import { DEBOUNCE_MS, deleteSyncCursor, syncAll, syncTransactions, type SyncProgressEvent } from "./sync.js";
+
+let bank: FakeBank;
+let stop: () => Promise<void>;
+let item: FakeItem;
+const NOW = Date.parse("2026-03-10T12:00:00Z");
+const clock = () => NOW;
+
+beforeEach(async () => {
+  ({ bank, stop } = await useFakeBank());
+  await makeLedger();
+  item = bank.addItem({
+    itemId: "item-1",
+    accounts: [
+      { account_id: "chk", name: "Everyday Checking", type: "depository", subtype: "checking", mask: "1111", balances: { current: 2500.5 } },
+      { account_id: "card", name: "Rewards Card", type: "credit", subtype: "credit card", mask: "2222", balances: {} },
+    ],
+  });
+  await storeConnection(item);
+});
+afterEach(() => stop());
+
+const rows = async (sql: string, args: unknown[] = []) => (await db.execute(sql, args as never[])).rows;
+const txRow = async (id: string) => (await rows("SELECT * FROM transactions WHERE id = ?", [id]))[0];
+
+describe("a connection's sync against the bank service", () => {
+  it("sends the service the bodies and credentials it expects, page after page", async () => {
+    bank.add(item.accessToken, ...Array.from({ length: 1100 }, (_, i) => bankTx("chk", "2026-02-01", i + 1, `Shop ${i}`)));
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    const pages = bank.bodies("/transactions/sync");
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).toEqual({ access_token: item.accessToken, count: 500 });
+    expect(pages[1]).toEqual({ access_token: item.accessToken, count: 500, cursor: expect.any(String) });
+    expect(pages[2]!.cursor).not.toBe(pages[1]!.cursor);
+    expect(bank.bodies("/accounts/get")).toEqual([{ access_token: item.accessToken }]);
+    for (const request of bank.requests) {
+      expect(request.headers).toMatchObject({ "plaid-client-id": "fake-client-id", "plaid-secret": FAKE_SECRET, "content-type": "application/json" });
+    }
+  });
+
+  it("stores a first sync's whole history, then skips an unforced sync right after", async () => {
+    bank.add(item.accessToken, ...Array.from({ length: 1200 }, (_, i) => bankTx("chk", "2026-02-01", i + 1, `Shop ${i}`)));
+    const events: SyncProgressEvent[] = [];
+    const counts = await syncTransactions(item.accessToken, item.itemId, (e) => events.push(e), clock);
+    expect(counts).toEqual({ added: 1200, modified: 0, removed: 0, dupes: 0 });
+    expect(events).toEqual([
+      { phase: "transactions", page: 1, fetched: 0 },
+      { phase: "transactions", page: 2, fetched: 500 },
+      { phase: "transactions", page: 3, fetched: 1000 },
+      { phase: "accounts" },
+      { phase: "categorize", count: 1200 },
+      { phase: "tag-rules", count: 1200 },
+      { phase: "dedup" },
+    ]);
+    expect(await rows("SELECT count(*) AS n, sum(amount) AS total FROM transactions WHERE source = 'plaid'")).toEqual([{ n: 1200, total: (1200 * 1201) / 2 }]);
+    expect(await rows("SELECT last_synced_at FROM plaid_items")).toEqual([{ last_synced_at: NOW }]);
+    expect(await syncAll(false, undefined, () => NOW + 60_000)).toEqual([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: true }]);
+  });
+
+  it.each([
+    ["14 minutes ago", true, NOW - 14 * 60_000, false],
+    ["14 minutes ago, forced", false, NOW - 14 * 60_000, true],
+    ["16 minutes ago", false, NOW - 16 * 60_000, false],
+    ["exactly the debounce time ago", false, NOW - DEBOUNCE_MS, false],
+    ["never", false, null, false],
+    ["at 0", false, 0, false],
+  ])("a connection last synced %s is skipped: %s", async (_label, skipped, last, force) => {
+    await db.execute("UPDATE plaid_items SET last_synced_at = ?", [last]);
+    const [result] = await syncAll(force, undefined, clock);
+    expect(result!.skipped).toBe(skipped);
+    expect(bank.bodies("/transactions/sync").length).toBe(skipped ? 0 : 1);
+  });
+
+  it("keeps the user's moved date, pinned category and ignored flag when the bank changes a row", async () => {
+    const tx = bankTx("chk", "2026-02-01", 12, "COFFEE HUT #12", { pending: true });
+    bank.add(item.accessToken, tx);
+    await insertRows("name_rules", [{ match_type: "name", pattern: "coffee hut", replacement: "Coffee Hut" }]);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await db.execute(
+      "UPDATE transactions SET date = '2026-02-03', original_date = '2026-02-01', manual_category = 'Gifts', category = 'Gifts', ignored = 1, display_name = 'My coffee' WHERE id = ?",
+      [tx.transaction_id],
+    );
+    bank.modify(item.accessToken, { ...tx, date: "2026-02-02", amount: 13.25, pending: false, merchant_name: "Coffee Hut", personal_finance_category: { primary: "FOOD_AND_DRINK" } });
+    const counts = await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(counts).toMatchObject({ added: 0, modified: 1 });
+    expect(await txRow(tx.transaction_id)).toMatchObject({
+      date: "2026-02-03", original_date: "2026-02-01", category: "Gifts", manual_category: "Gifts", ignored: 1,
+      amount: 13.25, pending: 0, merchant_name: "Coffee Hut", raw_category: "FOOD_AND_DRINK", display_name: "Coffee Hut", source: "plaid",
+    });
+  });
+
+  it("gives new rows the rules' category, display name and tags, and only synced rows get tags", async () => {
+    await insertRows("accounts", [{ id: "old", name: "Old", type: "depository" }]);
+    await insertRows("transactions", [{ id: "kept", account_id: "old", date: "2026-01-01", name: "GROCER", amount: 5, source: "csv" }]);
+    await insertRows("tags", [{ id: 1, name: "Food" }]);
+    await insertRows("tag_rules", [{ match_type: "name", pattern: "grocer", tag_id: 1 }]);
+    await insertRows("category_rules", [{ match_type: "regex", pattern: "^grocer", category: "Groceries" }]);
+    const plain = bankTx("chk", "2026-02-01", 40, "GROCER 44");
+    const mapped = bankTx("chk", "2026-02-02", 9, "Bus", { personal_finance_category: { primary: "TRANSPORTATION" } });
+    bank.add(item.accessToken, plain, mapped);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(plain.transaction_id)).toMatchObject({ category: "Groceries", display_name: null });
+    expect((await txRow(mapped.transaction_id))!.category).not.toBe("Uncategorized");
+    expect(await rows("SELECT transaction_id FROM transaction_tags")).toEqual([{ transaction_id: plain.transaction_id }]);
+  });
+
+  it("renames an account but keeps its nickname, owner, type and exclusion, and keeps one balance a day", async () => {
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await db.execute("UPDATE accounts SET nickname = 'Bills', owner = 'Sam', type = 'investment', subtype = 'brokerage', excluded = 1 WHERE id = 'chk'");
+    item.accounts[0] = { ...item.accounts[0]!, name: "Premier Checking", balances: { current: 2600 } };
+    await syncTransactions(item.accessToken, item.itemId, undefined, () => NOW + 3_600_000);
+    expect(await rows("SELECT id, name, nickname, owner, type, subtype, excluded, item_id FROM accounts ORDER BY id")).toEqual([
+      { id: "card", name: "Rewards Card", nickname: null, owner: null, type: "credit", subtype: "credit card", excluded: 0, item_id: "item-1" },
+      { id: "chk", name: "Premier Checking", nickname: "Bills", owner: "Sam", type: "investment", subtype: "brokerage", excluded: 1, item_id: "item-1" },
+    ]);
+    expect(await rows("SELECT account_id, date, balance FROM balance_history")).toEqual([{ account_id: "chk", date: "2026-03-10", balance: 2600 }]);
+  });
+
+  it("ends as one row with the modified values when a page adds a row and a later page modifies it", async () => {
+    const tx = bankTx("chk", "2026-02-01", 10, "Cafe");
+    bank.add(item.accessToken, tx, ...Array.from({ length: 600 }, (_, i) => bankTx("chk", "2026-02-01", 1, `Filler ${i}`)));
+    bank.modify(item.accessToken, { ...tx, amount: 11 });
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 601, modified: 1 });
+    expect(await rows("SELECT amount FROM transactions WHERE id = ?", [tx.transaction_id])).toEqual([{ amount: 11 }]);
+  });
+
+  it("removes 40,000 transactions with their tag links in one sync", async () => {
+    const txs = Array.from({ length: 40_000 }, (_, i) => bankTx("chk", "2026-01-15", 1, `Row ${i}`));
+    await insertRows("accounts", [{ id: "chk", name: "Checking", type: "depository" }]);
+    await insertRows("tags", [{ id: 1, name: "T" }]);
+    await db.batch(txs.map((t) => ({ sql: "INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (?, 'chk', ?, ?, 1, 'plaid')", args: [t.transaction_id, t.date, t.name] })));
+    await db.batch(txs.map((t) => ({ sql: "INSERT INTO transaction_tags (transaction_id, tag_id) VALUES (?, 1)", args: [t.transaction_id] })));
+    bank.remove(item.accessToken, ...txs.map((t) => t.transaction_id), "never-stored");
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ removed: 40_001 });
+    expect(await rows("SELECT (SELECT count(*) FROM transactions) AS tx, (SELECT count(*) FROM transaction_tags) AS links")).toEqual([{ tx: 0, links: 0 }]);
+    expect(await rows("SELECT cursor IS NOT NULL AS stored FROM sync_state")).toEqual([{ stored: 1 }]);
+  });
+
+  it("downloads the whole history again after the cursor is forgotten, without duplicate rows", async () => {
+    bank.add(item.accessToken, ...Array.from({ length: 700 }, (_, i) => bankTx("chk", "2026-02-01", 2, `Shop ${i}`)));
+    await syncAll(true, undefined, clock);
+    await deleteSyncCursor(item.itemId);
+    expect(await syncAll(true, [item.itemId], clock)).toEqual([{ itemId: "item-1", added: 700, modified: 0, removed: 0, dupes: 0, skipped: false }]);
+    expect(await rows("SELECT count(*) AS n FROM transactions")).toEqual([{ n: 700 }]);
+  });
+
+  it("keeps a connection whose token does not decrypt to its own result", async () => {
+    const second = bank.addItem({ itemId: "item-2", accounts: [{ account_id: "sav", name: "Savings", type: "depository" }] });
+    await storeConnection(second);
+    await db.execute("UPDATE plaid_items SET access_token = 'AAAA:BBBB:CCCC' WHERE item_id = 'item-1'");
+    bank.add(second.accessToken, bankTx("sav", "2026-02-01", 5, "Interest"));
+    const results = await syncAll(true, undefined, clock);
+    expect(results.find((r) => r.itemId === "item-1")).toEqual({ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: "Stored token is not in the encrypted format" });
+    expect(results.find((r) => r.itemId === "item-2")).toMatchObject({ added: 1, skipped: false });
+  });
+
+  it("answers an empty list for no ids or unknown ids, reading nothing", async () => {
+    expect(await syncAll(true, [], clock)).toEqual([]);
+    expect(await syncAll(true, ["nobody"], clock)).toEqual([]);
+    expect(bank.requests).toEqual([]);
+  });
+
+  it("turns a service refusal into the connection's error and keeps the cursor where it was", async () => {
+    bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
+    bank.fail(item.accessToken, { path: "/accounts/get", error_type: "ITEM_ERROR", error_code: "ITEM_LOGIN_REQUIRED", display_message: "Your bank asks you to sign in again." });
+    const [failed] = await syncAll(true, undefined, clock);
+    expect(failed).toMatchObject({ skipped: false, added: 0, error: "Your bank asks you to sign in again." });
+    expect(await rows("SELECT * FROM sync_state")).toEqual([]);
+    expect(await rows("SELECT last_synced_at FROM plaid_items")).toEqual([{ last_synced_at: null }]);
+    const [again] = await syncAll(true, undefined, clock);
+    expect(again).toMatchObject({ added: 1 });
+    expect(again).not.toHaveProperty("error");
+  });
+
+  it.each([
+    ["once: the loop starts over and succeeds", 1, undefined],
+    ["three times: still within the restarts", 3, undefined],
+    ["four times: the connection fails", 4, "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION: underlying transaction data changed since last page was fetched. Please restart pagination from last update."],
+  ])("restarts paging from the sync's first cursor when the bank changes data mid-way, %s", async (_label, times, error) => {
+    bank.add(item.accessToken, ...Array.from({ length: 1200 }, (_, i) => bankTx("chk", "2026-02-01", 1, `Shop ${i}`)));
+    bank.fail(item.accessToken, {
+      path: "/transactions/sync", times, when: (body) => body.cursor !== undefined, error_code: "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION",
+      error_message: "underlying transaction data changed since last page was fetched. Please restart pagination from last update.",
+    });
+    const [result] = await syncAll(true, undefined, clock);
+    expect(result!.error).toBe(error);
+    expect(result!.added).toBe(error ? 0 : 1200);
+    const firstPages = bank.bodies("/transactions/sync").filter((b) => b.cursor === undefined);
+    expect(firstPages).toHaveLength(Math.min(times, 3) + 1);
+    expect(await rows("SELECT count(*) AS n FROM transactions")).toEqual([{ n: error ? 0 : 1200 }]);
+  });
+
+  it("gives two overlapping syncs of one connection one consistent result", async () => {
+    const tx = bankTx("chk", "2026-02-01", 10, "Gym");
+    bank.add(item.accessToken, tx, ...Array.from({ length: 900 }, (_, i) => bankTx("chk", "2026-02-01", 1, `Shop ${i}`)));
+    bank.setLatency(item.accessToken, 5);
+    const first = syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    bank.remove(item.accessToken, tx.transaction_id);
+    const second = syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.added + b.added).toBe(901);
+    expect(a.removed + b.removed).toBe(1);
+    expect(await txRow(tx.transaction_id)).toBeUndefined();
+    expect(await rows("SELECT count(*) AS n FROM transactions")).toEqual([{ n: 900 }]);
+    // The second began from the first one's cursor: nothing was fetched twice.
+    expect(bank.bodies("/transactions/sync").filter((body) => body.cursor === undefined)).toHaveLength(1);
+  });
+});

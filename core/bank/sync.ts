@@ -1,0 +1,259 @@
+// Cursor-based sync of each stored bank connection: every change since the stored cursor is
+// fetched into memory, then the accounts and today's balances, the new and changed transactions
+// (categories, display names and tags applied on the way in) and the removals are written, and
+// only then the new cursor and the sync time. A failure before that leaves the cursor where it
+// was, so the next sync fetches the same changes and writes the same rows again.
+import type { AccountBase, RemovedTransaction, Transaction } from "plaid";
+import { decryptToken } from "../crypto/token-cipher.js";
+import { db, type SqlStatement } from "../db/connection.js";
+import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
+import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
+import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
+import { chunk, placeholders } from "../util/chunk.js";
+import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
+import { removeStatementDuplicates } from "./statement-duplicates.js";
+
+export interface SyncResult {
+  itemId: string;
+  added: number;
+  modified: number;
+  removed: number;
+  dupes: number;
+  /** Left out by the debounce rule; all counts are then 0. */
+  skipped: boolean;
+  /** Only when the connection's sync failed; all counts are then 0. */
+  error?: string;
+}
+
+export type SyncProgressEvent =
+  | { phase: "transactions"; page: number; fetched: number }
+  | { phase: "accounts" }
+  | { phase: "categorize"; count: number }
+  | { phase: "tag-rules"; count: number }
+  | { phase: "remove"; count: number }
+  | { phase: "dedup" };
+
+export type SyncProgress = (event: SyncProgressEvent) => void;
+
+export interface SyncCounts {
+  added: number;
+  modified: number;
+  removed: number;
+  dupes: number;
+}
+
+/** An unforced sync leaves out a connection synced less than this long ago. */
+export const DEBOUNCE_MS = 15 * 60_000;
+/** Transactions asked for per page (the service's own default is 100). */
+export const SYNC_PAGE_SIZE = 500;
+/** How often a page loop restarts when the bank's data changed while it was paging. */
+export const MUTATION_RESTARTS = 3;
+const MUTATION_DURING_PAGINATION = "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION";
+/** Rows per write transaction; the event loop is handed back between them. */
+export const WRITE_CHUNK_ROWS = 1000;
+
+interface Changes {
+  added: Transaction[];
+  modified: Transaction[];
+  removed: string[];
+  cursor: string | null;
+}
+
+const handBack = () => new Promise<void>((done) => setImmediate(done));
+
+async function storedCursor(itemId: string): Promise<string | null> {
+  const { rows } = await db.execute<{ cursor: string | null }>("SELECT cursor FROM sync_state WHERE account_id = ?", [itemId]);
+  return rows[0]?.cursor ?? null;
+}
+
+async function fetchPages(accessToken: string, from: string | null, progress: SyncProgress): Promise<Changes> {
+  const changes: Changes = { added: [], modified: [], removed: [], cursor: from };
+  for (let page = 1; ; page++) {
+    progress({ phase: "transactions", page, fetched: changes.added.length + changes.modified.length });
+    const answer = await getPlaidClient().transactionsSync({
+      access_token: accessToken,
+      ...(changes.cursor ? { cursor: changes.cursor } : {}),
+      count: SYNC_PAGE_SIZE,
+    });
+    for (const tx of answer.added) changes.added.push(tx);
+    for (const tx of answer.modified) changes.modified.push(tx);
+    for (const r of answer.removed as RemovedTransaction[]) changes.removed.push(r.transaction_id);
+    changes.cursor = answer.next_cursor ?? null;
+    if (!answer.has_more) return changes;
+  }
+}
+
+const errorCode = (err: unknown) => (err as { response?: { data?: { error_code?: string } } })?.response?.data?.error_code;
+
+/** Pages from `from`; when the bank's data changes while paging, starts over from `from`, as the service asks. */
+async function fetchChanges(accessToken: string, from: string | null, progress: SyncProgress): Promise<Changes> {
+  for (let restart = 0; ; restart++) {
+    try {
+      return await fetchPages(accessToken, from, progress);
+    } catch (err) {
+      if (errorCode(err) !== MUTATION_DURING_PAGINATION || restart >= MUTATION_RESTARTS) throw err;
+    }
+  }
+}
+
+const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id`;
+const UPSERT_BALANCE = `INSERT INTO balance_history (account_id, balance, date) VALUES (?, ?, ?)
+  ON CONFLICT(account_id, date) DO UPDATE SET balance = excluded.balance`;
+
+/** The user's type, nickname, owner, rate and exclusion stay; the bank's name replaces the old one. */
+async function writeAccounts(itemId: string, accounts: readonly AccountBase[], today: string): Promise<void> {
+  const statements: SqlStatement[] = [];
+  for (const a of accounts) {
+    statements.push({ sql: UPSERT_ACCOUNT, args: [a.account_id, a.name, a.type, a.subtype ?? null, a.mask ?? null, itemId] });
+    const current = a.balances?.current;
+    if (typeof current === "number") statements.push({ sql: UPSERT_BALANCE, args: [a.account_id, current, today] });
+  }
+  if (statements.length) await db.batch(statements);
+}
+
+// A stored row keeps its account, its moved date, its pinned category, `ignored`, its source and
+// its import links; everything else is the bank's.
+const UPSERT_TRANSACTION = `INSERT INTO transactions
+    (id, account_id, date, name, merchant_name, amount, category, raw_category, pending, display_name, source)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'plaid')
+  ON CONFLICT(id) DO UPDATE SET
+    date = CASE WHEN transactions.original_date IS NOT NULL THEN transactions.date ELSE excluded.date END,
+    name = excluded.name,
+    merchant_name = excluded.merchant_name,
+    amount = excluded.amount,
+    category = COALESCE(transactions.manual_category, excluded.category),
+    raw_category = excluded.raw_category,
+    pending = excluded.pending,
+    display_name = excluded.display_name`;
+
+function transactionStatement(tx: Transaction, categoryRules: readonly CategoryRuleRecord[], nameRules: readonly NameRuleRecord[]): SqlStatement {
+  const bankCategory = tx.personal_finance_category?.primary ?? null;
+  const category = categorizeWithRules(categoryRules, tx.name, tx.merchant_name, bankCategory, tx.amount, tx.account_id);
+  const displayName = displayNameFor(nameRules, tx.name, tx.amount, tx.account_id);
+  return {
+    sql: UPSERT_TRANSACTION,
+    args: [tx.transaction_id, tx.account_id, tx.date, tx.name, tx.merchant_name ?? null, tx.amount, category, bankCategory, tx.pending ? 1 : 0, displayName],
+  };
+}
+
+async function writeTransactions(rows: readonly Transaction[]): Promise<void> {
+  const [categoryRules, nameRules] = [await loadCategoryRules(), await loadNameRules()];
+  for (const part of chunk(rows, WRITE_CHUNK_ROWS)) {
+    await db.batch(part.map((tx) => transactionStatement(tx, categoryRules, nameRules)));
+    await handBack();
+  }
+}
+
+async function tagSynced(ids: readonly string[]): Promise<void> {
+  for (const part of chunk([...new Set(ids)], WRITE_CHUNK_ROWS)) {
+    await applyTagRules(part);
+    await handBack();
+  }
+}
+
+async function removeTransactions(ids: readonly string[]): Promise<void> {
+  for (const part of chunk(ids, WRITE_CHUNK_ROWS * 5)) {
+    await db.batch(cascadeDeleteTransactionsSql(part));
+    await handBack();
+  }
+}
+
+async function storeCursor(itemId: string, cursor: string | null, now: number): Promise<void> {
+  await db.batch([
+    { sql: "INSERT INTO sync_state (account_id, cursor) VALUES (?, ?) ON CONFLICT(account_id) DO UPDATE SET cursor = excluded.cursor", args: [itemId, cursor] },
+    { sql: "UPDATE plaid_items SET last_synced_at = ? WHERE item_id = ?", args: [now, itemId] },
+  ]);
+}
+
+const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+// Syncs of one connection run one after another (start-up sync, the sync buttons, a refresh check):
+// an older page set written after a newer one could bring back a removed row.
+const queues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(itemId: string, job: () => Promise<T>): Promise<T> {
+  const before = queues.get(itemId) ?? Promise.resolve();
+  const run = before.then(job);
+  const settled = run.then(() => undefined, () => undefined);
+  queues.set(itemId, settled);
+  void settled.then(() => {
+    if (queues.get(itemId) === settled) queues.delete(itemId);
+  });
+  return run;
+}
+
+/** One connection's sync; fails on any error, with what earlier steps wrote kept. */
+export function syncTransactions(accessToken: string, itemId: string, progress: SyncProgress = () => {}, now: () => number = Date.now): Promise<SyncCounts> {
+  return oneAtATime(itemId, async () => {
+    const changes = await fetchChanges(accessToken, await storedCursor(itemId), progress);
+
+    progress({ phase: "accounts" });
+    const { accounts } = await getPlaidClient().accountsGet({ access_token: accessToken });
+    await writeAccounts(itemId, accounts, utcDay(now()));
+
+    const synced = [...changes.added, ...changes.modified];
+    if (synced.length) {
+      progress({ phase: "categorize", count: synced.length });
+      await writeTransactions(synced);
+      progress({ phase: "tag-rules", count: synced.length });
+      await tagSynced(synced.map((tx) => tx.transaction_id));
+    }
+    if (changes.removed.length) {
+      progress({ phase: "remove", count: changes.removed.length });
+      await removeTransactions(changes.removed);
+    }
+    await storeCursor(itemId, changes.cursor, now());
+
+    progress({ phase: "dedup" });
+    const dupes = await removeStatementDuplicates();
+    return { added: changes.added.length, modified: changes.modified.length, removed: changes.removed.length, dupes };
+  });
+}
+
+interface StoredConnection {
+  item_id: string;
+  access_token: string;
+  last_synced_at: number | null;
+}
+
+async function storedConnections(itemIds?: readonly string[]): Promise<StoredConnection[]> {
+  const columns = "SELECT item_id, access_token, last_synced_at FROM plaid_items";
+  if (!itemIds) return (await db.execute<StoredConnection>(columns)).rows;
+  const found: StoredConnection[] = [];
+  for (const part of chunk([...new Set(itemIds)])) {
+    found.push(...(await db.execute<StoredConnection>(`${columns} WHERE item_id IN (${placeholders(part.length)})`, part)).rows);
+  }
+  return found;
+}
+
+const zero = { added: 0, modified: 0, removed: 0, dupes: 0 };
+
+/** Whether an unforced sync leaves the connection out: synced (not at 0) less than the debounce time ago. */
+export function isDebounced(lastSyncedAt: number | null | undefined, now: number): boolean {
+  return !!lastSyncedAt && now - lastSyncedAt < DEBOUNCE_MS;
+}
+
+/** Syncs the given connections (or all) one after another; a failed one does not stop the rest. */
+export async function syncAll(force = false, itemIds?: readonly string[], now: () => number = Date.now): Promise<SyncResult[]> {
+  if (itemIds && itemIds.length === 0) return [];
+  const results: SyncResult[] = [];
+  for (const item of await storedConnections(itemIds)) {
+    if (!force && isDebounced(item.last_synced_at, now())) {
+      results.push({ itemId: item.item_id, ...zero, skipped: true });
+      continue;
+    }
+    try {
+      const counts = await syncTransactions(decryptToken(item.access_token), item.item_id, undefined, now);
+      results.push({ itemId: item.item_id, ...counts, skipped: false });
+    } catch (err) {
+      results.push({ itemId: item.item_id, ...zero, skipped: false, error: plaidErrorMessage(err) });
+    }
+  }
+  return results;
+}
+
+/** Forgets the connection's cursor: its next sync fetches the whole history again (upserting, not duplicating). */
+export async function deleteSyncCursor(itemId: string): Promise<void> {
+  await db.execute("DELETE FROM sync_state WHERE account_id = ?", [itemId]);
+}
