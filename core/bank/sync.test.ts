@@ -109,6 +109,15 @@ describe("a connection's sync against the bank service", () => {
     expect(await rows("SELECT transaction_id FROM transaction_tags")).toEqual([{ transaction_id: plain.transaction_id }]);
   });
 
+  it("removes the statement copy of a synced bank row and counts it", async () => {
+    await insertRows("accounts", [{ id: "chk", name: "Everyday Checking", type: "depository" }]);
+    await insertRows("transactions", [{ id: "csv-1", account_id: "chk", date: "2026-02-02", name: "COFFEE HUT 12", amount: 12, source: "csv", manual_category: "Gifts", category: "Gifts" }]);
+    const tx = bankTx("chk", "2026-02-01", 12, "COFFEE HUT 12");
+    bank.add(item.accessToken, tx);
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toEqual({ added: 1, modified: 0, removed: 0, dupes: 1 });
+    expect(await rows("SELECT id, manual_category FROM transactions")).toEqual([{ id: tx.transaction_id, manual_category: "Gifts" }]);
+  });
+
   it("renames an account but keeps its nickname, owner, type and exclusion, and keeps one balance a day", async () => {
     await syncTransactions(item.accessToken, item.itemId, undefined, clock);
     await db.execute("UPDATE accounts SET nickname = 'Bills', owner = 'Sam', type = 'investment', subtype = 'brokerage', excluded = 1 WHERE id = 'chk'");

@@ -8,10 +8,10 @@ import { decryptToken } from "../crypto/token-cipher.js";
 import { db, type SqlStatement } from "../db/connection.js";
 import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
+import { deduplicateCsvVsPlaid } from "../import/duplicates.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
-import { removeStatementDuplicates } from "./statement-duplicates.js";
 
 export interface SyncResult {
   itemId: string;
@@ -205,8 +205,9 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
     }
     await storeCursor(itemId, changes.cursor, now());
 
+    // Statement rows that the bank now also holds go, their edits moved to the bank row.
     progress({ phase: "dedup" });
-    const dupes = await removeStatementDuplicates();
+    const dupes = await deduplicateCsvVsPlaid();
     return { added: changes.added.length, modified: changes.modified.length, removed: changes.removed.length, dupes };
   });
 }
