@@ -23,6 +23,7 @@ import { getPeriodTotals } from "../core/ledger/trends.js";
 import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "./generate.js";
+import { benchFirstSync } from "./bank-sync.js";
 
 export interface BenchOptions {
   tx: number;
@@ -50,6 +51,8 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "statement import, 10,000 new rows": { small: 50_000, large: 50_000 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
   "longest blocked event loop, dashboard month": { small: 50, large: 200 },
+  "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
+  "longest blocked event loop, first bank sync": { small: 100, large: 100 },
 };
 
 function goalFor(name: string, tx: number): number | undefined {
@@ -223,6 +226,12 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       await rebuildDisplayNames();
     }),
   );
+
+  progress("first bank sync");
+  const syncs = [];
+  for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
+  add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
+  add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
 
   const peak = process.resourceUsage().maxRSS / 1024;
   figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });

@@ -49,8 +49,8 @@ export const SYNC_PAGE_SIZE = 500;
 /** How often a page loop restarts when the bank's data changed while it was paging. */
 export const MUTATION_RESTARTS = 3;
 const MUTATION_DURING_PAGINATION = "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION";
-/** Rows per write transaction; the event loop is handed back between them. */
-export const WRITE_CHUNK_ROWS = 1000;
+/** Rows per write transaction: few enough to keep each under a tenth of a second, many enough to spare commits. */
+export const WRITE_CHUNK_ROWS = 2500;
 
 interface Changes {
   added: Transaction[];
@@ -140,7 +140,10 @@ function transactionStatement(tx: Transaction, categoryRules: readonly CategoryR
 async function writeTransactions(rows: readonly Transaction[]): Promise<void> {
   const [categoryRules, nameRules] = [await loadCategoryRules(), await loadNameRules()];
   for (const part of chunk(rows, WRITE_CHUNK_ROWS)) {
-    await db.batch(part.map((tx) => transactionStatement(tx, categoryRules, nameRules)));
+    // The rules run outside the write, so the loop is handed back between the two.
+    const statements = part.map((tx) => transactionStatement(tx, categoryRules, nameRules));
+    await handBack();
+    await db.batch(statements);
     await handBack();
   }
 }
@@ -153,7 +156,7 @@ async function tagSynced(ids: readonly string[]): Promise<void> {
 }
 
 async function removeTransactions(ids: readonly string[]): Promise<void> {
-  for (const part of chunk(ids, WRITE_CHUNK_ROWS * 5)) {
+  for (const part of chunk(ids, WRITE_CHUNK_ROWS * 2)) {
     await db.batch(cascadeDeleteTransactionsSql(part));
     await handBack();
   }
