@@ -3,6 +3,9 @@ import { db, type SqlArg } from "../db/connection.js";
 import type { AccountType } from "../db/types.js";
 import { SNAPSHOT_DATE_OK } from "../db/balance.js";
 import { chunk, placeholders } from "../util/chunk.js";
+import { isAssetAccount, isLiabilityAccount, type Balanced } from "../shared/account-kinds.js";
+
+export { isAssetAccount, isLiabilityAccount };
 
 export type HistoryGranularity = "day" | "week" | "month" | "quarter" | "year";
 
@@ -46,19 +49,6 @@ export interface PeriodSnapshot {
   subtype: string | null;
   balance: number;
   date: string;
-}
-
-type Balanced = { type: string; balance: number };
-
-/** Depository and investment accounts are assets whatever their sign; `other` ones only while positive. */
-export function isAssetAccount(account: Balanced): boolean {
-  if (account.type === "depository" || account.type === "investment") return true;
-  return account.type === "other" && account.balance > 0;
-}
-
-/** Credit and loan balances are stored as positive amounts owed. */
-export function isLiabilityAccount(account: { type: string }): boolean {
-  return account.type === "credit" || account.type === "loan";
 }
 
 /** Assets minus liabilities; an account on neither side adds nothing. */

@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
+import { readStatementRow } from "../../../core/shared/statement-csv.js";
+import { movedToast, undoCountLine, undoEditsList, undoneToast } from "./import-history-texts.js";
+import { csvDoneMessage, previewBalanceSkips, summarizeSkips } from "./skip-copy.js";
+import {
+  dayFirstRows, dayFirstWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, previewAmountText, previewRows, rowsToSkip, type ColumnChoice,
+} from "./statement-preview.js";
+
+describe("column guesses", () => {
+  it.each<[string[], number, number]>([
+    [["Date", "Description", "Amount"], 0, 1],
+    [["Posted Date", "Transaction Date", "Payee"], 0, -1],
+    [["Account Name", "Description", "Amount"], -1, 0],
+    [["amount", "MERCHANT", "when posted"], 2, 1],
+    [["Debit", "Credit", "Memo"], -1, -1],
+  ])("%j → date %i, description %i", (headers, date, name) => {
+    expect(guessColumns(headers)).toEqual({ date, name });
+  });
+});
+
+describe("the preview reads every row as the import will", () => {
+  const single: ColumnChoice = { ...INITIAL_COLUMNS, date: 0, name: 1, amount: 2 };
+  const inflow: ColumnChoice = { ...single, positiveIsInflow: true };
+  const split: ColumnChoice = { ...INITIAL_COLUMNS, date: 0, name: 1, debit: 2, credit: 3, amountMode: "split" };
+
+  it.each<[string, ColumnChoice, string[], string, number | string]>([
+    ["split: a zero debit gives way to the credit", split, ["2024-01-05", "Refund", "0", "25"], "$25.00", -25],
+    ["split: a zero debit with a blank credit", split, ["2024-01-05", "Fee", "0", ""], "$0.00", 0],
+    ["split: a negative debit as written", split, ["2024-01-05", "Odd", "-4", ""], "$4.00", -4],
+    ["split: both blank", split, ["2024-01-05", "None", "", ""], "blank", "empty_amount"],
+    ["inflow: a plain amount turns negative", inflow, ["2024-01-05", "Pay", "25.00"], "$25.00", -25],
+    ["inflow: parentheses turn positive", inflow, ["2024-01-05", "Charge", "(25.00)"], "$25.00", 25],
+    ["outflow: 25.00 and -25.00 look alike", single, ["2024-01-05", "Shop", "-25.00"], "$25.00", -25],
+    ["an EU amount", single, ["2024-01-05", "Shop", "1.234,56"], "invalid", "bad_amount"],
+    ["a day-first date", single, ["13/01/2024", "Shop", "5"], "$5.00", "bad_date"],
+    ["a two-digit year below 50", single, ["1/2/49", "Shop", "5"], "$5.00", "2049-01-02"],
+    ["a two-digit year of 50", single, ["1/2/50", "Shop", "5"], "$5.00", "1950-01-02"],
+    ["a short row", single, ["2024-01-05", "Shop"], "blank", "empty_amount"],
+    ["a blank description", single, ["2024-01-05", "  ", "5"], "$5.00", "missing_name"],
+  ])("%s", (_, choice, row, shown, stored) => {
+    const cfg = importConfig(choice);
+    const [preview] = previewRows([row], cfg);
+    expect(previewAmountText(preview!.amount)).toBe(shown);
+    const reading = readStatementRow(row, cfg);
+    const skip = rowsToSkip([row], cfg)[0]?.reason;
+    if (typeof stored === "number") {
+      expect(reading).toMatchObject({ ok: true, amount: stored });
+      expect(skip).toBeUndefined();
+    } else if (/^\d{4}-/.test(stored)) {
+      expect(preview!.date).toBe(stored);
+      expect(reading).toMatchObject({ ok: true, date: stored });
+    } else {
+      expect(reading).toEqual({ ok: false, reason: stored });
+      expect(skip).toBe(stored);
+    }
+  });
+
+  it("sends each amount column only in its own mode", () => {
+    expect(importConfig({ ...split, amount: 4 })).toEqual({ amountMode: "split", dateCol: 0, nameCol: 1, amountCol: null, debitCol: 2, creditCol: 3, positiveIsInflow: false });
+    expect(importConfig({ ...single, debit: 3 })).toMatchObject({ amountCol: 2, debitCol: null, creditCol: null });
+    expect(Object.keys(importConfig(single))).toEqual(["amountMode", "dateCol", "nameCol", "amountCol", "debitCol", "creditCol", "positiveIsInflow"]);
+  });
+
+  it.each<[string, ColumnChoice, boolean, string, boolean]>([
+    ["all chosen", single, true, "acc", true],
+    ["no file", single, false, "acc", false],
+    ["no account", single, true, "", false],
+    ["no amount column", { ...single, amount: -1 }, true, "acc", false],
+    ["split with one side", { ...split, credit: -1 }, true, "acc", false],
+    ["no date column", { ...single, date: -1 }, true, "acc", false],
+  ])("ready: %s", (_, choice, hasFile, account, ready) => {
+    expect(isReady(choice, hasFile, account)).toBe(ready);
+  });
+});
+
+describe("the day-first warning", () => {
+  it.each<[string[], number]>([
+    [["01/02/2024", "12/31/2024"], 0],
+    [["13/01/2024", "01/02/2024", "25/12/2023"], 2],
+    [["2024-01-13", "32/01/2024"], 0],
+  ])("%j counts %i", (dates, count) => {
+    expect(dayFirstRows(dates.map((d) => [d, "x", "1"]), 0)).toBe(count);
+  });
+  it("speaks only when such rows exist", () => {
+    expect(dayFirstWarning(0)).toBeUndefined();
+    expect(dayFirstWarning(2)).toMatch(/day-first.*2 rows with a day above 12 will be skipped.*day and month swapped/);
+  });
+});
+
+describe("csvDoneMessage", () => {
+  const row = (line: number, reason: CsvSkippedRow["reason"]): CsvSkippedRow => ({ rowIndex: line - 2, line, reason });
+  it("words the worked example", () => {
+    expect(csvDoneMessage(37, 3, [row(5, "empty_amount"), row(9, "empty_amount"), row(12, "duplicate")])).toBe(
+      "Imported 37 · skipped 3 (2 blank amount, 1 already imported). line 5: blank amount; line 9: blank amount; line 12: already imported",
+    );
+  });
+  it("lists five rows and the rest as a count, reasons in their fixed order", () => {
+    const rows = [row(2, "duplicate"), row(3, "duplicate"), row(4, "bad_date"), row(5, "duplicate"), row(6, "duplicate"), row(7, "duplicate"), row(8, "duplicate")];
+    expect(csvDoneMessage(0, 7, rows)).toBe(
+      "Imported 0 · skipped 7 (1 invalid date, 6 already imported). line 2: already imported; line 3: already imported; line 4: invalid date; line 5: already imported; line 6: already imported; …and 2 more",
+    );
+  });
+  it("falls back to the row's place when it has no line, and says nothing more without skips", () => {
+    expect(csvDoneMessage(1, 1, [{ rowIndex: 0, reason: "bad_date" } as CsvSkippedRow])).toBe("Imported 1 · skipped 1 (1 invalid date). line 2: invalid date");
+    expect(csvDoneMessage(4, 0, [])).toBe("Imported 4 · skipped 0");
+  });
+});
+
+describe("balance-history skips", () => {
+  it("invalid dates and amounts share one count; texts in order of first appearance", () => {
+    const rows = ["future_date", "invalid_amount", "invalid_date", "future_date", "user_skipped", "no_matching_account"].map((reason, i) => ({ line: i + 2, reason }));
+    expect(summarizeSkips(rows)).toBe("2 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 no matching account");
+    expect(previewBalanceSkips(rows)).toMatchObject({ hiddenCount: 1, shown: rows.slice(0, 5) });
+    expect(summarizeSkips([{ reason: "__proto__" }])).toBe("1 __proto__");
+  });
+});
+
+describe("undo and move texts", () => {
+  it.each<[number, string]>([[0, "the 0 transactions"], [1, "the 1 transaction still"], [12, "the 12 transactions"]])("%i still present", (n, part) => {
+    expect(undoCountLine(n)).toContain(part);
+  });
+  it.each<[Parameters<typeof undoEditsList>[0], string | undefined]>([
+    [undefined, undefined],
+    [{ present: 5, manualCategories: 0, renamed: 0, tagged: 0 }, undefined],
+    [{ present: 5, manualCategories: 2, renamed: 0, tagged: 1 }, "2 with a category you set, 1 tagged"],
+    [{ present: 5, manualCategories: 1, renamed: 3, tagged: 0 }, "1 with a category you set, 3 renamed"],
+  ])("edits %j", (impact, text) => {
+    expect(undoEditsList(impact)).toBe(text);
+  });
+  it("after the fact", () => {
+    expect(undoneToast("march.csv", 1)).toBe("Undid march.csv — 1 transaction removed");
+    expect(movedToast({ moved: 3, displaced: 0 }, "Joint")).toBe("Moved 3 transactions to Joint");
+    expect(movedToast({ moved: 1, displaced: 2 }, "Joint")).toBe("Moved 1 transaction to Joint, 2 already there");
+  });
+});

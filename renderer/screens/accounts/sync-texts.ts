@@ -1,0 +1,144 @@
+// The toasts and progress lines of the accounts screen's syncs and bank refreshes.
+import { plural } from "./accounts-view.js";
+
+/** The waits before a refresh's checks; the same table as the background's. */
+export const POLL_DELAYS_MS = [15_000, 30_000, 60_000, 120_000] as const;
+
+export interface SyncResultLike {
+  itemId: string;
+  added: number;
+  error?: string | null;
+}
+
+export type SyncStep =
+  | { phase: "transactions"; page?: number; fetched: number }
+  | { phase: "accounts" }
+  | { phase: "categorize"; count: number }
+  | { phase: "tag-rules"; count?: number }
+  | { phase: "remove"; count: number }
+  | { phase: "dedup" };
+
+export type RefreshProgressLike =
+  | { phase: "requesting" }
+  | { phase: "waiting"; until: number; attempt: number; attempts: number }
+  | { phase: "checking"; attempt: number; attempts: number }
+  | { phase: "sync"; step: SyncStep };
+
+export interface RefreshResultLike {
+  added: number;
+  modified: number;
+  cancelled?: boolean;
+  error?: string | null;
+}
+
+export interface Toast {
+  text: string;
+  ms: number;
+}
+
+const SEP = "  ·  ";
+const grouped = (n: number) => n.toLocaleString();
+
+const doneToast = (results: readonly SyncResultLike[]): Toast => {
+  const n = results.reduce((total, r) => total + (r.added ?? 0), 0);
+  return { text: `Sync done — ${n} new ${plural(n, "transaction")}`, ms: 4000 };
+};
+
+/** After a forced sync of every connection: each failure named by the accounts of its connection. */
+export function forceSyncToast(results: readonly SyncResultLike[], accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[]): Toast {
+  const failed = results.filter((r) => r.error);
+  if (failed.length === 0) return doneToast(results);
+  const parts = failed.map((r) => {
+    const names = accounts.filter((a) => a.item_id === r.itemId).map((a) => a.nickname || a.name);
+    return `${names.length > 0 ? names.join(", ") : r.itemId}: ${r.error}`;
+  });
+  return { text: `Sync failed: ${parts.join(SEP)}`, ms: 8000 };
+}
+
+/** After the first sync of newly linked connections: errors alone. */
+export function newSyncToast(results: readonly SyncResultLike[]): Toast {
+  const failed = results.filter((r) => r.error);
+  if (failed.length === 0) return doneToast(results);
+  return { text: `Sync failed: ${failed.map((r) => r.error).join(SEP)}`, ms: 8000 };
+}
+
+export const SYNC_CALL_FAILED: Toast = { text: "Sync failed", ms: 3000 };
+
+export const resyncLabel = (item: { institution_name: string | null }) => item.institution_name || "connection";
+
+export function resyncToast(label: string, result: { added?: number; error?: string | null }): Toast {
+  if (result.error) return { text: `Resync failed: ${label} — ${result.error}`, ms: 8000 };
+  const n = result.added ?? 0;
+  return { text: `${label} — re-downloaded ${grouped(n)} ${plural(n, "transaction")}`, ms: 6000 };
+}
+
+export function describeSyncProgress(step: SyncStep): string {
+  switch (step.phase) {
+    case "transactions":
+      return `Fetching transactions… ${grouped(step.fetched)} so far`;
+    case "accounts":
+      return "Fetching accounts & balances…";
+    case "categorize":
+      return `Categorizing ${grouped(step.count)} ${plural(step.count, "transaction")}…`;
+    case "tag-rules":
+      return "Applying tag rules…";
+    case "remove":
+      return `Removing ${grouped(step.count)} deleted ${plural(step.count, "transaction")}…`;
+    case "dedup":
+      return "Checking for duplicates…";
+  }
+}
+
+/** Whole seconds left, halves rounded up, never below zero. */
+export function secondsUntil(until: number, now: number): number {
+  return Math.max(0, Math.round((until - now) / 1000));
+}
+
+export function describeRefreshProgress(progress: RefreshProgressLike, now: number): string {
+  switch (progress.phase) {
+    case "requesting":
+      return "Asking your bank for new transactions…";
+    case "waiting":
+      return `Refresh requested — next check in ${secondsUntil(progress.until, now)}s (check ${progress.attempt} of ${progress.attempts})…`;
+    case "checking":
+      return `Checking for new transactions (check ${progress.attempt} of ${progress.attempts})…`;
+    case "sync":
+      return describeSyncProgress(progress.step);
+  }
+}
+
+export function describeRefreshResult(result: RefreshResultLike): string {
+  const found = [
+    ...(result.added > 0 ? [`${result.added} new ${plural(result.added, "transaction")}`] : []),
+    ...(result.modified > 0 ? [`${result.modified} updated`] : []),
+  ].join(", ");
+  if (result.cancelled) {
+    return found ? `Stopped checking — found ${found}` : "Stopped checking. The refresh may still be running at your bank — press [s] to sync later.";
+  }
+  return found ? `Done — ${found}` : "No new transactions yet — the refresh may still be running at your bank. Try [s] sync again in a few minutes.";
+}
+
+export function refreshResultToast(result: RefreshResultLike): Toast {
+  return result.error ? { text: `Refresh failed: ${result.error}`, ms: 8000 } : { text: describeRefreshResult(result), ms: 10_000 };
+}
+
+export function refreshPlanLines(item: { days_requested: number | null }): { window: string; checks: string } {
+  const minutes = Math.round(POLL_DELAYS_MS.reduce((a, b) => a + b, 0) / 60_000);
+  return {
+    window: `It can't reach past this connection's ${item.days_requested ?? 90}-day`,
+    checks: `Then checks for new transactions ${POLL_DELAYS_MS.length} times over about ${minutes} minutes.`,
+  };
+}
+
+export const connectionLine = (item: { account_count: number }) =>
+  `— all ${item.account_count} ${plural(item.account_count, "account")} on this connection`;
+
+/**
+ * The one sync a screen may hold back while another runs: a link that finishes during a counted sync
+ * still gets its sync, once that one ends. A forced sync of everything covers the new connections too.
+ */
+export type QueuedSync = "none" | "new" | "force";
+
+export function queueSync(queued: QueuedSync, wanted: Exclude<QueuedSync, "none">): QueuedSync {
+  return queued === "force" || wanted === "force" ? "force" : "new";
+}
