@@ -2,6 +2,7 @@
 // the window's file chooser hands over. Both roads read the bytes the same way.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { MB, STATEMENT_FILE_LIMIT_MB, statementTooLarge } from "../shared/file-limits.js";
 import { decodeCsvBytes, FILE_TOO_LARGE, parseCsvText, type ParsedCsvFile } from "../shared/statement-csv.js";
 
 /** What the open dialog answers: the chosen file's full path with everything read from it. */
@@ -34,4 +35,13 @@ export function parseCSV(filePath: string): ParsedCsvFile {
     throw err;
   }
   return readStatementBytes(filePath, bytes);
+}
+
+/**
+ * A statement file chosen in the window: its name and bytes as the file chooser read them. The
+ * size is checked here as well as in the window, since the window is only one sender.
+ */
+export function readPickedStatement(name: string, bytes: Uint8Array): PickedCsvFile {
+  if (bytes.byteLength > STATEMENT_FILE_LIMIT_MB * MB) throw new Error(statementTooLarge());
+  return { ...readStatementBytes(name, bytes), path: lastPathComponent(name) };
 }

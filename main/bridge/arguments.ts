@@ -104,6 +104,8 @@ export const csvImportConfig = z.object({
 });
 export const statementFile = z.object({ name: text, hash: text });
 export const lineNumbers = z.array(z.int());
+/** A file as the window's chooser read it. */
+export const fileBytes = z.instanceof(Uint8Array);
 
 /** Variable name → value, as the settings screen writes them; which names are allowed is the writer's check. */
 export const envUpdates = z.record(z.string(), z.unknown());

@@ -50,6 +50,15 @@ describe("the bridge table over a real ledger", () => {
     expect(await call("canvas", "loadCurrentSpec")).toEqual({ title: "Plan", elements: [], _writtenAt: 5 });
   });
 
+  it("reads a statement file the window's chooser sends as name and bytes", async () => {
+    await makeLedger();
+    const bytes = new TextEncoder().encode("Date,Description,Amount\n2026-03-02,Grocer,40\n");
+    expect(await call("files", "pickCsv", "C:\\fakepath\\march.csv", bytes)).toMatchObject({
+      path: "march.csv", fileName: "march.csv", headers: ["Date", "Description", "Amount"], rows: [["2026-03-02", "Grocer", "40"]], lines: [2],
+    });
+    await expect(call("files", "pickCsv", "/etc/passwd")).rejects.toThrow(/Invalid arguments for files.pickCsv: argument 2/);
+  });
+
   it("holds only operations with a declared shape for every argument", () => {
     for (const [namespace, functions] of fullRegistry) {
       for (const [name, fn] of functions) {

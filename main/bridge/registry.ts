@@ -5,6 +5,7 @@ import { writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions } from "../../core/import/statement-import.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
+import { readPickedStatement } from "../../core/import/statement-file.js";
 import {
   createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
   updateAccountOwner, updateAccountTypeSubtype, updateAccountValue,
@@ -46,7 +47,7 @@ import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
 import { z } from "zod";
 import {
-  accountType, amount, categoryRuleInput, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportFilter, flag,
+  accountType, amount, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -201,7 +202,10 @@ export const BRIDGE_TABLE = {
     getBackupIncludeKey: op([], () => storedText(BACKUP_INCLUDE_KEY_KEY)),
     setBackupIncludeKey: op([z.union([text, flag])], setBackupIncludeKey),
   },
-  files: {},
+  files: {
+    // The window's file chooser reads the file; its name and bytes come here to be read as a file.
+    pickCsv: op([text, fileBytes], readPickedStatement),
+  },
   plaid: {
     isConfigured: op([], isPlaidConfigured),
     getDefaultDaysRequested: op([], getDefaultDaysRequested),

@@ -1,0 +1,12 @@
+// Files the window hands to the background travel inside one bridge message, which has a size cap;
+// a file past its limit is refused with these words before it is read.
+
+export const MB = 1024 * 1024;
+
+/**
+ * A statement file travels once as bytes and its rows travel back again for the import, so it must
+ * stay well under the bridge's 64 MB message cap: 10 MB is some 200,000 rows of an ordinary export.
+ */
+export const STATEMENT_FILE_LIMIT_MB = 10;
+
+export const statementTooLarge = (mb: number = STATEMENT_FILE_LIMIT_MB) => `That file is larger than ${mb} MB, the limit for a statement import.`;
