@@ -5,6 +5,7 @@
 import type { MenuCommandId, MenuItem } from "../../core/shared/app-menu.js";
 import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
 import type { SyncFailure, SyncResult } from "./types.js";
+import type { AccountMap, BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "./balance-import-types.js";
 
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
 interface Expected {
@@ -12,6 +13,21 @@ interface Expected {
     getStatus(): SyncFailure[];
     isSyncing(): boolean;
     syncAll(force?: boolean, itemIds?: string[]): SyncResult[];
+    deleteCursorAndResync(itemId: string): SyncResult;
+  };
+  plaid: {
+    isConfigured(): boolean;
+    /** Runs the bank's link flow in the system browser; answers when it ends. */
+    linkBank(daysRequested?: number, itemId?: string): { institutionName?: string | null; updateMode: boolean };
+    cancelLink(): void;
+  };
+  balanceImport: {
+    previewBalanceImport(text: string, options: { accountMap?: AccountMap }): BalanceImportPreview;
+    commitBalanceImport(text: string, options: { accountMap?: AccountMap }): BalanceImportCommitResult;
+  };
+  files: {
+    /** A balance-history file chosen in the window, as its name and bytes. */
+    pickText(name: string, bytes: Uint8Array): BalanceImportFile;
   };
   app: {
     getMenu(): MenuItem[];

@@ -3,7 +3,7 @@
 
 export interface ChosenFile {
   name: string;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 export interface ChooseFileOptions {
