@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function NetWorth() {
-  return <ScreenPlaceholder title="Net Worth" />;
-}
+export { NetWorth } from "./NetWorth.js";
