@@ -1,8 +1,11 @@
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
+import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { db } from "../db/connection.js";
-import { amountText, CSV_HEADER, csvField, exportTransactionsCsv, getExportRows, transactionsToCsv, type ExportRow } from "./export.js";
+import {
+  amountText, CSV_HEADER, csvField, exportTransactionsCsv, exportTransactionsCsvPart, getExportRows, transactionsToCsv, type ExportRow,
+} from "./export.js";
 
 const RANGE = { from: "2026-03-01", to: "2026-03-31" };
 const HEADER = "date,name,display_name,amount,category,account,tags,is_ignored,is_pending\n";
@@ -193,5 +196,31 @@ describe("export text", () => {
     expect(transactionsToCsv([row({ amount: 3 }), row({ amount: -1, isIgnored: true })])).toBe(
       `${HEADER}2026-03-05,n,n,3.00,,,,false,false\n2026-03-05,n,n,-1.00,,,,true,false\n`,
     );
+  });
+});
+
+describe("the export in parts", () => {
+  // Parts also end in the middle of a day.
+  it.each([
+    ["all time", { from: "0000-01-01", to: "9999-12-31" }],
+    ["all time with hidden categories", { from: "0000-01-01", to: "9999-12-31", includeHidden: true }],
+    ["a year under a filter", { from: "2020-01-01", to: "2020-12-31", filter: { categories: ["Groceries", "Dining"] } }],
+    ["a search", { from: "0000-01-01", to: "9999-12-31", search: "coffee" }],
+    ["a month search", { from: "0000-01-01", to: "9999-12-31", search: "march" }],
+    ["an empty range", { from: "1990-01-01", to: "1990-12-31" }],
+  ])("joins to the text of the whole read, byte for byte: %s", async (_what, filter) => {
+    await seededLedger();
+    const today = SEEDED_TODAY;
+    const whole = transactionsToCsv(await getExportRows(filter, today));
+    for (const rows of [1, 7, 500, 5000]) expect(await exportTransactionsCsv(filter, today, rows)).toBe(whole);
+  });
+
+  it("gives the next part's start only when more rows follow", async () => {
+    await makeLedger({ transactions: ["a", "b", "c"].map((id) => ({ id, date: "2026-03-02", amount: 1 })) });
+    const first = await exportTransactionsCsvPart(RANGE, null, new Date(), 2);
+    expect(first.next).toEqual({ date: "2026-03-02", id: "b" });
+    expect(first.text.startsWith(HEADER)).toBe(true);
+    const second = await exportTransactionsCsvPart(RANGE, first.next, new Date(), 2);
+    expect(second).toEqual({ text: "2026-03-02,c,c,-1.00,,acct-1,,false,false\n", next: null });
   });
 });

@@ -1,6 +1,6 @@
 // The transaction export: the rows of a date range under the shared filter and the search text,
 // as comma-separated text with money arriving positive. The caller saves the text; nothing here
-// writes a file.
+// writes a file. A large export comes in parts, so that neither side holds every row at once.
 import { db, type SqlArg } from "../db/connection.js";
 import { buildFilterConditions, categorySql, displayNameSql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
@@ -38,6 +38,7 @@ export const CSV_HEADER = [
 ] as const;
 
 interface ExportQueryRow {
+  id: string;
   date: string;
   name: string;
   display_name: string | null;
@@ -56,9 +57,35 @@ const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_cate
 const TAG_NAMES = `(SELECT group_concat(g.name, ', ' ORDER BY g.name) FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
   WHERE tt.transaction_id = t.id)`;
 
-function exportQuery(f: ExportFilter, today: Date): { sql: string; args: SqlArg[] } {
+/** The last row of a part of the export: the next part begins after it. */
+export interface ExportCursor {
+  date: string;
+  id: string;
+}
+
+export interface ExportPart {
+  /** The lines of this part, each ending in a line feed; the first part begins with the header. */
+  text: string;
+  /** Where the next part begins, or null when this was the last. */
+  next: ExportCursor | null;
+}
+
+/** Rows per part: a few hundred kilobytes of text. */
+export const EXPORT_PART_ROWS = 5000;
+
+interface Page {
+  after: ExportCursor | null;
+  limit: number;
+}
+
+function exportQuery(f: ExportFilter, today: Date, page?: Page): { sql: string; args: SqlArg[] } {
   const conditions = ["t.date >= ?", "t.date <= ?"];
   const args: SqlArg[] = [f.from, f.to];
+  // After the cursor in (date, id) order, written so that the date index still bounds the range.
+  if (page?.after) {
+    conditions.push("t.date >= ?", "(t.date > ? OR t.id > ?)");
+    args.push(page.after.date, page.after.date, page.after.id);
+  }
   if (f.includeHidden !== true) conditions.push(NOT_HIDDEN);
   const filter = buildFilterConditions(f.filter, "t");
   conditions.push(...filter.conditions);
@@ -68,11 +95,12 @@ function exportQuery(f: ExportFilter, today: Date): { sql: string; args: SqlArg[
     conditions.push(searchCondition("t", "list"));
     args.push(...searchArgs(f.search, today));
   }
-  const sql = `SELECT t.date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
+  const sql = `SELECT t.id, t.date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
       COALESCE(NULLIF(a.nickname, ''), a.name) AS account, ${TAG_NAMES} AS tags
     FROM transactions t LEFT JOIN accounts a ON a.id = t.account_id
     WHERE ${conditions.join(" AND ")}
-    ORDER BY t.date, t.id`;
+    ORDER BY t.date, t.id${page ? " LIMIT ?" : ""}`;
+  if (page) args.push(page.limit);
   return { sql, args };
 }
 
@@ -95,7 +123,7 @@ export async function getExportRows(f: ExportFilter, today: Date = new Date()): 
   if (f.search) await ensureSearchFunction();
   const { sql, args } = exportQuery(f, today);
   const rows: ExportRow[] = [];
-  for (const r of db.iterate<ExportQueryRow>(sql, args)) rows.push(toExportRow(r));
+  for await (const r of db.stream<ExportQueryRow>(sql, args)) rows.push(toExportRow(r));
   return rows;
 }
 
@@ -114,15 +142,44 @@ export function csvField(value: string | boolean): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-export function transactionsToCsv(rows: readonly ExportRow[]): string {
-  const lines = [CSV_HEADER.join(",")];
-  for (const r of rows) {
-    const fields = [r.date, r.name, r.displayName, amountText(r.amount), r.category, r.account, r.tags, r.isIgnored, r.isPending];
-    lines.push(fields.map(csvField).join(","));
-  }
-  return lines.join("\n") + "\n";
+function csvLine(r: ExportRow): string {
+  const fields = [r.date, r.name, r.displayName, amountText(r.amount), r.category, r.account, r.tags, r.isIgnored, r.isPending];
+  return fields.map(csvField).join(",");
 }
 
-export async function exportTransactionsCsv(f: ExportFilter, today: Date = new Date()): Promise<string> {
-  return transactionsToCsv(await getExportRows(f, today));
+export function transactionsToCsv(rows: readonly ExportRow[]): string {
+  return [CSV_HEADER.join(","), ...rows.map(csvLine)].join("\n") + "\n";
+}
+
+/**
+ * One part of the export's text: up to `rows` rows after `after` (from the first row when null).
+ * The parts in turn, each asked for with the previous one's `next`, join to the whole text.
+ */
+export async function exportTransactionsCsvPart(
+  f: ExportFilter,
+  after: ExportCursor | null = null,
+  today: Date = new Date(),
+  rows: number = EXPORT_PART_ROWS,
+): Promise<ExportPart> {
+  if (f.search) await ensureSearchFunction();
+  // One row more than the part holds tells whether another part follows.
+  const { sql, args } = exportQuery(f, today, { after, limit: rows + 1 });
+  const found = (await db.read<ExportQueryRow>(sql, args)).rows;
+  const part = found.slice(0, rows);
+  const lines = part.map((r) => csvLine(toExportRow(r)) + "\n");
+  if (after === null) lines.unshift(CSV_HEADER.join(",") + "\n");
+  const last = part.at(-1);
+  return { text: lines.join(""), next: found.length > rows && last ? { date: last.date, id: last.id } : null };
+}
+
+/** The whole text, read part by part. */
+export async function exportTransactionsCsv(f: ExportFilter, today: Date = new Date(), rows: number = EXPORT_PART_ROWS): Promise<string> {
+  const texts: string[] = [];
+  let after: ExportCursor | null = null;
+  do {
+    const part: ExportPart = await exportTransactionsCsvPart(f, after, today, rows);
+    texts.push(part.text);
+    after = part.next;
+  } while (after);
+  return texts.join("");
 }

@@ -89,6 +89,9 @@ export const exportFilter = z.object({
   search: optionalText,
 });
 
+/** Where the next part of an export begins (the last row of the part before). */
+export const exportCursor = z.object({ date: day, id }).nullable().optional();
+
 const member = z.object({ name: text, birthYear: z.int() });
 export const householdProfile = z.object({ self: member, spouse: member.optional(), children: z.array(member) });
 

@@ -16,7 +16,7 @@ import {
   setCategoryFlexibility, toggleHiddenCategory,
 } from "../../core/ledger/categories.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../../core/ledger/drift.js";
-import { exportTransactionsCsv } from "../../core/ledger/export.js";
+import { exportTransactionsCsv, exportTransactionsCsvPart } from "../../core/ledger/export.js";
 import { getFilterOptions } from "../../core/ledger/filter.js";
 import { coastYears, getHealthHistory, loadHealthData, yearsToFire } from "../../core/ledger/health.js";
 import { getHouseholdMembers, loadProfile, saveProfile } from "../../core/ledger/household.js";
@@ -47,7 +47,7 @@ import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
 import { z } from "zod";
 import {
-  accountType, amount, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportFilter, flag,
+  accountType, amount, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -107,6 +107,8 @@ export const BRIDGE_TABLE = {
     setIgnoredBulk: op([idList, flag], setIgnoredBulk),
     addTransaction: op([newTransaction], addTransaction),
     exportTransactionsCsv: op([exportFilter], exportTransactionsCsv),
+    // The same text in parts the window joins, so that no side holds a large export at once.
+    exportTransactionsCsvPart: op([exportFilter, exportCursor], exportTransactionsCsvPart),
   },
   tags: {
     getTagOptions: op([], getTagOptions),
