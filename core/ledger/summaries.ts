@@ -68,7 +68,12 @@ const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
 const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
 // Sums of binary fractions rarely cancel exactly (0.10 + 0.20 − 0.30 leaves 5.6e-17): a net below
 // half a cent is what is left of purchases and refunds that cancel out, and is listed as nothing.
-const HALF_CENT = 0.005;
+export const HALF_CENT = 0.005;
+
+/** A figure within half a cent of zero is zero (and never -0). */
+export function settled(amount: number): number {
+  return Math.abs(amount) < HALF_CENT ? 0 : amount;
+}
 /** Sort key of an account `a`: depository accounts first, then investment, then every other type. */
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
@@ -215,12 +220,12 @@ export function summarizeBuckets(rows: readonly CategoryBucket[]): RangeSummary 
     if (net >= HALF_CENT) {
       expenses += net;
       byCategory.push({ category, total: net });
-    } else if (net < 0) {
+    } else if (net <= -HALF_CENT) {
       income -= net;
     }
   }
   byCategory.sort((a, b) => b.total - a.total);
-  return { income, expenses, net: income - expenses, byCategory };
+  return { income: settled(income), expenses: settled(expenses), net: settled(income - expenses), byCategory };
 }
 
 function flexTotals(rows: readonly CategoryBucket[], tiers: ReadonlyMap<string, FlexibilityTier>): FlexTotals {

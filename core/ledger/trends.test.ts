@@ -188,6 +188,44 @@ describe("getPeriodTotals", () => {
     expect(march).toEqual({ label: "Mar 2026", from: "2026-03-01", to: "2026-03-31", ...figures });
   });
 
+  // Binary fractions rarely cancel exactly: 0.10 + 0.20 − 0.30 leaves 5.55e-17.
+  const cancelling: LedgerSeed = {
+    transactions: [
+      tx("2026-03-01", 0.1, "Gadgets"), tx("2026-03-02", 0.2, "Gadgets"), tx("2026-03-03", -0.3, "Gadgets"),
+      tx("2026-03-01", -0.1, "Presents"), tx("2026-03-02", -0.2, "Presents"), tx("2026-03-03", 0.3, "Presents"),
+    ],
+    categories: [{ name: "Gadgets", flexibility: "discretionary" }, { name: "Presents", flexibility: "flexible" }],
+  };
+  const balanced: LedgerSeed = {
+    transactions: [tx("2026-03-01", 0.1, "Travel"), tx("2026-03-02", 0.2, "Rent"), tx("2026-03-03", -0.3, "Income")],
+  };
+
+  it.each<[string, LedgerSeed, TrendView]>([
+    ["expenses", cancelling, view("expenses")],
+    ["income", cancelling, view("income")],
+    ["net", cancelling, view("net")],
+    ["flexibility", cancelling, view("flexbreakdown")],
+    ["discretionary", cancelling, view("flex", { flex: "discretionary" })],
+    ["flexible", cancelling, view("flex", { flex: "flexible" })],
+    ["one category", cancelling, view("category", { category: "Presents" })],
+    ["net of income and spending that cancel", balanced, view("net")],
+  ])("shows under half a cent as nothing in the %s view", async (_name, seed, trendView) => {
+    await makeLedger(seed);
+    const [march] = await getPeriodTotals(trendView, "month");
+    expect(Object.is(march!.total, 0)).toBe(true);
+    for (const part of ["fixed", "flexible", "discretionary"] as const) if (part in march!) expect(march![part]).toBe(0);
+  });
+
+  it.each([
+    ["cancelling categories", cancelling, { income: 0, expenses: 0, net: 0 }],
+    ["income and spending that cancel", balanced, { income: 0.3, net: 0 }],
+  ])("the range summary shows under half a cent as nothing with %s", async (_name, seed, figures) => {
+    await makeLedger(seed);
+    const summary = await getRangeSummary("2026-03-01", "2026-03-31");
+    expect(summary).toMatchObject(figures);
+    expect(Object.is(summary.net, 0)).toBe(true);
+  });
+
   it("counts a row without a category as Uncategorized, never netted", async () => {
     await makeLedger({ transactions: [tx("2026-03-01", 100, "Uncategorized"), { id: "bare", date: "2026-03-01", amount: -40, category: null }] });
     const [march] = await getPeriodTotals(view("net"), "month");

@@ -5,7 +5,7 @@ import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
-import { summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { HALF_CENT, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -173,7 +173,7 @@ function flexBreakdown(buckets: Iterable<Bucket>): Pick<PeriodTotal, "total" | "
   const parts = { total: 0, fixed: 0, flexible: 0, discretionary: 0 };
   for (const { tier, outflow, inflow } of buckets) {
     const net = outflow - inflow;
-    if (net <= 0) continue;
+    if (net < HALF_CENT) continue;
     parts.total += net;
     if (tier) parts[tier] += net;
   }
@@ -183,7 +183,7 @@ function flexBreakdown(buckets: Iterable<Bucket>): Pick<PeriodTotal, "total" | "
 function periodFigures(view: TrendView, buckets: Map<string, Bucket>): Omit<PeriodTotal, "label" | "from" | "to"> {
   if (view.mode === "flexbreakdown") return flexBreakdown(buckets.values());
   const { income, expenses } = summarizeBuckets([...buckets.values()]);
-  if (view.mode === "net") return { total: income - expenses, income, expenses };
+  if (view.mode === "net") return { total: settled(income - expenses), income, expenses };
   return { total: view.mode === "income" ? income : expenses };
 }
 
@@ -246,7 +246,9 @@ export async function getSearchPeriodTotals(
   }
   return (await generateAllPeriods(range)).flatMap((p) => {
     const sum = sums.get(p.from);
-    return sum ? [{ label: p.label, from: p.from, to: p.to, ...sum, total: sum.income - sum.expenses }] : [];
+    return sum
+      ? [{ label: p.label, from: p.from, to: p.to, income: settled(sum.income), expenses: settled(sum.expenses), total: settled(sum.income - sum.expenses) }]
+      : [];
   });
 }
 
