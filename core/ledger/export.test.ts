@@ -157,6 +157,10 @@ describe("export text", () => {
     [-0.125, "0.13"],
     [1.005, "-1.00"],
     [1234567.891, "-1234567.89"],
+    [999999999999999.9, "-999999999999999.88"],
+    [1e21, "-1000000000000000000000.00"],
+    [-1.5e22, "15000000000000000000000.00"],
+    [Number.MAX_VALUE, `-${BigInt(Number.MAX_VALUE)}.00`],
   ])("a stored amount of %d exports as %s", (stored, text) => {
     expect(amountText(-stored)).toBe(text);
   });

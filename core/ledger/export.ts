@@ -132,7 +132,9 @@ export async function getExportRows(f: ExportFilter, today: Date = new Date()): 
  * `toFixed` rounds the exact stored value, a tie upward in magnitude, which is away from zero here.
  */
 export function amountText(amount: number): string {
-  const text = Math.abs(amount).toFixed(2);
+  const magnitude = Math.abs(amount);
+  // `toFixed` switches to exponent form from 1e21 on; a double that large is a whole number.
+  const text = magnitude < 1e21 || !Number.isFinite(magnitude) ? magnitude.toFixed(2) : `${BigInt(magnitude)}.00`;
   return amount < 0 && text !== "0.00" ? `-${text}` : text;
 }
 
