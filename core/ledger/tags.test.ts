@@ -14,6 +14,7 @@ import {
   removeTagFromTransaction,
   renameTag,
 } from "./tags.js";
+import { getTagSummary } from "./summaries.js";
 
 async function suppressions(): Promise<string[]> {
   const { rows } = await db.execute<{ transaction_id: string; tag_id: number }>(
@@ -44,6 +45,21 @@ describe("tag figures", () => {
       { id: 3, name: "mixed", count: 2, inflow: 5, outflow: 12, earliest: "2026-01-03", latest: "2026-01-09" },
       { id: 1, name: "trip", count: 2, inflow: 0, outflow: 0, earliest: null, latest: null },
     ]);
+  });
+
+  it("reads a row without a category as Uncategorized, so hiding that hides it too", async () => {
+    await makeLedger({
+      tags: [{ id: 1, name: "trip" }],
+      hidden: ["Uncategorized"],
+      transactions: [
+        { id: "bare", date: "2026-01-01", amount: 30, category: null },
+        { id: "unc", date: "2026-01-02", amount: 20, category: "Uncategorized" },
+        { id: "shop", date: "2026-01-03", amount: 7, category: "Shopping" },
+      ],
+      transactionTags: [{ transaction_id: "bare", tag_id: 1 }, { transaction_id: "unc", tag_id: 1 }, { transaction_id: "shop", tag_id: 1 }],
+    });
+    expect(await getAllTags()).toEqual([{ id: 1, name: "trip", count: 3, inflow: 0, outflow: 7, earliest: "2026-01-03", latest: "2026-01-03" }]);
+    expect(await getTagSummary("trip")).toMatchObject({ expenses: 7 });
   });
 });
 

@@ -2,6 +2,7 @@
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
 import { db, type SqlStatement } from "../db/connection.js";
 import type { TransactionRecord } from "../db/types.js";
+import { categorySql } from "./filter.js";
 import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
 
 export interface TagStats {
@@ -32,7 +33,7 @@ export async function getAllTags(): Promise<TagStats[]> {
          MIN(t.date) AS earliest, MAX(t.date) AS latest
        FROM transaction_tags l NOT INDEXED
        LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
-         AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = t.category)
+         AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = ${categorySql("t")})
        GROUP BY l.tag_id
      )
      SELECT g.id, g.name, COALESCE(p.count, 0) AS count, COALESCE(p.inflow, 0) AS inflow,
