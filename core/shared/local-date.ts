@@ -18,3 +18,8 @@ export function formatIsoDate(date: Date): string {
   const d = String(date.getDate()).padStart(2, "0");
   return `${y}-${m}-${d}`;
 }
+
+/** Today's local calendar date, as `YYYY-MM-DD`. */
+export function todayIso(now: Date = new Date()): string {
+  return formatIsoDate(now);
+}

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Transactions() {
-  return <ScreenPlaceholder title="Transactions" />;
-}
+export { Transactions } from "./Transactions.js";

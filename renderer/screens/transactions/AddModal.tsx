@@ -1,0 +1,97 @@
+// Records a transaction by hand. Nothing is stored until the ledger accepts the whole entry.
+import { useState } from "react";
+import type { FilterOptionAccount } from "../../../core/ledger/filter.js";
+import { todayIso } from "../../../core/shared/local-date.js";
+import { api } from "../../bridge/api.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import { checkAddForm, type AddForm, type EntryKind } from "./add-entry.js";
+import { failureText } from "./texts.js";
+
+export interface AddModalProps {
+  categories: readonly string[];
+  accounts: readonly Pick<FilterOptionAccount, "id" | "name">[];
+  onClose(): void;
+  onSaved(message: string): void;
+}
+
+export function AddModal({ categories, accounts, onClose, onSaved }: AddModalProps) {
+  const [form, setForm] = useState<AddForm>(() => ({
+    date: todayIso(),
+    name: "",
+    amountStr: "",
+    kind: "expense",
+    accountId: accounts[0]?.id ?? "",
+    category: categories[0] ?? "",
+  }));
+  const [error, setError] = useState("");
+  const [saving, setSaving] = useState(false);
+  const set = (change: Partial<AddForm>) => setForm((old) => ({ ...old, ...change }));
+
+  const add = async () => {
+    const check = checkAddForm(form);
+    if ("error" in check) return setError(check.error);
+    setSaving(true);
+    try {
+      await api.transactions.addTransaction(check.input);
+    } catch (err) {
+      setError(failureText(err, "Failed to add transaction"));
+      setSaving(false);
+      return;
+    }
+    onSaved("Transaction added");
+  };
+
+  const kindButton = (kind: EntryKind, label: string) => (
+    <button type="button" className={form.kind === kind ? "pill pillActive" : "pill"} aria-pressed={form.kind === kind} onClick={() => set({ kind })}>
+      {label}
+    </button>
+  );
+
+  return (
+    <Modal title="Add transaction" onClose={onClose} accent="var(--manual)">
+      <div className="formGrid">
+        <label htmlFor="add-date">Date</label>
+        <input id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
+        <label htmlFor="add-name">Name</label>
+        <input id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+        <label htmlFor="add-amount">Amount</label>
+        <div className="formInline">
+          <div className="pillGroup" role="group" aria-label="Expense or income">
+            {kindButton("expense", "Expense")}
+            {kindButton("income", "Income")}
+          </div>
+          <input id="add-amount" className="num" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+        </div>
+        <label htmlFor="add-account">Account</label>
+        <select id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+          {accounts.map((a) => (
+            <option key={a.id} value={a.id}>
+              {a.name}
+            </option>
+          ))}
+        </select>
+        <label htmlFor="add-category">Category</label>
+        <select id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+          {categories.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+      </div>
+      <p className="dim">Won't change the account's displayed balance — that comes from the bank separately.</p>
+      {error ? (
+        <div className="neg" role="alert">
+          {error}
+        </div>
+      ) : null}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="primary" busy={saving} onClick={() => void add()}>
+          {saving ? "Adding…" : "Add"}
+        </Button>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,154 @@
+// Edits one transaction, or with a pattern saves rules for every transaction it matches. After a
+// plain category change it may offer to make that change a rule.
+import { useEffect, useMemo, useState } from "react";
+import type { MatchType } from "../../../core/db/types.js";
+import type { RuleSuggestion } from "../../../core/ledger/rule-editing.js";
+import type { TransactionRow } from "../../../core/ledger/transactions.js";
+import { api } from "../../bridge/api.js";
+import { useLoadGuard } from "../../bridge/useLoadGuard.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
+import { failureText } from "./texts.js";
+
+export interface EditModalProps {
+  tx: Pick<TransactionRow, "id" | "name" | "category" | "date" | "original_date">;
+  categories: readonly string[];
+  onClose(): void;
+  onSaved(message: string): void;
+}
+
+function editCalls(): EditCalls {
+  const t = api.transactions;
+  const r = api.rules;
+  return {
+    setTransactionDisplayName: t.setTransactionDisplayName,
+    setTransactionCategory: t.setTransactionCategory,
+    setTransactionDate: t.setTransactionDate,
+    upsertCategoryRule: t.upsertCategoryRule,
+    upsertNameRule: t.upsertNameRule,
+    suggestRuleForTransaction: r.suggestRuleForTransaction,
+    getAllRules: r.getAllRules,
+    saveCategoryRule: r.saveCategoryRule,
+  };
+}
+
+export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) {
+  const [form, setForm] = useState<EditForm>({ name: "", cat: tx.category, date: tx.date, pattern: "", matchType: "name" });
+  const [matchCount, setMatchCount] = useState(0);
+  const [error, setError] = useState("");
+  const [suggestion, setSuggestion] = useState<RuleSuggestion | null>(null);
+  const guard = useLoadGuard();
+  const calls = useMemo(editCalls, []);
+  const ruleMode = isRuleMode(form.pattern);
+  const set = (change: Partial<EditForm>) => setForm((old) => ({ ...old, ...change }));
+
+  useEffect(() => {
+    // A new token also outside rule mode, so that a count still on its way is dropped.
+    const token = guard.begin();
+    if (!isRuleMode(form.pattern)) return setMatchCount(0);
+    api.rules.countPatternMatches(form.pattern, form.matchType).then(
+      (n) => guard.isLatest(token) && setMatchCount(n),
+      () => undefined,
+    );
+  }, [form.pattern, form.matchType, guard]);
+
+  const settle = (outcome: EditOutcome) => {
+    if (outcome.kind === "saved") onSaved(outcome.message);
+    else if (outcome.kind === "suggest") setSuggestion(outcome.suggestion);
+    else setError(outcome.message);
+  };
+
+  const restoreDate = () =>
+    api.transactions.clearTransactionDate(tx.id).then(
+      () => onSaved("Date restored to posting date"),
+      (err) => setError(failureText(err, "Failed to restore date")),
+    );
+
+  const title = (
+    <>
+      Edit <span className="dim">{tx.name}</span>
+    </>
+  );
+  const errorLine = error ? (
+    <div className="neg" role="alert">
+      {error}
+    </div>
+  ) : null;
+
+  if (suggestion) {
+    const conflict = suggestion.conflictingRule;
+    const others = otherMatchesText(suggestion.matchCount);
+    return (
+      <Modal title={title} onClose={onClose} accent="var(--manual)">
+        {conflict ? (
+          <p>
+            <b>{suggestion.pattern}</b> already has a rule categorizing it as <b>{conflict.category}</b>. Update that rule to <b>{suggestion.newCategory}</b> instead?
+          </p>
+        ) : (
+          <>
+            <p>
+              Always categorize <b>{suggestion.pattern}</b> as <b>{suggestion.newCategory}</b>?
+            </p>
+            {others ? <p className="dim">{others}</p> : null}
+          </>
+        )}
+        {errorLine}
+        <div className="modalActions">
+          <Button onClick={() => onSaved("Transaction updated")}>No, just this once</Button>
+          <Button variant="primary" onClick={() => void acceptSuggestion(calls, tx.id, suggestion).then(settle)}>
+            {conflict ? "Yes, update the rule" : "Yes, make a rule"}
+          </Button>
+        </div>
+      </Modal>
+    );
+  }
+
+  return (
+    <Modal title={title} onClose={onClose} accent={ruleMode ? "var(--manual)" : undefined}>
+      <div className="formGrid">
+        <label htmlFor="edit-name">Name</label>
+        <input id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
+        <label htmlFor="edit-category">Category</label>
+        <select id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
+          {categories.includes(form.cat) ? null : <option value={form.cat}>{form.cat}</option>}
+          {categories.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+        <label htmlFor="edit-date">Date</label>
+        <input id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
+        <label htmlFor="edit-pattern">Pattern</label>
+        <input id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
+        <label htmlFor="edit-match">Match type</label>
+        <select id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
+          <option value="name">name</option>
+          <option value="regex">regex</option>
+        </select>
+      </div>
+      {tx.original_date && !ruleMode ? (
+        <p>
+          <span className="dim">Reattributed from {tx.original_date}</span>{" "}
+          <Button variant="ghost" onClick={() => void restoreDate()}>
+            restore posting date
+          </Button>
+        </p>
+      ) : null}
+      {ruleMode ? (
+        <p>
+          <span className="warn">{matchCount} transactions match</span>
+          <span className="dim"> · saving creates a rule applied to all of them</span>
+        </p>
+      ) : null}
+      {errorLine}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="primary" onClick={() => void saveEdit(calls, tx, form).then(settle)}>
+          {ruleMode ? "Save as rule" : "Save"}
+        </Button>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,300 @@
+// The transactions list: at most 200 rows under the shared filter and search, a date span, a
+// transaction type and a tier, with its chips, bulk bar, row buttons, export and dialogs.
+import { useEffect, useRef, useState } from "react";
+import type { FlexibilityTier } from "../../../core/db/types.js";
+import type { SortKey, TransactionRow } from "../../../core/ledger/transactions.js";
+import { useFilter } from "../../app/FilterProvider.js";
+import { isFilterActive } from "../../app/filter.js";
+import { useNav } from "../../app/nav.js";
+import { useScreenKeys } from "../../app/screen-keys.js";
+import { api } from "../../bridge/api.js";
+import { useQuery } from "../../bridge/useQuery.js";
+import { Button } from "../../components/Button.js";
+import { Chip } from "../../components/Chip.js";
+import { KeyHints } from "../../components/KeyHints.js";
+import { EmptyState, Loading } from "../../components/States.js";
+import { useStatus } from "../../components/useStatus.js";
+import { saveCsv } from "../../platform/save-csv.js";
+import { AddModal } from "./AddModal.js";
+import { BulkCategoryModal, BulkTagModal } from "./BulkPickModals.js";
+import { filterChips, type FilterChip } from "./chips.js";
+import { EditModal } from "./EditModal.js";
+import { escapeAction } from "./escape-chain.js";
+import { exportFileName, exportNote, exportSpan } from "./export-plan.js";
+import { dateChipLabel, stepMonth } from "./month-step.js";
+import { allVisibleSelected, clearableCount, ignoreChangeCount, ignoreTarget, selectedRows, toggleAllVisible, toggleOne } from "./selection.js";
+import { DEFAULT_SORT, nextSort, sortAfterClick } from "./sorting.js";
+import { TagModal } from "./TagModal.js";
+import { categorizedText, clearedText, failureText, ignoredText, listCountText, taggedText } from "./texts.js";
+import { TransactionTable } from "./TransactionTable.js";
+
+const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] filter   [← →] month   [esc] clear";
+const NO_SELECTION = "Select one or more transactions first";
+
+export function Transactions() {
+  const { txFilter: nav, navigate } = useNav();
+  const { filter, setFilter, popFilter, canPop, search, setSearch, focusSearch, setFilterPanelOpen } = useFilter();
+  const [from, setFrom] = useState(nav.from ?? "");
+  const [to, setTo] = useState(nav.to ?? "");
+  const [txType, setTxType] = useState<string>(nav.txType ?? "");
+  const [flex, setFlex] = useState<string>(nav.flex ?? "");
+  const [sort, setSort] = useState<SortKey>(DEFAULT_SORT);
+  const [reloadKey, setReloadKey] = useState(0);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [editTx, setEditTx] = useState<TransactionRow | null>(null);
+  const [tagTx, setTagTx] = useState<TransactionRow | null>(null);
+  const [addOpen, setAddOpen] = useState(false);
+  const [bulkCat, setBulkCat] = useState(false);
+  const [bulkTag, setBulkTag] = useState(false);
+  const [bulkError, setBulkError] = useState("");
+  const [actionError, setActionError] = useState("");
+  const [exporting, setExporting] = useState(false);
+  const exportRunning = useRef(false);
+  const { showStatus, toast } = useStatus();
+
+  useEffect(() => {
+    if (nav.search) setSearch(nav.search);
+    // Read once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const bounds = useQuery(() => api.queries.getDataBounds(), []);
+  const categories = useQuery(() => api.queries.getAllCategories(), [reloadKey]);
+  const options = useQuery(() => api.queries.getFilterOptions(), [reloadKey]);
+  const rows = useQuery(
+    () => api.queries.getTransactions({ filter, from, to, search, sort, txType, flex: (flex || undefined) as FlexibilityTier | undefined }),
+    [from, to, search, sort, txType, flex, filter, reloadKey],
+  );
+  const list = rows ?? [];
+
+  // A change of what is listed, or a reload, empties the selection; a data-changed refresh does not.
+  const firstRun = useRef(true);
+  useEffect(() => {
+    if (firstRun.current) return void (firstRun.current = false);
+    setSelected(new Set());
+  }, [from, to, search, sort, txType, flex, filter, reloadKey]);
+
+  const reload = () => setReloadKey((k) => k + 1);
+  const ticked = selectedRows(list, selected);
+
+  const step = (delta: -1 | 1) => {
+    const span = stepMonth(from, delta, bounds);
+    if (!span) return;
+    setFrom(span.from);
+    setTo(span.to);
+  };
+
+  const onEscape = () => {
+    const action = escapeAction({ drillFrom: nav.drillFrom, range: nav.range, anchor: nav.anchor, search, from, canPop, filterActive: isFilterActive(filter) });
+    switch (action.kind) {
+      case "return":
+        popFilter();
+        return navigate(action.screen, action.params);
+      case "clear-search":
+        return setSearch("");
+      case "clear-dates":
+        setFrom("");
+        return setTo("");
+      case "pop-filter":
+        return popFilter();
+      case "dashboard":
+        return navigate("dashboard", action.params);
+    }
+  };
+
+  useScreenKeys({
+    "/": () => focusSearch(),
+    n: () => setAddOpen(true),
+    s: () => setSort(nextSort),
+    u: () => setFilterPanelOpen(true),
+    a: () => setFilterPanelOpen(true),
+    ArrowLeft: () => step(-1),
+    ArrowRight: () => step(1),
+    Escape: onEscape,
+  });
+
+  // A row call that fails changes nothing on screen but the line that says why.
+  const rowCall = (call: Promise<unknown>, done: string | undefined) =>
+    call.then(
+      () => {
+        setActionError("");
+        if (done) showStatus(done);
+        reload();
+      },
+      (err) => setActionError(failureText(err, "That change could not be made")),
+    );
+
+  const afterBulk = (message: string, ms: number) => {
+    setBulkError("");
+    setActionError("");
+    setBulkCat(false);
+    setBulkTag(false);
+    showStatus(message, ms);
+    setSelected(new Set());
+    reload();
+  };
+
+  const bulkCall = (call: () => Promise<unknown>, message: string, ms: number, fallback: string, inDialog: boolean) =>
+    call().then(
+      () => afterBulk(message, ms),
+      (err) => (inDialog ? setBulkError : setActionError)(failureText(err, fallback)),
+    );
+
+  const ids = ticked.map((row) => row.id);
+  const bulk = {
+    categorize: (category: string) =>
+      bulkCall(() => api.transactions.setTransactionCategoryBulk(ids, category), categorizedText(category, ids.length), 3000, "Failed to set category", true),
+    tag: (tagId: number) => bulkCall(() => api.tags.addTagToTransactions(ids, tagId), taggedText(ids.length), 2500, "Failed to tag transactions", true),
+    clear: () => bulkCall(() => api.transactions.clearOverridesBulk(ids), clearedText(clearableCount(ticked)), 2500, "Failed to clear overrides", false),
+    ignore: () => {
+      const flag = ignoreTarget(ticked);
+      return bulkCall(() => api.transactions.setIgnoredBulk(ids, flag), ignoredText(flag, ignoreChangeCount(ticked, flag)), 2500, "Failed to change ignored", false);
+    },
+  };
+
+  const runExport = async () => {
+    // A ref, not the drawn state: two presses in one moment still start one export.
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    try {
+      const note = exportNote(txType, flex);
+      if (note) showStatus(note, 6000);
+      const span = exportSpan(from, to, bounds);
+      const csv = await api.transactions.exportTransactionsCsv({ filter, from: span.start, to: span.end, search });
+      if (await saveCsv(csv, exportFileName(span))) showStatus("Exported transactions", 3000);
+    } catch (err) {
+      showStatus(failureText(err, "Export failed"), 3000);
+    } finally {
+      exportRunning.current = false;
+      setExporting(false);
+    }
+  };
+
+  const onChipRemove = (chip: FilterChip) => {
+    const removal = chip.removal;
+    if (removal.kind === "filter") setFilter(removal.next);
+    else if (removal.kind === "txType") setTxType("");
+    else setFlex("");
+  };
+
+  const saved = (close: () => void) => (message: string) => {
+    close();
+    showStatus(message, 3000);
+    reload();
+  };
+
+  const chips = filterChips(filter, options, txType, flex);
+  const closeBulk = () => {
+    setBulkCat(false);
+    setBulkTag(false);
+    setBulkError("");
+  };
+  const ignoring = ignoreTarget(ticked);
+
+  return (
+    <div className="screen">
+      <KeyHints hints={KEY_HINTS} />
+      <header className="screenHead">
+        <h1 className="screenTitle">
+          Transactions {rows ? <span className="dim screenCount">{listCountText(list.length)}</span> : null}
+        </h1>
+        <div className="screenActions">
+          <Button busy={exporting} onClick={() => void runExport()}>
+            {exporting ? "Exporting…" : "Export"}
+          </Button>
+          <Button variant="primary" onClick={() => setAddOpen(true)}>
+            + Add
+          </Button>
+        </div>
+      </header>
+
+      {from || chips.length > 0 ? (
+        <div className="chipRow" aria-label="Active filters">
+          {from ? (
+            <Chip active>
+              <button type="button" className="chipButton" aria-label="Previous month" onClick={() => step(-1)}>
+                ‹
+              </button>
+              <span>{dateChipLabel(from, to)}</span>
+              <button type="button" className="chipButton" aria-label="Next month" onClick={() => step(1)}>
+                ›
+              </button>
+              <button type="button" className="chipButton" aria-label="Clear dates" onClick={() => (setFrom(""), setTo(""))}>
+                ✕
+              </button>
+            </Chip>
+          ) : null}
+          {chips.map((chip) => (
+            <Chip key={chip.key}>
+              <span>{chip.label}</span>
+              <button type="button" className="chipButton" aria-label={`Remove ${chip.label}`} onClick={() => onChipRemove(chip)}>
+                ✕
+              </button>
+            </Chip>
+          ))}
+        </div>
+      ) : null}
+
+      <div className="bulkBar">
+        <span className="dim">{selected.size > 0 ? `${selected.size} selected` : `${list.length} visible`}</span>
+        {list.length > 0
+          ? (
+              [
+                ["Categorize", () => setBulkCat(true)],
+                ["Tag", () => setBulkTag(true)],
+                ["Clear overrides", () => void bulk.clear()],
+                [ignoring ? "Ignore" : "Un-ignore", () => void bulk.ignore()],
+              ] as const
+            ).map(([label, act]) => (
+              <Button key={label} variant="ghost" disabled={selected.size === 0} title={selected.size === 0 ? NO_SELECTION : undefined} onClick={act}>
+                {label}
+              </Button>
+            ))
+          : null}
+        {actionError ? (
+          <span className="neg" role="alert">
+            {actionError}
+          </span>
+        ) : null}
+      </div>
+
+      {rows === undefined ? (
+        <Loading lines={8} />
+      ) : list.length === 0 ? (
+        <EmptyState title="No transactions match the current filters." />
+      ) : (
+        <TransactionTable
+          rows={list}
+          sort={sort}
+          onSort={(column) => setSort((s) => sortAfterClick(s, column))}
+          shortDates={from !== ""}
+          selected={selected}
+          allSelected={allVisibleSelected(list, selected)}
+          onToggle={(id) => setSelected((s) => toggleOne(s, id))}
+          onToggleAll={() => setSelected((s) => toggleAllVisible(list, s))}
+          onOpen={setEditTx}
+          onTag={setTagTx}
+          onIgnore={(row) => void rowCall(api.transactions.setTransactionIgnored(row.id, !row.ignored), undefined)}
+          onClear={(row) => void rowCall(api.transactions.clearTransactionOverride(row.id), "Override cleared")}
+          onDelete={(row) => void rowCall(api.transactions.deleteTransaction(row.id), "Transaction deleted")}
+        />
+      )}
+
+      {toast}
+      {editTx ? <EditModal tx={editTx} categories={categories ?? []} onClose={() => setEditTx(null)} onSaved={saved(() => setEditTx(null))} /> : null}
+      {addOpen ? <AddModal categories={categories ?? []} accounts={options?.accounts ?? []} onClose={() => setAddOpen(false)} onSaved={saved(() => setAddOpen(false))} /> : null}
+      {tagTx ? (
+        <TagModal
+          tx={tagTx}
+          onClose={() => {
+            setTagTx(null);
+            reload();
+          }}
+        />
+      ) : null}
+      {bulkCat ? <BulkCategoryModal categories={categories ?? []} count={ticked.length} onClose={closeBulk} onPick={(c) => void bulk.categorize(c)} error={bulkError} /> : null}
+      {bulkTag ? <BulkTagModal count={ticked.length} onClose={closeBulk} onPick={(id) => void bulk.tag(id)} error={bulkError} /> : null}
+    </div>
+  );
+}
