@@ -14,6 +14,8 @@ export interface Column<Row> {
   /** A CSS width ("120px", "20%"); the rest share what is left. */
   width?: string;
   title?: string;
+  /** A press in this column's cells (tick boxes, row buttons) never counts as a press on the row. */
+  stopRowClick?: boolean;
 }
 
 export interface TableSort {
@@ -33,14 +35,17 @@ export interface TableProps<Row> {
   onRowClick?(row: Row): void;
   /** Extra classes of a row (e.g. "dim" for an ignored transaction). */
   rowClassName?(row: Row): string | undefined;
+  /** The hover text of a row. */
+  rowTitle?(row: Row): string | undefined;
   /** A row of totals under the rows, one cell per column key. */
   footer?: Partial<Record<string, ReactNode>>;
 }
 
-const ARROW: Record<SortDirection, string> = { asc: "▲", desc: "▼" };
+// The active head reads its label, a blank and the arrow of its direction ("Date ↓").
+const ARROW: Record<SortDirection, string> = { asc: "↑", desc: "↓" };
 
 /** A data table: sortable headers, figures right-aligned in tabular numbers, row spacing from the density. */
-export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, footer }: TableProps<Row>) {
+export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowTitle, footer }: TableProps<Row>) {
   return (
     <table className="tableBase" aria-label={label}>
       <colgroup>
@@ -59,7 +64,7 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
                 {c.sortable && onSort ? (
                   <button type="button" className="tableHeaderSortable" onClick={() => onSort(c.key)}>
                     {c.header}
-                    {active ? <span className="sortMark">{ARROW[sort.direction]}</span> : null}
+                    {active ? <span className="sortMark"> {ARROW[sort.direction]}</span> : null}
                   </button>
                 ) : (
                   c.header
@@ -75,9 +80,10 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
             key={rowKey(row)}
             className={["tableRow", onRowClick ? "tableRowHoverable" : "", rowClassName?.(row) ?? ""].filter(Boolean).join(" ")}
             onClick={onRowClick ? () => onRowClick(row) : undefined}
+            title={rowTitle?.(row)}
           >
             {columns.map((c) => (
-              <td key={c.key} className={c.numeric ? "numCell num" : undefined}>
+              <td key={c.key} className={c.numeric ? "numCell num" : undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
                 {c.cell(row)}
               </td>
             ))}
