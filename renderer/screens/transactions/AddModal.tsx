@@ -52,19 +52,19 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
     <Modal title="Add transaction" onClose={onClose} accent="var(--manual)">
       <div className="formGrid">
         <label htmlFor="add-date">Date</label>
-        <input id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
+        <input className="textField" id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
         <label htmlFor="add-name">Name</label>
-        <input id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+        <input className="textField" id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
         <label htmlFor="add-amount">Amount</label>
         <div className="formInline">
           <div className="pillGroup" role="group" aria-label="Expense or income">
             {kindButton("expense", "Expense")}
             {kindButton("income", "Income")}
           </div>
-          <input id="add-amount" className="num" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+          <input className="textField num" id="add-amount" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
         </div>
         <label htmlFor="add-account">Account</label>
-        <select id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+        <select className="textField" id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
           {accounts.map((a) => (
             <option key={a.id} value={a.id}>
               {a.name}
@@ -72,7 +72,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
           ))}
         </select>
         <label htmlFor="add-category">Category</label>
-        <select id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        <select className="textField" id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
           {categories.map((c) => (
             <option key={c} value={c}>
               {c}

@@ -108,9 +108,9 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
     <Modal title={title} onClose={onClose} accent={ruleMode ? "var(--manual)" : undefined}>
       <div className="formGrid">
         <label htmlFor="edit-name">Name</label>
-        <input id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
+        <input className="textField" id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
         <label htmlFor="edit-category">Category</label>
-        <select id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
+        <select className="textField" id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
           {categories.includes(form.cat) ? null : <option value={form.cat}>{form.cat}</option>}
           {categories.map((c) => (
             <option key={c} value={c}>
@@ -119,11 +119,11 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
           ))}
         </select>
         <label htmlFor="edit-date">Date</label>
-        <input id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
+        <input className="textField" id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
         <label htmlFor="edit-pattern">Pattern</label>
-        <input id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
+        <input className="textField" id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
         <label htmlFor="edit-match">Match type</label>
-        <select id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
+        <select className="textField" id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
           <option value="name">name</option>
           <option value="regex">regex</option>
         </select>

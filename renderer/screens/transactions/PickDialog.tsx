@@ -19,7 +19,7 @@ export function PickDialog({ title, accent, placeholder, input, onInput, onEnter
   return (
     <Modal title={title} onClose={onClose} accent={accent}>
       <input
-        className="pickFilter"
+        className="textField"
         type="text"
         aria-label="Filter"
         placeholder={placeholder}
@@ -33,7 +33,7 @@ export function PickDialog({ title, accent, placeholder, input, onInput, onEnter
           }
         }}
       />
-      <div className="pickList" role="list">
+      <div className="pickList">
         {children}
       </div>
       {error ? (
@@ -48,7 +48,7 @@ export function PickDialog({ title, accent, placeholder, input, onInput, onEnter
 /** One selectable row of a pick list. */
 export function PickRow({ on = false, onPick, children }: { on?: boolean; onPick(): void; children?: ReactNode }) {
   return (
-    <button type="button" role="listitem" className={on ? "pickRow pickRowOn" : "pickRow"} aria-pressed={on} onClick={onPick}>
+    <button type="button" className={on ? "pickRow pickRowOn" : "pickRow"} aria-pressed={on} onClick={onPick}>
       {children}
     </button>
   );

@@ -167,7 +167,7 @@ describe("selection and bulk actions", () => {
     expect(screen.getByText("4 selected")).toBeTruthy();
     fireEvent.click(categorize);
     const dialog = await screen.findByRole("dialog", { name: "Set category for 4 visible transactions" });
-    fireEvent.click(within(dialog).getByRole("listitem", { name: "Dining Out" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Dining Out" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(calls(bridge, "transactions.setTransactionCategoryBulk")).toEqual([[["bank", "pinned", "manual-1", "csv"], "Dining Out"]]);
     expect(screen.getByRole("status").textContent).toBe('Set category to "Dining Out" for 4 transactions');

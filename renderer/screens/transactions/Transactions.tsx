@@ -236,7 +236,7 @@ export function Transactions() {
         </div>
       ) : null}
 
-      <div className="bulkBar">
+      <div className="toolbar" aria-label="Bulk actions">
         <span className="dim">{selected.size > 0 ? `${selected.size} selected` : `${list.length} visible`}</span>
         {list.length > 0
           ? (
@@ -282,8 +282,8 @@ export function Transactions() {
       )}
 
       {toast}
-      {editTx ? <EditModal tx={editTx} categories={categories ?? []} onClose={() => setEditTx(null)} onSaved={saved(() => setEditTx(null))} /> : null}
-      {addOpen ? <AddModal categories={categories ?? []} accounts={options?.accounts ?? []} onClose={() => setAddOpen(false)} onSaved={saved(() => setAddOpen(false))} /> : null}
+      {editTx && categories ? <EditModal tx={editTx} categories={categories} onClose={() => setEditTx(null)} onSaved={saved(() => setEditTx(null))} /> : null}
+      {addOpen && categories && options ? <AddModal categories={categories} accounts={options.accounts} onClose={() => setAddOpen(false)} onSaved={saved(() => setAddOpen(false))} /> : null}
       {tagTx ? (
         <TagModal
           tx={tagTx}

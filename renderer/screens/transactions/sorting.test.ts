@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { headLabel, nextSort, sortAfterClick, SORT_CYCLE } from "./sorting.js";
+import { nextSort, sortAfterClick, SORT_CYCLE } from "./sorting.js";
 
 describe("sort orders", () => {
   it("the s key walks the cycle and wraps around", () => {
@@ -17,14 +17,5 @@ describe("sort orders", () => {
     ["date starts newest first", "category-asc", "date", "date-desc"],
   ] as const)("%s", (_label, sort, column, expected) => {
     expect(sortAfterClick(sort, column)).toBe(expected);
-  });
-
-  it.each([
-    ["date-desc", "Date", "date", "Date ↓"],
-    ["date-asc", "Date", "date", "Date ↑"],
-    ["name-asc", "Description", "name", "Description ↑"],
-    ["date-desc", "Amount", "amount", "Amount"],
-  ] as const)("with %s the head %s reads as shown", (sort, label, column, expected) => {
-    expect(headLabel(label, sort, column)).toBe(expected);
   });
 });

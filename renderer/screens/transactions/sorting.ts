@@ -25,9 +25,3 @@ export function sortAfterClick(sort: SortKey, column: SortColumn): SortKey {
   if (isActiveColumn(sort, column)) return `${column}-${sort.endsWith("-desc") ? "asc" : "desc"}`;
   return `${column}-${SORT_DEFAULT_DESC[column] ? "desc" : "asc"}`;
 }
-
-/** The head's text: the active one carries its direction. */
-export function headLabel(label: string, sort: SortKey, column: SortColumn): string {
-  if (!isActiveColumn(sort, column)) return label;
-  return `${label} ${sort.endsWith("-desc") ? "↓" : "↑"}`;
-}
