@@ -1,18 +1,15 @@
 // What Escape does on the transactions list: the first step that applies, leading back along the
 // way the user came.
+import type { DrillSource, NavParams } from "../../app/nav.js";
 
-export const DRILL_SOURCES = ["dashboard", "trends", "tags"] as const;
-export type DrillSource = (typeof DRILL_SOURCES)[number];
+const DRILL_SOURCES: readonly DrillSource[] = ["dashboard", "trends", "tags"];
 
 export function isDrillSource(value: unknown): value is DrillSource {
   return typeof value === "string" && (DRILL_SOURCES as readonly string[]).includes(value);
 }
 
 /** The period handed back to the screen Escape opens. */
-export interface ReturnParams {
-  range?: string;
-  anchor?: string;
-}
+export type ReturnParams = Pick<NavParams, "range" | "anchor">;
 
 export type EscapeAction =
   /** One filter step back, then back to the screen that drilled in. */
@@ -25,7 +22,7 @@ export type EscapeAction =
 export interface EscapeContext {
   /** What the screen was opened with. */
   drillFrom?: unknown;
-  range?: string;
+  range?: NavParams["range"];
   anchor?: string;
   /** The screen's state now. */
   search: string;
@@ -34,7 +31,7 @@ export interface EscapeContext {
   filterActive: boolean;
 }
 
-function period(range: string | undefined, anchor: string | undefined): ReturnParams {
+function period(range: NavParams["range"], anchor: string | undefined): ReturnParams {
   const params: ReturnParams = {};
   if (range) params.range = range;
   if (anchor) params.anchor = anchor;
