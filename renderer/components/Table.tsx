@@ -14,6 +14,8 @@ export interface Column<Row> {
   /** A CSS width ("120px", "20%"); the rest share what is left. */
   width?: string;
   title?: string;
+  /** Classes of this column's cells. */
+  className?: string;
   /** A press in this column's cells (tick boxes, row buttons) never counts as a press on the row. */
   stopRowClick?: boolean;
 }
@@ -83,7 +85,7 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
             title={rowTitle?.(row)}
           >
             {columns.map((c) => (
-              <td key={c.key} className={c.numeric ? "numCell num" : undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
+              <td key={c.key} className={[c.numeric ? "numCell num" : "", c.className ?? ""].filter(Boolean).join(" ") || undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
                 {c.cell(row)}
               </td>
             ))}
