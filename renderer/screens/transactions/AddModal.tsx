@@ -5,8 +5,14 @@ import { todayIso } from "../../../core/shared/local-date.js";
 import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
+import { PillGroup } from "../../components/Pill.js";
 import { checkAddForm, type AddForm, type EntryKind } from "./add-entry.js";
 import { failureText } from "./texts.js";
+
+const KINDS = [
+  { value: "expense", label: "Expense" },
+  { value: "income", label: "Income" },
+] as const;
 
 export interface AddModalProps {
   categories: readonly string[];
@@ -42,12 +48,6 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
     onSaved("Transaction added");
   };
 
-  const kindButton = (kind: EntryKind, label: string) => (
-    <button type="button" className={form.kind === kind ? "pill pillActive" : "pill"} aria-pressed={form.kind === kind} onClick={() => set({ kind })}>
-      {label}
-    </button>
-  );
-
   return (
     <Modal title="Add transaction" onClose={onClose} accent="var(--manual)">
       <div className="formGrid">
@@ -57,10 +57,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
         <input className="textField" id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
         <label htmlFor="add-amount">Amount</label>
         <div className="formInline">
-          <div className="pillGroup" role="group" aria-label="Expense or income">
-            {kindButton("expense", "Expense")}
-            {kindButton("income", "Income")}
-          </div>
+          <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
           <input className="textField num" id="add-amount" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
         </div>
         <label htmlFor="add-account">Account</label>

@@ -56,7 +56,7 @@ export function TransactionTable(p: TransactionTableProps) {
       key: "date",
       header: "Date",
       sortable: true,
-      width: p.shortDates ? "72px" : "104px",
+      width: p.shortDates ? "72px" : "100px",
       cell: (row) => (
         <span className="num">
           {p.shortDates ? row.date.slice(5) : row.date}
@@ -68,12 +68,25 @@ export function TransactionTable(p: TransactionTableProps) {
         </span>
       ),
     },
-    { key: "name", header: "Description", sortable: true, cell: (row) => <span className="cellText">{shownName(row)}</span> },
+    {
+      key: "name",
+      header: "Description",
+      sortable: true,
+      // The row buttons float over the end of the description while the row is under the pointer,
+      // so the table keeps its room for names at the window's smallest width.
+      className: "rowActionsHost",
+      cell: (row) => (
+        <>
+          {shownName(row)}
+          <RowButtons row={row} {...p} />
+        </>
+      ),
+    },
     {
       key: "category",
       header: "Category",
       sortable: true,
-      width: "18%",
+      width: "17%",
       cell: (row) => (
         <span className={categoryClass(row)} title={isPinned(row) ? "Manually categorized" : undefined}>
           {row.category}
@@ -83,7 +96,7 @@ export function TransactionTable(p: TransactionTableProps) {
     {
       key: "tags",
       header: "Tags",
-      width: "16%",
+      width: "15%",
       cell: (row) => (
         <span className="chipRow">
           {(row.tag_names ? row.tag_names.split(", ") : []).map((tag) => (
@@ -97,10 +110,9 @@ export function TransactionTable(p: TransactionTableProps) {
       header: "Amount",
       sortable: true,
       numeric: true,
-      width: "112px",
+      width: "108px",
       cell: (row) => <Money amount={row.amount} form="tx" tone={row.ignored ? "none" : "flow"} />,
     },
-    { key: "actions", header: "", width: "188px", stopRowClick: true, cell: (row) => <RowButtons row={row} {...p} /> },
   ];
   return (
     <Table
@@ -120,7 +132,8 @@ export function TransactionTable(p: TransactionTableProps) {
 function RowButtons({ row, onTag, onIgnore, onClear, onDelete }: RowActions & { row: TransactionRow }) {
   const manual = isManual(row);
   return (
-    <span className="rowActions">
+    // A press on a row button is not a press on the row.
+    <span className="rowActions" onClick={(event) => event.stopPropagation()}>
       <Button variant="ghost" title="Tags" onClick={() => onTag(row)}>
         tag
       </Button>
