@@ -196,9 +196,10 @@ export function Transactions() {
     <div className="screen">
       <KeyHints hints={KEY_HINTS} />
       <header className="screenHead">
-        <h1 className="screenTitle">
-          Transactions {rows ? <span className="dim screenCount">{listCountText(list.length)}</span> : null}
-        </h1>
+        <div className="screenTitleLine">
+          <h1 className="screenTitle">Transactions</h1>
+          {rows ? <span className="dim screenCount">{listCountText(list.length)}</span> : null}
+        </div>
         <div className="screenActions">
           <Button busy={exporting} onClick={() => void runExport()}>
             {exporting ? "Exporting…" : "Export"}
