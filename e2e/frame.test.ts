@@ -1,0 +1,93 @@
+// The window's frame in a real browser against the real program: digit keys under the shortcut
+// preference, the sync-failure banner, theme and palette, and screenshots of the frame in both
+// themes at the smallest and the default window size (kept under dist/screenshots/).
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+
+export const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
+
+let program: RunningProgram;
+let browser: Browser;
+let page: Page;
+
+const heading = () => page.locator("main h1").first().textContent();
+const root = (name: string) => page.evaluate((n) => document.documentElement.getAttribute(n), name);
+const token = (name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+
+async function setPrefs(prefs: Record<string, string>) {
+  await page.evaluate((p) => Object.entries(p).forEach(([k, v]) => localStorage.setItem(k, v)), prefs);
+  await page.reload();
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS });
+  browser = await chromium.launch({ executablePath: testChromium() });
+  page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
+  await page.goto(await program.address());
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+});
+
+describe("the frame in a real window", () => {
+  it("opens screens by digit only while the shortcut preference is on, and never under a dialog", async () => {
+    expect(await heading()).toBe("Dashboard");
+    await page.keyboard.press("3");
+    expect(await heading()).toBe("Dashboard");
+
+    await setPrefs({ "quorvant-keys": "on" });
+    await page.keyboard.press("3");
+    await expect.poll(heading).toBe("Trends");
+    await page.keyboard.press("8");
+    await expect.poll(heading).toBe("Accounts");
+    await page.keyboard.press("Control+2");
+    expect(await heading()).toBe("Accounts");
+
+    await page.evaluate(() => document.body.insertAdjacentHTML("beforeend", '<div id="probe-dialog" data-modal></div>'));
+    await page.keyboard.press("1");
+    expect(await heading()).toBe("Accounts");
+    await page.evaluate(() => document.getElementById("probe-dialog")!.remove());
+    await page.keyboard.press("1");
+    await expect.poll(heading).toBe("Dashboard");
+  });
+
+  it("switches theme and palette through the root's tokens", async () => {
+    await setPrefs({ "quorvant-theme": "light", "quorvant-palette": "deuteranopia" });
+    expect([await root("data-theme"), await root("data-palette")]).toEqual(["light", "deuteranopia"]);
+    expect([await token("--bg"), await token("--positive")]).toEqual(["#f6f8fa", "#0072b2"]);
+    await setPrefs({ "quorvant-theme": "Light", "quorvant-palette": "sepia" });
+    expect([await root("data-theme"), await root("data-palette"), await token("--bg")]).toEqual(["dark", "default", "#0d1117"]);
+    expect(await page.evaluate(() => [localStorage.getItem("quorvant-theme"), localStorage.getItem("quorvant-palette")])).toEqual(["dark", "default"]);
+  });
+
+  it("shows the sync-failure banner when the background reports failing connections", async () => {
+    program.child.kill("SIGUSR2");
+    const banner = page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toBe("⚠ Sync failed — item-1: Your bank asks you to log in again  ·  open Accounts to retry");
+  });
+
+  it.each([
+    ["dark", 900, 600],
+    ["dark", 1280, 840],
+    ["light", 900, 600],
+    ["light", 1280, 840],
+  ])("draws the frame in the %s theme at %i×%i without clipping the navigation", async (theme, width, height) => {
+    await page.setViewportSize({ width, height });
+    await setPrefs({ "quorvant-theme": theme, "quorvant-keys": "on" });
+    const nav = page.getByRole("navigation", { name: "Screens" });
+    const box = await nav.boundingBox();
+    expect(box).toMatchObject({ x: 0, width: 186, height });
+    const settings = await page.getByRole("button", { name: /Settings/ }).boundingBox();
+    expect(settings!.y + settings!.height).toBeLessThanOrEqual(height);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `frame-${theme}-${width}x${height}.png`) });
+  });
+});
