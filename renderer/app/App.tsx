@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
 import { KeyStatusProvider, RefreshProvider, SyncProgressProvider, SyncStatusProvider } from "../bridge/live.js";
+import { AppMenu } from "./AppMenu.js";
+import { FilterBar } from "./FilterBar.js";
 import { FilterProvider } from "./FilterProvider.js";
 import { Frame } from "./Frame.js";
+import { MessageBoxes } from "./MessageBoxes.js";
 import { UiPrefsProvider } from "./prefs.js";
 
 /** The shared holders, outermost first, created once for the window's life. */
@@ -25,7 +28,7 @@ export function Providers({ children }: { children?: ReactNode }) {
 export function App() {
   return (
     <Providers>
-      <Frame />
+      <Frame filterBar={<FilterBar />} menu={<AppMenu />} overlays={<MessageBoxes />} />
     </Providers>
   );
 }

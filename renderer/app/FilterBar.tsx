@@ -1,0 +1,71 @@
+import { useCallback } from "react";
+import { useSync } from "../bridge/useSync.js";
+import { Chip } from "../components/Chip.js";
+import { SyncControl } from "../components/SyncControl.js";
+import { useStatus } from "../components/useStatus.js";
+import { EMPTY_FILTER, filterSummary, isFilterActive } from "./filter.js";
+import { FilterPanel } from "./FilterPanel.js";
+import { useFilter } from "./FilterProvider.js";
+
+export const SYNC_OK_MS = 4000;
+export const SYNC_FAILED_MS = 8000;
+
+/** The strip above the dashboard, transactions and trends: filter chip, search, scope, sync. */
+export function FilterBar() {
+  const { filter, committed, setFilter, search, setSearch, registerSearchInput, filterPanelOpen, setFilterPanelOpen } = useFilter();
+  const { syncing, lastSynced, forceSync } = useSync();
+  const { showStatus, toast } = useStatus();
+  const active = isFilterActive(filter);
+
+  const sync = useCallback(async () => {
+    const outcome = await forceSync();
+    if (outcome) showStatus(outcome.message, outcome.ok ? SYNC_OK_MS : SYNC_FAILED_MS);
+  }, [forceSync, showStatus]);
+
+  const apply = useCallback(
+    (next: typeof committed) => {
+      setFilter(next);
+      setFilterPanelOpen(false);
+    },
+    [setFilter, setFilterPanelOpen],
+  );
+
+  return (
+    <div className="filterBar">
+      <Chip active={active} color="var(--warning)" onClick={() => setFilterPanelOpen(true)} title="Choose categories, accounts, owners and tags">
+        ⌕ filter{active ? `: ${filterSummary(filter)}` : ""}
+      </Chip>
+      {active ? (
+        <button type="button" className="linkBtn" aria-label="clear filter" onClick={() => setFilter(EMPTY_FILTER)}>
+          clear
+        </button>
+      ) : null}
+      <div className="filterSearch">
+        <input
+          ref={registerSearchInput}
+          className="underline"
+          type="text"
+          placeholder="Search transactions…"
+          aria-label="Search transactions"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Escape") {
+              setSearch("");
+              e.currentTarget.blur();
+            }
+          }}
+        />
+        {search ? (
+          <button type="button" className="linkBtn" aria-label="clear search" onClick={() => setSearch("")}>
+            clear
+          </button>
+        ) : null}
+      </div>
+      <span className="filterScope faint">{active ? "applies to" : "no filters ·"} dashboard, transactions, trends</span>
+      <SyncControl syncing={syncing} lastSynced={lastSynced} onSync={sync} />
+      {filterPanelOpen ? <FilterPanel committed={committed} onApply={apply} onClose={() => setFilterPanelOpen(false)} /> : null}
+      {toast}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { useCallback, useRef, useState } from "react";
+import { api } from "./api.js";
+import { useBumpRefresh, useSyncProgress } from "./live.js";
+import type { SyncResult } from "./types.js";
+import { useQuery } from "./useQuery.js";
+
+export interface SyncOutcome {
+  ok: boolean;
+  message: string;
+}
+
+/** The message of a finished sync of every connection. */
+export function syncMessage(results: readonly SyncResult[]): SyncOutcome {
+  const errors = results.filter((r) => r.error).map((r) => r.error);
+  if (errors.length > 0) return { ok: false, message: `Sync failed: ${errors.join("  ·  ")}` };
+  const added = results.reduce((sum, r) => sum + r.added, 0);
+  return { ok: true, message: `Sync done — ${added} new transaction${added === 1 ? "" : "s"}` };
+}
+
+export interface Sync {
+  /** Its own sync or any counted sync of the background runs. */
+  syncing: boolean;
+  /** Epoch ms of the latest finished sync; null when none ever finished; undefined until known. */
+  lastSynced: number | null | undefined;
+  /** A forced sync of every connection; gives nothing while a sync already runs. */
+  forceSync(): Promise<SyncOutcome | undefined>;
+}
+
+export function useSync(): Sync {
+  const running = useSyncProgress();
+  const bump = useBumpRefresh();
+  const [own, setOwn] = useState(false);
+  // The ref refuses a second press that comes before the first one's drawing.
+  const ownRef = useRef(false);
+  const runningRef = useRef(running);
+  runningRef.current = running;
+  // A failed read of the last sync time only hides the label: the bar must stay usable.
+  const lastSynced = useQuery(() => api.sync.getLastSyncedAt().catch(() => undefined), []);
+
+  const forceSync = useCallback(async () => {
+    if (ownRef.current || runningRef.current) return undefined;
+    ownRef.current = true;
+    setOwn(true);
+    let outcome: SyncOutcome;
+    try {
+      outcome = syncMessage(await api.sync.syncAll(true));
+    } catch {
+      outcome = { ok: false, message: "Sync failed" };
+    }
+    ownRef.current = false;
+    setOwn(false);
+    bump();
+    return outcome;
+  }, [bump]);
+
+  return { syncing: own || running, lastSynced, forceSync };
+}
