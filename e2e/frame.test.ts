@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTENT_POLICY } from "../core/shared/content-policy.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 export const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
@@ -14,11 +15,13 @@ let browser: Browser;
 let page: Page;
 
 const heading = () => page.locator("main h1").first().textContent();
-const root = (name: string) => page.evaluate((n) => document.documentElement.getAttribute(n), name);
-const token = (name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+// The page's own globals, named in text: this file is compiled without the browser's types.
+const root = (name: string) => page.evaluate(`document.documentElement.getAttribute(${JSON.stringify(name)})`);
+const token = (name: string) => page.evaluate(`getComputedStyle(document.documentElement).getPropertyValue(${JSON.stringify(name)}).trim()`);
+const stored = (key: string) => page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`);
 
 async function setPrefs(prefs: Record<string, string>) {
-  await page.evaluate((p) => Object.entries(p).forEach(([k, v]) => localStorage.setItem(k, v)), prefs);
+  await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
   await page.reload();
   await page.getByRole("navigation", { name: "Screens" }).waitFor();
 }
@@ -51,12 +54,19 @@ describe("the frame in a real window", () => {
     await page.keyboard.press("Control+2");
     expect(await heading()).toBe("Accounts");
 
-    await page.evaluate(() => document.body.insertAdjacentHTML("beforeend", '<div id="probe-dialog" data-modal></div>'));
+    await page.evaluate(`document.body.insertAdjacentHTML("beforeend", '<div id="probe-dialog" data-modal></div>')`);
     await page.keyboard.press("1");
     expect(await heading()).toBe("Accounts");
-    await page.evaluate(() => document.getElementById("probe-dialog")!.remove());
+    await page.evaluate(`document.getElementById("probe-dialog").remove()`);
     await page.keyboard.press("1");
     await expect.poll(heading).toBe("Dashboard");
+  });
+
+  it("carries the same content policy as the header it is served with", async () => {
+    const response = await page.reload();
+    const meta = await page.evaluate(`document.querySelector('meta[http-equiv="Content-Security-Policy"]').content`);
+    expect(meta).toBe(CONTENT_POLICY);
+    expect(response!.headers()["content-security-policy"]).toBe(CONTENT_POLICY);
   });
 
   it("switches theme and palette through the root's tokens", async () => {
@@ -65,7 +75,7 @@ describe("the frame in a real window", () => {
     expect([await token("--bg"), await token("--positive")]).toEqual(["#f6f8fa", "#0072b2"]);
     await setPrefs({ "quorvant-theme": "Light", "quorvant-palette": "sepia" });
     expect([await root("data-theme"), await root("data-palette"), await token("--bg")]).toEqual(["dark", "default", "#0d1117"]);
-    expect(await page.evaluate(() => [localStorage.getItem("quorvant-theme"), localStorage.getItem("quorvant-palette")])).toEqual(["dark", "default"]);
+    expect([await stored("quorvant-theme"), await stored("quorvant-palette")]).toEqual(["dark", "default"]);
   });
 
   it("shows the sync-failure banner when the background reports failing connections", async () => {
@@ -87,7 +97,7 @@ describe("the frame in a real window", () => {
     expect(box).toMatchObject({ x: 0, width: 186, height });
     const settings = await page.getByRole("button", { name: /Settings/ }).boundingBox();
     expect(settings!.y + settings!.height).toBeLessThanOrEqual(height);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    expect(await page.evaluate("document.documentElement.scrollWidth <= innerWidth")).toBe(true);
     await page.screenshot({ path: join(SHOTS, `frame-${theme}-${width}x${height}.png`) });
   });
 });

@@ -5,25 +5,12 @@ import type { Duplex } from "node:stream";
 import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { BRIDGE_SOCKET_PATH } from "../../core/shared/bridge-wire.js";
+import { CONTENT_POLICY, DEV_CONTENT_POLICY } from "../../core/shared/content-policy.js";
 import type { BridgeHub } from "../bridge/hub.js";
 import { AccessGate, BOOT_PATH } from "./access.js";
 import { proxyPageRequest, proxyPageUpgrade } from "./dev-page-proxy.js";
 
-/** What the page may load and reach: its own origin only (styles inline too, images and fonts as data). */
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
-
-/** The same policy for a development page server's page, whose tooling runs inline scripts. */
-export const DEV_CONTENT_POLICY = CONTENT_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'");
+export { CONTENT_POLICY, DEV_CONTENT_POLICY } from "../../core/shared/content-policy.js";
 
 /** The largest message the window may send (statement rows travel through the bridge). */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
