@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { LinkedAccount } from "../../core/ledger/accounts.js";
 import { api } from "../bridge/api.js";
 import { useSyncStatus } from "../bridge/live.js";
-import type { SyncFailure } from "../bridge/types.js";
+import type { SyncFailure } from "../../core/bank/sync-status.js";
 
 /** Item id → display name; the last listed account of a connection gives its name. */
 export function connectionNames(accounts: readonly Pick<LinkedAccount, "item_id" | "nickname" | "name">[]): Map<string, string> {

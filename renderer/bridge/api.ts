@@ -4,17 +4,10 @@
 // background's bridge table, so a call's arguments and answer are checked where it is written.
 import type { MenuCommandId, MenuItem } from "../../core/shared/app-menu.js";
 import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
-import type { SyncFailure, SyncResult } from "./types.js";
 import type { AccountMap, BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "./balance-import-types.js";
 
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
 interface Expected {
-  sync: {
-    getStatus(): SyncFailure[];
-    isSyncing(): boolean;
-    syncAll(force?: boolean, itemIds?: string[]): SyncResult[];
-    deleteCursorAndResync(itemId: string): SyncResult;
-  };
   plaid: {
     isConfigured(): boolean;
     /** Runs the bank's link flow in the system browser; answers when it ends. */
@@ -36,7 +29,10 @@ interface Expected {
 }
 
 type Served = typeof BRIDGE_TABLE & Expected;
-type Remote<F> = F extends { run: (...args: infer A) => infer R } ? (...args: A) => Promise<Awaited<R>> : F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+// Trailing arguments that may be undefined may be left out, as the background allows.
+type Optional<A extends unknown[]> = A extends [...infer Head, infer Last] ? (undefined extends Last ? [...Optional<Head>, Last?] : A) : A;
+type Call<A extends unknown[], R> = (...args: Optional<A>) => Promise<Awaited<R>>;
+type Remote<F> = F extends { run: (...args: infer A) => infer R } ? Call<A, R> : F extends (...args: infer A) => infer R ? Call<A, R> : never;
 export type BridgeClient = { readonly [ns in keyof Served]: { readonly [fn in keyof Served[ns]]: Remote<Served[ns][fn]> } };
 
 // A client or namespace must never be taken for a pending result (`then`) or turned into data

@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useState, type Dispatch, type ReactNode, type SetStateAction } from "react";
 import type { KeyHealth } from "../../core/crypto/key-health.js";
 import { api } from "./api.js";
-import type { SyncFailure } from "./types.js";
+import type { SyncFailure } from "../../core/bank/sync-status.js";
 
 export interface LiveContext<T> {
   Provider: (props: { children?: ReactNode }) => ReactNode;

@@ -6,7 +6,7 @@ import { deferred, installFakeBridge, type Handler } from "../testing/fake-bridg
 import { renderScreen } from "../testing/render-screen.js";
 import { useRefreshKey } from "./live.js";
 import { syncMessage } from "./useSync.js";
-import type { SyncResult } from "./types.js";
+import type { SyncResult } from "../../core/bank/sync.js";
 
 const result = (over: Partial<SyncResult>): SyncResult => ({ itemId: "i", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...over });
 

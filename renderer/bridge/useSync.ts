@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { api } from "./api.js";
 import { useBumpRefresh, useSyncProgress } from "./live.js";
-import type { SyncResult } from "./types.js";
+import type { SyncResult } from "../../core/bank/sync.js";
 import { useQuery } from "./useQuery.js";
 
 export interface SyncOutcome {
