@@ -15,16 +15,36 @@ export function Card({ title, actions, children, className }: { title?: ReactNod
   );
 }
 
+export interface KpiItem {
+  label: ReactNode;
+  figure: ReactNode;
+  key?: string;
+  /** Makes the cell a button (a figure that opens what it counts). */
+  onClick?: () => void;
+  title?: string;
+}
+
 /** A strip of equal key-figure cells. */
-export function KpiStrip({ items }: { items: readonly { label: ReactNode; figure: ReactNode; key?: string }[] }) {
+export function KpiStrip({ items }: { items: readonly KpiItem[] }) {
   return (
     <div className="kpiStrip">
-      {items.map((item, i) => (
-        <div className="kpiCell" key={item.key ?? i}>
-          <div className="kpiLabel">{item.label}</div>
-          <div className="kpiFigure num">{item.figure}</div>
-        </div>
-      ))}
+      {items.map((item, i) => {
+        const body = (
+          <>
+            <div className="kpiLabel">{item.label}</div>
+            <div className="kpiFigure num">{item.figure}</div>
+          </>
+        );
+        return item.onClick ? (
+          <button type="button" className="kpiCell kpiCellButton" key={item.key ?? i} onClick={item.onClick} title={item.title}>
+            {body}
+          </button>
+        ) : (
+          <div className="kpiCell" key={item.key ?? i} title={item.title}>
+            {body}
+          </div>
+        );
+      })}
     </div>
   );
 }

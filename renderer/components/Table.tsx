@@ -41,13 +41,15 @@ export interface TableProps<Row> {
   rowTitle?(row: Row): string | undefined;
   /** A row of totals under the rows, one cell per column key. */
   footer?: Partial<Record<string, ReactNode>>;
+  /** No header row (a short list whose columns speak for themselves). */
+  headless?: boolean;
 }
 
 // The active head reads its label, a blank and the arrow of its direction ("Date ↓").
 const ARROW: Record<SortDirection, string> = { asc: "↑", desc: "↓" };
 
 /** A data table: sortable headers, figures right-aligned in tabular numbers, row spacing from the density. */
-export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowTitle, footer }: TableProps<Row>) {
+export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowTitle, footer, headless = false }: TableProps<Row>) {
   return (
     <table className="tableBase" aria-label={label}>
       <colgroup>
@@ -55,7 +57,7 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
           <col key={c.key} style={c.width ? { width: c.width } : undefined} />
         ))}
       </colgroup>
-      <thead>
+      <thead hidden={headless}>
         <tr className="tableHeaderRow">
           {columns.map((c) => {
             const active = sort?.key === c.key;
