@@ -2,14 +2,16 @@
 // developer's environment that could reach a real data folder, lock or browser profile.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findBrowser } from "../main/platform/browser.js";
 import { tempDataDir } from "./ledger-fixture.js";
 
-export const ENTRY = join(import.meta.dirname, "..", "dist", "main", "entry.js");
+// The built tree, whether this module runs from the sources (tests) or from it (benchmarks).
+const BUILT = basename(dirname(import.meta.dirname)) === "dist" ? dirname(import.meta.dirname) : join(import.meta.dirname, "..", "dist");
+export const ENTRY = join(BUILT, "main", "entry.js");
 /** Node options that load the test hooks into the program (see program-hooks.ts). */
-export const WITH_HOOKS = ["--import", pathToFileURL(join(import.meta.dirname, "..", "dist", "testing", "program-hooks.js")).href];
+export const WITH_HOOKS = ["--import", pathToFileURL(join(BUILT, "testing", "program-hooks.js")).href];
 /** A QUORVANT_BROWSER for machines without a display. */
 export const HEADLESS_BROWSER = join(import.meta.dirname, "headless-browser.sh");
 const ADDRESS_LINE = /^quorvant: open (http:\/\/127\.0\.0\.1:\d+\/boot\?t=\S+)$/m;
