@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Dashboard() {
-  return <ScreenPlaceholder title="Dashboard" />;
-}
+export { Dashboard } from "./Dashboard.js";

@@ -1,0 +1,101 @@
+// The categories view: spending by category with its merchant drill, or in scorecard mode the
+// bucket table or the baselines table.
+import { fmt } from "../../../core/shared/format.js";
+import { Bar } from "../../components/Bar.js";
+import { Button } from "../../components/Button.js";
+import { Card } from "../../components/Card.js";
+import { Money } from "../../components/Money.js";
+import { EmptyState } from "../../components/States.js";
+import { Table } from "../../components/Table.js";
+import { pct } from "../spending.js";
+import { BaselinesTable, BucketTable } from "./ScorecardTables.js";
+import { basisLabel } from "./scorecard.js";
+import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
+
+export const NO_EXPENSES = "No expense data for this period.";
+
+function MerchantDrill({ category, merchants, onBack, onDrill }: { category: string } & Pick<ViewPanelProps, "merchants" | "onDrill"> & { onBack(): void }) {
+  return (
+    <Card
+      title={
+        <>
+          <Button variant="ghost" onClick={onBack}>
+            ‹ back
+          </Button>{" "}
+          Top merchants · {category}
+        </>
+      }
+    >
+      {merchants === undefined ? null : merchants.length === 0 ? (
+        <EmptyState title="No merchant spend for this category in this period." />
+      ) : (
+        <Table
+          label={`Top merchants · ${category}`}
+          headless
+          rows={merchants}
+          rowKey={(m) => m.merchant}
+          onRowClick={(m) => onDrill({ kind: "category", category, search: m.merchant })}
+          columns={[
+            { key: "merchant", header: "Merchant", cell: (m) => m.merchant },
+            { key: "total", header: "Amount", numeric: true, cell: (m) => <span className="warn">{fmt(m.total)}</span> },
+            { key: "count", header: "Count", numeric: true, width: "64px", cell: (m) => `${m.count}x` },
+            { key: "share", header: "Share", numeric: true, width: "64px", cell: (m) => `${Math.round(m.pct * 100)}%` },
+          ]}
+        />
+      )}
+    </Card>
+  );
+}
+
+export function CategoriesPanel(props: ViewPanelProps) {
+  const { summary, search, scorecardMode, detailMode, range, merchantDrill, onMerchantDrill, onDrill } = props;
+  if (merchantDrill !== undefined) {
+    return <MerchantDrill category={merchantDrill} merchants={props.merchants} onBack={() => onMerchantDrill(undefined)} onDrill={onDrill} />;
+  }
+  const searching = search !== "";
+  const title = scorecardMode && !detailMode ? `Spending by category · vs typical month (${basisLabel(props.categoryDrift)})` : "Spending by category";
+  const rows = summary?.byCategory ?? [];
+  const largest = rows[0]?.total ?? 1;
+  const expenses = summary?.expenses ?? 0;
+
+  let content;
+  if (scorecardMode && range === "alltime") content = <EmptyState title={SCORECARD_UNAVAILABLE} />;
+  else if (scorecardMode && detailMode) content = <BaselinesTable rows={props.categoryDrift} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} />;
+  else if (scorecardMode) content = <BucketTable rows={props.categoryDrift} onDrill={onDrill} />;
+  else if (rows.length === 0) content = <EmptyState title={searching ? "No matching transactions for this period." : NO_EXPENSES} />;
+  else {
+    content = (
+      <Table
+        label="Spending by category"
+        rows={rows}
+        rowKey={(r) => r.category}
+        onRowClick={(r) => onDrill({ kind: "category", category: r.category, ...(searching ? { search } : {}) })}
+        columns={[
+          { key: "category", header: "Category", cell: (r) => r.category },
+          { key: "amount", header: "Amount", numeric: true, width: "120px", cell: (r) => <Money amount={r.total} /> },
+          { key: "bar", header: "", width: "24%", cell: (r) => <Bar value={r.total} max={largest} /> },
+          { key: "share", header: "Share", numeric: true, width: "64px", cell: (r) => <span className="dim">{pct(r.total, expenses)}</span> },
+          {
+            key: "merchants",
+            header: "",
+            width: "96px",
+            cell: (r) =>
+              searching ? null : (
+                <Button
+                  variant="ghost"
+                  title="Top merchants"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    onMerchantDrill(r.category);
+                  }}
+                >
+                  merchants
+                </Button>
+              ),
+          },
+        ]}
+      />
+    );
+  }
+  return <Card title={title}>{content}</Card>;
+}
