@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Trends() {
-  return <ScreenPlaceholder title="Trends" />;
-}
+export { Trends } from "./Trends.js";

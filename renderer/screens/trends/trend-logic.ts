@@ -2,9 +2,7 @@
 // net styling, the strip's average and peak, the search series' colour and a period's drill.
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { PeriodTotal, SearchPeriodTotal, TrendRange, TrendView } from "../../../core/ledger/trends.js";
-
-export const TRENDS_RANGES: readonly TrendRange[] = ["week", "month", "quarter", "year"];
-export const TRENDS_RANGE_LABELS: Readonly<Record<TrendRange, string>> = { week: "Week", month: "Month", quarter: "Quarter", year: "Year" };
+import { TRENDS_RANGES } from "../spending.js";
 
 export type TrendRow = PeriodTotal | SearchPeriodTotal;
 
