@@ -3,6 +3,7 @@
 import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { DateWindow, RangeKind } from "../../../core/shared/period.js";
+import type { NavParams } from "../../app/nav.js";
 
 export const UNCATEGORIZED = "Uncategorized";
 
@@ -11,20 +12,10 @@ export type DashboardDrill =
   | { kind: "account"; accountId: string }
   | { kind: "tier"; tier: FlexibilityTier };
 
-export interface DrillParams {
-  from: string;
-  to: string;
-  range: RangeKind;
-  anchor: string;
-  drillFrom?: "dashboard";
-  search?: string;
-  flex?: FlexibilityTier;
-}
-
 export interface DrillTarget {
   /** The filter to commit first; absent when the drill leaves the shared filter alone. */
   filter?: TransactionFilter;
-  params: DrillParams;
+  params: NavParams;
 }
 
 export interface DrillContext {
@@ -34,24 +25,14 @@ export interface DrillContext {
   range: RangeKind;
 }
 
-/** The shared filter narrowed by the account scope: what every scoped figure is read under. */
-export function scopeFilter(shared: TransactionFilter, scope: { id: string } | undefined): TransactionFilter {
-  return scope ? mergeScope(shared, scope.id) : shared;
-}
-
-// The scope keeps only itself of the shared account list, so an account outside it matches nothing.
-function mergeScope(shared: TransactionFilter, id: string): TransactionFilter {
-  return { ...shared, accounts: shared.accounts ? shared.accounts.filter((a) => a === id) : [id] };
-}
-
 export function drillTarget(ctx: DrillContext, drill: DashboardDrill): DrillTarget {
-  const base: DrillParams = { from: ctx.period.from, to: ctx.period.to, range: ctx.range, anchor: ctx.period.from };
+  const base: NavParams = { from: ctx.period.from, to: ctx.period.to, range: ctx.range, anchor: ctx.period.from };
   if (drill.kind === "tier" && !ctx.scope) return { params: { ...base, flex: drill.tier } };
 
   // The scope replaces the shared account list, then the row's own list replaces its namesake.
   const filter: TransactionFilter = { ...ctx.shared };
   if (ctx.scope) filter.accounts = [ctx.scope.id];
-  const params: DrillParams = { ...base, drillFrom: "dashboard" };
+  const params: NavParams = { ...base, drillFrom: "dashboard" };
   if (drill.kind === "category") {
     filter.categories = [drill.category];
     if (drill.search) params.search = drill.search;

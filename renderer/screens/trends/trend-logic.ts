@@ -2,6 +2,7 @@
 // net styling, the strip's average and peak, the search series' colour and a period's drill.
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { PeriodTotal, SearchPeriodTotal, TrendRange, TrendView } from "../../../core/ledger/trends.js";
+import type { NavParams } from "../../app/nav.js";
 import { TRENDS_RANGES } from "../spending.js";
 
 export type TrendRow = PeriodTotal | SearchPeriodTotal;
@@ -69,24 +70,15 @@ export function searchSeriesTone(rows: readonly TrendRow[]): SeriesTone {
   return flows.income > 0 && flows.expenses === 0 ? "positive" : "negative";
 }
 
-export interface TrendDrillParams {
-  from: string;
-  to: string;
-  search?: string;
-  txType?: "income" | "expenses";
-  flex?: TrendView["flex"];
-  drillFrom?: "trends";
-}
-
 export interface TrendDrill {
   /** The filter to commit first; absent when the drill leaves the shared filter alone. */
   filter?: TransactionFilter;
-  params: TrendDrillParams;
+  params: NavParams;
 }
 
 /** A period opened from the chart or the Peak card. */
 export function trendDrill(period: { from: string; to: string }, view: TrendView | undefined, search: string, shared: TransactionFilter): TrendDrill {
-  const params: TrendDrillParams = { from: period.from, to: period.to };
+  const params: NavParams = { from: period.from, to: period.to };
   if (search) return { params: { ...params, search } };
   switch (view?.mode) {
     case "income":
