@@ -14,6 +14,15 @@ const BASE: Record<string, Handler> = {
   "sync.isSyncing": () => false,
   "accounts.checkKeyHealth": () => ({ ok: true }),
   "queries.getLinkedAccounts": () => [],
+  // The dashboard and trends over an empty ledger.
+  "queries.getDataBounds": () => ({ minDate: "2000-01-01", maxDate: "2099-12-31" }),
+  "queries.getRangeSummary": () => ({ income: 0, expenses: 0, net: 0, byCategory: [] }),
+  "queries.getFlexSummary": () => ({ fixed: 0, flexible: 0, discretionary: 0, untagged: 0 }),
+  "queries.getUncategorizedCount": () => 0,
+  "queries.getAccountRows": () => [],
+  "queries.getOwnerRows": () => [],
+  "trends.buildTrendViews": () => [],
+  "trends.getPeriodTotals": () => [],
 };
 
 let bridge: FakeBridge;

@@ -121,7 +121,7 @@ export function Dashboard() {
   return (
     <div className="screen">
       <KeyHints hints={keyHints(scorecardMode)} />
-      <div className="toolbar">
+      <div className="screenTopBar">
         <h1 className="screenTitle">Dashboard</h1>
         <div className="periodNav">
           {range !== "alltime" ? (
@@ -136,12 +136,13 @@ export function Dashboard() {
             </Button>
           ) : null}
         </div>
-        <div className="toolbarEnd">
+        <div className="spacer" />
+        <div className="inlineGroup">
           <PillGroup label="Range" options={RANGE_OPTIONS} value={range} onChange={pickRange} />
         </div>
       </div>
 
-      <div className="toolbar">
+      <div className="screenTopBar">
         <div className="tabGroup" role="tablist" aria-label="View">
           {views.map((v) => (
             <button key={v} type="button" role="tab" aria-selected={v === view} className={v === view ? "tab tabActive" : "tab"} onClick={() => showView(v)}>
@@ -155,7 +156,8 @@ export function Dashboard() {
             {matches.expenses > 0 ? ` · ${fmt(matches.expenses)}` : ""}
           </span>
         ) : null}
-        <div className="toolbarEnd">
+        <div className="spacer" />
+        <div className="inlineGroup">
           <Chip active={scorecardMode} onClick={() => setScorecardMode((on) => !on)} title="Which categories drifted from your typical month, and does it matter">
             Scorecard
           </Chip>

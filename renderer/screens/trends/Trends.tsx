@@ -97,7 +97,7 @@ export function Trends() {
   return (
     <div className="screen">
       <KeyHints hints={HINTS} />
-      <div className="toolbar">
+      <div className="screenTopBar">
         <h1 className="screenTitle">Trends</h1>
         {searching && matches ? (
           <span className="dim num">
@@ -114,7 +114,8 @@ export function Trends() {
             ))}
           </select>
         ) : null}
-        <div className="toolbarEnd">
+        <div className="spacer" />
+        <div className="inlineGroup">
           {!breakdown ? (
             <span title="Chart type">
               <PillGroup<ChartType> label="Chart type" options={CHART_OPTIONS} value={chartType} onChange={setChartType} />
