@@ -90,7 +90,7 @@ export function BaselinesTable({
     sortable: true,
     numeric: key !== "category",
     width: key === "category" ? undefined : "96px",
-    header: sort.key === key ? `${label} ${sort.desc ? "↓" : "↑"}` : label,
+    header: label,
     cell: (r) => {
       if (key === "category") return <span className={driftClass(r)}>{r.category}</span>;
       if (key === "current") return <Money amount={r.current} />;
@@ -102,6 +102,7 @@ export function BaselinesTable({
       label="Baselines"
       rows={sortDrift(rows ?? [], sort)}
       rowKey={(r) => r.category}
+      sort={{ key: sort.key, direction: sort.desc ? "desc" : "asc" }}
       onSort={(key) => onSort(toggleSort(sort, key as DriftSortKey))}
       onRowClick={(r) => onDrill({ kind: "category", category: r.category })}
       columns={columns}
