@@ -20,7 +20,10 @@ describe("one instance per user", () => {
     try {
       const second = startProgram(["--no-window"], { home: first.home });
       expect(await second.exited()).toBe(0);
-      expect(second.stdout()).toBe("");
+      // The first has no window to bring forward, so it answers a fresh address of its own.
+      expect(second.stdout()).toMatch(/^quorvant: open \S+\n$/);
+      expect(new URL(await second.address()).port).toBe(new URL(address).port);
+      expect(await second.address()).not.toBe(address);
       expect(second.stderr()).toContain("quorvant: already running");
       await first.waitFor(/\[gui\] another start asked for the window/, "stderr");
       expect(await status(address)).toBe(401);

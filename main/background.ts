@@ -5,67 +5,94 @@ import { openDb } from "../core/db/connection.js";
 import { initDb } from "../core/db/schema.js";
 import { backupDb } from "../core/backup/backups.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
+import { registerAgentIpc } from "./bridge/agent-channels.js";
+import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
 import { registerRefreshPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
 import { registerSyncIpc } from "./bridge/sync-channels.js";
 import { abortInflightRefreshes } from "../core/bank/refresh-registry.js";
 import type { EntryDecision } from "./entry-config.js";
-import { takeInstanceLock } from "./platform/instance-lock.js";
+import { buildMenu } from "./menu/app-menu.js";
+import { showErrorWindow } from "./platform/error-window.js";
+import {
+  isHeldElsewhere, previousInstanceGone, receiveInstanceLock, takeInstanceLock, type InstanceLock,
+} from "./platform/instance-lock.js";
+import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
-import { platformPaths } from "./platform/state-dir.js";
+import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
+import { relaunch } from "./relaunch.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
 
-function failStart(err: unknown): never {
-  console.error(`${DATABASE_ERROR_TITLE}: ${(err as Error)?.message ?? String(err)}`);
+const failureText = (err: unknown) => (err as Error)?.message ?? String(err);
+
+/**
+ * The lock first, before any file of the data folder is touched: a start that finds another
+ * instance leaves nothing behind. An instance started by a relaunch receives the lock from the
+ * one before it and waits for that one to end.
+ */
+async function lockOrLeave(paths: PlatformPaths): Promise<InstanceLock> {
+  const handed = process.channel ? await receiveInstanceLock(paths.lockSocket) : undefined;
+  const lock = handed ?? (await takeInstanceLock(paths.lockSocket));
+  if (isHeldElsewhere(lock)) {
+    // Without a window the first instance answers a fresh address, printed as it prints its own.
+    console.error(`quorvant: already running; ${lock.answer ? "open it at the address below" : "its window was asked to come forward"}`);
+    process.stdout.write(lock.answer);
+    process.exit(0);
+  }
+  if (process.channel) {
+    await previousInstanceGone();
+    if (process.connected) process.disconnect();
+  }
+  return lock;
+}
+
+/** The error box of a start that failed before its window: on standard error, and in a window of its own. */
+async function failStart(err: unknown, lock: InstanceLock, paths: PlatformPaths, noWindow: boolean): Promise<never> {
+  const text = failureText(err);
+  console.error(`${DATABASE_ERROR_TITLE}: ${text}`);
+  if (!noWindow) await showErrorWindow(DATABASE_ERROR_TITLE, text, { paths, env: process.env });
+  await lock.release();
   process.exit(1);
 }
 
 /**
- * The background process from its data folder to its window: opens the database, keeps the program
- * to one instance, brings the schema forward, registers the bridge and its pushes, then serves the
- * window until it is closed.
+ * The background process from its data folder to its window: keeps the program to one instance,
+ * opens the database and brings it forward, fills the demo ledger or starts the day's backup,
+ * registers every handler, builds the menu and opens the window, then serves it until it is closed.
  */
 export async function startBackground(decision: EntryDecision, argv: readonly string[]): Promise<void> {
   setDataDir(decision.dataDir);
-  try {
-    openDb(dataPath("db"));
-  } catch (err) {
-    failStart(err);
-  }
-
+  const noWindow = argv.includes("--no-window");
   const paths = platformPaths(process.env, homedir());
-  const lock = await takeInstanceLock(paths.lockSocket);
-  if (!lock) {
-    console.error("quorvant: already running; its window was asked to come forward");
-    process.exit(0);
-  }
+  const lock = await lockOrLeave(paths);
+
   let shell: Shell | undefined;
   lock.onSecondStart(() => {
     console.error("[gui] another start asked for the window");
-    shell?.focusWindow();
+    return shell?.answerSecondStart();
   });
   const quit = () => void (shell ? shell.quit(0) : lock.release().then(() => process.exit(0)));
   process.once("SIGINT", quit);
   process.once("SIGTERM", quit);
 
   try {
+    openDb(dataPath("db"));
     await initDb();
     if (decision.isDemo) {
       const { seedDemo } = await import("../core/demo/seed-demo.js");
       await seedDemo();
     }
   } catch (err) {
-    await lock.release();
-    failStart(err);
+    await failStart(err, lock, paths, noWindow);
   }
 
   // Neither waits for the other work of the start: a failed backup is passed over, and a failed
   // rebuild only logged, since the ledger is whole either way.
   setImmediate(() => {
     if (!decision.isDemo) void backupDb().catch(() => {});
-    void rebuildDisplayNamesIfStale().catch((err: unknown) => console.error("[gui] display-name rebuild failed:", (err as Error)?.message ?? String(err)));
+    void rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`));
   });
 
   // Every handler exists before the window's page can load.
@@ -73,10 +100,18 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   registerRefreshPush(bridgeHub);
   registerSyncStatusPush(bridgeHub);
   registerSyncProgressPush(bridgeHub);
+  registerAgentIpc(bridgeHub);
   registerSyncIpc(bridgeHub);
+  buildMenu({
+    isDemo: decision.isDemo,
+    version: manifestVersion(),
+    showMessage: (box) => shell!.showMessage(box),
+    openExternal,
+    relaunch: (demo) => relaunch(demo, { lock, quit: () => shell!.quit(0) }),
+  });
 
   console.error(`quorvant: ${decision.isDemo ? "demo " : ""}data folder ${decision.dataDir}`);
-  shell = await startShell({ paths, hub: bridgeHub, lock, noWindow: argv.includes("--no-window"), env: process.env });
+  shell = await startShell({ paths, hub: bridgeHub, lock, noWindow, env: process.env });
   // Refreshes report to the window that asked; once it is gone they stop at their next wait.
   shell.onWindowGone(abortInflightRefreshes);
 }

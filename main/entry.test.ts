@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
 import { ENTRY, programEnv, startProgram } from "../testing/program.js";
+import { getVersion } from "./bridge/app-version.js";
 
 const LAUNCHER = join(import.meta.dirname, "..", "bin", "quorvant");
 
@@ -53,13 +54,29 @@ describe("process entry (built program)", () => {
 });
 
 describe("bin/quorvant --version", () => {
-  function install(version: string | null): string {
+  function install(version: string | null, manifestVersion?: string): string {
     const dir = tempDataDir();
     mkdirSync(join(dir, "bin"));
     writeFileSync(join(dir, "bin", "quorvant"), execFileSync("cat", [LAUNCHER]), { mode: 0o755 });
     if (version !== null) writeFileSync(join(dir, "VERSION"), version);
+    if (manifestVersion !== undefined) writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "quorvant", version: manifestVersion }, null, 2));
     return dir;
   }
+  const noGit = (dir: string) => ({ encoding: "utf8" as const, env: { PATH: process.env.PATH ?? "", GIT_CEILING_DIRECTORIES: dir } });
+
+  it.each([
+    ["no VERSION", null, "0.1.0", "quorvant 0.1.0"],
+    ["an unexpanded VERSION", "$Format:%(describe)$", "0.1.0", "quorvant 0.1.0"],
+    ["a release VERSION", "v2.3.0", "0.1.0", "quorvant 2.3.0"],
+    ["the development placeholder outside a checkout", null, "0.0.0-nobumpnecessary", "quorvant unknown"],
+  ])("with %s and a manifest saying %s prints what the window shows", (_, version, manifest, expected) => {
+    const dir = install(version, manifest);
+    expect(execFileSync(join(dir, "bin", "quorvant"), ["--version"], noGit(dir)).trim()).toBe(expected);
+  });
+
+  it("says on this checkout what the window's version call answers", () => {
+    expect(execFileSync(LAUNCHER, ["--version"], { encoding: "utf8" }).trim()).toBe(`quorvant ${getVersion()}`);
+  });
 
   it.each([
     ["v1.4.2\n", "quorvant 1.4.2"],

@@ -22,3 +22,12 @@ setInterval(() => {
   reported = bridgeHub.windowCount;
   process.stderr.write(`[test] windows: ${reported}\n`);
 }, 50).unref();
+
+// The release service's record, served by a fake on loopback: requests for the built-in address
+// are sent there instead. Only this test-only preload can do so; the program has no such setting.
+const releaseRecord = process.env.QUORVANT_TEST_RELEASE_RECORD;
+if (releaseRecord) {
+  const { API_URL } = await import("../main/menu/release-service.js");
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) => realFetch(String(input) === API_URL ? releaseRecord : input, init);
+}

@@ -46,6 +46,9 @@ export function startProgram(args: string[] = ["--no-window"], options: { home?:
   const exit = new Promise<number | null>((done) => child.once("exit", (code) => (wake(), done(code))));
   let exitCode: number | null | undefined;
   void exit.then((code) => (exitCode = code));
+  // A relaunched instance writes to the same streams after this process has ended.
+  let streamsClosed = false;
+  child.once("close", () => ((streamsClosed = true), wake()));
 
   const waitFor = (pattern: RegExp, stream: "stdout" | "stderr" = "stdout", ms = 15_000) =>
     new Promise<RegExpMatchArray>((done, fail) => {
@@ -53,7 +56,7 @@ export function startProgram(args: string[] = ["--no-window"], options: { home?:
       const check = () => {
         const match = text[stream].match(pattern);
         if (match) finish(undefined, match);
-        else if (exitCode !== undefined) finish(new Error(`the program ended (${exitCode}) before ${pattern}; stderr: ${text.stderr}`));
+        else if (streamsClosed) finish(new Error(`the program ended (${exitCode}) before ${pattern}; stderr: ${text.stderr}`));
       };
       const finish = (err?: Error, match?: RegExpMatchArray) => {
         clearTimeout(timer);
@@ -96,6 +99,20 @@ export function commandLines(): { pid: number; line: string }[] {
         return [{ pid: Number(pid), line: readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ") }];
       } catch {
         return [];
+      }
+    });
+}
+
+/** The processes of the program (the built entry) started with this HOME, found as any user of the machine could. */
+export function programPids(home: string): number[] {
+  return commandLines()
+    .filter(({ line }) => line.includes(ENTRY))
+    .map(({ pid }) => pid)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").includes(`HOME=${home}`);
+      } catch {
+        return false;
       }
     });
 }

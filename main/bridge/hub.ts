@@ -22,6 +22,7 @@ function failureMessage(err: unknown): string {
 export class BridgeHub {
   private readonly windows = new Set<SocketWindow>();
   private readonly channels = new Map<string, ChannelHandler>();
+  private readonly closeListeners: (() => void)[] = [];
 
   /** Registers the handler of one request channel, once. */
   handle(channel: string, handler: ChannelHandler): void {
@@ -34,6 +35,11 @@ export class BridgeHub {
     for (const window of this.windows) window.send(channel, ...values);
   }
 
+  /** Called each time a window's socket closes (read `windowCount` for how many are left). */
+  onWindowClosed(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+
   get windowCount(): number {
     return this.windows.size;
   }
@@ -42,7 +48,10 @@ export class BridgeHub {
   attach(socket: WebSocket): WindowLink {
     const window = new SocketWindow(socket);
     this.windows.add(window);
-    socket.on("close", () => this.windows.delete(window));
+    socket.on("close", () => {
+      this.windows.delete(window);
+      for (const listener of this.closeListeners) listener();
+    });
     socket.on("error", () => socket.terminate());
     socket.on("message", (data, isBinary) => {
       const request = isBinary ? undefined : decodeRequest(data.toString());

@@ -68,3 +68,84 @@ describe("the bridge table over a real ledger", () => {
     }
   });
 });
+
+// Every function the window's screens call, by namespace, in table order.
+const TABLE: Record<string, string[]> = {
+  queries: [
+    "getRangeSummary", "getFlexSummary", "getMerchantSummary", "getUncategorizedCount", "getDataBounds", "getAccountRows", "getOwnerRows",
+    "getFilterOptions", "getCategoryDriftData", "getFlexDriftData", "getAccountDriftData", "getSearchFilteredData", "countSearchMatches",
+    "getTransactions", "getAllCategories", "getHiddenCategorySet", "getNetWorthHistory", "getAccountsWithBalances", "getLinkedAccounts",
+    "getLinkedItems", "getImportTargets", "getAllTags", "getTagSummary",
+  ],
+  transactions: [
+    "setTransactionCategory", "clearTransactionOverride", "setTransactionDate", "clearTransactionDate", "setTransactionIgnored",
+    "setTransactionDisplayName", "deleteTransaction", "upsertCategoryRule", "upsertNameRule", "setTransactionCategoryBulk",
+    "clearOverridesBulk", "setIgnoredBulk", "addTransaction", "exportTransactionsCsv",
+  ],
+  tags: [
+    "getTagOptions", "getTransactionTagIds", "getOrCreateTag", "addTagToTransaction", "removeTagFromTransaction", "addTagToTransactions",
+    "createTag", "renameTag", "deleteTag",
+  ],
+  rules: [
+    "countPatternMatches", "countTagRuleMatches", "getAllRules", "getAllNameRules", "getAllTagRules", "getCategoryDetails",
+    "toggleHiddenCategory", "getTotalUncategorizedCount", "deleteCategoryRule", "deleteNameRule", "saveCategoryRule", "saveNameRule",
+    "saveTagRule", "deleteTagRule", "setCategoryFlexibility", "createCategory", "deleteCategory", "renameCategory", "suggestRuleForTransaction",
+  ],
+  health: ["loadHealthData", "yearsToFire", "coastYears", "getHealthHistory"],
+  trends: ["buildTrendViews", "getPeriodTotals", "getSearchPeriodTotals", "getSearchMatchingPeriods"],
+  accounts: [
+    "updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountApr", "updateAccountExcluded",
+    "updateAccountValue", "createManualAccount", "createCsvAccount", "deleteAccount", "importCsvTransactions", "deleteDuplicate",
+    "deleteAllDuplicates", "getCsvPlaidDupeCandidates", "checkKeyHealth",
+  ],
+  imports: ["getImports", "getImportsOfFile", "getImportImpact", "deleteImport", "moveImport"],
+  balanceImport: ["previewBalanceImport", "commitBalanceImport"],
+  profile: ["loadProfile", "saveProfile", "getHouseholdMembers"],
+  canvas: ["loadHistory", "deleteHistoryEntry", "loadCurrentSpec", "updateSpec"],
+  sync: ["syncAll", "deleteCursorAndResync", "getStatus", "getLastSyncedAt", "isSyncing"],
+  config: ["writeEnv"],
+  settings: ["getPretaxMonthly", "setPretaxMonthly", "getBackupIncludeKey", "setBackupIncludeKey"],
+  files: ["pickCsv", "pickText", "saveCsv"],
+  plaid: ["isConfigured", "getDefaultDaysRequested", "linkBank", "cancelLink"],
+  app: ["getVersion"],
+};
+
+// Functions whose work has not landed yet: each is registered with it, and leaves this list then.
+const LATER = new Set([
+  "balanceImport.previewBalanceImport", "balanceImport.commitBalanceImport",
+  "canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec",
+  "files.pickText", "files.saveCsv",
+  "plaid.linkBank", "plaid.cancelLink",
+]);
+
+// The window's frame draws the menu, so the background describes it over the bridge too; a large
+// export travels in parts.
+const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart"]);
+
+describe("the whole bridge table", () => {
+  it("has 17 namespaces and 119 functions", () => {
+    expect(Object.keys(TABLE)).toHaveLength(17);
+    expect(Object.values(TABLE).flat()).toHaveLength(119);
+  });
+
+  it("registers every function, or lists it as coming later", () => {
+    const missing: string[] = [];
+    const landed: string[] = [];
+    for (const [namespace, functions] of Object.entries(TABLE)) {
+      for (const fn of functions) {
+        const name = `${namespace}.${fn}`;
+        const present = fullRegistry.get(namespace)?.has(fn) ?? false;
+        if (!present && !LATER.has(name)) missing.push(name);
+        if (present && LATER.has(name)) landed.push(name);
+      }
+    }
+    expect(missing, "registered nowhere and not listed as later").toEqual([]);
+    expect(landed, "registered now: take them off the later list").toEqual([]);
+  });
+
+  it("registers nothing beyond it", () => {
+    const known = new Set(Object.entries(TABLE).flatMap(([namespace, functions]) => functions.map((fn) => `${namespace}.${fn}`)));
+    const extra = [...fullRegistry].flatMap(([namespace, functions]) => [...functions.keys()].map((fn) => `${namespace}.${fn}`)).filter((n) => !known.has(n) && !BEYOND_TABLE.has(n));
+    expect(extra).toEqual([]);
+  });
+});

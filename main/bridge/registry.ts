@@ -56,6 +56,7 @@ import { op, type BridgeFunction } from "./bridge-function.js";
 import { isPlaidConfigured } from "../../core/bank/plaid-client.js";
 import { getSyncFailures, isSyncInProgress } from "../../core/bank/sync-status.js";
 import { bridgeSyncAll, deleteCursorAndResync } from "./sync-calls.js";
+import { getMenu, MENU_COMMANDS, runMenuCommand } from "../menu/app-menu.js";
 
 /** Own entries only: no inherited name (`constructor`, `__proto__`, `toString`) can ever match. */
 export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeFunction>>;
@@ -214,6 +215,8 @@ export const BRIDGE_TABLE = {
   },
   app: {
     getVersion: op([], () => getVersion()),
+    getMenu: op([], getMenu),
+    runMenuCommand: op([z.enum(MENU_COMMANDS)], runMenuCommand),
   },
 } satisfies BridgeTable;
 

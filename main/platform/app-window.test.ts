@@ -52,6 +52,7 @@ describe("the app window", () => {
       mintBootAddress: () => `${page.origin}/boot?t=${++minted}`,
       bounds: { width: 1000, height: 700 },
       onNewWindow: (address) => wanted.push(address),
+      env: process.env,
     });
     windows.push(window);
     await expect.poll(() => page.seen.includes("/boot?t=1"), { timeout: 15_000 }).toBe(true);
@@ -72,6 +73,7 @@ describe("the app window", () => {
       mintBootAddress: () => "http://127.0.0.1:1/boot",
       bounds: { width: 1000, height: 700 },
       onNewWindow: () => undefined,
+      env: process.env,
     });
     expect(await window.ended).toEqual({ closed: false, reason: expect.stringMatching(/^the browser could not be started \(.*ENOENT/) });
   });

@@ -4,7 +4,7 @@
 // when the window is really closed: a page reload keeps the same target, closing destroys it.
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
-import { browserArguments } from "./browser.js";
+import { browserArguments, browserEnvironment } from "./browser.js";
 import { DevtoolsPipe, type DevtoolsEvent } from "./devtools-pipe.js";
 import { WINDOW_MINIMUM, type WindowBounds } from "./window-state.js";
 
@@ -27,6 +27,8 @@ export interface AppWindowOptions {
   bounds: WindowBounds;
   /** A new window that the page asked for, with the address it wanted (it has been closed). */
   onNewWindow: (address: string) => void;
+  /** The program's environment; the browser gets only what it needs of it. */
+  env: NodeJS.ProcessEnv;
 }
 
 const BOUNDS_POLL_MS = 1000;
@@ -52,7 +54,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   const child: ChildProcess = spawn(
     options.executable,
     browserArguments({ address: `${options.origin}/`, profileDir: options.profileDir, bounds: options.bounds, isRoot: process.getuid?.() === 0 }),
-    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+    { env: browserEnvironment(options.env), stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
   );
   const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let appTarget: string | undefined;

@@ -1,30 +1,80 @@
-import { writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
-import { takeInstanceLock } from "./instance-lock.js";
+import { isHeldElsewhere, takeInstanceLock, type InstanceLock } from "./instance-lock.js";
+
+async function take(path: string): Promise<InstanceLock> {
+  const lock = await takeInstanceLock(path);
+  if (isHeldElsewhere(lock)) throw new Error("the lock was held elsewhere");
+  return lock;
+}
+
+const BUILT_LOCK = pathToFileURL(join(import.meta.dirname, "..", "..", "dist", "main", "platform", "instance-lock.js")).href;
 
 describe("the single-instance lock", () => {
-  it("lets one holder in and tells it about every later start", async () => {
+  it("lets one holder in and tells it about every later start, which gets the holder's answer", async () => {
     const path = join(tempDataDir(), "run", "instance.sock");
-    const first = await takeInstanceLock(path);
-    expect(first).toBeDefined();
+    const first = await take(path);
+    const answers = ["", "quorvant: open http://127.0.0.1:4000/boot?t=abc\n"];
     let asked = 0;
-    first!.onSecondStart(() => asked++);
-    expect(await takeInstanceLock(path)).toBeUndefined();
-    expect(await takeInstanceLock(path)).toBeUndefined();
+    first.onSecondStart(() => answers[asked++]);
+    expect(await takeInstanceLock(path)).toEqual({ answer: "" });
+    expect(await takeInstanceLock(path)).toEqual({ answer: answers[1] });
     expect(asked).toBe(2);
-    await first!.release();
-    const next = await takeInstanceLock(path);
-    expect(next).toBeDefined();
-    await next!.release();
+    await first.release();
+    const next = await take(path);
+    await next.release();
   });
 
   it("replaces what an instance that died left behind", async () => {
     const path = join(tempDataDir(), "instance.sock");
     writeFileSync(path, "");
-    const lock = await takeInstanceLock(path);
-    expect(lock).toBeDefined();
-    await lock!.release();
+    const lock = await take(path);
+    await lock.release();
+  });
+
+  it("is handed to a relaunched instance without a moment in which another start could take it", async () => {
+    const dir = tempDataDir();
+    const path = join(dir, "instance.sock");
+    // The instance before: takes the lock, starts its heir with a channel, hands over and ends.
+    writeFileSync(
+      join(dir, "before.mjs"),
+      `import { spawn } from "node:child_process";
+       import { takeInstanceLock } from ${JSON.stringify(BUILT_LOCK)};
+       const lock = await takeInstanceLock(${JSON.stringify(path)});
+       const heir = spawn(process.execPath, [${JSON.stringify(join(dir, "heir.mjs"))}], { detached: true, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+       await lock.handOver(heir);
+       heir.unref();
+       process.exit(0);`,
+    );
+    writeFileSync(
+      join(dir, "heir.mjs"),
+      `import { previousInstanceGone, receiveInstanceLock } from ${JSON.stringify(BUILT_LOCK)};
+       const lock = await receiveInstanceLock(${JSON.stringify(path)});
+       await previousInstanceGone();
+       if (process.connected) process.disconnect();
+       lock.onSecondStart(() => "heir\\n");
+       process.stdout.write("holding " + process.pid + "\\n");
+       process.once("SIGTERM", () => lock.release().then(() => process.exit(0)));`,
+    );
+    const before = spawn(process.execPath, [join(dir, "before.mjs")], { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    before.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+    // Once bound, the socket's path must be there every time we look, through the handover.
+    let bound = false;
+    let gap = false;
+    while (!/holding \d+/.test(out)) {
+      if (existsSync(path)) bound = true;
+      else if (bound) gap = true;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(gap).toBe(false);
+    expect(before.exitCode).toBe(0);
+    const held = await takeInstanceLock(path);
+    expect(held).toEqual({ answer: "heir\n" });
+    process.kill(Number(/holding (\d+)/.exec(out)![1]), "SIGTERM");
   });
 });

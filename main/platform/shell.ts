@@ -11,17 +11,21 @@ import { appRoot } from "./app-root.js";
 import { openAppWindow, type AppWindow } from "./app-window.js";
 import { findBrowser } from "./browser.js";
 import type { InstanceLock } from "./instance-lock.js";
+import { MessageBoxes, type MessageBox } from "./message-box.js";
 import { openExternal } from "./opener.js";
 import { ownFolder, type PlatformPaths } from "./state-dir.js";
 import { loadWindowState, saveWindowState } from "./window-state.js";
 import { startWindowServer, type WindowServer } from "./window-server.js";
 
 export interface Shell {
-  /** Brings the window forward, restored when minimised; nothing when there is no window. */
-  focusWindow(): void;
+  /**
+   * Another start of the program asked for the window: brings it forward, restored when minimised;
+   * without a window, answers a fresh address for that start to print.
+   */
+  answerSecondStart(): string | undefined;
   openExternal(address: string): void;
-  /** A message box; before the frame can draw one, it goes to standard error. */
-  showMessage(title: string, text: string): void;
+  /** A message box drawn by the window; answers the button chosen (its cancel button without a window). */
+  showMessage(box: MessageBox): Promise<number>;
   /** Runs when the window is gone (closed by the user or on quitting), before the program ends. */
   onWindowGone(listener: () => void): void;
   /** Closes the window (saving its bounds), stops serving, releases the lock and ends the process. */
@@ -48,9 +52,13 @@ function readPort(file: string): number {
   }
 }
 
-/** Prints the one line that tells a person (or a test) where to open the window. */
+/** The one line that tells a person (or a test) where to open the window. */
+function addressLine(server: WindowServer): string {
+  return `quorvant: open ${server.gate.mintBootAddress()}\n`;
+}
+
 function printAddress(server: WindowServer): void {
-  process.stdout.write(`quorvant: open ${server.gate.mintBootAddress()}\n`);
+  process.stdout.write(addressLine(server));
 }
 
 export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptions): Promise<Shell> {
@@ -70,6 +78,7 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
   const openElsewhere = (address: unknown) => typeof address === "string" && !address.startsWith(`${server.gate.origin}/`) && openExternal(address);
   hub.handle(OPEN_EXTERNAL_CHANNEL, (_window, address) => openElsewhere(address));
 
+  const boxes = new MessageBoxes(hub);
   const goneListeners: (() => void)[] = [];
   let window: AppWindow | undefined;
   let quitting = false;
@@ -85,15 +94,15 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
   };
 
   const shell: Shell = {
-    focusWindow() {
-      void window?.focus();
+    answerSecondStart() {
+      if (!window) return addressLine(server);
+      void window.focus();
+      return undefined;
     },
     openExternal(address) {
       openExternal(address);
     },
-    showMessage(title, text) {
-      console.error(`${title}: ${text}`);
-    },
+    showMessage: (box) => boxes.show(box),
     onWindowGone(listener) {
       goneListeners.push(listener);
     },
@@ -139,6 +148,7 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
     mintBootAddress: () => server.gate.mintBootAddress(),
     bounds: loadWindowState(),
     onNewWindow: openElsewhere,
+    env,
   });
   window = opened;
   void opened.ended.then((end) => {

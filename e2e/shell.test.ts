@@ -1,0 +1,196 @@
+// The program's life as a desktop application, against the real built program: a failed start,
+// second starts, the menu's update check and the switch into and out of demo mode.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_CHANNEL, type MenuItem, type MessageBoxRequest } from "../core/shared/app-menu.js";
+import type { WindowBridge } from "../core/shared/bridge-wire.js";
+import { manifestVersion } from "../main/bridge/app-version.js";
+import { RELEASES_URL } from "../main/menu/release-service.js";
+import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
+import { tempDataDir } from "../testing/ledger-fixture.js";
+import { commandLines, HEADLESS_BROWSER, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
+
+type PageGlobals = typeof globalThis & { __bridge: WindowBridge; boxes: MessageBoxRequest[] };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: testChromium() });
+});
+afterAll(() => browser?.close());
+
+async function openPage(address: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(address);
+  return page;
+}
+
+const call = (page: Page, namespace: string, fn: string, args: unknown[] = []) =>
+  page.evaluate(([n, f, a]) => (globalThis as PageGlobals).__bridge.call(n, f, a), [namespace, fn, args] as const);
+
+function readlinkSafe(path: string): string {
+  try {
+    return readlinkSync(path);
+  } catch {
+    return "";
+  }
+}
+
+const sha = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
+
+describe("a start that fails before its window", () => {
+  function corruptLedger(home: string): string {
+    mkdirSync(join(home, ".quorvant"));
+    const file = join(home, ".quorvant", "quorvant.db");
+    writeFileSync(file, "not a database at all, just text".repeat(40));
+    return file;
+  }
+
+  it("without a browser says so on standard error, exits with failure and leaves the file as it was", async () => {
+    const home = tempDataDir("quorvant-home-");
+    const file = corruptLedger(home);
+    const before = sha(file);
+    const program = startProgram(["--no-window"], { home });
+    expect(await program.exited()).toBe(1);
+    expect(program.stderr()).toContain("quorvant — database error: file is not a database");
+    expect(program.stdout()).toBe("");
+    expect(sha(file)).toBe(before);
+  });
+
+  it("with a browser shows the error in a window of its own, and ends with failure when it is closed", async () => {
+    const home = tempDataDir("quorvant-home-");
+    const file = corruptLedger(home);
+    const before = sha(file);
+    const program = startProgram([], { home, env: { QUORVANT_BROWSER: HEADLESS_BROWSER } });
+    const page = join(home, ".cache", "quorvant", "start-error.html");
+    const errorWindow = () => commandLines().find(({ line }) => line.includes(`--app=file://${page}`) && !line.includes("--type="));
+    await expect.poll(errorWindow, { timeout: 15_000 }).toBeDefined();
+    const html = readFileSync(page, "utf8");
+    expect(html).toContain("<title>quorvant — database error</title>");
+    expect(html).toContain("<p>file is not a database</p>");
+    expect(program.stderr()).toContain("quorvant — database error: file is not a database");
+    process.kill(errorWindow()!.pid, "SIGTERM");
+    expect(await program.exited()).toBe(1);
+    expect(sha(file)).toBe(before);
+  });
+});
+
+describe("a second start", () => {
+  it("while the first runs without a window prints an address that lets a window in", async () => {
+    const first = startProgram(["--no-window"]);
+    try {
+      await first.address();
+      const second = startProgram(["--no-window"], { home: first.home });
+      expect(await second.exited()).toBe(0);
+      expect(second.stderr()).toContain("quorvant: already running");
+      const page = await openPage(await second.address());
+      expect(await call(page, "app", "getVersion")).toBe(manifestVersion());
+    } finally {
+      expect(await first.stop()).toBe(0);
+    }
+  });
+
+  it("in normal mode while demo mode runs leaves no database behind", async () => {
+    const demo = startProgram(["--no-window", "--demo"]);
+    try {
+      await demo.address();
+      const normal = startProgram(["--no-window"], { home: demo.home });
+      expect(await normal.exited()).toBe(0);
+      expect(existsSync(join(demo.home, ".quorvant"))).toBe(false);
+    } finally {
+      expect(await demo.stop()).toBe(0);
+    }
+  });
+});
+
+describe("the menu", () => {
+  let service: FakeReleaseServer;
+  beforeAll(async () => {
+    service = await startFakeReleaseServer(releaseRecord("v99.0.0"));
+  });
+  afterAll(() => service?.close());
+
+  it("checks for updates against the release service, and Download opens the release page", async () => {
+    const openerDir = tempDataDir("quorvant-opener-");
+    const opened = join(openerDir, "opened");
+    writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    const program = startProgram(["--no-window"], {
+      node: WITH_HOOKS,
+      env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: `${openerDir}:${process.env.PATH}` },
+    });
+    try {
+      const page = await openPage(await program.address());
+      expect(((await call(page, "app", "getMenu")) as MenuItem[]).map((i) => (i.kind === "command" ? i.label : "—"))).toEqual([
+        "Check for Updates…",
+        "Try Demo Mode",
+        "—",
+        "GitHub Repository",
+      ]);
+      await page.evaluate((channel) => {
+        const g = globalThis as PageGlobals;
+        g.boxes = [];
+        g.__bridge.on(channel, (box) => g.boxes.push(box as MessageBoxRequest));
+      }, MESSAGE_BOX_CHANNEL);
+      expect(await call(page, "app", "runMenuCommand", ["check-for-updates"])).toBeUndefined();
+      await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes)).toEqual([
+        expect.objectContaining({ title: "Update available", detail: `You're on v${manifestVersion()}. Latest is v99.0.0.`, buttons: ["Download", "Later"] }),
+      ]);
+      expect(service.requests.at(-1)).toMatchObject({ "user-agent": `quorvant/${manifestVersion()}` });
+      await page.evaluate(([channel]) => {
+        const g = globalThis as PageGlobals;
+        return g.__bridge.invoke(channel!, g.boxes[0]!.id, 0);
+      }, [MESSAGE_BOX_ANSWER_CHANNEL] as const);
+      await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe(`${RELEASES_URL}\n`);
+      await expect(call(page, "app", "runMenuCommand", ["format-disk"])).rejects.toThrow(/Invalid arguments for app\.runMenuCommand/);
+    } finally {
+      expect(await program.stop()).toBe(0);
+    }
+  });
+
+  it("switches into demo mode and back, one instance at every moment", async () => {
+    const program = startProgram(["--no-window"], { env: { QUORVANT_DATA_DIR: join(tempDataDir(), "named-folder") } });
+    const home = program.home;
+    const socket = join(home, ".cache", "quorvant", "instance.sock");
+    const addresses = () => [...program.stdout().matchAll(/^quorvant: open (\S+)$/gm)].map((m) => m[1]!);
+    // Watches the lock and the ledgers while the switch runs: the new instance starts before the
+    // old one ends, but only one of them ever has a ledger open.
+    const holdsLedger = (pid: number) => {
+      try {
+        return readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSafe(`/proc/${pid}/fd/${fd}`).endsWith("quorvant.db"));
+      } catch {
+        return false;
+      }
+    };
+    const watch = async (until: () => boolean) => {
+      const seen = { gaps: 0, mostWithLedger: 0 };
+      while (!until()) {
+        if (!existsSync(socket)) seen.gaps++;
+        seen.mostWithLedger = Math.max(seen.mostWithLedger, programPids(home).filter(holdsLedger).length);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return seen;
+    };
+    try {
+      const page = await openPage((await program.address())!);
+      await call(page, "app", "runMenuCommand", ["toggle-demo"]);
+      expect(await watch(() => addresses().length === 2)).toEqual({ gaps: 0, mostWithLedger: 1 });
+      expect(await program.exited()).toBe(0);
+      expect(program.stderr()).toContain(`quorvant: demo data folder ${join(home, ".quorvant-demo")}`);
+
+      const demo = await openPage(addresses()[1]!);
+      expect(((await call(demo, "app", "getMenu")) as MenuItem[])[1]).toMatchObject({ label: "Leave Demo Mode" });
+      expect(((await call(demo, "queries", "getAllTags")) as { name: string }[]).map((t) => t.name)).toEqual(["tokyo trip"]);
+      await call(demo, "app", "runMenuCommand", ["toggle-demo"]);
+      expect(await watch(() => addresses().length === 3)).toEqual({ gaps: 0, mostWithLedger: 1 });
+      // Leaving opens the default folder, not the one named before demo mode was entered.
+      expect(program.stderr()).toContain(`quorvant: data folder ${join(home, ".quorvant")}\n`);
+      const back = await openPage(addresses()[2]!);
+      expect(((await call(back, "app", "getMenu")) as MenuItem[])[1]).toMatchObject({ label: "Try Demo Mode" });
+    } finally {
+      for (const pid of programPids(home)) process.kill(pid, "SIGTERM");
+      await expect.poll(() => programPids(home)).toEqual([]);
+    }
+  });
+});
