@@ -5,18 +5,18 @@ import type { RuleSuggestion } from "../../../core/ledger/rule-editing.js";
 import { deferred, installFakeBridge } from "../../testing/fake-bridge.js";
 import { AddModal } from "./AddModal.js";
 import { BulkCategoryModal, BulkTagModal } from "./BulkPickModals.js";
-import { EditModal } from "./EditModal.js";
+import { EditModal, type EditModalProps } from "./EditModal.js";
 import { TagModal } from "./TagModal.js";
 
 afterEach(cleanup);
 
-const TX = { id: "tx-1", name: "CORNER STORE #12", category: "Groceries", date: "2024-03-05", original_date: null };
+const TX: EditModalProps["tx"] = { id: "tx-1", name: "CORNER STORE #12", category: "Groceries", date: "2024-03-05", original_date: null };
 const CATEGORIES = ["Dining Out", "Groceries", "Transfer"];
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
-function edit(tx: typeof TX | (typeof TX & { original_date: string }) = TX) {
+function edit(tx = TX) {
   const onSaved = vi.fn();
   const onClose = vi.fn();
   render(<EditModal tx={tx} categories={CATEGORIES} onSaved={onSaved} onClose={onClose} />);
@@ -166,7 +166,7 @@ describe("the tag dialogs", () => {
     });
     return { bridge, tags, on };
   }
-  const box = () => screen.getByRole("textbox", { name: "Filter" });
+  const box = () => screen.getByRole("textbox", { name: "Filter" }) as HTMLInputElement;
   const enter = () => fireEvent.keyDown(box(), { key: "Enter" });
 
   it("toggles a tag, and Enter on groc creates groc and puts it on", async () => {
