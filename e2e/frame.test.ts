@@ -98,6 +98,19 @@ describe("the frame in a real window", () => {
     const settings = await page.getByRole("button", { name: /Settings/ }).boundingBox();
     expect(settings!.y + settings!.height).toBeLessThanOrEqual(height);
     expect(await page.evaluate("document.documentElement.scrollWidth <= innerWidth")).toBe(true);
+    const bar = await page.locator(".filterBar").boundingBox();
+    expect(bar!.height).toBeLessThan(48);
+    const clipped = await page.evaluate(`[...document.querySelectorAll(".filterBar *")].filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === "hidden").length`);
+    expect(clipped).toBe(0);
     await page.screenshot({ path: join(SHOTS, `frame-${theme}-${width}x${height}.png`) });
+
+    await page.getByRole("button", { name: /⌕ filter/ }).click();
+    const panel = page.getByRole("dialog", { name: "Filter" });
+    await panel.getByRole("button", { name: "Apply" }).waitFor();
+    const box2 = await panel.boundingBox();
+    expect(box2!.y >= 0 && box2!.y + box2!.height <= height).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `filter-panel-${theme}-${width}x${height}.png`) });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel.count()).toBe(0);
   });
 });

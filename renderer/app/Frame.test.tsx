@@ -23,6 +23,7 @@ const BASE: Record<string, Handler> = {
   "queries.getOwnerRows": () => [],
   "trends.buildTrendViews": () => [],
   "trends.getPeriodTotals": () => [],
+  "sync.getLastSyncedAt": () => null,
 };
 
 let bridge: FakeBridge;
