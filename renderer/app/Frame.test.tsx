@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState, type JSX } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Modal } from "../components/Modal.js";
 import { installFakeBridge, type FakeBridge, type Handler } from "../testing/fake-bridge.js";
-import { App } from "./App.js";
+import { App, Providers } from "./App.js";
+import { FilterBar } from "./FilterBar.js";
+import { Frame } from "./Frame.js";
+import { useNav } from "./nav.js";
+import { SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "./screen-ids.js";
 import { bannerText, connectionNames } from "./SyncBanner.js";
 import { canvasToOpen } from "./useCanvasCheck.js";
 
@@ -14,17 +19,25 @@ const BASE: Record<string, Handler> = {
   "sync.isSyncing": () => false,
   "accounts.checkKeyHealth": () => ({ ok: true }),
   "queries.getLinkedAccounts": () => [],
-  // The dashboard and trends over an empty ledger.
-  "queries.getDataBounds": () => ({ minDate: "2000-01-01", maxDate: "2099-12-31" }),
-  "queries.getRangeSummary": () => ({ income: 0, expenses: 0, net: 0, byCategory: [] }),
-  "queries.getFlexSummary": () => ({ fixed: 0, flexible: 0, discretionary: 0, untagged: 0 }),
-  "queries.getUncategorizedCount": () => 0,
-  "queries.getAccountRows": () => [],
-  "queries.getOwnerRows": () => [],
-  "trends.buildTrendViews": () => [],
-  "trends.getPeriodTotals": () => [],
   "sync.getLastSyncedAt": () => null,
 };
+
+/** Stand-ins for the screens: a title, what the navigation handed over, and a count of creations. */
+let created = 0;
+function stub(id: ScreenId) {
+  return function Stub() {
+    const { txFilter } = useNav();
+    const [serial] = useState(() => ++created);
+    return (
+      <div>
+        <h1>{SCREEN_LABELS[id]}</h1>
+        <output aria-label="params">{JSON.stringify(txFilter)}</output>
+        <output aria-label="serial">{serial}</output>
+      </div>
+    );
+  };
+}
+const STUBS = Object.fromEntries(SCREEN_ORDER.map((id) => [id, stub(id)])) as Record<ScreenId, () => JSX.Element>;
 
 let bridge: FakeBridge;
 const settle = () => act(async () => undefined);
@@ -39,7 +52,11 @@ afterEach(cleanup);
 
 async function start(handlers: Record<string, Handler> = {}) {
   bridge = installFakeBridge({ ...BASE, ...handlers });
-  const view = render(<App />);
+  const view = render(
+    <Providers>
+      <Frame screens={STUBS} filterBar={<FilterBar />} />
+    </Providers>,
+  );
   await settle();
   return view;
 }
@@ -65,6 +82,27 @@ describe("the frame", () => {
     await start();
     fireEvent.click(screen.getByRole("button", { name: "Net Worth" }));
     expect(heading()).toBe("Net Worth");
+  });
+
+  it("creates a screen afresh on every navigation, with an empty record without parameters", async () => {
+    localStorage.setItem("quorvant-keys", "on");
+    await start();
+    const serial = () => screen.getByRole("status", { name: "serial" }).textContent;
+    const params = () => screen.getByRole("status", { name: "params" }).textContent;
+    const first = serial();
+    fireEvent.click(screen.getByRole("button", { name: "Dashboard" }));
+    expect(serial()).not.toBe(first);
+    press("3");
+    const trends = serial();
+    press("3");
+    expect([heading(), serial() !== trends, params()]).toEqual(["Trends", true, "{}"]);
+  });
+
+  it("renders the window's own screens from the root", async () => {
+    bridge = installFakeBridge(BASE);
+    render(<App />);
+    await settle();
+    expect(screen.getByRole("navigation", { name: "Screens" })).toBeTruthy();
   });
 
   it("ignores digits while the shortcut preference is off, and shows no digits", async () => {

@@ -1,6 +1,6 @@
 // The frame around the screens: navigation column, sync-failure banner, filter bar, the current
 // screen inside its error boundary, and the navigation record every view reads with `useNav()`.
-import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { ErrorBoundary } from "../bridge/ErrorBoundary.js";
 import { NavContext, type Nav, type NavParams } from "./nav.js";
 import { useScreenKeys } from "./screen-keys.js";
@@ -26,9 +26,11 @@ export interface FrameSlots {
   drawer?: ReactNode;
   /** Dialogs of the frame itself (message boxes). */
   overlays?: ReactNode;
+  /** The view of each screen; tests give stand-ins. */
+  screens?: Readonly<Record<ScreenId, ComponentType>>;
 }
 
-export function Frame({ filterBar, menu, drawer, overlays }: FrameSlots) {
+export function Frame({ filterBar, menu, drawer, overlays, screens = SCREENS }: FrameSlots) {
   const [place, setPlace] = useState<Place>({ screen: "dashboard", txFilter: {}, key: 0 });
   const navigate = useCallback((screen: ScreenId, params?: NavParams) => setPlace((p) => ({ screen, txFilter: params ?? {}, key: p.key + 1 })), []);
   const nav = useMemo<Nav>(() => ({ screen: place.screen, txFilter: place.txFilter, navigate }), [place, navigate]);
@@ -37,7 +39,7 @@ export function Frame({ filterBar, menu, drawer, overlays }: FrameSlots) {
   useScreenKeys(digits);
   useCanvasCheck(useCallback(() => navigate("canvas"), [navigate]));
 
-  const Screen = SCREENS[place.screen];
+  const Screen = screens[place.screen];
   return (
     <NavContext.Provider value={nav}>
       <div className="frame">
