@@ -72,7 +72,9 @@ describe("the single-instance lock", () => {
       await new Promise((r) => setTimeout(r, 1));
     }
     expect(gap).toBe(false);
-    expect(before.exitCode).toBe(0);
+    // The heir may print before this process has seen the old instance's exit.
+    const exitCode = before.exitCode ?? (await new Promise((done) => before.once("exit", done)));
+    expect(exitCode).toBe(0);
     const held = await takeInstanceLock(path);
     expect(held).toEqual({ answer: "heir\n" });
     process.kill(Number(/holding (\d+)/.exec(out)![1]), "SIGTERM");
