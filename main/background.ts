@@ -22,6 +22,7 @@ import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
 import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
 import { relaunch } from "./relaunch.js";
+import { runStartupSync } from "./startup-sync.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
 
@@ -114,4 +115,6 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   shell = await startShell({ paths, hub: bridgeHub, lock, noWindow, env: process.env });
   // Refreshes report to the window that asked; once it is gone they stop at their next wait.
   shell.onWindowGone(abortInflightRefreshes);
+  // Demo mode has no banks: its failure list stays empty and no sync counts as running.
+  if (!decision.isDemo) void runStartupSync();
 }

@@ -33,14 +33,14 @@ describe("the update check against a release service", () => {
   });
   afterAll(() => service.close());
 
-  async function check(version: string) {
+  async function check(version: string, timeoutMs?: number) {
     const boxes: MessageBox[] = [];
     const opened: string[] = [];
     await checkForUpdates({
       version,
       showMessage: async (box) => (boxes.push(box), 0),
       openExternal: (address) => opened.push(address),
-      fetchTag: (v) => fetchLatestTag(v, service.address, 300),
+      fetchTag: (v) => fetchLatestTag(v, service.address, timeoutMs),
     });
     return { boxes, opened };
   }
@@ -89,7 +89,7 @@ describe("the update check against a release service", () => {
     ["no answer at all", "hang", "No answer from the release service within 0.3 s"],
   ])("fails cleanly on %s", async (_, answer, detail) => {
     service.answer(answer);
-    const { boxes, opened } = await check("0.1.0");
+    const { boxes, opened } = await check("0.1.0", answer === "hang" ? 300 : undefined);
     expect(boxes).toHaveLength(1);
     expect(boxes[0]).toMatchObject({ type: "error", title: "Update check failed", message: "Could not check for updates.", buttons: ["OK"], defaultId: 0, cancelId: 0 });
     expect(boxes[0]!.detail).toMatch(detail);
@@ -102,7 +102,7 @@ describe("the update check against a release service", () => {
       version: "0.1.0",
       showMessage: async (box) => (boxes.push(box), 0),
       openExternal: () => undefined,
-      fetchTag: (v) => fetchLatestTag(v, "http://127.0.0.1:1/", 300),
+      fetchTag: (v) => fetchLatestTag(v, "http://127.0.0.1:1/"),
     });
     expect(boxes[0]).toMatchObject({ title: "Update check failed", detail: "fetch failed" });
   });
@@ -115,7 +115,7 @@ describe("the update check against a release service", () => {
       version: "0.1.0",
       showMessage: async (box) => (boxes.push(box), box.cancelId),
       openExternal: (address) => opened.push(address),
-      fetchTag: (v) => fetchLatestTag(v, service.address, 300),
+      fetchTag: (v) => fetchLatestTag(v, service.address),
     });
     expect(boxes[0]!.title).toBe("Update available");
     expect(opened).toEqual([]);

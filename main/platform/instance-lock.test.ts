@@ -63,20 +63,22 @@ describe("the single-instance lock", () => {
     const before = spawn(process.execPath, [join(dir, "before.mjs")], { stdio: ["ignore", "pipe", "inherit"] });
     let out = "";
     before.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-    // Once bound, the socket's path must be there every time we look, through the handover.
-    let bound = false;
-    let gap = false;
-    while (!/holding \d+/.test(out)) {
-      if (existsSync(path)) bound = true;
-      else if (bound) gap = true;
-      await new Promise((r) => setTimeout(r, 1));
+    const ended = new Promise<number | null>((done) => before.once("exit", (code) => done(code)));
+    try {
+      // Once bound, the socket's path must be there every time we look, through the handover.
+      let bound = false;
+      let gap = false;
+      while (!/holding \d+/.test(out)) {
+        if (existsSync(path)) bound = true;
+        else if (bound) gap = true;
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      expect(gap).toBe(false);
+      expect(await ended).toBe(0);
+      expect(await takeInstanceLock(path)).toEqual({ answer: "heir\n" });
+    } finally {
+      const heir = /holding (\d+)/.exec(out)?.[1];
+      if (heir) process.kill(Number(heir), "SIGTERM");
     }
-    expect(gap).toBe(false);
-    // The heir may print before this process has seen the old instance's exit.
-    const exitCode = before.exitCode ?? (await new Promise((done) => before.once("exit", done)));
-    expect(exitCode).toBe(0);
-    const held = await takeInstanceLock(path);
-    expect(held).toEqual({ answer: "heir\n" });
-    process.kill(Number(/holding (\d+)/.exec(out)![1]), "SIGTERM");
   });
 });
