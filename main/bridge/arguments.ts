@@ -110,5 +110,15 @@ export const lineNumbers = z.array(z.int());
 /** A file as the window's chooser read it. */
 export const fileBytes = z.instanceof(Uint8Array);
 
+// Account texts of a balance file to account ids (null: skip). A Map carries any text, "__proto__"
+// included, which a plain record cannot.
+const accountTarget = z.string().nullable();
+export const balanceImportOptions = z
+  .object({
+    today: optionalText,
+    accountMap: z.union([z.map(z.string(), accountTarget), z.record(z.string(), accountTarget)]).optional(),
+  })
+  .optional();
+
 /** Variable name → value, as the settings screen writes them; which names are allowed is the writer's check. */
 export const envUpdates = z.record(z.string(), z.unknown());

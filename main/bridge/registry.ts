@@ -6,6 +6,7 @@ import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport
 import { importCsvTransactions } from "../../core/import/statement-import.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
 import { readPickedStatement } from "../../core/import/statement-file.js";
+import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "../../core/import/balance-import.js";
 import {
   createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
   updateAccountOwner, updateAccountTypeSubtype, updateAccountValue,
@@ -47,7 +48,7 @@ import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
 import { z } from "zod";
 import {
-  accountType, amount, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
+  accountType, amount, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -179,7 +180,10 @@ export const BRIDGE_TABLE = {
     deleteImport: op([rowId], deleteImport),
     moveImport: op([rowId, id], moveImport),
   },
-  balanceImport: {},
+  balanceImport: {
+    previewBalanceImport: op([text, balanceImportOptions], previewBalanceImport),
+    commitBalanceImport: op([text, balanceImportOptions], commitBalanceImport),
+  },
   profile: {
     loadProfile: op([], loadProfile),
     saveProfile: op([householdProfile], saveProfile),
@@ -208,6 +212,7 @@ export const BRIDGE_TABLE = {
   files: {
     // The window's file chooser reads the file; its name and bytes come here to be read as a file.
     pickCsv: op([text, fileBytes], readPickedStatement),
+    pickText: op([text, fileBytes], readPickedBalanceFile),
   },
   plaid: {
     isConfigured: op([], isPlaidConfigured),
