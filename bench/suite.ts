@@ -24,6 +24,7 @@ import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type Range
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "./generate.js";
 import { benchFirstSync } from "./bank-sync.js";
+import { balanceCsv, balancePreview, buildDuplicateLedger, cleanUp, reviewList } from "./duplicates.js";
 
 export interface BenchOptions {
   tx: number;
@@ -53,6 +54,9 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "longest blocked event loop, dashboard month": { small: 50, large: 200 },
   "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
   "longest blocked event loop, first bank sync": { small: 100, large: 100 },
+  "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
+  "duplicate clean-up, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
+  "balance-history preview, 50,000 rows": { small: 300, large: 300 },
 };
 
 function goalFor(name: string, tx: number): number | undefined {
@@ -232,6 +236,14 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
   add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
   add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
+
+  // On a ledger of its own, so it comes after every figure of the generated one.
+  progress("file-versus-bank duplicates and balance-history preview");
+  await buildDuplicateLedger(options.dir);
+  add("duplicate review list, 200,000 bank and 20,000 statement rows", "ms", await repeat(ruleRuns, reviewList));
+  add("duplicate clean-up, 200,000 bank and 20,000 statement rows", "ms", await repeat(1, cleanUp));
+  const balances = balanceCsv();
+  add("balance-history preview, 50,000 rows", "ms", await repeat(options.runs, () => balancePreview(balances)));
 
   const peak = process.resourceUsage().maxRSS / 1024;
   figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });

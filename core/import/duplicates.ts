@@ -58,7 +58,8 @@ export function buildCandidateSql(sides: FileSides): string {
 }
 
 export async function loadPairs(sides: FileSides): Promise<DupePair[]> {
-  const { rows } = await db.execute<DupePair>(buildCandidateSql(sides));
+  // The self-join over every file-side row is a long read: it runs beside the event loop.
+  const { rows } = await db.read<DupePair>(buildCandidateSql(sides));
   return pairCandidates(rows);
 }
 
