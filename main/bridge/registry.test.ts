@@ -112,9 +112,8 @@ const TABLE: Record<string, string[]> = {
 
 // Functions whose work has not landed yet: each is registered with it, and leaves this list then.
 const LATER = new Set([
-  "balanceImport.previewBalanceImport", "balanceImport.commitBalanceImport",
   "canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec",
-  "files.pickText", "files.saveCsv",
+  "files.saveCsv",
   "plaid.linkBank", "plaid.cancelLink",
 ]);
 
