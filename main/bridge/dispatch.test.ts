@@ -67,6 +67,34 @@ describe("the functions registered now", () => {
     expect(await serveBridgeCall(fullRegistry, "accounts", "checkKeyHealth", [])).toEqual({ ok: true });
   });
 
+  it("import a balance history from the window's file bytes, with an account map", async () => {
+    await makeLedger({ accounts: [{ id: "chk", name: "Checking" }, { id: "card", name: "Card", type: "credit" }] });
+    const call = (ns: string, fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, ns, fn, args);
+    const bytes = new TextEncoder().encode("date,account,balance\n2024-01-31,Checking,100\n2024-01-31,Visa 4411,-20\n");
+    const file = (await call("files", "pickText", "/home/ana/balances.csv", bytes)) as { fileName: string; text: string };
+    expect(file.fileName).toBe("balances.csv");
+    const options = { today: "2024-06-01", accountMap: new Map([["visa 4411", "card"]]) };
+    expect(await call("balanceImport", "previewBalanceImport", file.text, options)).toMatchObject({ valid: 2, willInsert: 2 });
+    expect(await call("balanceImport", "commitBalanceImport", file.text, options)).toEqual({ inserted: 2, overwritten: 0, skipped: 0, accountsTouched: 2 });
+    await expect(call("balanceImport", "commitBalanceImport", file.text, { accountMap: { x: 5 } })).rejects.toThrow(/Invalid arguments for balanceImport.commitBalanceImport/);
+  });
+
+  it("review statement copies of bank rows and delete the chosen ones", async () => {
+    await makeLedger({
+      accounts: [{ id: "chk", name: "Checking", item_id: "item-1" }],
+      transactions: [
+        { id: "f", account_id: "chk", date: "2024-03-04", name: "Grocer", amount: 20, source: "csv" },
+        { id: "b", account_id: "chk", date: "2024-03-05", name: "GROCER", amount: 20, source: "plaid" },
+      ],
+    });
+    const call = (fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, "accounts", fn, args);
+    expect(await call("getCsvPlaidDupeCandidates")).toEqual([
+      { csvId: "f", csvDate: "2024-03-04", csvName: "Grocer", csvAmount: 20, csvSource: "csv", plaidDate: "2024-03-05", plaidName: "GROCER", accountName: "Checking" },
+    ]);
+    await call("deleteAllDuplicates", ["f"]);
+    expect(await call("getCsvPlaidDupeCandidates")).toEqual([]);
+  });
+
   it("app.getVersion answers the manifest's version", async () => {
     expect(await serveBridgeCall(fullRegistry, "app", "getVersion", [])).toBe(manifestVersion());
     expect(manifestVersion()).not.toBe(PLACEHOLDER_VERSION);
