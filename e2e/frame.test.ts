@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../core/shared/content-policy.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
-export const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
+const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
 let program: RunningProgram;
 let browser: Browser;

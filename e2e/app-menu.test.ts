@@ -1,0 +1,66 @@
+// The frame's menu and message boxes in a real window: the update check run from the menu button,
+// its box answered with Escape (the cancel button) and with Enter (the default one).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RELEASES_URL } from "../main/menu/release-service.js";
+import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
+import { tempDataDir } from "../testing/ledger-fixture.js";
+import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+
+const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
+
+let service: FakeReleaseServer;
+let program: RunningProgram;
+let browser: Browser;
+let page: Page;
+const openerDir = tempDataDir("quorvant-opener-");
+const opened = join(openerDir, "opened");
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  service = await startFakeReleaseServer(releaseRecord("v99.0.0"));
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: `${openerDir}:${process.env.PATH}` } });
+  browser = await chromium.launch({ executablePath: testChromium() });
+  page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
+  await page.goto(await program.address());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+  await service?.close();
+});
+
+async function checkForUpdates() {
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+  await page.getByRole("menuitem", { name: "Check for Updates…" }).click();
+  const box = page.getByRole("dialog", { name: "Update available" });
+  await box.waitFor();
+  return box;
+}
+
+describe("the frame's menu in a real window", () => {
+  it("lists the background's menu and shows its message box; Escape answers Later", async () => {
+    await page.getByRole("button", { name: "☰ Menu" }).click();
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["Check for Updates…", "Try Demo Mode", "GitHub Repository"]);
+    await page.keyboard.press("Escape");
+
+    const box = await checkForUpdates();
+    expect(await box.textContent()).toContain("Latest is v99.0.0.");
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(`document.documentElement.dataset.theme = "${theme}"`);
+      await page.screenshot({ path: join(SHOTS, `message-box-${theme}-900x600.png`) });
+    }
+    await page.keyboard.press("Escape");
+    await expect.poll(() => box.count()).toBe(0);
+  });
+
+  it("answers the default button on Enter, which opens the release page", async () => {
+    await checkForUpdates();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe(`${RELEASES_URL}\n`);
+  });
+});
