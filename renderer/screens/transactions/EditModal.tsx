@@ -80,7 +80,8 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
     const conflict = suggestion.conflictingRule;
     const others = otherMatchesText(suggestion.matchCount);
     return (
-      <Modal title={title} onClose={onClose} accent="var(--manual)">
+      // The plain save has written its changes by now, so closing here reports them too.
+      <Modal title={title} onClose={() => onSaved("Transaction updated")} accent="var(--manual)">
         {conflict ? (
           <p>
             <b>{suggestion.pattern}</b> already has a rule categorizing it as <b>{conflict.category}</b>. Update that rule to <b>{suggestion.newCategory}</b> instead?

@@ -78,6 +78,19 @@ describe("the edit dialog", () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith("Category updated · rule created (4 transactions)"));
   });
 
+  it("closing the offer still reports the change already written", async () => {
+    const suggestion: RuleSuggestion = { pattern: "CORNER STORE", matchType: "name", newCategory: "Dining Out", matchCount: 1, conflictingRule: { id: 3, pattern: "CORNER", matchType: "name", category: "Groceries" } };
+    installFakeBridge({ "transactions.setTransactionCategory": () => undefined, "rules.suggestRuleForTransaction": () => suggestion });
+    const { onSaved, onClose } = edit();
+    fireEvent.change(screen.getByLabelText("Category"), { target: { value: "Dining Out" } });
+    press("Save");
+    expect(await screen.findByRole("button", { name: "Yes, update the rule" })).toBeTruthy();
+    expect(screen.getByRole("dialog").textContent).toContain("CORNER STORE already has a rule categorizing it as Groceries. Update that rule to Dining Out instead?");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(onSaved).toHaveBeenCalledWith("Transaction updated");
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("restores a moved date, a line shown only outside rule mode", async () => {
     const bridge = installFakeBridge({ "transactions.clearTransactionDate": () => undefined });
     const { onSaved } = edit({ ...TX, original_date: "2024-03-01" });
