@@ -51,31 +51,41 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
   return (
     <Modal title="Add transaction" onClose={onClose} accent="var(--manual)">
       <div className="formGrid">
-        <label htmlFor="add-date">Date</label>
-        <input className="textField" id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
-        <label htmlFor="add-name">Name</label>
-        <input className="textField" id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
-        <label htmlFor="add-amount">Amount</label>
-        <div className="formInline">
-          <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
-          <input className="textField num" id="add-amount" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+        <div className="formRow">
+          <label htmlFor="add-date">Date</label>
+          <input className="textField" id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
         </div>
-        <label htmlFor="add-account">Account</label>
-        <select className="textField" id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
-          {accounts.map((a) => (
-            <option key={a.id} value={a.id}>
-              {a.name}
-            </option>
-          ))}
-        </select>
-        <label htmlFor="add-category">Category</label>
-        <select className="textField" id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-          {categories.map((c) => (
-            <option key={c} value={c}>
-              {c}
-            </option>
-          ))}
-        </select>
+        <div className="formRow">
+          <label htmlFor="add-name">Name</label>
+          <input className="textField" id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+        </div>
+        <div className="formRow">
+          <label htmlFor="add-amount">Amount</label>
+          <div className="inlineForm">
+            <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
+            <input className="textField num" id="add-amount" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+          </div>
+        </div>
+        <div className="formRow">
+          <label htmlFor="add-account">Account</label>
+          <select className="textField" id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+            {accounts.map((a) => (
+              <option key={a.id} value={a.id}>
+                {a.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="formRow">
+          <label htmlFor="add-category">Category</label>
+          <select className="textField" id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+            {categories.map((c) => (
+              <option key={c} value={c}>
+                {c}
+              </option>
+            ))}
+          </select>
+        </div>
       </div>
       <p className="dim">Won't change the account's displayed balance — that comes from the bank separately.</p>
       {error ? (

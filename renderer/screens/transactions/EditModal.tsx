@@ -108,26 +108,36 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
   return (
     <Modal title={title} onClose={onClose} accent={ruleMode ? "var(--manual)" : undefined}>
       <div className="formGrid">
-        <label htmlFor="edit-name">Name</label>
-        <input className="textField" id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
-        <label htmlFor="edit-category">Category</label>
-        <select className="textField" id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
-          {categories.includes(form.cat) ? null : <option value={form.cat}>{form.cat}</option>}
-          {categories.map((c) => (
-            <option key={c} value={c}>
-              {c}
-            </option>
-          ))}
-        </select>
-        <label htmlFor="edit-date">Date</label>
-        <input className="textField" id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
-        <label htmlFor="edit-pattern">Pattern</label>
-        <input className="textField" id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
-        <label htmlFor="edit-match">Match type</label>
-        <select className="textField" id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
-          <option value="name">name</option>
-          <option value="regex">regex</option>
-        </select>
+        <div className="formRow">
+          <label htmlFor="edit-name">Name</label>
+          <input className="textField" id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
+        </div>
+        <div className="formRow">
+          <label htmlFor="edit-category">Category</label>
+          <select className="textField" id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
+            {categories.includes(form.cat) ? null : <option value={form.cat}>{form.cat}</option>}
+            {categories.map((c) => (
+              <option key={c} value={c}>
+                {c}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="formRow">
+          <label htmlFor="edit-date">Date</label>
+          <input className="textField" id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
+        </div>
+        <div className="formRow">
+          <label htmlFor="edit-pattern">Pattern</label>
+          <input className="textField" id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
+        </div>
+        <div className="formRow">
+          <label htmlFor="edit-match">Match type</label>
+          <select className="textField" id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
+            <option value="name">name</option>
+            <option value="regex">regex</option>
+          </select>
+        </div>
       </div>
       {tx.original_date && !ruleMode ? (
         <p>
