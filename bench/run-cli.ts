@@ -1,12 +1,14 @@
-// npm run bench -- --tx N [--seed S] [--runs R]
+// npm run bench -- --tx N [--seed S] [--runs R] [--from DATA_DIR]
+// With --from, the ledger of that data folder is copied (never opened in place); --tx then names its size.
 import { resolve } from "node:path";
-import { benchDataDir, numberArg } from "./args.js";
+import { benchDataDir, numberArg, textArg } from "./args.js";
 import { formatTable, runBenchmarks } from "./suite.js";
 
 const argv = process.argv.slice(2);
 const tx = numberArg(argv, "tx", 100_000);
 const seed = numberArg(argv, "seed", 1);
 const runs = Math.max(1, numberArg(argv, "runs", 7));
+const from = textArg(argv, "from", "");
 const dir = resolve(benchDataDir(tx, seed));
-const figures = await runBenchmarks({ tx, seed, runs, dir }, (line) => console.error(`bench: ${line}…`));
+const figures = await runBenchmarks({ tx, seed, runs, dir, ...(from ? { from: resolve(from) } : {}) }, (line) => console.error(`bench: ${line}…`));
 console.log(formatTable(figures, tx, runs));

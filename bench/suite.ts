@@ -1,13 +1,17 @@
 // The figures that matter to users of a large ledger, each measured over several runs beside its goal.
-import { closeDb, db, openDb } from "../core/db/connection.js";
+import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
+import { closeDb, db, openDb, type SqlArg } from "../core/db/connection.js";
 import { initDb } from "../core/db/schema.js";
-import { dataPath } from "../core/data-dir.js";
+import { dataPath, setDataDir } from "../core/data-dir.js";
 import { readStatementBytes } from "../core/import/statement-file.js";
-import { importCsvTransactions } from "../core/import/statement-import.js";
+import { importCsvTransactions, INSERT_CHUNK_ROWS } from "../core/import/statement-import.js";
+import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from "../core/ledger/export.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
 import { getImportTargets } from "../core/ledger/accounts.js";
 import { getHealthHistory } from "../core/ledger/health.js";
-import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames } from "../core/ledger/rules.js";
+import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames, rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import {
   getAccountRows,
   getDataBounds,
@@ -18,8 +22,9 @@ import {
   getUncategorizedCount,
 } from "../core/ledger/summaries.js";
 import { getAllTags } from "../core/ledger/tags.js";
-import { countSearchMatches, getTransactions } from "../core/ledger/transactions.js";
-import { getPeriodTotals } from "../core/ledger/trends.js";
+import { countSearchMatches, getSearchFilteredData, getTransactions } from "../core/ledger/transactions.js";
+import { getPeriodTotals, getSearchPeriodTotals } from "../core/ledger/trends.js";
+import { utcToday } from "../core/shared/utc-date.js";
 import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "./generate.js";
@@ -31,6 +36,8 @@ export interface BenchOptions {
   seed: number;
   runs: number;
   dir: string;
+  /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
+  from?: string;
 }
 
 export type Unit = "ms" | "ratio" | "rows/s" | "MB";
@@ -47,11 +54,14 @@ export interface Figure {
 const GOALS: Record<string, { small: number; large: number }> = {
   "dashboard load, month": { small: 30, large: 300 },
   "dashboard load vs the floor, month": { small: 5, large: 5 },
+  "dashboard load, year": { small: 100, large: 600 },
   "getTransactions default view": { small: 10, large: 50 },
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
-  "statement import, 10,000 new rows": { small: 50_000, large: 50_000 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
-  "longest blocked event loop, dashboard month": { small: 50, large: 200 },
+  "statement import vs the bare insert": { small: 1.3, large: 1.3 },
+  "first answer after start": { small: 150, large: 300 },
+  "first answer after start, with the day's backup": { small: 150, large: 300 },
+  "all-time export, peak memory above idle": { small: 50, large: 100 },
   "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
   "longest blocked event loop, first bank sync": { small: 100, large: 100 },
   "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
@@ -59,8 +69,18 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "balance-history preview, 50,000 rows": { small: 300, large: 300 },
 };
 
+// The window reads that share one time goal, the goal of every read beside its floor, and that of
+// the longest stretch the event loop is held.
+const EACH_READ = /^(trend totals|search trend totals|health history|tag list|countSearchMatches|getSearchFilteredData|getTransactions sorted)/;
+const EACH_READ_GOAL = { small: 60, large: 400 };
+const FLOOR_GOAL = { small: 2, large: 2 };
+const BLOCK_GOAL = { small: 20, large: 50 };
+
 function goalFor(name: string, tx: number): number | undefined {
-  const goal = GOALS[name];
+  const goal =
+    GOALS[name] ??
+    (name.startsWith("longest blocked event loop") ? BLOCK_GOAL : undefined) ??
+    (EACH_READ.test(name) ? (name.endsWith(" vs the floor") ? FLOOR_GOAL : EACH_READ_GOAL) : undefined);
   return goal && (tx >= 500_000 ? goal.large : goal.small);
 }
 
@@ -86,7 +106,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 interface DashboardRun {
   total: number;
-  longestCall: number;
+  longestBlock: number;
 }
 
 // The period that holds today, as the dashboard opens on it.
@@ -115,14 +135,14 @@ function dashboardCalls(kind: RangeKind): (() => Promise<unknown>)[] {
 
 async function dashboardLoad(kind: RangeKind): Promise<DashboardRun> {
   let total = 0;
-  let longestCall = 0;
+  let longestBlock = 0;
   for (const call of dashboardCalls(kind)) {
-    const t = await timed(call);
-    total += t;
-    longestCall = Math.max(longestCall, t);
+    const r = await loopBlock(call);
+    total += r.ms;
+    longestBlock = Math.max(longestBlock, r.longest);
     await breathe();
   }
-  return { total, longestCall };
+  return { total, longestBlock };
 }
 
 // The floor: one bare aggregate over every row the dashboard reads, from the oldest comparison
@@ -169,15 +189,142 @@ async function repeat(runs: number, fn: () => Promise<unknown>): Promise<number[
   return times;
 }
 
+// The longest stretch the main loop could not run a timer while `fn` ran: a 1 ms timer on this
+// loop, not the call's own duration, so that work on reader threads does not count.
+async function loopBlock<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T; longest: number }> {
+  let last = performance.now();
+  let longest = 0;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  const timer = setInterval(tick, 1);
+  const started = performance.now();
+  try {
+    const value = await fn();
+    const ms = performance.now() - started;
+    tick();
+    return { ms, value, longest: Math.max(0, longest - 1) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+interface ReadCase {
+  name: string;
+  run: () => Promise<unknown>;
+  /** The bare SQL that computes the same figures, run on the main connection. */
+  floor: () => Promise<unknown>;
+}
+
+const bare = (sql: string, args: SqlArg[] = []) => () => db.execute(sql, args);
+const TAKEN = "pending = 0 AND ignored = 0";
+const SHOWN_LIKE = "COALESCE(display_name, merchant_name, name) LIKE ?";
+
+function readCases(today: Date): ReadCase[] {
+  const allTime = ["0000-01-01", "9999-12-31"] as const;
+  const lastYear = String(today.getFullYear() - 1);
+  const march = `${today.getFullYear()}-03`;
+  const daily = bare(
+    `SELECT date, category, SUM(CASE WHEN amount > 0 THEN amount ELSE 0 END), SUM(CASE WHEN amount < 0 THEN -amount ELSE 0 END)
+     FROM transactions WHERE ${TAKEN} GROUP BY date, category`,
+  );
+  const countFloor = (where: string, args: SqlArg[]) =>
+    bare(`SELECT COUNT(*), SUM(CASE WHEN amount > 0 THEN amount END) FROM transactions WHERE ${TAKEN} AND ${where}`, args);
+  return [
+    { name: "getTransactions default view", run: () => getTransactions({}), floor: bare("SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT 200") },
+    { name: "getTransactions sorted by amount", run: () => getTransactions({ sort: "amount-desc" }), floor: bare("SELECT * FROM transactions ORDER BY amount DESC LIMIT 200") },
+    { name: "getTransactions sorted by name", run: () => getTransactions({ sort: "name-asc" }), floor: bare("SELECT * FROM transactions ORDER BY name LIMIT 200") },
+    { name: 'getTransactions searching "coffee"', run: () => getTransactions({ search: "coffee" }), floor: bare(`SELECT * FROM transactions WHERE ${SHOWN_LIKE} ORDER BY date DESC LIMIT 200`, ["%coffee%"]) },
+    { name: 'getTransactions searching "12.50"', run: () => getTransactions({ search: "12.50" }), floor: bare("SELECT * FROM transactions WHERE abs(amount) = 12.5 ORDER BY date DESC LIMIT 200") },
+    { name: 'countSearchMatches all time, "coffee"', run: () => countSearchMatches(...allTime, "coffee"), floor: countFloor(SHOWN_LIKE, ["%coffee%"]) },
+    { name: `countSearchMatches all time, "${lastYear}-03"`, run: () => countSearchMatches(...allTime, `${lastYear}-03`), floor: countFloor("date BETWEEN ? AND ?", [`${lastYear}-03-01`, `${lastYear}-03-31`]) },
+    { name: 'countSearchMatches all time, "mar"', run: () => countSearchMatches(...allTime, "mar", undefined, today), floor: countFloor("date BETWEEN ? AND ?", [`${march}-01`, `${march}-31`]) },
+    {
+      name: 'getSearchFilteredData all time, "coffee"',
+      run: () => getSearchFilteredData(...allTime, "coffee"),
+      floor: bare(`SELECT category, SUM(amount) FROM transactions WHERE ${TAKEN} AND ${SHOWN_LIKE} GROUP BY category`, ["%coffee%"]),
+    },
+    { name: "trend totals by week", run: () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "week"), floor: daily },
+    { name: "trend totals by month", run: () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "month"), floor: daily },
+    {
+      name: 'search trend totals by month, "coffee"',
+      run: () => getSearchPeriodTotals("coffee", "month"),
+      floor: bare(`SELECT date, SUM(amount) FROM transactions WHERE ${TAKEN} AND (COALESCE(display_name, name) LIKE ? OR merchant_name LIKE ?) GROUP BY date`, ["%coffee%", "%coffee%"]),
+    },
+    { name: "health history by week", run: () => getHealthHistory("week"), floor: daily },
+    {
+      name: "tag list with figures",
+      run: () => getAllTags(),
+      floor: bare("SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id"),
+    },
+    { name: "import targets", run: () => getImportTargets(), floor: bare("SELECT id FROM accounts") },
+  ];
+}
+
+// The window's way of exporting: part by part, each part handed on and let go.
+async function exportAllTime(): Promise<{ bytes: number; peakMb: number }> {
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sample = () => (peak = Math.max(peak, process.memoryUsage().rss));
+  const timer = setInterval(sample, 5);
+  let bytes = 0;
+  try {
+    let after: ExportCursor | null = null;
+    do {
+      const part: ExportPart = await exportTransactionsCsvPart({ from: "0000-01-01", to: "9999-12-31", includeHidden: true }, after);
+      bytes += Buffer.byteLength(part.text);
+      sample();
+      after = part.next;
+    } while (after);
+  } finally {
+    clearInterval(timer);
+  }
+  return { bytes, peakMb: (peak - idle) / 1024 / 1024 };
+}
+
+// The same rows as a statement import would store, through one prepared insert per chunk of the
+// same size into the same table and indexes, then taken out again.
+async function bareInsert(rows: number, seed: number, today: Date): Promise<number> {
+  const file = readStatementBytes("bare.csv", statementCsv(rows, seed + 1, today));
+  const args = file.rows.map((r, i) => [`bare-${i}`, "csv-acct-statements", isoFromUs(r[0]!), r[1]!, -Number(r[2]), "Shopping", null, `bare-key-${i}`]);
+  const sql = `INSERT INTO transactions (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
+    VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, 'csv', NULL, ?)`;
+  const started = performance.now();
+  for (let i = 0; i < args.length; i += INSERT_CHUNK_ROWS) await db.batchEach(sql, args.slice(i, i + INSERT_CHUNK_ROWS));
+  const ms = performance.now() - started;
+  await db.execute("DELETE FROM transactions WHERE id >= 'bare-' AND id < 'bare.'");
+  return ms;
+}
+
+const isoFromUs = (mdy: string) => `${mdy.slice(6, 10)}-${mdy.slice(0, 2)}-${mdy.slice(3, 5)}`;
+
 export async function runBenchmarks(options: BenchOptions, progress: (line: string) => void = () => {}): Promise<Figure[]> {
   const figures: Figure[] = [];
   const add = (name: string, unit: Unit, values: readonly number[]) =>
     figures.push({ name, unit, median: median(values), worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values), goal: goalFor(name, options.tx) });
   const rate = (times: readonly number[], rows: number) => times.map((t) => rows / (t / 1000));
+  const blocks: number[] = [];
+  const watched = async <T>(fn: () => Promise<T>) => {
+    const r = await loopBlock(fn);
+    blocks.push(r.longest);
+    return r;
+  };
 
-  progress(`generating ${options.tx} transactions`);
-  await generateLedger({ tx: options.tx, seed: options.seed, dir: options.dir });
-  // Warm the page cache and statement cache once, as a running app has them.
+  if (options.from) {
+    progress(`copying the ledger of ${options.from}`);
+    rmSync(options.dir, { recursive: true, force: true });
+    mkdirSync(options.dir, { recursive: true, mode: 0o700 });
+    copyFileSync(join(options.from, "quorvant.db"), join(options.dir, "quorvant.db"));
+    setDataDir(options.dir);
+    openDb(dataPath("db"));
+    await initDb();
+  } else {
+    progress(`generating ${options.tx} transactions`);
+    await generateLedger({ tx: options.tx, seed: options.seed, dir: options.dir });
+  }
+  // Warm the page cache, the statement caches and the reader threads once, as a running app has them.
   await dashboardLoad("month");
 
   for (const kind of ["month", "year"] as const) {
@@ -190,20 +337,40 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     }
     add(`dashboard load, ${kind}`, "ms", loads.map((l) => l.total));
     add(`dashboard load vs the floor, ${kind}`, "ratio", loads.map((l, i) => l.total / Math.max(floors[i]!, 0.01)));
-    add(`longest blocked event loop, dashboard ${kind}`, "ms", loads.map((l) => l.longestCall));
+    add(`longest blocked event loop, dashboard ${kind}`, "ms", loads.map((l) => l.longestBlock));
+    blocks.push(...loads.map((l) => l.longestBlock));
   }
 
-  progress("list and search");
+  progress("window reads");
   const today = localToday();
-  add("getTransactions default view", "ms", await repeat(options.runs, () => getTransactions({})));
-  add('getTransactions searching "coffee"', "ms", await repeat(options.runs, () => getTransactions({ search: "coffee" })));
-  add('getTransactions searching "12.50"', "ms", await repeat(options.runs, () => getTransactions({ search: "12.50" })));
-  add('countSearchMatches all time, "coffee"', "ms", await repeat(options.runs, () => countSearchMatches("0000-01-01", "9999-12-31", "coffee")));
-  add("trend totals by week", "ms", await repeat(options.runs, () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "week")));
-  add("trend totals by month", "ms", await repeat(options.runs, () => getPeriodTotals({ mode: "expenses", label: "Spending" }, "month")));
-  add("health history by week", "ms", await repeat(options.runs, () => getHealthHistory("week")));
-  add("tag list with figures", "ms", await repeat(options.runs, () => getAllTags()));
-  add("import targets", "ms", await repeat(options.runs, () => getImportTargets()));
+  for (const read of readCases(today)) {
+    const times: number[] = [];
+    const ratios: number[] = [];
+    const longest: number[] = [];
+    for (let i = 0; i < options.runs; i++) {
+      const r = await watched(read.run);
+      const f = await timed(read.floor);
+      times.push(r.ms);
+      ratios.push(r.ms / Math.max(f, 0.01));
+      longest.push(r.longest);
+      await breathe();
+    }
+    add(read.name, "ms", times);
+    add(`${read.name} vs the floor`, "ratio", ratios);
+    add(`longest blocked event loop, ${read.name}`, "ms", longest);
+  }
+
+  progress("export");
+  const exportRuns = Math.max(1, Math.min(options.runs, 3));
+  const exports: { ms: number; value: { bytes: number; peakMb: number }; longest: number }[] = [];
+  for (let i = 0; i < exportRuns; i++) exports.push(await watched(exportAllTime));
+  add("all-time export in parts", "ms", exports.map((e) => e.ms));
+  add("all-time export, peak memory above idle", "MB", exports.map((e) => e.value.peakMb));
+  add("longest blocked event loop, all-time export", "ms", exports.map((e) => e.longest));
+  const exportFloor = await repeat(exportRuns, async () => {
+    for (const _row of db.iterate("SELECT * FROM transactions ORDER BY date, id")) void _row;
+  });
+  add("all-time export vs the floor", "ratio", exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)));
 
   progress("rule re-application");
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
@@ -216,20 +383,41 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const file = readStatementBytes("statement.csv", statementCsv(rows, options.seed, today));
   const importOnce = () =>
     importCsvTransactions(file.rows, "csv-acct-statements", IMPORT_CONFIG, { name: file.fileName, hash: file.fileHash }, file.lines);
-  add("statement import, 10,000 new rows", "rows/s", rate(await repeat(1, importOnce), rows));
+  const fresh = await watched(importOnce);
+  const floorMs = await bareInsert(rows, options.seed, today);
+  add("statement import, 10,000 new rows", "rows/s", rate([fresh.ms], rows));
+  add("bare insert of the same rows, same indexes", "rows/s", rate([floorMs], rows));
+  add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
+  add("longest blocked event loop, statement import", "ms", [fresh.longest]);
   add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
 
-  progress("cold start");
-  add(
-    "cold start (open, initDb, display names)",
-    "ms",
-    await repeat(ruleRuns, async () => {
-      closeDb();
-      openDb(dataPath("db"));
-      await initDb();
-      await rebuildDisplayNames();
-    }),
-  );
+  progress("start");
+  for (const withBackup of [false, true]) {
+    const label = withBackup ? "first answer after start, with the day's backup" : "first answer after start";
+    const answers: number[] = [];
+    const longest: number[] = [];
+    for (let i = 0; i < ruleRuns; i++) {
+      const today = join(backupDir(), backupName("quorvant", utcToday()));
+      if (withBackup) rmSync(today, { force: true });
+      await closeDb();
+      const r = await loopBlock(async () => {
+        const started = performance.now();
+        openDb(dataPath("db"));
+        await initDb();
+        // As the background does: the day's work starts beside the first calls.
+        const dayWork = Promise.all([backupDb(), rebuildDisplayNamesIfStale()]);
+        await getDataBounds();
+        const answer = performance.now() - started;
+        await dayWork;
+        return answer;
+      });
+      answers.push(r.value);
+      longest.push(r.longest);
+    }
+    add(label, "ms", answers);
+    add(`longest blocked event loop, ${label.replace("first answer after ", "")}`, "ms", longest);
+    blocks.push(...longest);
+  }
 
   progress("first bank sync");
   const syncs = [];
@@ -245,6 +433,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const balances = balanceCsv();
   add("balance-history preview, 50,000 rows", "ms", await repeat(options.runs, () => balancePreview(balances)));
 
+  add("longest blocked event loop, any read, export, import or start", "ms", [Math.max(...blocks)]);
   const peak = process.resourceUsage().maxRSS / 1024;
   figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });
   return figures;
