@@ -1,4 +1,4 @@
-// npm run bench -- --tx N [--seed S] [--runs R] [--from DATA_DIR]
+// npm run bench -- --tx N [--seed S] [--runs R] [--from DATA_DIR] [--only SECTION]
 // With --from, the ledger of that data folder is copied (never opened in place); --tx then names its size.
 import { resolve } from "node:path";
 import { benchDataDir, numberArg, textArg } from "./args.js";
@@ -10,5 +10,6 @@ const seed = numberArg(argv, "seed", 1);
 const runs = Math.max(1, numberArg(argv, "runs", 7));
 const from = textArg(argv, "from", "");
 const dir = resolve(benchDataDir(tx, seed));
-const figures = await runBenchmarks({ tx, seed, runs, dir, ...(from ? { from: resolve(from) } : {}) }, (line) => console.error(`bench: ${line}…`));
+const only = textArg(argv, "only", "");
+const figures = await runBenchmarks({ tx, seed, runs, dir, ...(from ? { from: resolve(from) } : {}), ...(only ? { only } : {}) }, (line) => console.error(`bench: ${line}…`));
 console.log(formatTable(figures, tx, runs));

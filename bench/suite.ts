@@ -38,6 +38,8 @@ export interface BenchOptions {
   dir: string;
   /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
   from?: string;
+  /** Only the sections whose name holds this text (dashboard, reads, export, rules, import, start, sync, duplicates). */
+  only?: string;
 }
 
 export type Unit = "ms" | "ratio" | "rows/s" | "MB";
@@ -327,7 +329,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   // Warm the page cache, the statement caches and the reader threads once, as a running app has them.
   await dashboardLoad("month");
 
-  for (const kind of ["month", "year"] as const) {
+  const want = (section: string) => !options.only || section.includes(options.only);
+  for (const kind of want("dashboard") ? (["month", "year"] as const) : []) {
     progress(`dashboard, ${kind}`);
     const loads: DashboardRun[] = [];
     const floors: number[] = [];
@@ -341,9 +344,9 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     blocks.push(...loads.map((l) => l.longestBlock));
   }
 
-  progress("window reads");
   const today = localToday();
-  for (const read of readCases(today)) {
+  if (want("reads")) progress("window reads");
+  for (const read of want("reads") ? readCases(today) : []) {
     const times: number[] = [];
     const ratios: number[] = [];
     const longest: number[] = [];
@@ -360,6 +363,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add(`longest blocked event loop, ${read.name}`, "ms", longest);
   }
 
+  if (want("export")) await exportFigures();
+  async function exportFigures() {
   progress("export");
   const exportRuns = Math.max(1, Math.min(options.runs, 3));
   const exports: { ms: number; value: { bytes: number; peakMb: number }; longest: number }[] = [];
@@ -371,13 +376,19 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     for (const _row of db.iterate("SELECT * FROM transactions ORDER BY date, id")) void _row;
   });
   add("all-time export vs the floor", "ratio", exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)));
+  }
 
-  progress("rule re-application");
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
+  if (want("rules")) await ruleFigures();
+  async function ruleFigures() {
+  progress("rule re-application");
   add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
   add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
   add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));
+  }
 
+  if (want("import")) await importFigures();
+  async function importFigures() {
   progress("statement import");
   const rows = 10_000;
   const file = readStatementBytes("statement.csv", statementCsv(rows, options.seed, today));
@@ -390,9 +401,10 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
   add("longest blocked event loop, statement import", "ms", [fresh.longest]);
   add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
+  }
 
-  progress("start");
-  for (const withBackup of [false, true]) {
+  if (want("start")) progress("start");
+  for (const withBackup of want("start") ? [false, true] : []) {
     const label = withBackup ? "first answer after start, with the day's backup" : "first answer after start";
     const answers: number[] = [];
     const longest: number[] = [];
@@ -419,21 +431,25 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     blocks.push(...longest);
   }
 
-  progress("first bank sync");
-  const syncs = [];
-  for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
-  add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
-  add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
+  if (want("sync")) {
+    progress("first bank sync");
+    const syncs = [];
+    for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
+    add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
+    add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
+  }
 
   // On a ledger of its own, so it comes after every figure of the generated one.
-  progress("file-versus-bank duplicates and balance-history preview");
-  await buildDuplicateLedger(options.dir);
-  add("duplicate review list, 200,000 bank and 20,000 statement rows", "ms", await repeat(ruleRuns, reviewList));
-  add("duplicate clean-up, 200,000 bank and 20,000 statement rows", "ms", await repeat(1, cleanUp));
-  const balances = balanceCsv();
-  add("balance-history preview, 50,000 rows", "ms", await repeat(options.runs, () => balancePreview(balances)));
+  if (want("duplicates")) {
+    progress("file-versus-bank duplicates and balance-history preview");
+    await buildDuplicateLedger(options.dir);
+    add("duplicate review list, 200,000 bank and 20,000 statement rows", "ms", await repeat(ruleRuns, reviewList));
+    add("duplicate clean-up, 200,000 bank and 20,000 statement rows", "ms", await repeat(1, cleanUp));
+    const balances = balanceCsv();
+    add("balance-history preview, 50,000 rows", "ms", await repeat(options.runs, () => balancePreview(balances)));
+  }
 
-  add("longest blocked event loop, any read, export, import or start", "ms", [Math.max(...blocks)]);
+  if (!options.only) add("longest blocked event loop, any read, export, import or start", "ms", [Math.max(...blocks)]);
   const peak = process.resourceUsage().maxRSS / 1024;
   figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });
   return figures;

@@ -34,8 +34,8 @@ export interface StatementFileRef {
 }
 
 // Rows go in as one write transaction per chunk: a disk sync per chunk rather than per row, and
-// other work gets a turn between chunks.
-export const INSERT_CHUNK_ROWS = 2000;
+// other work gets a turn between chunks, each short enough not to hold up the window.
+export const INSERT_CHUNK_ROWS = 500;
 
 const INSERT_ROW = `INSERT INTO transactions
     (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
@@ -53,10 +53,12 @@ interface ValidRow {
   amount: number;
 }
 
-// The keys among these that the account already holds, read through the unique index of keys.
+// The keys among these that the account already holds, read through the unique index of keys, a
+// turn for other work between the parts of a long list.
 async function heldKeys(accountId: string, keys: readonly string[]): Promise<Set<string>> {
   const held = new Set<string>();
   for (const part of chunk(keys)) {
+    await nextTurn();
     const { rows } = await db.execute<{ dedup_key: string }>(
       `SELECT dedup_key FROM transactions WHERE account_id = ? AND dedup_key IN (${placeholders(part.length)})`,
       [accountId, ...part],
@@ -101,23 +103,28 @@ async function importRows(
   const lineOf = (rowIndex: number) => lines?.[rowIndex] ?? rowIndex + 2;
   const skippedRows: CsvSkippedRow[] = [];
   const valid: ValidRow[] = [];
-  rows.forEach((row, rowIndex) => {
-    const reading = readStatementRow(row, cfg);
-    if (reading.ok) valid.push({ rowIndex, date: reading.date, name: reading.name, amount: reading.amount });
-    else skippedRows.push({ rowIndex, line: lineOf(rowIndex), reason: reading.reason });
-  });
+  await inTurns(rows, (part, offset) =>
+    part.forEach((row, i) => {
+      const rowIndex = offset + i;
+      const reading = readStatementRow(row, cfg);
+      if (reading.ok) valid.push({ rowIndex, date: reading.date, name: reading.name, amount: reading.amount });
+      else skippedRows.push({ rowIndex, line: lineOf(rowIndex), reason: reading.reason });
+    }),
+  );
   // Ordinals follow the file; the rows then go in by date, so that each chunk's index entries sit
   // in a few neighbouring pages of the date-led indexes rather than all over them. What is stored
   // is the same in any order: every row of one file has a key of its own.
-  const ordered = assignOrdinals(valid)
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
-    .map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
+  const seen = new Map<string, number>();
+  const keyed: KeyedRow[] = [];
+  await inTurns(valid, (part) => {
+    for (const r of assignOrdinals(part, seen)) keyed.push({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) });
+  });
+  const ordered = keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
   const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
   try {
     const inserted = await insertRows(importId, accountId, ordered, skippedRows, lineOf, rules, nameRules);
     skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
-    if (inserted.length > 0) await applyTagRules(inserted.map((rowIndex) => importTxId(importId, rowIndex)));
     await recomputeStatementBalances([accountId]);
     return { imported: inserted.length, skipped: skippedRows.length, skippedRows, importId };
   } catch (err) {
@@ -132,6 +139,16 @@ async function importRows(
 }
 
 type KeyedRow = ValidRow & { ord: number; key: string };
+
+// Work over every row of a large file hands the loop back between slices of this many rows.
+const TURN_ROWS = 1000;
+
+async function inTurns<T>(items: readonly T[], each: (part: readonly T[], offset: number) => void): Promise<void> {
+  for (let start = 0; start < items.length; start += TURN_ROWS) {
+    if (start > 0) await nextTurn();
+    each(items.slice(start, start + TURN_ROWS), start);
+  }
+}
 
 // The record's figures after a chunk, written in the chunk's own transaction.
 const RECORD_IN_STEP = "UPDATE imports SET imported = ?, skipped = ?, min_date = ?, max_date = ? WHERE id = ?";
@@ -155,7 +172,7 @@ async function insertRows(
   let minDate: string | null = null;
   let maxDate: string | null = null;
   for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
-    if (start > 0) await nextTurn();
+    await nextTurn();
     const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
     const fresh = part.filter((r) => !held.has(r.key));
     const args = fresh.map((r) => [
@@ -169,6 +186,8 @@ async function insertRows(
       importId,
       r.key,
     ]);
+    // The rules' work and the chunk's transaction each get a turn of their own.
+    await nextTurn();
     // Worked out inside the transaction from its inserts, and folded in once it has committed.
     let stored = new Set<KeyedRow>();
     await db.batchEach(INSERT_ROW, args, (changes) => {
@@ -185,6 +204,8 @@ async function insertRows(
       else skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
     }
     ({ minDate, maxDate } = dateSpan(stored, minDate, maxDate));
+    // The tag rules over this chunk's new rows only, while they are near in the page cache.
+    if (stored.size > 0) await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)));
   }
   if (ordered.length === 0) {
     await db.execute(RECORD_IN_STEP, [0, skippedRows.length, null, null, importId]);

@@ -70,8 +70,8 @@ export interface ExportPart {
   next: ExportCursor | null;
 }
 
-/** Rows per part: a few hundred kilobytes of text. */
-export const EXPORT_PART_ROWS = 5000;
+/** Rows per part: a hundred kilobytes or so of text, read and written in a few milliseconds. */
+export const EXPORT_PART_ROWS = 2000;
 
 interface Page {
   after: ExportCursor | null;

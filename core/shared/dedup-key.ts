@@ -15,8 +15,8 @@ export function dedupKey(date: string, name: string, amount: number, ordinal: nu
   return `${date}|${name.trim().toLowerCase()}|${amountCents(amount)}|${ordinal}`;
 }
 
-export function assignOrdinals<T extends OrdinalInput>(rows: readonly T[]): (T & { ord: number })[] {
-  const seen = new Map<string, number>();
+/** Ordinals in row order; a file read in slices passes the same `seen` to every slice. */
+export function assignOrdinals<T extends OrdinalInput>(rows: readonly T[], seen = new Map<string, number>()): (T & { ord: number })[] {
   return rows.map((row) => {
     const base = dedupKey(row.date, row.name, row.amount, 0);
     const ord = seen.get(base) ?? 0;
