@@ -1,5 +1,5 @@
 import Papa from "papaparse";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { db } from "../db/connection.js";
@@ -203,7 +203,9 @@ describe("export text", () => {
   });
 });
 
-describe("the export in parts", () => {
+describe("the export in parts over a generated ledger", () => {
+  beforeAll(() => seededLedger());
+
   // Parts also end in the middle of a day.
   it.each([
     ["all time", { from: "0000-01-01", to: "9999-12-31" }],
@@ -213,12 +215,14 @@ describe("the export in parts", () => {
     ["a month search", { from: "0000-01-01", to: "9999-12-31", search: "march" }],
     ["an empty range", { from: "1990-01-01", to: "1990-12-31" }],
   ])("joins to the text of the whole read, byte for byte: %s", async (_what, filter) => {
-    await seededLedger();
     const today = SEEDED_TODAY;
     const whole = transactionsToCsv(await getExportRows(filter, today));
     for (const rows of [1, 7, 500, 5000]) expect(await exportTransactionsCsv(filter, today, rows)).toBe(whole);
   });
 
+});
+
+describe("the export in parts", () => {
   it("gives the next part's start only when more rows follow", async () => {
     await makeLedger({ transactions: ["a", "b", "c"].map((id) => ({ id, date: "2026-03-02", amount: 1 })) });
     const first = await exportTransactionsCsvPart(RANGE, null, new Date(), 2);
