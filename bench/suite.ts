@@ -363,44 +363,41 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add(`longest blocked event loop, ${read.name}`, "ms", longest);
   }
 
-  if (want("export")) await exportFigures();
-  async function exportFigures() {
-  progress("export");
-  const exportRuns = Math.max(1, Math.min(options.runs, 3));
-  const exports: { ms: number; value: { bytes: number; peakMb: number }; longest: number }[] = [];
-  for (let i = 0; i < exportRuns; i++) exports.push(await watched(exportAllTime));
-  add("all-time export in parts", "ms", exports.map((e) => e.ms));
-  add("all-time export, peak memory above idle", "MB", exports.map((e) => e.value.peakMb));
-  add("longest blocked event loop, all-time export", "ms", exports.map((e) => e.longest));
-  const exportFloor = await repeat(exportRuns, async () => {
-    for (const _row of db.iterate("SELECT * FROM transactions ORDER BY date, id")) void _row;
-  });
-  add("all-time export vs the floor", "ratio", exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)));
+  if (want("export")) {
+    progress("export");
+    const exportRuns = Math.max(1, Math.min(options.runs, 3));
+    const exports: { ms: number; value: { bytes: number; peakMb: number }; longest: number }[] = [];
+    for (let i = 0; i < exportRuns; i++) exports.push(await watched(exportAllTime));
+    add("all-time export in parts", "ms", exports.map((e) => e.ms));
+    add("all-time export, peak memory above idle", "MB", exports.map((e) => e.value.peakMb));
+    add("longest blocked event loop, all-time export", "ms", exports.map((e) => e.longest));
+    const exportFloor = await repeat(exportRuns, async () => {
+      for (const _row of db.iterate("SELECT * FROM transactions ORDER BY date, id")) void _row;
+    });
+    add("all-time export vs the floor", "ratio", exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)));
   }
 
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
-  if (want("rules")) await ruleFigures();
-  async function ruleFigures() {
-  progress("rule re-application");
-  add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
-  add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
-  add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));
+  if (want("rules")) {
+    progress("rule re-application");
+    add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
+    add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
+    add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));
   }
 
-  if (want("import")) await importFigures();
-  async function importFigures() {
-  progress("statement import");
-  const rows = 10_000;
-  const file = readStatementBytes("statement.csv", statementCsv(rows, options.seed, today));
-  const importOnce = () =>
-    importCsvTransactions(file.rows, "csv-acct-statements", IMPORT_CONFIG, { name: file.fileName, hash: file.fileHash }, file.lines);
-  const fresh = await watched(importOnce);
-  const floorMs = await bareInsert(rows, options.seed, today);
-  add("statement import, 10,000 new rows", "rows/s", rate([fresh.ms], rows));
-  add("bare insert of the same rows, same indexes", "rows/s", rate([floorMs], rows));
-  add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
-  add("longest blocked event loop, statement import", "ms", [fresh.longest]);
-  add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
+  if (want("import")) {
+    progress("statement import");
+    const rows = 10_000;
+    const file = readStatementBytes("statement.csv", statementCsv(rows, options.seed, today));
+    const importOnce = () =>
+      importCsvTransactions(file.rows, "csv-acct-statements", IMPORT_CONFIG, { name: file.fileName, hash: file.fileHash }, file.lines);
+    const fresh = await watched(importOnce);
+    const floorMs = await bareInsert(rows, options.seed, today);
+    add("statement import, 10,000 new rows", "rows/s", rate([fresh.ms], rows));
+    add("bare insert of the same rows, same indexes", "rows/s", rate([floorMs], rows));
+    add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
+    add("longest blocked event loop, statement import", "ms", [fresh.longest]);
+    add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
   }
 
   if (want("start")) progress("start");
