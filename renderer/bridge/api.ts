@@ -9,7 +9,6 @@ import type { AccountMap, BalanceImportCommitResult, BalanceImportFile, BalanceI
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
 interface Expected {
   plaid: {
-    isConfigured(): boolean;
     /** Runs the bank's link flow in the system browser; answers when it ends. */
     linkBank(daysRequested?: number, itemId?: string): { institutionName?: string | null; updateMode: boolean };
     cancelLink(): void;

@@ -109,7 +109,7 @@ describe("refresh texts", () => {
       window: "It can't reach past this connection's 90-day",
       checks: "Then checks for new transactions 4 times over about 4 minutes.",
     });
-    expect(describeRefreshProgress({ phase: "sync", step: { phase: "categorize", count: 1 } }, 0)).toBe("Categorizing 1 transaction…");
+    expect(describeRefreshProgress({ phase: "sync", step: { phase: "categorize", count: 1 }, attempt: 1, attempts: 4 }, 0)).toBe("Categorizing 1 transaction…");
   });
 });
 

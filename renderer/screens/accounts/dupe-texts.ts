@@ -1,16 +1,9 @@
 // Words of the duplicate review: statement or manual copies of bank transactions.
+import type { DupeCandidate } from "../../../core/import/dupe-pairing.js";
 import { plural } from "./accounts-view.js";
 
-export interface DupeCandidate {
-  csvId: string;
-  csvDate: string;
-  csvName: string;
-  csvAmount: number;
-  csvSource: "csv" | "manual";
-  plaidDate: string;
-  plaidName: string;
-  accountName: string;
-}
+export type { DupeCandidate };
+
 
 export function dupeGroupLabel(pairs: readonly Pick<DupeCandidate, "csvSource">[]): string {
   if (pairs.every((p) => p.csvSource === "csv")) return "CSV";

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Accounts() {
-  return <ScreenPlaceholder title="Accounts" />;
-}
+export { Accounts } from "./Accounts.js";

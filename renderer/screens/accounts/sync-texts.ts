@@ -1,35 +1,17 @@
 // The toasts and progress lines of the accounts screen's syncs and bank refreshes.
+import type { RefreshProgress, RefreshResult } from "../../../core/bank/refresh.js";
+import type { SyncProgressEvent, SyncResult } from "../../../core/bank/sync.js";
 import { plural } from "./accounts-view.js";
 
 /** The waits before a refresh's checks; the same table as the background's. */
 export const POLL_DELAYS_MS = [15_000, 30_000, 60_000, 120_000] as const;
 
-export interface SyncResultLike {
-  itemId: string;
-  added: number;
-  error?: string | null;
-}
-
-export type SyncStep =
-  | { phase: "transactions"; page?: number; fetched: number }
-  | { phase: "accounts" }
-  | { phase: "categorize"; count: number }
-  | { phase: "tag-rules"; count?: number }
-  | { phase: "remove"; count: number }
-  | { phase: "dedup" };
-
-export type RefreshProgressLike =
-  | { phase: "requesting" }
-  | { phase: "waiting"; until: number; attempt: number; attempts: number }
-  | { phase: "checking"; attempt: number; attempts: number }
-  | { phase: "sync"; step: SyncStep };
-
-export interface RefreshResultLike {
-  added: number;
-  modified: number;
-  cancelled?: boolean;
-  error?: string | null;
-}
+export type SyncResultLike = Pick<SyncResult, "itemId" | "added" | "error">;
+export type SyncStep = SyncProgressEvent;
+type WithoutItem<T> = T extends unknown ? Omit<T, "itemId"> : never;
+/** A progress report; the connection it is about does not change its words. */
+export type RefreshProgressLike = WithoutItem<RefreshProgress>;
+export type RefreshResultLike = Pick<RefreshResult, "added" | "modified" | "error"> & { cancelled?: boolean };
 
 export interface Toast {
   text: string;

@@ -1,0 +1,259 @@
+// Imports a bank statement CSV into one account: column mapping, sign convention, target account,
+// a five-row preview with the rows that will be skipped, and the import itself.
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { ImportRecord } from "../../../core/import/import-records.js";
+import type { PickedCsvFile } from "../../../core/import/statement-file.js";
+import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
+import type { ImportTarget } from "../../../core/ledger/accounts.js";
+import { api } from "../../bridge/api.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
+import { pickStatementFile } from "./pick-files.js";
+import { summarizeCsvSkips } from "./skip-copy.js";
+import {
+  dayFirstRows, dayFirstWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
+  reimportWarning, rowsToSkip, skipFooter, targetLabel, targetNote, type ColumnChoice,
+} from "./statement-preview.js";
+
+export interface CsvImportDone {
+  imported: number;
+  skipped: number;
+  skippedRows: CsvSkippedRow[];
+}
+
+const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : typeof err === "string" && err ? err : fallback);
+
+function ColumnSelect({ label, value, headers, onChange }: { label: string; value: number; headers: readonly string[]; onChange(col: number): void }) {
+  return (
+    <label className="formField">
+      <span className="formLabel">{label}</span>
+      <select className="textField" value={value} onChange={(e) => onChange(Number(e.target.value))}>
+        <option value={NO_COLUMN}>— pick column —</option>
+        {headers.map((h, i) => (
+          <option key={i} value={i}>
+            {h}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(result: CsvImportDone): void }) {
+  const [file, setFile] = useState<PickedCsvFile>();
+  const [cols, setCols] = useState<ColumnChoice>(INITIAL_COLUMNS);
+  const [targets, setTargets] = useState<ImportTarget[]>([]);
+  const [accountId, setAccountId] = useState("");
+  const [earlier, setEarlier] = useState<ImportRecord[]>([]);
+  const [form, setForm] = useState({ shown: false, name: "", type: "credit", subtype: "credit card" });
+  const [importing, setImporting] = useState(false);
+  const [error, setError] = useState("");
+  const started = useRef(false);
+  const setCol = (part: Partial<ColumnChoice>) => setCols((c) => ({ ...c, ...part }));
+
+  const loadTargets = (choose?: string) =>
+    api.queries.getImportTargets().then(
+      (list) => {
+        setTargets(list);
+        if (choose !== undefined) setAccountId(choose);
+        else if (list[0]) setAccountId(list[0].id);
+      },
+      (err) => setError(`Could not load the accounts: ${messageOf(err, "unknown error")}`),
+    );
+
+  const pick = () => {
+    pickStatementFile().then(
+      (picked) => {
+        if (!picked) return;
+        if (picked.headers.length === 0) return setError("No columns found in that file");
+        setError("");
+        setFile(picked);
+        setCols({ ...INITIAL_COLUMNS, ...guessColumns(picked.headers) });
+        void loadTargets();
+        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${messageOf(err, "unknown error")}`));
+      },
+      (err) => setError(messageOf(err, "Could not read that file")),
+    );
+  };
+
+  // The chooser comes up with the dialog, in answer to the click that opened it.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    pick();
+  }, []);
+
+  const cfg = useMemo(() => importConfig(cols), [cols]);
+  const ready = isReady(cols, file !== undefined, accountId);
+  // Every row of a large file is read here: once per choice, not once per drawing.
+  const skipped = useMemo(() => (ready && file ? rowsToSkip(file.rows, cfg) : []), [ready, file, cfg]);
+  const dayFirst = useMemo(() => (file ? dayFirstRows(file.rows, cols.date) : 0), [file, cols.date]);
+  const preview = useMemo(() => (ready && file ? previewRows(file.rows, cfg) : []), [ready, file, cfg]);
+  const target = targets.find((t) => t.id === accountId);
+
+  const createAccount = () => {
+    const name = form.name.trim();
+    if (name === "") return;
+    api.accounts.createCsvAccount(name, form.type as "credit", form.subtype.trim() || null).then(
+      (id) => {
+        void loadTargets(id);
+        setForm((f) => ({ ...f, shown: false, name: "" }));
+      },
+      (err) => setError(`Could not create the account: ${messageOf(err, "unknown error")}`),
+    );
+  };
+
+  const doImport = () => {
+    if (!file || !ready || importing) return;
+    setImporting(true);
+    setError("");
+    api.accounts.importCsvTransactions(file.rows, accountId, cfg, { name: file.fileName, hash: file.fileHash }, file.lines).then(
+      (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
+      (err) => {
+        setError(messageOf(err, "Import failed"));
+        setImporting(false);
+      },
+    );
+  };
+
+  const warning = dayFirstWarning(dayFirst);
+  const reimport = reimportWarning(earlier);
+  const note = targetNote(target);
+  return (
+    <Modal title="Import CSV" onClose={onClose}>
+      {!file ? (
+        <>
+          <p className="dim">Choose a CSV file to import.</p>
+          {error ? <p className="neg" role="alert">{error}</p> : null}
+          <div className="modalActions">
+            <Button onClick={onClose}>Cancel</Button>
+            <Button variant="primary" onClick={pick}>
+              Choose file…
+            </Button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p className="dim cellText">
+            {file.path.slice(file.path.lastIndexOf("/") + 1)} · {file.rows.length} rows
+          </p>
+          <div className="formGrid formGridTwo">
+            <ColumnSelect label="Date column" value={cols.date} headers={file.headers} onChange={(date) => setCol({ date })} />
+            <ColumnSelect label="Description" value={cols.name} headers={file.headers} onChange={(name) => setCol({ name })} />
+            <label className="formField">
+              <span className="formLabel">Amount</span>
+              <select className="textField" value={cols.amountMode} onChange={(e) => setCol({ amountMode: e.target.value === "split" ? "split" : "single" })}>
+                <option value="single">single column</option>
+                <option value="split">debit / credit columns</option>
+              </select>
+            </label>
+            {cols.amountMode === "single" ? (
+              <>
+                <ColumnSelect label="Amount column" value={cols.amount} headers={file.headers} onChange={(amount) => setCol({ amount })} />
+                <label className="formField">
+                  <span className="formLabel">Positive means</span>
+                  <select className="textField" value={cols.positiveIsInflow ? "in" : "out"} onChange={(e) => setCol({ positiveIsInflow: e.target.value === "in" })}>
+                    <option value="out">money out (outflow)</option>
+                    <option value="in">money in (inflow)</option>
+                  </select>
+                </label>
+              </>
+            ) : (
+              <>
+                <ColumnSelect label="Debit column" value={cols.debit} headers={file.headers} onChange={(debit) => setCol({ debit })} />
+                <ColumnSelect label="Credit column" value={cols.credit} headers={file.headers} onChange={(credit) => setCol({ credit })} />
+              </>
+            )}
+            <div className="formField formFieldWide">
+              <span className="formLabel">Account</span>
+              {form.shown ? (
+                <div className="inlineForm">
+                  <input className="textField" placeholder="Account name" autoFocus value={form.name} onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))} />
+                  <select className="textField" aria-label="Type" value={form.type} onChange={(e) => setForm((f) => ({ ...f, type: e.target.value, subtype: firstSubtype(e.target.value) }))}>
+                    {ACCOUNT_TYPES.map((t) => (
+                      <option key={t} value={t}>
+                        {t}
+                      </option>
+                    ))}
+                  </select>
+                  {subtypesOf(form.type).length > 0 ? (
+                    <select className="textField" aria-label="Subtype" value={form.subtype} onChange={(e) => setForm((f) => ({ ...f, subtype: e.target.value }))}>
+                      {subtypesOf(form.type).map((s) => (
+                        <option key={s} value={s}>
+                          {s}
+                        </option>
+                      ))}
+                    </select>
+                  ) : null}
+                  <Button onClick={() => setForm((f) => ({ ...f, shown: false }))}>Back</Button>
+                  <Button variant="primary" disabled={form.name.trim() === ""} onClick={createAccount}>
+                    Create
+                  </Button>
+                </div>
+              ) : (
+                <div className="inlineForm">
+                  <select className="textField" aria-label="Account" value={accountId} onChange={(e) => setAccountId(e.target.value)}>
+                    {targets.length === 0 ? <option value="">— none yet —</option> : null}
+                    {groupTargets(targets).map((g) => (
+                      <optgroup key={g.label} label={g.label}>
+                        {g.targets.map((t) => (
+                          <option key={t.id} value={t.id}>
+                            {targetLabel(t)}
+                          </option>
+                        ))}
+                      </optgroup>
+                    ))}
+                  </select>
+                  <Button onClick={() => setForm((f) => ({ ...f, shown: true }))}>+ New</Button>
+                </div>
+              )}
+            </div>
+          </div>
+          {note ? <p className="dim">{note}</p> : null}
+          {reimport ? <p className="warn">{reimport}</p> : null}
+          {warning ? (
+            <p className="warn" role="alert">
+              {warning}
+            </p>
+          ) : null}
+          {ready ? (
+            <>
+              <table className="tableBase previewTable" aria-label="Preview">
+                <thead>
+                  <tr className="tableHeaderRow">
+                    <th className="headerLabel">Date</th>
+                    <th className="headerLabel">Description</th>
+                    <th className="headerLabel numCell">Amount</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {preview.map((r, i) => (
+                    <tr key={i} className="tableRow">
+                      <td className="num">{r.date ? <span className="dim">{r.date}</span> : <span className="warn" title={`Unreadable date: ${r.rawDate}`}>invalid date</span>}</td>
+                      <td className="cellText">{r.name}</td>
+                      <td className="numCell num warn">{previewAmountText(r.amount)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+              {skipped.length > 0 ? <p className="warn">{skipFooter(skipped.length, summarizeCsvSkips(skipped))}</p> : null}
+            </>
+          ) : null}
+          {importing ? (
+            <p className="dim" role="status">
+              Importing {file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.
+            </p>
+          ) : null}
+          {error ? <p className="neg" role="alert">{error}</p> : null}
+          <div className="modalActions">
+            <Button onClick={onClose}>Cancel</Button>
+            <Button variant="primary" disabled={!ready} busy={importing} onClick={doImport}>
+              {importing ? "Importing…" : `Import ${file.rows.length} rows`}
+            </Button>
+          </div>
+        </>
+      )}
+    </Modal>
+  );
+}

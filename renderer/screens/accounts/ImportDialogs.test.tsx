@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ImportRecord } from "../../../core/import/import-records.js";
+import type { ImportTarget } from "../../../core/ledger/accounts.js";
+import type { BalanceImportPreview } from "../../bridge/balance-import-types.js";
+import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
+import { renderScreen } from "../../testing/render-screen.js";
+import { BalanceHistoryImportModal } from "./BalanceHistoryImportModal.js";
+import { CsvImportModal } from "./CsvImportModal.js";
+import { MoveImportModal, UndoImportModal } from "./ImportRecordModals.js";
+import { pickBalanceFile, pickStatementFile } from "./pick-files.js";
+
+vi.mock("./pick-files.js", () => ({ pickStatementFile: vi.fn(), pickBalanceFile: vi.fn() }));
+
+let bridge: FakeBridge;
+const settle = () => act(async () => undefined);
+const callsOf = (name: string) => bridge.calls.filter((c) => c.name === name).map((c) => c.args);
+const BASE: Record<string, Handler> = { "sync.getStatus": () => [], "sync.isSyncing": () => false, "accounts.checkKeyHealth": () => ({ ok: true }) };
+const target = (over: Partial<ImportTarget> = {}): ImportTarget => ({
+  id: "csv-1", name: "Card", nickname: null, mask: null, kind: "csv", institution_name: null, days_requested: null, earliest_date: null, ...over,
+});
+const record = (over: Partial<ImportRecord> = {}): ImportRecord => ({
+  id: 7, account_id: "csv-1", account_name: "Card", file_name: "<b>march</b>.csv", file_hash: "h", imported_at: 0, row_count: 3, imported: 3, skipped: 0,
+  min_date: "2026-03-01", max_date: "2026-03-31", present: 1, ...over,
+});
+
+function mount(view: React.ReactNode, handlers: Record<string, Handler>) {
+  bridge = installFakeBridge({ ...BASE, ...handlers });
+  return renderScreen(view, { screen: "accounts" });
+}
+
+beforeEach(() => {
+  vi.mocked(pickStatementFile).mockReset();
+});
+afterEach(cleanup);
+
+describe("the statement import dialog", () => {
+  const file = (rows: string[][], headers = ["Posted Date", "Transaction Date", "Description", "Debit", "Credit"]) => ({
+    path: "stmt.csv", fileName: "stmt.csv", fileHash: "abc", headers, rows, lines: rows.map((_, i) => i + 2),
+  });
+
+  it("guesses the columns, previews through the import's readers and warns about day-first dates", async () => {
+    vi.mocked(pickStatementFile).mockResolvedValue(file([["13/01/2026", "x", "Shop", "5.00", ""], ["01/02/2026", "x", "Refund", "0", "25"], ["25/01/2026", "x", "", "1", ""]]));
+    const onDone = vi.fn();
+    mount(<CsvImportModal onClose={() => undefined} onDone={onDone} />, {
+      "queries.getImportTargets": () => [target()],
+      "imports.getImportsOfFile": () => [record({ imported: 1, account_name: "Card" })],
+      "accounts.importCsvTransactions": () => Promise.reject(new Error("Import failed: disk full; nothing was imported")),
+    });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Import CSV" });
+    expect((within(dialog).getByLabelText("Date column") as HTMLSelectElement).value).toBe("0");
+    expect((within(dialog).getByLabelText("Description") as HTMLSelectElement).value).toBe("2");
+    expect(within(dialog).getByText(/You already imported this exact file into Card on .* — 1 row\. Importing it again will add nothing\./)).toBeTruthy();
+    expect(within(dialog).getByText(/look day-first.*2 rows with a day above 12 will be skipped/)).toBeTruthy();
+    fireEvent.change(within(dialog).getByLabelText("Amount"), { target: { value: "split" } });
+    fireEvent.change(within(dialog).getByLabelText("Debit column"), { target: { value: "3" } });
+    fireEvent.change(within(dialog).getByLabelText("Credit column"), { target: { value: "4" } });
+    const preview = within(dialog).getByRole("table", { name: "Preview" });
+    expect(within(preview).getAllByRole("row").map((r) => r.textContent)).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2026-01-02Refund$25.00", "invalid date$1.00"]);
+    expect(within(dialog).getByText("2 rows will be skipped: 1 invalid date, 1 missing description")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Import 3 rows" }));
+    await settle();
+    expect(within(dialog).getByText("Import failed: disk full; nothing was imported")).toBeTruthy();
+    expect(within(dialog).getByRole("button", { name: "Import 3 rows" })).toHaveProperty("disabled", false);
+    expect(callsOf("accounts.importCsvTransactions")[0]).toEqual([
+      [["13/01/2026", "x", "Shop", "5.00", ""], ["01/02/2026", "x", "Refund", "0", "25"], ["25/01/2026", "x", "", "1", ""]],
+      "csv-1",
+      { amountMode: "split", dateCol: 0, nameCol: 2, amountCol: null, debitCol: 3, creditCol: 4, positiveIsInflow: false },
+      { name: "stmt.csv", hash: "abc" },
+      [2, 3, 4],
+    ]);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("with no account offers only '— none yet —' and chooses the account it creates", async () => {
+    vi.mocked(pickStatementFile).mockResolvedValue(file([["2026-01-02", "Shop", "5"]], ["Date", "Name", "Amount"]));
+    const targets = [target({ id: "csv-old", name: "Card" })];
+    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "queries.getImportTargets": () => targets.slice(targets.length > 1 ? 0 : 1),
+      "imports.getImportsOfFile": () => [],
+      "accounts.createCsvAccount": () => (targets.push(target({ id: "csv-new", name: "Card" })), "csv-new"),
+    });
+    await settle();
+    const select = screen.getByLabelText("Account") as HTMLSelectElement;
+    expect([...select.options].map((o) => o.textContent)).toEqual(["— none yet —"]);
+    fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+    fireEvent.change(screen.getByPlaceholderText("Account name"), { target: { value: "  Card " } });
+    fireEvent.click(screen.getByRole("button", { name: "Create" }));
+    await settle();
+    expect(callsOf("accounts.createCsvAccount")).toEqual([["Card", "credit", "credit card"]]);
+    expect((screen.getByLabelText("Account") as HTMLSelectElement).value).toBe("csv-new");
+  });
+
+  it("a failed pick shows its message and keeps the choice of file", async () => {
+    vi.mocked(pickStatementFile).mockImplementation(() => Promise.reject(new Error("That file is larger than 10 MB, the limit for a statement import.")));
+    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, {});
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("That file is larger than 10 MB, the limit for a statement import.");
+    expect(screen.getByText("Choose a CSV file to import.")).toBeTruthy();
+  });
+});
+
+describe("the balance-history import dialog", () => {
+  const preview = (over: Partial<BalanceImportPreview> = {}): BalanceImportPreview => ({
+    totalRows: 8, valid: 1, willInsert: 1, willOverwrite: { count: 0, changed: 0 }, skipped: [], unmatched: [], ambiguous: [], overwriteSample: [],
+    accounts: [{ id: "a1", name: "Checking" }, { id: "a2", name: "Savings" }], warnings: [], ...over,
+  });
+
+  it("a cancelled first choice closes it", async () => {
+    vi.mocked(pickBalanceFile).mockResolvedValue(null);
+    const onClose = vi.fn();
+    mount(<BalanceHistoryImportModal onClose={onClose} onDone={() => undefined} />, {});
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows only the latest preview when answers come back out of order, and maps names by a Map", async () => {
+    vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "date,account,balance\n" });
+    const answers = [deferred<BalanceImportPreview>(), deferred<BalanceImportPreview>(), deferred<BalanceImportPreview>()];
+    let n = 0;
+    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, { "balanceImport.previewBalanceImport": () => answers[n++]!.promise });
+    await settle();
+    const skipped = ["future_date", "invalid_amount", "invalid_date", "user_skipped", "missing_field", "no_matching_account"].map((reason, i) => ({ line: i + 2, reason }));
+    await act(async () =>
+      answers[0]!.resolve(preview({ skipped, unmatched: [{ name: "__proto__", rows: 1 }, { name: "Visa", rows: 2 }] })),
+    );
+    expect(screen.getByText("1 balances will be added, 0 will replace existing values, 6 skipped (1 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 missing field, 1 no matching account)")).toBeTruthy();
+    expect(screen.getByText("…and 1 more")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Account for __proto__"), { target: { value: "a1" } });
+    fireEvent.change(screen.getByLabelText("Account for Visa"), { target: { value: "" } });
+    const maps = callsOf("balanceImport.previewBalanceImport").map((args) => (args[1] as { accountMap: Map<string, string | null> }).accountMap);
+    expect(maps.map((m) => [...m])).toEqual([[], [["__proto__", "a1"]], [["__proto__", "a1"], ["Visa", null]]]);
+    await act(async () => answers[2]!.resolve(preview({ willInsert: 3, valid: 3 })));
+    await act(async () => answers[1]!.resolve(preview({ willInsert: 2, valid: 2 })));
+    expect(screen.getByText(/^3 balances will be added/)).toBeTruthy();
+  });
+
+  it("keeps Import disabled while no row would be written", async () => {
+    vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "x" });
+    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, { "balanceImport.previewBalanceImport": () => preview({ valid: 0, willInsert: 0 }) });
+    await settle();
+    expect(screen.getByRole("button", { name: "Import" })).toHaveProperty("disabled", true);
+  });
+});
+
+describe("undo and move", () => {
+  it("counts from the record until the impact arrives, then lists the user's own edits", async () => {
+    const impact = deferred<unknown>();
+    mount(<UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />, { "imports.getImportImpact": () => impact.promise });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Undo import" });
+    // The file name is shown as text, never as markup.
+    expect(within(dialog).getByText("<b>march</b>.csv")).toBeTruthy();
+    expect(within(dialog).getByText(/^Removes the 1 transaction still in the database/)).toBeTruthy();
+    await act(async () => impact.resolve({ present: 4, manualCategories: 2, renamed: 0, tagged: 1 }));
+    expect(within(dialog).getByText(/^Removes the 4 transactions still/)).toBeTruthy();
+    expect(dialog.textContent).toContain("This throws away your own edits: 2 with a category you set, 1 tagged.");
+  });
+
+  it("a failed undo shows its message and the button works again", async () => {
+    mount(<UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />, {
+      "imports.getImportImpact": () => ({ present: 1, manualCategories: 0, renamed: 0, tagged: 0 }),
+      "imports.deleteImport": () => Promise.reject(new Error("database is locked")),
+    });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Undo import" }));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("Undo failed: database is locked");
+    expect(screen.getByRole("button", { name: "Undo import" })).toHaveProperty("disabled", false);
+  });
+
+  it("the move offers every other account by kind and stays disabled until one is chosen", async () => {
+    const onDone = vi.fn();
+    mount(<MoveImportModal imp={record()} onClose={() => undefined} onDone={onDone} />, {
+      "queries.getImportTargets": () => [target(), target({ id: "p1", name: "Bank", kind: "plaid", mask: "9" }), target({ id: "manual-h", name: "House", nickname: "Home", kind: "manual" })],
+      "imports.moveImport": () => ({ moved: 1, displaced: 0 }),
+    });
+    await settle();
+    const select = screen.getByLabelText("Move to") as HTMLSelectElement;
+    expect([...select.querySelectorAll("optgroup")].map((g) => [g.label, [...g.querySelectorAll("option")].map((o) => o.textContent)])).toEqual([
+      ["Linked accounts", ["Bank ···9"]],
+      ["Manual assets", ["Home"]],
+    ]);
+    expect(screen.getByRole("button", { name: "Move" })).toHaveProperty("disabled", true);
+    fireEvent.change(select, { target: { value: "manual-h" } });
+    fireEvent.click(screen.getByRole("button", { name: "Move" }));
+    await settle();
+    expect(onDone).toHaveBeenCalledWith({ moved: 1, displaced: 0 }, "Home");
+  });
+});

@@ -1,0 +1,96 @@
+// Undo or move one earlier statement import. Both only ask and confirm; the background does the
+// work in one batch and the accounts screen words the outcome.
+import { useState } from "react";
+import type { ImportRecord, MoveImportResult } from "../../../core/import/import-records.js";
+import { api } from "../../bridge/api.js";
+import { useQuery } from "../../bridge/useQuery.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
+import { groupTargets, targetLabel } from "./statement-preview.js";
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** One confirmed call at a time; a failure shows in the dialog's error line and the dialog stays. */
+function useBusyCall() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const run = <T,>(call: () => Promise<T>, done: (value: T) => void, failed: string) => {
+    if (busy) return;
+    setBusy(true);
+    setError("");
+    call()
+      .then(done, (err) => setError(`${failed}: ${messageOf(err)}`))
+      .finally(() => setBusy(false));
+  };
+  return { busy, error, run };
+}
+
+export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(removed: number): void }) {
+  const impact = useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]);
+  const { busy, error, run } = useBusyCall();
+  const edits = undoEditsList(impact);
+  return (
+    <Modal title="Undo import" accent="var(--warning)" onClose={onClose}>
+      <p>
+        <span className="accent cellText">{imp.file_name}</span> <span className="dim">→ {accountOrDeleted(imp.account_name)}</span>
+      </p>
+      <p className="dim">{undoCountLine(impact?.present ?? imp.present)}</p>
+      {edits ? (
+        <p className="neg">
+          <b>This throws away your own edits:</b> {edits}.
+        </p>
+      ) : null}
+      {error ? <p className="neg" role="alert">{error}</p> : null}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="danger" busy={busy} onClick={() => run(() => api.imports.deleteImport(imp.id), onDone, "Undo failed")}>
+          Undo import
+        </Button>
+      </div>
+    </Modal>
+  );
+}
+
+export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(result: MoveImportResult, name: string): void }) {
+  const targets = useQuery(() => api.queries.getImportTargets(), []);
+  const [targetId, setTargetId] = useState("");
+  const { busy, error, run } = useBusyCall();
+  const others = (targets ?? []).filter((t) => t.id !== imp.account_id);
+  const target = others.find((t) => t.id === targetId);
+  const move = () => {
+    if (!target) return;
+    run(() => api.imports.moveImport(imp.id, target.id), (result) => onDone(result, target.nickname || target.name), "Move failed");
+  };
+  return (
+    <Modal title="Move import" onClose={onClose}>
+      <p>
+        <span className="accent cellText">{imp.file_name}</span> <span className="dim">{moveHeadLine(imp)}</span>
+      </p>
+      <label className="formRow">
+        <span className="formLabel">Move to</span>
+        <select className="textField" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
+          <option value="">— pick an account —</option>
+          {groupTargets(others).map((g) => (
+            <optgroup key={g.label} label={g.label}>
+              {g.targets.map((t) => (
+                <option key={t.id} value={t.id}>
+                  {targetLabel(t)}
+                </option>
+              ))}
+            </optgroup>
+          ))}
+        </select>
+      </label>
+      <p className="dim">Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them re-evaluated.</p>
+      <p className="dim">Any row the destination already holds is dropped rather than moved, keeping the copy that is already there along with its categories and tags.</p>
+      {error ? <p className="neg" role="alert">{error}</p> : null}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="primary" busy={busy} disabled={!target} onClick={move}>
+          Move
+        </Button>
+      </div>
+    </Modal>
+  );
+}

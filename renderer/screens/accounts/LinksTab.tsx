@@ -1,0 +1,83 @@
+// The links tab: each bank connection with its history window, status and the work it offers.
+import type { LinkedItem } from "../../../core/ledger/accounts.js";
+import { fmtSyncedAt } from "../../../core/shared/format.js";
+import { Button } from "../../components/Button.js";
+import { Table, type Column } from "../../components/Table.js";
+import { historyWindowText, linkStatus } from "./accounts-view.js";
+
+export interface LinksTabProps {
+  items: readonly LinkedItem[];
+  failingItems: ReadonlySet<string>;
+  syncing: boolean;
+  refreshing: boolean;
+  onRefresh(item: LinkedItem): void;
+  onUpdate(item: LinkedItem): void;
+  onCursor(item: LinkedItem): void;
+}
+
+function Status({ item, failingItems }: { item: LinkedItem; failingItems: ReadonlySet<string> }) {
+  const s = linkStatus(item, failingItems);
+  if (s.kind === "failed") return <span className="neg">⚠ sync failed</span>;
+  if (s.kind === "awaiting") return <span className="warn">◷ awaiting first sync</span>;
+  if (s.kind === "synced-at")
+    return (
+      <span>
+        synced <span className="pos">{fmtSyncedAt(s.at)}</span>
+      </span>
+    );
+  return <span className="warn">never synced</span>;
+}
+
+export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, onUpdate, onCursor }: LinksTabProps) {
+  if (items.length === 0) return <p className="dim emptyLine">No bank connections yet — use Add Data to link one.</p>;
+  const columns: Column<LinkedItem>[] = [
+    {
+      key: "institution",
+      header: "Institution",
+      cell: (i) => (
+        <span>
+          {i.institution_name || "(unknown institution)"}
+          {!i.hasCursor && !i.awaitingFirstSync ? (
+            <span className="dim" title="No sync cursor stored — the next sync re-downloads this connection's full history">
+              {" "}
+              · sync cursor cleared
+            </span>
+          ) : null}
+        </span>
+      ),
+    },
+    { key: "accounts", header: "Accounts", width: "80px", numeric: true, cell: (i) => i.account_count },
+    {
+      key: "window",
+      header: "History window",
+      width: "140px",
+      cell: (i) => (
+        <span className="dim" title="Fixed when the connection was created — only a new connection can change it">
+          {historyWindowText(i)}
+        </span>
+      ),
+    },
+    { key: "status", header: "Status", width: "150px", cell: (i) => <Status item={i} failingItems={failingItems} /> },
+    {
+      key: "actions",
+      header: "",
+      width: "290px",
+      cell: (i) => (
+        <span className="rowActions">
+          <Button variant="ghost" title="Ask this bank for new transactions now (Plaid charges per refresh)" disabled={refreshing || i.awaitingFirstSync} onClick={() => onRefresh(i)}>
+            refresh
+          </Button>
+          <Button variant="ghost" title="Update creds for link, keeping its accounts and transactions" onClick={() => onUpdate(i)}>
+            update link
+          </Button>
+          {!i.awaitingFirstSync ? (
+            <Button variant="ghost" title="Re-download this connection's full history from Plaid (free)" disabled={syncing} onClick={() => onCursor(i)}>
+              delete sync cursor
+            </Button>
+          ) : null}
+        </span>
+      ),
+    },
+  ];
+  return <Table label="Bank connections" columns={columns} rows={items} rowKey={(i) => i.item_id} />;
+}

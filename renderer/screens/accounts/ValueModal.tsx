@@ -1,0 +1,103 @@
+// Records today's value of a manual asset, and creates a new manual asset with its first value.
+import { useState } from "react";
+import type { LinkedAccount } from "../../../core/ledger/accounts.js";
+import { api } from "../../bridge/api.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import { readMoney } from "./account-forms.js";
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Runs one write at a time; a failure is shown in the dialog's error line and the dialog stays. */
+function useSave(setError: (text: string) => void) {
+  const [busy, setBusy] = useState(false);
+  const run = (write: () => Promise<unknown>, then: () => void) => {
+    if (busy) return;
+    setBusy(true);
+    write().then(then, (err) => {
+      setError(`Save failed: ${messageOf(err)}`);
+      setBusy(false);
+    });
+  };
+  return { busy, run };
+}
+
+export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; onClose(): void; onSaved(): void }) {
+  const [value, setValue] = useState("");
+  const [error, setError] = useState("");
+  const { busy, run } = useSave(setError);
+  const save = () => {
+    const n = readMoney(value);
+    if (n === undefined) return setError("Enter a valid positive number");
+    run(() => api.accounts.updateAccountValue(acct.id, n), onSaved);
+  };
+  return (
+    <Modal title={`Update value · ${acct.name}`} onClose={onClose} accent="var(--warning)">
+      <label className="formRow">
+        <span className="formLabel">New value $</span>
+        <input
+          className="textField"
+          inputMode="decimal"
+          autoFocus
+          value={value}
+          onChange={(e) => {
+            setValue(e.target.value);
+            setError("");
+          }}
+          onKeyDown={(e) => e.key === "Enter" && save()}
+        />
+      </label>
+      {error ? <p className="neg" role="alert">{error}</p> : null}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="primary" busy={busy} onClick={save}>
+          Save
+        </Button>
+      </div>
+    </Modal>
+  );
+}
+
+export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSaved(name: string): void }) {
+  const [name, setName] = useState("");
+  const [value, setValue] = useState("");
+  const [error, setError] = useState("");
+  const { busy, run } = useSave(setError);
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed === "") return setError("Enter a name");
+    const n = readMoney(value);
+    if (n === undefined) return setError("Enter a valid positive value");
+    run(() => api.accounts.createManualAccount(trimmed, n), () => onSaved(trimmed));
+  };
+  return (
+    <Modal title="Manual asset" onClose={onClose}>
+      <div className="formGrid">
+        <label className="formRow">
+          <span className="formLabel">Name</span>
+          <input className="textField" autoFocus placeholder={'e.g. "House", "Car"'} value={name} onChange={(e) => setName(e.target.value)} />
+        </label>
+        <label className="formRow">
+          <span className="formLabel">Value $</span>
+          <input
+            className="textField"
+            inputMode="decimal"
+            value={value}
+            onChange={(e) => {
+              setValue(e.target.value);
+              setError("");
+            }}
+            onKeyDown={(e) => e.key === "Enter" && save()}
+          />
+        </label>
+      </div>
+      {error ? <p className="neg" role="alert">{error}</p> : null}
+      <div className="modalActions">
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="primary" busy={busy} onClick={save}>
+          Add asset
+        </Button>
+      </div>
+    </Modal>
+  );
+}
