@@ -2,12 +2,11 @@
 // caps on size and rows so that one import holds everything in memory.
 import { tokenizeCsv } from "../shared/statement-csv.js";
 import { isCalendarDate } from "../shared/utc-date.js";
+import { BALANCE_IMPORT_MAX_BYTES, balanceFileTooLarge, MB } from "../shared/file-limits.js";
 
-export const BALANCE_IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+export { BALANCE_IMPORT_MAX_BYTES, balanceFileTooLarge };
 export const BALANCE_IMPORT_MAX_ROWS = 50_000;
-const LIMIT_MB = BALANCE_IMPORT_MAX_BYTES / (1024 * 1024);
-
-export const balanceFileTooLarge = () => `That file is larger than ${LIMIT_MB} MB, the limit for a balance history import.`;
+const LIMIT_MB = BALANCE_IMPORT_MAX_BYTES / MB;
 
 export const BALANCE_COLUMNS = ["date", "account", "balance"] as const;
 export type BalanceColumn = (typeof BALANCE_COLUMNS)[number];

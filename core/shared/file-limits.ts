@@ -10,3 +10,8 @@ export const MB = 1024 * 1024;
 export const STATEMENT_FILE_LIMIT_MB = 10;
 
 export const statementTooLarge = (mb: number = STATEMENT_FILE_LIMIT_MB) => `That file is larger than ${mb} MB, the limit for a statement import.`;
+
+/** A balance-history file is read whole as text and checked row by row in a dry run. */
+export const BALANCE_IMPORT_MAX_BYTES = 5 * MB;
+
+export const balanceFileTooLarge = () => `That file is larger than ${BALANCE_IMPORT_MAX_BYTES / MB} MB, the limit for a balance history import.`;

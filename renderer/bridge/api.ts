@@ -4,7 +4,6 @@
 // background's bridge table, so a call's arguments and answer are checked where it is written.
 import type { MenuCommandId, MenuItem } from "../../core/shared/app-menu.js";
 import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
-import type { AccountMap, BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "./balance-import-types.js";
 
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
 interface Expected {
@@ -12,14 +11,6 @@ interface Expected {
     /** Runs the bank's link flow in the system browser; answers when it ends. */
     linkBank(daysRequested?: number, itemId?: string): { institutionName?: string | null; updateMode: boolean };
     cancelLink(): void;
-  };
-  balanceImport: {
-    previewBalanceImport(text: string, options: { accountMap?: AccountMap }): BalanceImportPreview;
-    commitBalanceImport(text: string, options: { accountMap?: AccountMap }): BalanceImportCommitResult;
-  };
-  files: {
-    /** A balance-history file chosen in the window, as its name and bytes. */
-    pickText(name: string, bytes: Uint8Array): BalanceImportFile;
   };
   app: {
     getMenu(): MenuItem[];

@@ -5,9 +5,12 @@ import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
-import type { AccountMap, BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../bridge/balance-import-types.js";
+import type { BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { pickBalanceFile } from "./pick-files.js";
 import { balanceSkipText, previewBalanceSkips } from "./skip-copy.js";
+
+/** The names of the file mapped by the user: a Map, so no name can read an inherited member. */
+type AccountMap = Map<string, string | null>;
 
 export const FORMAT_HELP = "date (YYYY-MM-DD), account name, balance. For credit cards and loans, enter the amount owed as a positive number.";
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
-import type { BalanceImportPreview } from "../../bridge/balance-import-types.js";
+import type { BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { BalanceHistoryImportModal } from "./BalanceHistoryImportModal.js";
@@ -104,7 +104,7 @@ describe("the statement import dialog", () => {
 
 describe("the balance-history import dialog", () => {
   const preview = (over: Partial<BalanceImportPreview> = {}): BalanceImportPreview => ({
-    totalRows: 8, valid: 1, willInsert: 1, willOverwrite: { count: 0, changed: 0 }, skipped: [], unmatched: [], ambiguous: [], overwriteSample: [],
+    totalRows: 8, valid: 1, willInsert: 1, willOverwrite: { count: 0, changed: 0 }, duplicatesInFile: 0, skipped: [], unmatched: [], ambiguous: [], resolved: [], overwriteSample: [],
     accounts: [{ id: "a1", name: "Checking" }, { id: "a2", name: "Savings" }], warnings: [], ...over,
   });
 
@@ -122,9 +122,10 @@ describe("the balance-history import dialog", () => {
     let n = 0;
     mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, { "balanceImport.previewBalanceImport": () => answers[n++]!.promise });
     await settle();
-    const skipped = ["future_date", "invalid_amount", "invalid_date", "user_skipped", "missing_field", "no_matching_account"].map((reason, i) => ({ line: i + 2, reason }));
+    const reasons = ["future_date", "invalid_amount", "invalid_date", "user_skipped", "missing_field", "no_matching_account"] as const;
+    const skipped = reasons.map((reason, i) => ({ line: i + 2, raw: "", reason, message: "" }));
     await act(async () =>
-      answers[0]!.resolve(preview({ skipped, unmatched: [{ name: "__proto__", rows: 1 }, { name: "Visa", rows: 2 }] })),
+      answers[0]!.resolve(preview({ skipped, unmatched: [{ name: "__proto__", rows: 1, suggestions: [] }, { name: "Visa", rows: 2, suggestions: [] }] })),
     );
     expect(screen.getByText("1 balances will be added, 0 will replace existing values, 6 skipped (1 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 missing field, 1 no matching account)")).toBeTruthy();
     expect(screen.getByText("…and 1 more")).toBeTruthy();

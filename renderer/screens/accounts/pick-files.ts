@@ -1,9 +1,7 @@
 // The two files the accounts screen asks for, chosen in the window and read by the background.
-import { MB, statementTooLarge, STATEMENT_FILE_LIMIT_MB } from "../../../core/shared/file-limits.js";
+import { BALANCE_IMPORT_MAX_BYTES, balanceFileTooLarge, MB, statementTooLarge, STATEMENT_FILE_LIMIT_MB } from "../../../core/shared/file-limits.js";
 import { api } from "../../bridge/api.js";
 import { chooseFile } from "../../bridge/choose-file.js";
-
-export const BALANCE_FILE_LIMIT_MB = 5;
 
 /** A bank statement: the background reads it as it would read the file (decoding, rows, hash). */
 export async function pickStatementFile() {
@@ -15,8 +13,8 @@ export async function pickStatementFile() {
 export async function pickBalanceFile() {
   const file = await chooseFile({
     accept: ".csv,.txt,text/csv,text/plain",
-    maxBytes: BALANCE_FILE_LIMIT_MB * MB,
-    tooLarge: `That file is larger than ${BALANCE_FILE_LIMIT_MB} MB, the limit for a balance history import.`,
+    maxBytes: BALANCE_IMPORT_MAX_BYTES,
+    tooLarge: balanceFileTooLarge(),
   });
   return file ? api.files.pickText(file.name, file.bytes) : null;
 }

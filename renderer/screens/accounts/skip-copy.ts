@@ -1,4 +1,5 @@
 // How import summaries word the rows they skipped.
+import type { BalanceSkipReason } from "../../../core/import/balance-import.js";
 import type { CsvSkippedRow, CsvSkipReason } from "../../../core/import/statement-import.js";
 
 export const SKIPPED_ROWS_SHOWN = 5;
@@ -25,16 +26,6 @@ export function summarizeCsvSkips(rows: readonly { reason: CsvSkipReason }[]): s
 }
 
 export const previewCsvSkips = <T extends { reason: CsvSkipReason }>(rows: readonly T[]) => previewSkipped(rows, summarizeCsvSkips(rows));
-
-export type BalanceSkipReason =
-  | "no_matching_account"
-  | "ambiguous_account"
-  | "newer_than_current"
-  | "future_date"
-  | "invalid_date"
-  | "invalid_amount"
-  | "missing_field"
-  | "user_skipped";
 
 export const BALANCE_IMPORT_SKIP_COPY: Readonly<Record<BalanceSkipReason, string>> = {
   no_matching_account: "no matching account",
