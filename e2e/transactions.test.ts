@@ -172,4 +172,37 @@ describe("the transactions screen in a real window", () => {
     const text = readFileSync((await download.path())!, "utf8");
     expect(text.trim().split(/\r?\n/)).toHaveLength(8);
   });
+
+  it("a hand-made entry of today, drilled from the dashboard, steps a month back and Escape returns", async () => {
+    await page.evaluate(`localStorage.setItem("quorvant-keys", "on")`);
+    await page.reload();
+    const nav = page.getByRole("navigation", { name: "Screens" });
+    await nav.getByRole("button", { name: /^Transactions/ }).click();
+    await page.getByRole("button", { name: "+ Add" }).click();
+    const add = page.getByRole("dialog", { name: "Add transaction" });
+    await add.getByLabel("Name").fill("Lunch today");
+    await add.getByLabel("Amount").fill("12.345");
+    await add.getByLabel("Category").selectOption("Dining Out");
+    await add.getByRole("button", { name: "Add", exact: true }).click();
+    await expect.poll(() => toast().textContent()).toBe("Transaction added");
+    expect(await stored("SELECT amount, source, manual_category FROM transactions WHERE name = 'Lunch today'")).toEqual([{ amount: 12.35, source: "manual", manual_category: "Dining Out" }]);
+
+    await nav.getByRole("button", { name: /^Dashboard/ }).click();
+    await page.getByRole("table", { name: "Spending by category" }).getByRole("row", { name: /Dining Out/ }).click();
+    const now = new Date();
+    const monthLabel = (d: Date) => `${d.toLocaleString("en-US", { month: "short" })} ${d.getFullYear()}`;
+    const chips = page.getByLabel("Active filters");
+    await expect.poll(() => chips.textContent()).toContain(monthLabel(now));
+    await expect.poll(() => chips.textContent()).toContain("Dining Out");
+    await expect.poll(() => rowOf("Lunch today").count()).toBe(1);
+
+    await page.keyboard.press("ArrowLeft");
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    await expect.poll(() => chips.textContent()).toContain(monthLabel(before));
+    await expect.poll(() => page.getByText("No transactions match the current filters.").count()).toBe(1);
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("main h1").first().textContent()).toBe("Dashboard");
+    await expect.poll(() => page.getByRole("button", { name: /filter/ }).first().textContent()).toBe("⌕ filter");
+  });
 });
