@@ -1,12 +1,20 @@
 // The program with its own window: the browser started by the program itself (headless here, so
 // that the test runs without a display) and driven over the DevTools pipe.
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempDataDir } from "../testing/ledger-fixture.js";
 import { commandLines, HEADLESS_BROWSER, startProgram, WITH_HOOKS } from "../testing/program.js";
 
+// Credentials the background holds.
+const SECRETS = { PLAID_SECRET: "plaid-secret-value", ANTHROPIC_API_KEY: "sk-ant-test", OPENAI_API_KEY: "sk-openai-test" };
+
 function startWithWindow() {
-  const program = startProgram([], { node: WITH_HOOKS, env: { QUORVANT_BROWSER: HEADLESS_BROWSER } });
+  // A .env in the folder the program starts from with a value too large for any program's
+  // environment: once loaded, it must not keep the browser from starting.
+  const home = tempDataDir("quorvant-home-");
+  writeFileSync(join(home, ".env"), `QUORVANT_NOTE=${"x".repeat(200_000)}\n`);
+  const program = startProgram([], { home, node: WITH_HOOKS, env: { QUORVANT_BROWSER: HEADLESS_BROWSER, ...SECRETS } });
   const profile = join(program.home, ".cache", "quorvant", "window-profile");
   const browserProcesses = () => commandLines().filter(({ line }) => line.includes(`--user-data-dir=${profile}`));
   // The browser's first process: the one started with our --app address.
@@ -23,9 +31,13 @@ describe("the app window", () => {
       const browser = mainBrowser();
       expect(browser?.line).toContain(`--app=http://127.0.0.1:${port}/ `);
       expect(browser?.line).toContain("--remote-debugging-pipe");
-      for (const { line } of browserProcesses()) {
+      for (const { line, pid } of browserProcesses()) {
         expect(line).not.toMatch(/\/boot|[?&]t=|remote-debugging-port|quorvant_session/);
+        // The browser runs with what it needs of the environment and none of the credentials.
+        const environ = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+        expect(environ.filter((v) => Object.values(SECRETS).some((secret) => v.includes(secret)) || v.startsWith("QUORVANT_NOTE="))).toEqual([]);
       }
+      expect(readFileSync(`/proc/${browser!.pid}/environ`, "utf8").split("\0")).toContain(`HOME=${program.home}`);
       expect(program.stdout()).toBe("");
 
       // The browser ends the way it does when its last window is closed.

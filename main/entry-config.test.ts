@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { decideEntry, devPageUrl, ENTRY_LOCKED_VARIABLES } from "./entry-config.js";
+import { decideEntry, devPageUrl, ENVIRONMENT_ONLY_VARIABLES } from "./entry-config.js";
 import { loadEnvFile } from "./env-file.js";
 
 const HOME = "/home/ana";
@@ -31,10 +31,23 @@ describe("environment files", () => {
     writeFileSync(join(dir, ".env"), "A=from-data\nB=from-data\nQUORVANT_DATA_DIR=/elsewhere\nQUORVANT_DEMO=1\n");
     writeFileSync(join(dir, "cwd", ".env"), "# comment\nB=from-cwd\nC=from-cwd\n");
     const env: NodeJS.ProcessEnv = { A: "from-env" };
-    loadEnvFile(join(dir, ".env"), env, ENTRY_LOCKED_VARIABLES);
-    loadEnvFile(join(dir, "cwd", ".env"), env, ENTRY_LOCKED_VARIABLES);
-    loadEnvFile(join(dir, "missing", ".env"), env, ENTRY_LOCKED_VARIABLES);
+    loadEnvFile(join(dir, ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
+    loadEnvFile(join(dir, "cwd", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
+    loadEnvFile(join(dir, "missing", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
     expect(env).toEqual({ A: "from-env", B: "from-data", C: "from-cwd" });
+  });
+});
+
+describe("variables a .env file cannot set", () => {
+  it.each(["QUORVANT_DEMO", "QUORVANT_DATA_DIR", "QUORVANT_BROWSER", "DEV_PAGE_URL"])("%s in either file is ignored", (name) => {
+    const dir = tempDataDir();
+    mkdirSync(join(dir, "cwd"));
+    writeFileSync(join(dir, ".env"), `${name}=/tmp/from-data-folder\nPLAID_ENV=sandbox\n`);
+    writeFileSync(join(dir, "cwd", ".env"), `${name}=http://localhost:5173/\nOPENAI_API_KEY=k\n`);
+    const env: NodeJS.ProcessEnv = {};
+    loadEnvFile(join(dir, ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
+    loadEnvFile(join(dir, "cwd", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
+    expect(env).toEqual({ PLAID_ENV: "sandbox", OPENAI_API_KEY: "k" });
   });
 });
 

@@ -5,8 +5,11 @@ export interface EntryDecision {
   dataDir: string;
 }
 
-// Decided before either .env file is read, so that no file can move the data folder or switch demo mode.
-export const ENTRY_LOCKED_VARIABLES = ["QUORVANT_DEMO", "QUORVANT_DATA_DIR"] as const;
+// Read from the environment only, never from a .env file: demo mode and the data folder are
+// decided before either file is read; the browser is a program that runs with our arguments, and
+// the development page gets the whole bridge, so a .env in whatever folder the program is started
+// from must name neither.
+export const ENVIRONMENT_ONLY_VARIABLES = ["QUORVANT_DEMO", "QUORVANT_DATA_DIR", "QUORVANT_BROWSER", "DEV_PAGE_URL"] as const;
 
 /** Demo mode and the data folder, from the arguments and the starting environment; updates `env`. */
 export function decideEntry(argv: readonly string[], env: NodeJS.ProcessEnv, home: string, cwd: string): EntryDecision {

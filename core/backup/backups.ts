@@ -11,6 +11,7 @@ import { dataPath } from "../data-dir.js";
 import { db } from "../db/connection.js";
 import { BACKUP_INCLUDE_KEY_KEY, getSetting } from "../ledger/settings.js";
 import { utcToday } from "../shared/utc-date.js";
+import { createOwnerOnly } from "../util/owner-only.js";
 
 export const BACKUP_DAYS_VARIABLE = "QUORVANT_BACKUP_DAYS";
 export const DEFAULT_BACKUP_DAYS = 7;
@@ -88,7 +89,11 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
   if (!existsSync(dbCopy)) {
     // The file name is bound, never spliced: the data folder's path may hold quotes. The copy is
     // written by a reader connection, so the event loop serves the window meanwhile.
-    await writeComplete(dbCopy, (temp) => db.read("VACUUM INTO ?", [temp]));
+    await writeComplete(dbCopy, (temp) => {
+      // Owner-only from its first byte: VACUUM INTO fills an empty file it finds.
+      createOwnerOnly(temp);
+      return db.read("VACUUM INTO ?", [temp]);
+    });
   }
 
   if ((await getSetting(BACKUP_INCLUDE_KEY_KEY)) === "true" && keyFileExists()) {

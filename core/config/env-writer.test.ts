@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadEnvFile } from "../../main/env-file.js";
@@ -74,11 +74,43 @@ describe("writing .env", () => {
     ["a carriage return in a value", { PLAID_SECRET: "a\rb" }, "Value for PLAID_SECRET must not contain line breaks"],
     ["a comment sign in a value", { OPENAI_API_KEY: "sk#1" }, "Value for OPENAI_API_KEY would not read back unchanged"],
     ["a quoted value", { OPENAI_API_KEY: "'sk'" }, "Value for OPENAI_API_KEY would not read back unchanged"],
+    ["a NUL character in a value", { PLAID_SECRET: "a\0b" }, "Value for PLAID_SECRET must not contain NUL characters"],
+    ["a value over 16 KB", { ANTHROPIC_API_KEY: "k".repeat(16 * 1024 + 1) }, "Value for ANTHROPIC_API_KEY is longer than 16 KB"],
+    ["a value of 16 KB in multi-byte characters", { PLAID_SECRET: "é".repeat(8 * 1024 + 1) }, "Value for PLAID_SECRET is longer than 16 KB"],
   ])("refuses %s and touches nothing", (_, updates, message) => {
     existing("PLAID_SECRET=keep\n");
     expect(() => writeEnvFile({ PLAID_CLIENT_ID: "first", ...updates })).toThrow(message);
     expect(read()).toBe("PLAID_SECRET=keep\n");
     expect(mode()).toBe(0o644);
+  });
+
+  it("takes a value of exactly 16 KB", () => {
+    expect(writeEnvFile({ ANTHROPIC_API_KEY: "k".repeat(16 * 1024) }).written).toEqual(["ANTHROPIC_API_KEY"]);
+  });
+
+  it.each([
+    ["a full disk part way through", (fd: number) => {
+      writeFileSync(fd, "PLAID_SEC");
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    }],
+    ["a write that fails at once", () => {
+      throw Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+    }],
+  ])("leaves the old file whole after %s, with nothing beside it", (_, write) => {
+    existing("PLAID_SECRET=keep\nOTHER=1\n", 0o600);
+    expect(() => writeEnvFile({ PLAID_SECRET: "new-secret" }, write)).toThrow(/ENOSPC|EIO/);
+    expect(read()).toBe("PLAID_SECRET=keep\nOTHER=1\n");
+    expect(readdirSync(dir)).toEqual([".env"]);
+  });
+
+  it("replaces the file rather than writing into it, so a link planted under its name is never followed", () => {
+    const elsewhere = join(dir, "elsewhere.txt");
+    writeFileSync(elsewhere, "not yours\n");
+    symlinkSync(elsewhere, envPath());
+    writeEnvFile({ PLAID_SECRET: "s" });
+    expect(readFileSync(elsewhere, "utf8")).toBe("not yours\n");
+    expect(lstatSync(envPath()).isSymbolicLink()).toBe(false);
+    expect(mode()).toBe(0o600);
   });
 
   it("passes over a bad key whose value is blank", () => {

@@ -1,7 +1,7 @@
 // Writes the credentials the settings screen collects into the data folder's `.env`, which the
 // entry loads at the next start. Only the lines of the given keys change; every other line stays.
 import { parse } from "dotenv";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dataDir, dataPath } from "../data-dir.js";
 
 /**
@@ -17,6 +17,7 @@ export const KEY_RE = /^([A-Z][A-Z0-9_]*)=/;
 const KEY_FORM = /^[A-Z][A-Z0-9_]*$/;
 
 const OWNER_ONLY = 0o600;
+export const MAX_VALUE_BYTES = 16 * 1024;
 
 export interface EnvWriteResult {
   /** The keys written, in the order given. */
@@ -46,6 +47,9 @@ function checkedEntries(updates: Readonly<Record<string, unknown>>): [WritableEn
     if (!isWritableKey(key)) throw new Error(`Invalid env key: ${JSON.stringify(key)}`);
     const value = raw.trim();
     if (/[\r\n]/.test(value)) throw new Error(`Value for ${key} must not contain line breaks`);
+    if (value.includes("\0")) throw new Error(`Value for ${key} must not contain NUL characters`);
+    // Every variable is passed on to the programs we start; no key or secret is anywhere near this.
+    if (Buffer.byteLength(value, "utf8") > MAX_VALUE_BYTES) throw new Error(`Value for ${key} is longer than ${MAX_VALUE_BYTES / 1024} KB`);
     if (!readsBackUnchanged(key, value)) {
       throw new Error(`Value for ${key} would not read back unchanged from .env (it holds "#" or is wrapped in quotes)`);
     }
@@ -79,16 +83,38 @@ function updatedLines(lines: readonly string[], entries: readonly (readonly [str
   return out;
 }
 
-export function writeEnvFile(updates: Readonly<Record<string, unknown>>): EnvWriteResult {
+/** Writes a fd's whole text; the file is in place only once that has succeeded. */
+export type TextWriter = (fd: number, text: string) => void;
+
+const writeAll: TextWriter = (fd, text) => writeFileSync(fd, text, "utf8");
+
+/**
+ * Replaces the file whole: the new text goes into an owner-only temporary file beside it, reaches
+ * the disk, and is renamed over the old one. A failed write (a full disk) leaves the old file as it was.
+ */
+function replaceFile(path: string, text: string, write: TextWriter): void {
+  const temp = `${path}.${process.pid}.tmp`;
+  rmSync(temp, { force: true });
+  const fd = openSync(temp, "wx", OWNER_ONLY);
+  try {
+    write(fd, text);
+    fsyncSync(fd);
+  } catch (err) {
+    closeSync(fd);
+    rmSync(temp, { force: true });
+    throw err;
+  }
+  closeSync(fd);
+  renameSync(temp, path);
+}
+
+export function writeEnvFile(updates: Readonly<Record<string, unknown>>, write: TextWriter = writeAll): EnvWriteResult {
   const entries = checkedEntries(updates);
   const path = envPath();
   if (entries.length === 0) return { written: [], path };
   mkdirSync(dataDir(), { recursive: true, mode: 0o700 });
   const text = readExisting(path);
-  // A file that was wider is narrowed before the new secrets go in, and set again after the write.
-  if (text !== undefined) chmodSync(path, OWNER_ONLY);
   const lines = text ? text.split("\n") : [];
-  writeFileSync(path, updatedLines(lines, entries).join("\n") + "\n", { encoding: "utf8", mode: OWNER_ONLY });
-  chmodSync(path, OWNER_ONLY);
+  replaceFile(path, updatedLines(lines, entries).join("\n") + "\n", write);
   return { written: entries.map(([key]) => key), path };
 }

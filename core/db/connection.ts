@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
+import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
 import { ReadPool } from "./read-pool.js";
 
 export const BUSY_TIMEOUT_MS = 5000;
@@ -154,7 +155,13 @@ function connection(): Connection {
  * is no database fails there with the engine's message.
  */
 export function openDb(file: string): void {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (file !== ":memory:") {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // SQLite gives its -wal and -shm files the mode of the database file, and an older release
+    // left that readable by everyone.
+    createOwnerOnly(file);
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) narrowToOwner(part);
+  }
   const raw = new Database(file);
   try {
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
-import { browserArguments, findBrowser } from "./browser.js";
+import { browserArguments, browserEnvironment, findBrowser } from "./browser.js";
 
 function binDir(...names: string[]): string {
   const dir = join(tempDataDir(), "bin");
@@ -51,5 +51,20 @@ describe("the browser's command line", () => {
     const args = browserArguments({ ...base, bounds: { width: 1280, height: 840, x: 5 }, isRoot: true });
     expect(args.some((a) => a.startsWith("--window-position"))).toBe(false);
     expect(args).toContain("--no-sandbox");
+  });
+});
+
+describe("the browser's environment", () => {
+  it("keeps the display, locale, home and runtime folders and drops everything else", () => {
+    const env = {
+      PATH: "/usr/bin", HOME: "/home/ana", DISPLAY: ":0", WAYLAND_DISPLAY: "wayland-0", XAUTHORITY: "/run/x", LANG: "de_DE.UTF-8",
+      LC_TIME: "en_GB.UTF-8", XDG_RUNTIME_DIR: "/run/user/1000", DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
+      PLAID_SECRET: "s", PLAID_CLIENT_ID: "c", ANTHROPIC_API_KEY: "a", OPENAI_API_KEY: "o", NODE_OPTIONS: "--require x",
+      QUORVANT_DATA_DIR: "/data", DEV_PAGE_URL: "http://localhost:5173/", LD_PRELOAD: "/tmp/x.so",
+    };
+    expect(browserEnvironment(env)).toEqual({
+      PATH: "/usr/bin", HOME: "/home/ana", DISPLAY: ":0", WAYLAND_DISPLAY: "wayland-0", XAUTHORITY: "/run/x", LANG: "de_DE.UTF-8",
+      LC_TIME: "en_GB.UTF-8", XDG_RUNTIME_DIR: "/run/user/1000", DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
+    });
   });
 });
