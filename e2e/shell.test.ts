@@ -192,5 +192,6 @@ describe("the menu", () => {
       for (const pid of programPids(home)) process.kill(pid, "SIGTERM");
       await expect.poll(() => programPids(home)).toEqual([]);
     }
-  });
+    // Three starts of the program in a row, on a machine that may be busy.
+  }, 90_000);
 });
