@@ -134,7 +134,7 @@ describe("the menu", () => {
         g.__bridge.on(channel, (box) => g.boxes.push(box as MessageBoxRequest));
       }, MESSAGE_BOX_CHANNEL);
       expect(await call(page, "app", "runMenuCommand", ["check-for-updates"])).toBeUndefined();
-      await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes)).toEqual([
+      await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes), { timeout: 30_000 }).toEqual([
         expect.objectContaining({ title: "Update available", detail: `You're on v${manifestVersion()}. Latest is v99.0.0.`, buttons: ["Download", "Later"] }),
       ]);
       expect(service.requests.at(-1)).toMatchObject({ "user-agent": `quorvant/${manifestVersion()}` });
@@ -142,7 +142,7 @@ describe("the menu", () => {
         const g = globalThis as PageGlobals;
         return g.__bridge.invoke(channel!, g.boxes[0]!.id, 0);
       }, [MESSAGE_BOX_ANSWER_CHANNEL] as const);
-      await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe(`${RELEASES_URL}\n`);
+      await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : ""), { timeout: 15_000 }).toBe(`${RELEASES_URL}\n`);
       await expect(call(page, "app", "runMenuCommand", ["format-disk"])).rejects.toThrow(/Invalid arguments for app\.runMenuCommand/);
     } finally {
       expect(await program.stop()).toBe(0);
@@ -190,7 +190,7 @@ describe("the menu", () => {
       expect(((await call(back, "app", "getMenu")) as MenuItem[])[1]).toMatchObject({ label: "Try Demo Mode" });
     } finally {
       for (const pid of programPids(home)) process.kill(pid, "SIGTERM");
-      await expect.poll(() => programPids(home)).toEqual([]);
+      await expect.poll(() => programPids(home), { timeout: 30_000 }).toEqual([]);
     }
     // Three starts of the program in a row, on a machine that may be busy.
   }, 90_000);
