@@ -54,12 +54,22 @@ describe("the frame in a real window", () => {
     await page.keyboard.press("Control+2");
     expect(await heading()).toBe("Accounts");
 
-    await page.evaluate(`document.body.insertAdjacentHTML("beforeend", '<div id="probe-dialog" data-modal></div>')`);
-    await page.keyboard.press("1");
-    expect(await heading()).toBe("Accounts");
-    await page.evaluate(`document.getElementById("probe-dialog").remove()`);
     await page.keyboard.press("1");
     await expect.poll(heading).toBe("Dashboard");
+    await page.getByRole("button", { name: /⌕ filter/ }).click();
+    const panel = page.getByRole("dialog", { name: "Filter" });
+    await panel.waitFor();
+    await page.keyboard.press("3");
+    expect(await heading()).toBe("Dashboard");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await heading()).toBe("Dashboard");
+    await page.getByRole("textbox", { name: "Search transactions" }).focus();
+    await page.keyboard.press("3");
+    expect(await heading()).toBe("Dashboard");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("3");
+    await expect.poll(heading).toBe("Trends");
   });
 
   it("carries the same content policy as the header it is served with", async () => {
