@@ -12,6 +12,7 @@ import { bridgeHub } from "./bridge/hub.js";
 import { registerRefreshPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
 import { registerSyncIpc } from "./bridge/sync-channels.js";
 import { abortInflightRefreshes } from "../core/bank/refresh-registry.js";
+import { cancelActivePlaidLink } from "./link/flow.js";
 import type { EntryDecision } from "./entry-config.js";
 import { buildMenu } from "./menu/app-menu.js";
 import { showErrorWindow } from "./platform/error-window.js";
@@ -115,6 +116,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   shell = await startShell({ paths, hub: bridgeHub, lock, noWindow, env: process.env });
   // Refreshes report to the window that asked; once it is gone they stop at their next wait.
   shell.onWindowGone(abortInflightRefreshes);
+  shell.onWindowGone(cancelActivePlaidLink);
   // Demo mode has no banks: its failure list stays empty and no sync counts as running.
   if (!decision.isDemo) void runStartupSync();
 }

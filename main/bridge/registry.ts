@@ -58,6 +58,7 @@ import { isPlaidConfigured } from "../../core/bank/plaid-client.js";
 import { getSyncFailures, isSyncInProgress } from "../../core/bank/sync-status.js";
 import { bridgeSyncAll, deleteCursorAndResync } from "./sync-calls.js";
 import { getMenu, MENU_COMMANDS, runMenuCommand } from "../menu/app-menu.js";
+import { cancelActivePlaidLink, runPlaidLink } from "../link/flow.js";
 
 /** Own entries only: no inherited name (`constructor`, `__proto__`, `toString`) can ever match. */
 export type BridgeRegistry = ReadonlyMap<string, ReadonlyMap<string, BridgeFunction>>;
@@ -217,6 +218,8 @@ export const BRIDGE_TABLE = {
   plaid: {
     isConfigured: op([], isPlaidConfigured),
     getDefaultDaysRequested: op([], getDefaultDaysRequested),
+    linkBank: op([nullableAmount.optional(), nullableText.optional()], (days, itemId) => runPlaidLink(days, itemId)),
+    cancelLink: op([], cancelActivePlaidLink),
   },
   app: {
     getVersion: op([], () => getVersion()),

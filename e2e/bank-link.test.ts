@@ -1,0 +1,98 @@
+// A bank linked end to end: the window asks the real program for a link, the system opener (a stub
+// that records the address) would open the link page, a real browser opens it, the bank's hosted
+// script is a stand-in that finishes the dialog, and the fake bank service completes the exchange.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WindowBridge } from "../core/shared/bridge-wire.js";
+import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
+import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
+import { tempDataDir } from "../testing/ledger-fixture.js";
+import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+
+type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[]; linked: Promise<unknown> };
+
+let bank: FakeBank;
+let program: RunningProgram;
+let browser: Browser;
+let window: Page;
+const openerDir = tempDataDir("quorvant-link-opener-");
+const opened = join(openerDir, "opened");
+
+/** The hosted dialog as a script: it "signs in" at once and hands the page the given outcome. */
+const standIn = (outcome: string) => `window.Plaid = { create: function (options) { return { open: function () { ${outcome} } }; } };`;
+
+beforeAll(async () => {
+  bank = await startFakeBank();
+  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  const env = { PATH: `${openerDir}:${process.env.PATH}`, QUORVANT_DATA_DIR: tempDataDir("quorvant-link-e2e-"), TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
+  browser = await chromium.launch({ executablePath: testChromium() });
+  window = await (await browser.newContext()).newPage();
+  await window.goto(await program.address());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+  await bank?.close();
+});
+
+const openedAddresses = () => (existsSync(opened) ? readFileSync(opened, "utf8").trim().split("\n") : []);
+
+describe("linking a bank in a real browser", () => {
+  it("stores the new connection and tells the window", async () => {
+    const item = bank.addItem({ itemId: "item-linked", institutionName: "First Platypus Bank" });
+    const publicToken = bank.issuePublicToken(item);
+    await window.evaluate(() => {
+      const page = globalThis as PageGlobals;
+      page.seen = [];
+      page.__bridge.on("refresh", () => page.seen.push("refresh"));
+      page.linked = page.__bridge.call("plaid", "linkBank", [365]);
+    });
+    await expect.poll(openedAddresses).toHaveLength(1);
+    const [address] = openedAddresses();
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+
+    const linkTab = await (await browser.newContext()).newPage();
+    await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
+      route.fulfill({ contentType: "application/javascript", body: standIn(`options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "First Platypus Bank", institution_id: "ins_1" } });`) }),
+    );
+    await linkTab.goto(address!);
+    expect(await linkTab.title()).toBe("Quorvant — Connect Bank");
+    await linkTab.getByRole("button", { name: "Connect Bank" }).click();
+    await expect.poll(() => linkTab.locator("#status").textContent()).toBe("Connected! You can close this window.");
+    expect(await linkTab.getByRole("button").textContent()).toBe("Done");
+    expect(await linkTab.getByRole("button").isDisabled()).toBe(true);
+
+    const answers = await window.evaluate(async () => {
+      const page = globalThis as PageGlobals;
+      return { linked: await page.linked, items: await page.__bridge.call("queries", "getLinkedItems", []) };
+    });
+    expect(answers.linked).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
+    expect(answers.items).toMatchObject([{ item_id: "item-linked", institution_name: "First Platypus Bank", days_requested: 365, awaitingFirstSync: true }]);
+    await expect.poll(() => window.evaluate(() => (globalThis as PageGlobals).seen)).toEqual(["refresh"]);
+    expect(program.stderr()).not.toContain(item.accessToken);
+    await linkTab.context().close();
+  });
+
+  it("shows an exit error of the dialog as text and lets the window cancel the flow", async () => {
+    await window.evaluate(() => {
+      const page = globalThis as PageGlobals;
+      page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
+    });
+    await expect.poll(openedAddresses).toHaveLength(2);
+    const linkTab = await (await browser.newContext()).newPage();
+    await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
+      route.fulfill({ contentType: "application/javascript", body: standIn(`options.onExit({ display_message: "<img src=x onerror=alert(1)>", error_code: "INSTITUTION_DOWN" }, { link_session_id: "sess-1" });`) }),
+    );
+    await linkTab.goto(openedAddresses()[1]!);
+    await linkTab.getByRole("button", { name: "Connect Bank" }).click();
+    await expect.poll(() => linkTab.locator("#status").textContent()).toBe("<img src=x onerror=alert(1)> (INSTITUTION_DOWN) Link session: sess-1");
+    expect(await linkTab.locator("#status img").count()).toBe(0);
+    await window.evaluate(() => (globalThis as PageGlobals).__bridge.call("plaid", "cancelLink", []));
+    expect(await window.evaluate(() => (globalThis as PageGlobals).linked)).toBe("Plaid link cancelled");
+    await linkTab.context().close();
+  });
+});

@@ -1,0 +1,269 @@
+import { request as httpRequest } from "node:http";
+import { createServer, type AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onRefresh } from "../../core/bank/sync-status.js";
+import { decryptToken } from "../../core/crypto/token-cipher.js";
+import { db } from "../../core/db/connection.js";
+import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
+import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
+import { makeLedger } from "../../testing/ledger-fixture.js";
+import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, TIMED_OUT_MESSAGE } from "./flow.js";
+
+let bank: FakeBank;
+let stop: () => Promise<void>;
+let dataDir: string;
+let opened: string[];
+let browserOpened: Promise<string>;
+let sendBrowser: (address: string) => void;
+
+interface Answer {
+  status: number;
+  type: string | undefined;
+  cache: string | undefined;
+  body: string;
+}
+
+/** One request with headers as a test chooses them (also Host, which fetch will not let one set). */
+function send(address: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
+  const { hostname, port } = new URL(address);
+  return new Promise((done, fail) => {
+    const req = httpRequest({ host: hostname, port, method, path, headers: { host: `${hostname}:${port}`, ...headers } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8").on("data", (c: string) => (text += c)).on("end", () => done({ status: res.statusCode!, type: res.headers["content-type"], cache: res.headers["cache-control"], body: text }));
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+const nonceOf = (page: string) => /"nonce":"([^"]+)"/.exec(page)![1]!;
+const json = { "content-type": "application/json" };
+
+async function startFlow(days: number | null, itemId: string | null = null) {
+  const outcome = runPlaidLink(days, itemId, { openBrowser: (address) => sendBrowser(address) });
+  outcome.catch(() => {});
+  const address = await browserOpened;
+  const page = await send(address, "GET", "/");
+  return { outcome, address, page, nonce: nonceOf(page.body) };
+}
+
+const callback = (address: string, nonce: string | undefined, publicToken: string, extra: Record<string, string> = {}) =>
+  send(address, "POST", "/callback", { ...json, ...extra }, JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" }, ...(nonce ? { nonce } : {}) }));
+
+async function portIsFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((done) => {
+    probe.once("error", () => done(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => done(true)));
+  });
+}
+
+beforeEach(async () => {
+  ({ bank, stop } = await useFakeBank());
+  dataDir = await makeLedger();
+  opened = [];
+  browserOpened = new Promise((done) => (sendBrowser = (address) => (opened.push(address), done(address))));
+});
+afterEach(async () => {
+  cancelActivePlaidLink();
+  vi.useRealTimers();
+  delete process.env.PLAID_REDIRECT_URI;
+  await stop();
+});
+
+describe("which link requests are one flow", () => {
+  it.each([
+    [{ days: 365, updateItemId: null }, { days: 365, updateItemId: null }, true],
+    [{ days: 365, updateItemId: null }, { days: 364, updateItemId: null }, false],
+    [{ days: 29, updateItemId: null }, { days: 30, updateItemId: null }, false],
+    [{ days: null, updateItemId: "item-1" }, { days: null, updateItemId: "item-1" }, true],
+    [{ days: null, updateItemId: "item-1" }, { days: null, updateItemId: "item-2" }, false],
+    [{ days: null, updateItemId: null }, { days: null, updateItemId: "item-1" }, false],
+  ])("%o and %o: %s", (a, b, same) => {
+    expect(sameFlow(a, b)).toBe(same);
+  });
+
+  it("joins a same request to the running flow and refuses any other", async () => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const first = runPlaidLink(365, null, { openBrowser: (address) => sendBrowser(address) });
+    const joined = runPlaidLink(365);
+    await expect(runPlaidLink(364)).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
+    await expect(runPlaidLink(365, "item-new")).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
+    const address = await browserOpened;
+    const { body } = await send(address, "GET", "/");
+    expect((await callback(address, nonceOf(body), bank.issuePublicToken(item))).status).toBe(200);
+    const [a, b] = await Promise.all([first, joined]);
+    expect(a).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
+    expect(b).toBe(a);
+    expect(opened).toHaveLength(1);
+  });
+
+  it("refuses a 29-day request while a 30-day one runs (compared before clamping)", async () => {
+    const running = runPlaidLink(30, null, { openBrowser: (address) => sendBrowser(address) });
+    running.catch(() => {});
+    await expect(runPlaidLink(29)).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
+  });
+
+  it("names the data folder's own .env when the credentials are missing", async () => {
+    delete process.env.PLAID_SECRET;
+    await expect(runPlaidLink(90)).rejects.toThrow(`Plaid is not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ${dataDir}/.env`);
+  });
+});
+
+describe("a link flow", () => {
+  it("exchanges the public token, stores the access token encrypted and announces the change once", async () => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const notices = vi.fn();
+    const unsubscribe = onRefresh(notices);
+    const { outcome, address, page, nonce } = await startFlow(1000);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(page).toMatchObject({ status: 200, type: "text/html; charset=utf-8", cache: "no-store" });
+    expect(page.body).toContain("<title>Quorvant — Connect Bank</title>");
+    expect(page.body).toContain(">Connect Bank</button>");
+    const done = await callback(address, nonce, bank.issuePublicToken(item));
+    expect(done).toMatchObject({ status: 200, type: "text/html; charset=utf-8" });
+    expect(done.body).toContain("<h1>Connected!</h1>");
+    expect(await outcome).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
+    const { rows } = await db.execute<{ item_id: string; access_token: string; institution_name: string; days_requested: number }>("SELECT item_id, access_token, institution_name, days_requested FROM plaid_items");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.access_token.split(":")).toHaveLength(3);
+    expect(decryptToken(rows[0]!.access_token)).toBe(item.accessToken);
+    expect(rows[0]).toMatchObject({ item_id: "item-new", institution_name: "First Platypus Bank", days_requested: 730 });
+    expect(bank.bodies("/link/token/create")[0]).toMatchObject({ transactions: { days_requested: 730 } });
+    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(404);
+    expect(notices).toHaveBeenCalledTimes(1);
+    unsubscribe();
+  });
+
+  it("renews a stored connection's sign-in without storing anything", async () => {
+    const item = bank.addItem({ itemId: "item-1" });
+    await storeConnection(item);
+    const before = (await db.execute("SELECT * FROM plaid_items")).rows;
+    const notices = vi.fn();
+    const unsubscribe = onRefresh(notices);
+    const { outcome, address, page, nonce } = await startFlow(null, "item-1");
+    expect(page.body).toContain("<title>Quorvant — Update Link</title>");
+    expect(page.body).toContain('"working":"Updating..."');
+    const done = await send(address, "POST", "/callback", json, JSON.stringify({ public_token: "public-anything", institution: null, nonce }));
+    expect(done.body).toContain("<h1>Link updated!</h1>");
+    expect(await outcome).toEqual({ institutionName: null, updateMode: true });
+    expect((await db.execute("SELECT * FROM plaid_items")).rows).toEqual(before);
+    expect(bank.bodies("/item/public_token/exchange")).toEqual([]);
+    expect(notices).toHaveBeenCalledTimes(1);
+    unsubscribe();
+  });
+
+  it.each([
+    ["a query on the page", "GET", "/?x=1", {}, undefined],
+    ["the callback read", "GET", "/callback", {}, undefined],
+    ["another path", "GET", "/oauth-return", {}, undefined],
+    ["another method", "PUT", "/", {}, undefined],
+    ["a page for a foreign host", "GET", "/", { host: "rebound.example:80" }, undefined],
+    ["a callback as plain text", "POST", "/callback", { "content-type": "text/plain" }, "nonce"],
+    ["a callback from another origin", "POST", "/callback", { ...json, origin: "http://evil.example" }, "nonce"],
+    ["a callback for a foreign host", "POST", "/callback", { ...json, host: "localhost:1" }, "nonce"],
+    ["a callback without the nonce", "POST", "/callback", json, "none"],
+    ["a callback with another nonce", "POST", "/callback", json, "wrong"],
+  ])("answers %s with 404 and keeps waiting", async (_label, method, path, headers: Record<string, string>, nonceKind) => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const { outcome, address, nonce } = await startFlow(90);
+    const given = nonceKind === "nonce" ? nonce : nonceKind === "wrong" ? "x".repeat(nonce.length) : undefined;
+    const body = nonceKind ? JSON.stringify({ public_token: bank.issuePublicToken(item), institution: null, ...(given ? { nonce: given } : {}) }) : undefined;
+    const refused = await send(address, method, path, headers, body);
+    expect(refused).toMatchObject({ status: 404, body: "" });
+    expect(bank.bodies("/item/public_token/exchange")).toEqual([]);
+    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(200);
+    await expect(outcome).resolves.toMatchObject({ updateMode: false });
+  });
+
+  it("answers a body over the cap with 413 and keeps waiting", async () => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const { outcome, address, nonce } = await startFlow(90);
+    const big = await send(address, "POST", "/callback", json, "x".repeat(1_000_001)).catch(() => ({ status: 413 }));
+    expect(big.status).toBe(413);
+    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(200);
+    await expect(outcome).resolves.toMatchObject({ institutionName: "First Platypus Bank" });
+  });
+
+  it("fails the flow on a body that is not JSON, answering the reason as text", async () => {
+    const { outcome, address } = await startFlow(90);
+    const failed = await send(address, "POST", "/callback", json, "{not json");
+    expect(failed.status).toBe(500);
+    expect(failed.type).toBe("text/plain; charset=utf-8");
+    await expect(outcome).rejects.toThrow(failed.body);
+    expect(failed.body).toMatch(/JSON/);
+  });
+
+  it("fails the flow with the service's own words when the exchange is refused", async () => {
+    const { outcome, address, nonce } = await startFlow(90);
+    const failed = await callback(address, nonce, "public-sandbox-unknown");
+    expect(failed).toMatchObject({ status: 500, body: "INVALID_PUBLIC_TOKEN: provided public token is in an invalid format" });
+    await expect(outcome).rejects.toThrow("INVALID_PUBLIC_TOKEN: provided public token is in an invalid format");
+    expect((await db.execute("SELECT * FROM plaid_items")).rows).toEqual([]);
+  });
+
+  it("serves the OAuth return page on the redirect path, query and all", async () => {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((done) => probe.close(done));
+    process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
+    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    outcome.catch(() => {});
+    expect(await browserOpened).toBe(`http://localhost:${port}`);
+    const back = await send(`http://127.0.0.1:${port}`, "GET", "/oauth-return?oauth_state_id=abc", { host: `localhost:${port}` });
+    expect(back).toMatchObject({ status: 200, cache: "no-store" });
+    expect(back.body).toContain("<title>Quorvant: Finishing connection</title>");
+    expect(back.body).toContain('"resume":true');
+    expect(bank.bodies("/link/token/create")[0]).toMatchObject({ redirect_uri: `http://localhost:${port}/oauth-return` });
+  });
+
+  it("ends with the listen message when the redirect port is taken", async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
+    const port = (holder.address() as AddressInfo).port;
+    process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
+    await expect(runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) })).rejects.toThrow(
+      `port ${port} from PLAID_REDIRECT_URI is already in use (another quorvant link still running?). Close it and try again.`,
+    );
+    expect(opened).toEqual([]);
+    await new Promise((done) => holder.close(done));
+  });
+
+  it("passes a set-up refusal on in the service's words", async () => {
+    await expect(runPlaidLink(null, "item-gone")).rejects.toThrow("No linked institution found for item item-gone");
+    const item = bank.addItem({ itemId: "item-1" });
+    await storeConnection(item);
+    bank.fail(item.accessToken, { path: "/link/token/create", error_code: "ITEM_NOT_FOUND", error_message: "the requested item was not found" });
+    await expect(runPlaidLink(null, "item-1")).rejects.toThrow(/^ITEM_NOT_FOUND: the requested item was not found$/);
+  });
+
+  it("is cancelled while the link token is made: no server, no browser, and a new flow may start", async () => {
+    const item = bank.addItem({ itemId: "item-1" });
+    await storeConnection(item);
+    bank.setLatency(item.accessToken, 300);
+    const outcome = runPlaidLink(null, "item-1", { openBrowser: (address) => sendBrowser(address) });
+    cancelActivePlaidLink();
+    await expect(outcome).rejects.toThrow("Plaid link cancelled");
+    await new Promise((done) => setTimeout(done, 500));
+    expect(bank.bodies("/link/token/create")).toHaveLength(1);
+    expect(opened).toEqual([]);
+    const next = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    next.catch(() => {});
+    expect(await browserOpened).toMatch(/^http:\/\/127\.0\.0\.1:/);
+  });
+
+  it("times out after ten minutes and frees its port a second later, open keep-alive sockets and all", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { outcome, address } = await startFlow(90);
+    const port = Number(new URL(address).port);
+    // A keep-alive socket that the browser would hold open.
+    await fetch(`${address}/`);
+    await vi.advanceTimersByTimeAsync(LINK_TIMEOUT_MS);
+    await expect(outcome).rejects.toThrow(TIMED_OUT_MESSAGE);
+    expect(await portIsFree(port)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await expect.poll(() => portIsFree(port)).toBe(true);
+  });
+});
