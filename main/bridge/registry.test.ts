@@ -114,7 +114,6 @@ const TABLE: Record<string, string[]> = {
 const LATER = new Set([
   "canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec",
   "files.saveCsv",
-  "plaid.linkBank", "plaid.cancelLink",
 ]);
 
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
