@@ -10,26 +10,25 @@ import { useScreenKeys } from "../../app/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
-import { Chip } from "../../components/Chip.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { EmptyState, Loading } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
-import { saveCsv } from "../../platform/save-csv.js";
 import { AddModal } from "./AddModal.js";
+import { BulkBar } from "./BulkBar.js";
+import { ChipRow } from "./ChipRow.js";
 import { BulkCategoryModal, BulkTagModal } from "./BulkPickModals.js";
 import { filterChips, type FilterChip } from "./chips.js";
 import { EditModal } from "./EditModal.js";
 import { escapeAction } from "./escape-chain.js";
-import { exportFileName, exportNote, exportSpan } from "./export-plan.js";
-import { dateChipLabel, stepMonth } from "./month-step.js";
+import { stepMonth } from "./month-step.js";
 import { allVisibleSelected, clearableCount, ignoreChangeCount, ignoreTarget, selectedRows, toggleAllVisible, toggleOne } from "./selection.js";
 import { DEFAULT_SORT, nextSort, sortAfterClick } from "./sorting.js";
 import { TagModal } from "./TagModal.js";
 import { categorizedText, clearedText, failureText, ignoredText, listCountText, taggedText } from "./texts.js";
 import { TransactionTable } from "./TransactionTable.js";
+import { useExport } from "./useExport.js";
 
 const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] filter   [← →] month   [esc] clear";
-const NO_SELECTION = "Select one or more transactions first";
 
 export function Transactions() {
   const { txFilter: nav, navigate } = useNav();
@@ -48,9 +47,8 @@ export function Transactions() {
   const [bulkTag, setBulkTag] = useState(false);
   const [bulkError, setBulkError] = useState("");
   const [actionError, setActionError] = useState("");
-  const [exporting, setExporting] = useState(false);
-  const exportRunning = useRef(false);
   const { showStatus, toast } = useStatus();
+  const { exporting, runExport } = useExport(showStatus);
 
   useEffect(() => {
     if (nav.search) setSearch(nav.search);
@@ -152,25 +150,6 @@ export function Transactions() {
     },
   };
 
-  const runExport = async () => {
-    // A ref, not the drawn state: two presses in one moment still start one export.
-    if (exportRunning.current) return;
-    exportRunning.current = true;
-    setExporting(true);
-    try {
-      const note = exportNote(txType, flex);
-      if (note) showStatus(note, 6000);
-      const span = exportSpan(from, to, bounds);
-      const csv = await api.transactions.exportTransactionsCsv({ filter, from: span.start, to: span.end, search });
-      if (await saveCsv(csv, exportFileName(span))) showStatus("Exported transactions", 3000);
-    } catch (err) {
-      showStatus(failureText(err, "Export failed"), 3000);
-    } finally {
-      exportRunning.current = false;
-      setExporting(false);
-    }
-  };
-
   const onChipRemove = (chip: FilterChip) => {
     const removal = chip.removal;
     if (removal.kind === "filter") setFilter(removal.next);
@@ -184,13 +163,11 @@ export function Transactions() {
     reload();
   };
 
-  const chips = filterChips(filter, options, txType, flex);
   const closeBulk = () => {
     setBulkCat(false);
     setBulkTag(false);
     setBulkError("");
   };
-  const ignoring = ignoreTarget(ticked);
 
   return (
     <div className="screen">
@@ -201,7 +178,7 @@ export function Transactions() {
           {rows ? <span className="dim screenCount">{listCountText(list.length)}</span> : null}
         </div>
         <div className="screenActions">
-          <Button busy={exporting} onClick={() => void runExport()}>
+          <Button busy={exporting} onClick={() => void runExport({ filter, search, from, to, txType, flex, bounds })}>
             {exporting ? "Exporting…" : "Export"}
           </Button>
           <Button variant="primary" onClick={() => setAddOpen(true)}>
@@ -210,55 +187,25 @@ export function Transactions() {
         </div>
       </header>
 
-      {from || chips.length > 0 ? (
-        <div className="chipRow" aria-label="Active filters">
-          {from ? (
-            <Chip active>
-              <button type="button" className="chipButton" aria-label="Previous month" onClick={() => step(-1)}>
-                ‹
-              </button>
-              <span>{dateChipLabel(from, to)}</span>
-              <button type="button" className="chipButton" aria-label="Next month" onClick={() => step(1)}>
-                ›
-              </button>
-              <button type="button" className="chipButton" aria-label="Clear dates" onClick={() => (setFrom(""), setTo(""))}>
-                ✕
-              </button>
-            </Chip>
-          ) : null}
-          {chips.map((chip) => (
-            <Chip key={chip.key}>
-              <span>{chip.label}</span>
-              <button type="button" className="chipButton" aria-label={`Remove ${chip.label}`} onClick={() => onChipRemove(chip)}>
-                ✕
-              </button>
-            </Chip>
-          ))}
-        </div>
-      ) : null}
+      <ChipRow
+        from={from}
+        to={to}
+        chips={filterChips(filter, options, txType, flex)}
+        onStep={step}
+        onClearDates={() => (setFrom(""), setTo(""))}
+        onRemove={onChipRemove}
+      />
 
-      <div className="toolbar" aria-label="Bulk actions">
-        <span className="dim">{selected.size > 0 ? `${selected.size} selected` : `${list.length} visible`}</span>
-        {list.length > 0
-          ? (
-              [
-                ["Categorize", () => setBulkCat(true)],
-                ["Tag", () => setBulkTag(true)],
-                ["Clear overrides", () => void bulk.clear()],
-                [ignoring ? "Ignore" : "Un-ignore", () => void bulk.ignore()],
-              ] as const
-            ).map(([label, act]) => (
-              <Button key={label} variant="ghost" disabled={selected.size === 0} title={selected.size === 0 ? NO_SELECTION : undefined} onClick={act}>
-                {label}
-              </Button>
-            ))
-          : null}
-        {actionError ? (
-          <span className="neg" role="alert">
-            {actionError}
-          </span>
-        ) : null}
-      </div>
+      <BulkBar
+        selectedCount={selected.size}
+        listedCount={list.length}
+        unignore={!ignoreTarget(ticked)}
+        onCategorize={() => setBulkCat(true)}
+        onTag={() => setBulkTag(true)}
+        onClear={() => void bulk.clear()}
+        onIgnore={() => void bulk.ignore()}
+        error={actionError}
+      />
 
       {rows === undefined ? (
         <Loading lines={8} />

@@ -1,0 +1,43 @@
+// The export of the list's view: one at a time, through the window's save dialog.
+import { useRef, useState } from "react";
+import type { DataBounds } from "../../../core/ledger/summaries.js";
+import type { TransactionFilter } from "../../../core/ledger/filter.js";
+import { api } from "../../bridge/api.js";
+import { saveCsv } from "../../platform/save-csv.js";
+import { exportFileName, exportNote, exportSpan } from "./export-plan.js";
+import { failureText } from "./texts.js";
+
+export interface ExportView {
+  filter: TransactionFilter;
+  search: string;
+  from: string;
+  to: string;
+  txType: string;
+  flex: string;
+  bounds: DataBounds | undefined;
+}
+
+export function useExport(showStatus: (text: string, ms?: number) => void): { exporting: boolean; runExport(view: ExportView): Promise<void> } {
+  const [exporting, setExporting] = useState(false);
+  // A ref, not the drawn state: two presses in one moment still start one export.
+  const running = useRef(false);
+
+  const runExport = async (view: ExportView) => {
+    if (running.current) return;
+    running.current = true;
+    setExporting(true);
+    try {
+      const note = exportNote(view.txType, view.flex);
+      if (note) showStatus(note, 6000);
+      const span = exportSpan(view.from, view.to, view.bounds);
+      const csv = await api.transactions.exportTransactionsCsv({ filter: view.filter, from: span.start, to: span.end, search: view.search });
+      if (await saveCsv(csv, exportFileName(span))) showStatus("Exported transactions", 3000);
+    } catch (err) {
+      showStatus(failureText(err, "Export failed"), 3000);
+    } finally {
+      running.current = false;
+      setExporting(false);
+    }
+  };
+  return { exporting, runExport };
+}
