@@ -2,7 +2,6 @@
 // Names resolve when looked up, so no table of namespaces lives here; a pair the background does
 // not serve fails there with "Unknown bridge call: <namespace>.<function>". The types follow the
 // background's bridge table, so a call's arguments and answer are checked where it is written.
-import type { MenuCommandId, MenuItem } from "../../core/shared/app-menu.js";
 import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
 
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
@@ -11,10 +10,6 @@ interface Expected {
     /** Runs the bank's link flow in the system browser; answers when it ends. */
     linkBank(daysRequested?: number, itemId?: string): { institutionName?: string | null; updateMode: boolean };
     cancelLink(): void;
-  };
-  app: {
-    getMenu(): MenuItem[];
-    runMenuCommand(id: MenuCommandId): void;
   };
 }
 
