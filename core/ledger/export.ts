@@ -3,7 +3,7 @@
 // writes a file. A large export comes in parts, so that neither side holds every row at once.
 import { db, type SqlArg } from "../db/connection.js";
 import { buildFilterConditions, categorySql, displayNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
+import { ensureSearchFunction, searchWhere } from "./search.js";
 
 export interface ExportFilter {
   /** First date, YYYY-MM-DD, inclusive. */
@@ -92,8 +92,9 @@ function exportQuery(f: ExportFilter, today: Date, page?: Page): { sql: string; 
   args.push(...filter.args);
   // The export searches the same names as the transaction list.
   if (f.search) {
-    conditions.push(searchCondition("t", "list"));
-    args.push(...searchArgs(f.search, today));
+    const matching = searchWhere("t", "list", f.search, today);
+    conditions.push(matching.sql);
+    args.push(...matching.args);
   }
   const sql = `SELECT t.id, t.date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.ignored, t.pending,
       COALESCE(NULLIF(a.nickname, ''), a.name) AS account, ${TAG_NAMES} AS tags

@@ -111,7 +111,8 @@ interface DayFlow extends CategoryBucket {
 async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
   const args: SqlArg[] = [TRANSFER, from];
   if (to !== undefined) args.push(to);
-  const { rows } = await db.read<DayFlow>(
+  const rows: DayFlow[] = [];
+  const days = db.stream<DayFlow>(
     `SELECT t.date AS date, ${CATEGORY} AS category,
             SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
@@ -122,6 +123,8 @@ async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
      GROUP BY t.date, t.category ORDER BY t.date`,
     args,
   );
+  // A page at a time, so that a long history never arrives in one piece on the event loop.
+  for await (const day of days) rows.push(day);
   return rows;
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { db } from "../db/connection.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { db, type SqlArg } from "../db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
+import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import {
   SEARCH_MATCH_SQL,
   buildSearchMatcher,
@@ -9,6 +10,7 @@ import {
   parseSearchAmount,
   searchArgs,
   searchCondition,
+  searchWhere,
   type SearchCandidateSet,
   parseSearchDate,
   type SearchCandidates,
@@ -168,5 +170,32 @@ describe("what each search looks at", () => {
 
   it("refuses an alias it does not know", () => {
     expect(() => searchCondition("x; DROP TABLE t" as never, "list")).toThrow("Unknown table alias");
+  });
+});
+
+describe("searches read as dates", () => {
+  beforeAll(() => seededLedger());
+
+  const ids = async (where: { sql: string; args: SqlArg[] }) =>
+    (await db.execute<{ id: string }>(`SELECT id FROM transactions t WHERE ${where.sql} ORDER BY id`, where.args)).rows.map((r) => r.id);
+
+  // Each finds the same rows as the matcher run on every row.
+  it.each(["2023-03", "2023-03-15", "3/15/2022", "3/15", "12/31", "2/29", "mar", "March 2022", "DECEMBER", "2023-13", "coffee", "12.50", "-3", "jun 2024"])(
+    "%j",
+    async (search) => {
+      await ensureSearchFunction();
+      for (const set of ["list", "shown", "trends"] as const) {
+        const fast = searchWhere("t", set, search, SEEDED_TODAY);
+        const plain = await ids({ sql: searchCondition("t", set), args: searchArgs(search, SEEDED_TODAY) });
+        expect(await ids(fast)).toEqual(plain);
+      }
+    },
+  );
+
+  it("asks the date index for a date or a month rather than the matcher", () => {
+    expect(searchWhere("t", "list", "2023-03", SEEDED_TODAY)).toEqual({ sql: "t.date BETWEEN ? AND ?", args: ["2023-03-01", "2023-03-31"] });
+    expect(searchWhere("t", "list", "mar", SEEDED_TODAY).args).toEqual(["2024-03-01", "2024-03-31"]);
+    expect(searchWhere("t", "list", "3/15", SEEDED_TODAY)).toEqual({ sql: "substr(t.date, 6, 5) = ?", args: ["03-15"] });
+    expect(() => searchWhere("x; DROP TABLE t" as never, "list", "2023-03")).toThrow("Unknown table alias");
   });
 });

@@ -178,15 +178,34 @@ const CANDIDATE_SQL: Readonly<Record<SearchCandidateSet, (a: TxAlias) => string>
   trends: (a) => `COALESCE(${displayNameSql(a)}, ${a}.name), ${a}.merchant_name`,
 };
 
+// The alias is spliced into SQL, so only the known ones pass.
+function checkAlias(alias: TxAlias): void {
+  if (!(TX_ALIASES as readonly string[]).includes(alias)) throw new Error(`Unknown table alias: ${String(alias)}`);
+}
+
 /**
  * The condition that a row of the transactions table under `alias` matches the search, for a
  * statement's WHERE part; it takes the two values of `searchArgs`. Call `ensureSearchFunction` first.
  */
 export function searchCondition(alias: TxAlias, candidates: SearchCandidateSet): string {
-  if (!(TX_ALIASES as readonly string[]).includes(alias)) throw new Error(`Unknown table alias: ${String(alias)}`);
+  checkAlias(alias);
   return `${SEARCH_MATCH_SQL}(?, ?, ${CANDIDATE_SQL[candidates](alias)}, ${alias}.amount, ${alias}.date)`;
 }
 
 export function searchArgs(search: string, today: Date = new Date()): SqlArg[] {
   return [search, formatIsoDate(today)];
+}
+
+/**
+ * The same match as `searchCondition` with its arguments, for a statement's WHERE part. A search
+ * that reads as a date or a month is a range of the date column, which the date index answers, and
+ * a day of every year compares the date's month and day; only other searches call the matcher
+ * (call `ensureSearchFunction` first).
+ */
+export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, search: string, today: Date = new Date()): { sql: string; args: SqlArg[] } {
+  const date = parseSearchAmount(search) ? undefined : parseSearchDate(search, today);
+  if (!date) return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
+  checkAlias(alias);
+  if ("month" in date) return { sql: `substr(${alias}.date, 6, 5) = ?`, args: [`${pad2(date.month)}-${pad2(date.day)}`] };
+  return { sql: `${alias}.date BETWEEN ? AND ?`, args: [date.from, date.to] };
 }

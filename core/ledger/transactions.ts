@@ -2,7 +2,7 @@
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
+import { ensureSearchFunction, searchWhere } from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
 export interface TransactionQuery {
@@ -112,14 +112,15 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   if (searching) await ensureSearchFunction();
   // The window is materialised so that the matcher and the tag names run over its rows only, never
   // over every row that a sort has to look at.
+  const matching = searching ? searchWhere("t", "list", search, today) : undefined;
   const { rows } = await db.read<TransactionRow>(
     `WITH win AS MATERIALIZED (
        SELECT ${ROW_COLUMNS} FROM transactions t ${where} ORDER BY ${order} LIMIT ${searching ? LIST_WINDOW : LIST_LIMIT}
      )
      SELECT ${ROW_COLUMNS}, ${TAG_NAMES} FROM win t
-     ${searching ? `WHERE ${searchCondition("t", "list")}` : ""}
+     ${matching ? `WHERE ${matching.sql}` : ""}
      ORDER BY ${order} LIMIT ${LIST_LIMIT}`,
-    searching ? [...args, ...searchArgs(search, today)] : args,
+    matching ? [...args, ...matching.args] : args,
   );
   return rows;
 }
@@ -135,12 +136,13 @@ export async function countSearchMatches(
   if (!search) return { count: 0, expenses: 0 };
   await ensureSearchFunction();
   const { clause, args } = buildFilterClause(filter, "t");
+  const matching = searchWhere("t", "shown", search, today);
   const { rows } = await db.read<SearchStats>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
-       AND ${searchCondition("t", "shown")}`,
-    [from, to, ...args, ...searchArgs(search, today)],
+       AND ${matching.sql}`,
+    [from, to, ...args, ...matching.args],
   );
   return rows[0] ?? { count: 0, expenses: 0 };
 }
@@ -157,7 +159,7 @@ export async function getSearchFilteredData(
   today: Date = new Date(),
 ): Promise<SearchSummary> {
   const { clause, args } = buildFilterClause(filter, "t");
-  const matching = search ? ` AND ${searchCondition("t", "shown")}` : "";
+  const matching = search ? searchWhere("t", "shown", search, today) : undefined;
   if (search) await ensureSearchFunction();
   const { rows } = await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
     `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
@@ -166,11 +168,11 @@ export async function getSearchFilteredData(
          SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
          SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
        FROM transactions t
-       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${NOT_HIDDEN}${clause}${matching}
+       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${NOT_HIDDEN}${clause}${matching ? ` AND ${matching.sql}` : ""}
        GROUP BY ${categorySql("t")}
      ) g LEFT JOIN categories c ON c.name = g.category
      ORDER BY g.category`,
-    [from, to, ...args, ...(search ? searchArgs(search, today) : [])],
+    [from, to, ...args, ...(matching?.args ?? [])],
   );
   const summary = summarizeBuckets(rows);
   // A category adds to its tier exactly what it adds to the expenses.

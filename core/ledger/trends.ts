@@ -4,7 +4,7 @@ import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, searchArgs, searchCondition } from "./search.js";
+import { ensureSearchFunction, searchWhere } from "./search.js";
 import { HALF_CENT, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
@@ -133,7 +133,7 @@ function viewRows(view: TrendView): { sql: string; args: SqlArg[] } {
 /**
  * Per period, each category's outflow and inflow. Rows are summed per day and stored category in
  * one statement (in the order of the spending index, so without a sort) and the days are then
- * placed in their periods, so a long weekly span costs one read.
+ * placed in their periods as they stream in, so a long weekly span costs one read.
  */
 async function periodBuckets(
   periods: readonly LabeledPeriod[],
@@ -142,7 +142,7 @@ async function periodBuckets(
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
   const f = buildFilterClause(filter, "t");
-  const { rows: days } = await db.read<DayBucket>(
+  const days = db.stream<DayBucket>(
     `SELECT t.date AS date, ${CATEGORY} AS category, c.flexibility AS tier,
             SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
@@ -154,7 +154,8 @@ async function periodBuckets(
   const index = new Map(periods.map((p, i) => [p.from, i]));
   const starts = new Map<string, number | undefined>();
   const out = periods.map(() => new Map<string, Bucket>());
-  for (const day of days) {
+  // The days come a page at a time, each page summed in a turn of its own.
+  for await (const day of days) {
     if (!starts.has(day.date)) starts.set(day.date, index.get(periodFrom(day.date, range)));
     const i = starts.get(day.date);
     if (i === undefined) continue;
@@ -212,15 +213,16 @@ interface MatchDay {
 async function matchDays(search: string, filter: TransactionFilter | undefined, today: Date): Promise<MatchDay[]> {
   await ensureSearchFunction();
   const f = buildFilterClause(filter, "t");
+  const matching = searchWhere("t", "trends", search, today);
   const { rows } = await db.read<MatchDay>(
     `SELECT t.date AS date,
             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS income,
             SUM(CASE WHEN t.amount < 0 THEN 0 ELSE t.amount END) AS expenses,
             COUNT(*) AS count
      FROM transactions t
-     WHERE ${TAKEN}${f.clause} AND ${searchCondition("t", "trends")}
+     WHERE ${TAKEN}${f.clause} AND ${matching.sql}
      GROUP BY t.date`,
-    [...f.args, ...searchArgs(search, today)],
+    [...f.args, ...matching.args],
   );
   return rows;
 }
