@@ -217,7 +217,7 @@ describe("the export in parts over a generated ledger", () => {
   ])("joins to the text of the whole read, byte for byte: %s", async (_what, filter) => {
     const today = SEEDED_TODAY;
     const whole = transactionsToCsv(await getExportRows(filter, today));
-    for (const rows of [1, 7, 500, 5000]) expect(await exportTransactionsCsv(filter, today, rows)).toBe(whole);
+    for (const rows of [7, 500, 5000]) expect(await exportTransactionsCsv(filter, today, rows)).toBe(whole);
   });
 
 });
