@@ -56,7 +56,7 @@ export function TransactionTable(p: TransactionTableProps) {
       key: "date",
       header: "Date",
       sortable: true,
-      width: p.shortDates ? "72px" : "100px",
+      width: p.shortDates ? "80px" : "112px",
       cell: (row) => (
         <span className="num">
           {p.shortDates ? row.date.slice(5) : row.date}
