@@ -95,4 +95,20 @@ describe("linking a bank in a real browser", () => {
     expect(await window.evaluate(() => (globalThis as PageGlobals).linked)).toBe("Plaid link cancelled");
     await linkTab.context().close();
   });
+
+  it("says so when the bank's dialog cannot be loaded", async () => {
+    await window.evaluate(() => {
+      const page = globalThis as PageGlobals;
+      page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
+    });
+    await expect.poll(openedAddresses).toHaveLength(3);
+    const linkTab = await (await browser.newContext()).newPage();
+    await linkTab.route(HOSTED_LINK_SCRIPT, (route) => route.abort());
+    await linkTab.goto(openedAddresses()[2]!);
+    await linkTab.getByRole("button", { name: "Connect Bank" }).click();
+    await expect.poll(() => linkTab.locator("#status").textContent()).toBe("Error: the bank's sign-in dialog could not be loaded. Check your internet connection and reload this page.");
+    await window.evaluate(() => (globalThis as PageGlobals).__bridge.call("plaid", "cancelLink", []));
+    expect(await window.evaluate(() => (globalThis as PageGlobals).linked)).toBe("Plaid link cancelled");
+    await linkTab.context().close();
+  });
 });

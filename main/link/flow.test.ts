@@ -1,4 +1,8 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { join } from "node:path";
 import { createServer, type AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onRefresh } from "../../core/bank/sync-status.js";
@@ -6,7 +10,7 @@ import { decryptToken } from "../../core/crypto/token-cipher.js";
 import { db } from "../../core/db/connection.js";
 import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
-import { makeLedger } from "../../testing/ledger-fixture.js";
+import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
 import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, TIMED_OUT_MESSAGE } from "./flow.js";
 
 let bank: FakeBank;
@@ -49,6 +53,14 @@ async function startFlow(days: number | null, itemId: string | null = null) {
 
 const callback = (address: string, nonce: string | undefined, publicToken: string, extra: Record<string, string> = {}) =>
   send(address, "POST", "/callback", { ...json, ...extra }, JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" }, ...(nonce ? { nonce } : {}) }));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
 
 async function portIsFree(port: number): Promise<boolean> {
   const probe = createServer();
@@ -203,10 +215,7 @@ describe("a link flow", () => {
   });
 
   it("serves the OAuth return page on the redirect path, query and all", async () => {
-    const probe = createServer();
-    await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((done) => probe.close(done));
+    const port = await freePort();
     process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
     const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
     outcome.catch(() => {});
@@ -216,6 +225,29 @@ describe("a link flow", () => {
     expect(back.body).toContain("<title>Quorvant: Finishing connection</title>");
     expect(back.body).toContain('"resume":true');
     expect(bank.bodies("/link/token/create")[0]).toMatchObject({ redirect_uri: `http://localhost:${port}/oauth-return` });
+  });
+
+  it("serves the pages over https with the TLS files of an https return address", async () => {
+    const dir = tempDataDir("quorvant-link-tls-");
+    const [cert, key] = [join(dir, "localhost.crt"), join(dir, "localhost.key")];
+    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-subj", "/CN=localhost", "-days", "1", "-keyout", key, "-out", cert], { stdio: "ignore" });
+    const port = await freePort();
+    Object.assign(process.env, { PLAID_REDIRECT_URI: `https://localhost:${port}/oauth-return`, QUORVANT_LINK_TLS_CERT: cert, QUORVANT_LINK_TLS_KEY: key });
+    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    outcome.catch(() => {});
+    expect(await browserOpened).toBe(`https://localhost:${port}`);
+    const page = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const req = httpsRequest({ host: "127.0.0.1", port, path: "/", ca: readFileSync(cert), servername: "localhost", headers: { host: `localhost:${port}` } }, (res) => {
+        let body = "";
+        res.setEncoding("utf8").on("data", (c: string) => (body += c)).on("end", () => done({ status: res.statusCode!, body }));
+      });
+      req.on("error", fail);
+      req.end();
+    });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("Connect Bank");
+    delete process.env.QUORVANT_LINK_TLS_CERT;
+    delete process.env.QUORVANT_LINK_TLS_KEY;
   });
 
   it("ends with the listen message when the redirect port is taken", async () => {

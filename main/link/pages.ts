@@ -113,6 +113,10 @@ export function linkScript({ linkToken, nonce, updateMode, mode }: LinkScriptOpt
     note(text, "error");
   }
   function openDialog() {
+    if (!window.Plaid) {
+      note("Error: the bank's sign-in dialog could not be loaded. Check your internet connection and reload this page.", "error");
+      return;
+    }
     try {
       var options = { token: config.token, onSuccess: onSuccess, onExit: onExit };
       if (config.resume) options.receivedRedirectUri = window.location.href;
