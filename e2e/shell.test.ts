@@ -1,7 +1,7 @@
 // The program's life as a desktop application, against the real built program: a failed start,
 // second starts, the menu's update check and the switch into and out of demo mode.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readlinkSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,7 +10,8 @@ import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
 import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
-import { tempDataDir } from "../testing/ledger-fixture.js";
+import { closeDb } from "../core/db/connection.js";
+import { makeLedger, seedTx, tempDataDir } from "../testing/ledger-fixture.js";
 import { commandLines, HEADLESS_BROWSER, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; boxes: MessageBoxRequest[] };
@@ -74,6 +75,32 @@ describe("a start that fails before its window", () => {
     process.kill(errorWindow()!.pid, "SIGTERM");
     expect(await program.exited()).toBe(1);
     expect(sha(file)).toBe(before);
+  });
+});
+
+describe("a damaged database", () => {
+  it("is told on standard error and in the window, with the backups that exist", async () => {
+    const home = tempDataDir("quorvant-home-");
+    const folder = join(home, ".quorvant");
+    await makeLedger({ transactions: Array.from({ length: 3000 }, (_, i) => seedTx("2026-01-10", i, "Dining", { name: `Shop ${i} with a longer name` })) }, folder);
+    await closeDb();
+    mkdirSync(join(folder, "backups"));
+    writeFileSync(join(folder, "backups", "quorvant.2026-01-01.bak"), "an older copy");
+    const pages = Math.floor(statSync(join(folder, "quorvant.db")).size / 4096);
+    const fd = openSync(join(folder, "quorvant.db"), "r+");
+    writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(pages / 2) * 4096);
+    closeSync(fd);
+
+    const program = startProgram(["--no-window"], { home });
+    try {
+      await program.waitFor(/quorvant — database damaged: .*Backups in \S+: quorvant\.2026-01-01\.bak\./, "stderr");
+      const page = await openPage(await program.address());
+      await expect.poll(() => page.getByText("quorvant — database damaged").isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await page.getByText(/Backups in .*quorvant\.2026-01-01\.bak/).isVisible()).toBe(true);
+      expect(readdirSync(join(folder, "backups"))).toEqual(["quorvant.2026-01-01.bak"]);
+    } finally {
+      expect(await program.stop()).toBe(0);
+    }
   });
 });
 

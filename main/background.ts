@@ -3,9 +3,9 @@ import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { openDb } from "../core/db/connection.js";
 import { initDb } from "../core/db/schema.js";
-import { backupDb } from "../core/backup/backups.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
+import { dailyCare } from "./daily-care.js";
 import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
@@ -19,6 +19,7 @@ import { showErrorWindow } from "./platform/error-window.js";
 import {
   isHeldElsewhere, previousInstanceGone, receiveInstanceLock, takeInstanceLock, type InstanceLock,
 } from "./platform/instance-lock.js";
+import { MessageBoxes } from "./platform/message-box.js";
 import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
 import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
@@ -90,10 +91,11 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     await failStart(err, lock, paths, noWindow);
   }
 
-  // Neither waits for the other work of the start: a failed backup is passed over, and a failed
-  // rebuild only logged, since the ledger is whole either way.
+  // Neither waits for the other work of the start: a failed backup is passed over (a damaged
+  // database is told), and a failed rebuild only logged, since the ledger is whole either way.
+  const boxes = new MessageBoxes(bridgeHub);
   setImmediate(() => {
-    if (!decision.isDemo) void backupDb().catch(() => {});
+    void dailyCare({ backup: !decision.isDemo, notice: (box) => boxes.notice(box) });
     void rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`));
   });
 
@@ -113,7 +115,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   });
 
   console.error(`quorvant: ${decision.isDemo ? "demo " : ""}data folder ${decision.dataDir}`);
-  shell = await startShell({ paths, hub: bridgeHub, lock, noWindow, env: process.env });
+  shell = await startShell({ paths, hub: bridgeHub, boxes, lock, noWindow, env: process.env });
   // Refreshes report to the window that asked; once it is gone they stop at their next wait.
   shell.onWindowGone(abortInflightRefreshes);
   shell.onWindowGone(cancelActivePlaidLink);

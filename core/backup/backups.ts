@@ -63,6 +63,17 @@ async function writeComplete(target: string, write: (temp: string) => void | Pro
   renameSync(temp, target);
 }
 
+/** The database's daily copies, newest first; none when there is no backup folder. */
+export function listDatabaseBackups(): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(backupDir());
+  } catch {
+    return [];
+  }
+  return names.filter((n) => KIND_PATTERNS.get("quorvant")!.test(n)).sort().reverse();
+}
+
 /** Keeps the newest `keep` copies of each kind; other files in the folder are left alone. */
 function prune(dir: string, keep: number): void {
   const names = readdirSync(dir);

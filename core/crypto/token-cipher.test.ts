@@ -1,4 +1,4 @@
-import { rmSync, statSync, writeFileSync, readFileSync } from "node:fs";
+import { mkdirSync, rmSync, statSync, writeFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -66,6 +66,24 @@ describe("key loading", () => {
     m = await fresh();
     await m.makeLedger({}, dir);
     expect(m.decryptToken(token)).toBe("tok");
+  });
+});
+
+describe("a key file that cannot be used", () => {
+  it.each([
+    ["empty", (path: string) => writeFileSync(path, ""), /^The token key file (\S+) is unreadable: it holds 0 of the key's 32 bytes/],
+    ["cut short", (path: string) => writeFileSync(path, Buffer.alloc(16, 7).toString("base64")), /^The token key file (\S+) is unreadable: it holds 16 of the key's 32 bytes/],
+    ["not a file", (path: string) => mkdirSync(path), /^The token key file (\S+) cannot be read \(EISDIR\)/],
+  ])("(%s) beside an old plain token refuses the start naming the file", async (_, spoil, message) => {
+    let m = await fresh();
+    const dir = await m.makeLedger();
+    await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: "access-sandbox-plain" }]);
+    rmSync(join(dir, "key"), { force: true, recursive: true });
+    spoil(join(dir, "key"));
+    m = await fresh();
+    const failure = await m.makeLedger({}, dir).then(() => undefined, (err: Error) => err.message);
+    expect(failure).toMatch(message);
+    expect(message.exec(failure!)![1]).toBe(join(dir, "key"));
   });
 });
 

@@ -35,8 +35,25 @@ function loadKey(): Buffer {
       if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
     }
   }
-  key = Buffer.from(readFileSync(path, "utf8").trim(), "base64");
+  key = readKeyFile(path);
   return key;
+}
+
+// A key that is missing its bytes would otherwise fail deep in the cipher as "Invalid key length".
+function readKeyFile(path: string): Buffer {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (err) {
+    throw new Error(`The token key file ${path} cannot be read (${(err as NodeJS.ErrnoException).code ?? "unknown error"})`);
+  }
+  const read = Buffer.from(text.trim(), "base64");
+  if (read.length !== KEY_BYTES) {
+    throw new Error(
+      `The token key file ${path} is unreadable: it holds ${read.length} of the key's ${KEY_BYTES} bytes. Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again`,
+    );
+  }
+  return read;
 }
 
 export function encryptToken(plaintext: string): EncryptedToken {

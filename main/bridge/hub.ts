@@ -23,6 +23,7 @@ export class BridgeHub {
   private readonly windows = new Set<SocketWindow>();
   private readonly channels = new Map<string, ChannelHandler>();
   private readonly closeListeners: (() => void)[] = [];
+  private readonly firstRequestListeners: ((window: WindowLink) => void)[] = [];
 
   /** Registers the handler of one request channel, once. */
   handle(channel: string, handler: ChannelHandler): void {
@@ -33,6 +34,14 @@ export class BridgeHub {
   /** Sends a push to every open window. */
   broadcast(channel: string, ...values: unknown[]): void {
     for (const window of this.windows) window.send(channel, ...values);
+  }
+
+  /**
+   * Called when a window sends its first request: its page has then started, so what it
+   * subscribes to at start is listening.
+   */
+  onFirstRequest(listener: (window: WindowLink) => void): void {
+    this.firstRequestListeners.push(listener);
   }
 
   /** Called each time a window's socket closes (read `windowCount` for how many are left). */
@@ -59,6 +68,10 @@ export class BridgeHub {
         socket.close(MALFORMED_CLOSE_CODE, "malformed bridge message");
         return;
       }
+      if (!window.hasAsked) {
+        window.hasAsked = true;
+        for (const listener of this.firstRequestListeners) listener(window);
+      }
       void this.answer(window, request.id, request.channel, request.args);
     });
     return window;
@@ -78,6 +91,8 @@ export class BridgeHub {
 }
 
 class SocketWindow implements WindowLink {
+  hasAsked = false;
+
   constructor(private readonly socket: WebSocket) {}
 
   get isOpen(): boolean {

@@ -12,12 +12,29 @@ export function messageBoxText(box: MessageBox): string {
 
 export class MessageBoxes {
   private nextId = 1;
-  private readonly pending = new Map<number, { box: MessageBox; done: (index: number) => void }>();
+  private readonly pending = new Map<number, { box: MessageBox; done: (index: number) => void; notice?: true }>();
 
   constructor(private readonly hub: BridgeHub) {
     hub.handle(MESSAGE_BOX_ANSWER_CHANNEL, (_window, id, index) => this.answer(id, index));
     hub.onWindowClosed(() => {
-      if (hub.windowCount === 0) for (const id of [...this.pending.keys()]) this.settle(id, undefined);
+      if (hub.windowCount === 0) for (const [id, open] of [...this.pending]) if (!open.notice) this.settle(id, undefined);
+    });
+  }
+
+  /**
+   * A notice found before any window may be listening (at start): on standard error at once, and
+   * in the windows open now and in the first one that starts later, until one answers.
+   */
+  notice(box: MessageBox): Promise<number> {
+    console.error(messageBoxText(box));
+    const id = this.nextId++;
+    return new Promise((done) => {
+      this.pending.set(id, { box, done, notice: true });
+      const request = { id, ...box } satisfies MessageBoxRequest;
+      this.hub.broadcast(MESSAGE_BOX_CHANNEL, request);
+      this.hub.onFirstRequest((window) => {
+        if (this.pending.has(id)) window.send(MESSAGE_BOX_CHANNEL, request);
+      });
     });
   }
 

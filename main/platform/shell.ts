@@ -11,7 +11,7 @@ import { appRoot } from "./app-root.js";
 import { openAppWindow, type AppWindow } from "./app-window.js";
 import { findBrowser } from "./browser.js";
 import type { InstanceLock } from "./instance-lock.js";
-import { MessageBoxes, type MessageBox } from "./message-box.js";
+import type { MessageBox, MessageBoxes } from "./message-box.js";
 import { openExternal } from "./opener.js";
 import { ownFolder, type PlatformPaths } from "./state-dir.js";
 import { loadWindowState, saveWindowState } from "./window-state.js";
@@ -37,6 +37,7 @@ const SHUTDOWN_WRITE_WAIT_MS = 5000;
 export interface ShellOptions {
   paths: PlatformPaths;
   hub: BridgeHub;
+  boxes: MessageBoxes;
   lock: InstanceLock;
   /** Serve only and print the address, as for a person or a test that opens it. */
   noWindow: boolean;
@@ -61,7 +62,7 @@ function printAddress(server: WindowServer): void {
   process.stdout.write(addressLine(server));
 }
 
-export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptions): Promise<Shell> {
+export async function startShell({ paths, hub, boxes, lock, noWindow, env }: ShellOptions): Promise<Shell> {
   ownFolder(paths.profileDir);
   // The port stays the same from start to start: the window's local storage belongs to its origin.
   const wanted = readPort(paths.portFile);
@@ -78,7 +79,6 @@ export async function startShell({ paths, hub, lock, noWindow, env }: ShellOptio
   const openElsewhere = (address: unknown) => typeof address === "string" && !address.startsWith(`${server.gate.origin}/`) && openExternal(address);
   hub.handle(OPEN_EXTERNAL_CHANNEL, (_window, address) => openElsewhere(address));
 
-  const boxes = new MessageBoxes(hub);
   const goneListeners: (() => void)[] = [];
   let window: AppWindow | undefined;
   let quitting = false;
