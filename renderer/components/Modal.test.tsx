@@ -79,6 +79,26 @@ describe("Modal", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
+
+  it("keeps Tab and Shift+Tab among its own controls", async () => {
+    render(
+      <>
+        <button>Behind</button>
+        <Modal title="Dialog" onClose={() => undefined}>
+          <input aria-label="Field" />
+          <button>Save</button>
+        </Modal>
+      </>,
+    );
+    const field = screen.getByRole("textbox", { name: "Field" });
+    expect(document.activeElement).toBe(field);
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe("Save");
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Close");
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement?.textContent).toBe("Save");
+  });
 });
 
 describe("NameModal", () => {

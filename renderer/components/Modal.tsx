@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useId, useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
 import { markPressedUnderDialog, MODAL_MARKER } from "../app/screen-keys.js";
 
 export interface ModalProps {
@@ -11,6 +11,23 @@ export interface ModalProps {
 }
 
 const FOCUSABLE = 'input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+// Tab and Shift+Tab go round the dialog's own controls instead of leaving for the page behind.
+function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== "Tab") return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || at === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 /** The frame of every dialog. It never closes itself. */
 export function Modal({ title, onClose, children, accent }: ModalProps) {
@@ -52,7 +69,7 @@ export function Modal({ title, onClose, children, accent }: ModalProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="modalPanel" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={panel} tabIndex={-1} style={style}>
+      <div className="modalPanel" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={panel} tabIndex={-1} style={style} onKeyDown={keepFocusInside}>
         <div className="modalHead">
           <h2 className="modalTitle" id={titleId}>
             {title}
