@@ -33,20 +33,38 @@ afterEach(() => vi.useRealTimers());
 describe("saving a CSV file", () => {
   it("writes the whole text to the chosen file under the suggested name", async () => {
     const { host, file } = pickerHost();
-    expect(await saveCsv(CSV, "transactions-2024-03-01-to-2024-03-31.csv", host)).toBe(true);
+    expect(await saveCsv("transactions-2024-03-01-to-2024-03-31.csv", async () => CSV, host)).toBe(true);
     expect(file.committed).toBe(CSV);
     expect(file.options).toMatchObject({ suggestedName: "transactions-2024-03-01-to-2024-03-31.csv", types: [{ description: "CSV", accept: { "text/csv": [".csv"] } }] });
   });
 
-  it("a cancelled picker answers false and writes nothing", async () => {
+  it("a cancelled picker answers false, writes nothing and never makes the text", async () => {
     const { host, file } = pickerHost({ cancel: true });
-    expect(await saveCsv(CSV, "t.csv", host)).toBe(false);
+    let made = false;
+    expect(await saveCsv("t.csv", async () => ((made = true), CSV), host)).toBe(false);
+    expect(file.committed).toBeUndefined();
+    expect(made).toBe(false);
+  });
+
+  it("asks for the place before the text is made", async () => {
+    const { host, file } = pickerHost();
+    const order: string[] = [];
+    const picker = host.showSaveFilePicker!;
+    host.showSaveFilePicker = (options) => (order.push("picker"), picker(options));
+    await saveCsv("t.csv", async () => (order.push("text"), CSV), host);
+    expect(order).toEqual(["picker", "text"]);
+    expect(file.committed).toBe(CSV);
+  });
+
+  it("a text that cannot be made fails the save and writes nothing", async () => {
+    const { host, file } = pickerHost();
+    await expect(saveCsv("t.csv", () => Promise.reject(new Error("database is locked")), host)).rejects.toThrow("database is locked");
     expect(file.committed).toBeUndefined();
   });
 
   it("a failed write fails the save and leaves no half-written file", async () => {
     const { host, file } = pickerHost({ failWrite: true });
-    await expect(saveCsv(CSV, "t.csv", host)).rejects.toThrow("No space left on device");
+    await expect(saveCsv("t.csv", async () => CSV, host)).rejects.toThrow("No space left on device");
     expect(file.committed).toBeUndefined();
     expect(file.aborted).toBe(true);
   });
@@ -63,7 +81,7 @@ describe("saving a CSV file", () => {
       document,
       URL: { createObjectURL: (b) => (blobs.push(b as Blob), "blob:test/1"), revokeObjectURL: (u) => void revoked.push(u) },
     };
-    expect(await saveCsv(CSV, "transactions-2000-01-01-to-2099-12-31.csv", host)).toBe(true);
+    expect(await saveCsv("transactions-2000-01-01-to-2099-12-31.csv", async () => CSV, host)).toBe(true);
     expect(clicked).toEqual([{ name: "transactions-2000-01-01-to-2099-12-31.csv", href: "blob:test/1" }]);
     expect(await blobs[0]!.text()).toBe(CSV);
     expect(document.querySelector("a[download]")).toBeNull();

@@ -1,6 +1,8 @@
 // Saving a CSV text the user asked for. Where the browser has a save picker the user chooses the
 // place, and the file is written through a temporary copy that replaces the target only once the
 // whole text is in it; elsewhere the text goes out as a download under the suggested name.
+// The picker opens before the text is made: the browser shows it only during the press that asked
+// for it, and making a large export can outlast that.
 
 interface Writable {
   write(data: string): Promise<void>;
@@ -26,10 +28,10 @@ const KEEP_DOWNLOAD_MS = 60_000;
 
 const isCancel = (err: unknown) => err instanceof Error && err.name === "AbortError";
 
-/** True when the file was written, false when the user cancelled the picker. */
-export async function saveCsv(content: string, suggestedName: string, host: SaveHost = globalThis as unknown as SaveHost): Promise<boolean> {
+/** True when the file was written, false when the user cancelled the picker (then `produce` never runs). */
+export async function saveCsv(suggestedName: string, produce: () => Promise<string>, host: SaveHost = globalThis as unknown as SaveHost): Promise<boolean> {
   if (typeof host.showSaveFilePicker !== "function") {
-    download(content, suggestedName, host);
+    download(await produce(), suggestedName, host);
     return true;
   }
   let handle;
@@ -43,6 +45,7 @@ export async function saveCsv(content: string, suggestedName: string, host: Save
     if (isCancel(err)) return false;
     throw err;
   }
+  const content = await produce();
   const writable = await handle.createWritable();
   try {
     await writable.write(content);

@@ -30,8 +30,8 @@ export function useExport(showStatus: (text: string, ms?: number) => void): { ex
       const note = exportNote(view.txType, view.flex);
       if (note) showStatus(note, 6000);
       const span = exportSpan(view.from, view.to, view.bounds);
-      const csv = await api.transactions.exportTransactionsCsv({ filter: view.filter, from: span.start, to: span.end, search: view.search });
-      if (await saveCsv(csv, exportFileName(span))) showStatus("Exported transactions", 3000);
+      const produce = () => api.transactions.exportTransactionsCsv({ filter: view.filter, from: span.start, to: span.end, search: view.search });
+      if (await saveCsv(exportFileName(span), produce)) showStatus("Exported transactions", 3000);
     } catch (err) {
       showStatus(failureText(err, "Export failed"), 3000);
     } finally {
