@@ -6,6 +6,7 @@ import { getSyncFailures, resetSyncStatusForTests, setSyncResult } from "../../c
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
+import { db } from "../../core/db/connection.js";
 import type { BridgeHub, ChannelHandler, WindowLink } from "./hub.js";
 import { REFRESH_CANCEL_CHANNEL, REFRESH_CHANNEL, REFRESH_PROGRESS_CHANNEL, registerSyncIpc } from "./sync-channels.js";
 
@@ -146,6 +147,15 @@ describe("a refresh of one connection", () => {
     await cancel("item-1");
     expect(await secondAnswer).toMatchObject({ cancelled: true });
     expect(inflightRefreshes.size).toBe(0);
+  });
+
+  it("fails the request when the stored token does not decrypt, leaving the registry empty", async () => {
+    await db.execute("UPDATE plaid_items SET access_token = 'AAAA:BBBB:CCCC' WHERE item_id = 'item-1'");
+    const { window, reports } = recordingWindow();
+    await expect(refresh(window, "item-1")).rejects.toThrow("Stored token is not in the encrypted format");
+    expect(reports).toEqual([]);
+    expect(inflightRefreshes.size).toBe(0);
+    expect(bank.requests).toEqual([]);
   });
 
   it("answers an unknown connection with the not-found error and no report", async () => {
