@@ -46,6 +46,12 @@ describe("the frame's menu in a real window", () => {
   it("lists the background's menu and shows its message box; Escape answers Later", async () => {
     await page.getByRole("button", { name: "☰ Menu" }).click();
     expect(await page.getByRole("menuitem").allTextContents()).toEqual(["Check for Updates…", "Try Demo Mode", "GitHub Repository"]);
+    // Each item is whole and on top: the point near its right end belongs to it.
+    const unseen = await page.evaluate(`[...document.querySelectorAll("[role=menuitem]")].filter((item) => {
+      const r = item.getBoundingClientRect();
+      return document.elementFromPoint(r.right - 4, r.top + r.height / 2) !== item || item.scrollWidth > item.clientWidth;
+    }).length`);
+    expect(unseen).toBe(0);
     await page.keyboard.press("Escape");
 
     const box = await checkForUpdates();
