@@ -1,6 +1,6 @@
 // Fills in past balances from a file of dated balances: the background checks every row in a dry
 // run after each change, the user maps the account names it could not place, then it commits.
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
@@ -59,7 +59,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
     );
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!started.current) {
       started.current = true;
       pick();

@@ -1,6 +1,6 @@
 // Imports a bank statement CSV into one account: column mapping, sign convention, target account,
 // a five-row preview with the rows that will be skipped, and the import itself.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { PickedCsvFile } from "../../../core/import/statement-file.js";
 import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
@@ -28,7 +28,7 @@ function ColumnSelect({ label, value, headers, onChange }: { label: string; valu
   return (
     <label className="formField">
       <span className="formLabel">{label}</span>
-      <select className="textField" value={value} onChange={(e) => onChange(Number(e.target.value))}>
+      <select className="textField" aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
         <option value={NO_COLUMN}>— pick column —</option>
         {headers.map((h, i) => (
           <option key={i} value={i}>
@@ -77,8 +77,9 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     );
   };
 
-  // The chooser comes up with the dialog, in answer to the click that opened it.
-  useEffect(() => {
+  // The chooser comes up with the dialog, still inside the click that opened it: browsers show a
+  // file chooser only in answer to a gesture.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     pick();
@@ -143,7 +144,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
             <ColumnSelect label="Description" value={cols.name} headers={file.headers} onChange={(name) => setCol({ name })} />
             <label className="formField">
               <span className="formLabel">Amount</span>
-              <select className="textField" value={cols.amountMode} onChange={(e) => setCol({ amountMode: e.target.value === "split" ? "split" : "single" })}>
+              <select className="textField" aria-label="Amount" value={cols.amountMode} onChange={(e) => setCol({ amountMode: e.target.value === "split" ? "split" : "single" })}>
                 <option value="single">single column</option>
                 <option value="split">debit / credit columns</option>
               </select>
@@ -153,7 +154,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                 <ColumnSelect label="Amount column" value={cols.amount} headers={file.headers} onChange={(amount) => setCol({ amount })} />
                 <label className="formField">
                   <span className="formLabel">Positive means</span>
-                  <select className="textField" value={cols.positiveIsInflow ? "in" : "out"} onChange={(e) => setCol({ positiveIsInflow: e.target.value === "in" })}>
+                  <select className="textField" aria-label="Positive means" value={cols.positiveIsInflow ? "in" : "out"} onChange={(e) => setCol({ positiveIsInflow: e.target.value === "in" })}>
                     <option value="out">money out (outflow)</option>
                     <option value="in">money in (inflow)</option>
                   </select>

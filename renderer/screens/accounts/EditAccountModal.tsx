@@ -60,12 +60,12 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
       <div className="formGrid">
         <label className="formRow">
           <span className="formLabel">Nickname</span>
-          <input className="textField" placeholder="none" autoFocus value={edit.nickname} onChange={(e) => change({ nickname: e.target.value })} />
+          <input className="textField" aria-label="Nickname" placeholder="none" autoFocus value={edit.nickname} onChange={(e) => change({ nickname: e.target.value })} />
         </label>
         <label className="formRow">
           <span className="formLabel">Owner</span>
           {members.length > 0 ? (
-            <select className="textField" value={members.includes(edit.owner) ? edit.owner : ""} onChange={(e) => change({ owner: e.target.value })}>
+            <select className="textField" aria-label="Owner" value={members.includes(edit.owner) ? edit.owner : ""} onChange={(e) => change({ owner: e.target.value })}>
               <option value="">Unassigned</option>
               {members.map((m) => (
                 <option key={m} value={m}>
@@ -79,7 +79,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
         </label>
         <label className="formRow">
           <span className="formLabel">Type</span>
-          <select className="textField" value={edit.type} onChange={(e) => change({ type: e.target.value, subtype: firstSubtype(e.target.value), typeTouched: true })}>
+          <select className="textField" aria-label="Type" value={edit.type} onChange={(e) => change({ type: e.target.value, subtype: firstSubtype(e.target.value), typeTouched: true })}>
             {ACCOUNT_TYPES.map((t) => (
               <option key={t} value={t}>
                 {t}
@@ -90,7 +90,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
         <label className="formRow">
           <span className="formLabel">Subtype</span>
           {subtypes.length > 0 ? (
-            <select className="textField" value={edit.subtype} onChange={(e) => change({ subtype: e.target.value, typeTouched: true })}>
+            <select className="textField" aria-label="Subtype" value={edit.subtype} onChange={(e) => change({ subtype: e.target.value, typeTouched: true })}>
               {subtypes.map((s) => (
                 <option key={s} value={s}>
                   {s}
@@ -104,7 +104,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
         {hasApr(edit.type) ? (
           <label className="formRow">
             <span className="formLabel">APR %</span>
-            <input className="textField" inputMode="decimal" placeholder="0.0" value={edit.apr} onChange={(e) => change({ apr: aprFieldText(e.target.value) })} />
+            <input className="textField" aria-label="APR %" inputMode="decimal" placeholder="0.0" value={edit.apr} onChange={(e) => change({ apr: aprFieldText(e.target.value) })} />
           </label>
         ) : null}
         <div className="formRow">

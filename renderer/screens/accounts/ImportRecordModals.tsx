@@ -69,7 +69,7 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
       </p>
       <label className="formRow">
         <span className="formLabel">Move to</span>
-        <select className="textField" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
+        <select className="textField" aria-label="Move to" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
           <option value="">— pick an account —</option>
           {groupTargets(others).map((g) => (
             <optgroup key={g.label} label={g.label}>

@@ -91,6 +91,7 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
           <span className="formLabel">History (days)</span>
           <input
             className="textField"
+            aria-label="History (days)"
             inputMode="numeric"
             value={days}
             onChange={(e) => {

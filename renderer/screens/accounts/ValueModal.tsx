@@ -37,6 +37,7 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
         <span className="formLabel">New value $</span>
         <input
           className="textField"
+          aria-label="New value $"
           inputMode="decimal"
           autoFocus
           value={value}
@@ -75,12 +76,13 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
       <div className="formGrid">
         <label className="formRow">
           <span className="formLabel">Name</span>
-          <input className="textField" autoFocus placeholder={'e.g. "House", "Car"'} value={name} onChange={(e) => setName(e.target.value)} />
+          <input className="textField" aria-label="Name" autoFocus placeholder={'e.g. "House", "Car"'} value={name} onChange={(e) => setName(e.target.value)} />
         </label>
         <label className="formRow">
           <span className="formLabel">Value $</span>
           <input
             className="textField"
+            aria-label="Value $"
             inputMode="decimal"
             value={value}
             onChange={(e) => {
