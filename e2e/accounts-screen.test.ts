@@ -1,0 +1,184 @@
+// The accounts and net-worth screens in a real browser against the real program, with bank calls
+// going to the fake bank service: a connection's first sync, a forced sync, a refresh stopped
+// early, the duplicate review, account deletion, statement and balance-history imports.
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeDb } from "../core/db/connection.js";
+import { bankTx, storeConnection } from "../testing/bank-fixture.js";
+import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
+import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
+import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+
+let bank: FakeBank;
+let item: FakeItem;
+let program: RunningProgram;
+let browser: Browser;
+let page: Page;
+
+// Dated today, so that the dashboard's current period holds them.
+const now = new Date();
+const today = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
+const STATEMENT = ["Date,Description,Debit,Credit", `${today},Corner Grocer,42.10,`, `${today},Card payment,,500.00`, `${today},Fuel Stop,0,`, `${today},Book Shop,18.99,`].join("\n");
+const BALANCES = ["date,account,balance", "2025-10-31,Checking,900.00", "2025-11-30,Checking,1050.00", "2025-12-31,Checking,1100.00"].join("\n");
+
+const open = (name: string) => page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name, exact: true }).click();
+const tab = (name: RegExp) => page.getByRole("tab", { name }).click();
+const toast = () => page.getByRole("status").last();
+const accountsTable = () => page.getByRole("table", { name: "Accounts" });
+
+async function chooseFile(trigger: () => Promise<void>, name: string, text: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await trigger();
+  await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
+}
+
+beforeAll(async () => {
+  bank = await startFakeBank();
+  item = bank.addItem({
+    itemId: "item-acc",
+    institutionName: "First Bank",
+    accounts: [
+      { account_id: "fb-chk", name: "Checking", type: "depository", subtype: "checking", mask: "1111", balances: { current: 1200 } },
+      { account_id: "fb-card", name: "Card", type: "credit", subtype: "credit card", mask: "2222", balances: { current: 300 } },
+    ],
+  });
+  bank.add(item.accessToken, bankTx("fb-chk", "2026-03-03", 25, "Coffee House"), bankTx("fb-chk", "2026-03-04", 60, "Hardware"));
+  // The start-up sync fails, so the connection still waits for its first sync when the page opens.
+  bank.fail(item.accessToken, { error_code: "INTERNAL_SERVER_ERROR", error_message: "try again", path: "/transactions/sync", times: 1 });
+  const dataDir = tempDataDir("quorvant-accounts-e2e-");
+  await makeLedger({}, dataDir);
+  await storeConnection(item);
+  closeDb();
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
+  browser = await chromium.launch({ executablePath: testChromium() });
+  page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
+  // A step that cannot happen fails with its own message well before the test's time runs out.
+  page.setDefaultTimeout(5000);
+  await page.goto(await program.address());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+  await bank?.close();
+});
+
+describe("the accounts screen", () => {
+  it("shows the connection awaiting its first sync, then its accounts after a forced sync", async () => {
+    await open("Accounts");
+    const placeholder = accountsTable().getByRole("row", { name: /First Bank/ });
+    await expect.poll(() => placeholder.textContent()).toContain("⚠ sync failed");
+    await expect.poll(() => page.getByRole("tab", { name: "Links ⚠" }).count()).toBe(1);
+    await page.getByRole("button", { name: "⟳ Sync" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Sync done — 2 new transactions");
+    await expect.poll(() => accountsTable().getByRole("row").count()).toBe(3);
+    expect(await accountsTable().getByRole("row", { name: /Checking/ }).textContent()).toMatch(/Checking···1111checkingFirst Banksynced just now/);
+    expect(await page.getByRole("tab", { name: "Links" }).textContent()).toBe("Links");
+  });
+
+  it("refreshes one connection and stops checking during the first wait", async () => {
+    await tab(/^Links/);
+    await page.getByRole("row", { name: /First Bank/ }).getByRole("button", { name: "refresh" }).click();
+    const dialog = page.getByRole("dialog", { name: "Refresh transactions — Plaid charges for each refresh" });
+    await dialog.getByRole("button", { name: "Yes, refresh" }).click();
+    await expect.poll(() => dialog.getByRole("status").textContent()).toMatch(/^Refresh requested — next check in \d+s \(check 1 of 4\)…$/);
+    await dialog.getByRole("button", { name: "Stop checking" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Stopped checking. The refresh may still be running at your bank — press [s] to sync later.");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(bank.bodies("/transactions/refresh")).toEqual([{ access_token: item.accessToken }]);
+  });
+
+  it("reviews a hand-entered copy of a bank row and deletes it", async () => {
+    await page.evaluate(() =>
+      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> } }).__bridge.call("transactions", "addTransaction", [
+        { accountId: "fb-chk", date: "2026-03-03", name: "Coffee House", amount: 25, category: "Food & Drink" },
+      ]),
+    );
+    await open("Dashboard");
+    await open("Accounts");
+    await tab(/^Dupes/);
+    expect(await page.getByRole("tab", { name: "Dupes (1)" }).count()).toBe(1);
+    expect(await page.getByText("1 manual transaction that look like Plaid duplicates").count()).toBe(1);
+    await page.getByRole("button", { name: "delete manual copy" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Manual copy deleted");
+    await expect.poll(() => page.getByText("No duplicate candidates found.").count()).toBe(1);
+  });
+
+  it("deletes an account behind the danger confirmation", async () => {
+    await tab(/^Accounts/);
+    await accountsTable().getByRole("row", { name: /Card/ }).getByRole("button", { name: "delete" }).click();
+    const dialog = page.getByRole("dialog", { name: "Delete account — this cannot be undone" });
+    expect(await dialog.textContent()).toContain("Removes this account, all its transactions, and balance history.");
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Deleted Card");
+    await expect.poll(() => accountsTable().getByRole("row").count()).toBe(2);
+  });
+});
+
+describe("imports", () => {
+  it("imports a debit/credit statement into a new account, reports a re-import as duplicates, moves and undoes it", async () => {
+    await tab(/^Add Data/);
+    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "march.csv", STATEMENT);
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await dialog.getByLabel("Amount", { exact: true }).selectOption("split");
+    await dialog.getByLabel("Debit column").selectOption("Debit");
+    await dialog.getByLabel("Credit column").selectOption("Credit");
+    await dialog.getByRole("button", { name: "+ New" }).click();
+    await dialog.getByPlaceholder("Account name").fill("Visa statement");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
+    expect(await dialog.getByRole("table", { name: "Preview" }).textContent()).toContain("Card payment$500.00");
+    await dialog.getByRole("button", { name: "Import 4 rows" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Imported 4 · skipped 0");
+    expect(await accountsTable().getByRole("row", { name: /Visa statement/ }).count()).toBe(1);
+    const stored = await page.evaluate(() =>
+      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<{ name: string; amount: number }[]> } }).__bridge.call("queries", "getTransactions", [{ search: "Card payment" }]),
+    );
+    expect(stored.map((t) => [t.name, t.amount])).toEqual([["Card payment", -500]]);
+    await open("Transactions");
+    await expect.poll(() => page.locator("main").textContent()).toContain("Corner Grocer");
+    expect(await page.locator("main").textContent()).toContain("Book Shop");
+    await open("Dashboard");
+    await expect.poll(() => page.locator("main").textContent()).toContain("$500.00");
+    await open("Accounts");
+
+    await tab(/^Add Data/);
+    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "march.csv", STATEMENT);
+    const again = page.getByRole("dialog", { name: "Import CSV" });
+    await again.getByLabel("Amount", { exact: true }).selectOption("split");
+    await again.getByLabel("Debit column").selectOption("Debit");
+    await again.getByLabel("Credit column").selectOption("Credit");
+    await again.getByLabel("Account", { exact: true }).selectOption({ label: "Visa statement" });
+    await expect.poll(() => again.textContent()).toMatch(/You already imported this exact file into Visa statement on .* — 4 rows\. Importing it again will add nothing\./);
+    await again.getByRole("button", { name: "Import 4 rows" }).click();
+    await expect.poll(() => toast().textContent()).toBe(
+      "Imported 0 · skipped 4 (4 already imported). line 2: already imported; line 3: already imported; line 4: already imported; line 5: already imported",
+    );
+
+    await tab(/^Add Data/);
+    const history = page.getByRole("table", { name: "Import history" });
+    await expect.poll(() => history.getByRole("row").count()).toBe(3);
+    await history.getByRole("row").nth(2).getByRole("button", { name: "move…" }).click();
+    const move = page.getByRole("dialog", { name: "Move import" });
+    await move.getByLabel("Move to").selectOption({ label: "Checking ···1111" });
+    await move.getByRole("button", { name: "Move" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Moved 4 transactions to Checking");
+    await history.getByRole("row").nth(2).getByRole("button", { name: "undo" }).click();
+    const undo = page.getByRole("dialog", { name: "Undo import" });
+    await expect.poll(() => undo.textContent()).toContain("Removes the 4 transactions still in the database");
+    await undo.getByRole("button", { name: "Undo import" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Undid march.csv — 4 transactions removed");
+  });
+
+  it("imports a balance history and draws it on the Net Worth chart", async () => {
+    await chooseFile(() => page.getByRole("button", { name: /Import balance history/ }).click(), "balances.csv", BALANCES);
+    const dialog = page.getByRole("dialog", { name: "Import balance history" });
+    await expect.poll(() => dialog.textContent()).toContain("3 balances will be added, 0 will replace existing values, 0 skipped");
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await expect.poll(() => toast().textContent()).toBe("Net worth history updated. Added 3, replaced 0, skipped 0.");
+    await open("Net Worth");
+    await page.getByRole("button", { name: "Month" }).waitFor();
+    await expect.poll(() => page.locator(".nwChart .recharts-xAxis-tick-labels").textContent()).toMatch(/^Oct 2025Nov 2025Dec 2025/);
+    expect(await page.locator(".nwChart .recharts-area").count()).toBe(2);
+  });
+});
