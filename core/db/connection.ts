@@ -48,6 +48,11 @@ export interface Db {
   read<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
   /** The rows of one long read as they come, a page at a time, from one snapshot (as `read`). */
   stream<R = Row>(sql: string, args?: readonly SqlArg[]): AsyncIterableIterator<R>;
+  /**
+   * A mark that changes with every row a write changes and with every database opened: a read
+   * kept under it is still what the database holds.
+   */
+  version(): string;
   /** Registers a deterministic SQL function of our own (used by search and rule matching). */
   defineFunction(name: string, fn: (...args: never[]) => unknown): void;
 }
@@ -63,8 +68,11 @@ function bindable(args: readonly SqlArg[] | undefined): unknown[] {
 const STREAM_PAGE_ROWS = 2000;
 const READER_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
 
+let opened = 0;
+
 class Connection implements Db {
   private readonly cache = new Map<string, Database.Statement>();
+  private readonly id = ++opened;
 
   constructor(
     readonly raw: Database.Database,
@@ -132,6 +140,11 @@ class Connection implements Db {
     yield* this.readers.stream(sql, bindable(args), STREAM_PAGE_ROWS) as AsyncIterable<R>;
   }
 
+  version(): string {
+    const { n } = this.prepare("SELECT total_changes() AS n").get() as { n: number };
+    return `${this.id}:${n}`;
+  }
+
   close(): Promise<void> {
     this.raw.close();
     return this.readers?.close() ?? Promise.resolve();
@@ -192,5 +205,6 @@ export const db: Db = {
   iterate: (sql, args) => connection().iterate(sql, args),
   read: (sql, args) => connection().read(sql, args),
   stream: (sql, args) => connection().stream(sql, args),
+  version: () => connection().version(),
   defineFunction: (name, fn) => connection().defineFunction(name, fn),
 };

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
-import { makeLedger } from "../../testing/ledger-fixture.js";
+import { makeLedger, seedTx } from "../../testing/ledger-fixture.js";
 import {
   accountSpendingByWindow,
   categoryTotalsByWindow,
@@ -311,5 +311,22 @@ describe("sums over many spans", () => {
     expect(rows[0]!.n).toBeGreaterThan(0);
     expect(withNull!.has("Uncategorized")).toBe(true);
     expect([...withNull!.keys()]).not.toContain(null);
+  });
+});
+
+describe("category sums kept for the drift views", () => {
+  const january = [{ from: "2025-01-01", to: "2025-01-31" }];
+  const food = async () => (await categoryTotalsByWindow(january))[0]!.get("Food");
+
+  it("are read again after any write, and never carried over to another ledger", async () => {
+    await makeLedger({ transactions: [seedTx("2025-01-05", 10, "Food")] });
+    expect(await food()).toBe(10);
+    expect(await food()).toBe(10);
+    await db.execute("UPDATE transactions SET amount = 12");
+    expect(await food()).toBe(12);
+    await db.execute("INSERT INTO hidden_categories (category) VALUES ('Food')");
+    expect(await food()).toBeUndefined();
+    await makeLedger({ transactions: [seedTx("2025-01-05", 3, "Food")] });
+    expect(await food()).toBe(3);
   });
 });

@@ -161,13 +161,15 @@ async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: S
   if (q.dayOrder && fillsStretch(w.spans)) {
     const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
     const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
-    const { rows } = await db.read<Sums<F> & { date: string; grp: string }>(
+    // A long stretch (twelve years for a year's drift) comes a page at a time, each page placed in
+    // its spans in a turn of its own.
+    const rows = db.stream<Sums<F> & { date: string; grp: string }>(
       `SELECT t.date AS date, ${q.group} AS grp, ${columns} FROM transactions t
        WHERE t.date >= ? AND t.date <= ? AND ${q.where}
        GROUP BY t.date, ${q.dayOrder}`,
       [from, to, ...q.args],
     );
-    for (const row of rows) {
+    for await (const row of rows) {
       w.spans.forEach((span, idx) => {
         if (row.date >= span.from && row.date <= span.to) add(idx, row.grp, row);
       });
@@ -186,8 +188,25 @@ async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: S
   return w.slots.map((slot) => ordered[slot]!);
 }
 
+// The buckets of the latest spans asked for, kept while the ledger is unchanged: the dashboard's
+// category and tier drift ask for the same spans one after the other, and read them once. Callers
+// only read the buckets.
+let latestBuckets: { key: string; buckets: Promise<CategoryBucket[][]> } | undefined;
+
 /** Per span (in the order given) and category, the outflow and inflow of the rows that the category figures take. */
-async function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
+function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
+  const key = JSON.stringify([db.version(), windows, filter ?? null]);
+  if (latestBuckets?.key === key) return latestBuckets.buckets;
+  const buckets = readCategoryBuckets(windows, filter);
+  latestBuckets = { key, buckets };
+  // A failed read is not kept.
+  buckets.catch(() => {
+    if (latestBuckets?.buckets === buckets) latestBuckets = undefined;
+  });
+  return buckets;
+}
+
+async function readCategoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
   const f = buildFilterClause(filter, "t");
   const perSpan = await sumPerSpan(windows, {
     group: CATEGORY,
