@@ -78,11 +78,12 @@ export function CategoriesPanel(props: ViewPanelProps) {
           {
             key: "merchants",
             header: "",
-            width: "96px",
+            width: "84px",
             cell: (r) =>
               searching ? null : (
-                <Button
-                  variant="ghost"
+                <button
+                  type="button"
+                  className="linkBtn"
                   title="Top merchants"
                   onClick={(event) => {
                     event.stopPropagation();
@@ -90,7 +91,7 @@ export function CategoriesPanel(props: ViewPanelProps) {
                   }}
                 >
                   merchants
-                </Button>
+                </button>
               ),
           },
         ]}

@@ -55,7 +55,7 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
             cursor={{ fill: theme.grid, fillOpacity: 0.35 }}
             formatter={(value, name) => [fmt(Number(value)), name]}
           />
-          {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} /> : null}
+          {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} itemSorter={null} /> : null}
           {style.kind === "net" ? <ReferenceLine y={0} stroke={theme.axis} /> : null}
           {series.map((s) =>
             asBars ? (

@@ -31,12 +31,12 @@ export function TrendFigures({
   if (peak.total !== 0) {
     items.push({
       key: "peak",
-      label: "Peak",
-      figure: (
+      label: (
         <>
-          <span className="dim">{peak.label}</span> <Figure amount={peak.total} netStyle={netStyle} />
+          Peak <span className="dim">· {peak.label}</span>
         </>
       ),
+      figure: <Figure amount={peak.total} netStyle={netStyle} />,
       onClick: () => onPeak(peak),
     });
   }
