@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PeriodTotal, TrendView } from "../../../core/ledger/trends.js";
 import type { NavParams } from "../../app/nav.js";
-import { installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
+import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Trends } from "./Trends.js";
 
@@ -48,6 +48,28 @@ describe("what the screen opens on", () => {
     const select = screen.getByRole<HTMLSelectElement>("combobox", { name: "View" });
     expect(select.selectedOptions[0]!.textContent).toBe(label);
     expect(lastCall(bridge, "trends.getPeriodTotals")?.slice(0, 2)).toEqual([VIEWS.find((v) => v.label === label), range]);
+  });
+
+  it("asks for the expenses rows beside the views, and not again when the views arrive", async () => {
+    const views = deferred<TrendView[]>();
+    const bridge = ledger({ "trends.buildTrendViews": () => views.promise });
+    open();
+    await strip();
+    expect(lastCall(bridge, "trends.getPeriodTotals")?.[0]).toEqual(VIEWS[0]);
+    await act(async () => views.resolve(VIEWS));
+    expect(bridge.calls.filter((c) => c.name === "trends.getPeriodTotals")).toHaveLength(1);
+  });
+
+  it("waits for the views before asking for a focused category's rows", async () => {
+    const views = deferred<TrendView[]>();
+    const bridge = ledger({ "trends.buildTrendViews": () => views.promise });
+    open({ focusCategory: "Dining" });
+    await act(async () => undefined);
+    expect(bridge.calls.filter((c) => c.name === "trends.getPeriodTotals")).toHaveLength(0);
+    expect(screen.queryByText("No data.")).toBeNull();
+    await act(async () => views.resolve(VIEWS));
+    await strip();
+    expect(lastCall(bridge, "trends.getPeriodTotals")?.[0]).toEqual(VIEWS[5]);
   });
 
   it("averages over every row, zero rows included, and names the range", async () => {

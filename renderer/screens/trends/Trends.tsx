@@ -26,9 +26,12 @@ const CHART_OPTIONS: { value: ChartType; label: string }[] = [
   { value: "line", label: "Line" },
 ];
 
-/** The views, asked once per screen: a refresh reloads the rows but keeps the views. */
-function useTrendViews(onArrive: (views: TrendView[]) => void): TrendView[] {
-  const [views, setViews] = useState<TrendView[]>([]);
+/**
+ * The views, asked once per screen (a refresh reloads the rows but keeps the views): undefined
+ * until they arrive, empty when they cannot be read.
+ */
+function useTrendViews(onArrive: (views: TrendView[]) => void): TrendView[] | undefined {
+  const [views, setViews] = useState<TrendView[] | undefined>();
   useEffect(() => {
     let live = true;
     api.trends.buildTrendViews().then(
@@ -38,7 +41,7 @@ function useTrendViews(onArrive: (views: TrendView[]) => void): TrendView[] {
         onArrive(list);
       },
       // Without views the screen still shows a search; the rows' own failures reach the boundary.
-      () => undefined,
+      () => live && setViews([]),
     );
     return () => {
       live = false;
@@ -48,6 +51,11 @@ function useTrendViews(onArrive: (views: TrendView[]) => void): TrendView[] {
   }, []);
   return views;
 }
+
+// The views list always begins with the expenses view, so its rows are asked for beside the
+// views list rather than after it.
+const FIRST_VIEW: TrendView = { mode: "expenses", label: "Expenses" };
+const viewKey = (view: TrendView | undefined) => (view ? `${view.mode}:${view.category ?? view.flex ?? ""}` : "");
 
 export function Trends() {
   const { txFilter, navigate } = useNav();
@@ -59,10 +67,12 @@ export function Trends() {
   const [viewIndex, setViewIndex] = useState(0);
   const [chartType, setChartType] = useState<ChartType>("bar");
   const [range, setRange] = useState<TrendRange>(() => trendsRangeAtMount(txFilter.range));
-  const views = useTrendViews((list) => setViewIndex(focusedViewIndex(list, txFilter.focusCategory)));
-  const view = views[viewIndex];
+  const arrived = useTrendViews((list) => setViewIndex(focusedViewIndex(list, txFilter.focusCategory)));
+  const views = arrived ?? [];
+  const view = arrived ? arrived[viewIndex] : txFilter.focusCategory ? undefined : FIRST_VIEW;
 
-  const totals = useAnswer(() => (view ? api.trends.getPeriodTotals(view, range, filter) : []), [view, range, filter]);
+  // Without a view there are no rows, once the views are known to have none.
+  const totals = useAnswer(() => (view ? api.trends.getPeriodTotals(view, range, filter) : arrived && []), [view ? viewKey(view) : arrived ? "none" : "pending", range, filter]);
   const searched = useAnswer(() => (search ? api.trends.getSearchPeriodTotals(search, range, filter) : []), [search, range, filter]);
   const matches = useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]);
 
@@ -92,7 +102,7 @@ export function Trends() {
   else style = { kind: "single", series: { key: "total", name: view?.label ?? "", color: view ? viewColor(view, theme) : theme.negative } };
 
   // Rows are awaited only while there is something to ask for.
-  const waiting = answer.data === undefined && (searching || view !== undefined);
+  const waiting = answer.data === undefined && (searching || view !== undefined || arrived === undefined);
 
   return (
     <div className="screen">
