@@ -69,6 +69,9 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "duplicate clean-up, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "balance-history preview, 50,000 rows": { small: 300, large: 300 },
+  "dashboard first paint in the window, month": { small: 300, large: 300 },
+  "dashboard first paint in the window, year": { small: 500, large: 500 },
+  "trends first paint in the window, month": { small: 300, large: 300 },
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of
@@ -450,6 +453,23 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const peak = process.resourceUsage().maxRSS / 1024;
   figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });
   return figures;
+}
+
+/** The ledger figure each window figure is reported beside. */
+const SCREEN_BESIDE: Readonly<Record<string, string>> = {
+  "dashboard first paint, month": "dashboard load, month",
+  "dashboard first paint, year": "dashboard load, year",
+  "trends first paint, month": "trend totals by month",
+};
+
+/** Puts each screen's first paint in the window right after the ledger figure of the same load. */
+export function addScreenFigures(figures: Figure[], screens: Readonly<Record<string, readonly number[]>>, tx: number): void {
+  for (const [key, values] of Object.entries(screens)) {
+    const name = key.replace(" first paint,", " first paint in the window,");
+    const figure: Figure = { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
+    const beside = figures.findIndex((f) => f.name === SCREEN_BESIDE[key]);
+    figures.splice(beside < 0 ? figures.length : beside + 1, 0, figure);
+  }
 }
 
 function show(value: number, unit: Unit): string {

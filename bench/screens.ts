@@ -1,0 +1,72 @@
+// The spending screens' first paint in a real browser over the benchmark ledger: from the moment
+// the window asks for a screen to the moment its KPI strip shows figures of the asked period.
+import { chromium, type Page } from "playwright-core";
+import { findBrowser } from "../main/platform/browser.js";
+import { startProgram } from "../testing/program.js";
+
+export type ScreenTimes = Record<"dashboard first paint, month" | "dashboard first paint, year" | "trends first paint, month", number[]>;
+
+// Page-side code, as text: this module is compiled without the browser's types. `paintedAt`
+// resolves with the time from `start` to the first frame after an element matching the selector
+// exists; `firstPaint` does so for the opening screen from the start of the navigation, watched
+// from the first node on.
+const PAINT_CLOCK = (opening: string) => `
+  window.paintedAt = (selector, start) => new Promise((done) => {
+    const painted = () => requestAnimationFrame(() => done(performance.now() - start));
+    if (document.querySelector(selector)) return painted();
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      watch.disconnect();
+      painted();
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  window.firstPaint = window.paintedAt(${JSON.stringify(opening)}, 0);
+`;
+
+async function reloadTime(page: Page): Promise<number> {
+  await page.reload({ waitUntil: "commit" });
+  return page.evaluate<number>("window.firstPaint");
+}
+
+/** From a click on the button of that text to the first frame that shows the selector. */
+async function clickTime(page: Page, text: string, selector: string): Promise<number> {
+  return page.evaluate<number>(`(() => {
+    const target = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
+    if (!target) throw new Error(${JSON.stringify(`no "${text}" button`)});
+    const start = performance.now();
+    target.click();
+    return window.paintedAt(${JSON.stringify(selector)}, start);
+  })()`);
+}
+
+// The trends screen is drawn once its strip shows the current rows and the chart its bars.
+const TRENDS_DRAWN = '.screen:has([data-trends-strip][data-current="true"]):has(.recharts-bar-rectangle)';
+
+/**
+ * Runs the program on `dir` and measures each screen `runs` times, or answers why it cannot (no
+ * Chromium-family browser on this machine).
+ */
+export async function measureScreens(dir: string, runs: number, thisYear: number): Promise<ScreenTimes | string> {
+  const found = findBrowser({ PATH: process.env.PATH });
+  if ("missing" in found) return `screen first paint skipped: ${found.missing}`;
+  const program = startProgram(["--no-window"], { env: { QUORVANT_DATA_DIR: dir } });
+  const browser = await chromium.launch({ executablePath: found.path });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
+    const month = '[data-kpi-strip][data-current="true"]';
+    await page.addInitScript(PAINT_CLOCK(month));
+    await page.goto(await program.address());
+    await page.waitForSelector(month);
+    const times: ScreenTimes = { "dashboard first paint, month": [], "dashboard first paint, year": [], "trends first paint, month": [] };
+    for (let i = 0; i < runs; i++) {
+      times["dashboard first paint, month"].push(await reloadTime(page));
+      times["dashboard first paint, year"].push(await clickTime(page, "Year", `${month}[data-period^="${thisYear}-01-01"]`));
+      times["trends first paint, month"].push(await clickTime(page, "Trends", TRENDS_DRAWN));
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await program.stop();
+  }
+}
