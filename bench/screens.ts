@@ -47,8 +47,8 @@ const TRENDS_DRAWN = '.screen:has([data-trends-strip][data-current="true"]):has(
  * Runs the program on `dir` and measures each screen `runs` times, or answers why it cannot (no
  * Chromium-family browser on this machine).
  */
-export async function measureScreens(dir: string, runs: number, thisYear: number): Promise<ScreenTimes | string> {
-  const found = findBrowser({ PATH: process.env.PATH });
+export async function measureScreens(dir: string, runs: number, thisYear: number, path = process.env.PATH): Promise<ScreenTimes | string> {
+  const found = findBrowser({ PATH: path });
   if ("missing" in found) return `screen first paint skipped: ${found.missing}`;
   const program = startProgram(["--no-window"], { env: { QUORVANT_DATA_DIR: dir } });
   const browser = await chromium.launch({ executablePath: found.path });
