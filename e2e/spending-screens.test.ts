@@ -39,6 +39,8 @@ const nav = (name: string) => page.getByRole("navigation", { name: "Screens" }).
 const kpis = () => page.locator('[data-kpi-strip][data-current="true"] .kpiStrip');
 const trendKpis = () => page.locator('[data-trends-strip][data-current="true"] .kpiStrip');
 const periodLabel = () => page.locator(".periodLabel");
+/** Page-side text that reads a style token (this file is compiled without the browser's types). */
+const token = (name: string) => `getComputedStyle(document.documentElement).getPropertyValue(${JSON.stringify(name)}).trim()`;
 const txCount = () => page.getByText(/^\d+ transactions?( \(limit 200\))?$/);
 
 /** The dashboard afresh, on the year 2024 (reached with the arrows from the present year). */
@@ -62,7 +64,7 @@ beforeAll(async () => {
   program = startProgram(["--no-window"], { home });
   browser = await chromium.launch({ executablePath: testChromium() });
   const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
-  await context.addInitScript(() => localStorage.setItem("quorvant-keys", "on"));
+  await context.addInitScript('localStorage.setItem("quorvant-keys", "on")');
   page = await context.newPage();
   await page.goto(await program.address());
   await kpis().waitFor();
@@ -168,10 +170,10 @@ describe("the trends screen", () => {
     await trends();
     await page.getByRole("textbox", { name: "Search transactions" }).fill("paycheck");
     await page.getByText("1 txn · 1 periods").waitFor();
-    const positive = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--positive").trim());
+    const positive = await page.evaluate<string>(token("--positive"));
     await expect.poll(() => page.locator(".recharts-bar-rectangle path").first().getAttribute("fill")).toBe(positive);
     await page.getByRole("textbox", { name: "Search transactions" }).fill("cafe");
-    const negative = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--negative").trim());
+    const negative = await page.evaluate<string>(token("--negative"));
     await expect.poll(() => page.locator(".recharts-bar-rectangle path").first().getAttribute("fill")).toBe(negative);
     await page.getByRole("textbox", { name: "Search transactions" }).fill("");
   });
