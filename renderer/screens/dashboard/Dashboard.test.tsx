@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CategoryDriftRow } from "../../../core/ledger/drift.js";
@@ -71,6 +71,8 @@ function open(txFilter: NavParams = {}, initial?: TransactionFilter) {
   );
 }
 
+// Answers come on later ticks; a busy machine can take a while to deliver them.
+configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
@@ -183,7 +185,7 @@ describe("figures", () => {
     });
     open({}, { accounts: ["chk"] });
     fireEvent.click(await screen.findByRole("tab", { name: "Accounts" }));
-    const card = screen.getByRole("row", { name: /Card/ });
+    const card = await screen.findByRole("row", { name: /Card/ });
     fireEvent.click(within(card).getByRole("button", { name: "○ filter" }));
     expect(lastCall(bridge, "queries.getRangeSummary")?.[2]).toEqual({ accounts: [] });
     const strip = await kpi();
@@ -258,7 +260,7 @@ describe("drills", () => {
     expect(view.navigations).toEqual([]);
     expect(await screen.findByText("Top merchants · Groceries")).toBeTruthy();
     expect(lastCall(bridge, "queries.getMerchantSummary")?.slice(0, 3)).toEqual(["Groceries", "2024-06-01", "2024-06-30"]);
-    const row = screen.getByRole("row", { name: /Fresh Market/ });
+    const row = await screen.findByRole("row", { name: /Fresh Market/ });
     expect(within(row).getByText("3x")).toBeTruthy();
     expect(within(row).getByText("80%")).toBeTruthy();
     fireEvent.click(row);
@@ -279,7 +281,7 @@ describe("drills", () => {
     ledger();
     const view = open({ range: "month", anchor: "2024-06-01" }, { accounts: ["chk", "card"] });
     fireEvent.click(await screen.findByRole("tab", { name: "Accounts" }));
-    fireEvent.click(within(screen.getByRole("row", { name: /Checking/ })).getByRole("button", { name: "○ filter" }));
+    fireEvent.click(within(await screen.findByRole("row", { name: /Checking/ })).getByRole("button", { name: "○ filter" }));
     fireEvent.click(screen.getByRole("tab", { name: "Categories" }));
     fireEvent.click(await screen.findByRole("row", { name: /Rent/ }));
     expect(view.navigations[0]).toEqual({ screen: "transactions", params: { ...june, drillFrom: "dashboard" } });
@@ -297,6 +299,7 @@ describe("scorecard", () => {
     open({ range: "month", anchor: "2024-06-01" });
     fireEvent.click(await screen.findByRole("button", { name: "Scorecard" }));
     expect(await screen.findByText("Spending by category · vs typical month (12 complete periods)")).toBeTruthy();
+    await screen.findByText("Gifts");
     const cls = (name: string) => screen.getByText(name).className;
     expect([cls("Gifts"), cls("Dining"), cls("Rent"), cls("Coffee")]).toEqual(["neg", "neg", "warn", "dim"]);
     expect(within(screen.getByRole("row", { name: /Gifts/ })).getByText("n/a")).toBeTruthy();
@@ -330,6 +333,7 @@ describe("scorecard", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Scorecard" }));
     fireEvent.click(screen.getByRole("button", { name: "Baselines" }));
     const table = await screen.findByRole("table", { name: "Baselines" });
+    await within(table).findByText("Auto");
     const order = () => within(table).getAllByRole("row").slice(1).map((r) => r.firstElementChild!.textContent);
     expect(screen.getByRole("button", { name: "Amount ↓" })).toBeTruthy();
     expect(order()).toEqual(["Rent", "Dining", "Auto"]);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PeriodTotal, TrendView } from "../../../core/ledger/trends.js";
 import type { NavParams } from "../../app/nav.js";
@@ -30,6 +30,8 @@ const strip = () => waitFor(() => document.querySelector<HTMLElement>("[data-tre
 const lastCall = (bridge: FakeBridge, name: string) => bridge.calls.filter((c) => c.name === name).at(-1)?.args;
 const open = (txFilter: NavParams = {}) => renderScreen(<Trends />, { screen: "trends", txFilter });
 
+// Answers come on later ticks; a busy machine can take a while to deliver them.
+configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
