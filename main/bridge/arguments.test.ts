@@ -19,6 +19,8 @@ describe("bridge arguments", () => {
     ["accounts.updateAccountTypeSubtype", "argument 2: Invalid option", ["chk", "cash", null]],
     ["tags.addTagToTransactions", "argument 1: Invalid input: expected array, received string", ["x".repeat(1 << 20), 1]],
     ["tags.addTagToTransactions", `argument 1: at most ${MAX_BULK_IDS} transactions at a time`, [ids(MAX_BULK_IDS + 1), 1]],
+    ["queries.getRangeSummary", "argument 3.categories: at most 1000 names", ["2026-01-01", "2026-01-31", { categories: ids(1001) }]],
+    ["queries.getNetWorthHistory", "argument 2: at most 1000 names", ["month", ids(1001)]],
     ["transactions.setIgnoredBulk", "argument 2: Invalid input: expected boolean, received string", [["t1"], "yes"]],
     ["transactions.setTransactionCategory", "expected at most 2, received 3", ["t1", "Rent", "extra"]],
     ["queries.getTransactions", "argument 1.filter.categories: Invalid input: expected array, received string", [{ filter: { categories: "Rent" } }]],

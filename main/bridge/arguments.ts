@@ -9,6 +9,8 @@ import { RANGES } from "../../core/shared/period.js";
 export const MAX_BULK_IDS = 5000;
 /** The most date windows one drift call compares. */
 export const MAX_WINDOWS = 120;
+/** The most names one filter list holds (categories, accounts, owners, tags): far more than a ledger has. */
+export const MAX_CHOICES = 1000;
 
 export const text = z.string();
 export const optionalText = z.string().optional();
@@ -34,12 +36,14 @@ export const accountType = z.enum(["depository", "investment", "credit", "loan",
 export const matchType = z.enum(["name", "regex"]);
 export const tagMatchType = z.enum(["name", "regex", "all"]);
 
+const choices = z.array(text).max(MAX_CHOICES, `at most ${MAX_CHOICES} names`);
 export const filter = z.object({
-  categories: textList.optional(),
-  accounts: textList.optional(),
-  owners: textList.optional(),
-  tags: z.array(z.object({ name: text, mode: z.enum(["has", "lacks"]) })).optional(),
+  categories: choices.optional(),
+  accounts: choices.optional(),
+  owners: choices.optional(),
+  tags: z.array(z.object({ name: text, mode: z.enum(["has", "lacks"]) })).max(MAX_CHOICES, `at most ${MAX_CHOICES} tags`).optional(),
 });
+export const accountIds = choices;
 export const optionalFilter = filter.optional();
 
 export const dateWindow = z.object({ from: day, to: day });

@@ -48,7 +48,7 @@ import { getVersion } from "./app-version.js";
 import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
 import { z } from "zod";
 import {
-  accountType, amount, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
+  accountIds, accountType, amount, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -87,7 +87,7 @@ export const BRIDGE_TABLE = {
     getTransactions: op([transactionQuery.optional()], getTransactions),
     getAllCategories: op([], getAllCategories),
     getHiddenCategorySet: op([], getHiddenCategorySet),
-    getNetWorthHistory: op([granularity.optional(), idList.optional()], getNetWorthHistory),
+    getNetWorthHistory: op([granularity.optional(), accountIds.optional()], getNetWorthHistory),
     getAccountsWithBalances: op([], getAccountsWithBalances),
     getLinkedAccounts: op([], getLinkedAccounts),
     getLinkedItems: op([], getLinkedItems),
