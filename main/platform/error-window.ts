@@ -17,8 +17,8 @@ export function errorPage(title: string, text: string): string {
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <title>${escapeHtml(title)}</title>
 <style>body{margin:0;padding:32px;background:#0d1117;color:#e6edf3;font:15px/1.5 system-ui,sans-serif}
-h1{font-size:18px;margin:0 0 12px;color:#f85149}p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}</style>
-</head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`;
+h1{font-size:18px;margin:0 0 12px;color:#f85149}p{margin:0 0 12px;white-space:pre-wrap;overflow-wrap:anywhere}.dim{color:#8b949e}</style>
+</head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p class="dim">Nothing was changed. Close this window to end quorvant.</p></body></html>`;
 }
 
 export const errorPagePath = (paths: PlatformPaths) => join(dirname(paths.profileDir), "start-error.html");
