@@ -27,7 +27,7 @@ export function fmtSigned(n: number, decimals = 2): string {
 
 /** A stored amount is positive for money leaving: money arriving reads "+", spending "-". */
 export function fmtTxAmount(amount: number, decimals = 2): string {
-  return fmtSigned(amount === 0 ? 0 : -amount, decimals);
+  return fmtSigned(-amount, decimals);
 }
 
 // toFixed works on the exact stored value: 1.005 with two decimals is 1.00.
