@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { Script } from "node:vm";
+import { describe, expect, it, vi } from "vitest";
 import {
   compileCheckedRegex,
   compilePattern,
@@ -7,6 +8,7 @@ import {
   lowerText,
   matchesNameOrMerchant,
   matchesPattern,
+  PROBE_TIMEOUT_MS,
   validateRegex,
 } from "./pattern.js";
 
@@ -60,6 +62,31 @@ describe("regex validation", () => {
       new Error("Regex pattern causes excessive backtracking and cannot be used: (a+)+$"),
     );
     expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  // The bound is the engine's own interrupt, so it is checked by what the probe asks for and how it
+  // ends rather than by a clock: a catastrophic pattern is cut off at the stated budget.
+  it.each(["(a+)+$", "(a|aa)*$", "(a*)*b"])("cuts the probe of %j off at its budget of 100 ms", (pattern) => {
+    const run = vi.spyOn(Script.prototype, "runInContext");
+    try {
+      expect(compileCheckedRegex(pattern)).toBeUndefined();
+      expect(PROBE_TIMEOUT_MS).toBe(100);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(run.mock.calls[0]![1]).toEqual({ timeout: PROBE_TIMEOUT_MS });
+      expect(run.mock.results[0]).toMatchObject({ type: "throw", value: expect.objectContaining({ code: "ERR_SCRIPT_EXECUTION_TIMEOUT" }) });
+    } finally {
+      run.mockRestore();
+    }
+  });
+
+  it("lets an ordinary pattern finish its probe well inside the budget", () => {
+    const run = vi.spyOn(Script.prototype, "runInContext");
+    try {
+      expect(compileCheckedRegex("^(uber|lyft)\\b.*trip")).toBeDefined();
+      expect(run.mock.results[0]).toMatchObject({ type: "return" });
+    } finally {
+      run.mockRestore();
+    }
   });
 
   it.each(["(", "(a+)+$", "(a|aa)*$"])("gives no expression for unchecked text %j", (text) => {

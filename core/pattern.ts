@@ -6,7 +6,8 @@ import { Script, createContext } from "node:vm";
 /** Tests a text that the caller has already lower-cased (see `lowerText`). */
 export type TextMatcher = (lowered: string) => boolean;
 
-const PROBE_TIMEOUT_MS = 100;
+/** How long the probe lets an expression run before giving up on it. */
+export const PROBE_TIMEOUT_MS = 100;
 const PROBE_TEXT = "a".repeat(64) + "\0";
 
 /** Unicode lower-casing, done once per text and operation by the callers. */

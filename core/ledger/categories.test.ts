@@ -32,6 +32,15 @@ describe("listing and editing categories", () => {
     expect((await getCategoryDetails()).find((c) => c.name === "Zoo")).toEqual({ name: "Zoo", flexibility: "fixed" });
   });
 
+  it("lists names stored out of order in byte order, capitals before small letters, accents last", async () => {
+    await makeLedger();
+    await db.execute("DELETE FROM categories");
+    for (const name of ["zebra", "Éclair", "apples", "Zoo", "Apples", "b"]) await createCategory(name);
+    const byteOrder = ["Apples", "Zoo", "apples", "b", "zebra", "Éclair"];
+    expect(await getAllCategories()).toEqual(byteOrder);
+    expect((await getCategoryDetails()).map((c) => c.name)).toEqual(byteOrder);
+  });
+
   it("creating an existing name keeps its tier", async () => {
     await makeLedger();
     await createCategory("Travel");

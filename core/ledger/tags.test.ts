@@ -73,6 +73,12 @@ describe("tag names", () => {
     expect((await getTagOptions()).map((t) => t.name)).toEqual(["Trip", "trip"]);
   });
 
+  it("lists tag options in byte order, not in the order they were made", async () => {
+    await makeLedger({ tags: [{ id: 1, name: "zeta" }, { id: 2, name: "Ärger" }, { id: 3, name: "alpha" }, { id: 4, name: "Alpha" }] });
+    expect((await getTagOptions()).map((t) => t.name)).toEqual(["Alpha", "alpha", "zeta", "Ärger"]);
+    expect((await getAllTags()).map((t) => t.name)).toEqual(["Alpha", "alpha", "zeta", "Ärger"]);
+  });
+
   it("renaming onto another tag's name fails and changes nothing", async () => {
     await makeLedger({ tags: [{ id: 1, name: "a" }, { id: 2, name: "b" }] });
     await expect(renameTag(2, "a")).rejects.toThrow(/UNIQUE/);
