@@ -29,7 +29,22 @@ describe("export rows", () => {
   it("gives only the header for a range without rows", async () => {
     await makeLedger({ transactions: [{ id: "t1", date: "2026-04-01", amount: 5 }] });
     expect(await exportTransactionsCsv(RANGE)).toBe(HEADER);
-    expect(CSV_HEADER.join(",") + "\n").toBe(HEADER);
+  });
+
+  it("writes each field under its own header", async () => {
+    await makeLedger({
+      accounts: [{ id: "acct", name: "Bank", nickname: "Joint" }],
+      tags: [{ id: 1, name: "trip" }],
+      transactions: [
+        { id: "t1", account_id: "acct", date: "2026-03-05", amount: 12.5, name: "SQ *BLUE", merchant_name: "Blue Bottle", category: "Dining", pending: 1 },
+      ],
+      transactionTags: [{ transaction_id: "t1", tag_id: 1 }],
+    });
+    const { data } = Papa.parse<Record<string, string>>(await exportTransactionsCsv(RANGE), { header: true, skipEmptyLines: true });
+    expect(data).toEqual([
+      { date: "2026-03-05", name: "SQ *BLUE", display_name: "Blue Bottle", amount: "-12.50", category: "Dining", account: "Joint", tags: "trip", is_ignored: "false", is_pending: "true" },
+    ]);
+    expect(Object.keys(data[0]!)).toEqual([...CSV_HEADER]);
   });
 
   it("takes the range's ends, orders by date then id, and keeps pending and ignored rows", async () => {

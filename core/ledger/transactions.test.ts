@@ -98,22 +98,30 @@ describe("sort orders", () => {
     { id: "d", date: "2024-01-03", amount: 1, name: "Zulu", category: "Auto" },
   ];
 
-  it.each<[string, string[]]>([
-    ["date-desc", ["d", "b", "a", "c"]],
-    ["date-asc", ["c", "a", "b", "d"]],
-    ["amount-desc", ["c", "b", "d", "a"]],
-    ["amount-asc", ["a", "d", "b", "c"]],
-    ["name-asc", ["c", "a", "d", "b"]],
-    ["name-desc", ["b", "d", "a", "c"]],
-    ["category-asc", ["d", "b", "c", "a"]],
-    ["category-desc", ["a", "b", "c", "d"]],
-  ])("%s", async (sort, expected) => {
+  const ORDERS: Record<string, string[]> = {
+    "date-desc": ["d", "b", "a", "c"],
+    "date-asc": ["c", "a", "b", "d"],
+    "amount-desc": ["c", "b", "d", "a"],
+    "amount-asc": ["a", "d", "b", "c"],
+    "name-asc": ["c", "a", "d", "b"],
+    "name-desc": ["b", "d", "a", "c"],
+    "category-asc": ["d", "b", "c", "a"],
+    "category-desc": ["a", "b", "c", "d"],
+  };
+
+  it.each(Object.entries(ORDERS))("%s", async (sort, expected) => {
     await makeLedger({ transactions });
     expect(ids(await getTransactions({ sort }))).toEqual(expected);
   });
 
-  it("has exactly the eight keys", () => {
-    expect(Object.keys(SORT_ORDER_BY)).toHaveLength(8);
+  it("sorts by each of its eight keys as the list shows them, with and without a search", async () => {
+    await makeLedger({ transactions });
+    expect(Object.keys(SORT_ORDER_BY).sort()).toEqual(Object.keys(ORDERS).sort());
+    for (const sort of Object.keys(SORT_ORDER_BY)) {
+      expect(ids(await getTransactions({ sort })), sort).toEqual(ORDERS[sort]);
+      // "." matches every name, so the search keeps all four, in the same order.
+      expect(ids(await getTransactions({ sort, search: "." })), `${sort} searching`).toEqual(ORDERS[sort]);
+    }
   });
 
   it.each(["date", "constructor", "__proto__", "t.id; DROP TABLE transactions"])("refuses the key %j", async (sort) => {
