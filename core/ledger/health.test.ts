@@ -14,6 +14,7 @@ import {
   yearsToFire,
 } from "./health.js";
 import { calcFV } from "./tvm.js";
+import { referenceSums, yearBefore } from "../../testing/reference-sums.js";
 
 const TODAY = "2026-06-15";
 const tx = seedTx;
@@ -186,6 +187,11 @@ describe("health history", () => {
         expect(row.avgMonthlyExpenses).toBeCloseTo(reference.avgExpenses, 9);
         expect(row.monthlyIncome).toBeCloseTo(reference.avgIncome, 9);
         expect(row.monthlySavings).toBeCloseTo(reference.avgSavings, 9);
+        // And against one plain statement over the same year, both ends included.
+        const plain = await referenceSums(await yearBefore(row.asOf), row.asOf, { withoutTransfer: true });
+        expect(row.avgMonthlyExpenses).toBeCloseTo(plain.expenses / 12, 9);
+        expect(row.monthlyIncome).toBeCloseTo(plain.income / 12, 9);
+        expect(row.monthlySavings).toBeCloseTo((plain.income - plain.expenses) / 12, 9);
         expect(row).toMatchObject({ basis: "trailing-365d", basisLabel: "trailing 12mo" });
       }
     }

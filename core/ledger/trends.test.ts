@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import type { RangeKind } from "../shared/period.js";
 import { getRangeSummary } from "./summaries.js";
+import { referenceSums } from "../../testing/reference-sums.js";
 import {
   buildTrendViews,
   generateAllPeriods,
@@ -232,7 +233,7 @@ describe("getPeriodTotals", () => {
     expect(march).toMatchObject({ income: 40, expenses: 100, total: -60 });
   });
 
-  it("agrees with the range summary of every period, week by week and quarter by quarter", async () => {
+  it("agrees with the range summary and a plain statement in every period, week by week and quarter by quarter", async () => {
     const categories = ["Shopping", "Travel", "Uncategorized", "Transfer", "Income", "Rent"];
     const transactions: Tx[] = [];
     let seed = 7;
@@ -249,6 +250,9 @@ describe("getPeriodTotals", () => {
         const summary = await getRangeSummary(p.from, p.to, { accounts: ["a"] });
         expect(p.expenses).toBeCloseTo(summary.expenses, 6);
         expect(p.income).toBeCloseTo(summary.income, 6);
+        const plain = await referenceSums(p.from, p.to, { accountId: "a" });
+        expect(p.expenses).toBeCloseTo(plain.expenses, 6);
+        expect(p.income).toBeCloseTo(plain.income, 6);
       }
     }
   });
