@@ -119,6 +119,17 @@ describe("checkKeyHealth", () => {
     expect(await m.checkKeyHealth()).toEqual({ ok: true });
   });
 
+  it.each([
+    ["the first token opens and a later one does not", ["good", "bad"], { ok: true }],
+    ["the first token does not open and a later one does", ["bad", "good"], { ok: false, reason: "decrypt_failed", linkedAccountCount: 3 }],
+  ])("tries the first stored token only: %s", async (_, order, health) => {
+    const m = await fresh();
+    await m.makeLedger({ accounts: linked });
+    const token = { good: m.encryptToken("tok"), bad: "AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAA==:AAAA" };
+    await m.insertRows("plaid_items", order.map((kind, i) => ({ item_id: `item-${i + 1}`, access_token: token[kind as "good" | "bad"] })));
+    expect(await m.checkKeyHealth()).toEqual(health);
+  });
+
   it("reports a key that does not open the stored token", async () => {
     let m = await fresh();
     const dir = await m.makeLedger({ accounts: linked });

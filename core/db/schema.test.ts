@@ -52,6 +52,13 @@ describe("a fresh data folder", () => {
     const categories = await db.execute<{ name: string; flexibility: string | null }>("SELECT * FROM categories");
     expect(categories.rows).toHaveLength(20);
     expect(categories.rows.filter((c) => c.flexibility !== null)).toHaveLength(17);
+    const tiers = Object.fromEntries(categories.rows.map((c) => [c.name, c.flexibility]));
+    expect(tiers).toEqual({
+      Income: null, Transfer: null, Uncategorized: null,
+      Insurance: "fixed", Childcare: "fixed", "Loan Payment": "fixed", Taxes: "fixed", Government: "fixed", "Bills & Utilities": "fixed", Medical: "fixed",
+      "Food & Drink": "flexible", Transportation: "flexible", "Personal Care": "flexible", Home: "flexible", Services: "flexible",
+      Shopping: "discretionary", Entertainment: "discretionary", Travel: "discretionary", Fees: "discretionary", Subscriptions: "discretionary",
+    });
     const hidden = await db.execute("SELECT category FROM hidden_categories ORDER BY category");
     expect(hidden.rows).toEqual([{ category: "Loan Payment" }, { category: "Transfer" }]);
     const household = await db.execute("SELECT * FROM household_members");
