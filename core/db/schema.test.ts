@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -155,6 +156,17 @@ describe("an older database", () => {
       { id: "child-0", name: "Bo", birth_year: 2010, sort_order: 2 },
       { id: "child-1", name: "Cy", birth_year: 2012, sort_order: 3 },
     ]);
+  });
+
+  it("fails when a column cannot be added for another reason than being there already", async () => {
+    const dir = tempDataDir();
+    const legacy = new Database(join(dir, "quorvant.db"));
+    legacy.exec(`CREATE TABLE bank_links (item_id TEXT PRIMARY KEY, access_token TEXT NOT NULL, institution_name TEXT);
+      CREATE VIEW plaid_items AS SELECT item_id, access_token, institution_name FROM bank_links;`);
+    legacy.close();
+    setDataDir(dir);
+    openDb(dataPath("db"));
+    await expect(initDb()).rejects.toThrow("Cannot add a column to a view");
   });
 
   it("numbers around keys the account already holds", async () => {
