@@ -228,7 +228,8 @@ describe("the export", () => {
   it("writes the view's file under its dates, and a second press while it runs starts nothing", async () => {
     const gate = deferred<void>();
     const saved = picker("save", gate.promise);
-    const { bridge } = setup(undefined, { "transactions.exportTransactionsCsv": () => "date,name\n" });
+    const parts = [{ text: "date,name\n", next: { date: "2024-04-02", id: "t9" } }, { text: "2024-04-03,x\n", next: null }];
+    const { bridge } = setup(undefined, { "transactions.exportTransactionsCsvPart": () => parts.shift() });
     open({ from: "2024-04-01", to: "2024-04-31", txType: "income", flex: "fixed" });
     await table();
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
@@ -237,14 +238,15 @@ describe("the export", () => {
     fireEvent.click(busy);
     gate.resolve();
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Exported transactions"));
-    expect(saved).toEqual([{ name: "transactions-2024-04-01-to-2024-04-31.csv", text: "date,name\n" }]);
-    expect(calls(bridge, "transactions.exportTransactionsCsv")).toEqual([[{ filter: {}, from: "2024-04-01", to: "2024-04-31", search: "" }]]);
+    expect(saved).toEqual([{ name: "transactions-2024-04-01-to-2024-04-31.csv", text: "date,name\n2024-04-03,x\n" }]);
+    const view = { filter: {}, from: "2024-04-01", to: "2024-04-31", search: "" };
+    expect(calls(bridge, "transactions.exportTransactionsCsvPart")).toEqual([[view, null], [view, { date: "2024-04-02", id: "t9" }]]);
     expect(screen.getByRole("button", { name: "Export" }).hasAttribute("disabled")).toBe(false);
   });
 
   it("a cancel in the picker shows nothing and frees the button", async () => {
     const saved = picker("cancel");
-    setup(undefined, { "transactions.exportTransactionsCsv": () => "x" });
+    setup(undefined, { "transactions.exportTransactionsCsvPart": () => ({ text: "x", next: null }) });
     open();
     await table();
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
@@ -255,7 +257,7 @@ describe("the export", () => {
 
   it("a failed export says why", async () => {
     picker("save");
-    setup(undefined, { "transactions.exportTransactionsCsv": () => Promise.reject(new Error("disk I/O error")) });
+    setup(undefined, { "transactions.exportTransactionsCsvPart": () => Promise.reject(new Error("disk I/O error")) });
     open();
     await table();
     fireEvent.click(screen.getByRole("button", { name: "Export" }));

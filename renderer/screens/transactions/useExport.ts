@@ -1,6 +1,7 @@
 // The export of the list's view: one at a time, through the window's save dialog.
 import { useRef, useState } from "react";
 import type { DataBounds } from "../../../core/ledger/summaries.js";
+import type { ExportCursor, ExportFilter, ExportPart } from "../../../core/ledger/export.js";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import { api } from "../../bridge/api.js";
 import { saveCsv } from "../../platform/save-csv.js";
@@ -17,6 +18,18 @@ export interface ExportView {
   bounds: DataBounds | undefined;
 }
 
+// The background hands the text over in parts, so that it never holds a large export whole.
+async function exportText(filter: ExportFilter): Promise<string> {
+  const parts: string[] = [];
+  let after: ExportCursor | null = null;
+  do {
+    const part: ExportPart = await api.transactions.exportTransactionsCsvPart(filter, after);
+    parts.push(part.text);
+    after = part.next;
+  } while (after);
+  return parts.join("");
+}
+
 export function useExport(showStatus: (text: string, ms?: number) => void): { exporting: boolean; runExport(view: ExportView): Promise<void> } {
   const [exporting, setExporting] = useState(false);
   // A ref, not the drawn state: two presses in one moment still start one export.
@@ -30,7 +43,7 @@ export function useExport(showStatus: (text: string, ms?: number) => void): { ex
       const note = exportNote(view.txType, view.flex);
       if (note) showStatus(note, 6000);
       const span = exportSpan(view.from, view.to, view.bounds);
-      const produce = () => api.transactions.exportTransactionsCsv({ filter: view.filter, from: span.start, to: span.end, search: view.search });
+      const produce = () => exportText({ filter: view.filter, from: span.start, to: span.end, search: view.search });
       if (await saveCsv(exportFileName(span), produce)) showStatus("Exported transactions", 3000);
     } catch (err) {
       showStatus(failureText(err, "Export failed"), 3000);
