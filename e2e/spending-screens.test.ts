@@ -112,8 +112,11 @@ describe("the dashboard", () => {
     await page.getByRole("heading", { name: "Transactions" }).waitFor();
     await expect.poll(() => txCount().textContent()).toBe("2 transactions");
     expect(await page.getByRole("table", { name: "Transactions" }).getByText("-$1,500.00").count()).toBe(2);
+    expect(await page.getByRole("button", { name: "⌕ filter: 1 category" }).count()).toBe(1);
     await page.keyboard.press("Escape");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    // The way back also steps the filter back.
+    expect(await page.getByText("no filters ·").count()).toBe(1);
     expect(await periodLabel().textContent()).toBe("2024");
     expect(await page.getByRole("button", { name: "Year", exact: true }).getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => kpis().textContent()).toContain("Expenses$3,184.45");

@@ -36,7 +36,7 @@ function MerchantDrill({ category, merchants, onBack, onDrill }: { category: str
           rowKey={(m) => m.merchant}
           onRowClick={(m) => onDrill({ kind: "category", category, search: m.merchant })}
           columns={[
-            { key: "merchant", header: "Merchant", cell: (m) => m.merchant },
+            { key: "merchant", header: "Merchant", cell: (m) => <span title={m.merchant}>{m.merchant}</span> },
             { key: "total", header: "Amount", numeric: true, cell: (m) => <span className="warn">{fmt(m.total)}</span> },
             { key: "count", header: "Count", numeric: true, width: "64px", cell: (m) => `${m.count}x` },
             { key: "share", header: "Share", numeric: true, width: "64px", cell: (m) => `${Math.round(m.pct * 100)}%` },
