@@ -1,5 +1,6 @@
 // The program's life as a desktop application, against the real built program: a failed start,
 // second starts, the menu's update check and the switch into and out of demo mode.
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readlinkSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
@@ -12,7 +13,7 @@ import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
 import { closeDb } from "../core/db/connection.js";
 import { makeLedger, seedTx, tempDataDir } from "../testing/ledger-fixture.js";
-import { commandLines, HEADLESS_BROWSER, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
+import { commandLines, ENTRY, HEADLESS_BROWSER, programEnv, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; boxes: MessageBoxRequest[] };
 
@@ -128,6 +129,20 @@ describe("a second start", () => {
       expect(existsSync(join(demo.home, ".quorvant"))).toBe(false);
     } finally {
       expect(await demo.stop()).toBe(0);
+    }
+  });
+});
+
+describe("a start by a parent that keeps a channel to it (a process manager)", () => {
+  it("serves at once and never waits for that parent to end", async () => {
+    const home = tempDataDir("quorvant-home-");
+    const child = spawn(process.execPath, [ENTRY, "--no-window"], { cwd: home, env: programEnv(home), stdio: ["ignore", "pipe", "pipe", "ipc"] });
+    try {
+      let out = "";
+      child.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^quorvant: open \S+\n$/);
+    } finally {
+      child.kill("SIGTERM");
     }
   });
 });

@@ -23,7 +23,7 @@ import { MessageBoxes } from "./platform/message-box.js";
 import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
 import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
-import { relaunch } from "./relaunch.js";
+import { relaunch, takeRelaunchMark } from "./relaunch.js";
 import { runStartupSync } from "./startup-sync.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
@@ -36,7 +36,8 @@ const failureText = (err: unknown) => (err as Error)?.message ?? String(err);
  * one before it and waits for that one to end.
  */
 async function lockOrLeave(paths: PlatformPaths): Promise<InstanceLock> {
-  const handed = process.channel ? await receiveInstanceLock(paths.lockSocket) : undefined;
+  const relaunched = takeRelaunchMark(process.env) && process.channel !== undefined;
+  const handed = relaunched ? await receiveInstanceLock(paths.lockSocket) : undefined;
   const lock = handed ?? (await takeInstanceLock(paths.lockSocket));
   if (isHeldElsewhere(lock)) {
     // Without a window the first instance answers a fresh address, printed as it prints its own.
@@ -44,7 +45,7 @@ async function lockOrLeave(paths: PlatformPaths): Promise<InstanceLock> {
     process.stdout.write(lock.answer);
     process.exit(0);
   }
-  if (process.channel) {
+  if (handed) {
     await previousInstanceGone();
     if (process.connected) process.disconnect();
   }

@@ -21,6 +21,17 @@ export function relaunchPlan(argv: readonly string[], env: NodeJS.ProcessEnv, de
   return { args, env: next };
 }
 
+// Set in the new instance's environment only, and taken out at once: that instance then expects
+// the lock over its channel instead of asking for it.
+const RELAUNCH_MARK = "QUORVANT_RELAUNCHED";
+
+/** Whether this instance was started by a relaunch; the mark is removed so no later child inherits it. */
+export function takeRelaunchMark(env: NodeJS.ProcessEnv): boolean {
+  const marked = env[RELAUNCH_MARK] === "1";
+  delete env[RELAUNCH_MARK];
+  return marked;
+}
+
 export interface RelaunchDeps {
   lock: InstanceLock;
   /** Ends this instance through its closing path. */
@@ -35,7 +46,7 @@ export async function relaunch(demo: boolean, { lock, quit }: RelaunchDeps): Pro
   const { args, env } = relaunchPlan(process.argv.slice(2), process.env, demo);
   console.error(`[gui] relaunching ${demo ? "into" : "out of"} demo mode`);
   const child = spawn(process.execPath, [...process.execArgv, process.argv[1]!, ...args], {
-    env,
+    env: { ...env, [RELAUNCH_MARK]: "1" },
     detached: true,
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
