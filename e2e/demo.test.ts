@@ -1,5 +1,5 @@
 // Demo mode against the real program: its own folder, filled with the made-up household.
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -32,5 +32,8 @@ describe("demo mode", () => {
       await browser.close();
       expect(await program.stop()).toBe(0);
     }
+    // Demo mode keeps no daily copy of its made-up ledger.
+    const backups = join(program.home, ".quorvant-demo", "backups");
+    expect(existsSync(backups) ? readdirSync(backups) : []).toEqual([]);
   });
 });

@@ -48,6 +48,23 @@ describe("the day's care of the ledger", () => {
     expect(readdirSync(join(dir, "backups")).sort()).toEqual([...OLD_DAYS.slice(3), "2026-03-10"].map((d) => backupName("quorvant", d)));
   });
 
+  it("in demo mode checks the ledger but writes no copy", async () => {
+    const dir = await ledgerWithBackups();
+    const notices: MessageBox[] = [];
+    await dailyCare({ backup: false, notice: async (box) => (notices.push(box), 0) }, TODAY);
+    expect(notices).toEqual([]);
+    expect(await getSetting(INTEGRITY_CHECKED_KEY)).toBe("2026-03-10");
+    expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
+  });
+
+  it("ends quietly when the copy cannot be written, so the start goes on", async () => {
+    const dir = await makeLedger({ transactions: [seedTx("2026-03-01", 5, "Dining")] });
+    // A plain file where the backup folder belongs: no copy can be made there.
+    writeFileSync(join(dir, "backups"), "not a folder");
+    await expect(care()).resolves.toEqual([]);
+    expect(statSync(join(dir, "backups")).isFile()).toBe(true);
+  });
+
   it("checks at most once a day", async () => {
     await ledgerWithBackups();
     await care();
