@@ -94,7 +94,7 @@ describe("a damaged database", () => {
 
     const program = startProgram(["--no-window"], { home });
     try {
-      await program.waitFor(/quorvant — database damaged: .*Backups in \S+: quorvant\.2026-01-01\.bak\./, "stderr");
+      await program.waitFor(/quorvant — database damaged: [\s\S]*Backups in \S+: quorvant\.2026-01-01\.bak\./, "stderr");
       const page = await openPage(await program.address());
       await expect.poll(() => page.getByText("quorvant — database damaged").isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await page.getByText(/Backups in .*quorvant\.2026-01-01\.bak/).isVisible()).toBe(true);

@@ -16,7 +16,7 @@ export function damagedDatabaseBox(problems: readonly string[], backups: readonl
     type: "error",
     title: DAMAGED_TITLE,
     message: "The database failed its integrity check. Figures may be wrong or missing; restore a backup before you change anything.",
-    detail: `${found}. ${copies}`,
+    detail: `${found}.\n\n${copies}`,
     buttons: ["OK"],
     defaultId: 0,
     cancelId: 0,
