@@ -1,5 +1,7 @@
-import { chmodSync, existsSync, lstatSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadEnvFile } from "../../main/env-file.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
@@ -101,6 +103,32 @@ describe("writing .env", () => {
     expect(() => writeEnvFile({ PLAID_SECRET: "new-secret" }, write)).toThrow(/ENOSPC|EIO/);
     expect(read()).toBe("PLAID_SECRET=keep\nOTHER=1\n");
     expect(readdirSync(dir)).toEqual([".env"]);
+  });
+
+  // A real full disk: a small tmpfs mounted in a user and mount namespace of its own.
+  const unshare = spawnSync("unshare", ["-rm", "true"]).status === 0;
+  it.skipIf(!unshare)("leaves the old file whole on a really full disk", () => {
+    const built = (path: string) => JSON.stringify(pathToFileURL(join(import.meta.dirname, "..", "..", "dist", path)).href);
+    const script = join(dir, "full-disk.mjs");
+    const disk = join(dir, "disk");
+    mkdirSync(disk);
+    writeFileSync(
+      script,
+      `import { writeFileSync } from "node:fs";
+       const { setDataDir } = await import(${built("core/data-dir.js")});
+       const { writeEnvFile } = await import(${built("core/config/env-writer.js")});
+       const dir = process.argv[2];
+       setDataDir(dir);
+       writeFileSync(dir + "/.env", "PLAID_SECRET=keep\\n", { mode: 0o600 });
+       try { writeFileSync(dir + "/filler", Buffer.alloc(1 << 20)); } catch {}
+       let failure = "";
+       try { writeEnvFile({ ANTHROPIC_API_KEY: "k".repeat(16 * 1024) }); } catch (err) { failure = err.code; }
+       const { readFileSync, readdirSync } = await import("node:fs");
+       process.stdout.write(JSON.stringify({ failure, text: readFileSync(dir + "/.env", "utf8"), files: readdirSync(dir).sort() }));`,
+    );
+    const run = spawnSync("unshare", ["-rm", "sh", "-c", 'mount -t tmpfs -o size=64k tmpfs "$1" && exec "$2" "$3" "$1"', "sh", disk, process.execPath, script], { encoding: "utf8" });
+    expect(run.stderr).toBe("");
+    expect(JSON.parse(run.stdout)).toEqual({ failure: "ENOSPC", text: "PLAID_SECRET=keep\n", files: [".env", "filler"] });
   });
 
   it("replaces the file rather than writing into it, so a link planted under its name is never followed", () => {
