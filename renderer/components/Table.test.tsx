@@ -39,6 +39,31 @@ describe("Table", () => {
     fireEvent.click(cells[3]!);
     expect(onRowClick).toHaveBeenCalledWith(rows[1]);
   });
+
+  it("opens a row from the keyboard, and only from the row itself", () => {
+    const onRowClick = vi.fn();
+    const rows = [{ id: "a", name: "Rent", amount: 1850 }];
+    const columns: Column<Row>[] = [...COLUMNS, { key: "act", header: "", cell: () => <Button>edit</Button> }];
+    render(<Table label="Spending" columns={columns} rows={rows} rowKey={(r) => r.id} onRowClick={onRowClick} />);
+    const row = screen.getByRole("row", { name: /Rent/ });
+    expect(row.tabIndex).toBe(0);
+    fireEvent.keyDown(row, { key: "Enter" });
+    fireEvent.keyDown(row, { key: " " });
+    fireEvent.keyDown(row, { key: "a" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "edit" }), { key: "Enter" });
+    expect(onRowClick).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves rows that open nothing out of the tab order", () => {
+    const onRowClick = vi.fn();
+    const rows = [{ id: "a", name: "Rent", amount: 1 }, { id: "b", name: "Coffee", amount: 2 }];
+    render(<Table label="Spending" columns={COLUMNS} rows={rows} rowKey={(r) => r.id} onRowClick={onRowClick} rowClickable={(r) => r.id === "a"} />);
+    const coffee = screen.getByRole("row", { name: /Coffee/ });
+    expect(coffee.hasAttribute("tabindex")).toBe(false);
+    fireEvent.click(coffee);
+    expect(onRowClick).not.toHaveBeenCalled();
+    expect(screen.getByRole("row", { name: /Rent/ }).tabIndex).toBe(0);
+  });
 });
 
 describe("Money", () => {

@@ -35,6 +35,8 @@ export interface TableProps<Row> {
   /** A press on a sortable header; the caller decides the new order. */
   onSort?(key: string): void;
   onRowClick?(row: Row): void;
+  /** Which rows `onRowClick` serves (all when absent); the others are plain rows. */
+  rowClickable?(row: Row): boolean;
   /** Extra classes of a row (e.g. "dim" for an ignored transaction). */
   rowClassName?(row: Row): string | undefined;
   /** The hover text of a row. */
@@ -49,7 +51,7 @@ export interface TableProps<Row> {
 const ARROW: Record<SortDirection, string> = { asc: "↑", desc: "↓" };
 
 /** A data table: sortable headers, figures right-aligned in tabular numbers, row spacing from the density. */
-export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowTitle, footer, headless = false }: TableProps<Row>) {
+export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowClickable, rowTitle, footer, headless = false }: TableProps<Row>) {
   return (
     <table className="tableBase" aria-label={label}>
       <colgroup>
@@ -79,20 +81,34 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
         </tr>
       </thead>
       <tbody>
-        {rows.map((row) => (
-          <tr
-            key={rowKey(row)}
-            className={["tableRow", onRowClick ? "tableRowHoverable" : "", rowClassName?.(row) ?? ""].filter(Boolean).join(" ")}
-            onClick={onRowClick ? () => onRowClick(row) : undefined}
-            title={rowTitle?.(row)}
-          >
-            {columns.map((c) => (
-              <td key={c.key} className={[c.numeric ? "numCell num" : "", c.className ?? ""].filter(Boolean).join(" ") || undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
-                {c.cell(row)}
-              </td>
-            ))}
-          </tr>
-        ))}
+        {rows.map((row) => {
+          const opens = onRowClick && (rowClickable?.(row) ?? true) ? onRowClick : undefined;
+          return (
+            <tr
+              key={rowKey(row)}
+              className={["tableRow", opens ? "tableRowHoverable" : "", rowClassName?.(row) ?? ""].filter(Boolean).join(" ")}
+              onClick={opens ? () => opens(row) : undefined}
+              // A row that opens something is reached with Tab and opened with Enter or Space.
+              tabIndex={opens ? 0 : undefined}
+              onKeyDown={
+                opens
+                  ? (event) => {
+                      if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+                      event.preventDefault();
+                      opens(row);
+                    }
+                  : undefined
+              }
+              title={rowTitle?.(row)}
+            >
+              {columns.map((c) => (
+                <td key={c.key} className={[c.numeric ? "numCell num" : "", c.className ?? ""].filter(Boolean).join(" ") || undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
+                  {c.cell(row)}
+                </td>
+              ))}
+            </tr>
+          );
+        })}
       </tbody>
       {footer ? (
         <tfoot>
