@@ -51,6 +51,7 @@ export function FlexPanel({ range, search, scorecardMode, detailMode, flex, flex
           headless
           rows={rows}
           rowKey={(t) => t.key}
+          rowClickable={(t) => t.key !== "untagged"}
           onRowClick={(t) => t.key !== "untagged" && onDrill({ kind: "tier", tier: t.key })}
           columns={[
             { key: "tier", header: "Tier", cell: tierLabel },

@@ -47,6 +47,7 @@ export function BucketTable({ rows, onDrill }: { rows: CategoryDriftRow[] | unde
       rows={lines}
       rowKey={(l) => (l.kind === "bucket" ? `bucket:${l.bucket}` : `row:${l.row.category}`)}
       rowClassName={(l) => (l.kind === "bucket" ? "groupRow" : undefined)}
+      rowClickable={(l) => l.kind === "row"}
       onRowClick={(l) => l.kind === "row" && onDrill({ kind: "category", category: l.row.category })}
       columns={columns}
       footer={{
