@@ -3,6 +3,7 @@
 // month and day: the arithmetic then never depends on the machine's zone, not even in a zone that
 // skipped a whole day (Pacific/Kiritimati on 1994-12-31, Pacific/Apia on 2011-12-30), where no
 // local time of that date exists. Only `localToday` looks at the local clock.
+import { isCalendarDate } from "./utc-date.js";
 
 export const RANGES = ["week", "month", "last30", "quarter", "year", "alltime"] as const;
 export type RangeKind = (typeof RANGES)[number];
@@ -79,10 +80,8 @@ export function localToday(now: Date = new Date()): Date {
 
 /** Date text as a calendar date; text that is no real date is refused. */
 export function fromStr(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const date = m ? day(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-  if (!date || toStr(date) !== text) throw new Error(`Not a calendar date: "${text}"`);
-  return date;
+  if (!isCalendarDate(text)) throw new Error(`Not a calendar date: "${text}"`);
+  return day(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
 }
 
 export function toStr(d: Date): string {
