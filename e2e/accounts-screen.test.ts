@@ -25,6 +25,11 @@ const open = (name: string) => page.getByRole("navigation", { name: "Screens" })
 const tab = (name: RegExp) => page.getByRole("tab", { name }).click();
 const toast = () => page.getByRole("status").last();
 const accountsTable = () => page.getByRole("table", { name: "Accounts" });
+/** A row's buttons show while the pointer is over the row, as a user's would be. */
+async function rowButton(row: ReturnType<Page["getByRole"]>, name: string) {
+  await row.hover();
+  return row.getByRole("button", { name });
+}
 
 async function chooseFile(trigger: () => Promise<void>, name: string, text: string) {
   const chooser = page.waitForEvent("filechooser");
@@ -78,7 +83,7 @@ describe("the accounts screen", () => {
 
   it("refreshes one connection and stops checking during the first wait", async () => {
     await tab(/^Links/);
-    await page.getByRole("row", { name: /First Bank/ }).getByRole("button", { name: "refresh" }).click();
+    await (await rowButton(page.getByRole("row", { name: /First Bank/ }), "refresh")).click();
     const dialog = page.getByRole("dialog", { name: "Refresh transactions — Plaid charges for each refresh" });
     await dialog.getByRole("button", { name: "Yes, refresh" }).click();
     await expect.poll(() => dialog.getByRole("status").textContent()).toMatch(/^Refresh requested — next check in \d+s \(check 1 of 4\)…$/);
@@ -99,14 +104,21 @@ describe("the accounts screen", () => {
     await tab(/^Dupes/);
     expect(await page.getByRole("tab", { name: "Dupes (1)" }).count()).toBe(1);
     expect(await page.getByText("1 manual transaction that look like Plaid duplicates").count()).toBe(1);
-    await page.getByRole("button", { name: "delete manual copy" }).click();
+    await (await rowButton(page.getByRole("row", { name: /Coffee House/ }).first(), "delete manual copy")).click();
     await expect.poll(() => toast().textContent()).toBe("Manual copy deleted");
     await expect.poll(() => page.getByText("No duplicate candidates found.").count()).toBe(1);
   });
 
   it("deletes an account behind the danger confirmation", async () => {
     await tab(/^Accounts/);
-    await accountsTable().getByRole("row", { name: /Card/ }).getByRole("button", { name: "delete" }).click();
+    // The row's buttons show for the keyboard as they do for the pointer.
+    const remove = accountsTable().getByRole("row", { name: /Card/ }).getByRole("button", { name: "delete" });
+    const shown = () => remove.evaluate((button) => button.ownerDocument.defaultView!.getComputedStyle(button.parentElement!).opacity);
+    await page.mouse.move(0, 0);
+    expect(await shown()).toBe("0");
+    await remove.focus();
+    expect(await shown()).toBe("1");
+    await remove.press("Enter");
     const dialog = page.getByRole("dialog", { name: "Delete account — this cannot be undone" });
     expect(await dialog.textContent()).toContain("Removes this account, all its transactions, and balance history.");
     await dialog.getByRole("button", { name: "Delete" }).click();
@@ -158,12 +170,12 @@ describe("imports", () => {
     await tab(/^Add Data/);
     const history = page.getByRole("table", { name: "Import history" });
     await expect.poll(() => history.getByRole("row").count()).toBe(3);
-    await history.getByRole("row").nth(2).getByRole("button", { name: "move…" }).click();
+    await (await rowButton(history.getByRole("row").nth(2), "move…")).click();
     const move = page.getByRole("dialog", { name: "Move import" });
     await move.getByLabel("Move to").selectOption({ label: "Checking ···1111" });
     await move.getByRole("button", { name: "Move" }).click();
     await expect.poll(() => toast().textContent()).toBe("Moved 4 transactions to Checking");
-    await history.getByRole("row").nth(2).getByRole("button", { name: "undo" }).click();
+    await (await rowButton(history.getByRole("row").nth(2), "undo")).click();
     const undo = page.getByRole("dialog", { name: "Undo import" });
     await expect.poll(() => undo.textContent()).toContain("Removes the 4 transactions still in the database");
     await undo.getByRole("button", { name: "Undo import" }).click();
@@ -171,6 +183,7 @@ describe("imports", () => {
   });
 
   it("imports a balance history and draws it on the Net Worth chart", async () => {
+    await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import balance history/ }).click(), "balances.csv", BALANCES);
     const dialog = page.getByRole("dialog", { name: "Import balance history" });
     await expect.poll(() => dialog.textContent()).toContain("3 balances will be added, 0 will replace existing values, 0 skipped");

@@ -66,7 +66,7 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
         </span>
       ),
     },
-    { key: "mask", header: "Mask", width: "64px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
+    { key: "mask", header: "Mask", width: "80px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
     { key: "type", header: "Type", width: "13%", cell: (a) => (a.awaitingFirstSync ? "" : typeLabel(a.subtype || a.type)) },
     { key: "institution", header: "Institution", width: "16%", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
     { key: "synced", header: "Synced", width: "17%", cell: (a) => <SyncedText cell={syncedCell(a, failingItems)} /> },
@@ -74,7 +74,7 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
     {
       key: "actions",
       header: "",
-      width: "156px",
+      width: "12px",
       cell: (a) =>
         a.awaitingFirstSync ? null : (
           <span className="rowActions">

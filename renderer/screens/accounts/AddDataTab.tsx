@@ -52,7 +52,7 @@ export function AddDataTab(props: AddDataTabProps) {
     {
       key: "actions",
       header: "",
-      width: "130px",
+      width: "12px",
       cell: (r) => (
         <span className="rowActions">
           <Button variant="ghost" onClick={() => props.onMove(r)}>

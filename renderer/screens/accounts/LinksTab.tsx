@@ -34,8 +34,9 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
     {
       key: "institution",
       header: "Institution",
+      width: "32%",
       cell: (i) => (
-        <span>
+        <span title={i.institution_name || undefined}>
           {i.institution_name || "(unknown institution)"}
           {!i.hasCursor && !i.awaitingFirstSync ? (
             <span className="dim" title="No sync cursor stored — the next sync re-downloads this connection's full history">
@@ -46,22 +47,22 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
         </span>
       ),
     },
-    { key: "accounts", header: "Accounts", width: "80px", numeric: true, cell: (i) => i.account_count },
+    { key: "accounts", header: "Accounts", width: "12%", numeric: true, cell: (i) => i.account_count },
     {
       key: "window",
       header: "History window",
-      width: "140px",
+      width: "20%",
       cell: (i) => (
         <span className="dim" title="Fixed when the connection was created — only a new connection can change it">
           {historyWindowText(i)}
         </span>
       ),
     },
-    { key: "status", header: "Status", width: "150px", cell: (i) => <Status item={i} failingItems={failingItems} /> },
+    { key: "status", header: "Status", cell: (i) => <Status item={i} failingItems={failingItems} /> },
     {
       key: "actions",
       header: "",
-      width: "290px",
+      width: "12px",
       cell: (i) => (
         <span className="rowActions">
           <Button variant="ghost" title="Ask this bank for new transactions now (Plaid charges per refresh)" disabled={refreshing || i.awaitingFirstSync} onClick={() => onRefresh(i)}>
