@@ -5,7 +5,7 @@ import { Bar } from "../../components/Bar.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
-import { EmptyState } from "../../components/States.js";
+import { EmptyState, Loading } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
 import { pct } from "../spending.js";
 import { BaselinesTable, BucketTable } from "./ScorecardTables.js";
@@ -62,6 +62,7 @@ export function CategoriesPanel(props: ViewPanelProps) {
   if (scorecardMode && range === "alltime") content = <EmptyState title={SCORECARD_UNAVAILABLE} />;
   else if (scorecardMode && detailMode) content = <BaselinesTable rows={props.categoryDrift} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} />;
   else if (scorecardMode) content = <BucketTable rows={props.categoryDrift} onDrill={onDrill} />;
+  else if (!summary) content = <Loading lines={5} />;
   else if (rows.length === 0) content = <EmptyState title={searching ? "No matching transactions for this period." : NO_EXPENSES} />;
   else {
     content = (

@@ -153,6 +153,20 @@ describe("figures", () => {
     expect(screen.getByText("No accounts linked — add one in Accounts.")).toBeTruthy();
   });
 
+  it("claims no figures and no empty period before the first summary arrives", async () => {
+    const first = deferred<RangeSummary>();
+    ledger({ "queries.getRangeSummary": () => first.promise });
+    open();
+    // Every other answer is in.
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    expect(screen.getByLabelText("Loading figures")).toBeTruthy();
+    expect(screen.queryByText(/^[-+]?\$/)).toBeNull();
+    expect(screen.queryByText("No expense data for this period.")).toBeNull();
+    await act(async () => first.resolve(ZERO));
+    expect(await screen.findByText("No expense data for this period.")).toBeTruthy();
+    expect(screen.queryByLabelText("Loading figures")).toBeNull();
+  });
+
   it("shows nothing of the strip until the first summary, and keeps the last one while the next period loads", async () => {
     const july = deferred<RangeSummary>();
     ledger({ "queries.getRangeSummary": (from: string) => (from === "2024-07-01" ? july.promise : JUNE) });

@@ -4,6 +4,8 @@ import type { DateWindow } from "../../../core/shared/period.js";
 import { KpiStrip, type KpiItem } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
 
+const PENDING: KpiItem[] = ["Income", "Expenses", "Net"].map((label) => ({ key: label, label, figure: "\u00a0" }));
+
 export function KpiFigures({
   summary,
   current,
@@ -19,8 +21,15 @@ export function KpiFigures({
   uncategorized: number | undefined;
   onUncategorized(): void;
 }) {
-  // Nothing until the first summary: no zeros that are not the ledger's.
-  if (!summary) return null;
+  // Until the first summary the strip holds its place without figures: no zeros that are not the
+  // ledger's, and nothing moves when they arrive.
+  if (!summary) {
+    return (
+      <div aria-busy="true" aria-label="Loading figures">
+        <KpiStrip items={PENDING} />
+      </div>
+    );
+  }
   const items: KpiItem[] = [
     { key: "income", label: "Income", figure: <Money amount={summary.income} className="pos" /> },
     { key: "expenses", label: "Expenses", figure: <Money amount={summary.expenses} className="neg" /> },
