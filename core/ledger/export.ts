@@ -3,7 +3,7 @@
 // writes a file. A large export comes in parts, so that neither side holds every row at once.
 import { db, type SqlArg } from "../db/connection.js";
 import { buildFilterConditions, categorySql, displayNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, searchWhere } from "./search.js";
+import { ensureSearchFunction, narrowToSearch, searchWhere } from "./search.js";
 
 export interface ExportFilter {
   /** First date, YYYY-MM-DD, inclusive. */
@@ -79,12 +79,15 @@ interface Page {
 }
 
 function exportQuery(f: ExportFilter, today: Date, page?: Page): { sql: string; args: SqlArg[] } {
+  // After the cursor in (date, id) order. The cursor's date is the range's lower bound itself: the
+  // date index takes one lower bound, and with two it may start every part at the range's start.
+  const after = page?.after;
+  const span = f.search ? narrowToSearch(f.from, f.to, f.search, today) : f;
   const conditions = ["t.date >= ?", "t.date <= ?"];
-  const args: SqlArg[] = [f.from, f.to];
-  // After the cursor in (date, id) order, written so that the date index still bounds the range.
-  if (page?.after) {
-    conditions.push("t.date >= ?", "(t.date > ? OR t.id > ?)");
-    args.push(page.after.date, page.after.date, page.after.id);
+  const args: SqlArg[] = [after && after.date > span.from ? after.date : span.from, span.to];
+  if (after) {
+    conditions.push("(t.date > ? OR t.id > ?)");
+    args.push(after.date, after.id);
   }
   if (f.includeHidden !== true) conditions.push(NOT_HIDDEN);
   const filter = buildFilterConditions(f.filter, "t");

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { db, type SqlArg } from "../db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
+import { countSearchMatches, type SearchStats } from "./transactions.js";
 import {
   SEARCH_MATCH_SQL,
   buildSearchMatcher,
@@ -11,6 +12,7 @@ import {
   searchArgs,
   searchCondition,
   searchWhere,
+  narrowToSearch,
   type SearchCandidateSet,
   parseSearchDate,
   type SearchCandidates,
@@ -191,6 +193,31 @@ describe("searches read as dates", () => {
       }
     },
   );
+
+  it.each([
+    ["0000-01-01", "9999-12-31", "2023-03"],
+    ["2023-03-10", "2023-12-31", "2023-03"],
+    ["2024-01-01", "2024-12-31", "2023-03"],
+    ["2020-01-01", "2024-12-31", "3/15"],
+    ["0000-01-01", "9999-12-31", "coffee"],
+  ])("counts over %s…%s searching %j as the matcher does", async (from, to, search) => {
+    const { rows } = await db.execute<SearchStats>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses FROM transactions t
+       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${searchCondition("t", "shown")}`,
+      [from, to, ...searchArgs(search, SEEDED_TODAY)],
+    );
+    expect(await countSearchMatches(from, to, search, undefined, SEEDED_TODAY)).toEqual(rows[0]);
+  });
+
+  it.each([
+    ["0000-01-01", "9999-12-31", "2023-03", { from: "2023-03-01", to: "2023-03-31" }],
+    ["2023-03-10", "9999-12-31", "March 2023", { from: "2023-03-10", to: "2023-03-31" }],
+    ["2024-01-01", "2024-12-31", "2023-03", { from: "2024-01-01", to: "2023-03-31" }],
+    ["2024-01-01", "2024-12-31", "3/15", { from: "2024-01-01", to: "2024-12-31" }],
+    ["2024-01-01", "2024-12-31", "2023", { from: "2024-01-01", to: "2024-12-31" }],
+  ])("narrows %s…%s to the dates of %j", (from, to, search, span) => {
+    expect(narrowToSearch(from, to, search, SEEDED_TODAY)).toEqual(span);
+  });
 
   it("asks the date index for a date or a month rather than the matcher", () => {
     expect(searchWhere("t", "list", "2023-03", SEEDED_TODAY)).toEqual({ sql: "t.date BETWEEN ? AND ?", args: ["2023-03-01", "2023-03-31"] });

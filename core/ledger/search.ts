@@ -196,6 +196,21 @@ export function searchArgs(search: string, today: Date = new Date()): SqlArg[] {
   return [search, formatIsoDate(today)];
 }
 
+// What a search reads as a date, as the matcher reads it: an amount comes first.
+function searchDate(search: string, today: Date): SearchDate | undefined {
+  return parseSearchAmount(search) ? undefined : parseSearchDate(search, today);
+}
+
+/**
+ * The span [from, to] narrowed to the search's own dates when it reads as a date or a month, so
+ * that a statement gives the date index one range to read (of two lower bounds it takes one).
+ */
+export function narrowToSearch(from: string, to: string, search: string, today: Date = new Date()): { from: string; to: string } {
+  const date = searchDate(search, today);
+  if (!date || "month" in date) return { from, to };
+  return { from: date.from > from ? date.from : from, to: date.to < to ? date.to : to };
+}
+
 /**
  * The same match as `searchCondition` with its arguments, for a statement's WHERE part. A search
  * that reads as a date or a month is a range of the date column, which the date index answers, and
@@ -203,7 +218,7 @@ export function searchArgs(search: string, today: Date = new Date()): SqlArg[] {
  * (call `ensureSearchFunction` first).
  */
 export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, search: string, today: Date = new Date()): { sql: string; args: SqlArg[] } {
-  const date = parseSearchAmount(search) ? undefined : parseSearchDate(search, today);
+  const date = searchDate(search, today);
   if (!date) return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
   checkAlias(alias);
   if ("month" in date) return { sql: `substr(${alias}.date, 6, 5) = ?`, args: [`${pad2(date.month)}-${pad2(date.day)}`] };

@@ -2,7 +2,7 @@
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, searchWhere } from "./search.js";
+import { ensureSearchFunction, narrowToSearch, searchWhere } from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
 export interface TransactionQuery {
@@ -137,12 +137,13 @@ export async function countSearchMatches(
   await ensureSearchFunction();
   const { clause, args } = buildFilterClause(filter, "t");
   const matching = searchWhere("t", "shown", search, today);
+  const span = narrowToSearch(from, to, search, today);
   const { rows } = await db.read<SearchStats>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
      FROM transactions t
      WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
        AND ${matching.sql}`,
-    [from, to, ...args, ...matching.args],
+    [span.from, span.to, ...args, ...matching.args],
   );
   return rows[0] ?? { count: 0, expenses: 0 };
 }
@@ -160,6 +161,7 @@ export async function getSearchFilteredData(
 ): Promise<SearchSummary> {
   const { clause, args } = buildFilterClause(filter, "t");
   const matching = search ? searchWhere("t", "shown", search, today) : undefined;
+  const span = narrowToSearch(from, to, search, today);
   if (search) await ensureSearchFunction();
   const { rows } = await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
     `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
@@ -172,7 +174,7 @@ export async function getSearchFilteredData(
        GROUP BY ${categorySql("t")}
      ) g LEFT JOIN categories c ON c.name = g.category
      ORDER BY g.category`,
-    [from, to, ...args, ...(matching?.args ?? [])],
+    [span.from, span.to, ...args, ...(matching?.args ?? [])],
   );
   const summary = summarizeBuckets(rows);
   // A category adds to its tier exactly what it adds to the expenses.
