@@ -1,7 +1,6 @@
 // Importing earlier balances from a date, account, balance file: a dry run that says what would be
 // added, replaced or skipped and why, and a commit that resolves the same text again and writes it
 // in one batch. Only history older than an account's latest stored balance enters.
-import { statSync, readFileSync } from "node:fs";
 import { notifyChange } from "../bank/sync-status.js";
 import { balanceSnapshotSql, SNAPSHOT_DATE_OK } from "../db/balance.js";
 import { db } from "../db/connection.js";
@@ -105,12 +104,10 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
 }
 
-export function readBalanceImportFile(path: string): BalanceImportFile {
-  if (statSync(path).size > BALANCE_IMPORT_MAX_BYTES) throw new Error(balanceFileTooLarge());
-  return { path, fileName: lastPathComponent(path), text: decodeUtf8(readFileSync(path)) };
-}
-
-/** A balance file chosen in the window: its name and bytes as the file chooser read them. */
+/**
+ * A balance file chosen in the window: its name and bytes as the file chooser read them, refused
+ * by its size before it is decoded. The window's chooser names no full path, so `path` is the name.
+ */
 export function readPickedBalanceFile(name: string, bytes: Uint8Array): BalanceImportFile {
   if (bytes.byteLength > BALANCE_IMPORT_MAX_BYTES) throw new Error(balanceFileTooLarge());
   const fileName = lastPathComponent(name);
