@@ -1,9 +1,12 @@
 // The accounts and net-worth screens in a real browser against the real program, with bank calls
 // going to the fake bank service: a connection's first sync, a forced sync, a refresh stopped
 // early, the duplicate review, account deletion, statement and balance-history imports.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
+import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
@@ -14,6 +17,10 @@ let item: FakeItem;
 let program: RunningProgram;
 let browser: Browser;
 let page: Page;
+// The system opener is a stub that records the address it was asked to open.
+const openerDir = tempDataDir("quorvant-accounts-opener-");
+const opened = join(openerDir, "opened");
+const openedAddresses = () => (existsSync(opened) ? readFileSync(opened, "utf8").trim().split("\n") : []);
 
 // Dated today, so that the dashboard's current period holds them.
 const now = new Date();
@@ -54,7 +61,9 @@ beforeAll(async () => {
   await makeLedger({}, dataDir);
   await storeConnection(item);
   closeDb();
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
+  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  const env = { PATH: `${openerDir}:${process.env.PATH}`, QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
   browser = await chromium.launch({ executablePath: testChromium() });
   page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
   // A step that cannot happen fails with its own message well before the test's time runs out.
@@ -79,6 +88,39 @@ describe("the accounts screen", () => {
     await expect.poll(() => accountsTable().getByRole("row").count()).toBe(3);
     expect(await accountsTable().getByRole("row", { name: /Checking/ }).textContent()).toMatch(/Checking···1111checkingFirst Banksynced just now/);
     expect(await page.getByRole("tab", { name: "Links" }).textContent()).toBe("Links");
+  });
+
+  it("links a bank from the dialog, and its placeholder becomes accounts after its first sync", async () => {
+    const second = bank.addItem({
+      itemId: "item-cu",
+      institutionName: "Credit Union",
+      accounts: [{ account_id: "cu-sav", name: "Share Savings", type: "depository", subtype: "savings", mask: "3333", balances: { current: 5000 } }],
+    });
+    bank.add(second.accessToken, bankTx("cu-sav", "2026-03-01", -5, "Dividend"));
+    const publicToken = bank.issuePublicToken(second);
+    await tab(/^Add Data/);
+    await page.getByRole("button", { name: /Link a bank/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Link a bank" });
+    await expect.poll(() => dialog.getByLabel("History (days)").inputValue()).toBe("730");
+    await dialog.getByLabel("History (days)").fill("365");
+    await dialog.getByRole("button", { name: "Open Plaid in browser" }).click();
+    expect(await dialog.textContent()).toContain("⟳ Complete the Plaid flow in your browser, then return here.");
+    await expect.poll(openedAddresses).toHaveLength(1);
+
+    const linkTab = await (await browser.newContext()).newPage();
+    const success = `options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "Credit Union", institution_id: "ins_2" } });`;
+    await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
+      route.fulfill({ contentType: "application/javascript", body: `window.Plaid = { create: function (options) { return { open: function () { ${success} } }; } };` }),
+    );
+    await linkTab.goto(openedAddresses()[0]!);
+    await linkTab.getByRole("button", { name: "Connect Bank" }).click();
+    await linkTab.context().close();
+
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByRole("tab", { name: "Accounts" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => toast().textContent()).toBe("Sync done — 1 new transaction");
+    await expect.poll(() => accountsTable().getByRole("row", { name: /Share Savings/ }).count()).toBe(1);
+    expect(await accountsTable().getByRole("row", { name: /Credit Union/ }).textContent()).not.toContain("awaiting first sync");
   });
 
   it("refreshes one connection and stops checking during the first wait", async () => {
@@ -123,7 +165,7 @@ describe("the accounts screen", () => {
     expect(await dialog.textContent()).toContain("Removes this account, all its transactions, and balance history.");
     await dialog.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => toast().textContent()).toBe("Deleted Card");
-    await expect.poll(() => accountsTable().getByRole("row").count()).toBe(2);
+    await expect.poll(() => accountsTable().getByRole("row").count()).toBe(3);
   });
 });
 

@@ -6,11 +6,6 @@ import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
 
 /** Functions the window calls whose rows other parts of the background add to the bridge table. */
 interface Expected {
-  plaid: {
-    /** Runs the bank's link flow in the system browser; answers when it ends. */
-    linkBank(daysRequested?: number, itemId?: string): { institutionName?: string | null; updateMode: boolean };
-    cancelLink(): void;
-  };
 }
 
 type Served = typeof BRIDGE_TABLE & Expected;
