@@ -31,6 +31,12 @@ describe("bridge arguments", () => {
     ["settings.setBackupIncludeKey", "argument 1: Invalid input", [1]],
     ["profile.saveProfile", "argument 1.self.name: Invalid input: expected string, received number", [{ self: { name: 1, birthYear: 1980 }, children: [] }]],
     ["trends.getPeriodTotals", "argument 2: Invalid option", [{ mode: "net", label: "Net" }, "decade"]],
+    ["health.yearsToFire", "argument 2: Invalid input: expected number, received string", [100000, "500", 1000000, 5]],
+    ["sync.syncAll", "argument 2: Invalid input: expected array, received string", [true, "item-1"]],
+    ["sync.deleteCursorAndResync", "argument 1: Invalid input: expected string, received number", [1]],
+    ["balanceImport.commitBalanceImport", "argument 1: Invalid input: expected string, received object", [{ text: "a" }]],
+    ["files.pickCsv", "argument 2: Invalid input: expected Uint8Array, received string", ["a.csv", "2026-01-01,x,5"]],
+    ["app.runMenuCommand", "argument 1: Invalid option", ["format-disk"]],
     ["accounts.importCsvTransactions", "argument 1.0.1: Invalid input: expected string, received number", [[["2026-01-01", 5]], "chk", {}, { name: "a.csv", hash: "h" }]],
   ])("%s refuses before any work: %s", async (name, what, args) => {
     await makeLedger({
