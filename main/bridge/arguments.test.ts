@@ -57,6 +57,20 @@ describe("bridge arguments", () => {
     expect(await dumpLedger()).toEqual(before);
   });
 
+  it("every function of the table refuses one argument more than it declares, and runs nothing", async () => {
+    await makeLedger({ transactions: [{ id: "t1", date: "2026-01-02", amount: 5, category: "Dining" }] });
+    const before = await dumpLedger();
+    for (const [namespace, functions] of fullRegistry) {
+      for (const [fn, entry] of functions) {
+        const args = [...entry.args.map(() => undefined), "one too many"];
+        await expect(serveBridgeCall(fullRegistry, namespace, fn, args), `${namespace}.${fn}`).rejects.toThrow(
+          `Invalid arguments for ${namespace}.${fn}: expected at most ${entry.args.length}, received ${args.length}`,
+        );
+      }
+    }
+    expect(await dumpLedger()).toEqual(before);
+  });
+
   it("takes a spelled-out absent option and the most ids a bulk call allows", async () => {
     await makeLedger({ transactions: [{ id: "t1", date: "2026-01-02", amount: 5, category: "Dining" }], tags: [{ id: 1, name: "trip" }] });
     await serveBridgeCall(fullRegistry, "tags", "addTagToTransactions", [ids(MAX_BULK_IDS).map((id, i) => (i === 0 ? "t1" : id)), 1, undefined]);
