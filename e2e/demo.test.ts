@@ -23,9 +23,13 @@ describe("demo mode", () => {
         const summary = (await bridge.call("queries", "getRangeSummary", [from, to])) as { income: number; expenses: number };
         const tags = (await bridge.call("queries", "getAllTags", [])) as { name: string; count: number }[];
         const rules = (await bridge.call("rules", "getAllRules", [])) as unknown[];
-        return { income: summary.income, expenses: summary.expenses, tags: tags.map((t) => [t.name, t.count]), rules: rules.length };
+        // No bank is synced in demo mode: no failure, and no sync counts as running.
+        const sync = [await bridge.call("sync", "getStatus", []), await bridge.call("sync", "isSyncing", [])];
+        return { income: summary.income, expenses: summary.expenses, tags: tags.map((t) => [t.name, t.count]), rules: rules.length, sync };
       }, [`${month}-01`, `${month}-31`] as const);
-      expect(figures).toEqual({ income: 4212.5, expenses: expect.closeTo(2751.61, 6), tags: [["tokyo trip", 8]], rules: 41 });
+      expect(figures).toEqual({ income: 4212.5, expenses: expect.closeTo(2751.61, 6), tags: [["tokyo trip", 8]], rules: 41, sync: [[], false] });
+      // Nor is a backup written.
+      expect(existsSync(join(program.home, ".quorvant-demo", "backups"))).toBe(false);
       expect(existsSync(join(program.home, ".quorvant-demo", "quorvant.db"))).toBe(true);
       expect(existsSync(join(program.home, ".quorvant"))).toBe(false);
     } finally {
