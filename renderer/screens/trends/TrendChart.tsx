@@ -16,6 +16,8 @@ export interface Series {
 export type ChartStyle = { kind: "single"; series: Series } | { kind: "net" } | { kind: "breakdown" };
 
 const CHART_HEIGHT = 300;
+// A few periods should not draw slabs across the whole chart.
+const MAX_BAR = 56;
 const BAR_RADIUS: [number, number, number, number] = [3, 3, 0, 0];
 
 export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonly TrendRow[]; style: ChartStyle; chartType: ChartType; onPeriod(row: TrendRow): void }) {
@@ -55,7 +57,7 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
             cursor={{ fill: theme.grid, fillOpacity: 0.35 }}
             formatter={(value, name) => [fmt(Number(value)), name]}
           />
-          {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} itemSorter={null} /> : null}
+          {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} itemSorter={(item) => series.findIndex((x) => x.key === item.dataKey)} /> : null}
           {style.kind === "net" ? <ReferenceLine y={0} stroke={theme.axis} /> : null}
           {series.map((s) =>
             asBars ? (
@@ -64,6 +66,7 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
                 dataKey={s.key}
                 name={s.name}
                 fill={s.color}
+                maxBarSize={MAX_BAR}
                 radius={style.kind === "breakdown" && s.key !== "discretionary" ? 0 : BAR_RADIUS}
                 isAnimationActive={false}
                 {...(style.kind === "breakdown" ? { stackId: "tiers" } : {})}
