@@ -54,6 +54,20 @@ export function runMenuCommand(id: MenuCommandId): void {
   const deps = current();
   const report = (err: unknown) => console.error(`[gui] the menu command ${id} failed: ${(err as Error)?.message ?? String(err)}`);
   if (id === "check-for-updates") void checkForUpdates(deps).catch(report);
-  else if (id === "toggle-demo") void deps.relaunch(!deps.isDemo).catch(report);
+  else if (id === "toggle-demo") {
+    void deps.relaunch(!deps.isDemo).catch((err: unknown) => {
+      report(err);
+      // This instance keeps running as it was; the user learns why nothing changed.
+      void deps.showMessage({
+        type: "error",
+        title: deps.isDemo ? "Could not leave demo mode" : "Could not start demo mode",
+        message: "quorvant could not start again.",
+        detail: (err as Error)?.message ?? String(err),
+        buttons: ["OK"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+    });
+  }
   else deps.openExternal(REPO_URL);
 }
