@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../core/shared/content-policy.js";
+import { clippedTexts } from "../testing/layout-checks.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
@@ -113,8 +114,7 @@ describe("the frame in a real window", () => {
     expect(await page.evaluate("document.documentElement.scrollWidth <= innerWidth")).toBe(true);
     const bar = await page.locator(".filterBar").boundingBox();
     expect(bar!.height).toBeLessThan(48);
-    const clipped = await page.evaluate(`[...document.querySelectorAll(".filterBar *")].filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === "hidden").length`);
-    expect(clipped).toBe(0);
+    expect(await clippedTexts(page, ".filterBar")).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `frame-${theme}-${width}x${height}.png`) });
 
     await page.getByRole("button", { name: /⌕ filter/ }).click();

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb, db } from "../core/db/connection.js";
+import { clippedTexts } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
 
@@ -204,5 +205,46 @@ describe("the transactions screen in a real window", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("main h1").first().textContent()).toBe("Dashboard");
     await expect.poll(() => page.getByRole("button", { name: /filter/ }).first().textContent()).toBe("⌕ filter");
+  });
+
+  it("at the smallest window keeps the filter chip, the tags and the rows whole", async () => {
+    await page.setViewportSize({ width: 900, height: 600 });
+    const nav = page.getByRole("navigation", { name: "Screens" });
+    await nav.getByRole("button", { name: /^Transactions/ }).click();
+    const pay = rowOf("PAYCHECK");
+    await pay.hover();
+    await pay.getByRole("button", { name: "tag" }).click();
+    const dialog = page.getByRole("dialog", { name: "Tags PAYCHECK" });
+    await dialog.getByRole("textbox").fill("tax-deductible");
+    await dialog.getByRole("textbox").press("Enter");
+    await dialog.getByRole("button", { name: "● tax-deductible" }).waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => pay.locator(".chip").allTextContents()).toEqual(["tax-deductible"]);
+    expect(await clippedTexts(page, "tbody .chip")).toEqual([]);
+    // A row with a tag is as tall as one without.
+    expect((await pay.boundingBox())!.height).toBe((await rowOf("RENT MARCH").boundingBox())!.height);
+
+    const bar = page.locator(".filterBar");
+    const chip = page.getByRole("button", { name: /⌕ filter/ });
+    await chip.click();
+    const panel = page.getByRole("dialog", { name: "Filter" });
+    await panel.getByRole("checkbox", { name: "Rent" }).uncheck();
+    await panel.getByRole("button", { name: "Apply" }).click();
+    await page.getByRole("textbox", { name: "Search transactions" }).fill("STAR");
+    await expect.poll(() => chip.textContent()).toMatch(/^⌕ filter: \d+ categories$/);
+    expect(await clippedTexts(page, ".filterBar")).toEqual([]);
+    expect((await bar.boundingBox())!.height).toBeLessThan(48);
+
+    // A filter over several dimensions may take a second row, but is never cut off.
+    await chip.click();
+    await panel.getByRole("button", { name: "weekend" }).click();
+    await panel.getByRole("button", { name: "Apply" }).click();
+    await expect.poll(() => chip.textContent()).toMatch(/^⌕ filter: \d+ categories, 1 tag$/);
+    expect(await clippedTexts(page, ".filterBar")).toEqual([]);
+    expect(await page.evaluate("document.documentElement.scrollWidth <= innerWidth")).toBe(true);
+
+    await page.getByRole("button", { name: "clear filter" }).click();
+    await page.getByRole("button", { name: "clear search" }).click();
+    await page.setViewportSize({ width: 1280, height: 840 });
   });
 });

@@ -96,11 +96,13 @@ export function TransactionTable(p: TransactionTableProps) {
     {
       key: "tags",
       header: "Tags",
-      width: "15%",
+      width: "19%",
       cell: (row) => (
         <span className="chipRow">
           {(row.tag_names ? row.tag_names.split(", ") : []).map((tag) => (
-            <Chip key={tag}>{tag}</Chip>
+            <Chip key={tag} title={tag}>
+              {tag}
+            </Chip>
           ))}
         </span>
       ),
