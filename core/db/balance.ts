@@ -35,6 +35,19 @@ export function accountBalanceSql(accountId: string, today: string = utcToday())
   };
 }
 
+/**
+ * The same snapshot moved by rows whose amounts add up to `added`, once `accountBalanceSql` has
+ * written it for `today`: a long import keeps the balance in step without summing every row again.
+ */
+export function accountBalanceStepSql(accountId: string, added: number, today: string): SqlStatement {
+  return {
+    sql: `UPDATE balance_history
+      SET balance = balance + (CASE WHEN (SELECT type FROM accounts WHERE id = ?) IN ('credit', 'loan') THEN ? ELSE -? END) + 0.0
+      WHERE account_id = ? AND date = ?`,
+    args: [accountId, added, added, accountId, today],
+  };
+}
+
 export async function recomputeAccountBalance(accountId: string): Promise<void> {
   const { sql, args } = accountBalanceSql(accountId);
   await db.execute(sql, args);

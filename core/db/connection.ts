@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
+import { Checkpointer } from "./checkpointer.js";
 import { ReadPool } from "./read-pool.js";
 
 export const BUSY_TIMEOUT_MS = 5000;
@@ -66,6 +67,7 @@ function bindable(args: readonly SqlArg[] | undefined): unknown[] {
 
 // Rows a stream fetches from its reader thread at a time.
 const STREAM_PAGE_ROWS = 2000;
+const AUTO_CHECKPOINT_PAGES = 1000;
 const READER_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
 
 let opened = 0;
@@ -77,6 +79,7 @@ class Connection implements Db {
   constructor(
     readonly raw: Database.Database,
     readonly readers: ReadPool | null,
+    readonly checkpointer: Checkpointer | null,
   ) {}
 
   private prepare(sql: string): Database.Statement {
@@ -100,12 +103,16 @@ class Connection implements Db {
   }
 
   async execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>> {
-    return this.runOne<R>(sql, args);
+    const result = this.runOne<R>(sql, args);
+    if (result.changes > 0) this.checkpointer?.afterWrite();
+    return result;
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
-    return run(statements);
+    const results = run(statements);
+    this.checkpointer?.afterWrite();
+    return results;
   }
 
   async batchEach(
@@ -119,7 +126,9 @@ class Connection implements Db {
       for (const s of after(changes)) this.runOne(s.sql, s.args);
       return changes;
     });
-    return run();
+    const changes = run();
+    this.checkpointer?.afterWrite();
+    return changes;
   }
 
   iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R> {
@@ -147,7 +156,7 @@ class Connection implements Db {
 
   close(): Promise<void> {
     this.raw.close();
-    return this.readers?.close() ?? Promise.resolve();
+    return Promise.all([this.readers?.close(), this.checkpointer?.close()]).then(() => {});
   }
 
   defineFunction(name: string, fn: (...args: never[]) => unknown): void {
@@ -182,8 +191,20 @@ export function openDb(file: string): void {
     // Without a time-out the handle still works; a locked file then fails at once.
   }
   void current?.close();
-  const readers = file === ":memory:" ? null : new ReadPool({ file, busyTimeoutMs: BUSY_TIMEOUT_MS }, READER_THREADS);
-  current = new Connection(raw, readers);
+  if (file === ":memory:") {
+    current = new Connection(raw, null, null);
+    return;
+  }
+  const setup = { file, busyTimeoutMs: BUSY_TIMEOUT_MS };
+  // The log is copied back by a thread of its own, not inside a commit here; should that thread
+  // fail, this connection checkpoints as SQLite does by default.
+  const checkpointer = new Checkpointer(setup, () => raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`));
+  try {
+    raw.pragma("wal_autocheckpoint = 0");
+  } catch {
+    // The engine's default then stays: commits here checkpoint now and then.
+  }
+  current = new Connection(raw, new ReadPool(setup, READER_THREADS), checkpointer);
 }
 
 /** Closes the database and ends its reader threads (tests, the benchmark, and the end of the process). */
@@ -196,6 +217,11 @@ export function closeDb(): Promise<void> {
 /** The reader threads of the open database, or null in memory (tests). */
 export function readPool(): ReadPool | null {
   return connection().readers;
+}
+
+/** The checkpoint thread of the open database, or null in memory (tests). */
+export function checkpointer(): Checkpointer | null {
+  return connection().checkpointer;
 }
 
 export const db: Db = {

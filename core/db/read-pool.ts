@@ -15,13 +15,13 @@ export class ReadError extends Error {
   }
 }
 
-// Built output runs the thread's script beside this one; under the test runner the sources run
-// untranspiled, and the thread runs the built copy of the same sources (built by `npm test`).
-function workerScript(): URL {
+// Built output runs a thread's script beside this one; under the test runner the sources run
+// untranspiled, and the threads run the built copy of the same sources (built by `npm test`).
+export function builtScript(name: string): URL {
   const here = new URL(import.meta.url);
-  if (!here.pathname.endsWith(".ts")) return new URL("./read-worker.js", here);
-  const built = new URL("../../dist/core/db/read-worker.js", here);
-  if (!existsSync(fileURLToPath(built))) throw new Error("The reader threads need the built program: run `npm run build`");
+  if (!here.pathname.endsWith(".ts")) return new URL(`./${name}`, here);
+  const built = new URL(`../../dist/core/db/${name}`, here);
+  if (!existsSync(fileURLToPath(built))) throw new Error("The database threads need the built program: run `npm run build`");
   return built;
 }
 
@@ -47,7 +47,7 @@ export class ReadPool {
   }
 
   private spawn(): Reader {
-    const worker = new Worker(workerScript(), { workerData: this.setup });
+    const worker = new Worker(builtScript("read-worker.js"), { workerData: this.setup });
     const reader: Reader = { worker, busy: false };
     const fail = (err: Error) => {
       const index = this.readers.indexOf(reader);

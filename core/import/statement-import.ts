@@ -6,7 +6,8 @@ import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
-import { accountBalanceSql } from "../db/balance.js";
+import { accountBalanceSql, accountBalanceStepSql } from "../db/balance.js";
+import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { deleteImport, openImport, recomputeStatementBalances } from "./import-records.js";
@@ -167,7 +168,16 @@ async function insertRows(
   // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
   // its `changes` all the same.
   const held = await heldKeys(accountId, ordered.map((r) => r.key));
-  const balance = (await recordsBalance(accountId)) ? accountBalanceSql(accountId) : null;
+  // The balance of a statement account: summed whole with the first rows stored, then moved by each
+  // chunk's rows (the end of the import sums it whole again).
+  const keepsBalance = await recordsBalance(accountId);
+  const today = utcToday();
+  let balanceWritten = false;
+  const balanceStep = (rows: ReadonlySet<KeyedRow>) => {
+    if (!keepsBalance || rows.size === 0) return [];
+    if (!balanceWritten) return [accountBalanceSql(accountId, today)];
+    return [accountBalanceStepSql(accountId, [...rows].reduce((sum, r) => sum + r.amount, 0), today)];
+  };
   const inserted: number[] = [];
   let minDate: string | null = null;
   let maxDate: string | null = null;
@@ -197,15 +207,20 @@ async function insertRows(
         sql: RECORD_IN_STEP,
         args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
       };
-      return balance ? [record, balance] : [record];
+      return [record, ...balanceStep(stored)];
     });
+    balanceWritten ||= keepsBalance && stored.size > 0;
     for (const r of part) {
       if (stored.has(r)) inserted.push(r.rowIndex);
       else skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
     }
     ({ minDate, maxDate } = dateSpan(stored, minDate, maxDate));
-    // The tag rules over this chunk's new rows only, while they are near in the page cache.
-    if (stored.size > 0) await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)));
+    // The tag rules over this chunk's new rows only, while they are near in the page cache, in a
+    // turn of their own.
+    if (stored.size > 0) {
+      await nextTurn();
+      await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)));
+    }
   }
   if (ordered.length === 0) {
     await db.execute(RECORD_IN_STEP, [0, skippedRows.length, null, null, importId]);
