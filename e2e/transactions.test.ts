@@ -223,6 +223,9 @@ describe("the transactions screen in a real window", () => {
     expect(await clippedTexts(page, "tbody .chip")).toEqual([]);
     // A row with a tag is as tall as one without.
     expect((await pay.boundingBox())!.height).toBe((await rowOf("RENT MARCH").boundingBox())!.height);
+    // The tick box sits on the middle of its row's line.
+    const middle = (box: { y: number; height: number } | null) => box!.y + box!.height / 2;
+    expect(Math.abs(middle(await pay.getByRole("checkbox").boundingBox()) - middle(await pay.locator("td").nth(1).boundingBox()))).toBeLessThan(1.5);
 
     const bar = page.locator(".filterBar");
     const chip = page.getByRole("button", { name: /⌕ filter/ });

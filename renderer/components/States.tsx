@@ -11,10 +11,11 @@ export function EmptyState({ title, children }: { title: string; children?: Reac
   );
 }
 
-/** A quiet placeholder while the first answer is on its way; `lines` rows keep the final shape. */
+/** A quiet placeholder while the first answer is on its way: the label in words, and `lines` rows that keep the final shape. */
 export function Loading({ lines = 3, label = "Loading…" }: { lines?: number; label?: string }) {
   return (
     <div className="loadingFace" aria-busy="true" aria-label={label}>
+      <span className="loadingLabel dim">{label}</span>
       {Array.from({ length: lines }, (_, i) => (
         <div className="loadingLine" key={i} />
       ))}
