@@ -1,5 +1,6 @@
 // Financial health: balance classes from the latest snapshots, trailing twelve-month averages of
 // income, spending and savings, and the projections to financial independence.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { db, type SqlArg } from "../db/connection.js";
 import { TRANSFER } from "../db/defaults.js";
 import { BASIS_LABEL } from "../shared/period.js";
@@ -179,12 +180,18 @@ async function averagesAsOf(dates: readonly string[]): Promise<MonthlyAverages[]
   const window: Flows = new Map();
   let added = 0;
   let removed = 0;
-  return dates.map((asOf, i) => {
+  const averages: MonthlyAverages[] = [];
+  for (const [i, asOf] of dates.entries()) {
+    // A long weekly history slides its year over many days: other work gets a turn now and then.
+    if (i > 0 && i % TURN_DATES === 0) await nextTurn();
     while (added < days.length && days[added]!.date <= asOf) addFlow(window, days[added++]!, 1);
     while (removed < added && days[removed]!.date < starts[i]!) addFlow(window, days[removed++]!, -1);
-    return monthlyAverages(window);
-  });
+    averages.push(monthlyAverages(window));
+  }
+  return averages;
 }
+
+const TURN_DATES = 50;
 
 // ---- current figures and history ------------------------------------------------------------
 
