@@ -30,8 +30,8 @@ import { plural } from "./accounts-view.js";
 import { useAccountSyncs } from "./useAccountSyncs.js";
 import { ManualAssetModal, ValueModal } from "./ValueModal.js";
 import "./accounts.css";
+import { failureText } from "./failure-text.js";
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function Accounts() {
   const [tab, setTab] = useState<AccountsTab>("accounts");
@@ -102,7 +102,7 @@ export function Accounts() {
         showStatus(copyDeletedText(pair.csvSource));
         reload();
       },
-      (err) => showStatus(`Delete failed: ${messageOf(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${failureText(err)}`, 4000),
     );
   };
 
@@ -114,7 +114,7 @@ export function Accounts() {
         showStatus(`Deleted ${ids.length} ${plural(ids.length, "duplicate")}`, 2500);
         reload();
       },
-      (err) => showStatus(`Delete failed: ${messageOf(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${failureText(err)}`, 4000),
     );
   };
 

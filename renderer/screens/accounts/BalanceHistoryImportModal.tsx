@@ -8,13 +8,13 @@ import { Modal } from "../../components/Modal.js";
 import type { BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { pickBalanceFile } from "./pick-files.js";
 import { balanceSkipText, previewBalanceSkips } from "./skip-copy.js";
+import { failureText } from "./failure-text.js";
 
 /** The names of the file mapped by the user: a Map, so no name can read an inherited member. */
 type AccountMap = Map<string, string | null>;
 
 export const FORMAT_HELP = "date (YYYY-MM-DD), account name, balance. For credit cards and loans, enter the amount owed as a positive number.";
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : typeof err === "string" && err ? err : fallback);
 
 export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void; onDone(result: BalanceImportCommitResult): void }) {
   const [file, setFile] = useState<Pick<BalanceImportFile, "fileName" | "text">>();
@@ -37,7 +37,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
         setPreview(answer);
         setError("");
       },
-      (err) => guard.isLatest(token) && setError(messageOf(err, "Could not read that file")),
+      (err) => guard.isLatest(token) && setError(failureText(err, "Could not read that file")),
     );
   };
 
@@ -55,7 +55,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
         setPreview(undefined);
         runPreview(picked.text, empty);
       },
-      (err) => setError(messageOf(err, "Could not read that file")),
+      (err) => setError(failureText(err, "Could not read that file")),
     );
   };
 
@@ -83,7 +83,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
     if (!file || !preview || preview.valid === 0 || busy) return;
     setBusy(true);
     api.balanceImport.commitBalanceImport(file.text, { accountMap }).then(onDone, (err) => {
-      setError(messageOf(err, "Import failed"));
+      setError(failureText(err, "Import failed"));
       setBusy(false);
     });
   };

@@ -15,6 +15,8 @@ import {
   dayFirstRows, dayFirstWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
   reimportWarning, rowsToSkip, skipFooter, targetLabel, targetNote, type ColumnChoice,
 } from "./statement-preview.js";
+import { failureText } from "./failure-text.js";
+import { TargetOptions } from "./TargetOptions.js";
 
 export interface CsvImportDone {
   imported: number;
@@ -22,7 +24,6 @@ export interface CsvImportDone {
   skippedRows: CsvSkippedRow[];
 }
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : typeof err === "string" && err ? err : fallback);
 
 function ColumnSelect({ label, value, headers, onChange }: { label: string; value: number; headers: readonly string[]; onChange(col: number): void }) {
   return (
@@ -59,7 +60,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         if (choose !== undefined) setAccountId(choose);
         else if (list[0]) setAccountId(list[0].id);
       },
-      (err) => setError(`Could not load the accounts: ${messageOf(err, "unknown error")}`),
+      (err) => setError(`Could not load the accounts: ${failureText(err, "unknown error")}`),
     );
 
   const pick = () => {
@@ -71,9 +72,9 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         setFile(picked);
         setCols({ ...INITIAL_COLUMNS, ...guessColumns(picked.headers) });
         void loadTargets();
-        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${messageOf(err, "unknown error")}`));
+        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${failureText(err, "unknown error")}`));
       },
-      (err) => setError(messageOf(err, "Could not read that file")),
+      (err) => setError(failureText(err, "Could not read that file")),
     );
   };
 
@@ -101,7 +102,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         void loadTargets(id);
         setForm((f) => ({ ...f, shown: false, name: "" }));
       },
-      (err) => setError(`Could not create the account: ${messageOf(err, "unknown error")}`),
+      (err) => setError(`Could not create the account: ${failureText(err, "unknown error")}`),
     );
   };
 
@@ -112,7 +113,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     api.accounts.importCsvTransactions(file.rows, accountId, cfg, { name: file.fileName, hash: file.fileHash }, file.lines).then(
       (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
       (err) => {
-        setError(messageOf(err, "Import failed"));
+        setError(failureText(err, "Import failed"));
         setImporting(false);
       },
     );
@@ -196,15 +197,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                 <div className="inlineForm">
                   <select className="textField" aria-label="Account" value={accountId} onChange={(e) => setAccountId(e.target.value)}>
                     {targets.length === 0 ? <option value="">— none yet —</option> : null}
-                    {groupTargets(targets).map((g) => (
-                      <optgroup key={g.label} label={g.label}>
-                        {g.targets.map((t) => (
-                          <option key={t.id} value={t.id}>
-                            {targetLabel(t)}
-                          </option>
-                        ))}
-                      </optgroup>
-                    ))}
+                    <TargetOptions targets={targets} />
                   </select>
                   <Button onClick={() => setForm((f) => ({ ...f, shown: true }))}>+ New</Button>
                 </div>

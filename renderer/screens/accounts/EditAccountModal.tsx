@@ -5,6 +5,7 @@ import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { accountSaveCalls, ACCOUNT_TYPES, aprFieldText, editFromAccount, firstSubtype, hasApr, savedName, subtypesOf, type AccountEdit } from "./account-forms.js";
 import { maskText } from "./accounts-view.js";
+import { failureText } from "./failure-text.js";
 
 export interface EditAccountModalProps {
   acct: LinkedAccount;
@@ -15,7 +16,6 @@ export interface EditAccountModalProps {
   onPartlySaved?(): void;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySaved }: EditAccountModalProps) {
   const [edit, setEdit] = useState<AccountEdit>(() => editFromAccount(acct));
@@ -36,7 +36,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
       }
     } catch (err) {
       // Earlier writes stand; the screen reloads when this dialog closes, so the list shows them.
-      setError(`Save failed: ${messageOf(err)}`);
+      setError(`Save failed: ${failureText(err)}`);
       setBusy(false);
       if (wrote) onPartlySaved?.();
       return;

@@ -7,28 +7,12 @@ import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
-import { groupTargets, targetLabel } from "./statement-preview.js";
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-/** One confirmed call at a time; a failure shows in the dialog's error line and the dialog stays. */
-function useBusyCall() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const run = <T,>(call: () => Promise<T>, done: (value: T) => void, failed: string) => {
-    if (busy) return;
-    setBusy(true);
-    setError("");
-    call()
-      .then(done, (err) => setError(`${failed}: ${messageOf(err)}`))
-      .finally(() => setBusy(false));
-  };
-  return { busy, error, run };
-}
+import { TargetOptions } from "./TargetOptions.js";
+import { useDialogCall } from "./useDialogCall.js";
 
 export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(removed: number): void }) {
   const impact = useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]);
-  const { busy, error, run } = useBusyCall();
+  const { busy, error, run } = useDialogCall();
   const edits = undoEditsList(impact);
   return (
     <Modal title="Undo import" accent="var(--warning)" onClose={onClose}>
@@ -55,7 +39,7 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
 export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(result: MoveImportResult, name: string): void }) {
   const targets = useQuery(() => api.queries.getImportTargets(), []);
   const [targetId, setTargetId] = useState("");
-  const { busy, error, run } = useBusyCall();
+  const { busy, error, run } = useDialogCall();
   const others = (targets ?? []).filter((t) => t.id !== imp.account_id);
   const target = others.find((t) => t.id === targetId);
   const move = () => {
@@ -71,15 +55,7 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
         <span className="formLabel">Move to</span>
         <select className="textField" aria-label="Move to" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
           <option value="">— pick an account —</option>
-          {groupTargets(others).map((g) => (
-            <optgroup key={g.label} label={g.label}>
-              {g.targets.map((t) => (
-                <option key={t.id} value={t.id}>
-                  {targetLabel(t)}
-                </option>
-              ))}
-            </optgroup>
-          ))}
+          <TargetOptions targets={others} />
         </select>
       </label>
       <p className="dim">Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them re-evaluated.</p>

@@ -6,6 +6,7 @@ import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { LINK_DAYS_ERROR, linkDaysFieldText, readLinkDays } from "./account-forms.js";
+import { failureText } from "./failure-text.js";
 
 export interface LinkBankModalProps {
   onClose(): void;
@@ -13,7 +14,6 @@ export interface LinkBankModalProps {
   updateItem?: LinkedItem;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === "string" ? err : "");
 
 export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalProps) {
   const [days, setDays] = useState("");
@@ -53,7 +53,7 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
     api.plaid.linkBank(wanted, updateItem?.item_id).then(
       (result) => onLinked(result?.institutionName ?? updateItem?.institution_name ?? undefined),
       (err) => {
-        setError(messageOf(err) || (updateItem ? "Update failed" : "Link failed"));
+        setError(failureText(err) || (updateItem ? "Update failed" : "Link failed"));
         setRun(false);
       },
     );

@@ -5,31 +5,15 @@ import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { readMoney } from "./account-forms.js";
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-/** Runs one write at a time; a failure is shown in the dialog's error line and the dialog stays. */
-function useSave(setError: (text: string) => void) {
-  const [busy, setBusy] = useState(false);
-  const run = (write: () => Promise<unknown>, then: () => void) => {
-    if (busy) return;
-    setBusy(true);
-    write().then(then, (err) => {
-      setError(`Save failed: ${messageOf(err)}`);
-      setBusy(false);
-    });
-  };
-  return { busy, run };
-}
+import { useDialogCall } from "./useDialogCall.js";
 
 export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; onClose(): void; onSaved(): void }) {
   const [value, setValue] = useState("");
-  const [error, setError] = useState("");
-  const { busy, run } = useSave(setError);
+  const { busy, error, setError, run } = useDialogCall();
   const save = () => {
     const n = readMoney(value);
     if (n === undefined) return setError("Enter a valid positive number");
-    run(() => api.accounts.updateAccountValue(acct.id, n), onSaved);
+    run(() => api.accounts.updateAccountValue(acct.id, n), onSaved, "Save failed");
   };
   return (
     <Modal title={`Update value · ${acct.name}`} onClose={onClose} accent="var(--warning)">
@@ -62,14 +46,13 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
 export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSaved(name: string): void }) {
   const [name, setName] = useState("");
   const [value, setValue] = useState("");
-  const [error, setError] = useState("");
-  const { busy, run } = useSave(setError);
+  const { busy, error, setError, run } = useDialogCall();
   const save = () => {
     const trimmed = name.trim();
     if (trimmed === "") return setError("Enter a name");
     const n = readMoney(value);
     if (n === undefined) return setError("Enter a valid positive value");
-    run(() => api.accounts.createManualAccount(trimmed, n), () => onSaved(trimmed));
+    run(() => api.accounts.createManualAccount(trimmed, n), () => onSaved(trimmed), "Save failed");
   };
   return (
     <Modal title="Manual asset" onClose={onClose}>

@@ -9,12 +9,12 @@ import {
   forceSyncToast, newSyncToast, queueSync, refreshResultToast, resyncLabel, resyncToast, SYNC_CALL_FAILED, type QueuedSync, type RefreshProgressLike,
   type RefreshResultLike, type Toast,
 } from "./sync-texts.js";
+import { failureText } from "./failure-text.js";
 
 export const REFRESH_CHANNEL = "sync:refresh";
 export const REFRESH_CANCEL_CHANNEL = "sync:refresh-cancel";
 export const REFRESH_PROGRESS_CHANNEL = "sync:refresh-progress";
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface AccountSyncs {
   syncing: boolean;
@@ -157,7 +157,7 @@ export function useAccountSyncs(options: { accounts: () => readonly LinkedAccoun
           reload();
           show(refreshResultToast(result));
         },
-        (err) => show({ text: `Refresh failed: ${messageOf(err)}`, ms: 3000 }),
+        (err) => show({ text: `Refresh failed: ${failureText(err)}`, ms: 3000 }),
       )
       .finally(() => {
         if (!alive.current) return;
