@@ -40,4 +40,23 @@ describe("demo mode", () => {
     const backups = join(program.home, ".quorvant-demo", "backups");
     expect(existsSync(backups) ? readdirSync(backups) : []).toEqual([]);
   });
+
+  it("keeps the filter panel's Apply in sight at the smallest window, where the panel scrolls", async () => {
+    const program = startProgram(["--no-window", "--demo"]);
+    const browser = await chromium.launch({ executablePath: testChromium() });
+    try {
+      const page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
+      await page.goto(await program.address());
+      await page.getByRole("button", { name: /⌕ filter/ }).click();
+      const apply = page.getByRole("dialog", { name: "Filter" }).getByRole("button", { name: "Apply" });
+      await apply.waitFor();
+      expect(await page.evaluate(`(() => { const p = document.querySelector(".modalPanel"); return p.scrollHeight > p.clientHeight; })()`)).toBe(true);
+      const box = (await apply.boundingBox())!;
+      const hit = await page.evaluate(`document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2})?.textContent`);
+      expect(hit).toBe("Apply");
+    } finally {
+      await browser.close();
+      await program.stop();
+    }
+  });
 });
