@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb, db } from "../core/db/connection.js";
-import { clippedTexts } from "../testing/layout-checks.js";
+import { clippedTexts, spilledCells } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
 
@@ -226,6 +226,19 @@ describe("the transactions screen in a real window", () => {
     // The tick box sits on the middle of its row's line.
     const middle = (box: { y: number; height: number } | null) => box!.y + box!.height / 2;
     expect(Math.abs(middle(await pay.getByRole("checkbox").boundingBox()) - middle(await pay.locator("td").nth(1).boundingBox()))).toBeLessThan(1.5);
+
+    // A long name ends in an ellipsis inside its cell, and the row buttons float within their row.
+    await page.getByRole("button", { name: "+ Add" }).click();
+    const add = page.getByRole("dialog", { name: "Add transaction" });
+    await add.getByLabel("Name").fill("A VERY LONG MERCHANT NAME FROM A BANK STATEMENT 0042 SPRINGFIELD");
+    await add.getByLabel("Amount").fill("3");
+    await add.getByRole("button", { name: "Add", exact: true }).click();
+    const long = rowOf("A VERY LONG MERCHANT");
+    await long.waitFor();
+    expect(await spilledCells(page, "tbody")).toEqual([]);
+    await long.hover();
+    const [buttons, line] = [await long.locator(".rowActions").boundingBox(), await long.boundingBox()];
+    expect(buttons!.y >= line!.y && buttons!.y + buttons!.height <= line!.y + line!.height).toBe(true);
 
     const bar = page.locator(".filterBar");
     const chip = page.getByRole("button", { name: /⌕ filter/ });

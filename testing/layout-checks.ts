@@ -11,3 +11,10 @@ export function clippedTexts(page: Page, selector: string): Promise<string[]> {
     .map((e) => e.className + ": " + e.textContent)`);
 }
 
+
+/** The table cells under `selector` whose content runs out over their neighbours. */
+export function spilledCells(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll(${JSON.stringify(`${selector} td`)})]
+    .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX === "visible")
+    .map((e) => e.textContent)`);
+}

@@ -74,10 +74,12 @@ export function TransactionTable(p: TransactionTableProps) {
       sortable: true,
       // The row buttons float over the end of the description while the row is under the pointer,
       // so the table keeps its room for names at the window's smallest width.
-      className: "rowActionsHost",
       cell: (row) => (
         <>
-          {shownName(row)}
+          {/* The full name on hover, but for a manual row, whose own tooltip says it was added by hand. */}
+          <span className="cellClip" title={isManual(row) ? undefined : shownName(row)}>
+            {shownName(row)}
+          </span>
           <RowButtons row={row} {...p} />
         </>
       ),
