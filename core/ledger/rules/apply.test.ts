@@ -81,6 +81,23 @@ describe("rebuilding display names", () => {
   });
 });
 
+describe("rebuilding display names over a large ledger", () => {
+  it("reaches every row, stretch by stretch, and lets other work run in between", async () => {
+    await makeLedger({ accounts: [{ id: "a" }], nameRules: [{ pattern: "bottle", replacement: "Blue Bottle" }] });
+    const rows = Array.from({ length: 45_000 }, (_, i) => [`t${i}`, i % 3 === 0 ? "SQ *BOTTLE" : "Other"]);
+    await db.batchEach("INSERT INTO transactions (id, account_id, date, name, amount) VALUES (?, 'a', '2025-01-01', ?, 1)", rows);
+    await db.execute("DELETE FROM transactions WHERE id IN ('t0', 't20000')");
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 0);
+    const changed = await rebuildDisplayNames();
+    clearInterval(ticker);
+    expect(changed).toBe(15_000 - 1);
+    expect(turns).toBeGreaterThan(0);
+    const { rows: named } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE display_name = 'Blue Bottle'");
+    expect(named[0]!.n).toBe(15_000 - 1);
+  });
+});
+
 describe("the start's display-name rebuild", () => {
   const names = async () => (await db.execute("SELECT id, display_name FROM transactions ORDER BY id")).rows;
   const ledger = () =>

@@ -1,6 +1,7 @@
 // Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
 // reads the rules once, streams the rows, and writes only the rows that change in one batch.
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../db/defaults.js";
@@ -53,6 +54,10 @@ export async function applyCategoriesToAll(allowDowngradeToUncategorized = false
   return writeAll(updates);
 }
 
+const NAME_CHANGES = "rules_name_changes";
+// About 20 ms of the scan at a time.
+const NAME_SCAN_ROWS = 20_000;
+
 // Raised whenever display names come out differently from the same rules, so that the next start
 // rebuilds them.
 const DISPLAY_NAME_EVALUATION = 1;
@@ -68,16 +73,26 @@ function nameRulesFingerprint(rules: readonly NameRuleRecord[]): string {
 export async function rebuildDisplayNames(): Promise<number> {
   const rules = await loadNameRules();
   // An empty stored text differs from null, so it is replaced too.
-  db.defineFunction(CHANGES, (account_id: string, name: string, amount: number, display_name: string | null) =>
-    displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0,
-  );
+  const changes = (account_id: string, name: string, amount: number, display_name: string | null) =>
+    displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0;
+  const { rows } = await db.execute<{ last: number | null }>("SELECT MAX(rowid) AS last FROM transactions");
+  const last = rows[0]?.last ?? 0;
   const updates: SqlStatement[] = [];
-  const changed = db.iterate<NameInput>(
-    `SELECT id, account_id, name, amount FROM transactions WHERE ${CHANGES}(account_id, name, amount, display_name)`,
-  );
-  for (const row of changed) {
-    const next = displayNameFor(rules, row.name, row.amount, row.account_id);
-    updates.push({ sql: "UPDATE transactions SET display_name = ? WHERE id = ?", args: [next, row.id] });
+  // A stretch of rows at a time, with a turn for other work in between (rows stored meanwhile come
+  // with their display names). Other passes define functions of their own, so this one is defined
+  // again right before each stretch.
+  for (let from = 0; from < last; from += NAME_SCAN_ROWS) {
+    if (from > 0) await nextTurn();
+    db.defineFunction(NAME_CHANGES, changes);
+    const changed = db.iterate<NameInput>(
+      `SELECT id, account_id, name, amount FROM transactions
+       WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)`,
+      [from, from + NAME_SCAN_ROWS],
+    );
+    for (const row of changed) {
+      const next = displayNameFor(rules, row.name, row.amount, row.account_id);
+      updates.push({ sql: "UPDATE transactions SET display_name = ? WHERE id = ?", args: [next, row.id] });
+    }
   }
   await db.batch([
     ...updates,
