@@ -224,6 +224,28 @@ describe("imports", () => {
     await expect.poll(() => toast().textContent()).toBe("Undid march.csv — 4 transactions removed");
   });
 
+  it("imports a statement of 50,000 rows with a notice while it runs, the window answering meanwhile", async () => {
+    const rows = Array.from({ length: 50_000 }, (_, i) => `2025-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Shop number ${i},${(i % 500) + 0.25}`);
+    await tab(/^Add Data/);
+    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "big.csv", ["Date,Description,Amount", ...rows].join("\n"));
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await dialog.getByLabel("Amount column").selectOption("Amount");
+    await dialog.getByRole("button", { name: "+ New" }).click();
+    await dialog.getByPlaceholder("Account name").fill("Archive");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
+    await dialog.getByRole("button", { name: "Import 50000 rows" }).click();
+    expect(await dialog.getByRole("status").textContent()).toContain(`Importing ${(50_000).toLocaleString("en-US")} rows…`);
+    // Another call is answered while the import is still under way.
+    const answeredDuringImport = await page.evaluate(async () => {
+      const page = globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> }; document: { querySelector(s: string): unknown } };
+      await page.__bridge.call("queries", "getDataBounds", []);
+      return page.document.querySelector('[role="dialog"]') !== null;
+    });
+    expect(answeredDuringImport).toBe(true);
+    await expect.poll(() => toast().textContent(), { timeout: 45_000 }).toBe("Imported 50000 · skipped 0");
+  }, 60_000);
+
   it("imports a balance history and draws it on the Net Worth chart", async () => {
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import balance history/ }).click(), "balances.csv", BALANCES);
