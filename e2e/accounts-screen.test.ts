@@ -87,7 +87,7 @@ describe("the accounts screen", () => {
     await expect.poll(() => toast().textContent()).toBe("Sync done — 2 new transactions");
     await expect.poll(() => accountsTable().getByRole("row").count()).toBe(3);
     expect(await accountsTable().getByRole("row", { name: /Checking/ }).textContent()).toMatch(/Checking···1111checkingFirst Banksynced just now/);
-    expect(await page.getByRole("tab", { name: "Links" }).textContent()).toBe("Links");
+    await expect.poll(() => page.getByRole("tab", { name: /^Links/ }).textContent()).toBe("Links");
   });
 
   it("links a bank from the dialog, and its placeholder becomes accounts after its first sync", async () => {
@@ -120,7 +120,7 @@ describe("the accounts screen", () => {
     expect(await page.getByRole("tab", { name: "Accounts" }).getAttribute("aria-selected")).toBe("true");
     await expect.poll(() => toast().textContent()).toBe("Sync done — 1 new transaction");
     await expect.poll(() => accountsTable().getByRole("row", { name: /Share Savings/ }).count()).toBe(1);
-    expect(await accountsTable().getByRole("row", { name: /Credit Union/ }).textContent()).not.toContain("awaiting first sync");
+    await expect.poll(() => accountsTable().getByRole("row", { name: /Credit Union/ }).first().textContent()).not.toContain("awaiting first sync");
   });
 
   it("refreshes one connection and stops checking during the first wait", async () => {
@@ -131,7 +131,7 @@ describe("the accounts screen", () => {
     await expect.poll(() => dialog.getByRole("status").textContent()).toMatch(/^Refresh requested — next check in \d+s \(check 1 of 4\)…$/);
     await dialog.getByRole("button", { name: "Stop checking" }).click();
     await expect.poll(() => toast().textContent()).toBe("Stopped checking. The refresh may still be running at your bank — press [s] to sync later.");
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(bank.bodies("/transactions/refresh")).toEqual([{ access_token: item.accessToken }]);
   });
 
@@ -144,8 +144,8 @@ describe("the accounts screen", () => {
     await open("Dashboard");
     await open("Accounts");
     await tab(/^Dupes/);
-    expect(await page.getByRole("tab", { name: "Dupes (1)" }).count()).toBe(1);
-    expect(await page.getByText("1 manual transaction that look like Plaid duplicates").count()).toBe(1);
+    await expect.poll(() => page.getByRole("tab", { name: "Dupes (1)" }).count()).toBe(1);
+    await expect.poll(() => page.getByText("1 manual transaction that look like Plaid duplicates").count()).toBe(1);
     await (await rowButton(page.getByRole("row", { name: /Coffee House/ }).first(), "delete manual copy")).click();
     await expect.poll(() => toast().textContent()).toBe("Manual copy deleted");
     await expect.poll(() => page.getByText("No duplicate candidates found.").count()).toBe(1);
@@ -184,7 +184,7 @@ describe("imports", () => {
     expect(await dialog.getByRole("table", { name: "Preview" }).textContent()).toContain("Card payment$500.00");
     await dialog.getByRole("button", { name: "Import 4 rows" }).click();
     await expect.poll(() => toast().textContent()).toBe("Imported 4 · skipped 0");
-    expect(await accountsTable().getByRole("row", { name: /Visa statement/ }).count()).toBe(1);
+    await expect.poll(() => accountsTable().getByRole("row", { name: /Visa statement/ }).count()).toBe(1);
     const stored = await page.evaluate(() =>
       (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<{ name: string; amount: number }[]> } }).__bridge.call("queries", "getTransactions", [{ search: "Card payment" }]),
     );
@@ -256,6 +256,6 @@ describe("imports", () => {
     await open("Net Worth");
     await page.getByRole("button", { name: "Month" }).waitFor();
     await expect.poll(() => page.locator(".nwChart .recharts-xAxis-tick-labels").textContent()).toMatch(/^Oct 2025Nov 2025Dec 2025/);
-    expect(await page.locator(".nwChart .recharts-area").count()).toBe(2);
+    await expect.poll(() => page.locator(".nwChart .recharts-area").count()).toBe(2);
   });
 });
