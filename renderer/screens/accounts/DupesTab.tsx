@@ -43,10 +43,10 @@ export function DupesTab({ dupes, onDelete, onDeleteAll }: DupesTabProps) {
           {dupes.map((p) => (
             <Fragment key={p.csvId}>
               <tr className="tableRow dupeCopy">
-                <td className="dim cellText">{p.accountName}</td>
+                <td className="dim" title={p.accountName}>{p.accountName}</td>
                 <td className="warn">{copySourceLabel(p.csvSource)}</td>
                 <td className="num">{p.csvDate}</td>
-                <td className="cellText">{p.csvName}</td>
+                <td title={p.csvName}>{p.csvName}</td>
                 <td className="numCell num neg">{copyAmountText(p.csvAmount)}</td>
                 <td>
                   <span className="rowActions">
@@ -60,7 +60,7 @@ export function DupesTab({ dupes, onDelete, onDeleteAll }: DupesTabProps) {
                 <td />
                 <td className="pos">Plaid</td>
                 <td className="num">{p.plaidDate}</td>
-                <td className="dim cellText">{p.plaidName}</td>
+                <td className="dim" title={p.plaidName}>{p.plaidName}</td>
                 <td />
                 <td />
               </tr>
