@@ -111,10 +111,11 @@ const TABLE: Record<string, string[]> = {
 };
 
 // Functions whose work has not landed yet: each is registered with it, and leaves this list then.
-const LATER = new Set([
-  "canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec",
-  "files.saveCsv",
-]);
+const LATER = new Set(["canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec"]);
+
+// Saving needs the person's choice of a place, which only the window can ask for: its own save
+// picker writes the export, so the background has no save call.
+const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
 // export travels in parts.
@@ -133,8 +134,9 @@ describe("the whole bridge table", () => {
       for (const fn of functions) {
         const name = `${namespace}.${fn}`;
         const present = fullRegistry.get(namespace)?.has(fn) ?? false;
-        if (!present && !LATER.has(name)) missing.push(name);
-        if (present && LATER.has(name)) landed.push(name);
+        const away = LATER.has(name) || IN_THE_WINDOW.has(name);
+        if (!present && !away) missing.push(name);
+        if (present && away) landed.push(name);
       }
     }
     expect(missing, "registered nowhere and not listed as later").toEqual([]);
