@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../core/shared/content-policy.js";
-import { clippedTexts } from "../testing/layout-checks.js";
+import { clippedTexts, textContrast } from "../testing/layout-checks.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
@@ -115,6 +115,8 @@ describe("the frame in a real window", () => {
     const bar = await page.locator(".filterBar").boundingBox();
     expect(bar!.height).toBeLessThan(48);
     expect(await clippedTexts(page, ".filterBar")).toEqual([]);
+    // The bar's small scope hint stays readable in both themes.
+    expect(await textContrast(page, ".filterScope", ".filterBar")).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: join(SHOTS, `frame-${theme}-${width}x${height}.png`) });
 
     await page.getByRole("button", { name: /⌕ filter/ }).click();

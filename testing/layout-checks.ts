@@ -18,3 +18,20 @@ export function spilledCells(page: Page, selector: string): Promise<string[]> {
     .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX === "visible")
     .map((e) => e.textContent)`);
 }
+
+/**
+ * The contrast ratio (1 to 21, as the accessibility guidelines reckon it) of the text colour of
+ * the first element `text` finds over the background colour of the first element `ground` finds.
+ */
+export function textContrast(page: Page, text: string, ground: string): Promise<number> {
+  return page.evaluate(`(() => {
+    const rgb = (value) => value.match(/[\\d.]+/g).slice(0, 3).map(Number);
+    const luminance = (value) => {
+      const [r, g, b] = rgb(value).map((c) => { c /= 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const fore = luminance(getComputedStyle(document.querySelector(${JSON.stringify(text)})).color);
+    const back = luminance(getComputedStyle(document.querySelector(${JSON.stringify(ground)})).backgroundColor);
+    return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+  })()`);
+}

@@ -62,7 +62,7 @@ export function FilterBar() {
           </button>
         ) : null}
       </div>
-      <span className="filterScope faint">{active ? "applies to" : "no filters ·"} dashboard, transactions, trends</span>
+      <span className="filterScope dim">{active ? "applies to" : "no filters ·"} dashboard, transactions, trends</span>
       <SyncControl syncing={syncing} lastSynced={lastSynced} onSync={sync} />
       {filterPanelOpen ? <FilterPanel committed={committed} onApply={apply} onClose={() => setFilterPanelOpen(false)} /> : null}
       {toast}
