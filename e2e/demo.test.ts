@@ -5,6 +5,7 @@ import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { formatIsoDate } from "../core/shared/local-date.js";
+import { clippedTexts } from "../testing/layout-checks.js";
 import { startProgram, testChromium } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge };
@@ -54,6 +55,21 @@ describe("demo mode", () => {
       const box = (await apply.boundingBox())!;
       const hit = await page.evaluate(`document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2})?.textContent`);
       expect(hit).toBe("Apply");
+    } finally {
+      await browser.close();
+      await program.stop();
+    }
+  });
+
+  it("cuts no text of the accounts table at the smallest window", async () => {
+    const program = startProgram(["--no-window", "--demo"]);
+    const browser = await chromium.launch({ executablePath: testChromium() });
+    try {
+      const page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
+      await page.goto(await program.address());
+      await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Accounts", exact: true }).click();
+      await page.getByRole("table", { name: "Accounts" }).getByText("First National Bank").first().waitFor();
+      expect(await clippedTexts(page, 'table[aria-label="Accounts"]')).toEqual([]);
     } finally {
       await browser.close();
       await program.stop();

@@ -52,7 +52,6 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
     {
       key: "name",
       header: "Name",
-      width: "24%",
       cell: (a) => (
         <span title={displayName(a)}>
           {displayName(a)}
@@ -66,11 +65,11 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
         </span>
       ),
     },
-    { key: "mask", header: "Mask", width: "80px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
-    { key: "type", header: "Type", width: "13%", cell: (a) => (a.awaitingFirstSync ? "" : typeLabel(a.subtype || a.type)) },
-    { key: "institution", header: "Institution", width: "16%", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
-    { key: "synced", header: "Synced", width: "17%", cell: (a) => <SyncedText cell={syncedCell(a, failingItems)} /> },
-    { key: "owner", header: "Owner", width: "10%", cell: (a) => a.owner ?? "" },
+    { key: "mask", header: "Mask", width: "70px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
+    { key: "type", header: "Type", width: "86px", cell: (a) => (a.awaitingFirstSync ? "" : typeLabel(a.subtype || a.type)) },
+    { key: "institution", header: "Institution", width: "22%", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
+    { key: "synced", header: "Synced", width: "128px", cell: (a) => <SyncedText cell={syncedCell(a, failingItems)} /> },
+    { key: "owner", header: "Owner", width: "66px", cell: (a) => <span title={a.owner ?? undefined}>{a.owner ?? ""}</span> },
     {
       key: "actions",
       header: "",
