@@ -61,7 +61,7 @@ describe("demo mode", () => {
     }
   });
 
-  it("cuts no text of the accounts table at the smallest window", async () => {
+  it("at the smallest window cuts no text of the accounts table, shows every bar and tells net worth from assets", async () => {
     const program = startProgram(["--no-window", "--demo"]);
     const browser = await chromium.launch({ executablePath: testChromium() });
     try {
@@ -70,6 +70,18 @@ describe("demo mode", () => {
       await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Accounts", exact: true }).click();
       await page.getByRole("table", { name: "Accounts" }).getByText("First National Bank").first().waitFor();
       expect(await clippedTexts(page, 'table[aria-label="Accounts"]')).toEqual([]);
+
+      // A category with a tiny share of spending still shows a sliver of bar.
+      await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Dashboard", exact: true }).click();
+      await page.locator(".barFill").first().waitFor();
+      const fills: number[] = await page.evaluate(`[...document.querySelectorAll(".barFill")].map((e) => e.getBoundingClientRect().width)`);
+      expect(Math.min(...fills)).toBeGreaterThanOrEqual(2);
+
+      // Net worth's line stands out from the edge of the assets area, whose colour is close to it.
+      await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Net Worth", exact: true }).click();
+      await page.locator(".recharts-line-curve").waitFor();
+      const stroke = (selector: string) => page.evaluate(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return parseFloat(s.strokeWidth) * parseFloat(s.strokeOpacity); })()`);
+      expect(await stroke(".recharts-line-curve")).toBeGreaterThan(2 * (await stroke(".recharts-area-curve")));
     } finally {
       await browser.close();
       await program.stop();

@@ -188,13 +188,13 @@ export function NetWorth() {
                   <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(value) => fmt(Number(value))} />
                   <ReferenceLine y={0} stroke={theme.axis} />
                   {hidden.has("assets") ? null : (
-                    <Area type="monotone" dataKey="assets" name="Assets" stroke={theme.positive} fill={theme.positive} fillOpacity={0.18} isAnimationActive={false} />
+                    <Area type="monotone" dataKey="assets" name="Assets" stroke={theme.positive} strokeOpacity={0.5} fill={theme.positive} fillOpacity={0.18} isAnimationActive={false} />
                   )}
                   {hidden.has("liabilities") ? null : (
-                    <Area type="monotone" dataKey="liabilities" name="Liabilities" stroke={theme.negative} fill={theme.negative} fillOpacity={0.18} isAnimationActive={false} />
+                    <Area type="monotone" dataKey="liabilities" name="Liabilities" stroke={theme.negative} strokeOpacity={0.5} fill={theme.negative} fillOpacity={0.18} isAnimationActive={false} />
                   )}
                   {hidden.has("net") ? null : (
-                    <Line type="monotone" dataKey="net" name="Net worth" stroke={theme.accent} strokeWidth={2} dot={false} isAnimationActive={false} />
+                    <Line type="monotone" dataKey="net" name="Net worth" stroke={theme.accent} strokeWidth={3} dot={false} isAnimationActive={false} />
                   )}
                 </ComposedChart>
               </ResponsiveContainer>
