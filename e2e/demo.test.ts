@@ -70,6 +70,9 @@ describe("demo mode", () => {
       await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Accounts", exact: true }).click();
       await page.getByRole("table", { name: "Accounts" }).getByText("First National Bank").first().waitFor();
       expect(await clippedTexts(page, 'table[aria-label="Accounts"]')).toEqual([]);
+      // The bank card, unusable without keys, keeps its line on how to set them readable.
+      await page.getByRole("tab", { name: "Add Data" }).click();
+      expect(await page.evaluate(`getComputedStyle(document.querySelector(".actionCard:disabled")).opacity`)).toBe("1");
 
       // A category with a tiny share of spending still shows a sliver of bar.
       await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Dashboard", exact: true }).click();
@@ -80,7 +83,7 @@ describe("demo mode", () => {
       // Net worth's line stands out from the edge of the assets area, whose colour is close to it.
       await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Net Worth", exact: true }).click();
       await page.locator(".recharts-line-curve").waitFor();
-      const stroke = (selector: string) => page.evaluate(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return parseFloat(s.strokeWidth) * parseFloat(s.strokeOpacity); })()`);
+      const stroke = (selector: string): Promise<number> => page.evaluate(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return parseFloat(s.strokeWidth) * parseFloat(s.strokeOpacity); })()`);
       expect(await stroke(".recharts-line-curve")).toBeGreaterThan(2 * (await stroke(".recharts-area-curve")));
     } finally {
       await browser.close();
