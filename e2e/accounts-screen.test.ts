@@ -9,6 +9,7 @@ import { closeDb } from "../core/db/connection.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
+import { clippedTexts } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
@@ -133,6 +134,17 @@ describe("the accounts screen", () => {
     await expect.poll(() => toast().textContent()).toBe("Stopped checking. The refresh may still be running at your bank — press [s] to sync later.");
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(bank.bodies("/transactions/refresh")).toEqual([{ access_token: item.accessToken }]);
+  });
+
+  it("lists the connections uncut at the smallest window", async () => {
+    await tab(/^Links/);
+    await page.getByRole("table", { name: "Bank connections" }).getByRole("row", { name: /First Bank/ }).waitFor();
+    await page.setViewportSize({ width: 900, height: 600 });
+    try {
+      expect(await clippedTexts(page, 'table[aria-label="Bank connections"]')).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 840 });
+    }
   });
 
   it("reviews a hand-entered copy of a bank row and deletes it", async () => {

@@ -34,7 +34,6 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
     {
       key: "institution",
       header: "Institution",
-      width: "32%",
       cell: (i) => (
         <span title={i.institution_name || undefined}>
           {i.institution_name || "(unknown institution)"}
@@ -47,18 +46,18 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
         </span>
       ),
     },
-    { key: "accounts", header: "Accounts", width: "12%", numeric: true, cell: (i) => i.account_count },
+    { key: "accounts", header: "Accounts", width: "90px", numeric: true, cell: (i) => i.account_count },
     {
       key: "window",
       header: "History window",
-      width: "20%",
+      width: "150px",
       cell: (i) => (
         <span className="dim" title="Fixed when the connection was created — only a new connection can change it">
           {historyWindowText(i)}
         </span>
       ),
     },
-    { key: "status", header: "Status", cell: (i) => <Status item={i} failingItems={failingItems} /> },
+    { key: "status", header: "Status", width: "150px", cell: (i) => <Status item={i} failingItems={failingItems} /> },
     {
       key: "actions",
       header: "",
