@@ -50,7 +50,7 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
     {
       key: "window",
       header: "History window",
-      width: "150px",
+      width: "142px",
       cell: (i) => (
         <span className="dim" title="Fixed when the connection was created — only a new connection can change it">
           {historyWindowText(i)}
