@@ -1,4 +1,4 @@
-import { db } from "../db/connection.js";
+import { db, type SqlStatement } from "../db/connection.js";
 import { parseIsoDate } from "../shared/local-date.js";
 
 export const PRETAX_MONTHLY_KEY = "pretax_monthly";
@@ -18,14 +18,17 @@ export async function getSetting(key: string): Promise<string | undefined> {
   return rows[0]?.value;
 }
 
-export async function setSetting(key: string, value: string): Promise<void> {
+/** The statement that stores one setting, for a write batch of its caller's. */
+export function settingStatement(key: string, value: string): SqlStatement {
   // The column is text: a number or a flag would be stored as its coercion (`true` as "1.0"),
   // which the readers then take for something else.
   if (typeof value !== "string") throw new Error("Value must be text");
-  await db.execute(
-    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    [key, value],
-  );
+  return { sql: "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", args: [key, value] };
+}
+
+export async function setSetting(key: string, value: string): Promise<void> {
+  const { sql, args } = settingStatement(key, value);
+  await db.execute(sql, args);
 }
 
 /** The health screen's monthly pre-tax savings; a number is stored as its plain decimal text. */

@@ -6,7 +6,7 @@ import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../db/defaults.js";
 import type { NameRuleRecord, TransactionRecord } from "../../db/types.js";
-import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting } from "../settings.js";
+import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingStatement } from "../settings.js";
 import {
   categorizeWithRules,
   displayNameFor,
@@ -71,13 +71,16 @@ function nameRulesFingerprint(rules: readonly NameRuleRecord[]): string {
  * fingerprint is stored in the same transaction as the names.
  */
 export async function rebuildDisplayNames(): Promise<number> {
-  const rules = await loadNameRules();
+  return rebuildWith(await loadNameRules());
+}
+
+async function rebuildWith(rules: readonly NameRuleRecord[]): Promise<number> {
   // An empty stored text differs from null, so it is replaced too.
   const changes = (account_id: string, name: string, amount: number, display_name: string | null) =>
     displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0;
   const { rows } = await db.execute<{ last: number | null }>("SELECT MAX(rowid) AS last FROM transactions");
   const last = rows[0]?.last ?? 0;
-  const updates: SqlStatement[] = [];
+  const updates: [string | null, string][] = [];
   // A stretch of rows at a time, with a turn for other work in between (rows stored meanwhile come
   // with their display names). Other passes define functions of their own, so this one is defined
   // again right before each stretch.
@@ -91,15 +94,11 @@ export async function rebuildDisplayNames(): Promise<number> {
     );
     for (const row of changed) {
       const next = displayNameFor(rules, row.name, row.amount, row.account_id);
-      updates.push({ sql: "UPDATE transactions SET display_name = ? WHERE id = ?", args: [next, row.id] });
+      updates.push([next, row.id]);
     }
   }
-  await db.batch([
-    ...updates,
-    {
-      sql: "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      args: [DISPLAY_NAMES_FINGERPRINT_KEY, nameRulesFingerprint(rules)],
-    },
+  await db.batchEach("UPDATE transactions SET display_name = ? WHERE id = ?", updates, () => [
+    settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, nameRulesFingerprint(rules)),
   ]);
   return updates.length;
 }
@@ -111,8 +110,9 @@ export async function rebuildDisplayNames(): Promise<number> {
  */
 export async function rebuildDisplayNamesIfStale(): Promise<number | null> {
   const stored = await getSetting(DISPLAY_NAMES_FINGERPRINT_KEY);
-  if (stored === nameRulesFingerprint(await loadNameRules())) return null;
-  return rebuildDisplayNames();
+  const rules = await loadNameRules();
+  if (stored === nameRulesFingerprint(rules)) return null;
+  return rebuildWith(rules);
 }
 
 /** The statement that makes the next start rebuild every display name (for a batch of its own). */
