@@ -1,14 +1,12 @@
 // The pages of the link server: the page that opens the bank's hosted link dialog, the page the
 // bank returns to after an OAuth sign-in, and the answer to an accepted callback. Every value put
 // into a page is escaped for where it goes; status notes are set as text, never as markup.
+import { escapeHtml } from "../escape-html.js";
 
 /** Version 2 of the stable channel of the hosted link script. */
 export const HOSTED_LINK_SCRIPT = "https://cdn.plaid.com/link/v2/stable/link-initialize.js";
 
 export type ScriptMode = "start" | "resume";
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 /** JSON that is safe inside a script element: nothing in it can end the element or the line. */
 export function scriptJson(value: unknown): string {

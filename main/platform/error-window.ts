@@ -8,9 +8,8 @@ import { browserArguments, browserEnvironment, findBrowser } from "./browser.js"
 import type { PlatformPaths } from "./state-dir.js";
 import { ownFolder } from "./state-dir.js";
 import { WINDOW_MINIMUM } from "./window-state.js";
+import { escapeHtml } from "../escape-html.js";
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 export function errorPage(title: string, text: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">

@@ -5,7 +5,6 @@ import type { FlexTier } from "../../core/ledger/summaries.js";
 import type { TrendRange, TrendView } from "../../core/ledger/trends.js";
 import { driftSeverity, severityToClass } from "../../core/shared/drift-thresholds.js";
 import { fmtSigned } from "../../core/shared/format.js";
-import { localToday, toStr } from "../../core/shared/period.js";
 import type { ChartTheme } from "../components/chart-theme.js";
 
 export interface FlexTierRow {
@@ -59,9 +58,4 @@ export function viewColor(view: TrendView, theme: ChartTheme): string {
 /** "1 txn", "12 txns". */
 export function txnCount(count: number): string {
   return `${count} txn${count === 1 ? "" : "s"}`;
-}
-
-/** Today's local date as YYYY-MM-DD. */
-export function todayIso(now: Date = new Date()): string {
-  return toStr(localToday(now));
 }
