@@ -23,8 +23,7 @@ function setup(rows: TransactionRow[] = [BANK, PINNED, MANUAL, CSV], more: Recor
   const queries: TransactionQuery[] = [];
   const bridge = installFakeBridge({
     "queries.getDataBounds": () => ({ minDate: "2024-03-15", maxDate: "2024-06-20" }),
-    "queries.getAllCategories": () => ["Dining Out", "Groceries", "Uncategorized"],
-    "queries.getFilterOptions": () => ({ categories: [], accounts: [{ id: "acc-1", name: "Everyday Checking", owner: "Unassigned" }], owners: [], tags: [] }),
+    "queries.getFilterOptions": () => ({ categories: ["Dining Out", "Groceries", "Uncategorized"], accounts: [{ id: "acc-1", name: "Everyday Checking", owner: "Unassigned" }], owners: [], tags: [] }),
     "queries.getTransactions": (query: TransactionQuery) => (queries.push(query), rows),
     ...more,
   });

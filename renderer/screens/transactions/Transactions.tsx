@@ -13,6 +13,7 @@ import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { EmptyState, Loading } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
+import { useSearchFromNav } from "../use-answer.js";
 import { AddModal } from "./AddModal.js";
 import { BulkBar } from "./BulkBar.js";
 import { ChipRow } from "./ChipRow.js";
@@ -32,7 +33,8 @@ const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] f
 
 export function Transactions() {
   const { txFilter: nav, navigate } = useNav();
-  const { filter, setFilter, popFilter, canPop, search, setSearch, focusSearch, setFilterPanelOpen } = useFilter();
+  const { filter, setFilter, popFilter, canPop, setSearch, focusSearch, setFilterPanelOpen } = useFilter();
+  const search = useSearchFromNav(nav.search);
   const [from, setFrom] = useState(nav.from ?? "");
   const [to, setTo] = useState(nav.to ?? "");
   const [txType, setTxType] = useState<string>(nav.txType ?? "");
@@ -50,15 +52,10 @@ export function Transactions() {
   const { showStatus, toast } = useStatus();
   const { exporting, runExport } = useExport(showStatus);
 
-  useEffect(() => {
-    if (nav.search) setSearch(nav.search);
-    // Read once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const bounds = useQuery(() => api.queries.getDataBounds(), []);
-  const categories = useQuery(() => api.queries.getAllCategories(), [reloadKey]);
+  // The filter options hold every category name too, so one read serves the dialogs' lists.
   const options = useQuery(() => api.queries.getFilterOptions(), [reloadKey]);
+  const categories = options?.categories;
   const rows = useQuery(
     () => api.queries.getTransactions({ filter, from, to, search, sort, txType, flex: (flex || undefined) as FlexibilityTier | undefined }),
     [from, to, search, sort, txType, flex, filter, reloadKey],
