@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useSync } from "../bridge/useSync.js";
+import { SYNC_FAILED_MS, SYNC_OK_MS, useSync } from "../bridge/useSync.js";
 import { Chip } from "../components/Chip.js";
 import { SyncControl } from "../components/SyncControl.js";
 import { useStatus } from "../components/useStatus.js";
@@ -7,8 +7,7 @@ import { EMPTY_FILTER, filterSummary, isFilterActive } from "./filter.js";
 import { FilterPanel } from "./FilterPanel.js";
 import { useFilter } from "./FilterProvider.js";
 
-export const SYNC_OK_MS = 4000;
-export const SYNC_FAILED_MS = 8000;
+export { SYNC_FAILED_MS, SYNC_OK_MS };
 
 /** The strip above the dashboard, transactions and trends: filter chip, search, scope, sync. */
 export function FilterBar() {

@@ -9,8 +9,12 @@ export interface SyncOutcome {
   message: string;
 }
 
-/** The message of a finished sync of every connection. */
-export function syncMessage(results: readonly SyncResult[]): SyncOutcome {
+/** How long the message of a finished sync stays: a failure longer, so its names can be read. */
+export const SYNC_OK_MS = 4000;
+export const SYNC_FAILED_MS = 8000;
+
+/** The message of a finished sync: its failures, or the new transactions it brought. */
+export function syncMessage(results: readonly Pick<SyncResult, "added" | "error">[]): SyncOutcome {
   const errors = results.filter((r) => r.error).map((r) => r.error);
   if (errors.length > 0) return { ok: false, message: `Sync failed: ${errors.join("  ·  ")}` };
   const added = results.reduce((sum, r) => sum + r.added, 0);

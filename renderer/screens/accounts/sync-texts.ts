@@ -1,6 +1,7 @@
 // The toasts and progress lines of the accounts screen's syncs and bank refreshes.
 import type { RefreshProgress, RefreshResult } from "../../../core/bank/refresh.js";
 import type { SyncProgressEvent, SyncResult } from "../../../core/bank/sync.js";
+import { SYNC_FAILED_MS, SYNC_OK_MS, syncMessage, type SyncOutcome } from "../../bridge/useSync.js";
 import { plural } from "./accounts-view.js";
 
 /** The waits before a refresh's checks; the same table as the background's. */
@@ -21,27 +22,22 @@ export interface Toast {
 const SEP = "  ·  ";
 const grouped = (n: number) => n.toLocaleString();
 
-const doneToast = (results: readonly SyncResultLike[]): Toast => {
-  const n = results.reduce((total, r) => total + (r.added ?? 0), 0);
-  return { text: `Sync done — ${n} new ${plural(n, "transaction")}`, ms: 4000 };
-};
+const toastOf = ({ ok, message }: SyncOutcome): Toast => ({ text: message, ms: ok ? SYNC_OK_MS : SYNC_FAILED_MS });
 
 /** After a forced sync of every connection: each failure named by the accounts of its connection. */
 export function forceSyncToast(results: readonly SyncResultLike[], accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[]): Toast {
   const failed = results.filter((r) => r.error);
-  if (failed.length === 0) return doneToast(results);
+  if (failed.length === 0) return toastOf(syncMessage(results));
   const parts = failed.map((r) => {
     const names = accounts.filter((a) => a.item_id === r.itemId).map((a) => a.nickname || a.name);
     return `${names.length > 0 ? names.join(", ") : r.itemId}: ${r.error}`;
   });
-  return { text: `Sync failed: ${parts.join(SEP)}`, ms: 8000 };
+  return { text: `Sync failed: ${parts.join(SEP)}`, ms: SYNC_FAILED_MS };
 }
 
 /** After the first sync of newly linked connections: errors alone. */
 export function newSyncToast(results: readonly SyncResultLike[]): Toast {
-  const failed = results.filter((r) => r.error);
-  if (failed.length === 0) return doneToast(results);
-  return { text: `Sync failed: ${failed.map((r) => r.error).join(SEP)}`, ms: 8000 };
+  return toastOf(syncMessage(results));
 }
 
 export const SYNC_CALL_FAILED: Toast = { text: "Sync failed", ms: 3000 };
