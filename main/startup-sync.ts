@@ -2,7 +2,7 @@
 // sync and records its outcome, so a window that opens meanwhile learns both by asking.
 import { plaidErrorMessage } from "../core/bank/plaid-client.js";
 import { syncAll, type SyncResult } from "../core/bank/sync.js";
-import { notifyChange, setSyncResult, syncProgressEnd, syncProgressStart } from "../core/bank/sync-status.js";
+import { notifyChange, setSyncResult, withSyncProgress } from "../core/bank/sync-status.js";
 
 /** The failure list's one entry when the start-up sync fails as a whole. */
 export function startupFailure(message: string): SyncResult {
@@ -11,16 +11,15 @@ export function startupFailure(message: string): SyncResult {
 
 /** Syncs every connection not synced lately; never fails. */
 export async function runStartupSync(sync: (force: boolean) => Promise<SyncResult[]> = syncAll): Promise<void> {
-  syncProgressStart();
-  try {
-    setSyncResult(await sync(false));
-    notifyChange();
-  } catch (err) {
-    // The bank client's own error can carry the secret in its request; only its message is kept.
-    const message = plaidErrorMessage(err);
-    console.error(`[gui] background sync failed: ${message}`);
-    setSyncResult([startupFailure(message)]);
-  } finally {
-    syncProgressEnd();
-  }
+  await withSyncProgress(async () => {
+    try {
+      setSyncResult(await sync(false));
+      notifyChange();
+    } catch (err) {
+      // The bank client's own error can carry the secret in its request; only its message is kept.
+      const message = plaidErrorMessage(err);
+      console.error(`[gui] background sync failed: ${message}`);
+      setSyncResult([startupFailure(message)]);
+    }
+  });
 }

@@ -1,8 +1,7 @@
 // A refresh asks the bank service to look for new transactions of one connection now, then checks
 // by syncing that connection after each wait of the schedule, stopping at the first check that
 // brings new or changed transactions. An abort ends it at its next wait.
-import { decryptToken } from "../crypto/token-cipher.js";
-import { db } from "../db/connection.js";
+import { storedAccessToken } from "./link-tokens.js";
 import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
 import { POLL_DELAYS_MS } from "./refresh-registry.js";
 import { syncTransactions, type SyncProgressEvent, type SyncResult } from "./sync.js";
@@ -56,9 +55,8 @@ export async function refreshTransactions(
   now: () => number = Date.now,
 ): Promise<RefreshResult> {
   const result: RefreshResult = { itemId, added: 0, modified: 0, removed: 0, checks: 0, cancelled: false, syncResults: [] };
-  const { rows } = await db.execute<{ access_token: string }>("SELECT access_token FROM plaid_items WHERE item_id = ?", [itemId]);
-  if (!rows[0]) return { ...result, error: `No linked institution found for item ${itemId}.` };
-  const accessToken = decryptToken(rows[0].access_token);
+  const accessToken = await storedAccessToken(itemId);
+  if (accessToken === undefined) return { ...result, error: `No linked institution found for item ${itemId}.` };
 
   progress({ itemId, phase: "requesting" });
   try {

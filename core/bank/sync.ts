@@ -5,11 +5,13 @@
 // was, so the next sync fetches the same changes and writes the same rows again.
 import type { AccountBase, RemovedTransaction, Transaction } from "plaid";
 import { decryptToken } from "../crypto/token-cipher.js";
+import { balanceSnapshotSql } from "../db/balance.js";
 import { db, type SqlStatement } from "../db/connection.js";
 import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
 import { deduplicateCsvVsPlaid } from "../import/duplicates.js";
-import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
+import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
+import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
 
@@ -98,8 +100,6 @@ async function fetchChanges(accessToken: string, from: string | null, progress: 
 
 const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id`;
-const UPSERT_BALANCE = `INSERT INTO balance_history (account_id, balance, date) VALUES (?, ?, ?)
-  ON CONFLICT(account_id, date) DO UPDATE SET balance = excluded.balance`;
 
 /** The user's type, nickname, owner, rate and exclusion stay; the bank's name replaces the old one. */
 async function writeAccounts(itemId: string, accounts: readonly AccountBase[], today: string): Promise<void> {
@@ -107,7 +107,7 @@ async function writeAccounts(itemId: string, accounts: readonly AccountBase[], t
   for (const a of accounts) {
     statements.push({ sql: UPSERT_ACCOUNT, args: [a.account_id, a.name, a.type, a.subtype ?? null, a.mask ?? null, itemId] });
     const current = a.balances?.current;
-    if (typeof current === "number") statements.push({ sql: UPSERT_BALANCE, args: [a.account_id, current, today] });
+    if (typeof current === "number") statements.push(balanceSnapshotSql(a.account_id, current, today));
   }
   if (statements.length) await db.batch(statements);
 }
@@ -149,8 +149,9 @@ async function writeTransactions(rows: readonly Transaction[]): Promise<void> {
 }
 
 async function tagSynced(ids: readonly string[]): Promise<void> {
+  const rules = await loadTagRules();
   for (const part of chunk([...new Set(ids)], WRITE_CHUNK_ROWS)) {
-    await applyTagRules(part);
+    await applyTagRules(part, rules);
     await handBack();
   }
 }
@@ -169,7 +170,6 @@ async function storeCursor(itemId: string, cursor: string | null, now: number): 
   ]);
 }
 
-const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 // Syncs of one connection run one after another (start-up sync, the sync buttons, a refresh check):
 // an older page set written after a newer one could bring back a removed row.
@@ -193,7 +193,7 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
 
     progress({ phase: "accounts" });
     const { accounts } = await getPlaidClient().accountsGet({ access_token: accessToken });
-    await writeAccounts(itemId, accounts, utcDay(now()));
+    await writeAccounts(itemId, accounts, utcToday(new Date(now())));
 
     const synced = [...changes.added, ...changes.modified];
     if (synced.length) {

@@ -4,7 +4,7 @@
 import { notifyChange } from "../bank/sync-status.js";
 import { balanceSnapshotSql, SNAPSHOT_DATE_OK } from "../db/balance.js";
 import { db } from "../db/connection.js";
-import { formatIsoDate } from "../shared/local-date.js";
+import { todayIso } from "../shared/local-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import {
   BALANCE_IMPORT_MAX_BYTES, balanceFileTooLarge, isRealIsoDate, parseBalanceAmount, parseBalanceCsv, tokens, type BalanceCsvRow,
@@ -114,9 +114,6 @@ export function readPickedBalanceFile(name: string, bytes: Uint8Array): BalanceI
   return { path: fileName, fileName, text: decodeUtf8(bytes) };
 }
 
-export function localToday(now: Date = new Date()): string {
-  return formatIsoDate(now);
-}
 
 const keyOf = (text: string) => text.trim().toLowerCase();
 
@@ -191,7 +188,7 @@ async function storedBalances(accountIds: readonly string[]): Promise<Map<string
 }
 
 export async function resolveBalanceImport(text: string, options: BalanceImportOptions = {}): Promise<BalanceImportPlan> {
-  const today = options.today ?? localToday();
+  const today = options.today ?? todayIso();
   const { rows } = parseBalanceCsv(text);
   const accounts = await readAccounts();
   const byId = new Map(accounts.map((a) => [a.id, a]));
