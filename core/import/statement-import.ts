@@ -3,7 +3,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db } from "../db/connection.js";
 import { chunk, placeholders } from "../util/chunk.js";
-import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules } from "../ledger/rules.js";
+import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
 import { accountBalanceSql, accountBalanceStepSql } from "../db/balance.js";
@@ -168,6 +168,7 @@ async function insertRows(
   // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
   // its `changes` all the same.
   const held = await heldKeys(accountId, ordered.map((r) => r.key));
+  const tagRules = await loadTagRules();
   // The balance of a statement account: summed whole with the first rows stored, then moved by each
   // chunk's rows (the end of the import sums it whole again).
   const keepsBalance = await recordsBalance(accountId);
@@ -219,7 +220,7 @@ async function insertRows(
     // turn of their own.
     if (stored.size > 0) {
       await nextTurn();
-      await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)));
+      await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)), tagRules);
     }
   }
   if (ordered.length === 0) {

@@ -5,7 +5,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../db/defaults.js";
-import type { NameRuleRecord, TransactionRecord } from "../../db/types.js";
+import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
 import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingStatement } from "../settings.js";
 import {
   categorizeWithRules,
@@ -138,8 +138,9 @@ type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant
  * every transaction. A link that exists or was suppressed by the user is never added; no link is
  * ever removed. Answers the number of links added.
  */
-export async function applyTagRules(ids?: readonly string[]): Promise<number> {
-  const rules = await loadTagRules();
+export async function applyTagRules(ids?: readonly string[], loaded?: readonly TagRuleRecord[]): Promise<number> {
+  // A caller that applies them chunk by chunk loads the rules once and passes them in.
+  const rules = loaded ?? (await loadTagRules());
   if (rules.length === 0 || ids?.length === 0) return 0;
   const tagsOf = (r: Omit<TagInput, "id">) =>
     tagsFromRules(rules, r.account_id, r.amount, r.name, r.merchant_name, r.skip === null ? [] : r.skip.split(",").map(Number));
