@@ -9,12 +9,13 @@ import { clampDaysRequested, createFlowLinkToken } from "../../core/bank/link-to
 import { isPlaidConfigured, plaidErrorMessage } from "../../core/bank/plaid-client.js";
 import { notifyChange } from "../../core/bank/sync-status.js";
 import { dataPath } from "../../core/data-dir.js";
+import { sameSecret } from "../platform/access.js";
 import { openExternal } from "../platform/opener.js";
 import { linkPage, oauthReturnPage, successPage } from "./pages.js";
 import { loadLinkTls, resolveOAuthRedirect, type RedirectConfig } from "./redirect.js";
 import {
   answer, callbackAllowed, createLinkServer, LINK_HOST, linkListenErrorMessage, linkRoute, linkServerOrigin, ownHosts,
-  readCallbackBody, sameSecret,
+  readCallbackBody,
 } from "./server.js";
 
 export interface LinkResult {

@@ -1,6 +1,5 @@
 // The link server's routes and the checks on its one callback. It listens on 127.0.0.1 for the
 // length of one link flow and answers only the link page, the OAuth return page and the callback.
-import { timingSafeEqual } from "node:crypto";
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { LinkTls, RedirectConfig } from "./redirect.js";
@@ -41,13 +40,6 @@ export function ownHosts(port: number, redirect: RedirectConfig | undefined): Se
 }
 
 const isJson = (contentType: string | undefined) => (contentType ?? "").split(";")[0]!.trim().toLowerCase() === "application/json";
-
-export function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== "string") return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 export function answer(res: ServerResponse, status: number, contentType?: string, body = ""): void {
   // Link pages hold the link token and the flow's nonce: never kept by the browser's cache.

@@ -12,7 +12,8 @@ export const BOOT_PATH = "/boot";
 const newSecret = () => randomBytes(32).toString("base64url");
 
 // Hashing first gives equal lengths, so the comparison time tells nothing about the secret.
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== "string") return false;
   const digest = (text: string) => createHash("sha256").update(text).digest();
   return timingSafeEqual(digest(given), digest(expected));
 }
