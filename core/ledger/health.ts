@@ -1,9 +1,8 @@
 // Financial health: balance classes from the latest snapshots, trailing twelve-month averages of
 // income, spending and savings, and the projections to financial independence.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { db, type SqlArg } from "../db/connection.js";
 import { TRANSFER } from "../db/defaults.js";
-import { BASIS_LABEL } from "../shared/period.js";
+import { addDays, BASIS_LABEL, type DateWindow } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
 import {
   byPeriod,
@@ -14,7 +13,8 @@ import {
   type PeriodKey,
 } from "./networth.js";
 import { categorySql } from "./filter.js";
-import { summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { sumPerSpan } from "./span-sums.js";
+import { INFLOW, OUTFLOW, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 import { calcN } from "./tvm.js";
 
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
@@ -101,48 +101,35 @@ export function sameDayYearBefore(date: string): string {
 
 const CATEGORY = categorySql("t");
 
-interface DayFlow extends CategoryBucket {
-  date: string;
+type Flow = CategoryBucket & { rows: number };
+type Flows = Map<string, Flow>;
+
+// Rows dated after any real date: a window from a day on, future-dated rows included.
+const OPEN_END = "9999-12-31";
+
+/** Per span, each category's money out and in and its number of rows ("Transfer" and hidden categories left out). */
+function flowsBySpan(spans: readonly DateWindow[]): Promise<Flows[]> {
+  return sumPerSpan(spans, {
+    group: CATEGORY,
+    sums: { outflow: OUTFLOW, inflow: INFLOW, rows: "COUNT(*)" },
+    dayOrder: "t.category",
+    where: `t.pending = 0 AND t.ignored = 0 AND ${CATEGORY} <> ? AND ${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`,
+    args: [TRANSFER],
+  }).then((perSpan) => perSpan.map((sums) => new Map([...sums].map(([category, s]) => [category, { category, ...s }]))));
 }
 
-// Rows that count: neither pending nor ignored, category not hidden and never "Transfer", even
-// when the user has shown it again. Grouping by the stored category follows the order of the
-// spending index, so the sums stream without a sort; a row without a category joins
-// "Uncategorized" in the window.
-async function dailyFlows(from: string, to?: string): Promise<DayFlow[]> {
-  const args: SqlArg[] = [TRANSFER, from];
-  if (to !== undefined) args.push(to);
-  const rows: DayFlow[] = [];
-  const days = db.stream<DayFlow>(
-    `SELECT t.date AS date, ${CATEGORY} AS category,
-            SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
-            SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
-     FROM transactions t
-     WHERE t.pending = 0 AND t.ignored = 0 AND ${CATEGORY} <> ?
-       AND ${CATEGORY} NOT IN (SELECT category FROM hidden_categories)
-       AND t.date >= ?${to === undefined ? "" : " AND t.date <= ?"}
-     GROUP BY t.date, t.category ORDER BY t.date`,
-    args,
-  );
-  // A page at a time, so that a long history never arrives in one piece on the event loop.
-  for await (const day of days) rows.push(day);
-  return rows;
+// A category leaves the window with its last row, so no residue of sums that cancel is left behind.
+function addFlows(window: Flows, flows: Flows, sign: 1 | -1): void {
+  for (const f of flows.values()) {
+    const sums = window.get(f.category) ?? { category: f.category, outflow: 0, inflow: 0, rows: 0 };
+    sums.outflow += sign * f.outflow;
+    sums.inflow += sign * f.inflow;
+    sums.rows += sign * f.rows;
+    if (sums.rows === 0) window.delete(f.category);
+    else window.set(f.category, sums);
+  }
 }
 
-type Flows = Map<string, CategoryBucket & { days: number }>;
-
-// A category whose last day leaves the window is dropped, so no rounding residue of the
-// subtractions outlives its data.
-function addFlow(flows: Flows, f: DayFlow, sign: 1 | -1): void {
-  const sums = flows.get(f.category) ?? { category: f.category, outflow: 0, inflow: 0, days: 0 };
-  sums.outflow += sign * f.outflow;
-  sums.inflow += sign * f.inflow;
-  sums.days += sign;
-  if (sums.days === 0) flows.delete(f.category);
-  else flows.set(f.category, sums);
-}
-
-// The divisor is always twelve, however few months the data covers.
 function monthlyAverages(flows: Flows): MonthlyAverages {
   const { income, expenses } = summarizeBuckets([...flows.values()]);
   return {
@@ -152,40 +139,41 @@ function monthlyAverages(flows: Flows): MonthlyAverages {
   };
 }
 
-function totalsOf(rows: readonly DayFlow[]): MonthlyAverages {
-  const flows: Flows = new Map();
-  for (const r of rows) addFlow(flows, r, 1);
-  return monthlyAverages(flows);
+async function averagesOver(from: string, to: string): Promise<MonthlyAverages> {
+  return monthlyAverages((await flowsBySpan([{ from, to }]))[0]!);
 }
 
 /** Averages from the same day a year before `today` (UTC by default) on, future-dated rows included. */
 export async function getTrailing12moAverages(today: string = utcToday()): Promise<TrailingAverages> {
-  const averages = totalsOf(await dailyFlows(sameDayYearBefore(today)));
+  const averages = await averagesOver(sameDayYearBefore(today), OPEN_END);
   return { ...averages, ...TRAILING };
 }
 
 /** Averages over the year that ends on `asOf`, both ends included. */
 export async function getTrailing12moTotalsAsOf(asOf: string): Promise<MonthlyAverages> {
-  return totalsOf(await dailyFlows(sameDayYearBefore(asOf), asOf));
+  return averagesOver(sameDayYearBefore(asOf), asOf);
 }
 
 /**
- * The as-of averages of many dates (ascending) from one read: the daily sums are taken once and a
- * year-long window slides over them, so a long weekly history costs one query, not one per week.
+ * The as-of averages of many dates (ascending) from one read. The year-long windows cut the
+ * calendar at each window's first day and at the day after its last, so every window is a run of
+ * whole segments: each segment is summed once and the window slides over them, adding segments
+ * at its end and dropping them at its start.
  */
 async function averagesAsOf(dates: readonly string[]): Promise<MonthlyAverages[]> {
   if (dates.length === 0) return [];
   const starts = dates.map(sameDayYearBefore);
-  const days = await dailyFlows(starts[0]!, dates[dates.length - 1]!);
+  const cuts = [...new Set([...starts, ...dates.map((d) => addDays(d, 1))])].sort();
+  const segments = cuts.slice(0, -1).map((from, k) => ({ from, to: addDays(cuts[k + 1]!, -1) }));
+  const sums = await flowsBySpan(segments);
   const window: Flows = new Map();
   let added = 0;
   let removed = 0;
   const averages: MonthlyAverages[] = [];
   for (const [i, asOf] of dates.entries()) {
-    // A long weekly history slides its year over many days: other work gets a turn now and then.
     if (i > 0 && i % TURN_DATES === 0) await nextTurn();
-    while (added < days.length && days[added]!.date <= asOf) addFlow(window, days[added++]!, 1);
-    while (removed < added && days[removed]!.date < starts[i]!) addFlow(window, days[removed++]!, -1);
+    while (added < segments.length && segments[added]!.to <= asOf) addFlows(window, sums[added++]!, 1);
+    while (removed < added && segments[removed]!.from < starts[i]!) addFlows(window, sums[removed++]!, -1);
     averages.push(monthlyAverages(window));
   }
   return averages;

@@ -256,8 +256,7 @@ describe("sums over many spans", () => {
     });
   });
 
-  // A span alone always fills its stretch, and one far-away day added makes any spans scattered:
-  // so the same totals are taken both ways.
+  // Each span alone, the spans together (one repeated) and beside a far-away day: the same totals.
   const FAR = { from: "1990-01-01", to: "1990-01-01" };
   const yearly = ["2023", "2022", "2022", "2021"].map((y) => ({ from: `${y}-01-01`, to: `${y}-12-15` }));
   const early = ["2023-03", "2023-02", "2022-03", "2023-01"].map((m) => ({ from: `${m}-01`, to: `${m}-05` }));

@@ -3,12 +3,13 @@
 //
 // Which rows count: pending and ignored rows never (the tag summary keeps pending ones); hidden
 // categories stay out of everything but the per-account figures, which leave out "Transfer" alone.
-import { db, type SqlArg } from "../db/connection.js";
+import { db } from "../db/connection.js";
 import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
 import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";
 import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type TransactionFilter } from "./filter.js";
+import { sumPerSpan } from "./span-sums.js";
 
 export interface CategoryTotal {
   category: string;
@@ -64,8 +65,9 @@ const CATEGORY = categorySql("t");
 const TAKEN = "t.pending = 0 AND t.ignored = 0";
 const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`;
 const NOT_TRANSFER = `${CATEGORY} <> '${TRANSFER}'`;
-const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
-const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
+/** Money out and money in of the rows of `t` summed, both 0 or more. */
+export const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
+export const INFLOW = "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)";
 // Sums of binary fractions rarely cancel exactly (0.10 + 0.20 − 0.30 leaves 5.6e-17): a net below
 // half a cent is what is left of purchases and refunds that cancel out, and is listed as nothing.
 export const HALF_CENT = 0.005;
@@ -76,117 +78,6 @@ export function settled(amount: number): number {
 }
 /** Sort key of an account `a`: depository accounts first, then investment, then every other type. */
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
-
-interface WindowTable {
-  sql: string;
-  args: SqlArg[];
-  /** The distinct spans, in the order of `idx`. */
-  spans: DateWindow[];
-  /** For every given span, the `idx` of its row. */
-  slots: number[];
-}
-
-/**
- * A table `w(idx, d0, d1)` of the distinct spans, for one statement that sums every span at once.
- * Drift repeats spans (the last period is also the first rolling one), so each is summed once.
- */
-function windowTable(windows: readonly DateWindow[]): WindowTable {
-  if (windows.length === 0) throw new Error("At least one date span is needed");
-  const seen = new Map<string, number>();
-  const spans: DateWindow[] = [];
-  const slots = windows.map((w) => {
-    const key = `${w.from}|${w.to}`;
-    let slot = seen.get(key);
-    if (slot === undefined) {
-      slot = spans.length;
-      seen.set(key, slot);
-      spans.push({ from: w.from, to: w.to });
-    }
-    return slot;
-  });
-  const rows = spans.map((_, i) => `(${i}, ?, ?)`).join(", ");
-  return { sql: `w(idx, d0, d1) AS (VALUES ${rows})`, args: spans.flatMap((w) => [w.from, w.to]), spans, slots };
-}
-
-const DAY_MS = 86_400_000;
-const dayNumber = (date: string) => Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10)) / DAY_MS;
-
-/** Whether the spans cover nearly every day from the first to the last (a year's drift, one long range). */
-function fillsStretch(spans: readonly DateWindow[]): boolean {
-  let days = 0;
-  let first = Infinity;
-  let last = -Infinity;
-  for (const w of spans) {
-    const [a, b] = [dayNumber(w.from), dayNumber(w.to)];
-    if (b < a) continue;
-    days += b - a + 1;
-    first = Math.min(first, a);
-    last = Math.max(last, b);
-  }
-  return days > 0 && last - first + 1 <= 1.2 * days;
-}
-
-type Sums<F extends string> = Record<F, number>;
-
-interface SpanQuery<F extends string> {
-  /** What a row is summed under (a category, an account id). */
-  group: string;
-  /** The summed columns by name; names and expressions are code constants. */
-  sums: Record<F, string>;
-  /**
-   * The stored columns that, after the date, order the rows of one day in the spending index, when
-   * a pass by day pays: it does for categories, while per-account days are too many rows.
-   */
-  dayOrder?: string;
-  where: string;
-  args: SqlArg[];
-}
-
-/**
- * Sums per span and group, for each given span in its order, groups in character-code order.
- * Spans that fill their stretch are read in one pass over it, grouped by day in index order (no
- * sort), each day then added to every span that holds it; scattered short spans (a month's first
- * days, thirteen times over) are each a range scan of their own, grouped per span.
- */
-async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: SpanQuery<F>): Promise<Map<string, Sums<F>>[]> {
-  const w = windowTable(windows);
-  const names = Object.keys(q.sums) as F[];
-  const columns = names.map((n) => `${q.sums[n]} AS ${n}`).join(", ");
-  const groups = w.spans.map(() => new Map<string, Sums<F>>());
-  const add = (idx: number, key: string, row: Sums<F>) => {
-    const sums = groups[idx]!.get(key);
-    if (sums) for (const n of names) sums[n] += row[n];
-    else groups[idx]!.set(key, Object.fromEntries(names.map((n) => [n, row[n]])) as Sums<F>);
-  };
-  if (q.dayOrder && fillsStretch(w.spans)) {
-    const from = w.spans.reduce((m, s) => (s.from < m ? s.from : m), w.spans[0]!.from);
-    const to = w.spans.reduce((m, s) => (s.to > m ? s.to : m), w.spans[0]!.to);
-    // A long stretch (twelve years for a year's drift) comes a page at a time, each page placed in
-    // its spans in a turn of its own.
-    const rows = db.stream<Sums<F> & { date: string; grp: string }>(
-      `SELECT t.date AS date, ${q.group} AS grp, ${columns} FROM transactions t
-       WHERE t.date >= ? AND t.date <= ? AND ${q.where}
-       GROUP BY t.date, ${q.dayOrder}`,
-      [from, to, ...q.args],
-    );
-    for await (const row of rows) {
-      w.spans.forEach((span, idx) => {
-        if (row.date >= span.from && row.date <= span.to) add(idx, row.grp, row);
-      });
-    }
-  } else {
-    const { rows } = await db.read<Sums<F> & { idx: number; grp: string }>(
-      `WITH ${w.sql}
-       SELECT w.idx, ${q.group} AS grp, ${columns} FROM w CROSS JOIN transactions t
-       WHERE t.date >= w.d0 AND t.date <= w.d1 AND ${q.where}
-       GROUP BY w.idx, grp`,
-      [...w.args, ...q.args],
-    );
-    for (const row of rows) add(row.idx, row.grp, row);
-  }
-  const ordered = groups.map((m) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
-  return w.slots.map((slot) => ordered[slot]!);
-}
 
 // The buckets of the latest spans asked for, kept while the ledger is unchanged: the dashboard's
 // category and tier drift ask for the same spans one after the other, and read them once. Callers
@@ -265,13 +156,17 @@ export async function categoryTotalsByWindow(windows: readonly DateWindow[], fil
   return (await categoryBuckets(windows, filter)).map(categoryTotalMap);
 }
 
+/** The tier of every category that has one. */
+export async function readTiers(): Promise<Map<string, FlexibilityTier>> {
+  const { rows } = await db.execute<{ name: string; flexibility: FlexibilityTier }>(
+    "SELECT name, flexibility FROM categories WHERE flexibility IS NOT NULL",
+  );
+  return new Map(rows.map((c) => [c.name, c.flexibility]));
+}
+
 /** Spending per tier for each span, in the order of the spans. */
 export async function flexTotalsByWindow(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<FlexTotals[]> {
-  const [buckets, tiers] = await Promise.all([
-    categoryBuckets(windows, filter),
-    db.execute<{ name: string; flexibility: FlexibilityTier }>("SELECT name, flexibility FROM categories WHERE flexibility IS NOT NULL"),
-  ]);
-  const tierOf = new Map(tiers.rows.map((c) => [c.name, c.flexibility]));
+  const [buckets, tierOf] = await Promise.all([categoryBuckets(windows, filter), readTiers()]);
   return buckets.map((rows) => flexTotals(rows, tierOf));
 }
 

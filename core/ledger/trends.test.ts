@@ -1,15 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
+import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
+import { db } from "../db/connection.js";
 import type { RangeKind } from "../shared/period.js";
-import { getRangeSummary } from "./summaries.js";
+import { buildSearchMatcher } from "./search.js";
+import { getRangeSummary, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 import { referenceSums } from "../../testing/reference-sums.js";
 import {
+  TREND_RANGES,
   buildTrendViews,
   generateAllPeriods,
   getPeriodTotals,
   getSearchMatchingPeriods,
   getSearchPeriodTotals,
   periodFrom,
+  type TrendRange,
   type TrendView,
 } from "./trends.js";
 
@@ -319,5 +324,90 @@ describe("search trends", () => {
     await makeLedger(searchable);
     await expect(getSearchPeriodTotals("coffee", "last30")).rejects.toThrow('not by "last30"');
     await expect(getSearchMatchingPeriods("coffee", "alltime")).rejects.toThrow('not by "alltime"');
+  });
+});
+
+describe("over a generated ledger", () => {
+  beforeAll(() => seededLedger());
+
+  interface PlainRow {
+    date: string;
+    category: string;
+    tier: string | null;
+    amount: number;
+    hidden: number;
+    candidates: [string, string | null];
+  }
+
+  // Every row that counts, read by one plain statement and placed in its period here, row by row.
+  async function plainRows(): Promise<PlainRow[]> {
+    const { rows } = await db.execute<Omit<PlainRow, "candidates"> & { first: string; second: string | null }>(
+      `SELECT t.date, COALESCE(t.category, 'Uncategorized') AS category, c.flexibility AS tier, t.amount,
+              COALESCE(t.category, 'Uncategorized') IN (SELECT category FROM hidden_categories) AS hidden,
+              COALESCE(CASE WHEN TRIM(t.display_name, ' ' || char(9, 10, 13)) <> '' THEN t.display_name END, t.name) AS first,
+              t.merchant_name AS second
+       FROM transactions t LEFT JOIN categories c ON c.name = COALESCE(t.category, 'Uncategorized')
+       WHERE t.pending = 0 AND t.ignored = 0`,
+    );
+    return rows.map(({ first, second, ...r }) => ({ ...r, candidates: [first, second] }));
+  }
+
+  function plainBuckets(rows: readonly PlainRow[], range: TrendRange, take: (r: PlainRow) => boolean): Map<string, Map<string, CategoryBucket>> {
+    const periods = new Map<string, Map<string, CategoryBucket>>();
+    for (const r of rows) {
+      if (!take(r)) continue;
+      const from = periodFrom(r.date, range);
+      const buckets = periods.get(from) ?? new Map<string, CategoryBucket>();
+      const b = buckets.get(r.category) ?? { category: r.category, outflow: 0, inflow: 0 };
+      if (r.amount > 0) b.outflow += r.amount;
+      else b.inflow -= r.amount;
+      buckets.set(r.category, b);
+      periods.set(from, buckets);
+    }
+    return periods;
+  }
+
+  it.each(TREND_RANGES)("gives every view the figures of a plain pass over the rows, by %s", async (range) => {
+    const rows = await plainRows();
+    const views = await buildTrendViews();
+    expect(views.length).toBeGreaterThan(FIXED_LABELS.length + 5);
+    for (const v of views) {
+      if (v.mode === "flexbreakdown") continue;
+      // A category's view and a tier's view take hidden categories too; the others leave them out.
+      const plain = plainBuckets(rows, range, (r) => (v.category != null ? r.category === v.category : v.flex != null ? r.tier === v.flex : !r.hidden));
+      const series = await getPeriodTotals(v, range);
+      expect(series.map((p) => p.from)).toEqual((await generateAllPeriods(range)).map((p) => p.from));
+      for (const p of series) {
+        const { income, expenses } = summarizeBuckets([...(plain.get(p.from)?.values() ?? [])]);
+        const want = v.mode === "income" ? income : v.mode === "net" ? income - expenses : expenses;
+        expect(p.total, `${v.label} ${p.from}`).toBeCloseTo(want, 6);
+      }
+    }
+  });
+
+  it.each(["coffee", "TARGET", "e", "2023-03", "12.50", "jun", "st.*re"])("adds up the matches of %j as a plain pass does", async (search) => {
+    const rows = await plainRows();
+    const matcher = buildSearchMatcher(search, SEEDED_TODAY);
+    for (const range of TREND_RANGES) {
+      const want = new Map<string, { income: number; expenses: number; count: number }>();
+      for (const r of rows) {
+        if (!matcher.test(r.candidates, r.amount, r.date)) continue;
+        const from = periodFrom(r.date, range);
+        const sums = want.get(from) ?? { income: 0, expenses: 0, count: 0 };
+        if (r.amount < 0) sums.income -= r.amount;
+        else sums.expenses += r.amount;
+        sums.count++;
+        want.set(from, sums);
+      }
+      const got = await getSearchPeriodTotals(search, range, undefined, SEEDED_TODAY);
+      expect(got.map((p) => p.from)).toEqual([...want.keys()].sort());
+      for (const p of got) {
+        expect(p.income).toBeCloseTo(want.get(p.from)!.income, 6);
+        expect(p.expenses).toBeCloseTo(want.get(p.from)!.expenses, 6);
+      }
+      const info = await getSearchMatchingPeriods(search, range, undefined, SEEDED_TODAY);
+      expect(info.count).toBe([...want.values()].reduce((n, s) => n + s.count, 0));
+      expect([...info.periods].sort()).toEqual([...want.keys()].sort());
+    }
   });
 });

@@ -5,7 +5,8 @@ import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchWhere } from "./search.js";
-import { HALF_CENT, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { sumPerSpan } from "./span-sums.js";
+import { HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -118,54 +119,34 @@ interface Bucket extends CategoryBucket {
   tier: FlexibilityTier | null;
 }
 
-interface DayBucket extends Bucket {
-  date: string;
-}
-
 /** Which rows a view takes; the category and the tier are bound values. */
 function viewRows(view: TrendView): { sql: string; args: SqlArg[] } {
   if (view.mode === "flexbreakdown") return { sql: NOT_HIDDEN, args: [] };
   if (view.category != null) return { sql: `${CATEGORY} = ?`, args: [view.category] };
-  if (view.flex != null) return { sql: "c.flexibility = ?", args: [view.flex] };
+  if (view.flex != null) return { sql: `${CATEGORY} IN (SELECT name FROM categories WHERE flexibility = ?)`, args: [view.flex] };
   return { sql: NOT_HIDDEN, args: [] };
 }
 
-/**
- * Per period, each category's outflow and inflow. Rows are summed per day and stored category in
- * one statement (in the order of the spending index, so without a sort) and the days are then
- * placed in their periods as they stream in, so a long weekly span costs one read.
- */
+/** Per period, each category's outflow and inflow, with the category's tier. */
 async function periodBuckets(
   periods: readonly LabeledPeriod[],
-  range: TrendRange,
   rows: { sql: string; args: SqlArg[] },
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
   const f = buildFilterClause(filter, "t");
-  const days = db.stream<DayBucket>(
-    `SELECT t.date AS date, ${CATEGORY} AS category, c.flexibility AS tier,
-            SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
-            SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
-     FROM transactions t LEFT JOIN categories c ON c.name = ${CATEGORY}
-     WHERE ${TAKEN} AND ${rows.sql}${f.clause}
-     GROUP BY t.date, t.category`,
-    [...rows.args, ...f.args],
+  const [perPeriod, tiers] = await Promise.all([
+    sumPerSpan(periods, {
+      group: CATEGORY,
+      sums: { outflow: OUTFLOW, inflow: INFLOW },
+      dayOrder: "t.category",
+      where: `${TAKEN} AND ${rows.sql}${f.clause}`,
+      args: [...rows.args, ...f.args],
+    }),
+    readTiers(),
+  ]);
+  return perPeriod.map(
+    (sums) => new Map([...sums].map(([category, s]) => [category, { category, tier: tiers.get(category) ?? null, ...s }])),
   );
-  const index = new Map(periods.map((p, i) => [p.from, i]));
-  const starts = new Map<string, number | undefined>();
-  const out = periods.map(() => new Map<string, Bucket>());
-  // The days come a page at a time, each page summed in a turn of its own.
-  for await (const day of days) {
-    if (!starts.has(day.date)) starts.set(day.date, index.get(periodFrom(day.date, range)));
-    const i = starts.get(day.date);
-    if (i === undefined) continue;
-    const bucket = out[i]!.get(day.category);
-    if (bucket) {
-      bucket.outflow += day.outflow;
-      bucket.inflow += day.inflow;
-    } else out[i]!.set(day.category, { category: day.category, tier: day.tier, outflow: day.outflow, inflow: day.inflow });
-  }
-  return out;
 }
 
 // Every category is netted here, "Uncategorized" too, and only the categories that come out
@@ -194,37 +175,40 @@ export async function getPeriodTotals(view: TrendView, range: RangeKind, filter?
   checkRange(range);
   const periods = await generateAllPeriods(range);
   if (periods.length === 0) return [];
-  const buckets = await periodBuckets(periods, range, viewRows(view), filter);
+  const buckets = await periodBuckets(periods, viewRows(view), filter);
   return periods.map((p, i) => ({ label: p.label, from: p.from, to: p.to, ...periodFigures(view, buckets[i]!) }));
 }
 
-interface MatchDay {
-  date: string;
+interface MatchPeriod extends LabeledPeriod {
   income: number;
   expenses: number;
   count: number;
 }
 
 /**
- * The matching rows per day: every row that is neither pending nor ignored and passes the filter,
- * hidden categories included. The candidates are the display name (else the name) and the merchant
- * name; inflows and outflows are added apart, never netted.
+ * The periods that hold a matching row, with their sums: every row that is neither pending nor
+ * ignored and passes the filter, hidden categories included. The candidates are the display name
+ * (else the name) and the merchant name; inflows and outflows are added apart, never netted.
  */
-async function matchDays(search: string, filter: TransactionFilter | undefined, today: Date): Promise<MatchDay[]> {
+async function matchPeriods(search: string, range: TrendRange, filter: TransactionFilter | undefined, today: Date): Promise<MatchPeriod[]> {
   await ensureSearchFunction();
   const f = buildFilterClause(filter, "t");
   const matching = searchWhere("t", "trends", search, today);
-  const { rows } = await db.read<MatchDay>(
-    `SELECT t.date AS date,
-            SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS income,
-            SUM(CASE WHEN t.amount < 0 THEN 0 ELSE t.amount END) AS expenses,
-            COUNT(*) AS count
-     FROM transactions t
-     WHERE ${TAKEN}${f.clause} AND ${matching.sql}
-     GROUP BY t.date`,
-    [...f.args, ...matching.args],
-  );
-  return rows;
+  const periods = await generateAllPeriods(range);
+  const perPeriod = await sumPerSpan(periods, {
+    group: "''",
+    sums: {
+      income: "SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END)",
+      expenses: "SUM(CASE WHEN t.amount < 0 THEN 0 ELSE t.amount END)",
+      count: "COUNT(*)",
+    },
+    where: `${TAKEN}${f.clause} AND ${matching.sql}`,
+    args: [...f.args, ...matching.args],
+  });
+  return periods.flatMap((p, i) => {
+    const sums = perPeriod[i]!.get("");
+    return sums ? [{ ...p, ...sums }] : [];
+  });
 }
 
 /** Income and outflow of the matching transactions, for the periods that hold a match, in time order. */
@@ -236,22 +220,14 @@ export async function getSearchPeriodTotals(
 ): Promise<SearchPeriodTotal[]> {
   checkRange(range);
   if (!search) return [];
-  const days = await matchDays(search, filter, today);
-  if (days.length === 0) return [];
-  const sums = new Map<string, { income: number; expenses: number }>();
-  for (const day of days) {
-    const start = periodFrom(day.date, range);
-    const sum = sums.get(start) ?? { income: 0, expenses: 0 };
-    sum.income += day.income;
-    sum.expenses += day.expenses;
-    sums.set(start, sum);
-  }
-  return (await generateAllPeriods(range)).flatMap((p) => {
-    const sum = sums.get(p.from);
-    return sum
-      ? [{ label: p.label, from: p.from, to: p.to, income: settled(sum.income), expenses: settled(sum.expenses), total: settled(sum.income - sum.expenses) }]
-      : [];
-  });
+  return (await matchPeriods(search, range, filter, today)).map(({ label, from, to, income, expenses }) => ({
+    label,
+    from,
+    to,
+    income: settled(income),
+    expenses: settled(expenses),
+    total: settled(income - expenses),
+  }));
 }
 
 /** The start dates of the periods with a match, and the number of matching transactions. */
@@ -263,9 +239,6 @@ export async function getSearchMatchingPeriods(
 ): Promise<SearchMatchInfo> {
   checkRange(range);
   if (!search) return { periods: new Set(), count: 0 };
-  const days = await matchDays(search, filter, today);
-  return {
-    periods: new Set(days.map((d) => periodFrom(d.date, range))),
-    count: days.reduce((n, d) => n + d.count, 0),
-  };
+  const periods = await matchPeriods(search, range, filter, today);
+  return { periods: new Set(periods.map((p) => p.from)), count: periods.reduce((n, p) => n + p.count, 0) };
 }

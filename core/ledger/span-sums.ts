@@ -1,0 +1,75 @@
+// Sums of the transactions of many date spans in one statement: the building block of summaries,
+// drift, trends and the health history.
+import { db, type SqlArg } from "../db/connection.js";
+import type { DateWindow } from "../shared/period.js";
+
+export type Sums<F extends string> = Record<F, number>;
+
+export interface SpanQuery<F extends string> {
+  /** What a row is summed under (a category, an account id); a code constant. */
+  group: string;
+  /** The summed columns by name; names and expressions are code constants. */
+  sums: Record<F, string>;
+  /**
+   * The stored columns that order one day's rows in the spending index after the date, when a
+   * first pass by day pays: every sum must then be a SUM or a COUNT, which add up again by day.
+   */
+  dayOrder?: string;
+  /** Which rows of a span count, over the transactions table `t`; its values are bound. */
+  where: string;
+  args: SqlArg[];
+}
+
+// A column name of the query's own: the names of `sums` are spliced into the statement.
+const COLUMN_NAME = /^[a-z][a-z0-9_]*$/i;
+
+/**
+ * Per span (in the order given) and group, the sums of the rows that count, groups in
+ * character-code order; a span given twice is summed once.
+ *
+ * Each span is a range scan of the date index, grouped inside SQLite, and comes back as one JSON
+ * text per span: the rows never cross into JavaScript one by one, which is what a pass over every
+ * row costs (about half a microsecond a row, more than SQLite takes to add them up). With a
+ * `dayOrder` the rows are first summed per day in the order the index holds them, so that only
+ * the day sums are sorted into their groups: at a million rows that takes a third off.
+ */
+export async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: SpanQuery<F>): Promise<Map<string, Sums<F>>[]> {
+  if (windows.length === 0) return [];
+  const names = Object.keys(q.sums) as F[];
+  for (const n of names) if (!COLUMN_NAME.test(n)) throw new Error(`Not a column name: ${n}`);
+  const seen = new Map<string, number>();
+  const spans: [string, string][] = [];
+  const slots = windows.map((w) => {
+    const key = `${w.from}|${w.to}`;
+    let slot = seen.get(key);
+    if (slot === undefined) {
+      slot = spans.length;
+      seen.set(key, slot);
+      spans.push([w.from, w.to]);
+    }
+    return slot;
+  });
+  const columns = names.map((n) => `${q.sums[n]} AS ${n}`).join(", ");
+  const grouped = q.dayOrder
+    ? `SELECT d.grp, ${names.map((n) => `SUM(d.${n}) AS ${n}`).join(", ")}
+       FROM (SELECT ${q.group} AS grp, ${columns} FROM transactions t
+             WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}
+             GROUP BY t.date, ${q.dayOrder}) d
+       GROUP BY d.grp`
+    : `SELECT ${q.group} AS grp, ${columns} FROM transactions t
+       WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}
+       GROUP BY grp`;
+  const { rows } = await db.read<{ idx: number; groups: string }>(
+    `SELECT s.key AS idx,
+            (SELECT json_group_array(json_array(g.grp, ${names.map((n) => `g.${n}`).join(", ")}))
+             FROM (${grouped}) g) AS groups
+     FROM json_each(?) s`,
+    [...q.args, JSON.stringify(spans)],
+  );
+  const perSpan: Map<string, Sums<F>>[] = [];
+  for (const row of rows) {
+    const groups = (JSON.parse(row.groups) as [string, ...number[]][]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    perSpan[row.idx] = new Map(groups.map(([grp, ...values]) => [grp, Object.fromEntries(names.map((n, i) => [n, values[i]!])) as Sums<F>]));
+  }
+  return slots.map((slot) => perSpan[slot]!);
+}
