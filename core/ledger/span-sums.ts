@@ -31,7 +31,8 @@ const COLUMN_NAME = /^[a-z][a-z0-9_]*$/i;
  * text per span: the rows never cross into JavaScript one by one, which is what a pass over every
  * row costs (about half a microsecond a row, more than SQLite takes to add them up). With a
  * `dayOrder` the rows are first summed per day in the order the index holds them, so that only
- * the day sums are sorted into their groups: at a million rows that takes a third off.
+ * the day sums are sorted into their groups: at a million rows that takes a third off, even where
+ * a day holds few rows of each group.
  */
 export async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: SpanQuery<F>): Promise<Map<string, Sums<F>>[]> {
   if (windows.length === 0) return [];

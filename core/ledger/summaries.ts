@@ -177,6 +177,7 @@ export async function accountSpendingByWindow(windows: readonly DateWindow[]): P
     sumPerSpan(windows, {
       group: "t.account_id",
       sums: { spending: "SUM(t.amount)" },
+      dayOrder: "t.category, t.account_id",
       where: `${TAKEN} AND t.amount > 0 AND ${NOT_TRANSFER}`,
       args: [],
     }),
