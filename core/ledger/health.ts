@@ -14,7 +14,7 @@ import {
 } from "./networth.js";
 import { categorySql } from "./filter.js";
 import { sumPerSpan } from "./span-sums.js";
-import { INFLOW, OUTFLOW, summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { GROUP_NOT_HIDDEN, INFLOW, OUTFLOW, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 import { calcN } from "./tvm.js";
 
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
@@ -113,8 +113,9 @@ function flowsBySpan(spans: readonly DateWindow[]): Promise<Flows[]> {
     group: CATEGORY,
     sums: { outflow: OUTFLOW, inflow: INFLOW, rows: "COUNT(*)" },
     dayOrder: "t.category",
-    where: `t.pending = 0 AND t.ignored = 0 AND ${CATEGORY} <> ? AND ${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`,
-    args: [TRANSFER],
+    where: "t.pending = 0 AND t.ignored = 0",
+    args: [],
+    groupWhere: { sql: `grp <> ? AND ${GROUP_NOT_HIDDEN}`, args: [TRANSFER] },
   }).then((perSpan) => perSpan.map((sums) => new Map([...sums].map(([category, s]) => [category, { category, ...s }]))));
 }
 

@@ -1,5 +1,6 @@
 // Sums of the transactions of many date spans in one statement: the building block of summaries,
 // drift, trends and the health history.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { db, type SqlArg } from "../db/connection.js";
 import type { DateWindow } from "../shared/period.js";
 
@@ -18,7 +19,14 @@ export interface SpanQuery<F extends string> {
   /** Which rows of a span count, over the transactions table `t`; its values are bound. */
   where: string;
   args: SqlArg[];
+  /**
+   * A condition on the group key `grp` alone (a category's being hidden, say), tested once per
+   * group of a day rather than on every row; its values are bound after those of `where`.
+   */
+  groupWhere?: { sql: string; args: SqlArg[] };
 }
+
+const TURN_SPANS = 100;
 
 // A column name of the query's own: the names of `sums` are spliced into the statement.
 const COLUMN_NAME = /^[a-z][a-z0-9_]*$/i;
@@ -51,24 +59,24 @@ export async function sumPerSpan<F extends string>(windows: readonly DateWindow[
     return slot;
   });
   const columns = names.map((n) => `${q.sums[n]} AS ${n}`).join(", ");
+  const rowsOfSpan = `FROM transactions t WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}`;
+  const kept = q.groupWhere ? q.groupWhere.sql : "1";
   const grouped = q.dayOrder
     ? `SELECT d.grp, ${names.map((n) => `SUM(d.${n}) AS ${n}`).join(", ")}
-       FROM (SELECT ${q.group} AS grp, ${columns} FROM transactions t
-             WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}
-             GROUP BY t.date, ${q.dayOrder}) d
-       GROUP BY d.grp`
-    : `SELECT ${q.group} AS grp, ${columns} FROM transactions t
-       WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}
-       GROUP BY grp`;
+       FROM (SELECT ${q.group} AS grp, ${columns} ${rowsOfSpan} GROUP BY t.date, ${q.dayOrder}) d
+       WHERE ${kept} GROUP BY d.grp`
+    : `SELECT ${q.group} AS grp, ${columns} ${rowsOfSpan} GROUP BY grp HAVING ${kept}`;
   const { rows } = await db.read<{ idx: number; groups: string }>(
     `SELECT s.key AS idx,
             (SELECT json_group_array(json_array(g.grp, ${names.map((n) => `g.${n}`).join(", ")}))
              FROM (${grouped}) g) AS groups
      FROM json_each(?) s`,
-    [...q.args, JSON.stringify(spans)],
+    [...q.args, ...(q.groupWhere?.args ?? []), JSON.stringify(spans)],
   );
   const perSpan: Map<string, Sums<F>>[] = [];
-  for (const row of rows) {
+  for (const [i, row] of rows.entries()) {
+    // A long weekly history is many texts: other work gets a turn between stretches of them.
+    if (i > 0 && i % TURN_SPANS === 0) await nextTurn();
     const groups = (JSON.parse(row.groups) as [string, ...number[]][]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     perSpan[row.idx] = new Map(groups.map(([grp, ...values]) => [grp, Object.fromEntries(names.map((n, i) => [n, values[i]!])) as Sums<F>]));
   }

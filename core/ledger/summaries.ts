@@ -64,6 +64,8 @@ export interface CategoryBucket {
 const CATEGORY = categorySql("t");
 const TAKEN = "t.pending = 0 AND t.ignored = 0";
 const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`;
+/** The same for a sum over many spans whose group key `grp` is the category. */
+export const GROUP_NOT_HIDDEN = "grp NOT IN (SELECT category FROM hidden_categories)";
 const NOT_TRANSFER = `${CATEGORY} <> '${TRANSFER}'`;
 /** Money out and money in of the rows of `t` summed, both 0 or more. */
 export const OUTFLOW = "SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END)";
@@ -103,8 +105,9 @@ async function readCategoryBuckets(windows: readonly DateWindow[], filter?: Tran
     group: CATEGORY,
     sums: { outflow: OUTFLOW, inflow: INFLOW },
     dayOrder: "t.category",
-    where: `${TAKEN} AND ${NOT_HIDDEN}${f.clause}`,
+    where: `${TAKEN}${f.clause}`,
     args: f.args,
+    groupWhere: { sql: GROUP_NOT_HIDDEN, args: [] },
   });
   return perSpan.map((m) => [...m].map(([category, { outflow, inflow }]) => ({ category, outflow, inflow })));
 }

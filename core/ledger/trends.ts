@@ -6,7 +6,7 @@ import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPe
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchWhere } from "./search.js";
 import { sumPerSpan } from "./span-sums.js";
-import { HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { GROUP_NOT_HIDDEN, HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -119,18 +119,18 @@ interface Bucket extends CategoryBucket {
   tier: FlexibilityTier | null;
 }
 
-/** Which rows a view takes; the category and the tier are bound values. */
-function viewRows(view: TrendView): { sql: string; args: SqlArg[] } {
-  if (view.mode === "flexbreakdown") return { sql: NOT_HIDDEN, args: [] };
-  if (view.category != null) return { sql: `${CATEGORY} = ?`, args: [view.category] };
-  if (view.flex != null) return { sql: `${CATEGORY} IN (SELECT name FROM categories WHERE flexibility = ?)`, args: [view.flex] };
-  return { sql: NOT_HIDDEN, args: [] };
+/** Which categories a view takes, as a condition on the group key `grp`; the category and the tier are bound values. */
+function viewCategories(view: TrendView): { sql: string; args: SqlArg[] } {
+  if (view.mode === "flexbreakdown") return { sql: GROUP_NOT_HIDDEN, args: [] };
+  if (view.category != null) return { sql: "grp = ?", args: [view.category] };
+  if (view.flex != null) return { sql: "grp IN (SELECT name FROM categories WHERE flexibility = ?)", args: [view.flex] };
+  return { sql: GROUP_NOT_HIDDEN, args: [] };
 }
 
 /** Per period, each category's outflow and inflow, with the category's tier. */
 async function periodBuckets(
   periods: readonly LabeledPeriod[],
-  rows: { sql: string; args: SqlArg[] },
+  categories: { sql: string; args: SqlArg[] },
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
   const f = buildFilterClause(filter, "t");
@@ -139,8 +139,9 @@ async function periodBuckets(
       group: CATEGORY,
       sums: { outflow: OUTFLOW, inflow: INFLOW },
       dayOrder: "t.category",
-      where: `${TAKEN} AND ${rows.sql}${f.clause}`,
-      args: [...rows.args, ...f.args],
+      where: `${TAKEN}${f.clause}`,
+      args: f.args,
+      groupWhere: categories,
     }),
     readTiers(),
   ]);
@@ -175,7 +176,7 @@ export async function getPeriodTotals(view: TrendView, range: RangeKind, filter?
   checkRange(range);
   const periods = await generateAllPeriods(range);
   if (periods.length === 0) return [];
-  const buckets = await periodBuckets(periods, viewRows(view), filter);
+  const buckets = await periodBuckets(periods, viewCategories(view), filter);
   return periods.map((p, i) => ({ label: p.label, from: p.from, to: p.to, ...periodFigures(view, buckets[i]!) }));
 }
 
