@@ -66,7 +66,6 @@ const FIXED_VIEWS: readonly TrendView[] = [
 
 const CATEGORY = categorySql("t");
 const TAKEN = "t.pending = 0 AND t.ignored = 0";
-const NOT_HIDDEN = `${CATEGORY} NOT IN (SELECT category FROM hidden_categories)`;
 
 // A rolling 30-day or all-time kind has no calendar periods to group rows by: its period list
 // would step from the first date while rows group by Monday weeks, and the totals would not line up.
@@ -78,10 +77,16 @@ function checkRange(range: RangeKind): asserts range is TrendRange {
 
 /** The fixed views, then one per category with spending, the largest spender first. */
 export async function buildTrendViews(): Promise<TrendView[]> {
+  // Summed per day and category in the order of the spending index first, so that only the day
+  // sums are sorted into categories (and tested for being hidden), not every row.
   const { rows } = await db.read<{ category: string }>(
-    `SELECT ${CATEGORY} AS category FROM transactions t
-     WHERE ${TAKEN} AND t.amount > 0 AND ${NOT_HIDDEN}
-     GROUP BY ${CATEGORY} ORDER BY SUM(t.amount) DESC`,
+    `SELECT d.category FROM (
+       SELECT ${CATEGORY} AS category, SUM(t.amount) AS spent FROM transactions t
+       WHERE ${TAKEN} AND t.amount > 0
+       GROUP BY t.date, t.category
+     ) d
+     WHERE d.category NOT IN (SELECT category FROM hidden_categories)
+     GROUP BY d.category ORDER BY SUM(d.spent) DESC`,
   );
   return [...FIXED_VIEWS.map((v) => ({ ...v })), ...rows.map((r) => ({ mode: "category" as const, category: r.category, label: r.category }))];
 }
