@@ -1,11 +1,11 @@
 // The search box: its text is read as an amount, else as a date or span of dates, else as a
 // case-insensitive pattern over the names the caller hands in.
 import { db, type SqlArg } from "../db/connection.js";
-import { compileCheckedRegex, compileRegex, escapeRegex } from "../pattern.js";
+import { compileCheckedRegex, compileRegex, escapeRegex, likeContains } from "../pattern.js";
 import { amountCents } from "../shared/dedup-key.js";
 import { formatIsoDate, parseIsoDate } from "../shared/local-date.js";
 import { MONTHS } from "../shared/period.js";
-import { displayNameSql, shownNameSql, TX_ALIASES, type TxAlias } from "./filter.js";
+import { displayNameSql, shownNameSql, TX_ALIASES, type TransactionFilter, type TxAlias } from "./filter.js";
 
 /** An optional sign, an optional dollar sign, digits, and at most two decimals: the whole text. */
 export const AMOUNT_TOKEN = /^([+-])?\$?(\d+(?:\.\d{1,2})?)$/;
@@ -170,12 +170,11 @@ export async function ensureSearchFunction(): Promise<void> {
  */
 export type SearchCandidateSet = "list" | "shown" | "trends";
 
-const CANDIDATE_SQL: Readonly<Record<SearchCandidateSet, (a: TxAlias) => string>> = {
-  list: (a) =>
-    `${shownNameSql(a)},
-     CASE WHEN ${displayNameSql(a)} IS NULL AND ${a}.merchant_name IS NOT NULL THEN ${a}.name END`,
-  shown: (a) => `${shownNameSql(a)}, NULL`,
-  trends: (a) => `COALESCE(${displayNameSql(a)}, ${a}.name), ${a}.merchant_name`,
+// The second name is absent for the dashboard.
+const CANDIDATE_SQL: Readonly<Record<SearchCandidateSet, (a: TxAlias) => readonly [string, string?]>> = {
+  list: (a) => [shownNameSql(a), `CASE WHEN ${displayNameSql(a)} IS NULL AND ${a}.merchant_name IS NOT NULL THEN ${a}.name END`],
+  shown: (a) => [shownNameSql(a)],
+  trends: (a) => [`COALESCE(${displayNameSql(a)}, ${a}.name)`, `${a}.merchant_name`],
 };
 
 // The alias is spliced into SQL, so only the known ones pass.
@@ -189,7 +188,8 @@ function checkAlias(alias: TxAlias): void {
  */
 export function searchCondition(alias: TxAlias, candidates: SearchCandidateSet): string {
   checkAlias(alias);
-  return `${SEARCH_MATCH_SQL}(?, ?, ${CANDIDATE_SQL[candidates](alias)}, ${alias}.amount, ${alias}.date)`;
+  const [first, second = "NULL"] = CANDIDATE_SQL[candidates](alias);
+  return `${SEARCH_MATCH_SQL}(?, ?, ${first}, ${second}, ${alias}.amount, ${alias}.date)`;
 }
 
 export function searchArgs(search: string, today: Date = new Date()): SqlArg[] {
@@ -211,16 +211,66 @@ export function narrowToSearch(from: string, to: string, search: string, today: 
   return { from: date.from > from ? date.from : from, to: date.to < to ? date.to : to };
 }
 
+// Longer texts are left to the matcher: SQLite refuses a LIKE pattern of more than 50,000 bytes.
+const LIKE_TEXT_MAX = 1000;
+// U+0001 to U+007F: a NUL would end the LIKE pattern early.
+const ASCII_TEXT = /^[\u0001-\u007f]*$/;
+
+/**
+ * Whether LIKE finds exactly the rows that the matcher's expression finds: the text is a literal
+ * expression (no character with a special meaning) of ASCII characters. The expression ignores case
+ * without the `u` flag, and then an ASCII character matches its ASCII case pair and nothing else
+ * ("s" never matches "ſ", nor "k" the Kelvin sign); LIKE ignores the case of ASCII letters only.
+ */
+function likeFindsSame(search: string): boolean {
+  return search.length <= LIKE_TEXT_MAX && ASCII_TEXT.test(search) && escapeRegex(search) === search;
+}
+
+// LIKE reads a text only up to a NUL character, where the matcher reads on; such a rare name is
+// searched with instr over its lower-cased form, which folds ASCII letters alone, as LIKE does.
+function likeCondition(alias: TxAlias, candidates: SearchCandidateSet, search: string): { sql: string; args: SqlArg[] } {
+  const names = CANDIDATE_SQL[candidates](alias).filter((name) => name !== undefined);
+  const needle = likeContains(search);
+  const lowered = search.toLowerCase();
+  return {
+    sql: `(${names.map((name) => `${name} LIKE ? ESCAPE '\\' OR (instr(${name}, char(0)) > 0 AND instr(lower(${name}), ?) > 0)`).join(" OR ")})`,
+    args: names.flatMap(() => [needle, lowered]),
+  };
+}
+
 /**
  * The same match as `searchCondition` with its arguments, for a statement's WHERE part. A search
  * that reads as a date or a month is a range of the date column, which the date index answers, and
- * a day of every year compares the date's month and day; only other searches call the matcher
- * (call `ensureSearchFunction` first).
+ * a day of every year compares the date's month and day; plain ASCII text is a LIKE over the names;
+ * only other searches call the matcher (call `ensureSearchFunction` first).
  */
 export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, search: string, today: Date = new Date()): { sql: string; args: SqlArg[] } {
-  const date = searchDate(search, today);
-  if (!date) return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
   checkAlias(alias);
-  if ("month" in date) return { sql: `substr(${alias}.date, 6, 5) = ?`, args: [`${pad2(date.month)}-${pad2(date.day)}`] };
-  return { sql: `${alias}.date BETWEEN ? AND ?`, args: [date.from, date.to] };
+  const date = searchDate(search, today);
+  if (date && "month" in date) return { sql: `substr(${alias}.date, 6, 5) = ?`, args: [`${pad2(date.month)}-${pad2(date.day)}`] };
+  if (date) return { sql: `${alias}.date BETWEEN ? AND ?`, args: [date.from, date.to] };
+  if (!parseSearchAmount(search) && likeFindsSame(search)) return likeCondition(alias, candidates, search);
+  return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
+}
+
+/**
+ * The transactions table under `alias` as a statement that searches it should name it: the span
+ * [from, to] it searches (the whole ledger when absent) and its filter decide. A search tests every
+ * row of its span, and a row fetched through a date index costs about twice what it costs in a scan
+ * of the table; so a span that covers at least half the days from the ledger's first date to its
+ * last is read by a scan, a shorter one through the index. A filter by account or owner keeps the
+ * indexes, which then read that account's rows alone.
+ */
+export async function searchedTable(alias: TxAlias, filter?: TransactionFilter, span?: { from: string; to: string }): Promise<string> {
+  checkAlias(alias);
+  const table = `transactions ${alias}`;
+  if (filter?.accounts != null || filter?.owners != null) return table;
+  if (!span) return `${table} NOT INDEXED`;
+  // Each bound is one step down the date index; an empty ledger gives NULL, and so the index.
+  const { rows } = await db.execute<{ wide: number | null }>(
+    `SELECT julianday(min(?, e.last)) - julianday(max(?, e.first)) >= (julianday(e.last) - julianday(e.first)) / 2 AS wide
+     FROM (SELECT (SELECT MIN(date) FROM transactions) AS first, (SELECT MAX(date) FROM transactions) AS last) e`,
+    [span.to, span.from],
+  );
+  return rows[0]?.wide === 1 ? `${table} NOT INDEXED` : table;
 }
