@@ -8,7 +8,7 @@ import { SEARCH_MATCH_SQL, searchedTable, searchWhere } from "./search.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "./transactions.js";
 import { getSearchMatchingPeriods, getSearchPeriodTotals } from "./trends.js";
 
-// With `matcherOnly` set, every search goes through the matcher, as it did before LIKE took over.
+// With `matcherOnly` set, every search goes through the matcher: the answers to compare with.
 const mode = vi.hoisted(() => ({ matcherOnly: false }));
 vi.mock("./search.js", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./search.js")>();

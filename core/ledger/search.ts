@@ -220,7 +220,8 @@ const ASCII_TEXT = /^[\u0001-\u007f]*$/;
  * Whether LIKE finds exactly the rows that the matcher's expression finds: the text is a literal
  * expression (no character with a special meaning) of ASCII characters. The expression ignores case
  * without the `u` flag, and then an ASCII character matches its ASCII case pair and nothing else
- * ("s" never matches "ſ", nor "k" the Kelvin sign); LIKE ignores the case of ASCII letters only.
+ * ("s" never matches "ſ", nor "k" the Kelvin sign); LIKE ignores the case of ASCII letters only. A
+ * run of ASCII characters lies in a name's UTF-8 bytes exactly where it lies in its UTF-16 units.
  */
 function likeFindsSame(search: string): boolean {
   return search.length <= LIKE_TEXT_MAX && ASCII_TEXT.test(search) && escapeRegex(search) === search;
