@@ -128,7 +128,7 @@ describe("plain text searched in SQL", () => {
     expect(new Set((await getTransactions({ search: "coffee after" }, today)).map((r) => r.name))).toEqual(new Set(["x\u0000coffee after nul"]));
   });
 
-  it.each([
+  it.each(([
     ["coffee", false],
     ["50%", false],
     [" a_b ", false],
@@ -141,7 +141,7 @@ describe("plain text searched in SQL", () => {
     ["x".repeat(1000), false],
     ["x".repeat(1001), true],
     ["a\u0000b", true],
-  ].map(([search, calls]) => [label(search as string), calls, search] as const))("%s calls the matcher: %s", (_label, calls, search) => {
+  ] as const).map(([search, calls]) => [label(search), calls, search] as const))("%s calls the matcher: %s", (_label, calls, search) => {
     expect(searchWhere("t", "list", search, today).sql.includes(SEARCH_MATCH_SQL)).toBe(calls);
   });
 });
@@ -151,20 +151,20 @@ describe("how a search reads the table", () => {
     await makeLedger({ transactions: [seedTx("2015-01-01", 1, "Food"), seedTx("2024-12-31", 1, "Food")] });
   });
 
+  const allTime = { from: "2000-01-01", to: "2099-12-31" };
   it.each<[string, Parameters<typeof searchedTable>[1], Parameters<typeof searchedTable>[2], string]>([
-    ["the whole ledger", undefined, undefined, "transactions t NOT INDEXED"],
-    ["all time", undefined, { from: "2000-01-01", to: "2099-12-31" }, "transactions t NOT INDEXED"],
-    ["most of the ledger", { categories: ["Food"] }, { from: "2019-01-01", to: "2025-06-30" }, "transactions t NOT INDEXED"],
-    ["a year", undefined, { from: "2024-01-01", to: "2024-12-31" }, "transactions t"],
-    ["a span after the last date", undefined, { from: "2025-01-01", to: "2025-12-31" }, "transactions t"],
-    ["all time of one account", { accounts: ["acct-1"] }, { from: "2000-01-01", to: "2099-12-31" }, "transactions t"],
-    ["the whole ledger of one owner", { owners: ["Sam"] }, undefined, "transactions t"],
-  ])("%s", async (_label, filter, span, table) => {
-    expect(await searchedTable("t", filter, span)).toBe(table);
+    ["all time", allTime, undefined, "transactions t NOT INDEXED"],
+    ["most of the ledger", { from: "2019-01-01", to: "2025-06-30" }, { categories: ["Food"] }, "transactions t NOT INDEXED"],
+    ["a year", { from: "2024-01-01", to: "2024-12-31" }, undefined, "transactions t"],
+    ["a span after the last date", { from: "2025-01-01", to: "2025-12-31" }, undefined, "transactions t"],
+    ["all time of one account", allTime, { accounts: ["acct-1"] }, "transactions t"],
+    ["all time of one owner", allTime, { owners: ["Sam"] }, "transactions t"],
+  ])("%s", async (_label, span, filter, table) => {
+    expect(await searchedTable("t", span, filter)).toBe(table);
   });
 
   it("reads an empty ledger through the index", async () => {
     await makeLedger();
-    expect(await searchedTable("t", undefined, { from: "2000-01-01", to: "2099-12-31" })).toBe("transactions t");
+    expect(await searchedTable("t", { from: "2000-01-01", to: "2099-12-31" })).toBe("transactions t");
   });
 });

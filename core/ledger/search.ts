@@ -256,17 +256,16 @@ export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, sear
 
 /**
  * The transactions table under `alias` as a statement that searches it should name it: the span
- * [from, to] it searches (the whole ledger when absent) and its filter decide. A search tests every
+ * [from, to] it searches and its filter decide. A search tests every
  * row of its span, and a row fetched through a date index costs about twice what it costs in a scan
  * of the table; so a span that covers at least half the days from the ledger's first date to its
  * last is read by a scan, a shorter one through the index. A filter by account or owner keeps the
  * indexes, which then read that account's rows alone.
  */
-export async function searchedTable(alias: TxAlias, filter?: TransactionFilter, span?: { from: string; to: string }): Promise<string> {
+export async function searchedTable(alias: TxAlias, span: { from: string; to: string }, filter?: TransactionFilter): Promise<string> {
   checkAlias(alias);
   const table = `transactions ${alias}`;
   if (filter?.accounts != null || filter?.owners != null) return table;
-  if (!span) return `${table} NOT INDEXED`;
   // Each bound is one step down the date index; an empty ledger gives NULL, and so the index.
   const { rows } = await db.execute<{ wide: number | null }>(
     `SELECT julianday(min(?, e.last)) - julianday(max(?, e.first)) >= (julianday(e.last) - julianday(e.first)) / 2 AS wide

@@ -140,7 +140,7 @@ export async function countSearchMatches(
   const span = narrowToSearch(from, to, search, today);
   const { rows } = await db.read<SearchStats>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
-     FROM ${await searchedTable("t", filter, span)}
+     FROM ${await searchedTable("t", span, filter)}
      WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
        AND ${matching.sql}`,
     [span.from, span.to, ...args, ...matching.args],
@@ -169,7 +169,7 @@ export async function getSearchFilteredData(
        SELECT ${categorySql("t")} AS category,
          SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
          SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
-       FROM ${matching ? await searchedTable("t", filter, span) : "transactions t"}
+       FROM ${matching ? await searchedTable("t", span, filter) : "transactions t"}
        WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${NOT_HIDDEN}${clause}${matching ? ` AND ${matching.sql}` : ""}
        GROUP BY ${categorySql("t")}
      ) g LEFT JOIN categories c ON c.name = g.category
