@@ -41,6 +41,11 @@ export class ReadPool {
     private readonly size: number,
   ) {}
 
+  /** How many reads can run side by side. */
+  get capacity(): number {
+    return this.size;
+  }
+
   /** How many reader threads are running (tests). */
   get threads(): number {
     return this.readers.length;

@@ -1,7 +1,7 @@
 // Sums of the transactions of many date spans in one statement: the building block of summaries,
 // drift, trends and the health history.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { db, type SqlArg } from "../db/connection.js";
+import { db, readPool, type SqlArg } from "../db/connection.js";
 import type { DateWindow } from "../shared/period.js";
 
 export type Sums<F extends string> = Record<F, number>;
@@ -26,10 +26,38 @@ export interface SpanQuery<F extends string> {
   groupWhere?: { sql: string; args: SqlArg[] };
 }
 
+type Span = readonly [from: string, to: string];
+
 const TURN_SPANS = 100;
+
+// Spans that hold fewer days than this together are one read: a few months' figures come faster
+// from one statement than from several hand-overs.
+const PARALLEL_DAYS = 730;
+
+const DAY_MS = 86_400_000;
+const daysOf = ([from, to]: Span): number => Math.max(0, (Date.parse(to) - Date.parse(from)) / DAY_MS + 1) || 0;
 
 // A column name of the query's own: the names of `sums` are spliced into the statement.
 const COLUMN_NAME = /^[a-z][a-z0-9_]*$/i;
+
+/**
+ * The spans cut into runs of about the same number of days, at most one per reader thread, so
+ * that a long read (ten years of weeks, a year's drift over a decade) is shared out among them.
+ */
+export function splitSpans<S extends Span>(spans: readonly S[], threads: number): S[][] {
+  const days = spans.map(daysOf);
+  const total = days.reduce((a, b) => a + b, 0);
+  if (threads <= 1 || spans.length < 2 || total < PARALLEL_DAYS) return [spans.slice()];
+  const parts: S[][] = [[]];
+  let sum = 0;
+  for (const [i, span] of spans.entries()) {
+    // A span goes to the next part once its middle lies past this part's share of the days.
+    if (parts[parts.length - 1]!.length > 0 && parts.length < threads && sum + days[i]! / 2 > (total * parts.length) / threads) parts.push([]);
+    parts[parts.length - 1]!.push(span);
+    sum += days[i]!;
+  }
+  return parts;
+}
 
 /**
  * Per span (in the order given) and group, the sums of the rows that count, groups in
@@ -40,14 +68,14 @@ const COLUMN_NAME = /^[a-z][a-z0-9_]*$/i;
  * row costs (about half a microsecond a row, more than SQLite takes to add them up). With a
  * `dayOrder` the rows are first summed per day in the order the index holds them, so that only
  * the day sums are sorted into their groups: at a million rows that takes a third off, even where
- * a day holds few rows of each group.
+ * a day holds few rows of each group. Long span lists are read by the reader threads side by side.
  */
 export async function sumPerSpan<F extends string>(windows: readonly DateWindow[], q: SpanQuery<F>): Promise<Map<string, Sums<F>>[]> {
   if (windows.length === 0) return [];
   const names = Object.keys(q.sums) as F[];
   for (const n of names) if (!COLUMN_NAME.test(n)) throw new Error(`Not a column name: ${n}`);
   const seen = new Map<string, number>();
-  const spans: [string, string][] = [];
+  const spans: Span[] = [];
   const slots = windows.map((w) => {
     const key = `${w.from}|${w.to}`;
     let slot = seen.get(key);
@@ -58,6 +86,25 @@ export async function sumPerSpan<F extends string>(windows: readonly DateWindow[
     }
     return slot;
   });
+  const read = (part: readonly Span[]) => readSpans(part, names, q);
+  const parts = splitSpans(spans, readPool()?.capacity ?? 1);
+  const before = db.version();
+  let texts = (await Promise.all(parts.map(read))).flat();
+  // Each reader thread reads a snapshot of its own: parts read while a write went in may not
+  // agree with each other, so then the whole list is read again in one statement.
+  if (parts.length > 1 && db.version() !== before) texts = await read(spans);
+  const perSpan: Map<string, Sums<F>>[] = [];
+  for (const [i, text] of texts.entries()) {
+    // A long weekly history is many texts: other work gets a turn between stretches of them.
+    if (i > 0 && i % TURN_SPANS === 0) await nextTurn();
+    const groups = (JSON.parse(text) as [string, ...number[]][]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    perSpan.push(new Map(groups.map(([grp, ...values]) => [grp, Object.fromEntries(names.map((n, k) => [n, values[k]!])) as Sums<F>])));
+  }
+  return slots.map((slot) => perSpan[slot]!);
+}
+
+/** One JSON text of `[group, ...sums]` arrays per span, in the order of the spans. */
+async function readSpans<F extends string>(spans: readonly Span[], names: readonly F[], q: SpanQuery<F>): Promise<string[]> {
   const columns = names.map((n) => `${q.sums[n]} AS ${n}`).join(", ");
   const rowsOfSpan = `FROM transactions t WHERE t.date >= s.value ->> 0 AND t.date <= s.value ->> 1 AND ${q.where}`;
   const kept = q.groupWhere ? q.groupWhere.sql : "1";
@@ -73,12 +120,7 @@ export async function sumPerSpan<F extends string>(windows: readonly DateWindow[
      FROM json_each(?) s`,
     [...q.args, ...(q.groupWhere?.args ?? []), JSON.stringify(spans)],
   );
-  const perSpan: Map<string, Sums<F>>[] = [];
-  for (const [i, row] of rows.entries()) {
-    // A long weekly history is many texts: other work gets a turn between stretches of them.
-    if (i > 0 && i % TURN_SPANS === 0) await nextTurn();
-    const groups = (JSON.parse(row.groups) as [string, ...number[]][]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    perSpan[row.idx] = new Map(groups.map(([grp, ...values]) => [grp, Object.fromEntries(names.map((n, i) => [n, values[i]!])) as Sums<F>]));
-  }
-  return slots.map((slot) => perSpan[slot]!);
+  const texts: string[] = [];
+  for (const row of rows) texts[row.idx] = row.groups;
+  return texts;
 }
