@@ -73,7 +73,7 @@ const needles = [
   "50%", "%", "_", "a_b", "x", "\\", "back\\slash", "back\\\\slash", "back/slash", "/",
   "blue|tea", "^blue", "co.fee", "(coffee", "a[b", "tea", "morning", "4411", "m",
   "12.50", "-12.50", "2024-03", "mar", "3/10", "2024", " ", "  ",
-  "x".repeat(1000), "x".repeat(1001),
+  "x".repeat(1000), "x".repeat(1001), "s".repeat(40_000),
 ];
 
 describe("plain text searched in SQL", () => {

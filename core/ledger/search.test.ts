@@ -119,6 +119,15 @@ describe("buildSearchMatcher", () => {
     expect(buildSearchMatcher(search, today).test(candidates, amount, date)).toBe(expected);
   });
 
+  it.each<[string, string, boolean]>([
+    ["s".repeat(40_000), `x${"S".repeat(40_000)}x`, true],
+    ["s".repeat(40_000), "ſ".repeat(40_000), false],
+    [`(${"é".repeat(40_000)}`, `(${"É".repeat(40_000)})`, true],
+    [`(${"é".repeat(40_000)}`, "É".repeat(40_000), false],
+  ])("searches a text too long to compile literally, ignoring case as an expression does (%#)", (search, name, expected) => {
+    expect(buildSearchMatcher(search, today).test([null, name], 1, "2024-01-01")).toBe(expected);
+  });
+
   it("searches a pattern that backtracks badly as literal text, without running it", () => {
     const started = performance.now();
     const re = buildSearchRe("(a+)+$");

@@ -135,8 +135,36 @@ export function buildSearchMatcher(search: string, today: Date = new Date()): Se
   if (amount) return { test: (_names, value) => amountMatches(amount, value) };
   const date = parseSearchDate(search, today);
   if (date) return { test: (_names, _value, on) => dateMatches(date, on) };
+  const test = textTest(search);
+  return { test: (names) => names.some((name) => name != null && test(name)) };
+}
+
+// The engine compiles an expression at its first use, and refuses one of some tens of thousands
+// of characters there; a text that long is searched literally, comparing characters as the
+// expression would have.
+function textTest(search: string): (text: string) => boolean {
   const re = buildSearchRe(search);
-  return { test: (names) => names.some((name) => name != null && re.test(name)) };
+  try {
+    re.test("");
+    return (text) => re.test(text);
+  } catch {
+    const needle = foldCase(search);
+    return (text) => foldCase(text).includes(needle);
+  }
+}
+
+/**
+ * Each UTF-16 unit as a case-insensitive expression without the `u` flag compares it: upper-cased
+ * when that gives one unit, and never turned from a non-ASCII unit into an ASCII one.
+ */
+function foldCase(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i]!;
+    const upper = unit.toUpperCase();
+    out += upper.length === 1 && !(unit.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128) ? upper : unit;
+  }
+  return out;
 }
 
 // The matcher as an SQL function, so that a search runs inside the statement that reads the rows
