@@ -30,9 +30,9 @@ type Span = readonly [from: string, to: string];
 
 const TURN_SPANS = 100;
 
-// Spans that hold fewer days than this together are one read: a few months' figures come faster
-// from one statement than from several hand-overs.
-const PARALLEL_DAYS = 730;
+// Spans that hold fewer days than this together are one read: a few weeks' figures come faster
+// from one statement than from several hand-overs (a month's drift, fifteen months, is shared).
+const PARALLEL_DAYS = 180;
 
 const DAY_MS = 86_400_000;
 const daysOf = ([from, to]: Span): number => Math.max(0, (Date.parse(to) - Date.parse(from)) / DAY_MS + 1) || 0;
