@@ -165,6 +165,7 @@ export async function getSearchFilteredData(
   const matching = search ? searchWhere("t", "shown", search, today) : undefined;
   const span = narrowToSearch(from, to, search, today);
   if (search) await ensureSearchFunction();
+  // A hidden category is left out once per category rather than tested on every row.
   const { rows } = await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
     `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
      FROM (
@@ -172,9 +173,10 @@ export async function getSearchFilteredData(
          SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
          SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
        FROM ${matching ? await searchedTable("t", span, filter) : "transactions t"}
-       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0 AND ${NOT_HIDDEN}${clause}${matching ? ` AND ${matching.sql}` : ""}
+       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}${matching ? ` AND ${matching.sql}` : ""}
        GROUP BY ${categorySql("t")}
      ) g LEFT JOIN categories c ON c.name = g.category
+     WHERE g.category NOT IN (SELECT category FROM hidden_categories)
      ORDER BY g.category`,
     [span.from, span.to, ...args, ...(matching?.args ?? [])],
   );
