@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
-import { db } from "../db/connection.js";
+import { db, readPool } from "../db/connection.js";
+import { seededLedger } from "../../testing/seeded-ledger.js";
 import { applyTagRules } from "./rules/apply.js";
 import {
   addTagToTransaction,
@@ -13,6 +14,7 @@ import {
   getTransactionTagIds,
   removeTagFromTransaction,
   renameTag,
+  type TagStats,
 } from "./tags.js";
 import { getTagSummary } from "./summaries.js";
 
@@ -60,6 +62,66 @@ describe("tag figures", () => {
     });
     expect(await getAllTags()).toEqual([{ id: 1, name: "trip", count: 3, inflow: 0, outflow: 7, earliest: "2026-01-03", latest: "2026-01-03" }]);
     expect(await getTagSummary("trip")).toMatchObject({ expenses: 7 });
+  });
+});
+
+describe("tag figures of a large ledger", () => {
+  beforeEach(async () => {
+    await seededLedger();
+    // Enough links for the list to be read in parts, rows without a category, and a tag that no
+    // row carries.
+    await db.execute("UPDATE transactions SET category = NULL WHERE rowid % 17 = 0");
+    await db.execute("INSERT INTO tags (name) VALUES ('unused'), ('Zebra'), ('apple')");
+    await db.execute(
+      `INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id)
+       SELECT t.id, g.id FROM transactions t, tags g WHERE g.name <> 'unused' AND (t.rowid + g.id) % 4 = 0`,
+    );
+  });
+
+  // One statement over every tag, its links and their transactions, as the figures are defined.
+  async function straightforward(): Promise<TagStats[]> {
+    const { rows } = await db.execute<TagStats>(
+      `SELECT g.id, g.name, COUNT(l.tag_id) AS count,
+         COALESCE(SUM(CASE WHEN t.amount < 0 THEN -t.amount END), 0) AS inflow,
+         COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS outflow,
+         MIN(t.date) AS earliest, MAX(t.date) AS latest
+       FROM tags g
+       LEFT JOIN transaction_tags l ON l.tag_id = g.id
+       LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
+         AND COALESCE(t.category, 'Uncategorized') NOT IN (SELECT category FROM hidden_categories)
+       GROUP BY g.id ORDER BY g.name`,
+    );
+    return rows;
+  }
+
+  function expectSame(got: TagStats[], want: TagStats[]) {
+    expect(got.map(({ inflow, outflow, ...rest }) => rest)).toEqual(want.map(({ inflow, outflow, ...rest }) => rest));
+    got.forEach((tag, i) => {
+      expect(tag.inflow).toBeCloseTo(want[i]!.inflow, 6);
+      expect(tag.outflow).toBeCloseTo(want[i]!.outflow, 6);
+    });
+  }
+
+  it("reads the links in parts side by side and answers the straightforward statement's figures", async () => {
+    const reads = vi.spyOn(db, "read");
+    const got = await getAllTags();
+    expect(reads.mock.calls.length).toBe(readPool()!.capacity);
+    expect(readPool()!.capacity).toBeGreaterThan(1);
+    reads.mockRestore();
+    const want = await straightforward();
+    expect(want.find((t) => t.name === "unused")).toMatchObject({ count: 0, earliest: null });
+    expect(want.reduce((n, t) => n + t.count, 0)).toBeGreaterThan(20_000);
+    expectSame(got, want);
+  });
+
+  it("reads the list again in one statement when a write goes in while its parts are read", async () => {
+    const reads = vi.spyOn(db, "read");
+    const reading = getAllTags();
+    await db.execute("UPDATE transactions SET amount = amount + 1000 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid DESC LIMIT 1)");
+    const got = await reading;
+    expect(reads.mock.calls.length).toBe(readPool()!.capacity + 1);
+    reads.mockRestore();
+    expectSame(got, await straightforward());
   });
 });
 

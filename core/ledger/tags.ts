@@ -1,6 +1,6 @@
 // Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
-import { db, type SqlStatement } from "../db/connection.js";
+import { db, readPool, type SqlStatement } from "../db/connection.js";
 import type { TransactionRecord } from "../db/types.js";
 import { categorySql } from "./filter.js";
 import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
@@ -22,26 +22,80 @@ export interface TagOption {
   name: string;
 }
 
-// Links are read once, in the order of their key, so the transactions they point at are visited in
-// id order; grouping per tag then needs no lookup per tag.
-export async function getAllTags(): Promise<TagStats[]> {
-  const { rows } = await db.read<TagStats>(
-    `WITH per_tag AS (
-       SELECT l.tag_id, COUNT(*) AS count,
-         SUM(CASE WHEN t.amount < 0 THEN -t.amount END) AS inflow,
-         SUM(CASE WHEN t.amount > 0 THEN t.amount END) AS outflow,
-         MIN(t.date) AS earliest, MAX(t.date) AS latest
-       FROM transaction_tags l NOT INDEXED
-       LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
-         AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = ${categorySql("t")})
-       GROUP BY l.tag_id
-     )
-     SELECT g.id, g.name, COALESCE(p.count, 0) AS count, COALESCE(p.inflow, 0) AS inflow,
-       COALESCE(p.outflow, 0) AS outflow, p.earliest, p.latest
-     FROM tags g LEFT JOIN per_tag p ON p.tag_id = g.id
-     ORDER BY g.name`,
+// Below this many links the list is one statement: a hand-over per reader thread costs more.
+const PARALLEL_LINKS = 20_000;
+const EVERY_ROWID: Range = [-(2n ** 63n), 2n ** 63n - 1n];
+
+type Range = readonly [from: bigint, to: bigint];
+type PartRow = Pick<TagStats, "id" | "name"> & { count: number | null; inflow: number | null; outflow: number | null; earliest: string | null; latest: string | null };
+
+// Every tag with the figures of the links of one rowid range. Links are read in rowid order, which
+// is about the order in which their transactions were stored, so those are visited page by page
+// rather than at random.
+const TAGS_OF_RANGE = `WITH per_tag AS (
+    SELECT l.tag_id, COUNT(*) AS count,
+      SUM(CASE WHEN t.amount < 0 THEN -t.amount END) AS inflow,
+      SUM(CASE WHEN t.amount > 0 THEN t.amount END) AS outflow,
+      MIN(t.date) AS earliest, MAX(t.date) AS latest
+    FROM transaction_tags l NOT INDEXED
+    LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
+      AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = ${categorySql("t")})
+    WHERE l.rowid >= ? AND l.rowid <= ?
+    GROUP BY l.tag_id
+  )
+  SELECT g.id, g.name, p.count, p.inflow, p.outflow, p.earliest, p.latest
+  FROM tags g LEFT JOIN per_tag p ON p.tag_id = g.id
+  ORDER BY g.name`;
+
+/** The links' rowids cut into ranges of about the same size, one per reader thread. */
+async function linkRanges(): Promise<Range[]> {
+  const threads = readPool()?.capacity ?? 1;
+  // Each bound on its own, so that each is one step to an end of the table rather than a scan.
+  const { rows } = await db.execute<{ lo: number | null; hi: number | null }>(
+    "SELECT (SELECT MIN(rowid) FROM transaction_tags) AS lo, (SELECT MAX(rowid) FROM transaction_tags) AS hi",
   );
-  return rows.map((r) => ({ ...r, id: Number(r.id), count: Number(r.count), inflow: Number(r.inflow), outflow: Number(r.outflow) }));
+  const { lo, hi } = rows[0]!;
+  if (threads <= 1 || lo == null || hi == null || hi - lo < PARALLEL_LINKS) return [EVERY_ROWID];
+  const cuts = Array.from({ length: threads - 1 }, (_, i) => BigInt(Math.floor(lo + ((hi - lo + 1) * (i + 1)) / threads)));
+  return [EVERY_ROWID[0], ...cuts].map((from, i) => [from, i < cuts.length ? cuts[i]! - 1n : EVERY_ROWID[1]] as const);
+}
+
+async function readRange(range: Range): Promise<PartRow[]> {
+  return (await db.read<PartRow>(TAGS_OF_RANGE, range)).rows;
+}
+
+/**
+ * Every tag in name order with its figures. Joining every link to its transaction is most of the
+ * time (a fifth of a large ledger's rows may carry a tag), so the links are cut into rowid ranges
+ * that the reader threads read side by side, and the ranges' figures are added up here.
+ */
+export async function getAllTags(): Promise<TagStats[]> {
+  const before = db.version();
+  const ranges = await linkRanges();
+  let parts = await Promise.all(ranges.map(readRange));
+  // Each reader thread reads a snapshot of its own: ranges read while a write went in may not
+  // agree with each other, so then the whole list is read again in one statement.
+  if (ranges.length > 1 && db.version() !== before) parts = [await readRange(EVERY_ROWID)];
+  return addUp(parts);
+}
+
+/** The ranges' figures per tag, in the first range's order of the tags. */
+function addUp(parts: readonly PartRow[][]): TagStats[] {
+  const byTag = new Map<number, TagStats>();
+  for (const row of parts[0]!) {
+    byTag.set(Number(row.id), { id: Number(row.id), name: row.name, count: 0, inflow: 0, outflow: 0, earliest: null, latest: null });
+  }
+  for (const row of parts.flat()) {
+    // A tag made by another program between two ranges' reads is left for the next listing.
+    const tag = byTag.get(Number(row.id));
+    if (!tag) continue;
+    tag.count += Number(row.count ?? 0);
+    tag.inflow += Number(row.inflow ?? 0);
+    tag.outflow += Number(row.outflow ?? 0);
+    if (row.earliest != null && (tag.earliest == null || row.earliest < tag.earliest)) tag.earliest = row.earliest;
+    if (row.latest != null && (tag.latest == null || row.latest > tag.latest)) tag.latest = row.latest;
+  }
+  return [...byTag.values()];
 }
 
 export async function getTagOptions(): Promise<TagOption[]> {
