@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { db, openDb, type SqlArg } from "../core/db/connection.js";
 import { initDb } from "../core/db/schema.js";
+import { TEST_FOLDERS_ENV } from "./test-folders.js";
 import type { AccountRecord, CategoryRuleRecord, NameRuleRecord, TagRuleRecord, TransactionRecord } from "../core/db/types.js";
 
 export interface LedgerSeed {
@@ -31,7 +32,7 @@ export function seedTx(date: string, amount: number, category: string, extra: Pa
 }
 
 export function tempDataDir(prefix = "quorvant-test-"): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  return mkdtempSync(join(process.env[TEST_FOLDERS_ENV] ?? tmpdir(), prefix));
 }
 
 /** Inserts plain records; column names come from the test's own objects. */
