@@ -114,7 +114,8 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   // The window holds only each row's place: the sort over every row of the filter carries its key
   // and a rowid rather than every shown column (at 1M rows that halves the amount and name orders),
   // and the columns, the matcher and the tag names are read for the window's rows alone. The sort
-  // keys have no index of their own: each would slow every import and sync by a fifth or more.
+  // keys have no index of their own: those on the amount and the shown name took 10–20% off every
+  // import's and sync's speed.
   const { rows } = await db.read<TransactionRow>(
     `WITH win AS MATERIALIZED (
        SELECT t.rowid AS rid FROM transactions t ${where} ORDER BY ${order} LIMIT ${searching ? LIST_WINDOW : LIST_LIMIT}
