@@ -2,6 +2,7 @@
 // drift, trends and the health history.
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db, readPool, type SqlArg } from "../db/connection.js";
+import { readSideBySide } from "../db/side-by-side.js";
 import type { DateWindow } from "../shared/period.js";
 
 export type Sums<F extends string> = Record<F, number>;
@@ -87,12 +88,7 @@ export async function sumPerSpan<F extends string>(windows: readonly DateWindow[
     return slot;
   });
   const read = (part: readonly Span[]) => readSpans(part, names, q);
-  const parts = splitSpans(spans, readPool()?.capacity ?? 1);
-  const before = db.version();
-  let texts = (await Promise.all(parts.map(read))).flat();
-  // Each reader thread reads a snapshot of its own: parts read while a write went in may not
-  // agree with each other, so then the whole list is read again in one statement.
-  if (parts.length > 1 && db.version() !== before) texts = await read(spans);
+  const texts = (await readSideBySide(splitSpans(spans, readPool()?.capacity ?? 1), read, () => read(spans))).flat();
   const perSpan: Map<string, Sums<F>>[] = [];
   for (const [i, text] of texts.entries()) {
     // A long weekly history is many texts: other work gets a turn between stretches of them.

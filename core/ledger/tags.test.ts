@@ -115,10 +115,16 @@ describe("tag figures of a large ledger", () => {
   });
 
   it("reads the list again in one statement when a write goes in while its parts are read", async () => {
-    const reads = vi.spyOn(db, "read");
-    const reading = getAllTags();
-    await db.execute("UPDATE transactions SET amount = amount + 1000 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid DESC LIMIT 1)");
-    const got = await reading;
+    // The write goes in as soon as the first part has been asked for.
+    const read = db.read.bind(db);
+    let written: Promise<unknown> | undefined;
+    const reads = vi.spyOn(db, "read").mockImplementation((sql, args) => {
+      const answer = read(sql, args);
+      written ??= db.execute("UPDATE transactions SET amount = amount + 1000 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid DESC LIMIT 1)");
+      return answer;
+    });
+    const got = await getAllTags();
+    await written;
     expect(reads.mock.calls.length).toBe(readPool()!.capacity + 1);
     reads.mockRestore();
     expectSame(got, await straightforward());

@@ -1,6 +1,7 @@
 // Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
 import { db, readPool, type SqlStatement } from "../db/connection.js";
+import { readSideBySide } from "../db/side-by-side.js";
 import type { TransactionRecord } from "../db/types.js";
 import { categorySql } from "./filter.js";
 import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
@@ -70,13 +71,7 @@ async function readRange(range: Range): Promise<PartRow[]> {
  * that the reader threads read side by side, and the ranges' figures are added up here.
  */
 export async function getAllTags(): Promise<TagStats[]> {
-  const before = db.version();
-  const ranges = await linkRanges();
-  let parts = await Promise.all(ranges.map(readRange));
-  // Each reader thread reads a snapshot of its own: ranges read while a write went in may not
-  // agree with each other, so then the whole list is read again in one statement.
-  if (ranges.length > 1 && db.version() !== before) parts = [await readRange(EVERY_ROWID)];
-  return addUp(parts);
+  return addUp(await readSideBySide(await linkRanges(), readRange, () => readRange(EVERY_ROWID)));
 }
 
 /** The ranges' figures per tag, in the first range's order of the tags. */
