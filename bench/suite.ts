@@ -416,8 +416,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
         const started = performance.now();
         openDb(dataPath("db"));
         await initDb();
-        // As the background does: the day's work starts beside the first calls.
-        const dayWork = Promise.all([backupDb(), rebuildDisplayNamesIfStale()]);
+        // As the background does: the day's work starts beside the first calls, the copy first.
+        const dayWork = backupDb().finally(() => rebuildDisplayNamesIfStale());
         await getDataBounds();
         const answer = performance.now() - started;
         await dayWork;

@@ -93,11 +93,15 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   }
 
   // Neither waits for the other work of the start: a failed backup is passed over (a damaged
-  // database is told), and a failed rebuild only logged, since the ledger is whole either way.
+  // database is told), and a failed rebuild only logged, since the ledger is whole either way. The
+  // rebuild writes once the day's copy is made: beside the copy's stream of writes to the disk, the
+  // disk sync of each commit can hold the event loop for a tenth of a second.
   const boxes = new MessageBoxes(bridgeHub);
   setImmediate(() => {
-    void dailyCare({ backup: !decision.isDemo, notice: (box) => boxes.notice(box) });
-    void rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`));
+    const care = dailyCare({ backup: !decision.isDemo, notice: (box) => boxes.notice(box) });
+    void care.finally(() =>
+      rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)),
+    );
   });
 
   // Every handler exists before the window's page can load.

@@ -13,9 +13,17 @@ export const START_DATE_BUFFER_DAYS = 2;
 
 const DAY_MS = 86_400_000;
 
+const SETTING = "SELECT value FROM settings WHERE key = ?";
+
 export async function getSetting(key: string): Promise<string | undefined> {
-  const { rows } = await db.execute<{ value: string }>("SELECT value FROM settings WHERE key = ?", [key]);
+  const { rows } = await db.execute<{ value: string }>(SETTING, [key]);
   return rows[0]?.value;
+}
+
+/** One setting as it is this instant, for a check that no other work may come between. */
+export function settingNow(key: string): string | undefined {
+  for (const row of db.iterate<{ value: string }>(SETTING, [key])) return row.value;
+  return undefined;
 }
 
 /** The statement that stores one setting, for a write batch of its caller's. */

@@ -1,8 +1,11 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { describe, expect, it } from "vitest";
 import { dumpLedger, insertRows, makeLedger } from "../../../testing/ledger-fixture.js";
-import { db } from "../../db/connection.js";
+import { db, type SqlArg } from "../../db/connection.js";
 import { moveImport } from "../../import/import-records.js";
 import { upsertNameRule } from "../rule-editing.js";
+import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting } from "../settings.js";
+import { setTransactionDisplayName } from "../transaction-edits.js";
 import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames, rebuildDisplayNamesIfStale } from "./apply.js";
 
 async function categories(): Promise<Record<string, string | null>> {
@@ -95,6 +98,98 @@ describe("rebuilding display names over a large ledger", () => {
     expect(turns).toBeGreaterThan(0);
     const { rows: named } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE display_name = 'Blue Bottle'");
     expect(named[0]!.n).toBe(15_000 - 1);
+  });
+});
+
+describe("a rebuild written stretch by stretch", () => {
+  const ROWS = 12_000;
+  const count = async (where: string, args: SqlArg[] = []) =>
+    (await db.execute<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${where}`, args)).rows[0]!.n;
+  const named = (name: string) => count("display_name = ?", [name]);
+  const fingerprint = () => getSetting(DISPLAY_NAMES_FINGERPRINT_KEY);
+
+  // Every row gets a new name, so each stretch writes as many rows as a stretch may. The first 100
+  // rows came from import 1.
+  async function ledger() {
+    await makeLedger({
+      accounts: [{ id: "a" }, { id: "b" }],
+      nameRules: [{ pattern: "bottle", replacement: "Blue Bottle" }, { pattern: "bottle", replacement: "B Bottle", account_id: "b" }],
+    });
+    await insertRows("imports", [{ id: 1, account_id: "a", file_name: "f.csv", file_hash: "h", imported_at: 0, row_count: 100, imported: 100, config: "{}" }]);
+    const rows = Array.from({ length: ROWS }, (_, i) => [`t${String(i).padStart(5, "0")}`, i < 100 ? 1 : null]);
+    await db.batchEach("INSERT INTO transactions (id, account_id, date, name, amount, import_id) VALUES (?, 'a', '2025-01-01', 'SQ *BOTTLE', 1, ?)", rows);
+  }
+
+  // Settles in a turn after the first stretch was written, with the others still to come.
+  async function afterFirstStretch(): Promise<void> {
+    while ((await count("display_name IS NOT NULL")) === 0) await nextTurn();
+    expect(await count("display_name IS NULL")).toBeGreaterThan(0);
+  }
+
+  it("commits each stretch as it goes and stores the fingerprint only with the last", async () => {
+    await ledger();
+    const rebuild = rebuildDisplayNames();
+    await afterFirstStretch();
+    const midway = await fingerprint();
+    expect(await rebuild).toBe(ROWS);
+    expect(midway).not.toBe(await fingerprint());
+    expect(await named("Blue Bottle")).toBe(ROWS);
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
+  });
+
+  it("is one rebuild for every caller that asks while it runs", async () => {
+    await ledger();
+    expect(await Promise.all([rebuildDisplayNames(), rebuildDisplayNamesIfStale(), rebuildDisplayNames()])).toEqual([ROWS, ROWS, ROWS]);
+  });
+
+  it.each([
+    ["outside the editor", () => db.execute("UPDATE name_rules SET replacement = 'Bottle' WHERE account_id IS NULL")],
+    ["in the editor, which asks for a rebuild too", () => upsertNameRule("bottle", "name", "Bottle")],
+  ])("starts over when a rule changes between stretches, %s", async (_where, change) => {
+    await ledger();
+    const rebuild = rebuildDisplayNames();
+    await afterFirstStretch();
+    await change();
+    await rebuild;
+    expect(await named("Bottle")).toBe(ROWS);
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
+  });
+
+  it("starts over when an import moves to another account between stretches", async () => {
+    await ledger();
+    const rebuild = rebuildDisplayNames();
+    await afterFirstStretch();
+    await moveImport(1, "b");
+    await rebuild;
+    expect(await named("B Bottle")).toBe(100);
+    expect(await named("Blue Bottle")).toBe(ROWS - 100);
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
+  });
+
+  it("keeps a name set by hand behind it and names a row stored meanwhile", async () => {
+    await ledger();
+    const rebuild = rebuildDisplayNames();
+    await afterFirstStretch();
+    await setTransactionDisplayName("t00000", "Mine");
+    await db.execute("INSERT INTO transactions (id, account_id, date, name, amount) VALUES ('late', 'a', '2025-01-02', 'SQ *BOTTLE', 1)");
+    await rebuild;
+    expect(await named("Mine")).toBe(1);
+    expect(await named("Blue Bottle")).toBe(ROWS);
+  });
+
+  it("runs again at the next start after it was cut off, keeping what it wrote", async () => {
+    await ledger();
+    await db.execute(
+      "CREATE TRIGGER cut_off BEFORE UPDATE OF display_name ON transactions WHEN NEW.id = 't06000' BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+    );
+    await expect(rebuildDisplayNames()).rejects.toThrow("disk gone");
+    const kept = await count("display_name IS NOT NULL");
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(ROWS);
+    await db.execute("DROP TRIGGER cut_off");
+    expect(await rebuildDisplayNamesIfStale()).toBe(ROWS - kept);
+    expect(await named("Blue Bottle")).toBe(ROWS);
+    expect(await rebuildDisplayNamesIfStale()).toBeNull();
   });
 });
 

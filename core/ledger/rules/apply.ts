@@ -6,13 +6,14 @@ import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../db/defaults.js";
 import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
-import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingStatement } from "../settings.js";
+import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement } from "../settings.js";
 import {
   categorizeWithRules,
   displayNameFor,
   loadCategoryRules,
   loadNameRules,
   loadTagRules,
+  nameRulesNow,
   tagsFromRules,
 } from "./evaluate.js";
 
@@ -55,64 +56,135 @@ export async function applyCategoriesToAll(allowDowngradeToUncategorized = false
 }
 
 const NAME_CHANGES = "rules_name_changes";
-// About 20 ms of the scan at a time.
-const NAME_SCAN_ROWS = 20_000;
+
+// A rebuild goes through the rows a stretch at a time, each stretch read and written in one short
+// transaction of its own with a turn for other work in between: at most this many rows read...
+const NAME_STRETCH_ROWS = 5_000;
+// ...and at most this many rows written (a stretch whose names all change ends early), about 10 ms
+// at a million rows.
+const NAME_STRETCH_WRITES = 1_000;
 
 // Raised whenever display names come out differently from the same rules, so that the next start
 // rebuilds them.
 const DISPLAY_NAME_EVALUATION = 1;
 
+// What the fingerprint setting holds while a rebuild is under way: never a fingerprint, so that a
+// rebuild cut off runs again at the next start.
+const REBUILDING = "rebuilding";
+
 function nameRulesFingerprint(rules: readonly NameRuleRecord[]): string {
   return createHash("sha256").update(JSON.stringify([DISPLAY_NAME_EVALUATION, rules])).digest("hex");
 }
 
-/**
- * Recomputes every display name from the name rules; answers the number that changed. The rules'
- * fingerprint is stored in the same transaction as the names.
- */
-export async function rebuildDisplayNames(): Promise<number> {
-  return rebuildWith(await loadNameRules());
+interface NamePass {
+  rules: readonly NameRuleRecord[];
+  fingerprint: string;
 }
 
-async function rebuildWith(rules: readonly NameRuleRecord[]): Promise<number> {
-  // An empty stored text differs from null, so it is replaced too.
-  const changes = (account_id: string, name: string, amount: number, display_name: string | null) =>
-    displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0;
-  const { rows } = await db.execute<{ last: number | null }>("SELECT MAX(rowid) AS last FROM transactions");
-  const last = rows[0]?.last ?? 0;
-  const updates: [string | null, string][] = [];
-  // A stretch of rows at a time, with a turn for other work in between (rows stored meanwhile come
-  // with their display names). Other passes define functions of their own, so this one is defined
-  // again right before each stretch.
-  for (let from = 0; from < last; from += NAME_SCAN_ROWS) {
-    if (from > 0) await nextTurn();
-    db.defineFunction(NAME_CHANGES, changes);
-    const changed = db.iterate<NameInput>(
-      `SELECT id, account_id, name, amount FROM transactions
-       WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)`,
-      [from, from + NAME_SCAN_ROWS],
-    );
-    for (const row of changed) {
-      const next = displayNameFor(rules, row.name, row.amount, row.account_id);
-      updates.push([next, row.id]);
+// The one rebuild under way: a caller that asks meanwhile waits for it rather than racing it.
+let rebuilding: Promise<number> | null = null;
+
+/**
+ * Recomputes every display name from the name rules; answers the number of rows written. The rows
+ * go a stretch at a time, and the rules' fingerprint is stored with the last stretch. Should the
+ * rules change or the names be marked stale before that, the rebuild starts over with the rules as
+ * they are then.
+ */
+export function rebuildDisplayNames(): Promise<number> {
+  if (rebuilding) return rebuilding;
+  let running = true;
+  // Let go in the same instant as the last stretch is written: a caller that comes later (after a
+  // rule change, say) starts a rebuild of its own.
+  const release = () => {
+    if (running) rebuilding = null;
+    running = false;
+  };
+  rebuilding = rebuildInStretches(release);
+  return rebuilding;
+}
+
+async function rebuildInStretches(release: () => void): Promise<number> {
+  let pass: NamePass | null = null;
+  let after = 0;
+  let written = 0;
+  try {
+    for (;;) {
+      await nextTurn();
+      // From here to the stretch's write nothing else runs: what it checks still holds when it writes.
+      if (!pass || !stillCurrent(pass)) {
+        pass = await beginPass();
+        after = 0;
+        continue;
+      }
+      const stretch = nameStretch(pass.rules, after);
+      written += stretch.updates.length;
+      const done = stretch.last;
+      const write =
+        stretch.updates.length > 0 || done
+          ? db.batchEach("UPDATE transactions SET display_name = ? WHERE rowid = ?", stretch.updates, () =>
+              done ? [settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, pass!.fingerprint)] : [],
+            )
+          : null;
+      if (done) release();
+      await write;
+      if (done) return written;
+      after = stretch.through;
     }
+  } finally {
+    release();
   }
-  await db.batchEach("UPDATE transactions SET display_name = ? WHERE id = ?", updates, () => [
-    settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, nameRulesFingerprint(rules)),
-  ]);
-  return updates.length;
+}
+
+// Whether the rules are those the pass began with and no one marked the names stale since.
+function stillCurrent(pass: NamePass): boolean {
+  return settingNow(DISPLAY_NAMES_FINGERPRINT_KEY) === REBUILDING && nameRulesFingerprint(nameRulesNow()) === pass.fingerprint;
+}
+
+// Reads the rules and marks the names as being rebuilt, in one instant.
+async function beginPass(): Promise<NamePass> {
+  const rules = nameRulesNow();
+  const mark = settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, REBUILDING);
+  await db.execute(mark.sql, mark.args);
+  return { rules, fingerprint: nameRulesFingerprint(rules) };
+}
+
+/**
+ * The rows after `after` (a rowid) whose display name the rules change, up to the stretch's limits:
+ * their new names by rowid, the rowid the stretch reaches, and whether it reaches the last row.
+ * Rows stored later come with their display names.
+ */
+function nameStretch(rules: readonly NameRuleRecord[], after: number) {
+  // An empty stored text differs from null, so it is replaced too.
+  db.defineFunction(NAME_CHANGES, (account_id: string, name: string, amount: number, display_name: string | null) =>
+    displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0,
+  );
+  const updates: [string | null, number][] = [];
+  const changed = db.iterate<NameInput & { rid: number }>(
+    `SELECT rowid AS rid, account_id, name, amount FROM transactions
+     WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)
+     ORDER BY rowid LIMIT ?`,
+    [after, after + NAME_STRETCH_ROWS, NAME_STRETCH_WRITES],
+  );
+  for (const row of changed) updates.push([displayNameFor(rules, row.name, row.amount, row.account_id), row.rid]);
+  const full = updates.length === NAME_STRETCH_WRITES;
+  const through = full ? updates.at(-1)![1] : after + NAME_STRETCH_ROWS;
+  let lastRow = 0;
+  for (const r of db.iterate<{ last: number | null }>("SELECT MAX(rowid) AS last FROM transactions")) lastRow = r.last ?? 0;
+  return { updates, through, last: through >= lastRow };
 }
 
 /**
  * The start's rebuild: only when the name rules differ from those of the last rebuild (or the names
- * were marked stale). Every writer of new rows stores their display names itself, so otherwise the
- * scan would change nothing. Answers the number changed, or null when nothing needed doing.
+ * were marked stale, or a rebuild was cut off). Every writer of new rows stores their display names
+ * itself, so otherwise the scan would change nothing. Answers the number written, or null when
+ * nothing needed doing.
  */
 export async function rebuildDisplayNamesIfStale(): Promise<number | null> {
+  if (rebuilding) return rebuilding;
   const stored = await getSetting(DISPLAY_NAMES_FINGERPRINT_KEY);
   const rules = await loadNameRules();
   if (stored === nameRulesFingerprint(rules)) return null;
-  return rebuildWith(rules);
+  return rebuildDisplayNames();
 }
 
 /** The statement that makes the next start rebuild every display name (for a batch of its own). */

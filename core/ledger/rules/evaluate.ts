@@ -22,11 +22,16 @@ export async function loadCategoryRules(): Promise<CategoryRuleRecord[]> {
   return rows;
 }
 
+const NAME_RULES = `SELECT ${RULE_COLUMNS}, replacement FROM name_rules ORDER BY account_id IS NULL, id`;
+
 export async function loadNameRules(): Promise<NameRuleRecord[]> {
-  const { rows } = await db.execute<NameRuleRecord>(
-    `SELECT ${RULE_COLUMNS}, replacement FROM name_rules ORDER BY account_id IS NULL, id`,
-  );
+  const { rows } = await db.execute<NameRuleRecord>(NAME_RULES);
   return rows;
+}
+
+/** The name rules as they are this instant, for a check that no other work may come between. */
+export function nameRulesNow(): NameRuleRecord[] {
+  return [...db.iterate<NameRuleRecord>(NAME_RULES)];
 }
 
 export async function loadTagRules(): Promise<TagRuleRecord[]> {
