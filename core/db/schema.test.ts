@@ -47,7 +47,7 @@ describe("a fresh data folder", () => {
     );
     expect(indexes.rows.map((i) => i.name)).toEqual([
       "idx_balance_history_acct_date", "idx_transaction_tags_tag", "idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup",
-      "idx_transactions_import", "idx_transactions_source_amount", "idx_transactions_spending", "idx_transactions_unkeyed", "idx_transactions_unsourced",
+      "idx_transactions_import", "idx_transactions_legacy_import", "idx_transactions_source_amount", "idx_transactions_spending", "idx_transactions_unkeyed", "idx_transactions_unsourced",
     ]);
 
     const categories = await db.execute<{ name: string; flexibility: string | null }>("SELECT * FROM categories");

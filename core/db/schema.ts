@@ -249,7 +249,16 @@ async function createLaterIndexes(): Promise<void> {
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_source_amount ON transactions(source, account_id, amount)");
   // Links by tag, in transaction order: a tag's summary and a tag's removal read its links alone.
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transaction_tags_tag ON transaction_tags(tag_id, transaction_id)");
+  // The statement rows an older release stored without an import record, by the number in their
+  // ids: the next import id is read off its top (rows stored since carry their import's id).
+  await db.execute(`CREATE INDEX IF NOT EXISTS ${LEGACY_IMPORT_INDEX} ON transactions(${LEGACY_IMPORT_NUMBER}) WHERE ${LEGACY_STATEMENT_ROW}`);
 }
+
+export const LEGACY_IMPORT_INDEX = "idx_transactions_legacy_import";
+/** The <n> of a statement row's id "csv-<n>-<row>". */
+export const LEGACY_IMPORT_NUMBER = "CAST(substr(id, 5, instr(substr(id, 5), '-') - 1) AS INTEGER)";
+/** A statement row stored by an older release: a "csv-" id and no import. */
+export const LEGACY_STATEMENT_ROW = "import_id IS NULL AND id >= 'csv-' AND id < 'csv.'";
 
 async function recomputeMissingBalances(): Promise<void> {
   // Accounts without any snapshot are few (usually none), so their rows are looked at only then; a

@@ -2,6 +2,7 @@
 // it, see what undoing it would throw away, undo it, or move it to another account.
 import { recomputeAccountBalance } from "../db/balance.js";
 import { db } from "../db/connection.js";
+import { LEGACY_IMPORT_INDEX, LEGACY_IMPORT_NUMBER, LEGACY_STATEMENT_ROW } from "../db/schema.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { displayNameSql } from "../ledger/filter.js";
 import { MARK_DISPLAY_NAMES_STALE } from "../ledger/rules.js";
@@ -39,14 +40,14 @@ export interface MoveImportResult {
 }
 
 // Above every id in use: an older release stored statement rows as "csv-<n>-<row>" without any
-// import record, and a new import reusing such an <n> would collide with those rows' ids. The range
-// on the id keeps the read on the primary-key index.
+// import record, and a new import reusing such an <n> would collide with those rows' ids. Each part
+// is the top of an index: the planner would rather walk every row without an import otherwise.
 const NEXT_IMPORT_ID = `(SELECT MAX(
     COALESCE((SELECT MAX(id) FROM imports), 0),
     COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'imports'), 0),
     COALESCE((SELECT MAX(import_id) FROM transactions), 0),
-    COALESCE((SELECT MAX(CAST(substr(id, 5, instr(substr(id, 5), '-') - 1) AS INTEGER)) FROM transactions
-              WHERE id >= 'csv-' AND id < 'csv.'), 0)) + 1)`;
+    COALESCE((SELECT MAX(${LEGACY_IMPORT_NUMBER}) FROM transactions INDEXED BY ${LEGACY_IMPORT_INDEX}
+              WHERE ${LEGACY_STATEMENT_ROW}), 0)) + 1)`;
 
 export async function openImport(
   accountId: string,

@@ -33,6 +33,22 @@ describe("the first statement import after an upgrade", () => {
     expect(next.importId).toBe(4);
   });
 
+  it.each([
+    ["by number, not by text", ["csv-9-0", "csv-10-3"], [], 11],
+    ["above an import record's id", ["csv-3-0"], [7], 8],
+    ["past an id without a number", ["csv-12-0", "csv-x-1"], [], 13],
+  ])("counts the older rows' ids %s", async (_how, ids, records, expected) => {
+    await makeLedger({ accounts: [{ id: "chk" }] });
+    for (const id of ids) {
+      await db.execute("INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (?, 'chk', '2024-01-01', ?, 1, 'csv')", [id, id]);
+    }
+    for (const id of records) {
+      await db.execute("INSERT INTO imports (id, account_id, file_name, file_hash, imported_at, row_count, imported, skipped, config) VALUES (?, 'chk', 'f', 'h', 0, 0, 0, 0, '{}')", [id]);
+    }
+    const result = await importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE);
+    expect(result).toMatchObject({ imported: 1, importId: expected });
+  });
+
   it("fails an insert refused for another reason than its duplicate key instead of calling it a duplicate", async () => {
     await makeLedger({ accounts: [{ id: "chk" }] });
     // Something else takes the new row's id just before the row goes in.

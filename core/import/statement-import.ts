@@ -6,7 +6,9 @@ import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
-import { accountBalanceSql, accountBalanceStepSql } from "../db/balance.js";
+import {
+  accountBalanceSql, accountBalanceStepSql, balanceIfCurrent, balanceSnapshotSql, readAccountBalance, type BalanceReading,
+} from "../db/balance.js";
 import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
@@ -36,7 +38,7 @@ export interface StatementFileRef {
 
 // Rows go in as one write transaction per chunk: a disk sync per chunk rather than per row, and
 // other work gets a turn between chunks, each short enough not to hold up the window.
-export const INSERT_CHUNK_ROWS = 500;
+export const INSERT_CHUNK_ROWS = 250;
 
 const INSERT_ROW = `INSERT INTO transactions
     (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
@@ -120,6 +122,7 @@ async function importRows(
   await inTurns(valid, (part) => {
     for (const r of assignOrdinals(part, seen)) keyed.push({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) });
   });
+  await nextTurn();
   const ordered = keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
   const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
@@ -141,12 +144,13 @@ async function importRows(
 
 type KeyedRow = ValidRow & { ord: number; key: string };
 
-// Work over every row of a large file hands the loop back between slices of this many rows.
-const TURN_ROWS = 1000;
+// Work over every row of a large file hands the loop back before each slice of this many rows
+// (a few milliseconds each).
+const TURN_ROWS = 500;
 
 async function inTurns<T>(items: readonly T[], each: (part: readonly T[], offset: number) => void): Promise<void> {
   for (let start = 0; start < items.length; start += TURN_ROWS) {
-    if (start > 0) await nextTurn();
+    await nextTurn();
     each(items.slice(start, start + TURN_ROWS), start);
   }
 }
@@ -167,17 +171,22 @@ async function insertRows(
   // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
   // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
   // its `changes` all the same.
+  // The balance of a statement account: as read before the first rows go in (summed on a reader
+  // thread meanwhile; when no reading has come, or one that a write made stale, the first chunk sums
+  // it), then moved by each chunk's rows (the end of the import sums it whole again).
+  const keepsBalance = await recordsBalance(accountId);
+  let opening: BalanceReading | undefined;
+  if (keepsBalance) void readAccountBalance(accountId).then((r) => (opening = r), () => {});
   const held = await heldKeys(accountId, ordered.map((r) => r.key));
   const tagRules = await loadTagRules();
-  // The balance of a statement account: summed whole with the first rows stored, then moved by each
-  // chunk's rows (the end of the import sums it whole again).
-  const keepsBalance = await recordsBalance(accountId);
   const today = utcToday();
   let balanceWritten = false;
-  const balanceStep = (rows: ReadonlySet<KeyedRow>) => {
+  const balanceStep = (rows: ReadonlySet<KeyedRow>, before: number | undefined) => {
     if (!keepsBalance || rows.size === 0) return [];
-    if (!balanceWritten) return [accountBalanceSql(accountId, today)];
-    return [accountBalanceStepSql(accountId, [...rows].reduce((sum, r) => sum + r.amount, 0), today)];
+    const step = accountBalanceStepSql(accountId, [...rows].reduce((sum, r) => sum + r.amount, 0), today);
+    if (balanceWritten) return [step];
+    // With another write since the reading, the first snapshot sums every row again.
+    return before === undefined ? [accountBalanceSql(accountId, today)] : [balanceSnapshotSql(accountId, before, today), step];
   };
   const inserted: number[] = [];
   let minDate: string | null = null;
@@ -199,6 +208,8 @@ async function insertRows(
     ]);
     // The rules' work and the chunk's transaction each get a turn of their own.
     await nextTurn();
+    // From here to the chunk's commit nothing else runs, so the reading is checked with the write.
+    const before = opening && balanceIfCurrent(opening);
     // Worked out inside the transaction from its inserts, and folded in once it has committed.
     let stored = new Set<KeyedRow>();
     await db.batchEach(INSERT_ROW, args, (changes) => {
@@ -208,7 +219,7 @@ async function insertRows(
         sql: RECORD_IN_STEP,
         args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
       };
-      return [record, ...balanceStep(stored)];
+      return [record, ...balanceStep(stored, before)];
     });
     balanceWritten ||= keepsBalance && stored.size > 0;
     for (const r of part) {
