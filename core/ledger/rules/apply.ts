@@ -1,5 +1,6 @@
 // Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
-// reads the rules once, streams the rows, and writes only the rows that change in one batch.
+// writes only the rows that change: categories and tags in one batch, display names a stretch of
+// rows at a time.
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
@@ -18,7 +19,7 @@ import {
 } from "./evaluate.js";
 
 type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount">;
-type NameInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "amount">;
+type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
 
 // The whole-table passes test every row inside the database's own scan through this function of
 // ours, so that only the rows that change come back to be written. It is defined afresh for each
@@ -159,7 +160,7 @@ function nameStretch(rules: readonly NameRuleRecord[], after: number) {
     displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0,
   );
   const updates: [string | null, number][] = [];
-  const changed = db.iterate<NameInput & { rid: number }>(
+  const changed = db.iterate<NameInput>(
     `SELECT rowid AS rid, account_id, name, amount FROM transactions
      WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)
      ORDER BY rowid LIMIT ?`,
