@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { utcToday } from "../shared/utc-date.js";
 import { balanceIfCurrent, readAccountBalance, recomputeAccountBalance } from "./balance.js";
@@ -17,6 +17,8 @@ const ledger = (type: "depository" | "credit") =>
 const snapshots = async () => (await db.execute("SELECT account_id, date, balance FROM balance_history ORDER BY account_id")).rows;
 
 describe("a statement account's balance", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ["an asset", "depository" as const, -12.5],
     ["a liability", "credit" as const, 12.5],
@@ -38,6 +40,13 @@ describe("a statement account's balance", () => {
     await db.execute("UPDATE transactions SET amount = 7.5 WHERE id = 'y'");
     await recompute;
     expect(await snapshots()).toEqual([{ account_id: "csv-a", date: utcToday(), balance: -57.5 }]);
+  });
+
+  it("is summed inside the write when the reader fails", async () => {
+    await ledger("depository");
+    vi.spyOn(db, "read").mockRejectedValueOnce(new Error("reader thread gone"));
+    await recomputeAccountBalance("csv-a");
+    expect(await snapshots()).toEqual([{ account_id: "csv-a", date: utcToday(), balance: -12.5 }]);
   });
 
   it("writes nothing for an account that is gone", async () => {

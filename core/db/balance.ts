@@ -74,11 +74,13 @@ export function balanceIfCurrent(reading: BalanceReading): number | undefined {
 
 /**
  * Writes today's snapshot of a statement account's balance. The sum is read beside the event loop;
- * should a write have come in meanwhile, it is summed again inside the write.
+ * should a write have come in meanwhile (or the reader have failed), it is summed again inside the
+ * write.
  */
 export async function recomputeAccountBalance(accountId: string): Promise<void> {
   const today = utcToday();
-  const balance = balanceIfCurrent(await readAccountBalance(accountId));
+  const reading = await readAccountBalance(accountId).catch(() => undefined);
+  const balance = reading && balanceIfCurrent(reading);
   const { sql, args } = balance === undefined ? accountBalanceSql(accountId, today) : balanceSnapshotSql(accountId, balance, today);
   await db.execute(sql, args);
 }
