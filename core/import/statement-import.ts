@@ -168,15 +168,15 @@ async function insertRows(
   rules: Awaited<ReturnType<typeof loadCategoryRules>>,
   nameRules: Awaited<ReturnType<typeof loadNameRules>>,
 ): Promise<number[]> {
-  // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
-  // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
-  // its `changes` all the same.
   // The balance of a statement account: as read before the first rows go in (summed on a reader
   // thread meanwhile; when no reading has come, or one that a write made stale, the first chunk sums
   // it), then moved by each chunk's rows (the end of the import sums it whole again).
   const keepsBalance = await recordsBalance(accountId);
   let opening: BalanceReading | undefined;
   if (keepsBalance) void readAccountBalance(accountId).then((r) => (opening = r), () => {});
+  // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
+  // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
+  // its `changes` all the same.
   const held = await heldKeys(accountId, ordered.map((r) => r.key));
   const tagRules = await loadTagRules();
   const today = utcToday();
@@ -185,7 +185,7 @@ async function insertRows(
     if (!keepsBalance || rows.size === 0) return [];
     const step = accountBalanceStepSql(accountId, [...rows].reduce((sum, r) => sum + r.amount, 0), today);
     if (balanceWritten) return [step];
-    // With another write since the reading, the first snapshot sums every row again.
+    // Without a reading that still holds, the first snapshot sums every row again.
     return before === undefined ? [accountBalanceSql(accountId, today)] : [balanceSnapshotSql(accountId, before, today), step];
   };
   const inserted: number[] = [];
