@@ -160,11 +160,11 @@ describe("how a search reads the table", () => {
     ["all time of one account", allTime, { accounts: ["acct-1"] }, "transactions t"],
     ["all time of one owner", allTime, { owners: ["Sam"] }, "transactions t"],
   ])("%s", async (_label, span, filter, table) => {
-    expect(await searchedTable("t", span, filter)).toBe(table);
+    expect((await searchedTable("t", span, filter)).table).toBe(table);
   });
 
   it("reads an empty ledger through the index", async () => {
     await makeLedger();
-    expect(await searchedTable("t", { from: "2000-01-01", to: "2099-12-31" })).toBe("transactions t");
+    expect((await searchedTable("t", { from: "2000-01-01", to: "2099-12-31" })).table).toBe("transactions t");
   });
 });

@@ -1,7 +1,7 @@
 // Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
-import { db, readPool, type SqlStatement } from "../db/connection.js";
-import { readSideBySide } from "../db/side-by-side.js";
+import { db, type SqlStatement } from "../db/connection.js";
+import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../db/side-by-side.js";
 import type { TransactionRecord } from "../db/types.js";
 import { categorySql } from "./filter.js";
 import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
@@ -25,9 +25,7 @@ export interface TagOption {
 
 // Below this many links the list is one statement: a hand-over per reader thread costs more.
 const PARALLEL_LINKS = 20_000;
-const EVERY_ROWID: Range = [-(2n ** 63n), 2n ** 63n - 1n];
 
-type Range = readonly [from: bigint, to: bigint];
 type PartRow = Pick<TagStats, "id" | "name"> & { count: number | null; inflow: number | null; outflow: number | null; earliest: string | null; latest: string | null };
 
 // Every tag with the figures of the links of one rowid range. Links are read in rowid order, which
@@ -48,20 +46,7 @@ const TAGS_OF_RANGE = `WITH per_tag AS (
   FROM tags g LEFT JOIN per_tag p ON p.tag_id = g.id
   ORDER BY g.name`;
 
-/** The links' rowids cut into ranges of about the same size, one per reader thread. */
-async function linkRanges(): Promise<Range[]> {
-  const threads = readPool()?.capacity ?? 1;
-  // Each bound on its own, so that each is one step to an end of the table rather than a scan.
-  const { rows } = await db.execute<{ lo: number | null; hi: number | null }>(
-    "SELECT (SELECT MIN(rowid) FROM transaction_tags) AS lo, (SELECT MAX(rowid) FROM transaction_tags) AS hi",
-  );
-  const { lo, hi } = rows[0]!;
-  if (threads <= 1 || lo == null || hi == null || hi - lo < PARALLEL_LINKS) return [EVERY_ROWID];
-  const cuts = Array.from({ length: threads - 1 }, (_, i) => BigInt(Math.floor(lo + ((hi - lo + 1) * (i + 1)) / threads)));
-  return [EVERY_ROWID[0], ...cuts].map((from, i) => [from, i < cuts.length ? cuts[i]! - 1n : EVERY_ROWID[1]] as const);
-}
-
-async function readRange(range: Range): Promise<PartRow[]> {
+async function readRange(range: RowidRange): Promise<PartRow[]> {
   return (await db.read<PartRow>(TAGS_OF_RANGE, range)).rows;
 }
 
@@ -71,7 +56,7 @@ async function readRange(range: Range): Promise<PartRow[]> {
  * that the reader threads read side by side, and the ranges' figures are added up here.
  */
 export async function getAllTags(): Promise<TagStats[]> {
-  return addUp(await readSideBySide(await linkRanges(), readRange, () => readRange(EVERY_ROWID)));
+  return addUp(await readSideBySide(await rowidRanges("transaction_tags", PARALLEL_LINKS), readRange, () => readRange(EVERY_ROWID)));
 }
 
 /** The ranges' figures per tag, in the first range's order of the tags. */

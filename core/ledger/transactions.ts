@@ -2,7 +2,7 @@
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, narrowToSearch, searchedTable, searchWhere } from "./search.js";
+import { ensureSearchFunction, narrowToSearch, readSearchedParts, searchedTable, searchWhere, wholeTable } from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
 export interface TransactionQuery {
@@ -141,14 +141,32 @@ export async function countSearchMatches(
   const { clause, args } = buildFilterClause(filter, "t");
   const matching = searchWhere("t", "shown", search, today);
   const span = narrowToSearch(from, to, search, today);
-  const { rows } = await db.read<SearchStats>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
-     FROM ${await searchedTable("t", span, filter)}
-     WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}
-       AND ${matching.sql}`,
-    [span.from, span.to, ...args, ...matching.args],
+  const searched = await searchedTable("t", span, filter);
+  const parts = await readSearchedParts(searched, async (part) =>
+    (
+      await db.read<SearchStats>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
+         FROM ${searched.table}
+         WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}
+           AND ${matching.sql}`,
+        [span.from, span.to, ...part.args, ...args, ...matching.args],
+      )
+    ).rows,
   );
-  return rows[0] ?? { count: 0, expenses: 0 };
+  return parts.flat().reduce((sum, p) => ({ count: sum.count + p.count, expenses: sum.expenses + p.expenses }), { count: 0, expenses: 0 });
+}
+
+/** The parts' buckets added up per category, in category order. */
+function addUpCategories<B extends CategoryBucket>(parts: readonly B[][]): B[] {
+  const byCategory = new Map<string, B>();
+  for (const row of parts.flat()) {
+    const sums = byCategory.get(row.category);
+    if (sums) {
+      sums.outflow += row.outflow;
+      sums.inflow += row.inflow;
+    } else byCategory.set(row.category, { ...row });
+  }
+  return [...byCategory.values()].sort((a, b) => (a.category < b.category ? -1 : a.category > b.category ? 1 : 0));
 }
 
 /**
@@ -166,21 +184,27 @@ export async function getSearchFilteredData(
   const matching = search ? searchWhere("t", "shown", search, today) : undefined;
   const span = narrowToSearch(from, to, search, today);
   if (search) await ensureSearchFunction();
+  const searched = matching ? await searchedTable("t", span, filter) : wholeTable("t");
   // A hidden category is left out once per category rather than tested on every row.
-  const { rows } = await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
-    `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
-     FROM (
-       SELECT ${categorySql("t")} AS category,
-         SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
-         SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
-       FROM ${matching ? await searchedTable("t", span, filter) : "transactions t"}
-       WHERE t.date >= ? AND t.date <= ? AND t.pending = 0 AND t.ignored = 0${clause}${matching ? ` AND ${matching.sql}` : ""}
-       GROUP BY ${categorySql("t")}
-     ) g LEFT JOIN categories c ON c.name = g.category
-     WHERE g.category NOT IN (SELECT category FROM hidden_categories)
-     ORDER BY g.category`,
-    [span.from, span.to, ...args, ...(matching?.args ?? [])],
+  const parts = await readSearchedParts(searched, async (part) =>
+    (
+      await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
+        `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
+         FROM (
+           SELECT ${categorySql("t")} AS category,
+             SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
+             SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
+           FROM ${searched.table}
+           WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}${matching ? ` AND ${matching.sql}` : ""}
+           GROUP BY ${categorySql("t")}
+         ) g LEFT JOIN categories c ON c.name = g.category
+         WHERE g.category NOT IN (SELECT category FROM hidden_categories)
+         ORDER BY g.category`,
+        [span.from, span.to, ...part.args, ...args, ...(matching?.args ?? [])],
+      )
+    ).rows,
   );
+  const rows = addUpCategories(parts);
   const summary = summarizeBuckets(rows);
   // A category adds to its tier exactly what it adds to the expenses.
   const tiers = new Map(rows.map((r) => [r.category, r.tier ?? "untagged"] as const));
