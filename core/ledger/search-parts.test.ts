@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { db, readPool } from "../db/connection.js";
-import { searchedTable } from "./search.js";
+import { searchedTable, searchReadsFewRows } from "./search.js";
 import { countSearchMatches, getSearchFilteredData } from "./transactions.js";
 
 const ALL_TIME = ["2000-01-01", "2099-12-31"] as const;
@@ -66,5 +66,22 @@ describe("an all-time search over a large ledger", () => {
     reads.mockRestore();
     const want = await plain();
     expect(count.expenses).toBeCloseTo(want.reduce((s, r) => s + r.outflow, 0), 6);
+  });
+});
+
+describe("searchReadsFewRows", () => {
+  const today = new Date(2025, 5, 1);
+  it.each([
+    ["2025-03-05", true],
+    ["2025-03", true],
+    ["3/5/2025", true],
+    ["march 2024", true],
+    ["mar", true],
+    ["3/15", false],
+    ["12.50", false],
+    ["2025", false],
+    ["coffee", false],
+  ])("%j: %s", (search, few) => {
+    expect(searchReadsFewRows(search, today)).toBe(few);
   });
 });

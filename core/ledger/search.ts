@@ -231,6 +231,16 @@ function searchDate(search: string, today: Date): SearchDate | undefined {
 }
 
 /**
+ * Whether the search reads as one date or one month: its rows are then at most a month's, which
+ * the date index hands over in a fraction of a millisecond even at a million rows, less than
+ * passing the read to a reader thread and back costs.
+ */
+export function searchReadsFewRows(search: string, today: Date = new Date()): boolean {
+  const date = searchDate(search, today);
+  return date !== undefined && !("month" in date);
+}
+
+/**
  * The span [from, to] narrowed to the search's own dates when it reads as a date or a month, so
  * that a statement gives the date index one range to read (of two lower bounds it takes one).
  */

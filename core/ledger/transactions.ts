@@ -2,7 +2,15 @@
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
-import { ensureSearchFunction, narrowToSearch, readSearchedParts, searchedTable, searchWhere, wholeTable } from "./search.js";
+import {
+  ensureSearchFunction,
+  narrowToSearch,
+  readSearchedParts,
+  searchedTable,
+  searchReadsFewRows,
+  searchWhere,
+  wholeTable,
+} from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
 export interface TransactionQuery {
@@ -141,10 +149,13 @@ export async function countSearchMatches(
   const { clause, args } = buildFilterClause(filter, "t");
   const matching = searchWhere("t", "shown", search, today);
   const span = narrowToSearch(from, to, search, today);
-  const searched = await searchedTable("t", span, filter);
+  // A date's or a month's rows are read here, on the writer's connection: see searchReadsFewRows.
+  const few = searchReadsFewRows(search, today);
+  const searched = few ? wholeTable("t") : await searchedTable("t", span, filter);
+  const run = few ? db.execute : db.read;
   const parts = await readSearchedParts(searched, async (part) =>
     (
-      await db.read<SearchStats>(
+      await run<SearchStats>(
         `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
          FROM ${searched.table}
          WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}
@@ -184,11 +195,13 @@ export async function getSearchFilteredData(
   const matching = search ? searchWhere("t", "shown", search, today) : undefined;
   const span = narrowToSearch(from, to, search, today);
   if (search) await ensureSearchFunction();
-  const searched = matching ? await searchedTable("t", span, filter) : wholeTable("t");
+  const few = search !== "" && searchReadsFewRows(search, today);
+  const searched = matching && !few ? await searchedTable("t", span, filter) : wholeTable("t");
+  const run = few ? db.execute : db.read;
   // A hidden category is left out once per category rather than tested on every row.
   const parts = await readSearchedParts(searched, async (part) =>
     (
-      await db.read<CategoryBucket & { tier: FlexibilityTier | null }>(
+      await run<CategoryBucket & { tier: FlexibilityTier | null }>(
         `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
          FROM (
            SELECT ${categorySql("t")} AS category,
