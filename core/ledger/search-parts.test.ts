@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
+import { readWithWriteMidway } from "../../testing/read-race.js";
 import { db, readPool } from "../db/connection.js";
 import { searchedTable, searchReadsFewRows } from "./search.js";
 import { countSearchMatches, getSearchFilteredData } from "./transactions.js";
@@ -53,17 +54,11 @@ describe("an all-time search over a large ledger", () => {
 
   it("is read again in one statement when a write goes in while its parts are read", async () => {
     const parts = (await searchedTable("t", { from: ALL_TIME[0], to: ALL_TIME[1] })).parts.length;
-    const read = db.read.bind(db);
-    let written: Promise<unknown> | undefined;
-    const reads = vi.spyOn(db, "read").mockImplementation((sql, args) => {
-      const answer = read(sql, args);
-      written ??= db.execute("UPDATE transactions SET amount = amount + 1000 WHERE id = 'r60000'");
-      return answer;
-    });
-    const count = await countSearchMatches(...ALL_TIME, "coffee");
-    await written;
-    expect(reads).toHaveBeenCalledTimes(parts + 1);
-    reads.mockRestore();
+    const { answer: count, reads } = await readWithWriteMidway(
+      () => countSearchMatches(...ALL_TIME, "coffee"),
+      "UPDATE transactions SET amount = amount + 1000 WHERE id = 'r60000'",
+    );
+    expect(reads).toBe(parts + 1);
     const want = await plain();
     expect(count.expenses).toBeCloseTo(want.reduce((s, r) => s + r.outflow, 0), 6);
   });

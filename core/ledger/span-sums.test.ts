@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { makeLedger, seedTx } from "../../testing/ledger-fixture.js";
+import { readWithWriteMidway } from "../../testing/read-race.js";
 import { db, readPool } from "../db/connection.js";
 import { splitSpans, sumPerSpan, type SpanQuery } from "./span-sums.js";
 
@@ -87,16 +88,15 @@ describe("sumPerSpan", () => {
 
   it("reads the list again as one when a write goes in while its parts are read", async () => {
     const parts = splitSpans(years.map((y) => [y.from, y.to] as const), readPool()!.capacity).length;
-    const reads = vi.spyOn(db, "read");
-    await sumPerSpan(years, query);
-    expect(reads).toHaveBeenCalledTimes(parts);
-    reads.mockClear();
-    const reading = sumPerSpan(years, query);
-    await db.execute("INSERT INTO transactions (id, account_id, date, name, amount, category) VALUES ('late', 'acct-1', '2024-06-01', 'Late', 1000, 'Rent')");
-    const got = await reading;
-    expect(reads).toHaveBeenCalledTimes(parts + 1);
+    // A statement that writes nothing leaves the parts' answers standing.
+    const { reads: once } = await readWithWriteMidway(() => sumPerSpan(years, query), "SELECT 1");
+    expect(once).toBe(parts);
+    const { answer: got, reads } = await readWithWriteMidway(
+      () => sumPerSpan(years, query),
+      "INSERT INTO transactions (id, account_id, date, name, amount, category) VALUES ('late', 'acct-1', '2024-06-01', 'Late', 1000, 'Rent')",
+    );
+    expect(reads).toBe(parts + 1);
     expect(got[3]!.get("Rent")!.rows).toBe((await plain(years))[3]!.find((r) => r.grp === "Rent")!.rows);
     expectSame(got, await plain(years));
-    reads.mockRestore();
   });
 });

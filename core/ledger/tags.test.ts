@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readWithWriteMidway } from "../../testing/read-race.js";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import { db, readPool } from "../db/connection.js";
 import { seededLedger } from "../../testing/seeded-ledger.js";
@@ -115,18 +116,11 @@ describe("tag figures of a large ledger", () => {
   });
 
   it("reads the list again in one statement when a write goes in while its parts are read", async () => {
-    // The write goes in as soon as the first part has been asked for.
-    const read = db.read.bind(db);
-    let written: Promise<unknown> | undefined;
-    const reads = vi.spyOn(db, "read").mockImplementation((sql, args) => {
-      const answer = read(sql, args);
-      written ??= db.execute("UPDATE transactions SET amount = amount + 1000 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid DESC LIMIT 1)");
-      return answer;
-    });
-    const got = await getAllTags();
-    await written;
-    expect(reads.mock.calls.length).toBe(readPool()!.capacity + 1);
-    reads.mockRestore();
+    const { answer: got, reads } = await readWithWriteMidway(
+      getAllTags,
+      "UPDATE transactions SET amount = amount + 1000 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid DESC LIMIT 1)",
+    );
+    expect(reads).toBe(readPool()!.capacity + 1);
     expectSame(got, await straightforward());
   });
 });
