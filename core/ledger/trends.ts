@@ -77,18 +77,19 @@ function checkRange(range: RangeKind): asserts range is TrendRange {
 
 /** The fixed views, then one per category with spending, the largest spender first. */
 export async function buildTrendViews(): Promise<TrendView[]> {
-  // Summed per day and category in the order of the spending index first, so that only the day
-  // sums are sorted into categories (and tested for being hidden), not every row.
-  const { rows } = await db.read<{ category: string }>(
-    `SELECT d.category FROM (
-       SELECT ${CATEGORY} AS category, SUM(t.amount) AS spent FROM transactions t
-       WHERE ${TAKEN} AND t.amount > 0
-       GROUP BY t.date, t.category
-     ) d
-     WHERE d.category NOT IN (SELECT category FROM hidden_categories)
-     GROUP BY d.category ORDER BY SUM(d.spent) DESC`,
-  );
-  return [...FIXED_VIEWS.map((v) => ({ ...v })), ...rows.map((r) => ({ mode: "category" as const, category: r.category, label: r.category }))];
+  // Year by year, so that the reader threads share the years out, then added up per category.
+  const perYear = await sumPerSpan(await generateAllPeriods("year"), {
+    group: CATEGORY,
+    sums: { spent: "SUM(t.amount)" },
+    dayOrder: "t.category",
+    where: `${TAKEN} AND t.amount > 0`,
+    args: [],
+    groupWhere: { sql: GROUP_NOT_HIDDEN, args: [] },
+  });
+  const spent = new Map<string, number>();
+  for (const year of perYear) for (const [category, s] of year) spent.set(category, (spent.get(category) ?? 0) + s.spent);
+  const categories = [...spent].sort((a, b) => b[1] - a[1]).map(([category]) => category);
+  return [...FIXED_VIEWS.map((v) => ({ ...v })), ...categories.map((category) => ({ mode: "category" as const, category, label: category }))];
 }
 
 /** The start date of the period that holds `date`. */
