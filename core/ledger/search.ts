@@ -184,11 +184,17 @@ export function searchMatchSql(search: string, today: string, first: string | nu
 
 /**
  * Makes the search function known to the open connection; the connection can change (tests and the
- * benchmark switch ledgers), so it is looked up rather than remembered.
+ * benchmark switch ledgers), so it is looked up rather than remembered. The look-up is a statement
+ * that names the function without calling it: prepared once per connection, it fails to prepare
+ * only where the function is unknown (a search of the function list took longer than most searches).
  */
 export async function ensureSearchFunction(): Promise<void> {
-  const { rows } = await db.execute("SELECT 1 FROM pragma_function_list WHERE name = ?", [SEARCH_MATCH_SQL]);
-  if (rows.length === 0) db.defineFunction(SEARCH_MATCH_SQL, searchMatchSql);
+  try {
+    await db.execute(`SELECT 1 WHERE 0 AND ${SEARCH_MATCH_SQL}(NULL, NULL, NULL, NULL, NULL, NULL)`);
+  } catch (err) {
+    if (!/no such function/i.test((err as Error).message)) throw err;
+    db.defineFunction(SEARCH_MATCH_SQL, searchMatchSql);
+  }
 }
 
 /**
