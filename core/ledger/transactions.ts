@@ -1,5 +1,5 @@
 // The transaction list, and the dashboard's count of the transactions that a search finds.
-import { db, type SqlArg } from "../db/connection.js";
+import { db, type Db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
 import {
@@ -10,6 +10,7 @@ import {
   searchReadsFewRows,
   searchWhere,
   wholeTable,
+  type SearchedTable,
 } from "./search.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
@@ -136,6 +137,33 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   return rows;
 }
 
+/** How a search's counts and sums read the table. */
+interface SearchPlan {
+  /** The span to read: narrowed to a date search's own dates. */
+  span: { from: string; to: string };
+  /** The rows' match beyond the span, as " AND …" for the WHERE part ("" when every row of the span matches). */
+  matching: { sql: string; args: SqlArg[] };
+  searched: SearchedTable;
+  /** Where the statement runs. */
+  run: Db["read"];
+}
+
+const EVERY_ROW = { sql: "", args: [] };
+
+/**
+ * A search of one date or one month reads that span alone (its rows need no other test) on the
+ * writer's connection (see searchReadsFewRows); any other search reads the span through the
+ * reader threads with its match, an empty search every row.
+ */
+async function planSearch(from: string, to: string, search: string, filter: TransactionFilter | undefined, today: Date): Promise<SearchPlan> {
+  if (search === "") return { span: { from, to }, matching: EVERY_ROW, searched: wholeTable("t"), run: db.read };
+  const span = narrowToSearch(from, to, search, today);
+  if (searchReadsFewRows(search, today)) return { span, matching: EVERY_ROW, searched: wholeTable("t"), run: db.execute };
+  await ensureSearchFunction();
+  const m = searchWhere("t", "shown", search, today);
+  return { span, matching: { sql: ` AND ${m.sql}`, args: m.args }, searched: await searchedTable("t", span, filter), run: db.read };
+}
+
 /** How many transactions of the span the search finds, and their outflow; hidden categories count. */
 export async function countSearchMatches(
   from: string,
@@ -145,21 +173,14 @@ export async function countSearchMatches(
   today: Date = new Date(),
 ): Promise<SearchStats> {
   if (!search) return { count: 0, expenses: 0 };
-  await ensureSearchFunction();
   const { clause, args } = buildFilterClause(filter, "t");
-  const matching = searchWhere("t", "shown", search, today);
-  const span = narrowToSearch(from, to, search, today);
-  // A date's or a month's rows are read here, on the writer's connection: see searchReadsFewRows.
-  const few = searchReadsFewRows(search, today);
-  const searched = few ? wholeTable("t") : await searchedTable("t", span, filter);
-  const run = few ? db.execute : db.read;
+  const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
   const parts = await readSearchedParts(searched, async (part) =>
     (
       await run<SearchStats>(
         `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
          FROM ${searched.table}
-         WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}
-           AND ${matching.sql}`,
+         WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}${matching.sql}`,
         [span.from, span.to, ...part.args, ...args, ...matching.args],
       )
     ).rows,
@@ -192,12 +213,7 @@ export async function getSearchFilteredData(
   today: Date = new Date(),
 ): Promise<SearchSummary> {
   const { clause, args } = buildFilterClause(filter, "t");
-  const matching = search ? searchWhere("t", "shown", search, today) : undefined;
-  const span = narrowToSearch(from, to, search, today);
-  if (search) await ensureSearchFunction();
-  const few = search !== "" && searchReadsFewRows(search, today);
-  const searched = matching && !few ? await searchedTable("t", span, filter) : wholeTable("t");
-  const run = few ? db.execute : db.read;
+  const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
   // A hidden category is left out once per category rather than tested on every row.
   const parts = await readSearchedParts(searched, async (part) =>
     (
@@ -208,12 +224,12 @@ export async function getSearchFilteredData(
              SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
              SUM(CASE WHEN t.amount < 0 THEN -t.amount ELSE 0 END) AS inflow
            FROM ${searched.table}
-           WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}${matching ? ` AND ${matching.sql}` : ""}
+           WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}${matching.sql}
            GROUP BY ${categorySql("t")}
          ) g LEFT JOIN categories c ON c.name = g.category
          WHERE g.category NOT IN (SELECT category FROM hidden_categories)
          ORDER BY g.category`,
-        [span.from, span.to, ...part.args, ...args, ...(matching?.args ?? [])],
+        [span.from, span.to, ...part.args, ...args, ...matching.args],
       )
     ).rows,
   );
