@@ -27,12 +27,21 @@ export async function rowidRanges(table: RangedTable, fewest: number): Promise<R
 }
 
 /**
- * Reads the parts side by side. Each reader thread reads a snapshot of its own, so parts read
- * while a write went in may not agree with each other: then `whole` reads everything again in one
- * statement, and its answer is the only one.
+ * Runs `read`, whose statements go to reader threads that each read a snapshot of their own; when
+ * a write went in meanwhile their answers may not agree with each other, so then `again` (one
+ * statement) answers instead.
  */
-export async function readSideBySide<P, R>(parts: readonly P[], read: (part: P) => Promise<R>, whole: () => Promise<R>): Promise<R[]> {
+export async function readUnchanged<T>(read: () => Promise<T>, again: () => Promise<T>): Promise<T> {
   const before = db.version();
-  const answers = await Promise.all(parts.map(read));
-  return parts.length > 1 && db.version() !== before ? [await whole()] : answers;
+  const answer = await read();
+  return db.version() === before ? answer : again();
+}
+
+/** Reads the parts side by side (see `readUnchanged`); `whole` reads everything in one statement. */
+export async function readSideBySide<P, R>(parts: readonly P[], read: (part: P) => Promise<R>, whole: () => Promise<R>): Promise<R[]> {
+  if (parts.length === 1) return [await read(parts[0]!)];
+  return readUnchanged(
+    () => Promise.all(parts.map(read)),
+    async () => [await whole()],
+  );
 }

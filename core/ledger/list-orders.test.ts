@@ -5,7 +5,7 @@ import { db, type SqlArg } from "../db/connection.js";
 import { makeLedger, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { displayNameSql } from "./filter.js";
-import { ensureSearchFunction, searchWhere } from "./search.js";
+import { ensureSearchFunction, searchedTable, searchWhere } from "./search.js";
 import { LIST_LIMIT, LIST_WINDOW, SORT_ORDER_BY, getTransactions, type SortKey, type TransactionQuery, type TransactionRow } from "./transactions.js";
 
 const SORTS = Object.keys(SORT_ORDER_BY) as SortKey[];
@@ -125,6 +125,19 @@ describe("the list's orders answer what the straightforward statement answers", 
       let answered = 0;
       for (const sort of SORTS) answered += await expectSameList(sort, shape);
       expect(answered).toBeGreaterThan(SORTS.length * 20);
+    });
+  });
+
+  describe("over a ledger large enough to be read in parts side by side", () => {
+    beforeAll(() => seededLedger(60_000, 9));
+
+    it.each<[string, Shape]>([
+      ["every row", { query: {}, where: "", args: [] }],
+      ["a search", { query: { search: "coffee" }, where: "", args: [] }],
+      ["a category filter", { query: { filter: { categories: ["Uncategorized", "Dining"] } }, where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')", args: [] }],
+    ])("%s", async (_, shape) => {
+      expect((await searchedTable("t", { from: "0000-01-01", to: "9999-12-31" }, shape.query.filter)).parts.length).toBeGreaterThan(1);
+      for (const sort of SORTS) await expectSameList(sort, shape);
     });
   });
 });

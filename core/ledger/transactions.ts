@@ -1,5 +1,6 @@
 // The transaction list, and the dashboard's count of the transactions that a search finds.
 import { db, type Db, type SqlArg } from "../db/connection.js";
+import { readUnchanged } from "../db/side-by-side.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
 import {
@@ -120,21 +121,44 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   const searching = search !== "";
   if (searching) await ensureSearchFunction();
   const matching = searching ? searchWhere("t", "list", search, today) : undefined;
+  const size = searching ? LIST_WINDOW : LIST_LIMIT;
   // The window holds only each row's place: the sort over every row of the filter carries its key
   // and a rowid rather than every shown column (at 1M rows that halves the amount and name orders),
   // and the columns, the matcher and the tag names are read for the window's rows alone. The sort
   // keys have no index of their own: those on the amount and the shown name took 10–20% off every
   // import's and sync's speed.
-  const { rows } = await db.read<TransactionRow>(
-    `WITH win AS MATERIALIZED (
-       SELECT t.rowid AS rid FROM transactions t ${where} ORDER BY ${order} LIMIT ${searching ? LIST_WINDOW : LIST_LIMIT}
-     )
-     SELECT ${ROW_COLUMNS}, ${TAG_NAMES} FROM win CROSS JOIN transactions t ON t.rowid = win.rid
-     ${matching ? `WHERE ${matching.sql}` : ""}
-     ORDER BY ${order} LIMIT ${LIST_LIMIT}`,
-    matching ? [...args, ...matching.args] : args,
-  );
-  return rows;
+  const answer = async (window: string, windowArgs: readonly SqlArg[]) =>
+    (
+      await db.read<TransactionRow>(
+        `WITH win AS MATERIALIZED (${window})
+         SELECT ${ROW_COLUMNS}, ${TAG_NAMES} FROM win CROSS JOIN transactions t ON t.rowid = win.rid
+         ${matching ? `WHERE ${matching.sql}` : ""}
+         ORDER BY ${order} LIMIT ${LIST_LIMIT}`,
+        [...windowArgs, ...(matching?.args ?? [])],
+      )
+    ).rows;
+  const whole = () => answer(`SELECT t.rowid AS rid FROM transactions t ${where} ORDER BY ${order} LIMIT ${size}`, args);
+  // An order that no index gives, over most of the ledger: the reader threads each find the first
+  // rows of one rowid range side by side, and one statement orders those few together.
+  const searched = order.startsWith("t.date") ? wholeTable("t") : await searchedTable("t", listSpan(query), query.filter);
+  if (searched.parts.length === 1) return whole();
+  return readUnchanged(async () => {
+    const firsts = await Promise.all(
+      searched.parts.map((part) =>
+        db.read<{ rid: number }>(
+          `SELECT t.rowid AS rid FROM ${searched.table} ${where ? `${where}${part.clause}` : `WHERE 1${part.clause}`} ORDER BY ${order} LIMIT ${size}`,
+          [...args, ...part.args],
+        ),
+      ),
+    );
+    const rids = JSON.stringify(firsts.flatMap((f) => f.rows.map((r) => r.rid)));
+    return answer(`SELECT t.rowid AS rid FROM json_each(?) j CROSS JOIN transactions t ON t.rowid = j.value ORDER BY ${order} LIMIT ${size}`, [rids]);
+  }, whole);
+}
+
+// The dates a list reads: its span, or all of them.
+function listSpan(query: TransactionQuery): { from: string; to: string } {
+  return query.from && query.to ? { from: query.from, to: query.to } : { from: "0000-01-01", to: "9999-12-31" };
 }
 
 /** How a search's counts and sums read the table. */
