@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { db, type SqlArg } from "../db/connection.js";
 import { makeLedger, type SeedTransaction } from "../../testing/ledger-fixture.js";
+import { readWithWriteMidway } from "../../testing/read-race.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { displayNameSql } from "./filter.js";
 import { ensureSearchFunction, searchedTable, searchWhere } from "./search.js";
@@ -138,6 +139,18 @@ describe("the list's orders answer what the straightforward statement answers", 
     ])("%s", async (_, shape) => {
       expect((await searchedTable("t", { from: "0000-01-01", to: "9999-12-31" }, shape.query.filter)).parts.length).toBeGreaterThan(1);
       for (const sort of SORTS) await expectSameList(sort, shape);
+    });
+
+    it("is read again in one statement when a write goes in while its parts are read", async () => {
+      const parts = (await searchedTable("t", { from: "0000-01-01", to: "9999-12-31" })).parts.length;
+      const { rows } = await db.execute<{ id: string }>("SELECT id FROM transactions WHERE pending = 0 ORDER BY rowid LIMIT 1");
+      const { answer, reads } = await readWithWriteMidway(
+        () => getTransactions({ sort: "amount-desc" }, SEEDED_TODAY),
+        `UPDATE transactions SET amount = 999999 WHERE id = '${rows[0]!.id}'`,
+      );
+      // The parts, the statement that orders their first rows, then the one statement again.
+      expect(reads).toBe(parts + 2);
+      expect(answer[0]).toMatchObject({ id: rows[0]!.id, amount: 999999 });
     });
   });
 });
