@@ -6,7 +6,8 @@ import { makeLedger, type SeedTransaction } from "../../testing/ledger-fixture.j
 import { readWithWriteMidway } from "../../testing/read-race.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { displayNameSql } from "./filter.js";
-import { ensureSearchFunction, searchedTable, searchWhere } from "./search.js";
+import { ensureSearchFunction, searchWhere } from "./search.js";
+import { spanTable } from "./span-table.js";
 import { LIST_LIMIT, LIST_WINDOW, SORT_ORDER_BY, getTransactions, type SortKey, type TransactionQuery, type TransactionRow } from "./transactions.js";
 
 const SORTS = Object.keys(SORT_ORDER_BY) as SortKey[];
@@ -137,12 +138,12 @@ describe("the list's orders answer what the straightforward statement answers", 
       ["a search", { query: { search: "coffee" }, where: "", args: [] }],
       ["a category filter", { query: { filter: { categories: ["Uncategorized", "Dining"] } }, where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')", args: [] }],
     ])("%s", async (_, shape) => {
-      expect((await searchedTable("t", { from: "0000-01-01", to: "9999-12-31" }, shape.query.filter)).parts.length).toBeGreaterThan(1);
+      expect((await spanTable("t", { from: "0000-01-01", to: "9999-12-31" }, shape.query.filter)).parts.length).toBeGreaterThan(1);
       for (const sort of SORTS) await expectSameList(sort, shape);
     });
 
     it("is read again in one statement when a write goes in while its parts are read", async () => {
-      const parts = (await searchedTable("t", { from: "0000-01-01", to: "9999-12-31" })).parts.length;
+      const parts = (await spanTable("t", { from: "0000-01-01", to: "9999-12-31" })).parts.length;
       const { rows } = await db.execute<{ id: string }>("SELECT id FROM transactions WHERE pending = 0 ORDER BY rowid LIMIT 1");
       const { answer, reads } = await readWithWriteMidway(
         () => getTransactions({ sort: "amount-desc" }, SEEDED_TODAY),

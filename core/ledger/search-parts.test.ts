@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { readWithWriteMidway } from "../../testing/read-race.js";
 import { db, readPool } from "../db/connection.js";
-import { searchedTable, searchReadsFewRows } from "./search.js";
+import { searchReadsFewRows } from "./search.js";
+import { spanTable } from "./span-table.js";
 import { countSearchMatches, getSearchFilteredData } from "./transactions.js";
 
 const ALL_TIME = ["2000-01-01", "2099-12-31"] as const;
@@ -37,7 +38,7 @@ describe("an all-time search over a large ledger", () => {
   }
 
   it("is scanned in parts side by side and gives the figures of one plain statement", async () => {
-    const searched = await searchedTable("t", { from: ALL_TIME[0], to: ALL_TIME[1] });
+    const searched = await spanTable("t", { from: ALL_TIME[0], to: ALL_TIME[1] });
     expect(searched.table).toBe("transactions t NOT INDEXED");
     expect(searched.parts).toHaveLength(readPool()!.capacity);
     const want = await plain();
@@ -53,7 +54,7 @@ describe("an all-time search over a large ledger", () => {
   });
 
   it("is read again in one statement when a write goes in while its parts are read", async () => {
-    const parts = (await searchedTable("t", { from: ALL_TIME[0], to: ALL_TIME[1] })).parts.length;
+    const parts = (await spanTable("t", { from: ALL_TIME[0], to: ALL_TIME[1] })).parts.length;
     const { answer: count, reads } = await readWithWriteMidway(
       () => countSearchMatches(...ALL_TIME, "coffee"),
       "UPDATE transactions SET amount = amount + 1000 WHERE id = 'r60000'",

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { db } from "../db/connection.js";
 import { makeLedger, seedTx } from "../../testing/ledger-fixture.js";
 import { exportTransactionsCsv, getExportRows } from "./export.js";
-import { SEARCH_MATCH_SQL, searchedTable, searchWhere } from "./search.js";
+import { SEARCH_MATCH_SQL, searchWhere } from "./search.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "./transactions.js";
 import { getSearchMatchingPeriods, getSearchPeriodTotals } from "./trends.js";
 
@@ -143,28 +143,5 @@ describe("plain text searched in SQL", () => {
     ["a\u0000b", true],
   ] as const).map(([search, calls]) => [label(search), calls, search] as const))("%s calls the matcher: %s", (_label, calls, search) => {
     expect(searchWhere("t", "list", search, today).sql.includes(SEARCH_MATCH_SQL)).toBe(calls);
-  });
-});
-
-describe("how a search reads the table", () => {
-  beforeAll(async () => {
-    await makeLedger({ transactions: [seedTx("2015-01-01", 1, "Food"), seedTx("2024-12-31", 1, "Food")] });
-  });
-
-  const allTime = { from: "2000-01-01", to: "2099-12-31" };
-  it.each<[string, Parameters<typeof searchedTable>[1], Parameters<typeof searchedTable>[2], string]>([
-    ["all time", allTime, undefined, "transactions t NOT INDEXED"],
-    ["most of the ledger", { from: "2019-01-01", to: "2025-06-30" }, { categories: ["Food"] }, "transactions t NOT INDEXED"],
-    ["a year", { from: "2024-01-01", to: "2024-12-31" }, undefined, "transactions t"],
-    ["a span after the last date", { from: "2025-01-01", to: "2025-12-31" }, undefined, "transactions t"],
-    ["all time of one account", allTime, { accounts: ["acct-1"] }, "transactions t"],
-    ["all time of one owner", allTime, { owners: ["Sam"] }, "transactions t"],
-  ])("%s", async (_label, span, filter, table) => {
-    expect((await searchedTable("t", span, filter)).table).toBe(table);
-  });
-
-  it("reads an empty ledger through the index", async () => {
-    await makeLedger();
-    expect((await searchedTable("t", { from: "2000-01-01", to: "2099-12-31" })).table).toBe("transactions t");
   });
 });

@@ -1,12 +1,11 @@
 // The search box: its text is read as an amount, else as a date or span of dates, else as a
 // case-insensitive pattern over the names the caller hands in.
 import { db, type SqlArg } from "../db/connection.js";
-import { readSideBySide, rowidRanges } from "../db/side-by-side.js";
 import { compileCheckedRegex, compileRegex, escapeRegex, likeContains } from "../pattern.js";
 import { amountCents } from "../shared/dedup-key.js";
 import { formatIsoDate, parseIsoDate } from "../shared/local-date.js";
 import { MONTHS } from "../shared/period.js";
-import { displayNameSql, shownNameSql, TX_ALIASES, type TransactionFilter, type TxAlias } from "./filter.js";
+import { displayNameSql, shownNameSql, TX_ALIASES, type TxAlias } from "./filter.js";
 
 /** An optional sign, an optional dollar sign, digits, and at most two decimals: the whole text. */
 export const AMOUNT_TOKEN = /^([+-])?\$?(\d+(?:\.\d{1,2})?)$/;
@@ -299,56 +298,3 @@ export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, sear
   return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
 }
 
-/** How a statement that searches the transactions table reads it. */
-export interface SearchedTable {
-  /** The table under its alias, as the statement's FROM part names it. */
-  table: string;
-  /**
-   * The parts to read side by side, each a condition on the rowid with its values for the WHERE
-   * part: several when the table is scanned through, else one without a condition.
-   */
-  parts: { clause: string; args: SqlArg[] }[];
-}
-
-const WHOLE_TABLE = { clause: "", args: [] };
-
-/** The table read whole in one statement, under `alias`. */
-export function wholeTable(alias: TxAlias): SearchedTable {
-  checkAlias(alias);
-  return { table: `transactions ${alias}`, parts: [WHOLE_TABLE] };
-}
-// Below this many rows a scan is one statement: a hand-over per reader thread would cost more.
-const PARALLEL_SCAN_ROWS = 50_000;
-
-/**
- * The transactions table under `alias` as a statement that searches it should read it: the span
- * [from, to] it searches and its filter decide. A search tests every row of its span, and a row
- * fetched through a date index costs about twice what it costs in a scan of the table; so a span
- * that covers at least half the days from the ledger's first date to its last is read by a scan,
- * cut into rowid ranges that the reader threads scan side by side, and a shorter one through the
- * index. A filter by account or owner keeps the indexes, which then read that account's rows alone.
- */
-export async function searchedTable(alias: TxAlias, span: { from: string; to: string }, filter?: TransactionFilter): Promise<SearchedTable> {
-  const whole = wholeTable(alias);
-  if (filter?.accounts != null || filter?.owners != null) return whole;
-  // Each bound is one step down the date index; an empty ledger gives NULL, and so the index.
-  const { rows } = await db.execute<{ wide: number | null }>(
-    `SELECT julianday(min(?, e.last)) - julianday(max(?, e.first)) >= (julianday(e.last) - julianday(e.first)) / 2 AS wide
-     FROM (SELECT (SELECT MIN(date) FROM transactions) AS first, (SELECT MAX(date) FROM transactions) AS last) e`,
-    [span.to, span.from],
-  );
-  if (rows[0]?.wide !== 1) return whole;
-  const ranges = await rowidRanges("transactions", PARALLEL_SCAN_ROWS);
-  return {
-    table: `${whole.table} NOT INDEXED`,
-    parts: ranges.length > 1 ? ranges.map((range) => ({ clause: ` AND ${alias}.rowid >= ? AND ${alias}.rowid <= ?`, args: [...range] })) : [WHOLE_TABLE],
-  };
-}
-
-/**
- * Reads a search's statement over each part of its table side by side and gives every part's rows;
- * `read` is handed the part's condition and values, for the statement's WHERE part.
- */
-export async function readSearchedParts<R>(searched: SearchedTable, read: (part: SearchedTable["parts"][number]) => Promise<R[]>): Promise<R[][]> {
-  return readSideBySide(searched.parts, read, () => read(WHOLE_TABLE));
-}

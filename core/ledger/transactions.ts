@@ -3,16 +3,8 @@ import { db, type Db, type SqlArg } from "../db/connection.js";
 import { readUnchanged } from "../db/side-by-side.js";
 import type { FlexibilityTier, TransactionSource } from "../db/types.js";
 import { buildFilterClause, buildFilterConditions, categorySql, displayNameSql, shownNameSql, type TransactionFilter } from "./filter.js";
-import {
-  ensureSearchFunction,
-  narrowToSearch,
-  readSearchedParts,
-  searchedTable,
-  searchReadsFewRows,
-  searchWhere,
-  wholeTable,
-  type SearchedTable,
-} from "./search.js";
+import { ensureSearchFunction, narrowToSearch, searchReadsFewRows, searchWhere } from "./search.js";
+import { readTableParts, spanTable, wholeTable, type SpanTable } from "./span-table.js";
 import { summarizeBuckets, type CategoryBucket, type FlexTotals, type RangeSummary } from "./summaries.js";
 
 export interface TransactionQuery {
@@ -140,13 +132,13 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   const whole = () => answer(`SELECT t.rowid AS rid FROM transactions t ${where} ORDER BY ${order} LIMIT ${size}`, args);
   // An order that no index gives, over most of the ledger: the reader threads each find the first
   // rows of one rowid range side by side, and one statement orders those few together.
-  const searched = order.startsWith("t.date") ? wholeTable("t") : await searchedTable("t", listSpan(query), query.filter);
-  if (searched.parts.length === 1) return whole();
+  const scan = order.startsWith("t.date") ? wholeTable("t") : await spanTable("t", listSpan(query), query.filter);
+  if (scan.parts.length === 1) return whole();
   return readUnchanged(async () => {
     const firsts = await Promise.all(
-      searched.parts.map((part) =>
+      scan.parts.map((part) =>
         db.read<{ rid: number }>(
-          `SELECT t.rowid AS rid FROM ${searched.table} ${where ? `${where}${part.clause}` : `WHERE 1${part.clause}`} ORDER BY ${order} LIMIT ${size}`,
+          `SELECT t.rowid AS rid FROM ${scan.table} ${where ? `${where}${part.clause}` : `WHERE 1${part.clause}`} ORDER BY ${order} LIMIT ${size}`,
           [...args, ...part.args],
         ),
       ),
@@ -167,7 +159,7 @@ interface SearchPlan {
   span: { from: string; to: string };
   /** The rows' match beyond the span, as " AND …" for the WHERE part ("" when every row of the span matches). */
   matching: { sql: string; args: SqlArg[] };
-  searched: SearchedTable;
+  searched: SpanTable;
   /** Where the statement runs. */
   run: Db["read"];
 }
@@ -185,7 +177,7 @@ async function planSearch(from: string, to: string, search: string, filter: Tran
   if (searchReadsFewRows(search, today)) return { span, matching: EVERY_ROW, searched: wholeTable("t"), run: db.execute };
   await ensureSearchFunction();
   const m = searchWhere("t", "shown", search, today);
-  return { span, matching: { sql: ` AND ${m.sql}`, args: m.args }, searched: await searchedTable("t", span, filter), run: db.read };
+  return { span, matching: { sql: ` AND ${m.sql}`, args: m.args }, searched: await spanTable("t", span, filter), run: db.read };
 }
 
 /** How many transactions of the span the search finds, and their outflow; hidden categories count. */
@@ -199,7 +191,7 @@ export async function countSearchMatches(
   if (!search) return { count: 0, expenses: 0 };
   const { clause, args } = buildFilterClause(filter, "t");
   const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
-  const parts = await readSearchedParts(searched, async (part) =>
+  const parts = await readTableParts(searched, async (part) =>
     (
       await run<SearchStats>(
         `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
@@ -239,7 +231,7 @@ export async function getSearchFilteredData(
   const { clause, args } = buildFilterClause(filter, "t");
   const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
   // A hidden category is left out once per category rather than tested on every row.
-  const parts = await readSearchedParts(searched, async (part) =>
+  const parts = await readTableParts(searched, async (part) =>
     (
       await run<CategoryBucket & { tier: FlexibilityTier | null }>(
         `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
