@@ -8,7 +8,7 @@ import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
 import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";
-import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type TransactionFilter } from "./filter.js";
+import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type FilterClause, type TransactionFilter } from "./filter.js";
 import { sumPerSpan } from "./span-sums.js";
 
 export interface CategoryTotal {
@@ -82,15 +82,17 @@ export function settled(amount: number): number {
 export const ACCOUNT_TYPE_ORDER = "CASE a.type WHEN 'depository' THEN 0 WHEN 'investment' THEN 1 ELSE 2 END";
 
 // The buckets of the latest spans asked for, kept while the ledger is unchanged: the dashboard's
-// category and tier drift ask for the same spans one after the other, and read them once. Callers
-// only read the buckets.
+// category and tier drift ask for the same spans one after the other, as do the trends screen's
+// views and its first series, and read them once. Callers only read the buckets.
 let latestBuckets: { key: string; buckets: Promise<CategoryBucket[][]> } | undefined;
 
 /** Per span (in the order given) and category, the outflow and inflow of the rows that the category figures take. */
-function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
-  const key = JSON.stringify([db.version(), windows, filter ?? null]);
+export function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
+  const f = buildFilterClause(filter, "t");
+  // Filters that take the same rows (none and an empty one) share their buckets.
+  const key = JSON.stringify([db.version(), windows.map((w) => [w.from, w.to]), f.clause, f.args]);
   if (latestBuckets?.key === key) return latestBuckets.buckets;
-  const buckets = readCategoryBuckets(windows, filter);
+  const buckets = readCategoryBuckets(windows, f);
   latestBuckets = { key, buckets };
   // A failed read is not kept.
   buckets.catch(() => {
@@ -99,8 +101,7 @@ function categoryBuckets(windows: readonly DateWindow[], filter?: TransactionFil
   return buckets;
 }
 
-async function readCategoryBuckets(windows: readonly DateWindow[], filter?: TransactionFilter): Promise<CategoryBucket[][]> {
-  const f = buildFilterClause(filter, "t");
+async function readCategoryBuckets(windows: readonly DateWindow[], f: FilterClause): Promise<CategoryBucket[][]> {
   const perSpan = await sumPerSpan(windows, {
     group: CATEGORY,
     sums: { outflow: OUTFLOW, inflow: INFLOW },

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
-import { db } from "../db/connection.js";
+import { db, readPool } from "../db/connection.js";
+import { splitSpans } from "./span-sums.js";
 import type { RangeKind } from "../shared/period.js";
 import { buildSearchMatcher } from "./search.js";
 import { getRangeSummary, summarizeBuckets, type CategoryBucket } from "./summaries.js";
@@ -383,6 +384,19 @@ describe("over a generated ledger", () => {
         expect(p.total, `${v.label} ${p.from}`).toBeCloseTo(want, 6);
       }
     }
+  });
+
+  it("reads the month sums once for the views and the expenses series asked for together", async () => {
+    // A write first, so that nothing read before is kept.
+    await db.execute("INSERT INTO settings (key, value) VALUES ('trends-test', '1')");
+    const months = (await generateAllPeriods("month")).map((p) => [p.from, p.to] as const);
+    const reads = vi.spyOn(db, "read");
+    const [views, series] = await Promise.all([buildTrendViews(), getPeriodTotals(view("expenses"), "month", {})]);
+    const spanReads = reads.mock.calls.filter(([sql]) => sql.includes("json_each")).length;
+    reads.mockRestore();
+    expect(spanReads).toBe(splitSpans(months, readPool()!.capacity).length);
+    expect(views.length).toBeGreaterThan(FIXED_LABELS.length);
+    expect(series).toHaveLength(months.length);
   });
 
   it.each(["coffee", "TARGET", "e", "2023-03", "12.50", "jun", "st.*re"])("adds up the matches of %j as a plain pass does", async (search) => {

@@ -6,7 +6,7 @@ import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPe
 import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchWhere } from "./search.js";
 import { sumPerSpan } from "./span-sums.js";
-import { GROUP_NOT_HIDDEN, HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { categoryBuckets, HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -77,17 +77,12 @@ function checkRange(range: RangeKind): asserts range is TrendRange {
 
 /** The fixed views, then one per category with spending, the largest spender first. */
 export async function buildTrendViews(): Promise<TrendView[]> {
-  // Year by year, so that the reader threads share the years out, then added up per category.
-  const perYear = await sumPerSpan(await generateAllPeriods("year"), {
-    group: CATEGORY,
-    sums: { spent: "SUM(t.amount)" },
-    dayOrder: "t.category",
-    where: `${TAKEN} AND t.amount > 0`,
-    args: [],
-    groupWhere: { sql: GROUP_NOT_HIDDEN, args: [] },
-  });
+  // The month buckets of the expenses series, which the screen asks for beside the views: the
+  // money out of every period added up is each category's spending.
   const spent = new Map<string, number>();
-  for (const year of perYear) for (const [category, s] of year) spent.set(category, (spent.get(category) ?? 0) + s.spent);
+  for (const month of await categoryBuckets(await generateAllPeriods("month"))) {
+    for (const { category, outflow } of month) if (outflow > 0) spent.set(category, (spent.get(category) ?? 0) + outflow);
+  }
   const categories = [...spent].sort((a, b) => b[1] - a[1]).map(([category]) => category);
   return [...FIXED_VIEWS.map((v) => ({ ...v })), ...categories.map((category) => ({ mode: "category" as const, category, label: category }))];
 }
@@ -125,35 +120,38 @@ interface Bucket extends CategoryBucket {
   tier: FlexibilityTier | null;
 }
 
-/** Which categories a view takes, as a condition on the group key `grp`; the category and the tier are bound values. */
-function viewCategories(view: TrendView): { sql: string; args: SqlArg[] } {
-  if (view.mode === "flexbreakdown") return { sql: GROUP_NOT_HIDDEN, args: [] };
+/**
+ * Which categories a view takes beyond those of the category figures (every one not hidden), as a
+ * condition on the group key `grp`; the category and the tier are bound values.
+ */
+function viewCategories(view: TrendView): { sql: string; args: SqlArg[] } | undefined {
+  if (view.mode === "flexbreakdown") return undefined;
   if (view.category != null) return { sql: "grp = ?", args: [view.category] };
   if (view.flex != null) return { sql: "grp IN (SELECT name FROM categories WHERE flexibility = ?)", args: [view.flex] };
-  return { sql: GROUP_NOT_HIDDEN, args: [] };
+  return undefined;
 }
 
 /** Per period, each category's outflow and inflow, with the category's tier. */
 async function periodBuckets(
   periods: readonly LabeledPeriod[],
-  categories: { sql: string; args: SqlArg[] },
+  categories: { sql: string; args: SqlArg[] } | undefined,
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
+  const [perPeriod, tiers] = await Promise.all([categories ? viewBuckets(periods, categories, filter) : categoryBuckets(periods, filter), readTiers()]);
+  return perPeriod.map((buckets) => new Map(buckets.map((b) => [b.category, { ...b, tier: tiers.get(b.category) ?? null }])));
+}
+
+async function viewBuckets(periods: readonly LabeledPeriod[], categories: { sql: string; args: SqlArg[] }, filter: TransactionFilter | undefined): Promise<CategoryBucket[][]> {
   const f = buildFilterClause(filter, "t");
-  const [perPeriod, tiers] = await Promise.all([
-    sumPerSpan(periods, {
-      group: CATEGORY,
-      sums: { outflow: OUTFLOW, inflow: INFLOW },
-      dayOrder: "t.category",
-      where: `${TAKEN}${f.clause}`,
-      args: f.args,
-      groupWhere: categories,
-    }),
-    readTiers(),
-  ]);
-  return perPeriod.map(
-    (sums) => new Map([...sums].map(([category, s]) => [category, { category, tier: tiers.get(category) ?? null, ...s }])),
-  );
+  const perPeriod = await sumPerSpan(periods, {
+    group: CATEGORY,
+    sums: { outflow: OUTFLOW, inflow: INFLOW },
+    dayOrder: "t.category",
+    where: `${TAKEN}${f.clause}`,
+    args: f.args,
+    groupWhere: categories,
+  });
+  return perPeriod.map((sums) => [...sums].map(([category, s]) => ({ category, ...s })));
 }
 
 // Every category is netted here, "Uncategorized" too, and only the categories that come out
