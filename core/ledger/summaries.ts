@@ -3,12 +3,12 @@
 //
 // Which rows count: pending and ignored rows never (the tag summary keeps pending ones); hidden
 // categories stay out of everything but the per-account figures, which leave out "Transfer" alone.
-import { db } from "../db/connection.js";
+import { db, type SqlArg } from "../db/connection.js";
 import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
 import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";
-import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type FilterClause, type TransactionFilter } from "./filter.js";
+import { buildFilterClause, categorySql, ownerLabelSql, shownNameSql, type TransactionFilter } from "./filter.js";
 import { sumPerSpan } from "./span-sums.js";
 
 export interface CategoryTotal {
@@ -92,7 +92,7 @@ export function categoryBuckets(windows: readonly DateWindow[], filter?: Transac
   // Filters that take the same rows (none and an empty one) share their buckets.
   const key = JSON.stringify([db.version(), windows.map((w) => [w.from, w.to]), f.clause, f.args]);
   if (latestBuckets?.key === key) return latestBuckets.buckets;
-  const buckets = readCategoryBuckets(windows, f);
+  const buckets = readCategoryBuckets(windows, filter);
   latestBuckets = { key, buckets };
   // A failed read is not kept.
   buckets.catch(() => {
@@ -101,14 +101,24 @@ export function categoryBuckets(windows: readonly DateWindow[], filter?: Transac
   return buckets;
 }
 
-async function readCategoryBuckets(windows: readonly DateWindow[], f: FilterClause): Promise<CategoryBucket[][]> {
+/**
+ * Per span and category, the outflow and inflow of the rows that count under the filter, of the
+ * categories that pass `categories` (a condition on the group key `grp`; by default those of the
+ * category figures, every category not hidden).
+ */
+export async function readCategoryBuckets(
+  windows: readonly DateWindow[],
+  filter: TransactionFilter | undefined,
+  categories: { sql: string; args: SqlArg[] } = { sql: GROUP_NOT_HIDDEN, args: [] },
+): Promise<CategoryBucket[][]> {
+  const f = buildFilterClause(filter, "t");
   const perSpan = await sumPerSpan(windows, {
     group: CATEGORY,
     sums: { outflow: OUTFLOW, inflow: INFLOW },
     dayOrder: "t.category",
     where: `${TAKEN}${f.clause}`,
     args: f.args,
-    groupWhere: { sql: GROUP_NOT_HIDDEN, args: [] },
+    groupWhere: categories,
   });
   return perSpan.map((m) => [...m].map(([category, { outflow, inflow }]) => ({ category, outflow, inflow })));
 }

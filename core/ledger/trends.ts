@@ -3,10 +3,10 @@
 import { db, type SqlArg } from "../db/connection.js";
 import type { FlexibilityTier } from "../db/types.js";
 import { fromStr, generatePeriods, getPeriodStart, Q_FROM, toStr, type LabeledPeriod, type RangeKind } from "../shared/period.js";
-import { buildFilterClause, categorySql, type TransactionFilter } from "./filter.js";
+import { buildFilterClause, type TransactionFilter } from "./filter.js";
 import { ensureSearchFunction, searchWhere } from "./search.js";
 import { sumPerSpan } from "./span-sums.js";
-import { categoryBuckets, HALF_CENT, INFLOW, OUTFLOW, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
+import { categoryBuckets, HALF_CENT, readCategoryBuckets, readTiers, settled, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 
 export type TrendMode = "expenses" | "income" | "net" | "flexbreakdown" | "flex" | "category";
 
@@ -64,7 +64,6 @@ const FIXED_VIEWS: readonly TrendView[] = [
   { mode: "flex", flex: "discretionary", label: "Discretionary" },
 ];
 
-const CATEGORY = categorySql("t");
 const TAKEN = "t.pending = 0 AND t.ignored = 0";
 
 // A rolling 30-day or all-time kind has no calendar periods to group rows by: its period list
@@ -137,21 +136,8 @@ async function periodBuckets(
   categories: { sql: string; args: SqlArg[] } | undefined,
   filter: TransactionFilter | undefined,
 ): Promise<Map<string, Bucket>[]> {
-  const [perPeriod, tiers] = await Promise.all([categories ? viewBuckets(periods, categories, filter) : categoryBuckets(periods, filter), readTiers()]);
+  const [perPeriod, tiers] = await Promise.all([categories ? readCategoryBuckets(periods, filter, categories) : categoryBuckets(periods, filter), readTiers()]);
   return perPeriod.map((buckets) => new Map(buckets.map((b) => [b.category, { ...b, tier: tiers.get(b.category) ?? null }])));
-}
-
-async function viewBuckets(periods: readonly LabeledPeriod[], categories: { sql: string; args: SqlArg[] }, filter: TransactionFilter | undefined): Promise<CategoryBucket[][]> {
-  const f = buildFilterClause(filter, "t");
-  const perPeriod = await sumPerSpan(periods, {
-    group: CATEGORY,
-    sums: { outflow: OUTFLOW, inflow: INFLOW },
-    dayOrder: "t.category",
-    where: `${TAKEN}${f.clause}`,
-    args: f.args,
-    groupWhere: categories,
-  });
-  return perPeriod.map((sums) => [...sums].map(([category, s]) => ({ category, ...s })));
 }
 
 // Every category is netted here, "Uncategorized" too, and only the categories that come out
