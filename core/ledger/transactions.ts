@@ -69,6 +69,9 @@ export const SORT_ORDER_BY = {
 } as const;
 export type SortKey = keyof typeof SORT_ORDER_BY;
 
+// The orders that the date index gives: their first rows come without a sort.
+const INDEXED_ORDERS: ReadonlySet<string> = new Set([SORT_ORDER_BY["date-desc"], SORT_ORDER_BY["date-asc"]]);
+
 function orderBy(sort: string | undefined): string {
   const key = sort ?? "date-desc";
   if (!Object.hasOwn(SORT_ORDER_BY, key)) throw new Error(`Unknown sort order: ${JSON.stringify(key)}`);
@@ -132,7 +135,7 @@ export async function getTransactions(query: TransactionQuery = {}, today: Date 
   const whole = () => answer(`SELECT t.rowid AS rid FROM transactions t ${where} ORDER BY ${order} LIMIT ${size}`, args);
   // An order that no index gives, over most of the ledger: the reader threads each find the first
   // rows of one rowid range side by side, and one statement orders those few together.
-  const scan = order.startsWith("t.date") ? wholeTable("t") : await spanTable("t", listSpan(query), query.filter);
+  const scan = INDEXED_ORDERS.has(order) ? wholeTable("t") : await spanTable("t", listSpan(query), query.filter);
   if (scan.parts.length === 1) return whole();
   return readUnchanged(async () => {
     const firsts = await Promise.all(
