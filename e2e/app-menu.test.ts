@@ -2,12 +2,12 @@
 // its box answered with Escape (the cancel button) and with Enter (the default one).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
@@ -23,9 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
   service = await startFakeReleaseServer(releaseRecord("v99.0.0"));
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: `${openerDir}:${process.env.PATH}` } });
-  browser = await chromium.launch({ executablePath: testChromium() });
-  page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
-  await page.goto(await program.address());
+  ({ browser, page } = await openWindow(program, { viewport: { width: 900, height: 600 } }));
 });
 
 afterAll(async () => {

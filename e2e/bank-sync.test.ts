@@ -1,13 +1,13 @@
 // A stored bank connection synced and refreshed through the real program's bridge against the
 // fake bank service, with the pushes arriving in a real browser page.
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { closeDb } from "../core/db/connection.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
 
@@ -26,9 +26,7 @@ beforeAll(async () => {
   await storeConnection(item, { last_synced_at: Date.now() });
   closeDb();
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
-  browser = await chromium.launch({ executablePath: testChromium() });
-  page = await (await browser.newContext()).newPage();
-  await page.goto(await program.address());
+  ({ browser, page } = await openWindow(program, {}));
 });
 
 afterAll(async () => {

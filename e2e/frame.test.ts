@@ -3,11 +3,11 @@
 // themes at the smallest and the default window size (kept under dist/screenshots/).
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../core/shared/content-policy.js";
 import { clippedTexts, textContrast } from "../testing/layout-checks.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
@@ -30,9 +30,7 @@ async function setPrefs(prefs: Record<string, string>) {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   program = startProgram(["--no-window"], { node: WITH_HOOKS });
-  browser = await chromium.launch({ executablePath: testChromium() });
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
-  await page.goto(await program.address());
+  ({ browser, page } = await openWindow(program));
   await page.getByRole("navigation", { name: "Screens" }).waitFor();
 });
 

@@ -2,13 +2,13 @@
 // asks for a new login gives the failure toast and the banner that names the connection.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
 import { storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const LOGIN = "Your bank asks you to sign in again.";
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
@@ -29,9 +29,7 @@ beforeAll(async () => {
   await storeConnection(item, { last_synced_at: null });
   closeDb();
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
-  browser = await chromium.launch({ executablePath: testChromium() });
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
-  await page.goto(await program.address());
+  ({ browser, page } = await openWindow(program));
   await page.getByRole("navigation", { name: "Screens" }).waitFor();
 });
 

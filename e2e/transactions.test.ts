@@ -2,12 +2,12 @@
 // sorting, row buttons, bulk actions, rule mode, tags and the export through both save paths.
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb, db } from "../core/db/connection.js";
 import { clippedTexts, spilledCells } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
+import { openWindow, startProgram, type RunningProgram } from "../testing/program.js";
 
 let program: RunningProgram;
 let browser: Browser;
@@ -45,10 +45,7 @@ beforeAll(async () => {
   mkdirSync(dataDir, { mode: 0o700 });
   await makeLedger(SEED, dataDir);
   program = startProgram(["--no-window"], { home });
-  browser = await chromium.launch({ executablePath: testChromium() });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(await program.address());
+  ({ browser, page } = await openWindow(program, { viewport: { width: 1280, height: 840 }, acceptDownloads: true }));
   await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: /^Transactions/ }).click();
   await table().waitFor();
 });

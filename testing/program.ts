@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { findBrowser } from "../main/platform/browser.js";
 import { tempDataDir } from "./ledger-fixture.js";
 
@@ -88,6 +89,17 @@ export function testChromium(): string {
   const found = findBrowser({ PATH: process.env.PATH });
   if ("missing" in found) throw new Error(`${found.missing}: install chromium (apt-get install chromium) to run the end-to-end tests`);
   return found.path;
+}
+
+/** The test Chromium opened on the program's window, in a context of these options (1280×840 by default). */
+export async function openWindow(
+  program: RunningProgram,
+  context: BrowserContextOptions = { viewport: { width: 1280, height: 840 } },
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: testChromium() });
+  const page = await (await browser.newContext(context)).newPage();
+  await page.goto(await program.address());
+  return { browser, page };
 }
 
 /** Every process's command line (arguments joined by blanks), as any user of the machine can read it. */
