@@ -68,6 +68,31 @@ describe("import direction", () => {
     expect(bad).toEqual([]);
   });
 
+  it("no screen, component, hook or session module imports the frame", () => {
+    const below = ["renderer/screens", "renderer/components", "renderer/bridge", "renderer/session"].flatMap(sources);
+    const bad = below.flatMap(imports).filter((i) => isRelative(i) && target(i).startsWith("renderer/app/"));
+    expect(bad).toEqual([]);
+  });
+
+  it("the frame reaches a screen only through the screen's index", () => {
+    const bad = sources("renderer/app")
+      .flatMap(imports)
+      .filter((i) => isRelative(i) && /^renderer\/screens\//.test(target(i)) && !/^renderer\/screens\/[^/]+\/index\.js$/.test(target(i)));
+    expect(bad).toEqual([]);
+  });
+
+  it("a screen imports no other screen's insides", () => {
+    const bad = sources("renderer/screens")
+      .flatMap(imports)
+      .filter((i) => {
+        if (!isRelative(i)) return false;
+        const own = /^renderer\/screens\/([^/]+)\//.exec(i.file)?.[1];
+        const other = /^renderer\/screens\/([^/]+)\//.exec(target(i))?.[1];
+        return other !== undefined && other !== own;
+      });
+    expect(bad).toEqual([]);
+  });
+
   it("finds the imports it checks", () => {
     expect(sources("core").flatMap(imports).length).toBeGreaterThan(5);
   });

@@ -122,3 +122,8 @@ export function sortTags<T extends DatedTag>(tags: T[], sort: string): T[] {
   if (sort === "name") return tags;
   return sort === "recent" ? byDate(tags, "latest", true) : byDate(tags, "earliest", false);
 }
+
+/** "1 txn", "12 txns". */
+export function txnCount(count: number): string {
+  return `${count} txn${count === 1 ? "" : "s"}`;
+}

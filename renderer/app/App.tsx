@@ -2,10 +2,10 @@ import type { ReactNode } from "react";
 import { KeyStatusProvider, RefreshProvider, SyncProgressProvider, SyncStatusProvider } from "../bridge/live.js";
 import { AppMenu } from "./AppMenu.js";
 import { FilterBar } from "./FilterBar.js";
-import { FilterProvider } from "./FilterProvider.js";
+import { FilterProvider } from "../session/FilterProvider.js";
 import { Frame } from "./Frame.js";
 import { MessageBoxes } from "./MessageBoxes.js";
-import { UiPrefsProvider } from "./prefs.js";
+import { UiPrefsProvider } from "../session/prefs.js";
 
 /** The shared holders, outermost first, created once for the window's life. */
 export function Providers({ children }: { children?: ReactNode }) {

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { MenuItem } from "../../core/shared/app-menu.js";
 import { api } from "../bridge/api.js";
 import { Button } from "../components/Button.js";
-import { markPressedUnderDialog } from "./screen-keys.js";
+import { markPressedUnderDialog } from "../session/screen-keys.js";
 
 /**
  * The program's menu at the foot of the navigation column (an app-mode window has no menu bar).

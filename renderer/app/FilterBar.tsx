@@ -3,9 +3,9 @@ import { SYNC_FAILED_MS, SYNC_OK_MS, useSync } from "../bridge/useSync.js";
 import { Chip } from "../components/Chip.js";
 import { SyncControl } from "../components/SyncControl.js";
 import { useStatus } from "../components/useStatus.js";
-import { EMPTY_FILTER, filterSummary, isFilterActive } from "./filter.js";
+import { EMPTY_FILTER, filterSummary, isFilterActive } from "../session/filter.js";
 import { FilterPanel } from "./FilterPanel.js";
-import { useFilter } from "./FilterProvider.js";
+import { useFilter } from "../session/FilterProvider.js";
 
 export { SYNC_FAILED_MS, SYNC_OK_MS };
 

@@ -6,7 +6,7 @@ import { installFakeBridge, type FakeBridge } from "../testing/fake-bridge.js";
 import { renderScreen } from "../testing/render-screen.js";
 import { FilterBar } from "./FilterBar.js";
 import { PREVIEW_DEBOUNCE_MS } from "./FilterPanel.js";
-import { useFilter, type FilterContext } from "./FilterProvider.js";
+import { useFilter, type FilterContext } from "../session/FilterProvider.js";
 
 const OPTIONS: FilterOptions = {
   categories: ["Food", "Rent", "Uncategorized", "Travel"],

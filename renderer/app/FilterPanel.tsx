@@ -3,8 +3,8 @@ import type { FilterOptions, TagMode, TransactionFilter } from "../../core/ledge
 import { api } from "../bridge/api.js";
 import { Button } from "../components/Button.js";
 import { Modal } from "../components/Modal.js";
-import { filtersEqual, invertSelection, invertTagModes, selectionFromDim, selectionToDim } from "./filter.js";
-import { useFilter } from "./FilterProvider.js";
+import { filtersEqual, invertSelection, invertTagModes, selectionFromDim, selectionToDim } from "../session/filter.js";
+import { useFilter } from "../session/FilterProvider.js";
 
 /** How long the panel waits after the last change before the screens show the pending choice. */
 export const PREVIEW_DEBOUNCE_MS = 120;

@@ -7,8 +7,8 @@ import { installFakeBridge, type FakeBridge, type Handler } from "../testing/fak
 import { App, Providers } from "./App.js";
 import { FilterBar } from "./FilterBar.js";
 import { Frame } from "./Frame.js";
-import { useNav } from "./nav.js";
-import { SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "./screen-ids.js";
+import { useNav } from "../session/nav.js";
+import { SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "../session/screen-ids.js";
 import { bannerText, connectionNames } from "./SyncBanner.js";
 import { canvasToOpen } from "./useCanvasCheck.js";
 

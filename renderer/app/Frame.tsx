@@ -2,9 +2,9 @@
 // screen inside its error boundary, and the navigation record every view reads with `useNav()`.
 import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { ErrorBoundary } from "../bridge/ErrorBoundary.js";
-import { NavContext, type Nav, type NavParams } from "./nav.js";
-import { useScreenKeys } from "./screen-keys.js";
-import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "./screen-ids.js";
+import { NavContext, type Nav, type NavParams } from "../session/nav.js";
+import { useScreenKeys } from "../session/screen-keys.js";
+import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "../session/screen-ids.js";
 import { SCREENS } from "./screens.js";
 import { SideNav } from "./SideNav.js";
 import { SyncBanner } from "./SyncBanner.js";

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { api } from "../bridge/api.js";
-import { useUiPrefs } from "./prefs.js";
-import { SCREEN_DIGITS, SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "./screen-ids.js";
+import { useUiPrefs } from "../session/prefs.js";
+import { SCREEN_DIGITS, SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "../session/screen-ids.js";
 
 /** The navigation column: brand, one button per screen (digits while shortcuts are on), version. */
 export function SideNav({ active, onSelect, menu }: { active: ScreenId; onSelect(screen: ScreenId): void; menu?: ReactNode }) {

@@ -10,7 +10,7 @@ import { Settings } from "../screens/settings/index.js";
 import { Tags } from "../screens/tags/index.js";
 import { Transactions } from "../screens/transactions/index.js";
 import { Trends } from "../screens/trends/index.js";
-import type { ScreenId } from "./screen-ids.js";
+import type { ScreenId } from "../session/screen-ids.js";
 
 export const SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
   dashboard: Dashboard,

@@ -1,4 +1,4 @@
-import { useUiPrefs } from "../app/prefs.js";
+import { useUiPrefs } from "../session/prefs.js";
 
 /** A screen's line of key hints, e.g. "[1-9·0] screens   [/] search"; shown only while shortcuts are on. */
 export function KeyHints({ hints }: { hints: string }) {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
-import { markPressedUnderDialog, MODAL_MARKER } from "../app/screen-keys.js";
+import { markPressedUnderDialog, MODAL_MARKER } from "../session/screen-keys.js";
 
 export interface ModalProps {
   title: ReactNode;

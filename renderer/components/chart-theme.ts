@@ -1,7 +1,7 @@
 // Charts take explicit colours, so the style tokens they need are read into one record, again one
 // display frame after each theme or palette change (when the root's attributes carry it).
 import { useEffect, useState, type CSSProperties } from "react";
-import { useUiPrefs } from "../app/prefs.js";
+import { useUiPrefs } from "../session/prefs.js";
 
 export interface ChartTheme {
   grid: string;

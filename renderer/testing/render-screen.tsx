@@ -3,8 +3,8 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { Providers } from "../app/App.js";
-import { NavContext, type Nav, type NavParams } from "../app/nav.js";
-import type { ScreenId } from "../app/screen-ids.js";
+import { NavContext, type Nav, type NavParams } from "../session/nav.js";
+import type { ScreenId } from "../session/screen-ids.js";
 
 export interface ScreenRender extends RenderResult {
   /** Every `navigate(screen, params)` made by the views. */

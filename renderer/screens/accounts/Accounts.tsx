@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js";
-import { useScreenKeys } from "../../app/screen-keys.js";
+import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useKeyStatus, useSyncStatus } from "../../bridge/live.js";
 import { useQuery } from "../../bridge/useQuery.js";

@@ -7,7 +7,7 @@ import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { EmptyState } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
-import { driftClass, fmtDelta } from "../spending.js";
+import { driftClass, fmtDelta } from "./drift-rows.js";
 import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
 
 const dash = <span className="dim">—</span>;

@@ -7,7 +7,7 @@ import { Card } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
 import { EmptyState, Loading } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
-import { pct } from "../spending.js";
+import { pct } from "./drift-rows.js";
 import { BaselinesTable, BucketTable } from "./ScorecardTables.js";
 import { basisLabel } from "./scorecard.js";
 import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";

@@ -6,7 +6,7 @@ import { Card } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
 import { EmptyState } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
-import { DRIFT_BASIS_TOOLTIP, driftClass, FLEX_TIERS, fmtDelta, pct, type FlexTierRow } from "../spending.js";
+import { DRIFT_BASIS_TOOLTIP, driftClass, FLEX_TIERS, fmtDelta, pct, type FlexTierRow } from "./drift-rows.js";
 import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
 
 type DriftLine = FlexTierRow & { slice: DriftSlice };

@@ -3,7 +3,7 @@
 import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { DateWindow, RangeKind } from "../../../core/shared/period.js";
-import type { NavParams } from "../../app/nav.js";
+import type { NavParams } from "../../session/nav.js";
 
 export const UNCATEGORIZED = "Uncategorized";
 

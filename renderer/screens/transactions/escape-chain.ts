@@ -1,6 +1,6 @@
 // What Escape does on the transactions list: the first step that applies, leading back along the
 // way the user came.
-import type { DrillSource, NavParams } from "../../app/nav.js";
+import type { DrillSource, NavParams } from "../../session/nav.js";
 
 const DRILL_SOURCES: readonly DrillSource[] = ["dashboard", "trends", "tags"];
 

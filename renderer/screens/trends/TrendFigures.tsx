@@ -2,7 +2,7 @@
 import type { TrendRange } from "../../../core/ledger/trends.js";
 import { KpiStrip, type KpiItem } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
-import { TRENDS_RANGE_LABELS } from "../spending.js";
+import { TRENDS_RANGE_LABELS } from "./ranges.js";
 import { averageTotal, peakRow, type TrendRow } from "./trend-logic.js";
 
 function Figure({ amount, netStyle }: { amount: number; netStyle: boolean }) {

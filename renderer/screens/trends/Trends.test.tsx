@@ -2,7 +2,7 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PeriodTotal, TrendView } from "../../../core/ledger/trends.js";
-import type { NavParams } from "../../app/nav.js";
+import type { NavParams } from "../../session/nav.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Trends } from "./Trends.js";

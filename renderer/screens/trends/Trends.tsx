@@ -3,9 +3,9 @@
 // the transactions screen on it.
 import { useEffect, useState } from "react";
 import type { TrendRange, TrendView } from "../../../core/ledger/trends.js";
-import { useFilter } from "../../app/FilterProvider.js";
-import { useNav } from "../../app/nav.js";
-import { useScreenKeys } from "../../app/screen-keys.js";
+import { useFilter } from "../../session/FilterProvider.js";
+import { useNav } from "../../session/nav.js";
+import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useQuery } from "../../bridge/useQuery.js";
 import { Card } from "../../components/Card.js";
@@ -13,8 +13,10 @@ import { useChartTheme } from "../../components/chart-theme.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { PillGroup } from "../../components/Pill.js";
 import { EmptyState, Loading } from "../../components/States.js";
-import { TRENDS_RANGES, TRENDS_RANGE_LABELS, txnCount, viewColor } from "../spending.js";
-import { useAnswer, useSearchFromNav } from "../use-answer.js";
+import { txnCount } from "../../../core/shared/format.js";
+import { TRENDS_RANGES, TRENDS_RANGE_LABELS, viewColor } from "./ranges.js";
+import { useAnswer } from "../../bridge/useAnswer.js";
+import { useSearchFromNav } from "../../session/useSearchFromNav.js";
 import { TrendChart, type ChartStyle, type ChartType } from "./TrendChart.js";
 import { TrendFigures } from "./TrendFigures.js";
 import { focusedViewIndex, isBreakdown, isNetStyle, nextTrendsRange, searchSeriesTone, stepView, trendDrill, trendsRangeAtMount, type TrendRow } from "./trend-logic.js";

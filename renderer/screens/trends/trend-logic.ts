@@ -2,8 +2,8 @@
 // net styling, the strip's average and peak, the search series' colour and a period's drill.
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { PeriodTotal, SearchPeriodTotal, TrendRange, TrendView } from "../../../core/ledger/trends.js";
-import type { NavParams } from "../../app/nav.js";
-import { TRENDS_RANGES } from "../spending.js";
+import type { NavParams } from "../../session/nav.js";
+import { TRENDS_RANGES } from "./ranges.js";
 
 export type TrendRow = PeriodTotal | SearchPeriodTotal;
 

@@ -1,11 +1,8 @@
-// Tables and small rules that the spending screens (dashboard, transactions, trends) share: the
-// tier rows, drift colours and texts, the trend ranges and series colours, and the match count.
-import type { DriftSlice } from "../../core/ledger/drift.js";
-import type { FlexTier } from "../../core/ledger/summaries.js";
-import type { TrendRange, TrendView } from "../../core/ledger/trends.js";
-import { driftSeverity, severityToClass } from "../../core/shared/drift-thresholds.js";
-import { fmtSigned } from "../../core/shared/format.js";
-import type { ChartTheme } from "../components/chart-theme.js";
+// Tables and small rules of the dashboard's drift views: the tier rows, drift colours and texts.
+import type { DriftSlice } from "../../../core/ledger/drift.js";
+import type { FlexTier } from "../../../core/ledger/summaries.js";
+import { driftSeverity, severityToClass } from "../../../core/shared/drift-thresholds.js";
+import { fmtSigned } from "../../../core/shared/format.js";
 
 export interface FlexTierRow {
   key: FlexTier;
@@ -44,18 +41,3 @@ export function fmtDelta(delta: number): string {
 }
 
 export const DRIFT_BASIS_TOOLTIP = "Median of the last 12 complete calendar periods (partial current period excluded)";
-
-export const TRENDS_RANGES: readonly TrendRange[] = ["week", "month", "quarter", "year"];
-export const TRENDS_RANGE_LABELS: Readonly<Record<TrendRange, string>> = { week: "Week", month: "Month", quarter: "Quarter", year: "Year" };
-
-export function viewColor(view: TrendView, theme: ChartTheme): string {
-  if (view.mode === "net") return theme.accent;
-  if (view.mode === "income") return theme.positive;
-  if (view.mode === "flex" && view.flex) return theme[view.flex];
-  return theme.negative;
-}
-
-/** "1 txn", "12 txns". */
-export function txnCount(count: number): string {
-  return `${count} txn${count === 1 ? "" : "s"}`;
-}

@@ -1,0 +1,19 @@
+// `useQuery` that tells whether its data answers the present inputs.
+import { useQuery } from "./useQuery.js";
+
+export interface Answer<T> {
+  data: T | undefined;
+  /** False while the shown data belongs to inputs the screen has since left (a newer run is pending). */
+  current: boolean;
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/**
+ * `useQuery` that also tells whether its data answers the present inputs, so that a screen can
+ * mark figures of an earlier period as loading instead of passing them off as current.
+ */
+export function useAnswer<T>(fetcher: () => Promise<T> | T, inputs: readonly unknown[]): Answer<T> {
+  const answer = useQuery(async () => ({ inputs, data: await fetcher() }), inputs);
+  return { data: answer?.data, current: answer !== undefined && sameInputs(answer.inputs, inputs) };
+}
