@@ -1,5 +1,5 @@
 // `useQuery` that tells whether its data answers the present inputs.
-import { useQuery } from "./useQuery.js";
+import { must, useQuery } from "./useQuery.js";
 
 export interface Answer<T> {
   data: T | undefined;
@@ -14,6 +14,6 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
  * mark figures of an earlier period as loading instead of passing them off as current.
  */
 export function useAnswer<T>(fetcher: () => Promise<T> | T, inputs: readonly unknown[]): Answer<T> {
-  const answer = useQuery(async () => ({ inputs, data: await fetcher() }), inputs);
+  const answer = must(useQuery(async () => ({ inputs, data: await fetcher() }), inputs));
   return { data: answer?.data, current: answer !== undefined && sameInputs(answer.inputs, inputs) };
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { deferred, installFakeBridge } from "../testing/fake-bridge.js";
 import { ErrorBoundary } from "./ErrorBoundary.js";
 import { RefreshProvider } from "./live.js";
-import { useQuery } from "./useQuery.js";
+import { must, useQuery } from "./useQuery.js";
 
 afterEach(cleanup);
 
@@ -15,8 +15,13 @@ function harness(fetch: (dep: number) => Promise<string> | string) {
   function Reader() {
     const [dep, set] = useState(0);
     setDep = set;
-    const data = useQuery(() => fetch(dep), [dep]);
-    return <div data-testid="data">{data ?? "absent"}</div>;
+    const query = useQuery(() => fetch(dep), [dep]);
+    const data = must(query);
+    return (
+      <div data-testid="data" data-loading={String(query.loading)}>
+        {data ?? "absent"}
+      </div>
+    );
   }
   return { Reader, setDep: (n: number) => act(() => setDep(n)) };
 }
@@ -104,6 +109,34 @@ describe("useQuery", () => {
     setDep(1);
     await act(async () => answers[0]!.reject(new Error("old failure")));
     await act(async () => answers[1]!.resolve("ok"));
+    expect(shown()).toBe("ok");
+  });
+
+  it("says loading until the present inputs answer, and keeps the old data meanwhile", async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const { Reader, setDep } = harness((dep) => answers[dep]!.promise);
+    render(<Reader />);
+    const loading = () => screen.getByTestId("data").dataset.loading;
+    expect([shown(), loading()]).toEqual(["absent", "true"]);
+    await act(async () => answers[0]!.resolve("first"));
+    expect([shown(), loading()]).toEqual(["first", "false"]);
+    setDep(1);
+    expect([shown(), loading()]).toEqual(["first", "true"]);
+    await act(async () => answers[1]!.resolve("second"));
+    expect([shown(), loading()]).toEqual(["second", "false"]);
+  });
+
+  it("gives a failure as state to a view that shows it, and retry reads again", async () => {
+    let attempt = 0;
+    function Panel() {
+      const query = useQuery(() => (++attempt === 1 ? Promise.reject(new Error("disk is full")) : "ok"), []);
+      if (query.error) return <button onClick={query.retry}>{query.error.message}</button>;
+      return <div data-testid="data">{query.loading ? "loading" : query.data}</div>;
+    }
+    render(<Panel />);
+    await settle();
+    await act(async () => screen.getByRole("button", { name: "disk is full" }).click());
+    await settle();
     expect(shown()).toBe("ok");
   });
 

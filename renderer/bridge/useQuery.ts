@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useRefreshKey } from "./live.js";
 
 /** A failure that is not an error becomes one whose message is its text. */
@@ -6,34 +6,60 @@ export function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
-interface QueryState<T> {
+/** What a read shows: its last answer, whether it answers the present inputs, and the latest failure. */
+export interface Query<T> {
+  data: T | undefined;
+  /** True until a run for the present inputs has answered (the last data, if any, stays meanwhile). */
+  loading: boolean;
+  /** The failure of the latest answered run; cleared when a later run answers. */
+  error: Error | undefined;
+  /** Runs the read again. */
+  retry: () => void;
+}
+
+interface Settled<T> {
   data?: T;
   error?: Error;
+  /** The inputs of the run that answered last. */
+  inputs?: readonly unknown[];
 }
+
+const sameInputs = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
+  a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /**
  * Reads through the bridge: runs `fetcher` when the view is created and again whenever a
- * dependency (compared by identity) or the refresh counter changes. The last data stays while a
- * new run is pending; only the latest run's outcome is applied. A failure is raised at the next
- * drawing, for the screen's error boundary.
+ * dependency (compared by identity), the refresh counter or a retry changes. The last data stays
+ * while a new run is pending; only the latest run's outcome is applied.
  */
-export function useQuery<T>(fetcher: () => Promise<T> | T, dependencies: readonly unknown[]): T | undefined {
+export function useQuery<T>(fetcher: () => Promise<T> | T, dependencies: readonly unknown[]): Query<T> {
   const refreshKey = useRefreshKey();
-  const [state, setState] = useState<QueryState<T>>({});
+  const [attempt, setAttempt] = useState(0);
+  const [settled, setSettled] = useState<Settled<T>>({});
   const latest = useRef(fetcher);
   latest.current = fetcher;
+  const inputs = [...dependencies, refreshKey, attempt];
   useEffect(() => {
     let current = true;
     new Promise<T>((done) => done(latest.current())).then(
-      (data) => current && setState({ data }),
-      (failure) => current && setState((old) => ({ ...old, error: asError(failure) })),
+      (data) => current && setSettled({ data, inputs }),
+      (failure) => current && setSettled((old) => ({ data: old.data, error: asError(failure), inputs })),
     );
     return () => {
       current = false;
     };
-    // The fetcher is read at run time; only the dependencies and the refresh counter start a run.
+    // The fetcher is read at run time; only the inputs start a run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...dependencies, refreshKey]);
-  if (state.error) throw state.error;
-  return state.data;
+  }, inputs);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { data: settled.data, loading: !sameInputs(settled.inputs, inputs), error: settled.error, retry };
+}
+
+/**
+ * The data of a read whose failure fails the whole view: the failure is raised at drawing, for
+ * the nearest error boundary.
+ */
+export function must<T>(query: Query<T>): T | undefined {
+  if (query.error) throw query.error;
+  return query.data;
 }

@@ -6,7 +6,7 @@ import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useKeyStatus, useSyncStatus } from "../../bridge/live.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { Modal } from "../../components/Modal.js";
@@ -39,13 +39,13 @@ export function Accounts() {
   const reload = useCallback(() => setReloadKey((k) => k + 1), []);
   const { showStatus, toast } = useStatus();
 
-  const accounts = useQuery(() => api.queries.getLinkedAccounts(), [reloadKey]) ?? [];
-  const dupes = useQuery(() => api.accounts.getCsvPlaidDupeCandidates(), [reloadKey]) ?? [];
-  const members = useQuery(() => api.profile.getHouseholdMembers(), [reloadKey]) ?? [];
-  const lastSynced = useQuery(() => api.sync.getLastSyncedAt(), [reloadKey]);
-  const items = useQuery(() => api.queries.getLinkedItems(), [reloadKey]) ?? [];
-  const imports = useQuery(() => api.imports.getImports(), [reloadKey]) ?? [];
-  const plaidConfigured = useQuery(() => api.plaid.isConfigured(), []) ?? false;
+  const accounts = must(useQuery(() => api.queries.getLinkedAccounts(), [reloadKey])) ?? [];
+  const dupes = must(useQuery(() => api.accounts.getCsvPlaidDupeCandidates(), [reloadKey])) ?? [];
+  const members = must(useQuery(() => api.profile.getHouseholdMembers(), [reloadKey])) ?? [];
+  const lastSynced = must(useQuery(() => api.sync.getLastSyncedAt(), [reloadKey]));
+  const items = must(useQuery(() => api.queries.getLinkedItems(), [reloadKey])) ?? [];
+  const imports = must(useQuery(() => api.imports.getImports(), [reloadKey])) ?? [];
+  const plaidConfigured = must(useQuery(() => api.plaid.isConfigured(), [])) ?? false;
 
   const { failures, failingItems } = useSyncStatus();
   const keyHealth = useKeyStatus();

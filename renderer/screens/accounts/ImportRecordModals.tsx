@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { ImportRecord, MoveImportResult } from "../../../core/import/import-records.js";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
@@ -11,7 +11,7 @@ import { TargetOptions } from "./TargetOptions.js";
 import { useDialogCall } from "./useDialogCall.js";
 
 export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(removed: number): void }) {
-  const impact = useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]);
+  const impact = must(useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]));
   const { busy, error, run } = useDialogCall();
   const edits = undoEditsList(impact);
   return (
@@ -37,7 +37,7 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
 }
 
 export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(result: MoveImportResult, name: string): void }) {
-  const targets = useQuery(() => api.queries.getImportTargets(), []);
+  const targets = must(useQuery(() => api.queries.getImportTargets(), []));
   const [targetId, setTargetId] = useState("");
   const { busy, error, run } = useDialogCall();
   const others = (targets ?? []).filter((t) => t.id !== imp.account_id);

@@ -10,7 +10,7 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Chip } from "../../components/Chip.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -61,30 +61,30 @@ export function Dashboard() {
     [scorecardMode, range, anchorText, today],
   );
 
-  const bounds = useQuery(() => api.queries.getDataBounds(), []);
+  const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
   const summary = useAnswer(() => api.queries.getRangeSummary(from, to, filter), [from, to, filter]);
-  const flex = useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]);
-  const uncategorized = useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]);
-  const accounts = useQuery(() => api.queries.getAccountRows(from, to, filter), [from, to, filter]);
-  const owners = useQuery(() => api.queries.getOwnerRows(from, to, filter), [from, to, filter]);
-  const categoryDrift = useQuery(
+  const flex = must(useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]));
+  const uncategorized = must(useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]));
+  const accounts = must(useQuery(() => api.queries.getAccountRows(from, to, filter), [from, to, filter]));
+  const owners = must(useQuery(() => api.queries.getOwnerRows(from, to, filter), [from, to, filter]));
+  const categoryDrift = must(useQuery(
     () => (windows ? api.queries.getCategoryDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
     [windows, filter],
-  );
-  const flexDrift = useQuery(
+  ));
+  const flexDrift = must(useQuery(
     () => (windows ? api.queries.getFlexDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
     [windows, filter],
-  );
-  const accountDrift = useQuery(
+  ));
+  const accountDrift = must(useQuery(
     () => (windows ? api.queries.getAccountDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12) : undefined),
     [windows],
-  );
-  const matches = useQuery(() => (search ? api.queries.countSearchMatches(from, to, search, filter) : undefined), [from, to, search, filter]);
+  ));
+  const matches = must(useQuery(() => (search ? api.queries.countSearchMatches(from, to, search, filter) : undefined), [from, to, search, filter]));
   const searched = useAnswer(() => (search ? api.queries.getSearchFilteredData(from, to, search, filter) : undefined), [from, to, search, filter]);
-  const merchants = useQuery(
+  const merchants = must(useQuery(
     () => (merchantDrill ? api.queries.getMerchantSummary(merchantDrill, from, to, filter) : undefined),
     [merchantDrill, from, to, filter],
-  );
+  ));
 
   const useSearched = searching && searched.data !== undefined;
   const shown = useSearched ? { data: searched.data!.summary, current: searched.current } : summary;

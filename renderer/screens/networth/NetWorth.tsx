@@ -9,7 +9,7 @@ import type { HistoryRange } from "../../../core/shared/history-period.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme, type ChartTheme } from "../../components/chart-theme.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -102,10 +102,10 @@ export function NetWorth() {
   const [selection, setSelection] = useState<Selection>(null);
   const theme = useChartTheme();
 
-  const balances = useQuery(() => api.queries.getAccountsWithBalances(), []);
+  const balances = must(useQuery(() => api.queries.getAccountsWithBalances(), []));
   const ids = selectedIds(selection);
   const idsKey = ids?.join(",") ?? "";
-  const history = useQuery(() => api.queries.getNetWorthHistory(range, ids), [range, idsKey]);
+  const history = must(useQuery(() => api.queries.getNetWorthHistory(range, ids), [range, idsKey]));
 
   const figures = useMemo(() => netWorthFigures(balances?.accounts ?? []), [balances]);
   const points = useMemo(() => chartPoints(history ?? [], range), [history, range]);

@@ -8,7 +8,7 @@ import { isFilterActive } from "../../session/filter.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { EmptyState, Loading } from "../../components/States.js";
@@ -52,14 +52,14 @@ export function Transactions() {
   const { showStatus, toast } = useStatus();
   const { exporting, runExport } = useExport(showStatus);
 
-  const bounds = useQuery(() => api.queries.getDataBounds(), []);
+  const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
   // The filter options hold every category name too, so one read serves the dialogs' lists.
-  const options = useQuery(() => api.queries.getFilterOptions(), [reloadKey]);
+  const options = must(useQuery(() => api.queries.getFilterOptions(), [reloadKey]));
   const categories = options?.categories;
-  const rows = useQuery(
+  const rows = must(useQuery(
     () => api.queries.getTransactions({ filter, from, to, search, sort, txType, flex: (flex || undefined) as FlexibilityTier | undefined }),
     [from, to, search, sort, txType, flex, filter, reloadKey],
-  );
+  ));
   const list = rows ?? [];
 
   // A change of what is listed, or a reload, empties the selection; a data-changed refresh does not.

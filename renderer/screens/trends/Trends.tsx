@@ -7,7 +7,7 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Card } from "../../components/Card.js";
 import { useChartTheme } from "../../components/chart-theme.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -76,7 +76,7 @@ export function Trends() {
   // Without a view there are no rows, once the views are known to have none.
   const totals = useAnswer(() => (view ? api.trends.getPeriodTotals(view, range, filter) : arrived && []), [view ? viewKey(view) : arrived ? "none" : "pending", range, filter]);
   const searched = useAnswer(() => (search ? api.trends.getSearchPeriodTotals(search, range, filter) : []), [search, range, filter]);
-  const matches = useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]);
+  const matches = must(useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]));
 
   const answer = searching ? searched : totals;
   const rows: readonly TrendRow[] = answer.data ?? [];
