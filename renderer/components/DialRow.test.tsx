@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { NumericDialFormat } from "../../core/shared/dial-value.js";
+import { DialRow, type DialRowProps } from "./DialRow.js";
+
+afterEach(cleanup);
+
+type Setup = Partial<Omit<DialRowProps, "value" | "onChange">> & { value?: number };
+
+/** A dial whose owner keeps the value, as a screen does; every value sent is recorded. */
+function renderDial({ value: initial = 0, ...props }: Setup = {}) {
+  const sent: number[] = [];
+  function Owner() {
+    const [value, setValue] = useState(initial);
+    return (
+      <DialRow
+        label="Monthly spend"
+        defaultValue={initial}
+        step={1}
+        format="integer"
+        {...props}
+        value={value}
+        onChange={(n) => {
+          sent.push(n);
+          setValue(n);
+        }}
+      />
+    );
+  }
+  render(<Owner />);
+  const fieldEl = () => screen.getByLabelText(props.label ?? "Monthly spend", { selector: "input" });
+  return { sent, fieldEl };
+}
+
+const type = (el: HTMLElement, text: string) => fireEvent.change(el, { target: { value: text } });
+
+describe("DialRow", () => {
+  it("snaps typed text at once and holds it at the minimum (step 100, min 100)", () => {
+    const { sent, fieldEl } = renderDial({ value: 2500, defaultValue: 2500, step: 100, min: 100, format: "integer" });
+    type(fieldEl(), "3");
+    expect((fieldEl() as HTMLInputElement).value).toBe("100");
+    type(fieldEl(), "1000");
+    expect(sent).toEqual([100, 1000]);
+    expect((fieldEl() as HTMLInputElement).value).toBe("1000");
+  });
+
+  it.each([[""], ["abc"], ["1e400"], ["-"]])("typing %j changes nothing", (text) => {
+    const { sent, fieldEl } = renderDial({ value: 40, step: 10 });
+    type(fieldEl(), text);
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[Setup, string, number[]]>([
+    [{ value: 4, step: 0.5, format: "percent" }, "4.3", [4.5]],
+    [{ value: 4, step: 0.5, format: "percent" }, "4.2", [4]],
+    [{ value: 0, step: 100, format: "dollar" }, "-250", [-200]],
+    [{ value: 0, step: 1, format: "year", min: 2026, max: 2045 }, "2100", [2045]],
+    [{ value: 10, step: 1, format: "months" }, "12.6 months", [13]],
+    // A step that is no grid (zero) still holds the bounds, never a NaN.
+    [{ value: 10, step: 0, format: "years", max: 30 }, "45", [30]],
+    [{ value: 10, step: 0, format: "years" }, "12.25", [12.25]],
+  ])("%j: typing %j sends %j", (setup, text, sent) => {
+    const dial = renderDial(setup);
+    dial.fieldEl().focus();
+    type(dial.fieldEl(), text);
+    expect(dial.sent).toEqual(sent);
+  });
+
+  it("Arrow Up and Down step the value while the field has the focus and lose their default", () => {
+    const { sent, fieldEl } = renderDial({ value: 4, defaultValue: 4, step: 0.5, format: "percent" });
+    fieldEl().focus();
+    const up = fireEvent.keyDown(fieldEl(), { key: "ArrowUp" });
+    fireEvent.keyDown(fieldEl(), { key: "ArrowDown" });
+    fireEvent.keyDown(fieldEl(), { key: "ArrowDown" });
+    fireEvent.keyDown(fieldEl(), { key: "a" });
+    expect(up).toBe(false);
+    expect(sent).toEqual([4.5, 4, 3.5]);
+  });
+
+  it("plus at the maximum sends the maximum again; minus at the minimum the minimum", () => {
+    const { sent } = renderDial({ value: 10, defaultValue: 10, step: 1, min: 10, max: 10 });
+    fireEvent.click(screen.getByRole("button", { name: "+" }));
+    fireEvent.click(screen.getByRole("button", { name: "−" }));
+    expect(sent).toEqual([10, 10]);
+    expect(screen.queryByRole("button", { name: "reset" })).toBeNull();
+  });
+
+  it("starts off the grid unmodified; plus snaps with halves up; reset sends the default unsnapped", () => {
+    const { sent } = renderDial({ value: 250, defaultValue: 250, step: 100, format: "dollar", hint: "per month" });
+    expect(screen.getByText("per month")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "reset" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "+" }));
+    expect(sent).toEqual([400]);
+    expect(screen.getByText("per month (modified)")).toBeTruthy();
+    const reset = screen.getByRole("button", { name: "reset" });
+    expect(reset.title).toBe("Reset to $250");
+    fireEvent.click(reset);
+    expect(sent).toEqual([400, 250]);
+    expect(screen.queryByRole("button", { name: "reset" })).toBeNull();
+  });
+
+  it("a given reset replaces the default one", () => {
+    const onReset = vi.fn();
+    const { sent } = renderDial({ value: 5, defaultValue: 4, step: 0.5, format: "percent", onReset });
+    const reset = screen.getByRole("button", { name: "reset" });
+    expect(reset.title).toBe("Reset to 4.0%");
+    expect(screen.getByText("(modified)")).toBeTruthy();
+    fireEvent.click(reset);
+    expect(onReset).toHaveBeenCalledOnce();
+    expect(sent).toEqual([]);
+  });
+
+  it("money shows grouped digits beside the $ mark until focused, then the plain number", () => {
+    const { fieldEl } = renderDial({ value: 1234, defaultValue: 1234, step: 100, format: "dollar" });
+    const input = fieldEl() as HTMLInputElement;
+    expect(input.type).toBe("text");
+    expect(input.value).toBe("1,234");
+    expect(screen.getByText("$")).toBeTruthy();
+    fireEvent.focus(input);
+    expect(input.type).toBe("number");
+    expect(input.value).toBe("1234");
+    fireEvent.blur(input);
+    expect(input.value).toBe("1,234");
+  });
+
+  it("a negative amount reads with a leading minus", () => {
+    const { fieldEl } = renderDial({ value: -1200, defaultValue: 0, step: 100, format: "dollar" });
+    expect((fieldEl() as HTMLInputElement).value).toBe("-1,200");
+    expect(screen.getByRole("button", { name: "reset" }).title).toBe("Reset to $0");
+  });
+
+  it.each<[NumericDialFormat, string | null, string | null]>([
+    ["dollar", "$", null],
+    ["percent", null, "%"],
+    ["months", null, "mo"],
+    ["years", null, "yr"],
+    ["integer", null, null],
+    ["year", null, null],
+  ])("%s has the mark %s before and %s after", (format, before, after) => {
+    const { fieldEl } = renderDial({ value: 2030, defaultValue: 2030, step: 1, format });
+    const field = fieldEl().parentElement!;
+    const marks = [...field.querySelectorAll(".dialMark")].map((m) => m.textContent);
+    expect(marks).toEqual([before, after].filter((m) => m !== null));
+    if (format !== "dollar") expect((fieldEl() as HTMLInputElement).value).toBe("2030");
+  });
+
+  it("the number field carries the stepping attributes and the group is named by the label", () => {
+    const { fieldEl } = renderDial({ label: "Growth", value: 7, defaultValue: 7, step: 1, min: 0, max: 15, format: "percent" });
+    const input = fieldEl() as HTMLInputElement;
+    expect([input.step, input.min, input.max]).toEqual(["1", "0", "15"]);
+    expect(screen.getByRole("group", { name: "Growth" })).toBeTruthy();
+  });
+});
