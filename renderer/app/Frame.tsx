@@ -1,7 +1,8 @@
 // The frame around the screens: navigation column, sync-failure banner, filter bar, the current
 // screen inside its error boundary, and the navigation record every view reads with `useNav()`.
-import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { Suspense, useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { ErrorBoundary } from "../bridge/ErrorBoundary.js";
+import { Loading } from "../components/States.js";
 import { NavContext, type Nav, type NavParams } from "../session/nav.js";
 import { useScreenKeys } from "../session/screen-keys.js";
 import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "../session/screen-ids.js";
@@ -49,7 +50,9 @@ export function Frame({ filterBar, menu, drawer, overlays, screens = SCREENS }: 
           {FILTERED_SCREENS.has(place.screen) ? filterBar : null}
           <main className="content">
             <ErrorBoundary key={place.key}>
-              <Screen />
+              <Suspense fallback={<Loading />}>
+                <Screen />
+              </Suspense>
             </ErrorBoundary>
           </main>
           {drawer}
