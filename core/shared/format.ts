@@ -20,6 +20,16 @@ export function fmt(n: number, decimals = 2): string {
   return `${n < 0 ? "-" : ""}$${groupedDigits(Math.abs(n), decimals)}`;
 }
 
+/** "$1234.50": two decimals without grouping, as the assistant's tool texts write money for the model. */
+export function fmtPlain(n: number): string {
+  return `${n < 0 ? "-" : ""}$${Math.abs(n).toFixed(2)}`;
+}
+
+/** "+$1234.50" for zero and above, "-$150.25" below. */
+export function fmtPlainSigned(n: number): string {
+  return `${n >= 0 ? "+" : "-"}${fmtPlain(Math.abs(n))}`;
+}
+
 /** "+$0.00" for zero and above, "-$…" below. */
 export function fmtSigned(n: number, decimals = 2): string {
   return `${n >= 0 ? "+" : "-"}${fmt(Math.abs(n), decimals)}`;

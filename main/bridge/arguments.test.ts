@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
-import { MAX_BULK_IDS } from "./arguments.js";
+import { MAX_BULK_IDS } from "../../core/ledger/arguments.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { fullRegistry } from "./registry.js";
 

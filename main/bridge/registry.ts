@@ -52,7 +52,7 @@ import {
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
-} from "./arguments.js";
+} from "../../core/ledger/arguments.js";
 import { op, type BridgeFunction } from "./bridge-function.js";
 import { isPlaidConfigured } from "../../core/bank/plaid-client.js";
 import { getSyncFailures, isSyncInProgress } from "../../core/bank/sync-status.js";

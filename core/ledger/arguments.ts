@@ -1,9 +1,10 @@
-// The shapes of the values that the window may pass to bridge functions. Every table row declares
-// its arguments with these, and the handler refuses a call that does not fit before any work is
+// The shapes of the values that callers from outside the background may pass to ledger functions:
+// the window through the bridge (every table row declares its arguments with these) and the
+// assistant's model through its tools. Either refuses a call that does not fit before any work is
 // done. Only the types are checked here; what a value means (a real date, a known id) stays the
 // operation's own check.
 import { z } from "zod";
-import { RANGES } from "../../core/shared/period.js";
+import { RANGES } from "../shared/period.js";
 
 /** The most ids one bulk call takes: more than the window ever lists, and quick as one transaction. */
 export const MAX_BULK_IDS = 5000;

@@ -1,0 +1,85 @@
+// The canvas tools: saving a canvas the model built, loading and deleting saved ones, listing them.
+// The history file and the writing of the canvas on screen belong to the canvas code; the tools
+// reach them through `CanvasStore`, which the program installs at start.
+import { ToolRefusal } from "./argument-readers.js";
+import { noWrite, type ToolRun } from "./tool-effect.js";
+
+export interface CanvasHistoryEntry {
+  id: string;
+  title: string;
+  prompt: string;
+  /** ISO time; its first ten characters are the date. */
+  createdAt: string;
+  spec: Record<string, unknown>;
+}
+
+export interface CanvasStore {
+  /** Every entry for an empty query, else those whose title or prompt holds it (any case), in file order. */
+  searchHistory(query: string): CanvasHistoryEntry[];
+  getHistoryEntry(id: string): CanvasHistoryEntry | undefined;
+  /** False when no entry had the id. */
+  deleteHistoryEntry(id: string): boolean;
+  /** Saves the spec, replacing an entry of the same title, else first; answers the saved entry. */
+  appendHistory(title: string, prompt: string, spec: Record<string, unknown>): CanvasHistoryEntry;
+  /** Writes the canvas on screen with its live figures. */
+  resolveAndWriteCanvasSpec(spec: Record<string, unknown>, historyId: string): unknown;
+}
+
+let store: CanvasStore | null = null;
+
+export function useCanvasStore(next: CanvasStore | null): void {
+  store = next;
+}
+
+function canvases(): CanvasStore {
+  if (!store) throw new Error("The canvas history is not available in this version of quorvant.");
+  return store;
+}
+
+/**
+ * The spec the model sent: JSON text or, as models often send it, the object itself. Anything but
+ * an object with an element list is refused before anything is saved.
+ */
+function specOf(value: unknown): Record<string, unknown> {
+  let spec = value;
+  if (typeof value === "string") {
+    try {
+      spec = JSON.parse(value);
+    } catch (error) {
+      throw new Error(`spec is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (spec === null || typeof spec !== "object" || Array.isArray(spec) || !Array.isArray((spec as { elements?: unknown }).elements)) {
+    throw new ToolRefusal("Error: 'spec' must be a CanvasSpec: an object with a title and an elements list. Nothing was saved.");
+  }
+  return spec as Record<string, unknown>;
+}
+
+export const showCanvasTool: ToolRun = async (a) => {
+  const spec = specOf(a.raw("spec"));
+  const title = typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
+  const entry = canvases().appendHistory(title, a.str("prompt"), spec);
+  canvases().resolveAndWriteCanvasSpec(spec, entry.id);
+  return `Canvas "${entry.title}" rendered on screen 9 (id: ${entry.id}).`;
+};
+
+export const loadCanvasTool: ToolRun = async (a, effect) => {
+  const id = a.str("id");
+  const entry = canvases().getHistoryEntry(id);
+  if (!entry) return noWrite(effect, `No canvas found with id "${id}".`);
+  canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
+  return `Canvas "${entry.title}" loaded on screen 9.`;
+};
+
+export const deleteCanvasTool: ToolRun = async (a, effect) => {
+  const id = a.str("id");
+  return canvases().deleteHistoryEntry(id) ? "Canvas deleted." : noWrite(effect, `No canvas found with id "${id}".`);
+};
+
+export const listCanvasesTool: ToolRun = async (a) => {
+  const entries = canvases().searchHistory(a.str("search"));
+  if (entries.length === 0) return "No canvases found.";
+  return entries
+    .map((e) => [`${e.id}  ${e.title}`, `  prompt: ${e.prompt}`, `  created: ${e.createdAt.slice(0, 10)}`].join("\n"))
+    .join("\n\n");
+};

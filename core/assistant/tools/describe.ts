@@ -1,0 +1,36 @@
+// The one-line texts of a tool call: the line the chat shows as the call arrives, and the question
+// the user confirms before a writing tool runs.
+import { readArguments, type ArgumentReaders } from "./argument-readers.js";
+import { describeBalanceImport } from "./balance-import-tools.js";
+
+const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
+  ["edit_transaction", (a) => `Set transaction category to "${a.str("category")}" [id: ${a.str("id")}]`],
+  ["clear_edit", (a) => `Remove manual category override [id: ${a.str("id")}]`],
+  ["set_transaction_date", (a) => `Reattribute transaction to ${a.str("date")} [id: ${a.str("id")}]`],
+  ["clear_transaction_date", (a) => `Restore original posting date [id: ${a.str("id")}]`],
+  ["ignore_transaction", (a) => `${a.bool("ignore") ? "Ignore" : "Un-ignore"} transaction [id: ${a.str("id")}]`],
+  [
+    "add_transaction",
+    (a) => `Add transaction "${a.str("name")}" ${a.str("amount")} on ${a.str("date")} → ${a.str("category")}`,
+  ],
+  ["add_rule", (a) => `Add category rule: "${a.str("pattern")}" → ${a.str("category")}`],
+  ["delete_rule", (a) => `Delete category rule #${a.num("id")}`],
+  ["add_name_rule", (a) => `Add name rule: "${a.str("pattern")}" → "${a.str("replacement")}"`],
+  ["delete_name_rule", (a) => `Delete name rule #${a.num("id")}`],
+  ["tag_transaction", (a) => `${a.bool("add") ? "Add" : "Remove"} tag #${a.str("tag")} on transaction [id: ${a.str("id")}]`],
+  ["toggle_hidden_category", (a) => `${a.bool("hide") ? "Hide" : "Unhide"} category "${a.str("category")}"`],
+  ["sync", () => "Sync transactions from Plaid"],
+  ["import_balance_history", () => "Import balance history from CSV"],
+]);
+
+/** The drawer's line for a call; a tool without a line of its own is named bare. */
+export function describeToolCall(name: string, input: unknown): string {
+  const line = LINES.get(name);
+  return line ? line(readArguments(input)) : name;
+}
+
+/** The confirmation text: the import's dry run, else the drawer's line. */
+export async function describeToolCallDetailed(name: string, input: unknown): Promise<string> {
+  if (name === "import_balance_history") return describeBalanceImport(input);
+  return describeToolCall(name, input);
+}
