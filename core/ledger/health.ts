@@ -17,6 +17,8 @@ import { sumPerSpan } from "./span-sums.js";
 import { GROUP_NOT_HIDDEN, INFLOW, OUTFLOW, summarizeBuckets, type CategoryBucket } from "./summaries.js";
 import { calcN } from "./tvm.js";
 
+export { computeSavingsRate } from "../shared/savings-rate.js";
+
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
 export const RETIREMENT_SUBTYPES: ReadonlySet<string> = new Set([
   "ira", "401k", "roth", "403b", "457b", "hsa", "roth 401k", "simple ira", "sep ira", "pension",
@@ -250,10 +252,4 @@ export function coastYears(netWorth: number, fireNumber: number, growthPct: numb
   if (netWorth <= 0 || fireNumber <= 0) return null;
   if (netWorth >= fireNumber) return 0;
   return periodsOrNull(-netWorth, fireNumber, 0, growthPct / 100, MAX_COAST_YEARS);
-}
-
-/** Savings (pre-tax savings included) as a percent of gross income; null without income. */
-export function computeSavingsRate(monthlyIncome: number, monthlySavings: number, pretaxMonthly: number): number | null {
-  const gross = monthlyIncome + pretaxMonthly;
-  return gross > 0 ? ((monthlySavings + pretaxMonthly) / gross) * 100 : null;
 }

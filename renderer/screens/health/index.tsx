@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Health() {
-  return <ScreenPlaceholder title="Health" />;
-}
+export { Health } from "./Health.js";

@@ -1,0 +1,134 @@
+// The financial-health screen: savings rate, net worth and years to FIRE from the latest balances
+// and the trailing twelve-month averages, a cash-flow and a retirement panel, a history of seven
+// metrics, and five assumption dials that move every figure at once. Only the pre-tax amount is
+// stored; the other assumptions live while the screen is shown.
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { fmtCompact, fmtPct } from "../../../core/shared/format.js";
+import { severityToClass } from "../../../core/shared/drift-thresholds.js";
+import { periodLabel, type HistoryRange } from "../../../core/shared/history-period.js";
+import { computeSavingsRate } from "../../../core/shared/savings-rate.js";
+import { api } from "../../bridge/api.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
+import { Card, KpiStrip } from "../../components/Card.js";
+import { DialRow } from "../../components/DialRow.js";
+import { KeyHints } from "../../components/KeyHints.js";
+import { Loading } from "../../components/States.js";
+import { CashFlowPanel } from "./CashFlowPanel.js";
+import { HistoryPanel } from "./HistoryPanel.js";
+import {
+  approxYears, computeFireRunwayMetrics, DEFAULT_GROWTH, DEFAULT_WITHDRAWAL, GROWTH_STEP, historyValue, PROJECTED_METRICS, readPretax,
+  roundToStep, savingsRateSeverity, SPEND_STEP, WITHDRAWAL_STEP, type HistoryMetricKey,
+} from "./health-model.js";
+import { RetirementPanel } from "./RetirementPanel.js";
+import { useFireHistory, useFireNow } from "./useFireProjections.js";
+import "./health.css";
+
+function yearsFigure(years: number | null | undefined) {
+  if (years === 0) return <span className="pos">Now!</span>;
+  if (years === null || years === undefined) return <span className="warn">100+ yr</span>;
+  return <span className="accent">{approxYears(years)}</span>;
+}
+
+// The store is not waited for: the dial keeps its value while the screen is shown.
+const storePretax = (n: number) => void api.settings.setPretaxMonthly(String(n)).catch(() => undefined);
+
+export function Health() {
+  const [spendOverride, setSpendOverride] = useState<number>();
+  const [savingsOverride, setSavingsOverride] = useState<number>();
+  const [pretaxAmount, setPretaxAmount] = useState<number>();
+  const [withdrawal, setWithdrawal] = useState(DEFAULT_WITHDRAWAL);
+  const [growth, setGrowth] = useState(DEFAULT_GROWTH);
+  const [historyRange, setHistoryRange] = useState<HistoryRange>("month");
+  const [historyMetric, setHistoryMetric] = useState<HistoryMetricKey>("savingsRate");
+
+  const data = must(useQuery(() => api.health.loadHealthData(), []));
+  const history = must(useQuery(() => api.health.getHealthHistory(historyRange), [historyRange]));
+  const storedPretax = must(useQuery(() => api.settings.getPretaxMonthly(), []));
+
+  useEffect(() => {
+    if (storedPretax !== undefined) setPretaxAmount(readPretax(storedPretax));
+  }, [storedPretax]);
+
+  const pretax = pretaxAmount ?? 0;
+  const spendDefault = data ? Math.max(SPEND_STEP, roundToStep(data.avgMonthlyExpenses)) : SPEND_STEP;
+  const savingsDefault = data ? roundToStep(data.monthlySavings) : 0;
+  const spend = spendOverride ?? spendDefault;
+  const savings = savingsOverride ?? savingsDefault;
+
+  const metrics = useMemo(
+    () =>
+      data &&
+      computeFireRunwayMetrics({
+        monthlySpend: spend,
+        withdrawalRatePct: withdrawal,
+        cash: data.cash,
+        liquid: data.liquid,
+        totalDebt: data.totalDebt,
+        monthlySavings: savings,
+        netWorth: data.netWorth,
+      }),
+    [data, spend, withdrawal, savings],
+  );
+  const fireNumber = metrics?.fireNumber;
+
+  const now = useFireNow(data && fireNumber !== undefined ? { netWorth: data.netWorth, monthlySavings: savings + pretax, fireNumber, growthPct: growth } : undefined);
+  const projected = PROJECTED_METRICS.has(historyMetric);
+  const fireHistory = useFireHistory(history && projected && fireNumber !== undefined ? { rows: history, pretax, fireNumber, growthPct: growth } : undefined);
+
+  const points = useMemo(
+    () =>
+      (history ?? []).map((row, i) => ({
+        label: periodLabel(row.period, historyRange),
+        value: historyValue(historyMetric, row, i, { withdrawalRatePct: withdrawal, pretax, fireHistory }),
+      })),
+    [history, historyRange, historyMetric, withdrawal, pretax, fireHistory],
+  );
+
+  const onPretax = useCallback((n: number) => {
+    setPretaxAmount(n);
+    storePretax(n);
+  }, []);
+  const resetPretax = useCallback(() => {
+    setPretaxAmount(0);
+    storePretax(0);
+  }, []);
+
+  if (!data || !metrics) return <Loading lines={6} />;
+
+  const savingsRate = computeSavingsRate(data.monthlyIncome, savings, pretax);
+  const takeHomeRate = computeSavingsRate(data.monthlyIncome, savings, 0);
+
+  return (
+    <div className="screen healthScreen">
+      <KeyHints hints="[1-9·0] screens" />
+      <h1 className="screenTitle">Financial Health</h1>
+      <KpiStrip
+        items={[
+          {
+            key: "rate",
+            label: "Savings Rate",
+            figure: savingsRate === null ? <span className="dim">—</span> : <span className={severityToClass(savingsRateSeverity(savingsRate))}>{fmtPct(savingsRate)}</span>,
+          },
+          { key: "worth", label: "Net Worth", figure: <span className={data.netWorth >= 0 ? "pos" : "neg"}>{fmtCompact(data.netWorth)}</span> },
+          { key: "fire", label: "Years to FIRE", figure: yearsFigure(now?.years) },
+        ]}
+      />
+      <div className="healthColumns">
+        <CashFlowPanel data={data} metrics={metrics} pretax={pretax} savingsRate={savingsRate} takeHomeRate={takeHomeRate} />
+        <RetirementPanel netWorth={data.netWorth} metrics={metrics} withdrawalPct={withdrawal} coast={now?.coast} />
+      </div>
+      {history && history.length > 0 ? (
+        <HistoryPanel points={points} range={historyRange} metric={historyMetric} onRange={setHistoryRange} onMetric={setHistoryMetric} />
+      ) : null}
+      <Card title="Assumptions">
+        <div className="healthDials">
+          <DialRow label="Monthly spending" value={spend} defaultValue={spendDefault} step={SPEND_STEP} min={SPEND_STEP} format="dollar" hint="avg past 12 months" onChange={setSpendOverride} onReset={() => setSpendOverride(undefined)} />
+          <DialRow label="Monthly savings" value={savings} defaultValue={savingsDefault} step={SPEND_STEP} format="dollar" hint="avg surplus past 12 mo" onChange={setSavingsOverride} onReset={() => setSavingsOverride(undefined)} />
+          <DialRow label="Pretax savings" value={pretax} defaultValue={0} step={SPEND_STEP} min={0} format="dollar" hint="401k/HSA — not in transactions" onChange={onPretax} onReset={resetPretax} />
+          <DialRow label="Withdrawal rate" value={withdrawal} defaultValue={DEFAULT_WITHDRAWAL} step={WITHDRAWAL_STEP} min={0.5} max={10} format="percent" hint="safe withdrawal rate" onChange={setWithdrawal} />
+          <DialRow label="Growth rate" value={growth} defaultValue={DEFAULT_GROWTH} step={GROWTH_STEP} min={0} max={20} format="percent" hint="real annual return" onChange={setGrowth} />
+        </div>
+      </Card>
+    </div>
+  );
+}
