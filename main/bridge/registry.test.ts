@@ -33,11 +33,13 @@ describe("the bridge table over a real ledger", () => {
     expect(matching.periods).toBeInstanceOf(Set);
   });
 
-  it("writes .env through the allow-list and never answers the file's path", async () => {
+  it("writes .env through the allow-list; only envPath names the file", async () => {
     const dir = await makeLedger();
     expect(await call("config", "writeEnv", { PLAID_ENV: "sandbox" })).toEqual({ written: ["PLAID_ENV"] });
     expect(readFileSync(join(dir, ".env"), "utf8")).toContain("PLAID_ENV=sandbox");
     await expect(call("config", "writeEnv", { NODE_OPTIONS: "--require x" })).rejects.toThrow(/Invalid env key/);
+    // The settings screen names the file of the folder in use, which demo mode and a chosen folder move.
+    expect(await call("config", "envPath")).toBe(join(dir, ".env"));
   });
 
   it("reads the canvas on screen, or null without one", async () => {
@@ -118,8 +120,8 @@ const LATER = new Set(["canvas.loadHistory", "canvas.deleteHistoryEntry", "canva
 const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
-// export travels in parts.
-const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart"]);
+// export travels in parts; the settings screen names the .env file its keys are written to.
+const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "config.envPath"]);
 
 describe("the whole bridge table", () => {
   it("has 17 namespaces and 119 functions", () => {

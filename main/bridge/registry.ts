@@ -1,7 +1,7 @@
 // The table of every function the window may call: namespace → function name → operation. The
 // bridge handler looks names up here and nowhere else. Adding a function is adding one row.
 import { checkKeyHealth } from "../../core/crypto/key-health.js";
-import { writeEnvFile } from "../../core/config/env-writer.js";
+import { envPath, writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions } from "../../core/import/statement-import.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
@@ -201,8 +201,9 @@ export const BRIDGE_TABLE = {
     isSyncing: op([], isSyncInProgress),
   },
   config: {
-    // The file's path stays in the background.
+    // A write answers only the names written; the settings screen asks for the path on its own.
     writeEnv: op([envUpdates], (updates) => ({ written: writeEnvFile(updates).written })),
+    envPath: op([], envPath),
   },
   settings: {
     getPretaxMonthly: op([], () => storedText(PRETAX_MONTHLY_KEY)),

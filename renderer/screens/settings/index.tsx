@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Settings() {
-  return <ScreenPlaceholder title="Settings" />;
-}
+export { Settings } from "./Settings.js";
