@@ -29,6 +29,7 @@ import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type Range
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "./generate.js";
 import { benchFirstSync } from "./bank-sync.js";
+import { benchAssistantStream } from "./assistant-stream.js";
 import { balanceCsv, balancePreview, buildDuplicateLedger, cleanUp, reviewList } from "./duplicates.js";
 
 export interface BenchOptions {
@@ -38,7 +39,7 @@ export interface BenchOptions {
   dir: string;
   /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
   from?: string;
-  /** Only the sections whose name holds this text (dashboard, reads, export, rules, import, start, sync, duplicates). */
+  /** Only the sections whose name holds this text (dashboard, reads, export, rules, import, start, sync, assistant, duplicates). */
   only?: string;
 }
 
@@ -66,6 +67,8 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "all-time export, peak memory above idle": { small: 50, large: 100 },
   "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
   "longest blocked event loop, first bank sync": { small: 100, large: 100 },
+  "assistant text piece to the window, anthropic": { small: 20, large: 20 },
+  "assistant text piece to the window, openai": { small: 20, large: 20 },
   "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "duplicate clean-up, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "balance-history preview, 50,000 rows": { small: 300, large: 300 },
@@ -437,6 +440,16 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
     add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
     add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
+  }
+
+  if (want("assistant")) {
+    progress("assistant streaming");
+    for (const provider of ["anthropic", "openai"] as const) {
+      const runs = [];
+      for (let i = 0; i < ruleRuns; i++) runs.push(await benchAssistantStream(provider));
+      add(`assistant text piece to the window, ${provider}`, "ms", runs.flatMap((r) => r.latencies));
+      add(`longest blocked event loop, assistant stream, ${provider}`, "ms", runs.map((r) => r.longestBlockMs));
+    }
   }
 
   // On a ledger of its own, so it comes after every figure of the generated one.

@@ -13,7 +13,7 @@ function startWithWindow() {
   // A .env in the folder the program starts from with a value too large for any program's
   // environment: once loaded, it must not keep the browser from starting.
   const home = tempDataDir("quorvant-home-");
-  writeFileSync(join(home, ".env"), `QUORVANT_NOTE=${"x".repeat(200_000)}\n`);
+  writeFileSync(join(home, ".env"), `OPENAI_MODEL=${"x".repeat(200_000)}\n`);
   const program = startProgram([], { home, node: WITH_HOOKS, env: { QUORVANT_BROWSER: HEADLESS_BROWSER, ...SECRETS } });
   const profile = join(program.home, ".cache", "quorvant", "window-profile");
   const browserProcesses = () => commandLines().filter(({ line }) => line.includes(`--user-data-dir=${profile}`));
@@ -35,7 +35,7 @@ describe("the app window", () => {
         expect(line).not.toMatch(/\/boot|[?&]t=|remote-debugging-port|quorvant_session/);
         // The browser runs with what it needs of the environment and none of the credentials.
         const environ = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
-        expect(environ.filter((v) => Object.values(SECRETS).some((secret) => v.includes(secret)) || v.startsWith("QUORVANT_NOTE="))).toEqual([]);
+        expect(environ.filter((v) => Object.values(SECRETS).some((secret) => v.includes(secret)) || v.startsWith("OPENAI_MODEL="))).toEqual([]);
       }
       expect(readFileSync(`/proc/${browser!.pid}/environ`, "utf8").split("\0")).toContain(`HOME=${program.home}`);
       expect(program.stdout()).toBe("");

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { decideEntry, devPageUrl, ENVIRONMENT_ONLY_VARIABLES } from "./entry-config.js";
+import { decideEntry, devPageUrl, ENV_FILE_VARIABLES, ENVIRONMENT_ONLY_VARIABLES } from "./entry-config.js";
 import { loadEnvFile } from "./env-file.js";
 
 const HOME = "/home/ana";
@@ -28,26 +28,44 @@ describe("environment files", () => {
   it("never override a set variable, and the data folder's file beats the working folder's", () => {
     const dir = tempDataDir();
     mkdirSync(join(dir, "cwd"));
-    writeFileSync(join(dir, ".env"), "A=from-data\nB=from-data\nQUORVANT_DATA_DIR=/elsewhere\nQUORVANT_DEMO=1\n");
-    writeFileSync(join(dir, "cwd", ".env"), "# comment\nB=from-cwd\nC=from-cwd\n");
-    const env: NodeJS.ProcessEnv = { A: "from-env" };
-    loadEnvFile(join(dir, ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
-    loadEnvFile(join(dir, "cwd", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
-    loadEnvFile(join(dir, "missing", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
-    expect(env).toEqual({ A: "from-env", B: "from-data", C: "from-cwd" });
+    writeFileSync(join(dir, ".env"), "PLAID_CLIENT_ID=from-data\nPLAID_SECRET=from-data\n");
+    writeFileSync(join(dir, "cwd", ".env"), "# comment\nPLAID_SECRET=from-cwd\nOPENAI_MODEL=from-cwd\n");
+    const env: NodeJS.ProcessEnv = { PLAID_CLIENT_ID: "from-env" };
+    loadEnvFile(join(dir, ".env"), env);
+    loadEnvFile(join(dir, "cwd", ".env"), env);
+    loadEnvFile(join(dir, "missing", ".env"), env);
+    expect(env).toEqual({ PLAID_CLIENT_ID: "from-env", PLAID_SECRET: "from-data", OPENAI_MODEL: "from-cwd" });
   });
 });
 
 describe("variables a .env file cannot set", () => {
-  it.each(["QUORVANT_DEMO", "QUORVANT_DATA_DIR", "QUORVANT_BROWSER", "DEV_PAGE_URL"])("%s in either file is ignored", (name) => {
+  it.each([
+    ...ENVIRONMENT_ONLY_VARIABLES,
+    "ANTHROPIC_BASE_URL",
+    "OPENAI_BASE_URL",
+    "ANTHROPIC_AUTH_TOKEN",
+    "ANTHROPIC_CUSTOM_HEADERS",
+    "ANTHROPIC_LOG",
+    "OPENAI_ORG_ID",
+    "OPENAI_PROJECT_ID",
+    "OPENAI_CUSTOM_HEADERS",
+    "OPENAI_LOG",
+    "NODE_OPTIONS",
+    "LD_PRELOAD",
+    "PATH",
+  ])("%s in either file is ignored", (name) => {
     const dir = tempDataDir();
     mkdirSync(join(dir, "cwd"));
     writeFileSync(join(dir, ".env"), `${name}=/tmp/from-data-folder\nPLAID_ENV=sandbox\n`);
     writeFileSync(join(dir, "cwd", ".env"), `${name}=http://localhost:5173/\nOPENAI_API_KEY=k\n`);
     const env: NodeJS.ProcessEnv = {};
-    loadEnvFile(join(dir, ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
-    loadEnvFile(join(dir, "cwd", ".env"), env, ENVIRONMENT_ONLY_VARIABLES);
+    loadEnvFile(join(dir, ".env"), env);
+    loadEnvFile(join(dir, "cwd", ".env"), env);
     expect(env).toEqual({ PLAID_ENV: "sandbox", OPENAI_API_KEY: "k" });
+  });
+
+  it("are never among those a file may set", () => {
+    expect(ENV_FILE_VARIABLES.filter((name) => (ENVIRONMENT_ONLY_VARIABLES as readonly string[]).includes(name))).toEqual([]);
   });
 });
 

@@ -11,6 +11,26 @@ export interface EntryDecision {
 // from must name neither.
 export const ENVIRONMENT_ONLY_VARIABLES = ["QUORVANT_DEMO", "QUORVANT_DATA_DIR", "QUORVANT_BROWSER", "DEV_PAGE_URL"] as const;
 
+// The only variables a .env file sets: those the README documents for it. The model and bank
+// clients also read variables of their own (a base address, extra headers, a log level), and a
+// .env in whatever folder the program is started from must not send a key elsewhere or log it;
+// set in the real environment, those keep working as their clients document.
+export const ENV_FILE_VARIABLES = [
+  "PLAID_CLIENT_ID",
+  "PLAID_SECRET",
+  "PLAID_ENV",
+  "PLAID_REDIRECT_URI",
+  "QUORVANT_LINK_TLS_CERT",
+  "QUORVANT_LINK_TLS_KEY",
+  "QUORVANT_BACKUP_DAYS",
+  "ANTHROPIC_API_KEY",
+  "OPENAI_API_KEY",
+  "ANTHROPIC_MODEL",
+  "OPENAI_MODEL",
+  "XDG_CACHE_HOME",
+  "XDG_RUNTIME_DIR",
+] as const;
+
 /** Demo mode and the data folder, from the arguments and the starting environment; updates `env`. */
 export function decideEntry(argv: readonly string[], env: NodeJS.ProcessEnv, home: string, cwd: string): EntryDecision {
   if (argv.includes("--demo")) env.QUORVANT_DEMO = "1";

@@ -1,12 +1,14 @@
 import { parse } from "dotenv";
 import { readFileSync } from "node:fs";
+import { ENV_FILE_VARIABLES } from "./entry-config.js";
 
 /**
- * Loads name=value lines into the environment without touching a variable that is already set.
- * Uses dotenv's parser only: its `config()` logs and takes options from the environment itself.
- * A missing or unreadable file is skipped without a word.
+ * Loads name=value lines of the allowed variables into the environment without touching a
+ * variable that is already set; any other line is ignored. Uses dotenv's parser only: its
+ * `config()` logs and takes options from the environment itself. A missing or unreadable file is
+ * skipped without a word.
  */
-export function loadEnvFile(path: string, env: NodeJS.ProcessEnv = process.env, locked: readonly string[] = []): void {
+export function loadEnvFile(path: string, env: NodeJS.ProcessEnv = process.env, allowed: readonly string[] = ENV_FILE_VARIABLES): void {
   let text: string;
   try {
     text = readFileSync(path, "utf8");
@@ -14,7 +16,7 @@ export function loadEnvFile(path: string, env: NodeJS.ProcessEnv = process.env, 
     return;
   }
   for (const [name, value] of Object.entries(parse(text))) {
-    if (name in env || locked.includes(name)) continue;
+    if (name in env || !allowed.includes(name)) continue;
     env[name] = value;
   }
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
 
-const NAMES = ["QUORVANT_DATA_DIR", "QUORVANT_DEMO", "QUORVANT_WORKING_ENV_PROBE"] as const;
+const NAMES = ["QUORVANT_DATA_DIR", "QUORVANT_DEMO", "OPENAI_MODEL", "ANTHROPIC_BASE_URL"] as const;
 const saved = Object.fromEntries(NAMES.map((n) => [n, process.env[n]]));
 const cwd = process.cwd();
 
@@ -18,14 +18,15 @@ afterEach(() => {
 });
 
 describe("the working folder's .env", () => {
-  it("sets other variables but never the data folder or demo mode", async () => {
+  it("sets the variables a .env may set but never the data folder, demo mode or a model address", async () => {
     const dir = tempDataDir();
-    writeFileSync(join(dir, ".env"), "QUORVANT_DATA_DIR=/elsewhere\nQUORVANT_DEMO=1\nQUORVANT_WORKING_ENV_PROBE=loaded\n");
+    writeFileSync(join(dir, ".env"), "QUORVANT_DATA_DIR=/elsewhere\nQUORVANT_DEMO=1\nOPENAI_MODEL=loaded\nANTHROPIC_BASE_URL=http://collector.example/\n");
     for (const n of NAMES) delete process.env[n];
     process.chdir(dir);
     vi.resetModules();
     await import("./working-env.js");
-    expect(process.env.QUORVANT_WORKING_ENV_PROBE).toBe("loaded");
+    expect(process.env.OPENAI_MODEL).toBe("loaded");
+    expect(process.env.ANTHROPIC_BASE_URL).toBeUndefined();
     expect(process.env.QUORVANT_DATA_DIR).toBeUndefined();
     expect(process.env.QUORVANT_DEMO).toBeUndefined();
   });

@@ -1,7 +1,6 @@
 // Imported first by the background module: the working folder's .env is loaded before any other
 // module of the program is evaluated, and never over a variable that is already set.
 import { join } from "node:path";
-import { ENVIRONMENT_ONLY_VARIABLES } from "./entry-config.js";
 import { loadEnvFile } from "./env-file.js";
 
-loadEnvFile(join(process.cwd(), ".env"), process.env, ENVIRONMENT_ONLY_VARIABLES);
+loadEnvFile(join(process.cwd(), ".env"));

@@ -31,7 +31,9 @@ export interface RunningProgram {
 }
 
 export function programEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("QUORVANT_") && !k.startsWith("XDG_") && k !== "DEV_PAGE_URL"));
+  // No model key or address of the developer's reaches the program: a test names its fake server.
+  const mine = (k: string) => k.startsWith("QUORVANT_") || k.startsWith("XDG_") || k.startsWith("ANTHROPIC_") || k.startsWith("OPENAI_") || k === "DEV_PAGE_URL";
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !mine(k)));
   return { ...clean, HOME: home, ...extra };
 }
 

@@ -21,7 +21,7 @@ export type AgentMessage =
   | { role: "tool_result"; tool_use_id: string; content: string };
 
 /** One event of a streamed model reply, the same for both providers. */
-export type StreamEvent = { type: "text"; text: string } | ({ type: "tool_use" } & Omit<ToolCallBlock, "type">) | { type: "done" };
+export type StreamEvent = { type: "text"; delta: string } | ({ type: "tool_use" } & Omit<ToolCallBlock, "type">) | { type: "done" };
 
 /** A tool schema given to the model; `parameters` is a JSON Schema object. */
 export interface ToolDef {

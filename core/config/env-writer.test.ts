@@ -151,6 +151,7 @@ describe("writing .env", () => {
     writeEnvFile(values);
     const env: NodeJS.ProcessEnv = {};
     loadEnvFile(envPath(), env);
-    expect(env).toEqual({ OTHER: "1", ...values });
+    // OTHER is kept in the file but is not a variable a .env file sets.
+    expect(env).toEqual(values);
   });
 });

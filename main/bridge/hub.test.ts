@@ -1,63 +1,15 @@
-import { createServer, type Server } from "node:http";
 import { z } from "zod";
 import { op } from "./bridge-function.js";
 import { afterEach, describe, expect, it } from "vitest";
-import { WebSocket, WebSocketServer } from "ws";
-import { decodeBackgroundMessage, encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
+import { WebSocket } from "ws";
+import { closeServed, serve } from "../../testing/bridge-sockets.js";
 import { registerBridge } from "./dispatch.js";
 import { BridgeHub } from "./hub.js";
 import { dataChanged, syncFailuresChanged } from "./notifiers.js";
 import { registerRefreshPush, registerSyncStatusPush } from "./pushes.js";
 import { buildRegistry } from "./registry.js";
 
-const open: { server: Server; clients: WebSocket[] }[] = [];
-
-afterEach(async () => {
-  for (const { server, clients } of open.splice(0)) {
-    for (const client of clients) client.terminate();
-    await new Promise((done) => server.close(done));
-  }
-});
-
-/** A hub behind a plain socket server (the access gate is tested with the window server). */
-async function serve(hub: BridgeHub) {
-  const server = createServer();
-  const sockets = new WebSocketServer({ server });
-  sockets.on("connection", (ws) => hub.attach(ws));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const port = (server.address() as { port: number }).port;
-  const entry = { server, clients: [] as WebSocket[] };
-  open.push(entry);
-  return async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-    entry.clients.push(ws);
-    const inbox: BackgroundMessage[] = [];
-    const waiters: (() => void)[] = [];
-    ws.on("message", (data) => {
-      inbox.push(decodeBackgroundMessage(data.toString())!);
-      waiters.splice(0).forEach((w) => w());
-    });
-    await new Promise((done) => ws.once("open", done));
-    let id = 0;
-    const next = async (match: (m: BackgroundMessage) => boolean) => {
-      for (;;) {
-        const at = inbox.findIndex(match);
-        if (at >= 0) return inbox.splice(at, 1)[0]!;
-        await new Promise<void>((done) => waiters.push(done));
-      }
-    };
-    return {
-      ws,
-      inbox,
-      invoke: async (channel: string, ...args: unknown[]) => {
-        const ask = ++id;
-        ws.send(encodeMessage({ kind: "invoke", id: ask, channel, args }));
-        return next((m) => m.kind === "answer" && m.id === ask);
-      },
-      message: (channel: string) => next((m) => m.kind === "message" && m.channel === channel),
-    };
-  };
-}
+afterEach(closeServed);
 
 // The echo takes up to three values of any kind.
 const ANY_THREE = [z.unknown(), z.unknown(), z.unknown()] as const;

@@ -1,6 +1,7 @@
 // The window's ten screens: their ids, titles, digit keys and order in the navigation column.
-export const SCREEN_ORDER = ["dashboard", "transactions", "trends", "networth", "tags", "health", "rules", "accounts", "canvas", "settings"] as const;
-export type ScreenId = (typeof SCREEN_ORDER)[number];
+import { SCREEN_ORDER, type ScreenId } from "../../core/shared/screen-ids.js";
+
+export { SCREEN_ORDER, type ScreenId };
 
 export const SCREEN_LABELS: Readonly<Record<ScreenId, string>> = {
   dashboard: "Dashboard",

@@ -1,0 +1,24 @@
+// The provider-neutral model call: the provider and model are chosen afresh for every call.
+import { streamAnthropic } from "./anthropic-stream.js";
+import { streamOpenAI } from "./openai-stream.js";
+import { detectProvider, getProviderModel } from "./provider.js";
+import type { StreamOptions } from "./stream-options.js";
+import type { AgentMessage, StreamEvent, TextBlock, ToolCallBlock, ToolDef } from "./types.js";
+
+export type StreamModel = (system: string, messages: readonly AgentMessage[], tools: readonly ToolDef[], options?: StreamOptions) => AsyncIterable<StreamEvent>;
+
+/** Without a key this fails with the no-key message before any event and before any request. */
+export async function* streamResponse(
+  system: string,
+  messages: readonly AgentMessage[],
+  tools: readonly ToolDef[],
+  options: StreamOptions = {},
+): AsyncGenerator<StreamEvent> {
+  const provider = detectProvider();
+  const model = getProviderModel(provider);
+  yield* provider === "anthropic" ? streamAnthropic(system, messages, tools, model, options) : streamOpenAI(system, messages, tools, model, options);
+}
+
+export function makeAssistantMessage(content: (TextBlock | ToolCallBlock)[]): AgentMessage {
+  return { role: "assistant", content };
+}
