@@ -3,7 +3,7 @@
 // confirmations are answered no.
 import { z } from "zod";
 import { AgentSession, type AgentPeer } from "../../core/assistant/agent-session.js";
-import { text } from "./arguments.js";
+import { text } from "../../core/ledger/arguments.js";
 import type { BridgeHub } from "./hub.js";
 import { loadAgentTools } from "./agent-tools.js";
 

@@ -1,23 +1,18 @@
-// The tools the assistant's turns run with, loaded on the first turn. The ledger tools join this
-// set as their catalogue lands; until then the model can move the window between screens.
+// The tools the assistant's turns run with: the catalogue, its runner and texts, and the system
+// prompt, loaded with the first turn rather than on the start path.
 import type { AgentTools } from "../../core/assistant/agent-loop.js";
-import type { ToolDef } from "../../core/assistant/types.js";
-import { SCREEN_ORDER } from "../../core/shared/screen-ids.js";
-
-const SHOW: ToolDef = {
-  name: "show",
-  description: "Show a screen of the app to the user.",
-  parameters: { type: "object", properties: { screen: { type: "string", enum: SCREEN_ORDER.filter((s) => s !== "settings") } }, required: ["screen"] },
-};
 
 export async function loadAgentTools(): Promise<AgentTools> {
+  const [tools, { buildSystemPrompt }] = await Promise.all([import("../../core/assistant/tools/index.js"), import("../../core/assistant/system-prompt.js")]);
   return {
-    defs: [SHOW],
-    writeTools: new Set(),
-    execute: (name) => Promise.reject(new Error(`Unknown tool: ${name}`)),
-    describe: (name) => name,
-    describeDetailed: async (name) => name,
-    systemPrompt: () => "You are the assistant of quorvant, a personal-finance app on the user's own machine.",
-    canvasContextSections: () => [],
+    defs: tools.AGENT_TOOL_DEFS,
+    writeTools: tools.WRITE_TOOLS,
+    execute: tools.executeTool,
+    describe: tools.describeToolCall,
+    describeDetailed: tools.describeToolCallDetailed,
+    systemPrompt: buildSystemPrompt,
+    canvasContextSections: () => {
+      throw new Error("The canvas instructions are not available in this version of quorvant.");
+    },
   };
 }
