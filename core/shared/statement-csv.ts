@@ -2,6 +2,7 @@
 // for dates and amounts. The window previews with the very same functions, so nothing here may use
 // Node or anything outside core/shared.
 
+import { AMOUNT_DIGITS } from "./money-input.js";
 export { assignOrdinals, dedupKey } from "./dedup-key.js";
 
 /** One record of the tokenizer: where it starts, its text as in the file, and its unquoted fields. */
@@ -210,7 +211,7 @@ export function parseDate(raw: string | null | undefined): string | undefined {
   return `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
 }
 
-const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?|\.\d+`;
+const NUMBER = AMOUNT_DIGITS;
 /** The number of an amount cell: comma-grouped or plain digits, an optional fraction. */
 export const NUM = new RegExp(`^(?:${NUMBER})$`);
 /** "(12.50)", "( $1,000 )": negative. */

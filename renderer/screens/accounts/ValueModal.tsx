@@ -11,9 +11,9 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
   const [value, setValue] = useState("");
   const { busy, error, setError, run } = useDialogCall();
   const save = () => {
-    const n = readMoney(value);
-    if (n === undefined) return setError("Enter a valid positive number");
-    run(() => api.accounts.updateAccountValue(acct.id, n), onSaved, "Save failed");
+    const reading = readMoney(value, "Enter a valid positive number");
+    if (!reading.ok) return setError(reading.error);
+    run(() => api.accounts.updateAccountValue(acct.id, reading.value), onSaved, "Save failed");
   };
   return (
     <Modal title={`Update value · ${acct.name}`} onClose={onClose} accent="var(--warning)">
@@ -50,9 +50,9 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
   const save = () => {
     const trimmed = name.trim();
     if (trimmed === "") return setError("Enter a name");
-    const n = readMoney(value);
-    if (n === undefined) return setError("Enter a valid positive value");
-    run(() => api.accounts.createManualAccount(trimmed, n), () => onSaved(trimmed), "Save failed");
+    const reading = readMoney(value, "Enter a valid positive value");
+    if (!reading.ok) return setError(reading.error);
+    run(() => api.accounts.createManualAccount(trimmed, reading.value), () => onSaved(trimmed), "Save failed");
   };
   return (
     <Modal title="Manual asset" onClose={onClose}>

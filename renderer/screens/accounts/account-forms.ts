@@ -1,6 +1,7 @@
 // The fields of the account dialogs: the type tables, the readers of typed numbers, and the calls a
 // save makes, in their order.
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
+import { AMOUNT_FORM_ERROR, readTypedAmount, type MoneyReading } from "../../../core/shared/money-input.js";
 
 export const ACCOUNT_TYPES = ["depository", "investment", "credit", "loan", "other"] as const;
 export type AccountTypeName = (typeof ACCOUNT_TYPES)[number];
@@ -27,12 +28,13 @@ export function initialSubtype(type: string, stored: string | null): string {
 export const hasApr = (type: string) => type === "credit" || type === "loan";
 
 /**
- * A typed money value: "$" and "," dropped, then the number at the start of the text. Negative,
- * missing and non-finite numbers ("1e999" would make every net-worth sum infinite) are refused.
+ * A typed value that may not be negative. No number, or a negative one, is refused with the
+ * dialog's own text; a comma in the wrong place and a size too large for exact cents say so.
  */
-export function readMoney(text: string): number | undefined {
-  const value = Number.parseFloat(text.replace(/[$,]/g, ""));
-  return Number.isFinite(value) && value >= 0 ? value + 0 : undefined;
+export function readMoney(text: string, refusal: string): MoneyReading {
+  const reading = readTypedAmount(text);
+  if (reading.ok) return reading.value < 0 ? { ok: false, error: refusal } : reading;
+  return reading.error === AMOUNT_FORM_ERROR ? { ok: false, error: refusal } : reading;
 }
 
 /** The APR field keeps digits and points; the number at its start, a second point ending it. */

@@ -143,11 +143,16 @@ describe("the edit save", () => {
 });
 
 describe("typed values", () => {
-  it.each<[string, number | undefined]>([
-    ["$1,234.50", 1234.5], ["0", 0], ["  12abc", 12], ["1e3", 1000], ["-5", undefined], ["abc", undefined], ["", undefined],
-    ["1e999", undefined], ["Infinity", undefined], ["$-0", 0],
-  ])("%j reads %s", (text, value) => {
-    expect(readMoney(text)).toBe(value);
+  it.each<[string, number | string]>([
+    ["$1,234.50", 1234.5], ["0", 0], ["$-0", 0], ["1,234,567.89", 1234567.89], [" 12.5 ", 12.5],
+    ["-5", "refused"], ["abc", "refused"], ["", "refused"], ["  12abc", "refused"], ["1e3", "refused"], ["0x10", "refused"],
+    ["1e999", "refused"], ["Infinity", "refused"],
+    ["1,5", "Use a point for cents (1.50); a comma only separates thousands (1,250.00)"],
+    ["12,34.00", "Use a point for cents (1.50); a comma only separates thousands (1,250.00)"],
+    ["99999999999999999999", "That amount is too large to keep its cents exactly"],
+  ])("%j reads %s", (text, expected) => {
+    const reading = readMoney(text, "refused");
+    expect(reading.ok ? reading.value : reading.error).toBe(expected);
   });
 
   it.each<[string, string, number | undefined]>([

@@ -63,7 +63,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
           <label htmlFor="add-amount">Amount</label>
           <div className="inlineForm amountRow">
             <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
-            <input className="textField num" id="add-amount" type="number" min={0} step={0.01} placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+            <input className="textField num" id="add-amount" inputMode="decimal" placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
           </div>
         </div>
         <div className="formRow">

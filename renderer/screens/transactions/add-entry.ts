@@ -1,5 +1,8 @@
 // The add dialog's checks, in the order the user is told about them, and the entry they give.
+import { AMOUNT_FORM_ERROR, readTypedAmount } from "../../../core/shared/money-input.js";
 import type { NewTransactionInput } from "../../../core/ledger/transaction-edits.js";
+
+const AMOUNT_REFUSAL = "Enter an amount greater than 0";
 
 export type EntryKind = "expense" | "income";
 
@@ -21,8 +24,10 @@ export type AddCheck = { error: string } | { input: NewTransactionInput };
 export function checkAddForm(form: AddForm): AddCheck {
   const name = form.name.trim();
   if (name === "") return { error: "Name is required" };
-  const amount = form.amountStr.trim() === "" ? 0 : Number(form.amountStr);
-  if (!Number.isFinite(amount) || amount <= 0) return { error: "Enter an amount greater than 0" };
+  const reading = form.amountStr.trim() === "" ? { ok: true as const, value: 0 } : readTypedAmount(form.amountStr);
+  if (!reading.ok) return { error: reading.error === AMOUNT_FORM_ERROR ? AMOUNT_REFUSAL : reading.error };
+  const amount = reading.value;
+  if (amount <= 0) return { error: AMOUNT_REFUSAL };
   if (!form.accountId) return { error: "Choose an account" };
   if (!form.category) return { error: "Choose a category" };
   if (!form.date) return { error: "Choose a date" };
