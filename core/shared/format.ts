@@ -137,3 +137,9 @@ export function sortTags<T extends DatedTag>(tags: T[], sort: string): T[] {
 export function txnCount(count: number): string {
   return `${count} txn${count === 1 ? "" : "s"}`;
 }
+
+/** "12 Mar 2024" for a YYYY-MM-DD day: a date read from a file, shown so that its month is plain. */
+export function fmtDayInWords(iso: string): string {
+  const [year, month, day] = iso.split("-");
+  return `${Number(day)} ${MONTHS[Number(month) - 1] ?? "?"} ${year}`;
+}

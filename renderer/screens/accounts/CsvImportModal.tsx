@@ -5,6 +5,7 @@ import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { PickedCsvFile } from "../../../core/import/statement-file.js";
 import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
+import { fmtDayInWords } from "../../../core/shared/format.js";
 import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
@@ -12,7 +13,7 @@ import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
 import { summarizeCsvSkips } from "./skip-copy.js";
 import {
-  dayFirstRows, dayFirstWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
+  dateOrder, dateOrderWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
   reimportWarning, rowsToSkip, skipFooter, targetLabel, targetNote, type ColumnChoice,
 } from "./statement-preview.js";
 import { failureText } from "./failure-text.js";
@@ -90,7 +91,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
   const ready = isReady(cols, file !== undefined, accountId);
   // Every row of a large file is read here: once per choice, not once per drawing.
   const skipped = useMemo(() => (ready && file ? rowsToSkip(file.rows, cfg) : []), [ready, file, cfg]);
-  const dayFirst = useMemo(() => (file ? dayFirstRows(file.rows, cols.date) : 0), [file, cols.date]);
+  const order = useMemo(() => (file ? dateOrder(file.rows, cols.date) : undefined), [file, cols.date]);
   const preview = useMemo(() => (ready && file ? previewRows(file.rows, cfg) : []), [ready, file, cfg]);
   const target = targets.find((t) => t.id === accountId);
 
@@ -119,8 +120,8 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     );
   };
 
-  const warning = dayFirstWarning(dayFirst);
-  const reimport = reimportWarning(earlier);
+  const warning = order && dateOrderWarning(order);
+  const reimport = reimportWarning(earlier, target);
   const note = targetNote(target);
   return (
     <Modal title="Import CSV" onClose={onClose}>
@@ -224,7 +225,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                 <tbody>
                   {preview.map((r, i) => (
                     <tr key={i} className="tableRow">
-                      <td className="num">{r.date ? <span className="dim">{r.date}</span> : <span className="warn" title={`Unreadable date: ${r.rawDate}`}>invalid date</span>}</td>
+                      <td className="num">{r.date ? <span className="dim" title={r.rawDate}>{fmtDayInWords(r.date)}</span> : <span className="warn" title={`Unreadable date: ${r.rawDate}`}>invalid date</span>}</td>
                       <td className="cellText">{r.name}</td>
                       <td className="numCell num warn">{previewAmountText(r.amount)}</td>
                     </tr>

@@ -58,7 +58,7 @@ describe("the statement import dialog", () => {
     fireEvent.change(within(dialog).getByLabelText("Debit column"), { target: { value: "3" } });
     fireEvent.change(within(dialog).getByLabelText("Credit column"), { target: { value: "4" } });
     const preview = within(dialog).getByRole("table", { name: "Preview" });
-    expect(within(preview).getAllByRole("row").map((r) => r.textContent)).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2026-01-02Refund$25.00", "invalid date$1.00"]);
+    expect(within(preview).getAllByRole("row").map((r) => r.textContent)).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2 Jan 2026Refund$25.00", "invalid date$1.00"]);
     expect(within(dialog).getByText("2 rows will be skipped: 1 invalid date, 1 missing description")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Import 3 rows" }));
     await settle();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
 import { readStatementRow } from "../../../core/shared/statement-csv.js";
 import { movedToast, undoCountLine, undoEditsList, undoneToast } from "./import-history-texts.js";
 import { csvDoneMessage, previewBalanceSkips, summarizeSkips } from "./skip-copy.js";
 import {
-  dayFirstRows, dayFirstWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, previewAmountText, previewRows, rowsToSkip, type ColumnChoice,
+  dateOrder, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, previewAmountText, previewRows, reimportWarning, rowsToSkip, type ColumnChoice,
 } from "./statement-preview.js";
 
 describe("column guesses", () => {
@@ -74,17 +75,30 @@ describe("the preview reads every row as the import will", () => {
   });
 });
 
-describe("the day-first warning", () => {
-  it.each<[string[], number]>([
-    [["01/02/2024", "12/31/2024"], 0],
-    [["13/01/2024", "01/02/2024", "25/12/2023"], 2],
-    [["2024-01-13", "32/01/2024"], 0],
-  ])("%j counts %i", (dates, count) => {
-    expect(dayFirstRows(dates.map((d) => [d, "x", "1"]), 0)).toBe(count);
+describe("the order of day and month", () => {
+  const order = (dates: string[]) => dateOrder(dates.map((d) => [d, "x", "1"]), 0);
+  it.each<[string, string[], string]>([
+    ["month-first dates", ["01/02/2024", "12/31/2024"], "monthFirst"],
+    ["two days above 12", ["13/01/2024", "01/02/2024", "25/12/2023"], "dayFirst"],
+    ["ISO dates and a day that reads neither way", ["2024-01-13", "32/01/2024"], "monthFirst"],
+    ["days of one month, every date both ways", ["03/12/2024", "04/12/2024", "07/12/2024", "11/12/2024"], "ambiguous"],
+    ["both ways, but month first runs evenly", ["03/01/2024", "03/02/2024", "03/05/2024", "03/09/2024"], "monthFirst"],
+    ["one ISO date among them", ["03/12/2024", "2024-12-04", "11/12/2024"], "monthFirst"],
+    ["a single date", ["03/12/2024"], "monthFirst"],
+  ])("%s", (_label, dates, kind) => {
+    expect(order(dates).kind).toBe(kind);
   });
-  it("speaks only when such rows exist", () => {
-    expect(dayFirstWarning(0)).toBeUndefined();
-    expect(dayFirstWarning(2)).toMatch(/day-first.*2 rows with a day above 12 will be skipped.*day and month swapped/);
+
+  it("counts the rows that can only be day first", () => {
+    expect(order(["13/01/2024", "01/02/2024", "25/12/2023"])).toEqual({ kind: "dayFirst", rows: 2 });
+    expect(dateOrderWarning({ kind: "dayFirst", rows: 2 })).toMatch(/day-first.*2 rows with a day above 12 will be skipped.*day and month swapped/);
+  });
+
+  it("names both readings in words when every date reads both ways", () => {
+    const found = order(["03/12/2024", "07/12/2024", "11/12/2024"]);
+    expect(found).toEqual({ kind: "ambiguous", dayFirst: ["2024-12-03", "2024-12-11"], monthFirst: ["2024-03-12", "2024-11-12"] });
+    expect(dateOrderWarning(found)).toContain("Dates are read month first (12 Mar 2024 to 12 Nov 2024), but read day first they lie closer together (3 Dec 2024 to 11 Dec 2024)");
+    expect(dateOrderWarning({ kind: "monthFirst" })).toBeUndefined();
   });
 });
 
@@ -132,5 +146,33 @@ describe("undo and move texts", () => {
     expect(undoneToast("march.csv", 1)).toBe("Undid march.csv — 1 transaction removed");
     expect(movedToast({ moved: 3, displaced: 0 }, "Joint")).toBe("Moved 3 transactions to Joint");
     expect(movedToast({ moved: 1, displaced: 2 }, "Joint")).toBe("Moved 1 transaction to Joint, 2 already there");
+  });
+});
+
+describe("the note on a file imported before", () => {
+  const at = Date.UTC(2026, 0, 5, 12);
+  const rec = (over: Partial<ImportRecord>): ImportRecord => ({
+    id: 1, account_id: "card", account_name: "Card", file_name: "s.csv", file_hash: "h", imported_at: at, row_count: 8, imported: 8, skipped: 0,
+    min_date: null, max_date: null, present: 8, ...over,
+  });
+  const day = new Date(at).toLocaleDateString();
+  it.each<[string, ImportRecord[], { id: string; name: string; nickname: string | null } | undefined, string | undefined]>([
+    ["no earlier import", [], undefined, undefined],
+    ["no account chosen yet", [rec({})], undefined, `You already imported this exact file into Card on ${day} — 8 rows. Importing it again will add nothing.`],
+    ["the same account", [rec({})], { id: "card", name: "Card", nickname: null }, `You already imported this exact file into Card on ${day} — 8 rows. Importing it again will add nothing.`],
+    [
+      "another account",
+      [rec({})],
+      { id: "sav", name: "Savings", nickname: "Rainy day" },
+      `You already imported this exact file into Card on ${day} — 8 rows. Rainy day has no import of it yet: importing it there adds its rows to Rainy day as new transactions.`,
+    ],
+    [
+      "the chosen account's own import, though another is newer",
+      [rec({ id: 2, account_id: "sav", account_name: "Savings", imported: 3, imported_at: at - 1000 }), rec({})],
+      { id: "sav", name: "Savings", nickname: null },
+      `You already imported this exact file into Savings on ${new Date(at - 1000).toLocaleDateString()} — 3 rows. Importing it again will add nothing.`,
+    ],
+  ])("%s", (_label, earlier, target, text) => {
+    expect(reimportWarning(earlier, target)).toBe(text);
   });
 });

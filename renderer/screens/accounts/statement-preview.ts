@@ -3,6 +3,7 @@
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import { parseDate, readStatementRow, resolveCsvAmount, type CsvAmountResult, type CsvImportConfig, type StatementSkipReason } from "../../../core/shared/statement-csv.js";
+import { fmtDayInWords } from "../../../core/shared/format.js";
 import { plural } from "./accounts-view.js";
 
 export const NO_COLUMN = -1;
@@ -89,24 +90,73 @@ export const skipFooter = (count: number, summary: string) => `${count} ${count 
 
 const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/;
 
-/**
- * Dates are read month first. A file whose date column holds days that can only be read day first
- * (a first number above 12) is most likely day-first throughout: its other dates would be read with
- * day and month swapped. Counts those rows so the dialog can say so before anything is imported.
- */
-export function dayFirstRows(rows: readonly string[][], dateCol: number): number {
-  if (dateCol === NO_COLUMN) return 0;
-  let count = 0;
-  for (const row of rows) {
-    const m = SLASH_DATE.exec((row[dateCol] ?? "").trim());
-    if (m && Number(m[1]) > 12 && parseDate(`${m[2]}/${m[1]}/${m[3]}`) !== undefined) count++;
-  }
-  return count;
+/** What the date column says about the order of day and month, read before anything is imported. */
+export type DateOrder =
+  | { kind: "monthFirst" }
+  /** Some days can only be read day first (a first number above 12): that many rows. */
+  | { kind: "dayFirst"; rows: number }
+  /** Every date reads both ways, and day first the dates run more evenly: both spans, day first first. */
+  | { kind: "ambiguous"; dayFirst: [string, string]; monthFirst: [string, string] };
+
+const dayNumber = (iso: string) => Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
+
+/** How far the dates wander from row to row: the sum of the gaps between neighbours, in days. */
+function wander(dates: readonly string[]): number {
+  let total = 0;
+  for (let i = 1; i < dates.length; i++) total += Math.abs(dayNumber(dates[i]!) - dayNumber(dates[i - 1]!));
+  return total;
 }
 
-export function dayFirstWarning(count: number): string | undefined {
-  if (count === 0) return undefined;
-  return `These dates look day-first (day/month/year), but dates are read month first: ${count} ${count === 1 ? "row" : "rows"} with a day above 12 will be skipped, and the other dates would be read with day and month swapped. Export the file with month-first or YYYY-MM-DD dates before importing.`;
+const span = (dates: readonly string[]): [string, string] => {
+  const sorted = [...dates].sort();
+  return [sorted[0]!, sorted[sorted.length - 1]!];
+};
+
+/**
+ * Dates are read month first. A file whose date column holds days that can only be read day first
+ * is most likely day-first throughout: its other dates would be read with day and month swapped.
+ * When every date reads both ways, a statement's dates lie close together in the order they are
+ * listed, so the reading under which they wander less is taken as the file's own.
+ */
+export function dateOrder(rows: readonly string[][], dateCol: number): DateOrder {
+  if (dateCol === NO_COLUMN) return { kind: "monthFirst" };
+  let onlyDayFirst = 0;
+  const monthFirst: string[] = [];
+  const dayFirst: string[] = [];
+  let everyBothWays = true;
+  for (const row of rows) {
+    const m = SLASH_DATE.exec((row[dateCol] ?? "").trim());
+    if (!m) {
+      everyBothWays &&= parseDate(row[dateCol]) === undefined;
+      continue;
+    }
+    const asRead = parseDate(`${m[1]}/${m[2]}/${m[3]}`);
+    const swapped = parseDate(`${m[2]}/${m[1]}/${m[3]}`);
+    if (asRead === undefined && swapped !== undefined) onlyDayFirst++;
+    if (asRead === undefined || swapped === undefined) everyBothWays = false;
+    else if (asRead !== swapped) {
+      monthFirst.push(asRead);
+      dayFirst.push(swapped);
+    }
+  }
+  if (onlyDayFirst > 0) return { kind: "dayFirst", rows: onlyDayFirst };
+  if (everyBothWays && dayFirst.length >= 2 && wander(dayFirst) < wander(monthFirst)) {
+    return { kind: "ambiguous", dayFirst: span(dayFirst), monthFirst: span(monthFirst) };
+  }
+  return { kind: "monthFirst" };
+}
+
+const spanText = ([from, to]: [string, string]) => `${fmtDayInWords(from)} to ${fmtDayInWords(to)}`;
+
+export function dateOrderWarning(order: DateOrder): string | undefined {
+  if (order.kind === "dayFirst") {
+    const count = order.rows;
+    return `These dates look day-first (day/month/year), but dates are read month first: ${count} ${count === 1 ? "row" : "rows"} with a day above 12 will be skipped, and the other dates would be read with day and month swapped. Export the file with month-first or YYYY-MM-DD dates before importing.`;
+  }
+  if (order.kind === "ambiguous") {
+    return `Every date in this file can be read day first or month first. Dates are read month first (${spanText(order.monthFirst)}), but read day first they lie closer together (${spanText(order.dayFirst)}), as a statement's dates usually do. Check the dates in the preview; if the file is day-first, export it with month-first or YYYY-MM-DD dates before importing.`;
+  }
+  return undefined;
 }
 
 export const TARGET_GROUPS: readonly { kind: ImportTarget["kind"]; label: string }[] = [
@@ -130,10 +180,18 @@ export function targetNote(target: ImportTarget | undefined): string | undefined
   return undefined;
 }
 
-export function reimportWarning(earlier: readonly ImportRecord[]): string | undefined {
-  const newest = earlier.reduce<ImportRecord | undefined>((a, b) => (!a || b.imported_at > a.imported_at ? b : a), undefined);
-  if (!newest) return undefined;
-  const into = newest.account_name ? ` into ${newest.account_name}` : "";
-  const date = new Date(newest.imported_at).toLocaleDateString();
-  return `You already imported this exact file${into} on ${date} — ${newest.imported} ${plural(newest.imported, "row")}. Importing it again will add nothing.`;
+/**
+ * About the newest earlier import of the same file. Rows are matched within one account only, so
+ * the note names the account that import went into, and whether the chosen account adds rows.
+ */
+export function reimportWarning(earlier: readonly ImportRecord[], target?: Pick<ImportTarget, "id" | "name" | "nickname">): string | undefined {
+  const newest = (records: readonly ImportRecord[]) => records.reduce<ImportRecord | undefined>((a, b) => (!a || b.imported_at > a.imported_at ? b : a), undefined);
+  const intoTarget = target ? newest(earlier.filter((r) => r.account_id === target.id)) : undefined;
+  const shown = intoTarget ?? newest(earlier);
+  if (!shown) return undefined;
+  const into = shown.account_name ? ` into ${shown.account_name}` : "";
+  const date = new Date(shown.imported_at).toLocaleDateString();
+  const done = `You already imported this exact file${into} on ${date} — ${shown.imported} ${plural(shown.imported, "row")}.`;
+  if (!target || intoTarget) return `${done} Importing it again will add nothing.`;
+  return `${done} ${target.nickname || target.name} has no import of it yet: importing it there adds its rows to ${target.nickname || target.name} as new transactions.`;
 }
