@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { MB, STATEMENT_FILE_LIMIT_MB, statementTooLarge } from "../shared/file-limits.js";
 import { decodeCsvBytes, FILE_TOO_LARGE, parseCsvText, type ParsedCsvFile } from "../shared/statement-csv.js";
+import { statementEncodingProblem, statementLayoutProblem } from "../shared/statement-shape.js";
 
 /** What the open dialog answers: the chosen file's full path with everything read from it. */
 export interface PickedCsvFile extends ParsedCsvFile {
@@ -21,8 +22,12 @@ export function lastPathComponent(path: string): string {
 }
 
 export function readStatementBytes(name: string, bytes: Uint8Array): ParsedCsvFile {
+  const file = { fileName: lastPathComponent(name), fileHash: fileHash(bytes) };
+  const unreadable = statementEncodingProblem(bytes);
+  if (unreadable) return { headers: [], rows: [], lines: [], ...file, problem: unreadable };
   const parsed = parseCsvText(decodeCsvBytes(bytes));
-  return { ...parsed, fileName: lastPathComponent(name), fileHash: fileHash(bytes) };
+  const problem = statementLayoutProblem(parsed);
+  return { ...parsed, ...file, ...(problem ? { problem } : {}) };
 }
 
 export function parseCSV(filePath: string): ParsedCsvFile {

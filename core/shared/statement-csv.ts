@@ -28,6 +28,8 @@ export interface ParsedCsvText {
 export interface ParsedCsvFile extends ParsedCsvText {
   fileName: string;
   fileHash: string;
+  /** Why the file cannot be read as comma-separated columns, in words; absent for a readable file. */
+  problem?: string;
 }
 
 /** The column mapping of a statement import, as the import dialog builds it. */

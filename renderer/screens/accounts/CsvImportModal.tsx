@@ -68,6 +68,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     pickStatementFile().then(
       (picked) => {
         if (!picked) return;
+        if (picked.problem) return setFile(picked);
         if (picked.headers.length === 0) return setError("No columns found in that file");
         setError("");
         setFile(picked);
@@ -125,7 +126,20 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
   const note = targetNote(target);
   return (
     <Modal title="Import CSV" onClose={onClose}>
-      {!file ? (
+      {file?.problem ? (
+        <>
+          <p className="dim cellText">{file.fileName}</p>
+          <p className="warn" role="alert">
+            {file.problem}
+          </p>
+          <div className="modalActions">
+            <Button onClick={onClose}>Cancel</Button>
+            <Button variant="primary" onClick={pick}>
+              Choose another file…
+            </Button>
+          </div>
+        </>
+      ) : !file ? (
         <>
           <p className="dim">Choose a CSV file to import.</p>
           {error ? <p className="neg" role="alert">{error}</p> : null}

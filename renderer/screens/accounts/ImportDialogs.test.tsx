@@ -40,6 +40,20 @@ describe("the statement import dialog", () => {
     path: "stmt.csv", fileName: "stmt.csv", fileHash: "abc", headers, rows, lines: rows.map((_, i) => i + 2),
   });
 
+  it("says why a file it cannot read was refused, offers no columns, and lets another file be chosen", async () => {
+    const problem = "This file separates its columns with ';' — only comma-separated files can be read. Export it as CSV with commas, or choose another file.";
+    vi.mocked(pickStatementFile).mockResolvedValueOnce({ ...file([["Date;Description;Amount"]], ["Date;Description;Amount"]), problem });
+    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, { "queries.getImportTargets": () => [target()], "imports.getImportsOfFile": () => [] });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Import CSV" });
+    expect(within(dialog).getByRole("alert").textContent).toBe(problem);
+    expect(within(dialog).queryByLabelText("Date column")).toBeNull();
+    vi.mocked(pickStatementFile).mockResolvedValueOnce(file([["01/02/2026", "x", "Shop", "5.00", ""]]));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Choose another file…" }));
+    await settle();
+    expect(within(dialog).getByLabelText("Date column")).toBeTruthy();
+  });
+
   it("guesses the columns, previews through the import's readers and warns about day-first dates", async () => {
     vi.mocked(pickStatementFile).mockResolvedValue(file([["13/01/2026", "x", "Shop", "5.00", ""], ["01/02/2026", "x", "Refund", "0", "25"], ["25/01/2026", "x", "", "1", ""]]));
     const onDone = vi.fn();
