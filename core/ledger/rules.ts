@@ -21,4 +21,5 @@ export {
   rebuildDisplayNamesIfStale,
 } from "./rules/apply.js";
 export { countPatternMatches, countTagRuleMatches } from "./rules/counts.js";
+export { checkRegexPattern } from "./rules/pattern-probe.js";
 export { PLAID_CATEGORY_MAP } from "./rules/bank-categories.js";

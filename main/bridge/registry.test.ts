@@ -89,7 +89,7 @@ const TABLE: Record<string, string[]> = {
     "createTag", "renameTag", "deleteTag",
   ],
   rules: [
-    "countPatternMatches", "countTagRuleMatches", "getAllRules", "getAllNameRules", "getAllTagRules", "getCategoryDetails",
+    "countPatternMatches", "checkRegexPattern", "countTagRuleMatches", "getAllRules", "getAllNameRules", "getAllTagRules", "getCategoryDetails",
     "toggleHiddenCategory", "getTotalUncategorizedCount", "deleteCategoryRule", "deleteNameRule", "saveCategoryRule", "saveNameRule",
     "saveTagRule", "deleteTagRule", "setCategoryFlexibility", "createCategory", "deleteCategory", "renameCategory", "suggestRuleForTransaction",
   ],
@@ -124,9 +124,9 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "config.envPath"]);
 
 describe("the whole bridge table", () => {
-  it("has 17 namespaces and 119 functions", () => {
+  it("has 17 namespaces and 120 functions", () => {
     expect(Object.keys(TABLE)).toHaveLength(17);
-    expect(Object.values(TABLE).flat()).toHaveLength(119);
+    expect(Object.values(TABLE).flat()).toHaveLength(120);
   });
 
   it("registers every function, or lists it as coming later", () => {

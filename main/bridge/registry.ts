@@ -26,7 +26,7 @@ import {
   deleteCategoryRule, deleteNameRule, deleteTagRule, getAllNameRules, getAllRules, getAllTagRules, saveCategoryRule,
   saveNameRule, saveTagRule, suggestRuleForTransaction, upsertCategoryRule, upsertNameRule,
 } from "../../core/ledger/rule-editing.js";
-import { countPatternMatches, countTagRuleMatches } from "../../core/ledger/rules.js";
+import { checkRegexPattern, countPatternMatches, countTagRuleMatches } from "../../core/ledger/rules.js";
 import {
   BACKUP_INCLUDE_KEY_KEY, getDefaultDaysRequested, getSetting, PRETAX_MONTHLY_KEY, setBackupIncludeKey, setPretaxMonthly,
 } from "../../core/ledger/settings.js";
@@ -126,6 +126,7 @@ export const BRIDGE_TABLE = {
   },
   rules: {
     countPatternMatches: op([text, text], countPatternMatches),
+    checkRegexPattern: op([text], checkRegexPattern),
     countTagRuleMatches: op([text, text, nullableText.optional(), nullableAmount.optional(), nullableAmount.optional()], countTagRuleMatches),
     getAllRules: op([], getAllRules),
     getAllNameRules: op([], getAllNameRules),

@@ -9,10 +9,12 @@ export interface NameModalProps {
   onClose(): void;
   /** Gets the trimmed name; the owner closes the dialog (a failing save leaves it open). */
   onSave(name: string): void;
+  /** Why the last save failed, shown above the buttons. */
+  error?: string;
 }
 
 /** A one-field dialog for naming a tag or a category. */
-export function NameModal({ title, initial, placeholder, onClose, onSave }: NameModalProps) {
+export function NameModal({ title, initial, placeholder, onClose, onSave, error }: NameModalProps) {
   const [text, setText] = useState(initial);
   const name = text.trim();
   const save = () => {
@@ -34,6 +36,11 @@ export function NameModal({ title, initial, placeholder, onClose, onSave }: Name
           }
         }}
       />
+      {error ? (
+        <div className="neg" role="alert">
+          {error}
+        </div>
+      ) : null}
       <div className="modalActions">
         <Button variant="secondary" onClick={onClose}>
           Cancel

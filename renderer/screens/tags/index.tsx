@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Tags() {
-  return <ScreenPlaceholder title="Tags" />;
-}
+export { Tags } from "./Tags.js";
