@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Rules() {
-  return <ScreenPlaceholder title="Rules" />;
-}
+export { Rules } from "./Rules.js";

@@ -1,0 +1,247 @@
+// The rule form: one row of the rules tab (its category half and its display-name half) or one tag
+// rule, with the count of stored transactions the pattern matches while it is typed, and a Save
+// that writes the halves one after the other.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { TagMatchType } from "../../../core/db/types.js";
+import { api } from "../../bridge/api.js";
+import { asError } from "../../bridge/useQuery.js";
+import { Button } from "../../components/Button.js";
+import { Modal } from "../../components/Modal.js";
+import {
+  boundInput, categorySavedMessage, fieldsComplete, needsPattern, planSave, readBounds, startingForm, tagSavedMessage,
+  type RuleFormMode, type RuleFormState, type SaveStep,
+} from "./rule-form.js";
+import { useLiveCount, type LiveCount } from "./useLiveCount.js";
+
+export interface RuleFormModalProps {
+  mode: RuleFormMode;
+  onClose(): void;
+  /** The save went through; the message is for the screen's toast. */
+  onSaved(message: string): void;
+  /** A save that failed after an earlier step wrote: the screen reads its lists again behind the form. */
+  onPartlyWritten?(): void;
+}
+
+const CATEGORY_MATCH: readonly { value: TagMatchType; label: string }[] = [
+  { value: "name", label: "name (substring)" },
+  { value: "regex", label: "regex" },
+];
+const TAG_MATCH: readonly { value: TagMatchType; label: string }[] = [{ value: "all", label: "all (every transaction in scope)" }, ...CATEGORY_MATCH];
+
+// A regex is probed first, so that one the probe refuses counts nothing and shows why.
+async function probed(pattern: string, matchType: TagMatchType, count: () => Promise<number>): Promise<LiveCount> {
+  if (matchType === "regex") {
+    const problem = await api.rules.checkRegexPattern(pattern);
+    if (problem) return { count: 0, problem };
+  }
+  return { count: await count(), problem: null };
+}
+
+// One call of a Save; a category rule's save or delete answers how many rows it recategorized.
+async function runStep(step: SaveStep): Promise<number | undefined> {
+  switch (step.call) {
+    case "saveCategoryRule":
+      return api.rules.saveCategoryRule(step.input);
+    case "deleteCategoryRule":
+      return api.rules.deleteCategoryRule(step.id);
+    case "saveNameRule":
+      await api.rules.saveNameRule(step.input);
+      return undefined;
+    case "deleteNameRule":
+      await api.rules.deleteNameRule(step.id);
+      return undefined;
+    case "saveTagRule":
+      return api.rules.saveTagRule(step.input);
+  }
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label className="formRow">
+      <span className="formLabel">{label}</span>
+      {children}
+    </label>
+  );
+}
+
+export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleFormModalProps) {
+  const [form, setForm] = useState<RuleFormState>(() => startingForm(mode));
+  const [error, setError] = useState("");
+  const [saving, setSaving] = useState(false);
+  const patternField = useRef<HTMLInputElement>(null);
+  const set = (change: Partial<RuleFormState>) => setForm((f) => ({ ...f, ...change }));
+
+  const isCategory = mode.kind === "category";
+  const pattern = form.pattern;
+  const trimmed = pattern.trim();
+  const bounds = readBounds(form);
+  const boundsOk = !("hint" in bounds);
+  const patternShown = isCategory || needsPattern(form);
+  const countShown = isCategory ? trimmed !== "" : !needsPattern(form) || trimmed !== "";
+
+  // The count of the category kind looks at names only; the tag kind's honours the scope too.
+  const ask = !countShown || !boundsOk
+    ? null
+    : isCategory
+      ? () => probed(pattern, form.matchType, () => api.rules.countPatternMatches(pattern, form.matchType))
+      : () => probed(pattern, form.matchType, () => api.rules.countTagRuleMatches(form.matchType, needsPattern(form) ? pattern : "", form.accountId, bounds.min, bounds.max));
+  const inputs = JSON.stringify(isCategory ? [pattern, form.matchType, boundsOk] : [form.matchType, pattern, form.accountId, form.minText, form.maxText]);
+  const live = useLiveCount(ask, inputs);
+
+  const canSave = fieldsComplete(mode.kind, form) && boundsOk && live.problem === null && !saving;
+
+  // The tag kind's pattern field takes the focus whenever it appears.
+  useEffect(() => {
+    if (patternShown) patternField.current?.focus();
+  }, [patternShown]);
+
+  const save = async () => {
+    if (!canSave || "hint" in bounds) return;
+    setSaving(true);
+    let wrote = false;
+    try {
+      // Nothing is written for a regex the probe refuses, though its answer may not be in yet.
+      if (form.matchType === "regex") {
+        const problem = await api.rules.checkRegexPattern(pattern);
+        if (problem) throw new Error(problem);
+      }
+      const plan = planSave(mode, form, bounds.min, bounds.max);
+      let count: number | undefined;
+      for (const step of plan.steps) {
+        const answer = await runStep(step);
+        wrote = true;
+        if (step.call !== "saveNameRule" && step.call !== "deleteNameRule") count = answer;
+      }
+      onSaved(mode.kind === "tag" ? tagSavedMessage(count ?? 0) : categorySavedMessage(count, plan.shownAs));
+    } catch (failure) {
+      setError(asError(failure).message || (isCategory ? "Failed to save rule" : "Failed to save tag rule"));
+      if (wrote) onPartlyWritten?.();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const editing = mode.editing !== null;
+  const title = isCategory ? (editing ? "Edit rule" : "New rule") : editing ? "Edit tag rule" : "New tag rule";
+  const patternInput = (
+    <Field label="Pattern">
+      <input
+        ref={patternField}
+        className="textField"
+        aria-label="Pattern"
+        placeholder={isCategory ? "e.g. UBER or ^AMZN" : "e.g. AMZN or ^AMZN"}
+        value={pattern}
+        autoFocus
+        onChange={(e) => set({ pattern: e.target.value })}
+      />
+    </Field>
+  );
+  const matchChoice = (
+    <Field label="Match type">
+      <select className="textField" aria-label="Match type" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as TagMatchType })}>
+        {(isCategory ? CATEGORY_MATCH : TAG_MATCH).map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+
+  return (
+    <Modal title={title} onClose={onClose} accent={isCategory ? "var(--manual)" : undefined}>
+      <form
+        className="formGrid ruleForm"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        {isCategory ? (
+          <>
+            {patternInput}
+            {matchChoice}
+          </>
+        ) : (
+          <>
+            {matchChoice}
+            {patternShown ? patternInput : null}
+          </>
+        )}
+        <Field label="Min $ (optional)">
+          <input className="textField" aria-label="Min $ (optional)" inputMode="decimal" value={form.minText} onChange={(e) => set({ minText: boundInput(e.target.value) })} />
+        </Field>
+        <Field label="Max $ (optional)">
+          <input className="textField" aria-label="Max $ (optional)" inputMode="decimal" value={form.maxText} onChange={(e) => set({ maxText: boundInput(e.target.value) })} />
+        </Field>
+        {mode.kind === "category" ? (
+          <>
+            <Field label="Category">
+              <select className="textField" aria-label="Category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+                <option value="">{mode.editing?.categoryRuleId != null ? "— none (removes rule) —" : "— none —"}</option>
+                {mode.categories.map((c) => (
+                  <option key={c} value={c}>
+                    {c}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field label="Display name">
+              <input className="textField" aria-label="Display name" placeholder="e.g. Amazon" value={form.displayName} onChange={(e) => set({ displayName: e.target.value })} />
+            </Field>
+          </>
+        ) : (
+          <Field label="Tag">
+            <select className="textField" aria-label="Tag" value={form.tagId ?? ""} onChange={(e) => set({ tagId: e.target.value === "" ? null : Number(e.target.value) })}>
+              {mode.tags.length === 0 ? <option value="">No tags yet — create one first</option> : null}
+              {mode.tags.map((t) => (
+                <option key={t.id} value={t.id}>
+                  {t.name}
+                </option>
+              ))}
+            </select>
+          </Field>
+        )}
+        <Field label="Account">
+          <select className="textField" aria-label="Account" value={form.accountId ?? ""} onChange={(e) => set({ accountId: e.target.value || null })}>
+            <option value="">All accounts</option>
+            {mode.accounts.map((a) => (
+              <option key={a.id} value={a.id}>
+                {a.nickname || a.name}
+              </option>
+            ))}
+          </select>
+        </Field>
+
+        <div className="ruleFormLines" aria-live="polite">
+          {countShown ? (
+            <div>
+              <span className="warn num">{live.count} transactions match</span>
+              {isCategory ? form.category !== "" ? <span className="dim"> · saving recategorizes them</span> : null : <span className="dim"> · saving tags them (removed tags stay removed)</span>}
+            </div>
+          ) : null}
+          {live.problem ? (
+            <div className="neg" role="alert">
+              {live.problem}
+            </div>
+          ) : null}
+          {"hint" in bounds ? <div className="neg">{bounds.hint}</div> : null}
+          {error ? (
+            <div className="neg" role="alert">
+              {error}
+            </div>
+          ) : null}
+          {isCategory && trimmed !== "" && !fieldsComplete("category", form) ? <div className="dim">Pick a category or enter a display name to save.</div> : null}
+        </div>
+        <div className="modalActions">
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button variant="primary" type="submit" disabled={!canSave} busy={saving}>
+            Save
+          </Button>
+        </div>
+      </form>
+    </Modal>
+  );
+}
