@@ -18,14 +18,14 @@ export function MergedRulesTable({ rows, accounts, searching, onOpen, onDelete }
 }) {
   if (rows.length === 0) return <div className="dim rulesEmpty">{searching ? "No rules match." : "No rules yet."}</div>;
   const columns: readonly Column<MergedRule>[] = [
-    { key: "type", header: "Type", width: "64px", cell: (r) => <span className="dim">{r.matchType}</span> },
+    { key: "type", header: "Type", width: "56px", cell: (r) => <span className="dim">{r.matchType}</span> },
     { key: "pattern", header: "Pattern", cell: (r) => <span className="cellText rulePattern">{r.pattern}</span> },
-    { key: "amount", header: "Amount", width: "96px", cell: (r) => <span className="num">{amountLabel(r.minAmount, r.maxAmount)}</span> },
+    { key: "amount", header: "Amount", width: "92px", cell: (r) => <span className="num">{amountLabel(r.minAmount, r.maxAmount)}</span> },
     { key: "category", header: "Category", cell: (r) => <span className="accent cellText">{r.category ?? ""}</span> },
     { key: "name", header: "Display name", cell: (r) => <span className="warn cellText">{r.replacement ?? ""}</span> },
-    { key: "priority", header: "Priority", numeric: true, width: "64px", cell: (r) => (r.priority == null ? "" : r.priority) },
-    { key: "scope", header: "Scope", width: "110px", cell: (r) => <span className="cellText">{scope(r.accountId, accounts)}</span> },
-    { key: "actions", header: "", width: "64px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "priority", header: "Priority", numeric: true, width: "78px", cell: (r) => (r.priority == null ? "" : r.priority) },
+    { key: "scope", header: "Scope", width: "96px", cell: (r) => <span className="cellText">{scope(r.accountId, accounts)}</span> },
+    { key: "actions", header: "", width: "56px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Rules" columns={columns} rows={rows} rowKey={(r) => r.key} onRowClick={onOpen} />;
 }
@@ -41,12 +41,12 @@ export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: 
     return <div className="dim rulesEmpty">{searching ? "No tag rules match." : 'No tag rules yet. A rule with match type "all" + an account tags everything in that account.'}</div>;
   }
   const columns: readonly Column<TagRule>[] = [
-    { key: "type", header: "Type", width: "64px", cell: (r) => <span className="dim">{r.match_type}</span> },
+    { key: "type", header: "Type", width: "56px", cell: (r) => <span className="dim">{r.match_type}</span> },
     { key: "pattern", header: "Pattern", cell: (r) => (r.match_type === "all" ? <span className="dim">— all —</span> : <span className="cellText rulePattern">{r.pattern}</span>) },
-    { key: "amount", header: "Amount", width: "96px", cell: (r) => <span className="num">{amountLabel(r.min_amount, r.max_amount)}</span> },
+    { key: "amount", header: "Amount", width: "92px", cell: (r) => <span className="num">{amountLabel(r.min_amount, r.max_amount)}</span> },
     { key: "tag", header: "Tag", cell: (r) => <span className="accent cellText">{r.tag_name}</span> },
     { key: "scope", header: "Scope", width: "130px", cell: (r) => <span className="cellText">{scope(r.account_id, accounts)}</span> },
-    { key: "actions", header: "", width: "64px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "actions", header: "", width: "56px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Tag rules" columns={columns} rows={rules} rowKey={(r) => r.id} onRowClick={onOpen} />;
 }
@@ -106,7 +106,7 @@ export function CategoriesTable({ details, hidden, toggleDisabled, onTier, onTog
     {
       key: "actions",
       header: "",
-      width: "140px",
+      width: "110px",
       cell: (c) => (
         <span className="ruleRowButtons">
           <RowButton label="rename" onClick={() => onRename(c.name)} />
@@ -120,8 +120,8 @@ export function CategoriesTable({ details, hidden, toggleDisabled, onTier, onTog
 
 function RowButton({ label, danger = false, onClick }: { label: string; danger?: boolean; onClick(): void }) {
   return (
-    <Button variant="ghost" className={danger ? "ruleDelete" : undefined} onClick={onClick}>
+    <button type="button" className={danger ? "linkBtn ruleDelete" : "linkBtn"} onClick={onClick}>
       {label}
-    </Button>
+    </button>
   );
 }
