@@ -8,7 +8,8 @@ import { Card } from "../../components/Card.js";
 import { EmptyState } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
 import { driftClass, fmtDelta } from "./drift-rows.js";
-import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
+import type { ViewPanelProps } from "./panel-props.js";
+import { SCORECARD_UNAVAILABLE } from "./texts.js";
 
 const dash = <span className="dim">—</span>;
 

@@ -10,9 +10,9 @@ import { Table } from "../../components/Table.js";
 import { pct } from "./drift-rows.js";
 import { BaselinesTable, BucketTable } from "./ScorecardTables.js";
 import { basisLabel } from "./scorecard.js";
-import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
+import type { ViewPanelProps } from "./panel-props.js";
+import { NO_EXPENSES, SCORECARD_UNAVAILABLE } from "./texts.js";
 
-export const NO_EXPENSES = "No expense data for this period.";
 
 function MerchantDrill({ category, merchants, onBack, onDrill }: { category: string } & Pick<ViewPanelProps, "merchants" | "onDrill"> & { onBack(): void }) {
   return (

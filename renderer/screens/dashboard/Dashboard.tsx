@@ -23,7 +23,8 @@ import { drillTarget, UNCATEGORIZED, type DashboardDrill } from "./drill.js";
 import { KpiFigures } from "./KpiFigures.js";
 import { anchorAtMount, currentAnchor, nextRange, rangeAtMount, stepPeriod } from "./period.js";
 import { DRIFT_SORT_DEFAULT } from "./scorecard.js";
-import { ViewPanel, type ScopedAccount } from "./ViewPanel.js";
+import type { ScopedAccount } from "./panel-props.js";
+import { ViewPanel } from "./ViewPanel.js";
 import { nextView, VIEW_LABELS, viewsList, type DashboardView } from "./views.js";
 
 const RANGE_OPTIONS = RANGES.map((value) => ({ value, label: RANGE_LABELS[value] }));

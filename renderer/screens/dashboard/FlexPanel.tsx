@@ -7,7 +7,8 @@ import { Money } from "../../components/Money.js";
 import { EmptyState } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { DRIFT_BASIS_TOOLTIP, driftClass, FLEX_TIERS, fmtDelta, pct, type FlexTierRow } from "./drift-rows.js";
-import { SCORECARD_UNAVAILABLE, type ViewPanelProps } from "./ViewPanel.js";
+import type { ViewPanelProps } from "./panel-props.js";
+import { SCORECARD_UNAVAILABLE } from "./texts.js";
 
 type DriftLine = FlexTierRow & { slice: DriftSlice };
 

@@ -7,7 +7,7 @@ import { Money } from "../../components/Money.js";
 import { EmptyState } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { BUCKET_META, DRIFT_BASIS_TOOLTIP, driftClass, fmtDelta, type DriftBucket } from "./drift-rows.js";
-import { NO_EXPENSES } from "./CategoriesPanel.js";
+import { NO_EXPENSES } from "./texts.js";
 import type { DashboardDrill } from "./drill.js";
 import { buildScorecard, netSeverity, sortDrift, toggleSort, type DriftSort, type DriftSortKey } from "./scorecard.js";
 
