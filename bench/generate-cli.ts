@@ -1,7 +1,7 @@
 // npm run bench:gen -- --tx N --seed S [--out DIR]
 import { resolve } from "node:path";
 import { benchDataDir, numberArg, textArg } from "./args.js";
-import { generateLedger } from "./generate.js";
+import { generateLedger } from "../testing/generated-ledger.js";
 
 const argv = process.argv.slice(2);
 const tx = numberArg(argv, "tx", 100_000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { generateLedger } from "./generate.js";
+import { generateLedger } from "../testing/generated-ledger.js";
 import { measureScreens } from "./screens.js";
 
 // Keeps the window measurement working on a small ledger; its figures are not judged here.

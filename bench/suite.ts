@@ -2,8 +2,7 @@
 import { copyFileSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
-import { closeDb, db, openDb, type SqlArg } from "../core/db/connection.js";
-import { initDb } from "../core/db/schema.js";
+import { closeDb, db, type SqlArg } from "../core/db/connection.js";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { readStatementBytes } from "../core/import/statement-file.js";
 import { importCsvTransactions, INSERT_CHUNK_ROWS } from "../core/import/statement-import.js";
@@ -27,10 +26,11 @@ import { getPeriodTotals, getSearchPeriodTotals } from "../core/ledger/trends.js
 import { utcToday } from "../core/shared/utc-date.js";
 import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
-import { generateLedger } from "./generate.js";
+import { generateLedger } from "../testing/generated-ledger.js";
 import { benchFirstSync } from "./bank-sync.js";
 import { benchAssistantStream } from "./assistant-stream.js";
 import { balanceCsv, balancePreview, buildDuplicateLedger, cleanUp, reviewList } from "./duplicates.js";
+import { openLedger } from "../core/ledger/open-ledger.js";
 
 export interface BenchOptions {
   tx: number;
@@ -326,8 +326,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     mkdirSync(options.dir, { recursive: true, mode: 0o700 });
     copyFileSync(join(options.from, "quorvant.db"), join(options.dir, "quorvant.db"));
     setDataDir(options.dir);
-    openDb(dataPath("db"));
-    await initDb();
+    await openLedger(dataPath("db"));
   } else {
     progress(`generating ${options.tx} transactions`);
     await generateLedger({ tx: options.tx, seed: options.seed, dir: options.dir });
@@ -417,8 +416,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       await closeDb();
       const r = await loopBlock(async () => {
         const started = performance.now();
-        openDb(dataPath("db"));
-        await initDb();
+        await openLedger(dataPath("db"));
         // As the background does: the day's work starts beside the first calls, the copy first.
         const dayWork = backupDb().finally(() => rebuildDisplayNamesIfStale());
         await getDataBounds();

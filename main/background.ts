@@ -1,8 +1,6 @@
 import "./working-env.js";
 import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
-import { openDb } from "../core/db/connection.js";
-import { initDb } from "../core/db/schema.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
 import { dailyCare } from "./daily-care.js";
@@ -25,6 +23,7 @@ import { startShell, type Shell } from "./platform/shell.js";
 import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
 import { relaunch, takeRelaunchMark } from "./relaunch.js";
 import { runStartupSync } from "./startup-sync.js";
+import { openLedger } from "../core/ledger/open-ledger.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
 
@@ -82,8 +81,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   process.once("SIGTERM", quit);
 
   try {
-    openDb(dataPath("db"));
-    await initDb();
+    await openLedger(dataPath("db"));
     if (decision.isDemo) {
       const { seedDemo } = await import("../core/demo/seed-demo.js");
       await seedDemo();

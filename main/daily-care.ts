@@ -2,7 +2,7 @@
 // start: SQLite's check of the file, then the daily copy. A day whose check fails makes no copy
 // and removes none of the older ones, and the user is told which copies there are.
 import { backupDb, backupDir, listDatabaseBackups } from "../core/backup/backups.js";
-import { dailyIntegrityCheck } from "../core/db/integrity.js";
+import { dailyIntegrityCheck } from "../core/ledger/integrity.js";
 import type { MessageBox } from "./platform/message-box.js";
 
 export const DAMAGED_TITLE = "quorvant — database damaged";

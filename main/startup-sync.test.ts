@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getSyncFailures, isSyncInProgress, onRefresh, onSyncProgress, resetSyncStatusForTests } from "../core/bank/sync-status.js";
+import { getSyncFailures, isSyncInProgress, onSyncProgress } from "../core/bank/sync-status.js";
+import { onRefresh } from "../core/util/data-changed.js";
+import { clearSyncStatus } from "../testing/sync-status.js";
 import type { SyncResult } from "../core/bank/sync.js";
 import { runStartupSync } from "./startup-sync.js";
 
 afterEach(() => {
-  resetSyncStatusForTests();
+  clearSyncStatus();
   vi.restoreAllMocks();
 });
 

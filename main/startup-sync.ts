@@ -2,7 +2,8 @@
 // sync and records its outcome, so a window that opens meanwhile learns both by asking.
 import { plaidErrorMessage } from "../core/bank/plaid-client.js";
 import { syncAll, type SyncResult } from "../core/bank/sync.js";
-import { notifyChange, setSyncResult, withSyncProgress } from "../core/bank/sync-status.js";
+import { setSyncResult, withSyncProgress } from "../core/bank/sync-status.js";
+import { notifyChange } from "../core/util/data-changed.js";
 
 /** The failure list's one entry when the start-up sync fails as a whole. */
 export function startupFailure(message: string): SyncResult {

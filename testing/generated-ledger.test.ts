@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { db } from "../core/db/connection.js";
-import { tempDataDir } from "../testing/ledger-fixture.js";
-import { generateLedger } from "./generate.js";
+import { tempDataDir } from "./ledger-fixture.js";
+import { generateLedger } from "./generated-ledger.js";
 
 async function summary() {
   const one = async (sql: string) => (await db.execute<{ n: number }>(sql)).rows[0]!.n;

@@ -1,11 +1,11 @@
-// A seeded, realistic ledger for benchmarks: about ten years of a two-person household's money in a
+// A seeded, realistic ledger for benchmarks and tests: about ten years of a two-person household's money in a
 // dozen accounts, with bank-like names, rules, tags, pending and ignored rows and balance snapshots.
 import { rmSync } from "node:fs";
 import { setDataDir, dataPath } from "../core/data-dir.js";
-import { db, openDb, type SqlStatement } from "../core/db/connection.js";
-import { initDb } from "../core/db/schema.js";
+import { db, type SqlStatement } from "../core/db/connection.js";
 import { dedupKey } from "../core/shared/dedup-key.js";
 import { formatIsoDate } from "../core/shared/local-date.js";
+import { openLedger } from "../core/ledger/open-ledger.js";
 
 export interface GenerateOptions {
   tx: number;
@@ -198,8 +198,7 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
   const rand = seededRandom(options.seed);
   rmSync(options.dir, { recursive: true, force: true });
   setDataDir(options.dir);
-  openDb(dataPath("db"));
-  await initDb();
+  await openLedger(dataPath("db"));
 
   const end = options.endDate ?? new Date();
   const endNoon = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 12);

@@ -1,6 +1,7 @@
-// Keeps imports one way: core/ never reaches into main/ or renderer/, the modules the window shares
-// use nothing from Node nor from the rest of core, and the window imports only those and types.
-import { readdirSync, readFileSync } from "node:fs";
+// Keeps imports one way: core/ never reaches into main/ or renderer/, the database layer reaches
+// nothing above it, the modules the window shares use nothing from Node nor from the rest of core,
+// the window imports only those and types, and no modules import each other round in a circle.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -46,12 +47,53 @@ function target(imp: Import): string {
 }
 
 const isRelative = (imp: Import) => imp.spec.startsWith(".");
+
+/** The source file an import names (".js" in the import, ".ts" or ".tsx" on disk), if it is one. */
+function sourceOf(imp: Import): string | undefined {
+  const base = target(imp).replace(/\.js$/, "");
+  return [`${base}.ts`, `${base}.tsx`].find((file) => existsSync(join(ROOT, file)));
+}
+
+/** Every circle of imports (type imports too) among the sources of `dir`, as its files in order. */
+function circles(dir: string): string[][] {
+  const graph = new Map<string, string[]>();
+  for (const file of sources(dir)) {
+    const deps = imports(file).filter(isRelative).map(sourceOf).filter((f): f is string => f !== undefined);
+    graph.set(relative(ROOT, file), deps);
+  }
+  const found: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    const at = path.indexOf(file);
+    if (at >= 0) return void found.push([...path.slice(at), file]);
+    if (done.has(file) || !graph.has(file)) return;
+    path.push(file);
+    for (const dep of graph.get(file)!) visit(dep);
+    path.pop();
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return found;
+}
 const isNode = (imp: Import) => imp.spec.startsWith("node:") || /^(fs|path|os|crypto|child_process|url|util|http|https|net|stream|events|vm|zlib)(\/|$)/.test(imp.spec);
 
 describe("import direction", () => {
   it("core imports neither main nor renderer", () => {
     const bad = sources("core").flatMap(imports).filter((i) => isRelative(i) && /^(main|renderer)\//.test(target(i)));
     expect(bad).toEqual([]);
+  });
+
+  it("the database layer imports nothing above it", () => {
+    const below = /^core\/(db|shared|util)\/|^core\/data-dir\.js$/;
+    const bad = sources("core/db")
+      .flatMap(imports)
+      .filter((i) => isRelative(i) && !below.test(target(i)));
+    expect(bad).toEqual([]);
+  });
+
+  it.each(["core", "main", "renderer"])("no modules of %s import each other round in a circle", (dir) => {
+    expect(circles(dir)).toEqual([]);
   });
 
   it("the shared modules import nothing from Node and nothing outside core/shared", () => {

@@ -3,10 +3,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { dataPath, setDataDir } from "../core/data-dir.js";
-import { db, openDb, type SqlArg } from "../core/db/connection.js";
-import { initDb } from "../core/db/schema.js";
+import { db, type SqlArg } from "../core/db/connection.js";
 import { TEST_FOLDERS_ENV } from "./test-folders.js";
 import type { AccountRecord, CategoryRuleRecord, NameRuleRecord, TagRuleRecord, TransactionRecord } from "../core/db/types.js";
+import { openLedger } from "../core/ledger/open-ledger.js";
 
 export interface LedgerSeed {
   accounts?: (Partial<AccountRecord> & { id: string })[];
@@ -51,8 +51,7 @@ export async function insertRows(table: string, rows: readonly Record<string, un
 /** Opens a fresh ledger in a new temporary data folder, brings it to the final schema and seeds it. */
 export async function makeLedger(seed: LedgerSeed = {}, dir = tempDataDir()): Promise<string> {
   setDataDir(dir);
-  openDb(dataPath("db"));
-  await initDb();
+  await openLedger(dataPath("db"));
   const accounts = seed.accounts ?? [];
   const firstAccount = accounts[0]?.id ?? "acct-1";
   if (accounts.length === 0 && seed.transactions?.length) accounts.push({ id: firstAccount });

@@ -1,7 +1,7 @@
 // A generated ledger for tests that compare a query with the straightforward one: ten years of a
 // household, with a third of its days holding a second row (a generated ledger this small has one
 // row a day), so that ties of a day are met too.
-import { generateLedger } from "../bench/generate.js";
+import { generateLedger } from "./generated-ledger.js";
 import { db } from "../core/db/connection.js";
 import { tempDataDir } from "./ledger-fixture.js";
 

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  getSyncFailures, isSyncInProgress, mergeSyncResult, notifyChange, onRefresh, onSyncProgress, onSyncStatus, resetSyncStatusForTests,
+  getSyncFailures, isSyncInProgress, mergeSyncResult, onSyncProgress, onSyncStatus,
   setSyncResult, syncFailuresChanged, syncProgressEnd, syncProgressStart, withSyncProgress,
 } from "./sync-status.js";
 import type { SyncResult } from "./sync.js";
+import { notifyChange, onRefresh } from "../util/data-changed.js";
+import { clearSyncStatus } from "../../testing/sync-status.js";
 
 const result = (itemId: string, error?: string): SyncResult => ({ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...(error ? { error } : {}) });
 
-beforeEach(() => resetSyncStatusForTests());
+beforeEach(() => clearSyncStatus());
 
 describe("the failure list", () => {
   it("is replaced by a sync's failures and announced even when nothing failed", () => {

@@ -1,6 +1,6 @@
 // What the window learns of syncs outside its own calls: which connections failed at their last
-// sync, that stored data changed, and whether a counted sync is running. The shell turns each
-// notification into a push to every window.
+// sync and whether a counted sync is running (that stored data changed is core/util/data-changed).
+// The shell turns each notification into a push to every window.
 import { Notifier, type Unsubscribe } from "../util/notifier.js";
 import type { SyncResult } from "./sync.js";
 
@@ -12,8 +12,6 @@ export interface SyncFailure {
 
 /** The failure list was replaced or merged; the payload is the whole current list. */
 export const syncFailuresChanged = new Notifier<[failures: readonly SyncFailure[]]>();
-/** Stored data changed behind the window's back (sync, link, import, assistant). No payload. */
-export const dataChanged = new Notifier<[]>();
 /** The count of running syncs left or reached zero; the payload is whether one is running. */
 export const syncActivityChanged = new Notifier<[running: boolean]>();
 
@@ -47,14 +45,6 @@ export function onSyncStatus(listener: () => void): Unsubscribe {
   return syncFailuresChanged.subscribe(() => listener());
 }
 
-export function notifyChange(): void {
-  dataChanged.notify();
-}
-
-export function onRefresh(listener: () => void): Unsubscribe {
-  return dataChanged.subscribe(listener);
-}
-
 export function syncProgressStart(): void {
   running += 1;
   if (running === 1) syncActivityChanged.notify(true);
@@ -81,10 +71,4 @@ export async function withSyncProgress<T>(job: () => Promise<T>): Promise<T> {
   } finally {
     syncProgressEnd();
   }
-}
-
-/** Only tests start from the empty state again inside one process. */
-export function resetSyncStatusForTests(): void {
-  failures = [];
-  running = 0;
 }

@@ -5,12 +5,12 @@ import { dirname } from "node:path";
 import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
 import { Checkpointer } from "./checkpointer.js";
 import { ReadPool } from "./read-pool.js";
+import type { Row } from "./read-protocol.js";
 
 export const BUSY_TIMEOUT_MS = 5000;
 
 /** What a caller may bind: booleans become 1/0 and `undefined` becomes NULL. */
 export type SqlArg = string | number | bigint | Buffer | boolean | null | undefined;
-export type Row = Record<string, unknown>;
 
 export interface ExecResult<R = Row> {
   rows: R[];
@@ -44,7 +44,7 @@ export interface Db {
   /**
    * One read that may take long. On a database file it runs on a read-only connection in a reader
    * thread, so the event loop serves other work meanwhile; it sees every write committed before it
-   * was issued. The SQL functions it may call are those of `READ_FUNCTIONS`. In memory it runs here.
+   * was issued. The SQL functions it may call are those the opener named (`OpenOptions`). In memory it runs here.
    */
   read<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>>;
   /** The rows of one long read as they come, a page at a time, from one snapshot (as `read`). */
@@ -171,12 +171,17 @@ function connection(): Connection {
   return current;
 }
 
+export interface OpenOptions {
+  /** The module of the SQL functions the reader threads register (answered when a thread starts). */
+  readFunctions?: () => URL;
+}
+
 /**
  * Opens the database file, creating its folder (owner-only: it also holds the key and `.env`).
  * The busy time-out is best effort; journal settings are applied by `initDb`, so that a file that
  * is no database fails there with the engine's message.
  */
-export function openDb(file: string): void {
+export function openDb(file: string, options: OpenOptions = {}): void {
   if (file !== ":memory:") {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     // SQLite gives its -wal and -shm files the mode of the database file, and an older release
@@ -204,7 +209,7 @@ export function openDb(file: string): void {
   } catch {
     // The engine's default then stays: commits here checkpoint now and then.
   }
-  current = new Connection(raw, new ReadPool(setup, READER_THREADS), checkpointer);
+  current = new Connection(raw, new ReadPool(setup, READER_THREADS, options.readFunctions), checkpointer);
 }
 
 /** Closes the database and ends its reader threads (tests, the benchmark, and the end of the process). */

@@ -6,6 +6,7 @@ import { backupDb } from "../backup/backups.js";
 import { setDataDir } from "../data-dir.js";
 import { closeDb, db, openDb } from "./connection.js";
 import { initDb } from "./schema.js";
+import { LEDGER_SCHEMA } from "../ledger/open-ledger.js";
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -22,7 +23,7 @@ describe("the ledger's files", () => {
   it("are owner-only from the first byte in a folder readable by everyone, the daily copy too", async () => {
     const dir = openFolder();
     openDb(join(dir, "quorvant.db"));
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     await db.execute("INSERT INTO categories (name) VALUES ('Garden')");
     await backupDb(new Date("2026-03-04T12:00:00Z"), { QUORVANT_BACKUP_DAYS: "7" });
     const files = ["quorvant.db", "quorvant.db-wal", "quorvant.db-shm", join("backups", "quorvant.2026-03-04.bak")];
@@ -34,7 +35,7 @@ describe("the ledger's files", () => {
   it("left readable by an older release are narrowed when the database is opened", async () => {
     const dir = openFolder();
     openDb(join(dir, "quorvant.db"));
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     await db.execute("INSERT INTO categories (name) VALUES ('Garden')");
     await closeDb();
     for (const f of ["quorvant.db", "quorvant.db-wal", "quorvant.db-shm"]) {

@@ -3,6 +3,7 @@ import { makeLedger, seedTx } from "../../testing/ledger-fixture.js";
 import { searchArgs, searchCondition } from "../ledger/search.js";
 import { closeDb, db, openDb, readPool } from "./connection.js";
 import { initDb } from "./schema.js";
+import { LEDGER_SCHEMA } from "../ledger/open-ledger.js";
 
 // A read that keeps a reader busy for a while: a count over a few million generated rows.
 const SLOW = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) AS c FROM n";
@@ -87,7 +88,7 @@ describe("reads on reader threads", () => {
 
   it("keeps one connection for an in-memory database", async () => {
     openDb(":memory:");
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect(readPool()).toBeNull();
     await db.execute("INSERT INTO settings (key, value) VALUES ('m', '1')");
     expect((await db.read("SELECT value FROM settings WHERE key = 'm'")).rows).toEqual([{ value: "1" }]);

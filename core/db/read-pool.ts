@@ -1,11 +1,9 @@
 // Reader threads for long reads, so that the main thread's event loop stays free while they run.
 // Each thread holds a read-only connection of its own; a thread serves one request at a time, and
 // a stream keeps its thread until it is read to the end or left.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { Row } from "./connection.js";
-import type { ReaderReply, ReaderRequest, ReaderSetup } from "./read-protocol.js";
+import { builtModule } from "../util/built-module.js";
+import type { ReaderReply, ReaderRequest, ReaderSetup, Row } from "./read-protocol.js";
 
 /** An error of a read run by a reader thread: the engine's message and code, as on the main thread. */
 export class ReadError extends Error {
@@ -15,14 +13,9 @@ export class ReadError extends Error {
   }
 }
 
-// Built output runs a thread's script beside this one; under the test runner the sources run
-// untranspiled, and the threads run the built copy of the same sources (built by `npm test`).
+/** The built script of one of the database's threads. */
 export function builtScript(name: string): URL {
-  const here = new URL(import.meta.url);
-  if (!here.pathname.endsWith(".ts")) return new URL(`./${name}`, here);
-  const built = new URL(`../../dist/core/db/${name}`, here);
-  if (!existsSync(fileURLToPath(built))) throw new Error("The database threads need the built program: run `npm run build`");
-  return built;
+  return builtModule(import.meta.url, name);
 }
 
 interface Reader {
@@ -36,9 +29,11 @@ export class ReadPool {
   private readonly waiting: { resolve: (r: Reader) => void; reject: (err: Error) => void }[] = [];
   private closed = false;
 
+  /** `functions` answers the module of the SQL functions each reader registers (see `ReaderSetup`). */
   constructor(
     private readonly setup: ReaderSetup,
     private readonly size: number,
+    private readonly functions?: () => URL,
   ) {}
 
   /** How many reads can run side by side. */
@@ -52,7 +47,7 @@ export class ReadPool {
   }
 
   private spawn(): Reader {
-    const worker = new Worker(builtScript("read-worker.js"), { workerData: this.setup });
+    const worker = new Worker(builtScript("read-worker.js"), { workerData: { ...this.setup, functions: this.functions?.().href } satisfies ReaderSetup });
     const reader: Reader = { worker, busy: false };
     const fail = (err: Error) => {
       const index = this.readers.indexOf(reader);

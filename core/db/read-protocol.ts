@@ -1,5 +1,7 @@
-// Messages between the read pool and its reader threads.
-import type { Row } from "./connection.js";
+// Messages between the read pool and its reader threads, and the row they carry.
+
+/** One row of a result, by column name. */
+export type Row = Record<string, unknown>;
 
 export type ReaderRequest =
   | { op: "all"; sql: string; args: unknown[] }
@@ -17,4 +19,12 @@ export type ReaderReply = { rows: Row[]; done: boolean } | { error: ReaderError 
 export interface ReaderSetup {
   file: string;
   busyTimeoutMs: number;
+  /**
+   * The address of a module whose `READ_FUNCTIONS` export holds the SQL functions of our own that
+   * a reader registers (they belong to the ledger above this layer, which names them).
+   */
+  functions?: string;
 }
+
+/** SQL functions by name, as a reader registers them. */
+export type ReadFunctions = Readonly<Record<string, (...args: never[]) => unknown>>;

@@ -2,13 +2,14 @@
 // Write-ahead logging lets it read the last committed state beside the one writer of the main thread.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
-import { READ_FUNCTIONS } from "../ledger/read-functions.js";
-import type { ReaderReply, ReaderRequest, ReaderSetup } from "./read-protocol.js";
+import type { ReaderReply, ReaderRequest, ReaderSetup, ReadFunctions } from "./read-protocol.js";
 
 const setup = workerData as ReaderSetup;
 const port = parentPort!;
 const conn = new Database(setup.file, { readonly: true, fileMustExist: true });
 conn.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
+// Requests that come meanwhile wait in the port until its listener below is attached.
+const { READ_FUNCTIONS } = setup.functions ? ((await import(setup.functions)) as { READ_FUNCTIONS: ReadFunctions }) : { READ_FUNCTIONS: {} };
 for (const [name, fn] of Object.entries(READ_FUNCTIONS)) {
   conn.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown);
 }

@@ -10,6 +10,7 @@ import { utcToday } from "../shared/utc-date.js";
 import { db, openDb } from "./connection.js";
 import { recomputeAccountBalance } from "./balance.js";
 import { initDb, TRANSACTION_COLUMNS } from "./schema.js";
+import { LEDGER_SCHEMA } from "../ledger/open-ledger.js";
 
 const TABLES = [
   "accounts", "balance_history", "categories", "category_rules", "hidden_categories", "household_members", "imports",
@@ -81,7 +82,7 @@ describe("a fresh data folder", () => {
       balances: [{ account_id: "a", date: "2024-01-02", balance: 5 }],
     });
     const before = { dump: await dumpLedger(), schema: await schemaText() };
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect({ dump: await dumpLedger(), schema: await schemaText() }).toEqual(before);
   });
 
@@ -94,7 +95,7 @@ describe("a fresh data folder", () => {
       { sql: "DELETE FROM hidden_categories WHERE category = 'Transfer'" },
       { sql: "INSERT INTO categories (name) VALUES ('Dining')" },
     ]);
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     const tiers = await db.execute<{ name: string; flexibility: string }>(
       "SELECT name, flexibility FROM categories WHERE name IN ('Travel', 'Shopping', 'Fees', 'Dining') ORDER BY name",
     );
@@ -119,7 +120,7 @@ describe("an older database", () => {
     );
     setDataDir(dir);
     openDb(dataPath("db"));
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
 
     const rows = await db.execute("SELECT id, account_id, date, name, amount, category, pending, source, dedup_key FROM transactions ORDER BY rowid");
     expect(rows.rows).toEqual([
@@ -166,7 +167,7 @@ describe("an older database", () => {
     legacy.close();
     setDataDir(dir);
     openDb(dataPath("db"));
-    await expect(initDb()).rejects.toThrow("Cannot add a column to a view");
+    await expect(initDb(LEDGER_SCHEMA)).rejects.toThrow("Cannot add a column to a view");
   });
 
   it("numbers around keys the account already holds", async () => {
@@ -177,7 +178,7 @@ describe("an older database", () => {
         { id: "csv-2-0", account_id: "a", date: "2024-03-05", name: "tea", amount: 2, source: null },
       ],
     });
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     const keys = await db.execute("SELECT id, dedup_key FROM transactions ORDER BY rowid");
     expect(keys.rows).toEqual([
       { id: "csv-1-0", dedup_key: "2024-03-05|tea|200|0" },
@@ -191,14 +192,14 @@ describe("an older database", () => {
       { sql: "DROP INDEX idx_transactions_account" },
       { sql: "CREATE INDEX idx_transactions_account ON transactions(account_id)" },
     ]);
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     const indexColumns = async () =>
       (await db.execute<{ name: string }>("SELECT name FROM pragma_index_info('idx_transactions_account') ORDER BY seqno")).rows.map((c) => c.name);
     expect(await indexColumns()).toEqual(["account_id", "date", "amount"]);
     const plan = await db.execute<{ detail: string }>("EXPLAIN QUERY PLAN SELECT SUM(amount) FROM transactions WHERE account_id = ?", ["a"]);
     expect(plan.rows.map((r) => r.detail).join()).toMatch(/COVERING INDEX idx_transactions_account/);
     const schema = await schemaText();
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect(await schemaText()).toEqual(schema);
   });
 
@@ -218,7 +219,7 @@ describe("an older database", () => {
   it("ignores profile.json once the household has rows", async () => {
     const dir = await makeLedger();
     writeFileSync(join(dir, "profile.json"), JSON.stringify({ self: { name: "Late", birthYear: 1990 } }));
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect((await db.execute("SELECT name FROM household_members")).rows).toEqual([{ name: "" }]);
   });
 });
@@ -254,7 +255,7 @@ describe("bad data folders", () => {
     const before = readFileSync(file);
     setDataDir(dir);
     openDb(file);
-    await expect(initDb()).rejects.toThrow("file is not a database");
+    await expect(initDb(LEDGER_SCHEMA)).rejects.toThrow("file is not a database");
     expect(readFileSync(file)).toEqual(before);
   });
 

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { dataPath } from "../data-dir.js";
-import { encryptToken } from "../crypto/token-cipher.js";
 import { dedupKey } from "../shared/dedup-key.js";
 import { recomputeAccountBalance } from "./balance.js";
 import { db, type SqlStatement } from "./connection.js";
@@ -284,7 +283,7 @@ async function restoreDefaults(): Promise<void> {
   );
 }
 
-async function encryptLegacyTokens(): Promise<void> {
+async function encryptLegacyTokens(sealToken: (plain: string) => string): Promise<void> {
   const { rows } = await db.execute<{ item_id: string; access_token: string }>(
     "SELECT item_id, access_token FROM plaid_items WHERE instr(access_token, ':') = 0",
   );
@@ -292,7 +291,7 @@ async function encryptLegacyTokens(): Promise<void> {
   await db.batch(
     rows.map((r) => ({
       sql: "UPDATE plaid_items SET access_token = ? WHERE item_id = ?",
-      args: [encryptToken(r.access_token), r.item_id],
+      args: [sealToken(r.access_token), r.item_id],
     })),
   );
 }
@@ -344,8 +343,13 @@ async function configureJournal(): Promise<void> {
   await db.execute("PRAGMA synchronous = FULL");
 }
 
+export interface SchemaOptions {
+  /** Seals a bank token that an older release stored in clear (the layer above holds the key). */
+  sealToken(plain: string): string;
+}
+
 /** Creates the schema, brings an older database forward and puts the built-in defaults back. */
-export async function initDb(): Promise<void> {
+export async function initDb({ sealToken }: SchemaOptions): Promise<void> {
   await configureJournal();
   await createTables();
   await addColumns();
@@ -357,7 +361,7 @@ export async function initDb(): Promise<void> {
   await createLaterIndexes();
   await recomputeMissingBalances();
   await restoreDefaults();
-  await encryptLegacyTokens();
+  await encryptLegacyTokens(sealToken);
   await restoreHiddenDefaults();
   await importLegacyHousehold();
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { dataChanged } from "../bank/sync-status.js";
+import { dataChanged } from "../util/data-changed.js";
 import { db } from "../db/connection.js";
 import { makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
 import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "./balance-import.js";

@@ -1,7 +1,7 @@
 // Importing earlier balances from a date, account, balance file: a dry run that says what would be
 // added, replaced or skipped and why, and a commit that resolves the same text again and writes it
 // in one batch. Only history older than an account's latest stored balance enters.
-import { notifyChange } from "../bank/sync-status.js";
+import { notifyChange } from "../util/data-changed.js";
 import { balanceSnapshotSql, SNAPSHOT_DATE_OK } from "../db/balance.js";
 import { db } from "../db/connection.js";
 import { todayIso } from "../shared/local-date.js";

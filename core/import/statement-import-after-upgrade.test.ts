@@ -2,12 +2,12 @@
 // first import after the upgrade must not reuse those ids and lose its new rows as "duplicates".
 import { describe, expect, it } from "vitest";
 import { dataPath, setDataDir } from "../data-dir.js";
-import { db, openDb } from "../db/connection.js";
-import { initDb } from "../db/schema.js";
+import { db } from "../db/connection.js";
 import { writeLegacyDatabase } from "../../testing/legacy-ledger.js";
 import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
 import { importCsvTransactions } from "./statement-import.js";
+import { openLedger } from "../ledger/open-ledger.js";
 
 const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
 const FILE = { name: "april.csv", hash: "b".repeat(64) };
@@ -16,8 +16,7 @@ async function upgradedLedger(): Promise<void> {
   const dir = tempDataDir();
   writeLegacyDatabase(dir);
   setDataDir(dir);
-  openDb(dataPath("db"));
-  await initDb();
+  await openLedger(dataPath("db"));
 }
 
 describe("the first statement import after an upgrade", () => {

@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { dataDir, dataPath } from "../data-dir.js";
 import { closeDb, db, openDb } from "../db/connection.js";
-import { initDb } from "../db/schema.js";
 import { deleteImport, getImports } from "./import-records.js";
+import { openLedger } from "../ledger/open-ledger.js";
 
 const DIST = join(import.meta.dirname, "..", "..", "dist", "core");
 const ROWS = 300_000;
@@ -45,8 +45,7 @@ describe("an import cut off by a crash", () => {
       await exited;
     }
 
-    openDb(dataPath("db"));
-    await initDb();
+    await openLedger(dataPath("db"));
     const [record] = await getImports();
     const { rows } = await db.execute<{ n: number; first: string; last: string; total: number }>(
       "SELECT COUNT(*) AS n, MIN(date) AS first, MAX(date) AS last, SUM(amount) AS total FROM transactions WHERE import_id = ?",

@@ -13,6 +13,7 @@ import {
   toggleHiddenCategory,
 } from "./categories.js";
 import { applyCategoriesToAll } from "./rules/apply.js";
+import { LEDGER_SCHEMA } from "./open-ledger.js";
 
 const transactions = [
   { id: "d1", date: "2026-01-01", amount: 20, name: "Bistro", category: "Dining" },
@@ -91,7 +92,7 @@ describe("deleting a category", () => {
     await makeLedger();
     await deleteCategory("Transfer");
     expect((await getHiddenCategorySet()).has("Transfer")).toBe(false);
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect((await getHiddenCategorySet()).has("Transfer")).toBe(true);
     expect(await getAllCategories()).toContain("Transfer");
   });

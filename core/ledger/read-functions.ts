@@ -1,10 +1,15 @@
 // The SQL functions of our own that long reads call; every reader connection registers them all.
+import type { ReadFunctions } from "../db/read-protocol.js";
+import { builtModule } from "../util/built-module.js";
 import { COUNT_MATCHES_SQL, countMatchesSql } from "./rules/counts.js";
 import { REGEX_PROBLEM_SQL, regexProblemSql } from "./rules/pattern-probe.js";
 import { SEARCH_MATCH_SQL, searchMatchSql } from "./search.js";
 
-export const READ_FUNCTIONS: Readonly<Record<string, (...args: never[]) => unknown>> = {
+export const READ_FUNCTIONS: ReadFunctions = {
   [SEARCH_MATCH_SQL]: searchMatchSql,
   [COUNT_MATCHES_SQL]: countMatchesSql,
   [REGEX_PROBLEM_SQL]: regexProblemSql,
 };
+
+/** This module as the reader threads load it. */
+export const readFunctionsModule = (): URL => builtModule(import.meta.url, "read-functions.js");

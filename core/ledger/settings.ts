@@ -6,6 +6,8 @@ export const BACKUP_INCLUDE_KEY_KEY = "backup_include_key";
 export const DEFAULT_START_DATE_KEY = "plaid_default_start_date";
 /** The name rules that the stored display names were last rebuilt from (a hash; removed when they may be stale). */
 export const DISPLAY_NAMES_FINGERPRINT_KEY = "display_names_fingerprint";
+/** The UTC date of the last integrity check the file passed. */
+export const INTEGRITY_CHECKED_KEY = "integrity_checked_on";
 
 export const MIN_DAYS_REQUESTED = 30;
 export const MAX_DAYS_REQUESTED = 730;

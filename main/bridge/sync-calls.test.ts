@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getSyncFailures, isSyncInProgress, onSyncProgress, resetSyncStatusForTests, setSyncResult } from "../../core/bank/sync-status.js";
+import { getSyncFailures, isSyncInProgress, onSyncProgress, setSyncResult } from "../../core/bank/sync-status.js";
+import { clearSyncStatus } from "../../testing/sync-status.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank } from "../../testing/fake-bank.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
@@ -14,7 +15,7 @@ const failed = (itemId: string, error: string) => ({ itemId, added: 0, modified:
 beforeEach(async () => {
   ({ bank, stop } = await useFakeBank({ callTimeoutMs: 200, syncPageTimeoutMs: 200 }));
   await makeLedger();
-  resetSyncStatusForTests();
+  clearSyncStatus();
   for (const id of ["item-a", "item-b"]) {
     const item = bank.addItem({ itemId: id, accessToken: `access-${id}`, accounts: [{ account_id: `${id}-chk`, name: "Checking", type: "depository" }] });
     bank.add(item.accessToken, bankTx(`${id}-chk`, "2026-02-01", 3, "Shop"));

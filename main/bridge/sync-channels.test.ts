@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { abortInflightRefreshes, inflightRefreshes, POLL_DELAYS_MS } from "../../core/bank/refresh-registry.js";
 import type { RefreshProgress, RefreshResult } from "../../core/bank/refresh.js";
 import { syncAll } from "../../core/bank/sync.js";
-import { getSyncFailures, resetSyncStatusForTests, setSyncResult } from "../../core/bank/sync-status.js";
+import { getSyncFailures, setSyncResult } from "../../core/bank/sync-status.js";
+import { clearSyncStatus } from "../../testing/sync-status.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
@@ -39,7 +40,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: T0 });
   ({ bank, stop } = await useFakeBank());
   await makeLedger();
-  resetSyncStatusForTests();
+  clearSyncStatus();
   item = bank.addItem({ itemId: "item-1", accounts: [{ account_id: "chk", name: "Checking", type: "depository" }] });
   await storeConnection(item);
   handlers.clear();

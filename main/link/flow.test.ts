@@ -5,7 +5,7 @@ import { request as httpsRequest } from "node:https";
 import { join } from "node:path";
 import { createServer, type AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { onRefresh } from "../../core/bank/sync-status.js";
+import { onRefresh } from "../../core/util/data-changed.js";
 import { decryptToken } from "../../core/crypto/token-cipher.js";
 import { db } from "../../core/db/connection.js";
 import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { completeLink } from "../../core/bank/link-complete.js";
 import { clampDaysRequested, createFlowLinkToken } from "../../core/bank/link-tokens.js";
 import { isPlaidConfigured, plaidErrorMessage } from "../../core/bank/plaid-client.js";
-import { notifyChange } from "../../core/bank/sync-status.js";
+import { notifyChange } from "../../core/util/data-changed.js";
 import { dataPath } from "../../core/data-dir.js";
 import { sameSecret } from "../platform/access.js";
 import { openExternal } from "../platform/opener.js";

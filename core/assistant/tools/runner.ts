@@ -1,6 +1,6 @@
 // Runs one tool call by name and announces the change a write made, once, after it finished, so
 // that every open screen reloads.
-import { notifyChange } from "../../bank/sync-status.js";
+import { notifyChange } from "../../util/data-changed.js";
 import type { ToolOutcome } from "../types.js";
 import { readArguments, ToolRefusal } from "./argument-readers.js";
 import { runBalanceImport } from "./balance-import-tools.js";
