@@ -65,6 +65,8 @@ describe("seedDemo", () => {
     ]);
     const { rows: cats } = await db.execute("SELECT name FROM categories WHERE name IN ('Food & Drink', 'Travel', 'Transfer', 'Medical', 'Shopping', 'Subscriptions')");
     expect(cats).toHaveLength(6);
+    const { rows: unlisted } = await db.execute("SELECT DISTINCT category FROM transactions WHERE category NOT IN (SELECT name FROM categories)");
+    expect(unlisted).toEqual([]);
   });
 
   it("every rule compiles as a case-insensitive expression", async () => {

@@ -22,11 +22,13 @@ function ruleStatements(): SqlStatement[] {
       sql: "INSERT INTO category_rules (priority, match_type, pattern, category) VALUES (?, 'regex', ?, ?)",
       args: [r.priority, r.pattern, r.category],
     })),
-    ...[...new Set(RULES.map((r) => r.category))].map((name) => ({
-      sql: "INSERT OR IGNORE INTO categories (name) VALUES (?)",
-      args: [name],
-    })),
+    ...categoryStatements(RULES.map((r) => r.category)),
   ];
+}
+
+// The categories table lists what the rows use too, so every list of categories offers them.
+function categoryStatements(names: readonly (string | null)[]): SqlStatement[] {
+  return [...new Set(names)].flatMap((name) => (name ? [{ sql: "INSERT OR IGNORE INTO categories (name) VALUES (?)", args: [name] }] : []));
 }
 
 /** Makes the demo rule set the only category rules. */
@@ -55,7 +57,7 @@ function ledgerStatements(today: Date): SqlStatement[] {
       args: [id, DEMO_TAG],
     })),
   ];
-  return [...accounts, ...transactions, ...balances, ...tag];
+  return [...accounts, ...transactions, ...categoryStatements(TRANSACTIONS.map((t) => t.category)), ...balances, ...tag];
 }
 
 /**

@@ -151,6 +151,14 @@ describe("filter options", () => {
     expect(options.tags).toEqual(["Trip", "work"]);
   });
 
+  it("offers every category a transaction carries, so unticking another keeps its rows", async () => {
+    const { categories } = await getFilterOptions();
+    expect(categories).toEqual(expect.arrayContaining(["Food & Drink", "Shopping", "Travel", "food & drink", "Uncategorized"]));
+    expect(new Set(categories).size).toBe(categories.length);
+    const allButShopping = categories.filter((c) => c !== "Shopping");
+    expect(await matching({ categories: allButShopping })).toEqual(ALL.filter((id) => id !== "t2"));
+  });
+
   it("selects the accounts of every listed owner label", async () => {
     const { accounts, owners } = await getFilterOptions();
     for (const owner of owners) {

@@ -137,10 +137,14 @@ export function buildFilterClause(filter: TransactionFilter | undefined, alias: 
   return { clause: conditions.length ? ` AND ${conditions.join(" AND ")}` : "", args };
 }
 
-/** Every category, account, owner label and tag, for the filter panel to choose from. */
+/**
+ * Every category, account, owner label and tag, for the filter panel to choose from. The
+ * categories are those of the categories table and every one a transaction carries (the bank
+ * names its own), so that no row falls out of a filter because its category was never offered.
+ */
 export async function getFilterOptions(): Promise<FilterOptions> {
   const [categories, accounts, tags] = await Promise.all([
-    db.execute<{ name: string }>("SELECT name FROM categories ORDER BY name"),
+    db.read<{ name: string }>(`SELECT name FROM categories UNION SELECT ${categorySql("t")} FROM transactions t ORDER BY 1`),
     db.execute<FilterOptionAccount>(`SELECT id, name, ${ownerLabelSql("owner")} AS owner FROM accounts ORDER BY name`),
     db.execute<{ name: string }>("SELECT name FROM tags ORDER BY name"),
   ]);
