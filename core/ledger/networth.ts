@@ -25,6 +25,8 @@ export interface AccountBalance {
   nickname?: string | null;
   type: AccountType;
   subtype?: string | null;
+  institution_name?: string | null;
+  mask?: string | null;
   excluded: boolean;
   balance: number;
 }
@@ -153,7 +155,7 @@ export async function getNetWorthHistory(
 /** Every account that has a snapshot, with the balance of its latest one; excluded accounts too. */
 export async function getLatestBalances(): Promise<AccountBalance[]> {
   const { rows } = await db.read<Omit<AccountBalance, "excluded"> & { excluded: number }>(
-    `SELECT a.id, a.name, a.nickname, a.type, a.subtype, a.excluded, b.balance
+    `SELECT a.id, a.name, a.nickname, a.type, a.subtype, a.institution_name, a.mask, a.excluded, b.balance
      FROM accounts a JOIN (
        SELECT account_id, balance, ROW_NUMBER() OVER (PARTITION BY account_id ORDER BY date DESC) AS rn
        FROM balance_history b WHERE ${SNAPSHOT_DATE_OK}

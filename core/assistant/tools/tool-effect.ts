@@ -17,5 +17,5 @@ export function noWrite(effect: ToolEffect, text: string): string {
   return text;
 }
 
-/** One tool of the runner: its arguments read, its effect noted, its result text. */
-export type ToolRun = (args: ArgumentReaders, effect: ToolEffect) => Promise<string>;
+/** One tool of the runner: its arguments read, its effect noted, the present moment, its result text. */
+export type ToolRun = (args: ArgumentReaders, effect: ToolEffect, now: Date) => Promise<string>;
