@@ -2,6 +2,7 @@
 // the user confirms before a writing tool runs.
 import { readArguments, type ArgumentReaders } from "./argument-readers.js";
 import { describeBalanceImport } from "./balance-import-tools.js";
+import { brief } from "./text-layout.js";
 
 const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
   ["edit_transaction", (a) => `Set transaction category to "${a.str("category")}" [id: ${a.str("id")}]`],
@@ -26,7 +27,12 @@ const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
 /** The drawer's line for a call; a tool without a line of its own is named bare. */
 export function describeToolCall(name: string, input: unknown): string {
   const line = LINES.get(name);
-  return line ? line(readArguments(input)) : name;
+  return line ? line(briefArguments(readArguments(input))) : name;
+}
+
+/** The readers with every text cut short: a line the user reads never repeats a megabyte. */
+function briefArguments(a: ArgumentReaders): ArgumentReaders {
+  return { ...a, str: (name, fallback) => brief(a.str(name, fallback)) };
 }
 
 /** The confirmation text: the import's dry run, else the drawer's line. */

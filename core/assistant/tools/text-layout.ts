@@ -7,6 +7,14 @@ export function cutTo(text: string, width: number): string {
   return points.length > width ? points.slice(0, width).join("") : text;
 }
 
+/** The most of a model's own text that an answer or a confirmation repeats back. */
+export const ECHO_POINTS = 200;
+
+/** The text as an answer repeats it: whole when short, else its start and an ellipsis. */
+export function brief(text: string, width = ECHO_POINTS): string {
+  return Array.from(text).length > width ? `${cutTo(text, width)}…` : text;
+}
+
 const lengthOf = (text: string) => Array.from(text).length;
 
 export function padRight(text: string, width: number): string {

@@ -16,6 +16,7 @@ import {
   optionalText, priority, requiredText, ruleBound, ruleId, ruleMatchType, recordId,
 } from "./argument-shapes.js";
 import { deleteCanvasTool, loadCanvasTool, showCanvasTool } from "./canvas-tools.js";
+import { brief } from "./text-layout.js";
 import { noWrite, type ToolEffect, type ToolRun } from "./tool-effect.js";
 
 interface NamedTransaction {
@@ -53,7 +54,7 @@ const editTransaction: ToolRun = async (a) => {
 const setDate: ToolRun = async (a, effect) => {
   const { id, tx } = await namedTransaction(a);
   const date = a.str("date");
-  if (!isValidIsoDate(date)) return noWrite(effect, `"${date}" is not a valid date. Use YYYY-MM-DD.`);
+  if (!isValidIsoDate(date)) return noWrite(effect, `"${brief(date)}" is not a valid date. Use YYYY-MM-DD.`);
   await setTransactionDate(id, date);
   return `Reattributed "${tx.name}" from ${tx.date} → ${date} (posting date preserved)`;
 };
