@@ -1,6 +1,7 @@
 // The system prompt of one turn: the assistant's role, the program reference, the priority order
 // of its advice, its rules of behaviour and the model in use. Built afresh each turn, never stored.
 import { APP_CONTEXT } from "./app-context.js";
+import { detectProvider, getProviderModel, type Provider } from "./provider.js";
 
 const ROLE = `You are a personal-finance assistant embedded in quorvant, a personal-finance program.
 You run inside the program: you can read the user's financial data, act on the user's behalf (always with their confirmation) and move the program's window to the views that help.`;
@@ -27,10 +28,15 @@ const BEHAVIOR = `## Behavior
 - Before a writing action, say exactly what will change.
 - When the user asks about their situation, compare it with the priority waterfall and give advice they can act on.`;
 
-/** The model of the provider the turn will use: the same choice the model streams make. */
+/** The model of the provider the turn will use; without a key the OpenAI model (the turn then fails anyway). */
 function modelInUse(): string {
-  if (process.env.ANTHROPIC_API_KEY) return process.env.ANTHROPIC_MODEL ?? "claude-haiku-4-5-20251001";
-  return process.env.OPENAI_MODEL ?? "gpt-5.4-nano";
+  let provider: Provider = "openai";
+  try {
+    provider = detectProvider();
+  } catch {
+    // No key: named as the streams would fall back.
+  }
+  return getProviderModel(provider);
 }
 
 export function buildSystemPrompt(): string {
