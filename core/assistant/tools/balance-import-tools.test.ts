@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dataChanged } from "../../bank/sync-status.js";
+import { dataChanged } from "../../util/data-changed.js";
 import { dumpLedger, makeLedger } from "../../../testing/ledger-fixture.js";
 import { balanceImportOpts } from "./balance-import-tools.js";
 import { describeToolCallDetailed, executeToolWithEffect } from "./index.js";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dataChanged } from "../../bank/sync-status.js";
+import { dataChanged } from "../../util/data-changed.js";
 import { db } from "../../db/connection.js";
 import { dumpLedger, makeLedger, seedTx } from "../../../testing/ledger-fixture.js";
 import { describeToolCall, describeToolCallDetailed, executeToolWithEffect } from "./index.js";
