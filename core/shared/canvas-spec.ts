@@ -1,0 +1,134 @@
+// The canvas document: an interactive what-if view the assistant's model writes as JSON, the
+// background stores and the window evaluates. Everything in it is model output, so readers treat
+// every field as possibly missing or of the wrong type; only `checkCanvasSpec` guards the door.
+
+export const CANVAS_ELEMENT_TYPES = ["section", "text", "dial", "output", "list", "chart", "table"] as const;
+export type CanvasElementType = (typeof CANVAS_ELEMENT_TYPES)[number];
+
+export const CANVAS_FORMATS = ["dollar", "percent", "integer", "months", "years", "toggle", "select", "year"] as const;
+export type CanvasFormat = (typeof CANVAS_FORMATS)[number];
+
+export const CANVAS_COLORS = ["positive", "negative", "neutral", "accent"] as const;
+export type CanvasColor = (typeof CANVAS_COLORS)[number];
+
+export interface CanvasDial {
+  key: string;
+  label: string;
+  default: number;
+  step: number;
+  min?: number;
+  max?: number;
+  format: CanvasFormat;
+  hint: string;
+  /** For "select": the choices' texts; the dial's value is the 0-based index. */
+  options?: string[];
+  /** A live figure that replaces `default` whenever the background writes the canvas on screen. */
+  binding?: string;
+}
+
+export interface CanvasOutput {
+  label: string;
+  expr: string;
+  format: CanvasFormat;
+  color?: CanvasColor;
+  signed?: boolean;
+  /** The name under which later outputs read this value. */
+  key?: string;
+}
+
+export interface CanvasListRow {
+  /** Given by the system (`<list key>_new_<n>`); the model never writes it. */
+  id?: string;
+  label: string;
+  /** Signed dollars per month. */
+  amount: number;
+  startYear?: number;
+  endYear?: number;
+}
+
+export interface CanvasList {
+  key: string;
+  label: string;
+  amountFormat?: CanvasFormat;
+  rows: CanvasListRow[];
+}
+
+export interface CanvasSeries {
+  label: string;
+  expr: string;
+  format: CanvasFormat;
+  color?: CanvasColor;
+  signed?: boolean;
+}
+
+export interface CanvasProjection {
+  label: string;
+  /** The key of the dial whose min, max and step give the points. */
+  driver: string;
+  series: CanvasSeries[];
+}
+
+export interface CanvasElement {
+  type: CanvasElementType;
+  label?: string;
+  content?: string;
+  /** A formula over dial keys and lists; the element shows unless it gives exactly 0. */
+  visible?: string;
+  dial?: CanvasDial;
+  output?: CanvasOutput;
+  list?: CanvasList;
+  chart?: CanvasProjection;
+  table?: CanvasProjection;
+}
+
+export interface CanvasSpec {
+  title: string;
+  elements: CanvasElement[];
+  /** The history entry of the canvas on screen; set on each write of the canvas on screen. */
+  _historyId?: string;
+  /** Epoch milliseconds of that write. */
+  _writtenAt?: number;
+}
+
+/** The element types whose body sits under the field of the same name. */
+const BODY_TYPES: ReadonlySet<string> = new Set(["dial", "output", "list", "chart", "table"]);
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * The first reason `value` cannot be a canvas, or null when it can: it must be an object with an
+ * `elements` list, each element an object whose `type`, when it names a body, has that body as an object.
+ */
+export function canvasSpecProblem(value: unknown): string | null {
+  if (!isRecord(value)) return "the canvas must be a JSON object";
+  if (!Array.isArray(value.elements)) return "the canvas has no elements list";
+  for (const [i, element] of value.elements.entries()) {
+    if (!isRecord(element)) return `element ${i + 1} is not an object`;
+    const type = element.type;
+    if (typeof type === "string" && BODY_TYPES.has(type) && !isRecord(element[type])) return `element ${i + 1} (${type}) has no ${type} object`;
+  }
+  return null;
+}
+
+/**
+ * A canvas from the model: JSON text, or the object itself (models often send one). Fails with a
+ * message saying what is wrong, before anything is stored.
+ */
+export function checkCanvasSpec(value: unknown): CanvasSpec {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new Error("The canvas is not valid JSON");
+    }
+  }
+  const problem = canvasSpecProblem(parsed);
+  if (problem) throw new Error(`The canvas cannot be shown: ${problem}`);
+  return parsed as CanvasSpec;
+}
+
+/** The spec's title as the history files it: "Untitled" when it has none. */
+export function canvasTitle(spec: { title?: unknown }): string {
+  return typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
+}
