@@ -1,12 +1,45 @@
+// The canvas on screen, `canvas-spec.json`: the canvas the assistant or a list edit wrote last,
+// with its bound dials refreshed, which history entry it belongs to and when it was written.
 import { readFileSync } from "node:fs";
-import { dataPath } from "../data-dir.js";
+import { checkCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
+import { replaceFile } from "../util/replace-file.js";
+import { resolveCanvasBindings } from "./bindings.js";
+import { updateHistoryEntrySpec } from "./history.js";
+import { canvasSpecPath } from "./paths.js";
+import type { LiveFinancialSnapshot } from "./live-snapshot.js";
 
-/** The canvas on screen as the assistant last wrote it, or null when there is none or it cannot be read. */
+/** The canvas on screen as last written, or null when there is none or it cannot be read. */
 export function loadCurrentSpec(): Record<string, unknown> | null {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(dataPath("canvasSpec"), "utf8"));
+    const parsed: unknown = JSON.parse(readFileSync(canvasSpecPath(), "utf8"));
     return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * Writes the canvas on screen: the spec with its bound dials refreshed, marked with its history
+ * entry and the time of writing; answers the refreshed spec. A failed write leaves the file as it was.
+ */
+export async function resolveAndWriteCanvasSpec(
+  spec: CanvasSpec,
+  historyId: string,
+  loadSnapshot?: () => Promise<LiveFinancialSnapshot>,
+  now: () => number = Date.now,
+): Promise<CanvasSpec> {
+  const resolved = await resolveCanvasBindings(spec, loadSnapshot);
+  replaceFile(canvasSpecPath(), JSON.stringify({ ...resolved, _historyId: historyId, _writtenAt: now() }));
+  return resolved;
+}
+
+/**
+ * A list edit from the canvas screen: replaces the spec of that saved canvas and rewrites the
+ * canvas on screen from it. A history id that is gone (deleted meanwhile) changes nothing.
+ */
+export async function updateSpec(historyId: string, spec: unknown): Promise<void> {
+  const checked = checkCanvasSpec(spec);
+  const entry = updateHistoryEntrySpec(historyId, checked);
+  if (!entry) return;
+  await resolveAndWriteCanvasSpec(entry.spec, historyId);
 }

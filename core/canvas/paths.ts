@@ -6,3 +6,8 @@ import { dataPath } from "../data-dir.js";
 export function canvasHistoryPath(): string {
   return dataPath("canvasHistory");
 }
+
+/** The canvas on screen, `canvas-spec.json`. */
+export function canvasSpecPath(): string {
+  return dataPath("canvasSpec");
+}

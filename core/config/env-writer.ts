@@ -1,8 +1,9 @@
 // Writes the credentials the settings screen collects into the data folder's `.env`, which the
 // entry loads at the next start. Only the lines of the given keys change; every other line stays.
 import { parse } from "dotenv";
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dataDir, dataPath } from "../data-dir.js";
+import { replaceFile, type TextWriter } from "../util/replace-file.js";
 
 /**
  * The only variables this writer sets. The file is loaded into the environment at start, so an
@@ -16,7 +17,6 @@ export type WritableEnvKey = (typeof WRITABLE_ENV_KEYS)[number];
 export const KEY_RE = /^([A-Z][A-Z0-9_]*)=/;
 const KEY_FORM = /^[A-Z][A-Z0-9_]*$/;
 
-const OWNER_ONLY = 0o600;
 export const MAX_VALUE_BYTES = 16 * 1024;
 
 export interface EnvWriteResult {
@@ -83,32 +83,7 @@ function updatedLines(lines: readonly string[], entries: readonly (readonly [str
   return out;
 }
 
-/** Writes a fd's whole text; the file is in place only once that has succeeded. */
-export type TextWriter = (fd: number, text: string) => void;
-
-const writeAll: TextWriter = (fd, text) => writeFileSync(fd, text, "utf8");
-
-/**
- * Replaces the file whole: the new text goes into an owner-only temporary file beside it, reaches
- * the disk, and is renamed over the old one. A failed write (a full disk) leaves the old file as it was.
- */
-function replaceFile(path: string, text: string, write: TextWriter): void {
-  const temp = `${path}.${process.pid}.tmp`;
-  rmSync(temp, { force: true });
-  const fd = openSync(temp, "wx", OWNER_ONLY);
-  try {
-    write(fd, text);
-    fsyncSync(fd);
-  } catch (err) {
-    closeSync(fd);
-    rmSync(temp, { force: true });
-    throw err;
-  }
-  closeSync(fd);
-  renameSync(temp, path);
-}
-
-export function writeEnvFile(updates: Readonly<Record<string, unknown>>, write: TextWriter = writeAll): EnvWriteResult {
+export function writeEnvFile(updates: Readonly<Record<string, unknown>>, write?: TextWriter): EnvWriteResult {
   const entries = checkedEntries(updates);
   const path = envPath();
   if (entries.length === 0) return { written: [], path };

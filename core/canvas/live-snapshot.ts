@@ -1,0 +1,79 @@
+// The user's live figures for the canvas generator and for dials bound to them: read fresh at each
+// use, never stored.
+import { fmt, fmtCompact } from "../shared/format.js";
+import { computeSavingsRate, loadHealthData, type HealthData } from "../ledger/health.js";
+import { loadProfile, type HouseholdProfile } from "../ledger/household.js";
+import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
+
+export interface LiveFinancialSnapshot {
+  health: HealthData;
+  /** Liquid assets minus cash. */
+  taxableBrokerage: number;
+  /** Monthly pre-tax savings from the setting; 0 when absent or empty. */
+  pretaxMonthly: number;
+  /** Percent with pre-tax savings counted; null without income plus pre-tax above 0, or with a setting that is no number. */
+  savingsRate: number | null;
+  /** The local calendar year at the moment of reading. */
+  currentYear: number;
+  profile: HouseholdProfile | undefined;
+}
+
+const LEADING_DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/;
+
+/** The decimal number the setting's text begins with; 0 when absent or empty, NaN when it begins with none. */
+export function readPretaxSetting(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 0;
+  const m = LEADING_DECIMAL.exec(text);
+  return m ? Number(m[0]) : NaN;
+}
+
+export async function loadLiveFinancialSnapshot(now: Date = new Date()): Promise<LiveFinancialSnapshot> {
+  const [health, pretaxText, profile] = await Promise.all([loadHealthData(), getSetting(PRETAX_MONTHLY_KEY), loadProfile()]);
+  const pretaxMonthly = readPretaxSetting(pretaxText);
+  const rate = Number.isNaN(pretaxMonthly) ? null : computeSavingsRate(health.monthlyIncome, health.monthlySavings, pretaxMonthly);
+  return {
+    health,
+    taxableBrokerage: health.liquid - health.cash,
+    pretaxMonthly: Number.isNaN(pretaxMonthly) ? 0 : pretaxMonthly,
+    savingsRate: rate,
+    currentYear: now.getFullYear(),
+    profile,
+  };
+}
+
+const ageOf = (snapshot: LiveFinancialSnapshot, birthYear: number) => snapshot.currentYear - birthYear;
+
+function householdLines(snapshot: LiveFinancialSnapshot): string[] {
+  const profile = snapshot.profile;
+  if (!profile || !profile.self.birthYear) return [];
+  let household = `Household: ${profile.self.name || "You"}, age ${ageOf(snapshot, profile.self.birthYear)}`;
+  if (profile.spouse?.birthYear) household += `; ${profile.spouse.name || "Spouse"}, age ${ageOf(snapshot, profile.spouse.birthYear)}`;
+  const lines = [household];
+  if (profile.children.length > 0) {
+    const children = profile.children.map((c) => {
+      const name = c.name || "Child";
+      return c.birthYear > 0 ? `${name} (age ${ageOf(snapshot, c.birthYear)})` : name;
+    });
+    lines.push(`Children: ${children.join(", ")}`);
+  }
+  return lines;
+}
+
+/** The live-figures text of the canvas instructions; the runs of spaces align the values. */
+export function liveFiguresText(snapshot: LiveFinancialSnapshot): string {
+  const h = snapshot.health;
+  const rate = snapshot.savingsRate === null ? "n/a" : `${Math.round(snapshot.savingsRate)}%`;
+  return [
+    ...householdLines(snapshot),
+    `Monthly income:    ${fmt(h.monthlyIncome)} (${h.basisLabel})`,
+    `Monthly expenses:  ${fmt(h.avgMonthlyExpenses)} (${h.basisLabel})`,
+    `Monthly surplus:   ${fmt(h.monthlySavings)} (savings rate: ${rate})`,
+    `Cash (checking/savings): ${fmtCompact(h.cash)}`,
+    `Taxable investments (brokerage): ${fmtCompact(snapshot.taxableBrokerage)}  ← no withdrawal restrictions`,
+    `Total liquid (cash + brokerage): ${fmtCompact(h.liquid)}`,
+    `Retirement accounts (401k/IRA/Roth): ${fmtCompact(h.retirement)}  ← restricted until ~59½`,
+    `Credit card debt:  ${fmtCompact(h.totalDebt)}`,
+    ...(h.loanDebt > 0 ? [`Loan debt (mortgage/auto/student): ${fmtCompact(h.loanDebt)}`] : []),
+    `Net worth:         ${fmtCompact(h.netWorth)}`,
+  ].join("\n");
+}
