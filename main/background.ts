@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
+import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
 import { dailyCare } from "./daily-care.js";
 import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
@@ -101,6 +102,8 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
       rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)),
     );
   });
+
+  registerCanvasHistoryNotice((box) => boxes.notice(box));
 
   // Every handler exists before the window's page can load.
   registerBridge(bridgeHub);

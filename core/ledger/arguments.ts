@@ -126,4 +126,7 @@ export const balanceImportOptions = z
   .optional();
 
 /** Variable name → value, as the settings screen writes them; which names are allowed is the writer's check. */
+/** A canvas as the window holds it; whether it is one is the operation's check. */
+export const canvasSpec = z.record(z.string(), z.unknown());
+
 export const envUpdates = z.record(z.string(), z.unknown());

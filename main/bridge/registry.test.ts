@@ -6,6 +6,8 @@ import { ZodType } from "zod";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { fullRegistry } from "./registry.js";
+import { appendHistory } from "../../core/canvas/history.js";
+import type { CanvasSpec } from "../../core/shared/canvas-spec.js";
 
 // What the window receives: the result as it crosses the wire.
 async function call(namespace: string, fn: string, ...args: unknown[]): Promise<unknown> {
@@ -50,6 +52,21 @@ describe("the bridge table over a real ledger", () => {
     expect(await call("canvas", "loadCurrentSpec")).toBeNull();
     writeFileSync(join(dir, "canvas-spec.json"), JSON.stringify({ title: "Plan", elements: [], _writtenAt: 5 }));
     expect(await call("canvas", "loadCurrentSpec")).toEqual({ title: "Plan", elements: [], _writtenAt: 5 });
+  });
+
+  it("lists, edits and deletes saved canvases", async () => {
+    await makeLedger();
+    const spec = { title: "Plan", elements: [{ type: "list", list: { key: "bills", label: "Bills", rows: [{ label: "Rent", amount: 1200 }] } }] };
+    const entry = appendHistory({ title: "Plan", prompt: "rent?", spec: spec as CanvasSpec });
+    expect(await call("canvas", "loadHistory")).toEqual([entry]);
+    const edited = { ...spec, elements: [{ type: "list", list: { key: "bills", label: "Bills", rows: [{ id: "bills_new_0", label: "Rent", amount: 1300 }] } }] };
+    expect(await call("canvas", "updateSpec", entry.id, edited)).toBeUndefined();
+    expect(((await call("canvas", "loadHistory")) as { spec: unknown }[])[0]!.spec).toEqual(edited);
+    expect(await call("canvas", "loadCurrentSpec")).toMatchObject({ ...edited, _historyId: entry.id });
+    await expect(call("canvas", "updateSpec", entry.id, "not a canvas")).rejects.toThrow(/Invalid arguments for canvas.updateSpec/);
+    expect(await call("canvas", "deleteHistoryEntry", "missing")).toBe(false);
+    expect(await call("canvas", "deleteHistoryEntry", entry.id)).toBe(true);
+    expect(await call("canvas", "loadHistory")).toEqual([]);
   });
 
   it("reads a statement file the window's chooser sends as name and bytes", async () => {
@@ -112,9 +129,6 @@ const TABLE: Record<string, string[]> = {
   app: ["getVersion"],
 };
 
-// Functions whose work has not landed yet: each is registered with it, and leaves this list then.
-const LATER = new Set(["canvas.loadHistory", "canvas.deleteHistoryEntry", "canvas.updateSpec"]);
-
 // Saving needs the person's choice of a place, which only the window can ask for: its own save
 // picker writes the export, so the background has no save call.
 const IN_THE_WINDOW = new Set(["files.saveCsv"]);
@@ -129,20 +143,20 @@ describe("the whole bridge table", () => {
     expect(Object.values(TABLE).flat()).toHaveLength(120);
   });
 
-  it("registers every function, or lists it as coming later", () => {
+  it("registers every function but the one the window does itself", () => {
     const missing: string[] = [];
     const landed: string[] = [];
     for (const [namespace, functions] of Object.entries(TABLE)) {
       for (const fn of functions) {
         const name = `${namespace}.${fn}`;
         const present = fullRegistry.get(namespace)?.has(fn) ?? false;
-        const away = LATER.has(name) || IN_THE_WINDOW.has(name);
+        const away = IN_THE_WINDOW.has(name);
         if (!present && !away) missing.push(name);
         if (present && away) landed.push(name);
       }
     }
-    expect(missing, "registered nowhere and not listed as later").toEqual([]);
-    expect(landed, "registered now: take them off the later list").toEqual([]);
+    expect(missing, "registered nowhere").toEqual([]);
+    expect(landed, "the window does it").toEqual([]);
   });
 
   it("registers nothing beyond it", () => {

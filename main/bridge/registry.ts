@@ -45,10 +45,11 @@ import {
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
 import { buildTrendViews, getPeriodTotals, getSearchMatchingPeriods, getSearchPeriodTotals } from "../../core/ledger/trends.js";
 import { getVersion } from "./app-version.js";
-import { loadCurrentSpec } from "../../core/canvas/current-spec.js";
+import { loadCurrentSpec, updateSpec } from "../../core/canvas/current-spec.js";
+import { deleteHistoryEntry, loadHistory } from "../../core/canvas/history.js";
 import { z } from "zod";
 import {
-  accountIds, accountType, amount, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
+  accountIds, accountType, amount, canvasSpec, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -192,7 +193,11 @@ export const BRIDGE_TABLE = {
     getHouseholdMembers: op([], getHouseholdMembers),
   },
   canvas: {
+    loadHistory: op([], loadHistory),
+    deleteHistoryEntry: op([id], (entryId) => deleteHistoryEntry(entryId)),
     loadCurrentSpec: op([], loadCurrentSpec),
+    // The spec's shape is the operation's own check, before anything is stored.
+    updateSpec: op([id, canvasSpec], updateSpec),
   },
   sync: {
     syncAll: op([flag.optional(), textList.optional()], bridgeSyncAll),
