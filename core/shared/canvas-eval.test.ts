@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CanvasElement, CanvasListRow } from "./canvas-spec.js";
 import { buildListScope, computeOutputValues, evalExpr, lex, projectSeries, type ListScope } from "./canvas-eval.js";
-import { fmtDialValue, fmtValue } from "./canvas-format.js";
+import { fmtCanvasDialValue, fmtValue } from "./canvas-format.js";
 
 const none = new Map<string, number>();
 const scope = (values: Record<string, number>) => new Map(Object.entries(values));
@@ -249,7 +249,7 @@ describe("fmtValue", () => {
   });
 });
 
-describe("fmtDialValue", () => {
+describe("fmtCanvasDialValue", () => {
   it.each<[number, string, unknown, string]>([
     [2800, "dollar", undefined, "$2,800"],
     [-2800, "dollar", undefined, "-$2,800"],
@@ -264,7 +264,10 @@ describe("fmtDialValue", () => {
     [0, "toggle", undefined, "Off"],
     [Infinity, "dollar", undefined, "—"],
     [Infinity, "integer", undefined, "—"],
+    [2.5, "made up", undefined, "3"],
+    [1, "select", "AB", "—"],
+    [1, "select", [7, 8], "8"],
   ])("%s as %s reads %s", (n, format, options, text) => {
-    expect(fmtDialValue(n, format, options)).toBe(text);
+    expect(fmtCanvasDialValue(n, format, options)).toBe(text);
   });
 });

@@ -1,10 +1,11 @@
 // The texts of canvas values: outputs, chart and table series and axes, and dials.
-import { fmt, fmtCompact, fmtCompactSigned, fmtMonths, fmtPct, fmtPctSigned } from "./format.js";
+import { DIAL_FORMATS, fmtDialValue, roundHalfUp, type DialFormat } from "./dial-value.js";
+import { fmtCompact, fmtCompactSigned, fmtMonths, fmtPct, fmtPctSigned } from "./format.js";
 
 const NO_VALUE = "—";
 
 /** Whole number, halves up, plain digits. */
-const whole = (n: number) => String(Math.round(n) + 0);
+const whole = (n: number) => String(roundHalfUp(n) + 0);
 
 /** An output's, series' or axis value; plus infinity reads "never", other non-finite values "—". */
 export function fmtValue(n: number, format: unknown, signed = false): string {
@@ -31,26 +32,13 @@ export function fmtValue(n: number, format: unknown, signed = false): string {
   }
 }
 
-/** A dial's value; every non-finite value, plus infinity included, reads "—". */
-export function fmtDialValue(n: number, format: unknown, options?: unknown): string {
-  if (typeof n !== "number" || !Number.isFinite(n)) return NO_VALUE;
-  switch (format) {
-    case "dollar":
-      return Number.isInteger(n) ? fmt(n, 0) : fmt(n, 2);
-    case "percent":
-      return fmtPct(n);
-    case "months":
-      return fmtMonths(n);
-    case "years":
-      return `${String(n + 0)} yr`;
-    case "toggle":
-      return n !== 0 ? "On" : "Off";
-    case "select": {
-      const index = Math.round(n);
-      if (!Array.isArray(options) || index < 0 || index >= options.length) return NO_VALUE;
-      return String(options[index]);
-    }
-    default:
-      return whole(n);
-  }
+const isDialFormat = (format: unknown): format is DialFormat => (DIAL_FORMATS as readonly unknown[]).includes(format);
+
+/**
+ * A canvas dial's value as `fmtDialValue` gives it; the format and options are model-written, so a
+ * format it does not know reads as a whole number and options that are not a list as none.
+ */
+export function fmtCanvasDialValue(n: number, format: unknown, options?: unknown): string {
+  const choices = Array.isArray(options) ? options.map(String) : undefined;
+  return fmtDialValue(n, isDialFormat(format) ? format : "integer", choices);
 }
