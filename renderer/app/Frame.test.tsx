@@ -10,7 +10,7 @@ import { Frame } from "./Frame.js";
 import { useNav } from "../session/nav.js";
 import { SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "../session/screen-ids.js";
 import { bannerText, connectionNames } from "./SyncBanner.js";
-import { canvasToOpen } from "./useCanvasCheck.js";
+import { canvasToOpen, NO_CANVAS_SEEN } from "./useCanvasCheck.js";
 
 const BASE: Record<string, Handler> = {
   "app.getVersion": () => "1.4.2",
@@ -198,7 +198,10 @@ describe("the canvas check", () => {
   const canvas = (writtenAt?: number, title = "Plan") => ({ title, ...(writtenAt === undefined ? {} : { _writtenAt: writtenAt }) });
 
   it.each<[string, Record<string, unknown> | null, string, { open: boolean } | null]>([
-    ["no canvas", null, "", null],
+    ["no canvas at the first look", null, "", { open: false }],
+    ["no canvas after one was seen", null, JSON.stringify(canvas(1)), null],
+    ["no canvas again", null, NO_CANVAS_SEEN, null],
+    ["the first canvas after none at the first look", canvas(now - 1000), NO_CANVAS_SEEN, { open: true }],
     ["the first canvas seen", canvas(now - 1000), "", { open: false }],
     ["the same canvas again", canvas(now - 1000), JSON.stringify(canvas(now - 1000)), null],
     ["a changed canvas written 10 s ago", canvas(now - 10_000, "New"), JSON.stringify(canvas(1)), { open: true }],
@@ -214,6 +217,15 @@ describe("the canvas check", () => {
     await start({ "canvas.loadCurrentSpec": () => answer });
     expect(heading()).toBe("Dashboard");
     answer = canvas(Date.now(), "Second");
+    act(() => bridge.push("refresh"));
+    await settle();
+    expect(heading()).toBe("Canvas");
+  });
+
+  it("opens the first canvas written after a start without one", async () => {
+    let answer: unknown = null;
+    await start({ "canvas.loadCurrentSpec": () => answer });
+    answer = canvas(Date.now(), "First");
     act(() => bridge.push("refresh"));
     await settle();
     expect(heading()).toBe("Canvas");

@@ -5,12 +5,16 @@ import { useRefreshKey } from "../bridge/live.js";
 /** A canvas written at most this long ago opens the canvas screen when it changes. */
 export const CANVAS_FRESH_MS = 30_000;
 
+/** What the frame remembers when its first look finds no canvas. */
+export const NO_CANVAS_SEEN = "null";
+
 /**
- * Decides, for one answer of the current-canvas file, whether the canvas screen should open.
- * The first canvas seen after the window starts is only remembered.
+ * Decides, for one answer of the current-canvas file, whether the canvas screen should open. A
+ * canvas there at the first look is only remembered (it is an old one); when the first look finds
+ * none, that is remembered, so the first canvas the assistant writes afterwards opens.
  */
 export function canvasToOpen(canvas: Record<string, unknown> | null, lastText: string, now: number): { text: string; open: boolean } | null {
-  if (!canvas) return null;
+  if (!canvas) return lastText === "" ? { text: NO_CANVAS_SEEN, open: false } : null;
   const text = JSON.stringify(canvas);
   if (text === lastText) return null;
   const writtenAt = canvas._writtenAt;

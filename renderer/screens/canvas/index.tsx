@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder.js";
-
-export function Canvas() {
-  return <ScreenPlaceholder title="Canvas" />;
-}
+export { Canvas } from "./Canvas.js";

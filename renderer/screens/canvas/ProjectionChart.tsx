@@ -1,0 +1,92 @@
+// A canvas chart: each series as a line across the driver dial's range. A click on a point moves
+// the driver dial there.
+import { CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import type { ProjectionPoint } from "../../../core/shared/canvas-eval.js";
+import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
+import type { CanvasDial, CanvasProjection } from "../../../core/shared/canvas-spec.js";
+import { tooltipLabelStyle, tooltipStyle, type ChartTheme } from "../../components/chart-theme.js";
+import { asText, isRecord, seriesColor } from "./canvas-model.js";
+
+const CHART_HEIGHT = 260;
+
+export interface ProjectionProps {
+  projection: CanvasProjection;
+  driver: CanvasDial;
+  points: readonly ProjectionPoint[];
+  onJump(x: number): void;
+}
+
+interface Row {
+  x: number;
+  /** The point's place, for its exact values. */
+  at: number;
+  /** The plotted values: a value that is not finite leaves a gap. */
+  [series: `s${number}`]: number | null;
+}
+
+export function ProjectionChart({ projection, driver, points, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
+  const series = (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const }));
+  const rows: Row[] = points.map((p, at) => {
+    const row: Row = { x: p.x, at };
+    p.values.forEach((v, i) => (row[`s${i}`] = Number.isFinite(v) ? v : null));
+    return row;
+  });
+  const axisFormat = typeof series[0]?.format === "string" ? series[0].format : "dollar";
+  const xText = (x: unknown) => fmtCanvasDialValue(Number(x), driver.format, driver.options);
+  const label = asText(projection.label);
+  return (
+    <section className="card cvProjection" aria-label={label || "Chart"}>
+      <div className="sectionLabel">{label}</div>
+      <div className="chartBox" style={{ height: CHART_HEIGHT }}>
+        <ResponsiveContainer width="100%" height="100%">
+          <LineChart
+            data={rows}
+            margin={{ top: 8, right: 16, bottom: 0, left: 8 }}
+            onClick={(state) => {
+              // By index, so the driver value is the one computed for the point.
+              const index = Number(state?.activeTooltipIndex);
+              const point = Number.isInteger(index) ? points[index] : undefined;
+              if (point) onJump(point.x);
+            }}
+          >
+            <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={theme.grid} />
+            <XAxis dataKey="x" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={20} tickFormatter={xText} />
+            <YAxis
+              stroke={theme.axis}
+              tick={{ fill: theme.axis, fontSize: 11 }}
+              tickLine={false}
+              axisLine={false}
+              width={72}
+              tickFormatter={(v: number) => fmtValue(v, axisFormat)}
+            />
+            <Tooltip
+              contentStyle={tooltipStyle}
+              labelStyle={tooltipLabelStyle}
+              labelFormatter={xText}
+              formatter={(_value, _name, item) => {
+                const i = Number(String(item.dataKey).slice(1));
+                const s = series[i];
+                const raw = points[(item.payload as Row | undefined)?.at ?? -1]?.values[i] ?? NaN;
+                return [fmtValue(raw, s?.format, s?.signed === true), asText(s?.label)];
+              }}
+            />
+            {series.length >= 2 ? <Legend wrapperStyle={{ fontSize: 12 }} /> : null}
+            {series.map((s, i) => (
+              <Line
+                key={i}
+                dataKey={`s${i}`}
+                name={asText(s.label)}
+                type="monotone"
+                stroke={seriesColor(s.color, theme)}
+                strokeWidth={2}
+                dot={false}
+                isAnimationActive={false}
+              />
+            ))}
+          </LineChart>
+        </ResponsiveContainer>
+      </div>
+      <div className="dim cvChartHint">Click a point to move “{asText(driver.label)}” there</div>
+    </section>
+  );
+}
