@@ -1,0 +1,127 @@
+// The canvas screen in a real browser against the real program: a canvas handed over the way the
+// assistant's canvas tools hand one over (saved in the history, written as the canvas on screen,
+// then the data-changed push) opens the screen; dials move outputs and the chart; a list edit is
+// written back; the history panel opens and deletes. Screenshots in both themes at both sizes.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appendHistory, type CanvasHistoryEntry } from "../core/canvas/history.js";
+import { setDataDir } from "../core/data-dir.js";
+import { clippedTexts, textContrast } from "../testing/layout-checks.js";
+import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { RETIREMENT_CANVAS } from "../testing/retirement-canvas.js";
+
+const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
+
+let program: RunningProgram;
+let browser: Browser;
+let page: Page;
+let dataFolder: string;
+
+const heading = () => page.locator("main h1").first().textContent();
+const history = () => JSON.parse(readFileSync(join(dataFolder, "canvas-history.json"), "utf8")) as CanvasHistoryEntry[];
+const outputValue = (label: string) => page.locator(".cvOutput", { hasText: label }).locator(".cvOutputValue").textContent();
+const chartLine = () => page.locator(".cvProjection .recharts-line path.recharts-curve").first().getAttribute("d");
+
+/** What the assistant's show_canvas does: save the canvas, write it as the canvas on screen, announce a change. */
+function handOver(): CanvasHistoryEntry {
+  setDataDir(dataFolder);
+  const entry = appendHistory({ title: RETIREMENT_CANVAS.title, prompt: "when can I retire?", spec: RETIREMENT_CANVAS });
+  writeFileSync(join(dataFolder, "canvas-spec.json"), JSON.stringify({ ...RETIREMENT_CANVAS, _historyId: entry.id, _writtenAt: Date.now() }));
+  program.child.kill("SIGUSR2");
+  return entry;
+}
+
+async function setPrefs(prefs: Record<string, string>) {
+  await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
+  await page.reload();
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS });
+  dataFolder = (await program.waitFor(/quorvant: data folder (.+)\n/, "stderr"))[1]!;
+  ({ browser, page } = await openWindow(program));
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+});
+
+describe("the canvas screen in a real window", () => {
+  it("opens for a canvas the assistant hands over after a start without one", async () => {
+    expect(await heading()).toBe("Dashboard");
+    handOver();
+    await expect.poll(heading).toBe("Canvas");
+    await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
+    expect(await page.locator("main").textContent()).not.toContain("NaN");
+  });
+
+  it("moves outputs and the chart with a dial, and a table row moves the driver dial", async () => {
+    const before = await outputValue("Nest egg (real)");
+    const line = await chartLine();
+    const saving = page.getByRole("group", { name: "Monthly saving" });
+    await saving.getByRole("button", { name: "+" }).click();
+    await expect.poll(() => outputValue("Nest egg (real)")).not.toBe(before);
+    await expect.poll(chartLine).not.toBe(line);
+    expect(await saving.getByRole("textbox", { name: "Monthly saving" }).inputValue()).toBe("1,550");
+    expect(await saving.textContent()).toContain("(modified)");
+
+    await page.getByRole("table").getByRole("button", { name: "2040" }).click();
+    expect(await page.getByRole("group", { name: "Year" }).getByRole("spinbutton").inputValue()).toBe("2040");
+  });
+
+  it("writes a list edit back to the saved canvas and the canvas on screen", async () => {
+    const before = await outputValue("Other income");
+    const amount = page.getByRole("spinbutton", { name: "Pension amount" });
+    await amount.fill("1000");
+    await expect.poll(() => outputValue("Other income")).not.toBe(before);
+    await amount.blur();
+    await expect
+      .poll(() => history()[0]!.spec.elements.find((e) => e.list?.key === "income")?.list?.rows.map((r) => [r.label, r.amount, r.id?.startsWith("income_new_")]))
+      .toEqual([["Social Security", 2400, true], ["Pension", 1000, true]]);
+    expect(history()[0]!.updatedAt).toBeDefined();
+    const onScreen = JSON.parse(readFileSync(join(dataFolder, "canvas-spec.json"), "utf8"));
+    expect(onScreen._historyId).toBe(history()[0]!.id);
+  });
+
+  it("opens the history panel and deletes a saved canvas, leaving the canvas shown", async () => {
+    await page.getByRole("button", { name: "history (1)" }).click();
+    const panel = page.getByRole("region", { name: "Saved canvases" });
+    await panel.getByText("when can I retire?").waitFor();
+    await panel.getByRole("button", { name: "Delete Retirement what-if" }).click();
+    await panel.getByText("No canvases found.").waitFor();
+    expect(history()).toEqual([]);
+    await page.getByRole("button", { name: "close history" }).click();
+    await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
+  });
+
+  it.each([
+    ["dark", 1280, 840],
+    ["light", 1280, 840],
+    ["dark", 900, 600],
+    ["light", 900, 600],
+  ])("looks right in the %s theme at %sx%s", async (theme, width, height) => {
+    handOver();
+    await page.setViewportSize({ width, height });
+    await setPrefs({ "quorvant-theme": theme, "quorvant-keys": "on" });
+    await page.keyboard.press("9");
+    await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
+    await page.locator(".recharts-line").first().waitFor();
+    expect(await clippedTexts(page, ".cvCanvas")).toEqual([]);
+    expect(await textContrast(page, ".cvOutputLabel", ".cvOutputs")).toBeGreaterThan(4.5);
+    const overflow = await page.evaluate(`document.querySelector("main").scrollWidth - document.querySelector("main").clientWidth`);
+    expect(overflow).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `canvas-${theme}-${width}x${height}.png`), fullPage: true });
+    await page.evaluate(`document.querySelector("main").scrollTo(0, 10000)`);
+    await page.screenshot({ path: join(SHOTS, `canvas-lower-${theme}-${width}x${height}.png`) });
+    await page.keyboard.press("/");
+    await page.getByRole("region", { name: "Saved canvases" }).waitFor();
+    await page.evaluate(`document.querySelector("main").scrollTo(0, 0)`);
+    await page.screenshot({ path: join(SHOTS, `canvas-history-${theme}-${width}x${height}.png`) });
+  });
+});
