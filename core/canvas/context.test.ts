@@ -4,7 +4,7 @@ import { makeLedger } from "../../testing/ledger-fixture.js";
 import type { HealthData } from "../ledger/health.js";
 import { buildListScope, computeOutputValues, evalExpr, projectSeries } from "../shared/canvas-eval.js";
 import { canvasSpecProblem, type CanvasSpec } from "../shared/canvas-spec.js";
-import { buildCanvasContextSections, joinCanvasContext } from "./context.js";
+import { buildCanvasContextSections } from "./context.js";
 import { loadCurrentSpec, resolveAndWriteCanvasSpec, updateSpec } from "./current-spec.js";
 import { appendHistory, loadHistory } from "./history.js";
 import { buildCanvasSystemPrompt, CARD_EXAMPLE, LISTS_EXAMPLE, PROJECTION_EXAMPLE } from "./instructions.js";
@@ -16,6 +16,8 @@ const health: HealthData = {
   monthlyIncome: 6000, avgMonthlyExpenses: 4000, monthlySavings: 2000, cash: 15_000, liquid: 40_000, retirement: 90_000,
   totalDebt: 1_500, loanDebt: 0, netWorth: 128_500, basis: "trailing-365d", basisLabel: "trailing 12mo",
 };
+// As the agent loop joins them: empty sections left out, a blank line between the others.
+const joinCanvasContext = (sections: string[]) => sections.filter((s) => s !== "").join("\n\n");
 const stub = async (): Promise<LiveFinancialSnapshot> => ({
   health, taxableBrokerage: 25_000, pretaxMonthly: 0, savingsRate: 33.3, currentYear: 2026, profile: undefined,
 });

@@ -31,8 +31,3 @@ export async function buildCanvasContextSections(
     `## render_canvas tool schema\n${JSON.stringify(context.tool, null, 2)}`,
   ];
 }
-
-/** The sections as one text, empty ones dropped, joined by a blank line. */
-export function joinCanvasContext(sections: readonly string[]): string {
-  return sections.filter((s) => s !== "").join("\n\n");
-}

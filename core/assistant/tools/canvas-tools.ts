@@ -1,6 +1,7 @@
 // The canvas tools: saving a canvas the model built, loading and deleting saved ones, listing them.
 // The history file and the writing of the canvas on screen belong to the canvas code; the tools
 // reach them through `CanvasStore`, which the program installs at start.
+import { canvasSpecProblem } from "../../shared/canvas-spec.js";
 import { ToolRefusal } from "./argument-readers.js";
 import { noWrite, type ToolRun } from "./tool-effect.js";
 
@@ -21,8 +22,8 @@ export interface CanvasStore {
   deleteHistoryEntry(id: string): boolean;
   /** Saves the spec, replacing an entry of the same title, else first; answers the saved entry. */
   appendHistory(title: string, prompt: string, spec: Record<string, unknown>): CanvasHistoryEntry;
-  /** Writes the canvas on screen with its live figures. */
-  resolveAndWriteCanvasSpec(spec: Record<string, unknown>, historyId: string): unknown;
+  /** Writes the canvas on screen with its live figures; fails when it cannot. */
+  resolveAndWriteCanvasSpec(spec: Record<string, unknown>, historyId: string): Promise<unknown>;
 }
 
 let store: CanvasStore | null = null;
@@ -49,7 +50,8 @@ function specOf(value: unknown): Record<string, unknown> {
       throw new Error(`spec is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  if (spec === null || typeof spec !== "object" || Array.isArray(spec) || !Array.isArray((spec as { elements?: unknown }).elements)) {
+  // Also a dial, output, list, chart or table element without its body: binding its dials would fail after the save.
+  if (canvasSpecProblem(spec) !== null) {
     throw new ToolRefusal("Error: 'spec' must be a CanvasSpec: an object with a title and an elements list. Nothing was saved.");
   }
   return spec as Record<string, unknown>;
@@ -59,7 +61,7 @@ export const showCanvasTool: ToolRun = async (a) => {
   const spec = specOf(a.raw("spec"));
   const title = typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
   const entry = canvases().appendHistory(title, a.str("prompt"), spec);
-  canvases().resolveAndWriteCanvasSpec(spec, entry.id);
+  await canvases().resolveAndWriteCanvasSpec(spec, entry.id);
   return `Canvas "${entry.title}" rendered on screen 9 (id: ${entry.id}).`;
 };
 
@@ -67,7 +69,7 @@ export const loadCanvasTool: ToolRun = async (a, effect) => {
   const id = a.str("id");
   const entry = canvases().getHistoryEntry(id);
   if (!entry) return noWrite(effect, `No canvas found with id "${id}".`);
-  canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
+  await canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
   return `Canvas "${entry.title}" loaded on screen 9.`;
 };
 

@@ -1,0 +1,60 @@
+// The assistant's canvas tools over the real canvas files.
+import { existsSync, readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeLedger } from "../../testing/ledger-fixture.js";
+import { executeToolWithEffect, useCanvasStore } from "../assistant/tools/index.js";
+import { canvasStore } from "./canvas-store.js";
+import { loadCurrentSpec } from "./current-spec.js";
+import { loadHistory } from "./history.js";
+import { canvasHistoryPath, canvasSpecPath } from "./paths.js";
+
+const SPEC = {
+  title: "Cash cushion",
+  elements: [{ type: "dial", dial: { key: "cash", label: "Cash", default: 1, step: 1, format: "dollar", hint: "", binding: "cash_balance" } }],
+};
+
+beforeEach(async () => {
+  await makeLedger({ accounts: [{ id: "chk", type: "depository" }], balances: [{ account_id: "chk", date: "2026-01-01", balance: 1234.5 }] });
+  useCanvasStore(canvasStore);
+});
+afterEach(() => useCanvasStore(null));
+
+describe("the canvas tools", () => {
+  it("save a canvas sent as text, write it on screen with live figures, and list it", async () => {
+    const shown = await executeToolWithEffect("show_canvas", { spec: JSON.stringify(SPEC), prompt: "how big a cushion?" });
+    const [entry] = loadHistory();
+    expect(shown).toEqual({ text: `Canvas "Cash cushion" rendered on screen 9 (id: ${entry!.id}).`, wrote: true });
+    expect(entry!.spec).toEqual(SPEC);
+    const onScreen = loadCurrentSpec() as { elements: { dial: { default: number } }[]; _historyId: string };
+    expect(onScreen._historyId).toBe(entry!.id);
+    expect(onScreen.elements[0]!.dial.default).toBe(1235);
+    expect((await executeToolWithEffect("list_canvases", { search: "CUSHION" })).text).toContain(entry!.id);
+  });
+
+  it("accept a canvas sent as an object, and a second save under its title counts a version", async () => {
+    await executeToolWithEffect("show_canvas", { spec: SPEC, prompt: "one" });
+    await executeToolWithEffect("show_canvas", { spec: SPEC, prompt: "two" });
+    expect(loadHistory().map((e) => [e.prompt, e.versions])).toEqual([["two", 2]]);
+  });
+
+  it.each([
+    ["no elements list", { title: "x" }],
+    ["a dial without its body", { title: "x", elements: [{ type: "dial" }] }],
+    ["a list that is not an object", { title: "x", elements: [{ type: "list", list: "rows" }] }],
+  ])("refuse a canvas with %s before saving anything", async (_name, spec) => {
+    const answer = await executeToolWithEffect("show_canvas", { spec, prompt: "p" });
+    expect(answer.text).toMatch(/Nothing was saved/);
+    expect(existsSync(canvasHistoryPath())).toBe(false);
+    expect(existsSync(canvasSpecPath())).toBe(false);
+  });
+
+  it("load and delete a saved canvas by id", async () => {
+    await executeToolWithEffect("show_canvas", { spec: SPEC, prompt: "p" });
+    const id = loadHistory()[0]!.id;
+    expect((await executeToolWithEffect("load_canvas", { id })).text).toBe('Canvas "Cash cushion" loaded on screen 9.');
+    expect(JSON.parse(readFileSync(canvasSpecPath(), "utf8"))._historyId).toBe(id);
+    expect((await executeToolWithEffect("delete_canvas", { id: "constructor" })).wrote).toBe(false);
+    expect((await executeToolWithEffect("delete_canvas", { id })).text).toBe("Canvas deleted.");
+    expect(loadHistory()).toEqual([]);
+  });
+});
