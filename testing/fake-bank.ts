@@ -1,7 +1,8 @@
 // A stand-in of the bank data service on 127.0.0.1 for tests and benchmarks. It answers the
 // endpoints the program calls in the service's own wire format (JSON bodies, the two credential
 // headers, error bodies with a status of 400), records every request body, pages transaction
-// changes with `has_more` and `next_cursor`, and injects failures and latency per access token.
+// changes with `has_more` and `next_cursor`, and injects failures, latency, raw (non-JSON) error
+// answers and trickling bodies per access token.
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -18,6 +19,8 @@ export interface FakeTransaction {
   amount: number;
   merchant_name?: string | null;
   pending?: boolean;
+  /** On a posted row: the pending row it replaces. */
+  pending_transaction_id?: string | null;
   personal_finance_category?: { primary: string; detailed?: string } | null;
 }
 
@@ -54,6 +57,22 @@ export interface FakeFailure {
   /** Only requests whose body passes this fail. */
   when?: (body: Record<string, unknown>) => boolean;
   /** How many requests fail; then the failure is gone. Default 1. */
+  times?: number;
+}
+
+/** An answer that is not the service's JSON error body: a proxy's HTML page, or nothing at all. */
+export interface FakeRawAnswer {
+  status: number;
+  body: string;
+  contentType?: string;
+  path?: string;
+  times?: number;
+}
+
+/** Headers at once, then the body one byte at a time: an answer that never stops arriving. */
+export interface FakeTrickle {
+  intervalMs: number;
+  path?: string;
   times?: number;
 }
 
@@ -96,6 +115,9 @@ export class FakeBank {
   private readonly publicTokens = new Map<string, FakeItem>();
   private readonly failures = new Map<string, FakeFailure[]>();
   private readonly latency = new Map<string, number>();
+  private readonly rawAnswers = new Map<string, FakeRawAnswer[]>();
+  private readonly trickles = new Map<string, FakeTrickle[]>();
+  private readonly dribbling = new Set<NodeJS.Timeout>();
   private server?: Server;
   address = "";
 
@@ -107,6 +129,7 @@ export class FakeBank {
   }
 
   async close(): Promise<void> {
+    for (const timer of this.dribbling) clearInterval(timer);
     this.server?.closeAllConnections();
     await new Promise<void>((done) => (this.server ? this.server.close(() => done()) : done()));
   }
@@ -153,6 +176,14 @@ export class FakeBank {
     this.failures.set(accessToken, [...(this.failures.get(accessToken) ?? []), { times: 1, ...failure }]);
   }
 
+  answerRaw(accessToken: string, answer: FakeRawAnswer): void {
+    this.rawAnswers.set(accessToken, [...(this.rawAnswers.get(accessToken) ?? []), { times: 1, ...answer }]);
+  }
+
+  trickle(accessToken: string, trickle: FakeTrickle): void {
+    this.trickles.set(accessToken, [...(this.trickles.get(accessToken) ?? []), { times: 1, ...trickle }]);
+  }
+
   setLatency(accessToken: string, ms: number): void {
     this.latency.set(accessToken, ms);
   }
@@ -175,7 +206,32 @@ export class FakeBank {
     const token = typeof body.access_token === "string" ? body.access_token : undefined;
     const delay = token ? this.latency.get(token) : undefined;
     if (delay) await wait(delay);
-    this.send(res, this.answer(req, path, body, token));
+    const raw = takeOne(token ? this.rawAnswers.get(token) : undefined, path);
+    if (raw) {
+      res.writeHead(raw.status, raw.contentType ? { "content-type": raw.contentType } : {});
+      return void res.end(raw.body);
+    }
+    const trickle = takeOne(token ? this.trickles.get(token) : undefined, path);
+    const answer = this.answer(req, path, body, token);
+    if (trickle) return this.dribble(res, answer, trickle.intervalMs);
+    this.send(res, answer);
+  }
+
+  private dribble(res: ServerResponse, { status, body }: { status: number; body: unknown }, intervalMs: number): void {
+    const bytes = Buffer.from(JSON.stringify(body));
+    res.writeHead(status, { "content-type": "application/json", "content-length": bytes.length });
+    res.flushHeaders();
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || at >= bytes.length) {
+        clearInterval(timer);
+        this.dribbling.delete(timer);
+        if (!res.destroyed) res.end();
+        return;
+      }
+      res.write(bytes.subarray(at, ++at));
+    }, intervalMs);
+    this.dribbling.add(timer);
   }
 
   private send(res: ServerResponse, { status, body }: { status: number; body: unknown }): void {
@@ -230,7 +286,7 @@ export class FakeBank {
     if (from === undefined || from > item.log.length) return errorBody(400, { error_code: "INVALID_FIELD", error_type: "INVALID_INPUT", error_message: "cursor is not valid" });
     const count = typeof body.count === "number" ? Math.min(MAX_PAGE, Math.max(1, body.count)) : DEFAULT_PAGE;
     const page = item.log.slice(from, from + count);
-    const shape = (tx: FakeTransaction) => ({ merchant_name: null, pending: false, personal_finance_category: null, iso_currency_code: "USD", ...tx });
+    const shape = (tx: FakeTransaction) => ({ merchant_name: null, pending: false, pending_transaction_id: null, personal_finance_category: null, iso_currency_code: "USD", ...tx });
     return ok({
       added: page.flatMap((c) => (c.kind === "added" ? [shape(c.tx)] : [])),
       modified: page.flatMap((c) => (c.kind === "modified" ? [shape(c.tx)] : [])),
@@ -245,6 +301,15 @@ export class FakeBank {
   private badToken() {
     return errorBody(400, { error_code: "INVALID_ACCESS_TOKEN", error_type: "INVALID_INPUT", error_message: "provided access token is in an invalid format" });
   }
+}
+
+/** Takes one use of the first entry that applies to the path; an entry is gone once used up. */
+function takeOne<T extends { path?: string; times?: number }>(list: T[] | undefined, path: string): T | undefined {
+  const entry = list?.find((e) => !e.path || e.path === path);
+  if (!entry) return undefined;
+  entry.times = (entry.times ?? 1) - 1;
+  if (entry.times <= 0) list!.splice(list!.indexOf(entry), 1);
+  return entry;
 }
 
 export async function startFakeBank(): Promise<FakeBank> {

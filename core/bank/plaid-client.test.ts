@@ -119,6 +119,33 @@ describe("failures of bank calls", () => {
     expect(inspect(hung, { depth: 10 })).not.toContain(FAKE_SECRET);
   });
 
+  it("ends a call whose body trickles in after its headers at the call's total deadline", async () => {
+    const item = bank.addItem();
+    bank.trickle(item.accessToken, { path: "/accounts/get", intervalMs: 50 });
+    const trickled = await getPlaidClient().accountsGet({ access_token: item.accessToken }).catch((err: unknown) => err);
+    expect(plaidErrorMessage(trickled)).toBe("The bank service did not answer in time (1 s). Try again later.");
+    expect(inspect(trickled, { depth: 10 })).not.toContain(FAKE_SECRET);
+    expect((await getPlaidClient().accountsGet({ access_token: item.accessToken })).accounts).toHaveLength(1);
+  });
+
+  it.each([
+    ["an HTML page with 502", 502, "<html><body><h1>502 Bad Gateway</h1></body></html>", "text/html", "The bank service answered with an error (status 502). Try again later."],
+    ["an empty 503", 503, "", undefined, "The bank service answered with an error (status 503). Try again later."],
+    ["a JSON 500 without an error code", 500, "{}", "application/json", "The bank service answered with an error (status 500). Try again later."],
+  ])("says the service answered with an error for %s", async (_label, status, body, contentType, text) => {
+    const item = bank.addItem();
+    bank.answerRaw(item.accessToken, { status, body, ...(contentType ? { contentType } : {}) });
+    const failed = await getPlaidClient().accountsGet({ access_token: item.accessToken }).catch((err: unknown) => err);
+    expect(plaidErrorMessage(failed)).toBe(text);
+  });
+
+  it("says it could not reach the service when nothing answers", async () => {
+    const item = bank.addItem();
+    await bank.close();
+    const failed = await getPlaidClient().accountsGet({ access_token: item.accessToken }).catch((err: unknown) => err);
+    expect(plaidErrorMessage(failed)).toMatch(/^Could not reach the bank service: .*ECONNREFUSED/);
+  });
+
   it("refuses to route the client anywhere but this machine", () => {
     expect(() => routeBankServiceForTests({ baseAddress: "https://sandbox.example.com" })).toThrow("A test route must stay on 127.0.0.1");
   });

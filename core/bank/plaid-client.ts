@@ -82,25 +82,38 @@ function isTimeout(err: { code?: string; message?: string }): boolean {
   return err.code === "ECONNABORTED" || err.code === "ETIMEDOUT" || /^timeout of \d+ms exceeded$/.test(err.message ?? "");
 }
 
+const answeredWithError = (status: number) => `The bank service answered with an error (status ${status}). Try again later.`;
+
 /** Turns the client library's error into one that holds nothing of the request. */
-function cleanFailure(err: unknown, timeoutMs: number): BankServiceError {
+function cleanFailure(err: unknown, timeoutMs: number, pastDeadline: boolean): BankServiceError {
   const failure = err as { response?: { status?: number; data?: unknown }; code?: string; message?: string };
-  const data = failure?.response?.data;
-  if (data && typeof data === "object") {
+  const response = failure?.response;
+  if (response && typeof response === "object") {
+    const status = response.status ?? 0;
+    const data = response.data;
+    // A gateway's HTML page or an empty body says only that the service (or a proxy before it) failed.
+    if (!data || typeof data !== "object") return new BankServiceError(answeredWithError(status), { status, data: {} });
     const { error_type, error_code, error_message, display_message } = data as BankErrorBody;
     const body: BankErrorBody = { error_type, error_code, error_message, display_message };
-    const status = failure.response!.status ?? 0;
-    return new BankServiceError(error_code ? bodyMessage(body) : `The bank service answered with status ${status}`, { status, data: body });
+    return new BankServiceError(error_code ? bodyMessage(body) : answeredWithError(status), { status, data: body });
   }
-  if (isTimeout(failure ?? {})) return new BankServiceError(`The bank service did not answer in time (${Math.max(1, Math.round(timeoutMs / 1000))} s). Try again later.`);
+  if (pastDeadline || isTimeout(failure ?? {})) {
+    return new BankServiceError(`The bank service did not answer in time (${Math.max(1, Math.round(timeoutMs / 1000))} s). Try again later.`);
+  }
   return new BankServiceError(failure?.message ? `Could not reach the bank service: ${failure.message}` : String(err));
 }
 
-async function call<T>(timeoutMs: number, request: (options: { timeout: number }) => Promise<{ data: T }>): Promise<T> {
+/**
+ * One call with a total deadline. The client's own `timeout` stops counting once the headers are
+ * in, so an answer whose body trickles would hold the call (and the sync) for ever; the signal
+ * ends it however far it got.
+ */
+async function call<T>(timeoutMs: number, request: (options: { timeout: number; signal: AbortSignal }) => Promise<{ data: T }>): Promise<T> {
+  const deadline = AbortSignal.timeout(timeoutMs);
   try {
-    return (await request({ timeout: timeoutMs })).data;
+    return (await request({ timeout: timeoutMs, signal: deadline })).data;
   } catch (err) {
-    throw cleanFailure(err, timeoutMs);
+    throw cleanFailure(err, timeoutMs, deadline.aborted);
   }
 }
 
