@@ -13,7 +13,7 @@ import { initDb, TRANSACTION_COLUMNS } from "./schema.js";
 import { LEDGER_SCHEMA } from "../ledger/open-ledger.js";
 
 const TABLES = [
-  "accounts", "balance_history", "categories", "category_rules", "hidden_categories", "household_members", "imports",
+  "absorbed_copies", "accounts", "balance_history", "categories", "category_rules", "hidden_categories", "household_members", "imports",
   "name_rules", "plaid_items", "settings", "sync_state", "tag_rule_suppressions", "tag_rules", "tags",
   "transaction_tags", "transactions",
 ];
@@ -111,6 +111,17 @@ describe("a fresh data folder", () => {
 });
 
 describe("an older database", () => {
+  it("of the release before hand-set names were marked gains the mark and the copy records, rows intact", async () => {
+    await makeLedger({ accounts: [{ id: "a" }], transactions: [{ id: "t1", account_id: "a", date: "2024-01-02", amount: 5, display_name: "Mine" }] });
+    await db.execute("ALTER TABLE transactions DROP COLUMN display_name_manual");
+    await db.execute("DROP TABLE absorbed_copies");
+    const before = (await db.execute("SELECT * FROM transactions")).rows;
+    await initDb();
+    expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
+    expect((await db.execute("SELECT * FROM transactions")).rows).toEqual(before.map((r) => ({ ...(r as object), display_name_manual: 0 })));
+    expect(await columns("absorbed_copies")).toEqual(["bank_id", "dedup_key"]);
+  });
+
   it("migrates with every row intact, sources and keys backfilled and the token encrypted", async () => {
     const dir = tempDataDir();
     writeLegacyDatabase(dir);

@@ -99,6 +99,13 @@ const CREATE_TABLES = [
     max_date TEXT,
     config TEXT NOT NULL
   )`,
+  // A bank row that took a file-side copy's place, with that copy's duplicate key (none for a
+  // hand-entered copy): the bank row is never paired with another copy, so a second real payment
+  // of the same day and amount stays. The same statement row imported again pairs with it again.
+  `CREATE TABLE IF NOT EXISTS absorbed_copies (
+    bank_id TEXT PRIMARY KEY,
+    dedup_key TEXT
+  )`,
   `CREATE TABLE IF NOT EXISTS household_members (
     id TEXT PRIMARY KEY,
     name TEXT NOT NULL DEFAULT '',
@@ -129,11 +136,13 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   ["transactions", "source TEXT CHECK (source IN ('plaid', 'csv'))"],
   ["transactions", "import_id INTEGER"],
   ["transactions", "dedup_key TEXT"],
+  // 1 when the user set `display_name` by hand: a bank update then leaves it alone.
+  ["transactions", "display_name_manual INTEGER NOT NULL DEFAULT 0"],
 ];
 
 export const TRANSACTION_COLUMNS = [
   "id", "account_id", "date", "name", "merchant_name", "amount", "category", "raw_category", "pending",
-  "manual_category", "display_name", "ignored", "original_date", "source", "import_id", "dedup_key",
+  "manual_category", "display_name", "ignored", "original_date", "source", "import_id", "dedup_key", "display_name_manual",
 ] as const;
 
 const TRANSACTIONS_FINAL = `CREATE TABLE transactions_new (${TRANSACTION_FIRST_COLUMNS},
@@ -143,7 +152,8 @@ const TRANSACTIONS_FINAL = `CREATE TABLE transactions_new (${TRANSACTION_FIRST_C
     original_date TEXT,
     source TEXT CHECK (source IN ('plaid', 'csv', 'manual')),
     import_id INTEGER,
-    dedup_key TEXT
+    dedup_key TEXT,
+    display_name_manual INTEGER NOT NULL DEFAULT 0
   )`;
 
 const TOLERATED_ADD_COLUMN = /duplicate column name|already exists/;

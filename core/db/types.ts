@@ -37,6 +37,8 @@ export interface TransactionRecord {
   source: TransactionSource | null;
   import_id: number | null;
   dedup_key: string | null;
+  /** 1 when `display_name` was set by hand. */
+  display_name_manual: number;
 }
 
 export interface CategoryRuleRecord {

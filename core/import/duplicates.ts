@@ -2,6 +2,7 @@
 // delivered. The bank row always stays; the file-side copy goes, its edits moved to the bank row.
 import { db, type SqlStatement } from "../db/connection.js";
 import { chunk, placeholders } from "../util/chunk.js";
+import { editTransferSql } from "../ledger/edit-transfer.js";
 import { cascadeDeleteTransactionsSql } from "./cascade-delete.js";
 import { pairCandidates, type DupeCandidate, type DupePair } from "./dupe-pairing.js";
 
@@ -37,12 +38,16 @@ const NAME_TESTS = [
 
 /**
  * The pair condition over file side `f` and bank side `b`. The bank row must be posted: a pending
- * one is replaced by its posted form later, and edits moved onto it would go with it.
+ * one is replaced by its posted form later, and edits moved onto it would go with it. A bank row
+ * that already took one copy's place pairs with no other copy (a second payment of the same day
+ * and amount is real), only with the very same statement row imported again.
  */
 export function buildMatchSql(sides: FileSides): string {
   return `b.account_id = f.account_id
     AND b.amount = f.amount
     AND b.source = 'plaid' AND b.pending = 0
+    AND NOT EXISTS (SELECT 1 FROM absorbed_copies c WHERE c.bank_id = b.id
+      AND (c.dedup_key IS NULL OR f.dedup_key IS NULL OR c.dedup_key <> f.dedup_key))
     AND f.source IN ${FILE_SIDE_SQL[sides]}
     AND abs(julianday(COALESCE(f.original_date, f.date)) - julianday(COALESCE(b.original_date, b.date))) <= 3
     AND (${NAME_TESTS.join("\n      OR ")})`;
@@ -63,40 +68,20 @@ export async function loadPairs(sides: FileSides): Promise<DupePair[]> {
   return pairCandidates(rows);
 }
 
-// A blank pin or display name on the bank row counts as none, as everywhere a name is shown.
-const BLANK = (column: string) => `(${column} IS NULL OR TRIM(${column}, ' ' || char(9, 10, 13)) = '')`;
-
-function transferSql(fileId: string, bankId: string): SqlStatement[] {
-  const fromFile = (column: string) => `(SELECT ${column} FROM transactions WHERE id = ?)`;
-  return [
-    {
-      sql: `UPDATE transactions SET
-          manual_category = CASE WHEN ${BLANK("manual_category")} THEN ${fromFile("manual_category")} ELSE manual_category END,
-          display_name = CASE WHEN ${BLANK("display_name")} THEN ${fromFile("display_name")} ELSE display_name END,
-          ignored = max(ignored, COALESCE(${fromFile("ignored")}, 0))
-        WHERE id = ?`,
-      args: [fileId, fileId, fileId, bankId],
-    },
-    {
-      sql: "UPDATE transactions SET category = manual_category WHERE id = ? AND manual_category IS NOT NULL AND manual_category <> ''",
-      args: [bankId],
-    },
-    {
-      sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) SELECT ?, tag_id FROM transaction_tags WHERE transaction_id = ?",
-      args: [bankId, fileId],
-    },
-    {
-      sql: "INSERT OR IGNORE INTO tag_rule_suppressions (transaction_id, tag_id) SELECT ?, tag_id FROM tag_rule_suppressions WHERE transaction_id = ?",
-      args: [bankId, fileId],
-    },
-  ];
-}
+// The bank row remembers the copy it took the place of; a copy of the same statement row (same key) may pair again.
+const absorbSql = (fileId: string, bankId: string): SqlStatement => ({
+  sql: "INSERT INTO absorbed_copies (bank_id, dedup_key) SELECT ?, dedup_key FROM transactions WHERE id = ? ON CONFLICT(bank_id) DO NOTHING",
+  args: [bankId, fileId],
+});
 
 /** Moves each file row's pin, display name, ignored flag, tags and suppressions to its bank row, then deletes the file rows; one batch. */
 export async function deleteWithEditTransfer(pairs: readonly Pick<DupePair, "csvId" | "plaidId">[]): Promise<number> {
   if (pairs.length === 0) return 0;
   const fileIds = pairs.map((p) => p.csvId);
-  const results = await db.batch([...pairs.flatMap((p) => transferSql(p.csvId, p.plaidId)), ...cascadeDeleteTransactionsSql(fileIds)]);
+  const results = await db.batch([
+    ...pairs.flatMap((p) => [...editTransferSql("copy", p.csvId, p.plaidId), absorbSql(p.csvId, p.plaidId)]),
+    ...cascadeDeleteTransactionsSql(fileIds),
+  ]);
   // The row deletes are the last statements of the cascade, one per chunk of ids.
   return results.slice(-chunk(fileIds).length).reduce((sum, r) => sum + r.changes, 0);
 }

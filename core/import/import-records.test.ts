@@ -145,6 +145,7 @@ describe("cascadeDeleteTransactionsSql", () => {
     expect(statements.map((s) => s.sql.split(" WHERE")[0])).toEqual([
       ...Array(3).fill("DELETE FROM transaction_tags"),
       ...Array(3).fill("DELETE FROM tag_rule_suppressions"),
+      ...Array(3).fill("DELETE FROM absorbed_copies"),
       ...Array(3).fill("DELETE FROM transactions"),
     ]);
     await db.batch(statements);

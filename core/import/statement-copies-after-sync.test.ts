@@ -7,7 +7,7 @@ import { syncTransactions } from "../bank/sync.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
 import { insertRows, makeLedger } from "../../testing/ledger-fixture.js";
-import { getCsvPlaidDupeCandidates } from "./duplicates.js";
+import { deleteDuplicate, getCsvPlaidDupeCandidates } from "./duplicates.js";
 
 let bank: FakeBank;
 let stop: () => Promise<void>;
@@ -51,5 +51,43 @@ describe("statement copies after a sync", () => {
       { transaction_id: posted.transaction_id },
     ]);
     expect((await getCsvPlaidDupeCandidates()).map((c) => c.csvId)).toEqual(["hand"]);
+  });
+
+  it("lets one bank row take the place of one statement row only, across syncs, in the clean-up and the review", async () => {
+    // Two real payments of one day and amount on the statement; the bank delivers only one so far.
+    const copy = { account_id: "chk", date: "2026-02-02", name: "Parking", amount: 8, source: "csv", category: "Uncategorized" };
+    await insertRows("transactions", [
+      { ...copy, id: "csv-1-0", dedup_key: "2026-02-02|parking|800|0" },
+      { ...copy, id: "csv-1-1", dedup_key: "2026-02-02|parking|800|1" },
+    ]);
+    const bankRow = bankTx("chk", "2026-02-02", 8, "PARKING");
+    bank.add(item.accessToken, bankRow);
+
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 1, dupes: 1 });
+    for (const _ of [2, 3]) {
+      expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 0, dupes: 0 });
+    }
+    expect(await rows("SELECT id FROM transactions ORDER BY id")).toEqual([{ id: "csv-1-1" }, { id: bankRow.transaction_id }]);
+    expect(await getCsvPlaidDupeCandidates()).toEqual([]);
+
+    // The same statement imported again brings back the absorbed row: it goes again; the second payment stays.
+    await insertRows("transactions", [{ ...copy, id: "csv-2-0", dedup_key: "2026-02-02|parking|800|0" }]);
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ dupes: 1 });
+    expect(await rows("SELECT id FROM transactions ORDER BY id")).toEqual([{ id: "csv-1-1" }, { id: bankRow.transaction_id }]);
+
+    // When the bank delivers the second payment, it takes the second copy's place.
+    bank.add(item.accessToken, bankTx("chk", "2026-02-02", 8, "PARKING"));
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 1, dupes: 1 });
+    expect(await rows("SELECT count(*) AS n FROM transactions WHERE source = 'csv'")).toEqual([{ n: 0 }]);
+  });
+
+  it("keeps a hand-entered copy's bank row out of later pairs once the copy was removed in the review", async () => {
+    await insertRows("transactions", [{ id: "hand-1", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" }]);
+    bank.add(item.accessToken, bankTx("chk", "2026-02-05", 12, "CINEMA"));
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect((await getCsvPlaidDupeCandidates()).map((c) => c.csvId)).toEqual(["hand-1"]);
+    await deleteDuplicate("hand-1");
+    await insertRows("transactions", [{ id: "hand-2", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" }]);
+    expect(await getCsvPlaidDupeCandidates()).toEqual([]);
   });
 });

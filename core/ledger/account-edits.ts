@@ -57,6 +57,7 @@ export async function updateAccountExcluded(id: string, excluded: boolean): Prom
 export async function deleteAccount(id: string): Promise<void> {
   await db.batch([
     { sql: "DELETE FROM transaction_tags WHERE transaction_id IN (SELECT id FROM transactions WHERE account_id = ?)", args: [id] },
+    { sql: "DELETE FROM absorbed_copies WHERE bank_id IN (SELECT id FROM transactions WHERE account_id = ?)", args: [id] },
     { sql: "DELETE FROM transactions WHERE account_id = ?", args: [id] },
     { sql: "DELETE FROM balance_history WHERE account_id = ?", args: [id] },
     { sql: "DELETE FROM category_rules WHERE account_id = ?", args: [id] },

@@ -208,7 +208,7 @@ describe("addTransaction", () => {
     expect(await row(id)).toEqual({
       id, account_id: "cash", date: "2024-02-29", name: "Farmers market", merchant_name: null, amount: 23.46,
       category: "Groceries", raw_category: null, pending: 0, manual_category: "Groceries", display_name: "Farmers Market",
-      ignored: 0, original_date: null, source: "manual", import_id: null, dedup_key: null,
+      ignored: 0, original_date: null, source: "manual", import_id: null, dedup_key: null, display_name_manual: 0,
     });
     const { rows } = await db.execute("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [id]);
     expect(rows).toEqual([{ tag_id: 1 }]);

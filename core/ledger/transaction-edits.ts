@@ -184,11 +184,14 @@ export async function setIgnoredBulk(ids: readonly string[], ignored: boolean): 
   );
 }
 
-/** Holds until the next rebuild of display names or bank update of the row; a blank name clears it. */
+/**
+ * Holds until the next rebuild of display names; a bank update of the row leaves it alone. A blank
+ * name clears it, and the row is named by the rules again at its next bank update.
+ */
 export async function setTransactionDisplayName(id: string, displayName: string): Promise<void> {
   // The same blanks as the readers of the shown name treat as none.
   const shown = /^[ \t\n\r]*$/.test(displayName) ? null : displayName;
-  await db.execute("UPDATE transactions SET display_name = ? WHERE id = ?", [shown, id]);
+  await db.execute("UPDATE transactions SET display_name = ?, display_name_manual = ? WHERE id = ?", [shown, shown === null ? 0 : 1, id]);
 }
 
 /**

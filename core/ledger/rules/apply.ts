@@ -122,7 +122,7 @@ async function rebuildInStretches(release: () => void): Promise<number> {
       const done = stretch.last;
       const write =
         stretch.updates.length > 0 || done
-          ? db.batchEach("UPDATE transactions SET display_name = ? WHERE rowid = ?", stretch.updates, () =>
+          ? db.batchEach("UPDATE transactions SET display_name = ?, display_name_manual = 0 WHERE rowid = ?", stretch.updates, () =>
               done ? [settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, pass!.fingerprint)] : [],
             )
           : null;
