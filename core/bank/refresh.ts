@@ -1,8 +1,10 @@
 // A refresh asks the bank service to look for new transactions of one connection now, then checks
 // by syncing that connection after each wait of the schedule, stopping at the first check that
 // brings new or changed transactions. An abort ends it at its next wait.
+import { db } from "../db/connection.js";
+import { connectionFailure } from "./connection-failure.js";
 import { storedAccessToken } from "./link-tokens.js";
-import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
+import { getPlaidClient } from "./plaid-client.js";
 import { POLL_DELAYS_MS } from "./refresh-registry.js";
 import { syncTransactions, type SyncProgressEvent, type SyncResult } from "./sync.js";
 
@@ -58,11 +60,16 @@ export async function refreshTransactions(
   const accessToken = await storedAccessToken(itemId);
   if (accessToken === undefined) return { ...result, error: `No linked institution found for item ${itemId}.` };
 
+  const failure = async (err: unknown) => {
+    const { rows } = await db.execute<{ institution_name: string | null }>("SELECT institution_name FROM plaid_items WHERE item_id = ?", [itemId]);
+    return connectionFailure(err, rows[0]?.institution_name);
+  };
+
   progress({ itemId, phase: "requesting" });
   try {
     await getPlaidClient().transactionsRefresh({ access_token: accessToken });
   } catch (err) {
-    return { ...result, error: plaidErrorMessage(err) };
+    return { ...result, error: (await failure(err)).error };
   }
 
   const attempts = POLL_DELAYS_MS.length;
@@ -80,9 +87,9 @@ export async function refreshTransactions(
       result.syncResults = [{ itemId, ...counts, skipped: false }];
       if (counts.added > 0 || counts.modified > 0) return result;
     } catch (err) {
-      const error = plaidErrorMessage(err);
-      result.syncResults = [{ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error }];
-      return { ...result, error };
+      const failed = await failure(err);
+      result.syncResults = [{ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...failed }];
+      return { ...result, error: failed.error };
     }
   }
   return result;

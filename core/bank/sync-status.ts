@@ -8,6 +8,8 @@ export interface SyncFailure {
   /** The connection; empty when a start-up sync failed as a whole. */
   itemId: string;
   error: string;
+  /** Only the user can mend it, by signing in to the bank again (the error says where). */
+  needsSignIn?: true;
 }
 
 /** The failure list was replaced or merged; the payload is the whole current list. */
@@ -19,7 +21,7 @@ let failures: SyncFailure[] = [];
 let running = 0;
 
 const failuresOf = (results: readonly SyncResult[]): SyncFailure[] =>
-  results.filter((r) => r.error).map((r) => ({ itemId: r.itemId, error: r.error! }));
+  results.filter((r) => r.error).map((r) => ({ itemId: r.itemId, error: r.error!, ...(r.needsSignIn ? { needsSignIn: true as const } : {}) }));
 
 function announceFailures(): void {
   syncFailuresChanged.notify(getSyncFailures());

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import { FAKE_SECRET, type FakeBank, type FakeItem } from "../../testing/fake-bank.js";
-import { insertRows, makeLedger } from "../../testing/ledger-fixture.js";
+import { dumpLedger, insertRows, makeLedger } from "../../testing/ledger-fixture.js";
+import { getLinkedAccounts } from "../ledger/accounts.js";
+import { addTagToTransaction, removeTagFromTransaction } from "../ledger/tags.js";
+import { setTransactionCategory, setTransactionDate, setTransactionDisplayName, setTransactionIgnored } from "../ledger/transaction-edits.js";
+import { routeBankServiceForTests } from "./plaid-client.js";
 import { DEBOUNCE_MS, deleteSyncCursor, syncAll, syncTransactions, type SyncProgressEvent } from "./sync.js";
 
 let bank: FakeBank;
@@ -176,9 +180,10 @@ describe("a connection's sync against the bank service", () => {
 
   it("turns a service refusal into the connection's error and keeps the cursor where it was", async () => {
     bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
-    bank.fail(item.accessToken, { path: "/accounts/get", error_type: "ITEM_ERROR", error_code: "ITEM_LOGIN_REQUIRED", display_message: "Your bank asks you to sign in again." });
+    bank.fail(item.accessToken, { path: "/accounts/get", error_type: "INSTITUTION_ERROR", error_code: "INSTITUTION_DOWN", display_message: "Your bank is not answering right now." });
     const [failed] = await syncAll(true, undefined, clock);
-    expect(failed).toMatchObject({ skipped: false, added: 0, error: "Your bank asks you to sign in again." });
+    expect(failed).toMatchObject({ skipped: false, added: 0, error: "Your bank is not answering right now." });
+    expect(failed).not.toHaveProperty("needsSignIn");
     expect(await rows("SELECT * FROM sync_state")).toEqual([]);
     expect(await rows("SELECT last_synced_at FROM plaid_items")).toEqual([{ last_synced_at: null }]);
     const [again] = await syncAll(true, undefined, clock);
@@ -218,5 +223,109 @@ describe("a connection's sync against the bank service", () => {
     expect(await rows("SELECT count(*) AS n FROM transactions")).toEqual([{ n: 900 }]);
     // The second began from the first one's cursor: nothing was fetched twice.
     expect(bank.bodies("/transactions/sync").filter((body) => body.cursor === undefined)).toHaveLength(1);
+  });
+
+  it.each([
+    ["ITEM_LOGIN_REQUIRED", "First Platypus Bank", "Sign in to First Platypus Bank again: Accounts → Links → update link"],
+    ["PENDING_EXPIRATION", "First Platypus Bank", "Sign in to First Platypus Bank again: Accounts → Links → update link"],
+    ["ITEM_LOGIN_REQUIRED", null, "Sign in to your bank again: Accounts → Links → update link"],
+  ])("says where to sign in again when the bank answers %s (institution %s)", async (code, institution, text) => {
+    await db.execute("UPDATE plaid_items SET institution_name = ?", [institution]);
+    bank.fail(item.accessToken, { path: "/transactions/sync", error_type: "ITEM_ERROR", error_code: code, error_message: "the login details of this item have changed" });
+    expect(await syncAll(true, undefined, clock)).toEqual([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: text, needsSignIn: true }]);
+  });
+
+  it("ends a sync whose page trickles in at the page's deadline, and the next sync works", async () => {
+    routeBankServiceForTests({ baseAddress: bank.address, syncPageTimeoutMs: 300 });
+    bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
+    bank.trickle(item.accessToken, { path: "/transactions/sync", intervalMs: 50 });
+    const before = await dumpLedger();
+    const [stuck] = await syncAll(true, undefined, clock);
+    expect(stuck).toMatchObject({ error: "The bank service did not answer in time (1 s). Try again later.", added: 0 });
+    expect(await dumpLedger()).toEqual(before);
+    const [next] = await syncAll(true, undefined, clock);
+    expect(next).toMatchObject({ added: 1, skipped: false });
+    expect(next).not.toHaveProperty("error");
+  });
+
+  it("keeps a display name set by hand when the bank changes the row, and names it by the rules once cleared", async () => {
+    const tx = bankTx("chk", "2026-02-01", 12, "COFFEE HUT #12");
+    bank.add(item.accessToken, tx);
+    await insertRows("name_rules", [{ match_type: "name", pattern: "coffee hut", replacement: "Coffee Hut" }]);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await setTransactionDisplayName(tx.transaction_id, "Morning coffee");
+    bank.modify(item.accessToken, { ...tx, name: "COFFEE HUT 12 SEATTLE", amount: 12.5 });
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(tx.transaction_id)).toMatchObject({ name: "COFFEE HUT 12 SEATTLE", amount: 12.5, display_name: "Morning coffee", display_name_manual: 1 });
+
+    await setTransactionDisplayName(tx.transaction_id, " ");
+    bank.modify(item.accessToken, { ...tx, amount: 13 });
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(tx.transaction_id)).toMatchObject({ amount: 13, display_name: "Coffee Hut", display_name_manual: 0 });
+  });
+
+  it("carries every edit of a pending row to the posted row that replaces it", async () => {
+    await insertRows("tags", [{ id: 1, name: "trip" }, { id: 2, name: "food" }, { id: 3, name: "work" }]);
+    await insertRows("tag_rules", [{ match_type: "name", pattern: "diner", tag_id: 2 }]);
+    await insertRows("name_rules", [{ match_type: "name", pattern: "diner", replacement: "The Diner" }]);
+    const pending = bankTx("chk", "2026-02-27", 30, "DINER 77", { pending: true });
+    bank.add(item.accessToken, pending);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await setTransactionCategory(pending.transaction_id, "Travel");
+    await setTransactionDisplayName(pending.transaction_id, "Dinner with Jo");
+    await setTransactionIgnored(pending.transaction_id, true);
+    await setTransactionDate(pending.transaction_id, "2026-03-01");
+    await addTagToTransaction(pending.transaction_id, 1);
+    await removeTagFromTransaction(pending.transaction_id, 2);
+    expect(await rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [pending.transaction_id])).toEqual([{ tag_id: 1 }]);
+
+    const posted = bankTx("chk", "2026-02-28", 30, "DINER 77", { pending: false, pending_transaction_id: pending.transaction_id });
+    bank.add(item.accessToken, posted);
+    bank.remove(item.accessToken, pending.transaction_id);
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 1, removed: 1 });
+
+    expect(await txRow(pending.transaction_id)).toBeUndefined();
+    expect(await txRow(posted.transaction_id)).toMatchObject({
+      pending: 0, manual_category: "Travel", category: "Travel", display_name: "Dinner with Jo", display_name_manual: 1, ignored: 1,
+      date: "2026-03-01", original_date: "2026-02-28",
+    });
+    expect(await rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ? ORDER BY tag_id", [posted.transaction_id])).toEqual([{ tag_id: 1 }]);
+    expect(await rows("SELECT tag_id FROM tag_rule_suppressions WHERE transaction_id = ?", [posted.transaction_id])).toEqual([{ tag_id: 2 }]);
+    expect(await rows("SELECT count(*) AS n FROM transaction_tags WHERE transaction_id = ?", [pending.transaction_id])).toEqual([{ n: 0 }]);
+  });
+
+  it("gives a posted row without edits on its pending row the bank's values and the rules' name", async () => {
+    await insertRows("name_rules", [{ match_type: "name", pattern: "diner", replacement: "The Diner" }]);
+    const pending = bankTx("chk", "2026-02-27", 30, "DINER 77", { pending: true });
+    bank.add(item.accessToken, pending);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    const posted = bankTx("chk", "2026-02-28", 31, "DINER 77", { pending_transaction_id: pending.transaction_id });
+    bank.remove(item.accessToken, pending.transaction_id);
+    bank.add(item.accessToken, posted);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await rows("SELECT id, date, original_date, amount, display_name, display_name_manual, ignored, manual_category FROM transactions")).toEqual([
+      { id: posted.transaction_id, date: "2026-02-28", original_date: null, amount: 31, display_name: "The Diner", display_name_manual: 0, ignored: 0, manual_category: null },
+    ]);
+  });
+
+  it("stores a row of an account the bank did not list under a placeholder account, and says so", async () => {
+    const stray = bankTx("acct-unlisted-9f3a", "2026-02-03", 19.99, "Streaming");
+    bank.add(item.accessToken, bankTx("chk", "2026-02-03", 5, "Coffee"), stray);
+    const [result] = await syncAll(true, undefined, clock);
+    expect(result).toEqual({ itemId: "item-1", added: 2, modified: 0, removed: 0, dupes: 0, skipped: false, unlistedAccounts: 1 });
+    expect(await rows("SELECT id, name, type, item_id FROM accounts WHERE id = ?", [stray.account_id])).toEqual([
+      { id: stray.account_id, name: "Account not listed by the bank (…9f3a)", type: "other", item_id: "item-1" },
+    ]);
+    expect(await txRow(stray.transaction_id)).toMatchObject({ account_id: stray.account_id, amount: 19.99 });
+    expect(await rows("SELECT cursor IS NOT NULL AS stored FROM sync_state")).toEqual([{ stored: 1 }]);
+    const listed = (await getLinkedAccounts()).find((a) => a.id === stray.account_id);
+    expect(listed).toMatchObject({ name: "Account not listed by the bank (…9f3a)", item_id: "item-1" });
+
+    // Once the bank lists it, it takes the bank's name; later syncs add no placeholder.
+    item.accounts.push({ account_id: stray.account_id, name: "Family Card", type: "credit", balances: { current: 19.99 } });
+    bank.add(item.accessToken, bankTx(stray.account_id, "2026-02-04", 4, "Snack"));
+    const [later] = await syncAll(true, undefined, clock);
+    expect(later).not.toHaveProperty("unlistedAccounts");
+    expect(await rows("SELECT name FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ name: "Family Card" }]);
   });
 });

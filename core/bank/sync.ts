@@ -13,7 +13,9 @@ import { deduplicateCsvVsPlaid } from "../import/duplicates.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
-import { getPlaidClient, plaidErrorMessage } from "./plaid-client.js";
+import { editTransferSql } from "../ledger/edit-transfer.js";
+import { connectionFailure } from "./connection-failure.js";
+import { getPlaidClient } from "./plaid-client.js";
 
 export interface SyncResult {
   itemId: string;
@@ -25,6 +27,10 @@ export interface SyncResult {
   skipped: boolean;
   /** Only when the connection's sync failed; all counts are then 0. */
   error?: string;
+  /** With `error`: only the user can mend it, by signing in to the bank again. */
+  needsSignIn?: true;
+  /** Accounts the bank sent rows of without listing them, stored as placeholders; only when any. */
+  unlistedAccounts?: number;
 }
 
 export type SyncProgressEvent =
@@ -42,6 +48,7 @@ export interface SyncCounts {
   modified: number;
   removed: number;
   dupes: number;
+  unlistedAccounts?: number;
 }
 
 /** An unforced sync leaves out a connection synced less than this long ago. */
@@ -101,6 +108,31 @@ async function fetchChanges(accessToken: string, from: string | null, progress: 
 const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id`;
 
+/** The name a placeholder account shows until the bank lists the account. */
+export const unlistedAccountName = (accountId: string) => `Account not listed by the bank (…${accountId.slice(-4)})`;
+
+/**
+ * Accounts that rows name but that neither the bank's list nor the ledger holds: each is stored as
+ * a placeholder of the connection, so that no row is dropped and the sync is not blocked for good.
+ * The bank's name replaces the placeholder's once it lists the account.
+ */
+async function storeUnlistedAccounts(itemId: string, rows: readonly Transaction[], listed: readonly AccountBase[]): Promise<number> {
+  const known = new Set(listed.map((a) => a.account_id));
+  const named = [...new Set(rows.map((tx) => tx.account_id))].filter((id) => !known.has(id));
+  if (named.length === 0) return 0;
+  const stored = new Set<string>();
+  for (const part of chunk(named)) {
+    const { rows: found } = await db.execute<{ id: string }>(`SELECT id FROM accounts WHERE id IN (${placeholders(part.length)})`, part);
+    for (const r of found) stored.add(r.id);
+  }
+  const missing = named.filter((id) => !stored.has(id));
+  if (missing.length === 0) return 0;
+  await db.batch(
+    missing.map((id) => ({ sql: "INSERT OR IGNORE INTO accounts (id, name, type, item_id) VALUES (?, ?, 'other', ?)", args: [id, unlistedAccountName(id), itemId] })),
+  );
+  return missing.length;
+}
+
 /** The user's type, nickname, owner, rate and exclusion stay; the bank's name replaces the old one. */
 async function writeAccounts(itemId: string, accounts: readonly AccountBase[], today: string): Promise<void> {
   const statements: SqlStatement[] = [];
@@ -112,8 +144,8 @@ async function writeAccounts(itemId: string, accounts: readonly AccountBase[], t
   if (statements.length) await db.batch(statements);
 }
 
-// A stored row keeps its account, its moved date, its pinned category, `ignored`, its source and
-// its import links; everything else is the bank's.
+// A stored row keeps its account, its moved date, its pinned category, a display name set by hand,
+// `ignored`, its tags, its source and its import links; everything else is the bank's.
 const UPSERT_TRANSACTION = `INSERT INTO transactions
     (id, account_id, date, name, merchant_name, amount, category, raw_category, pending, display_name, source)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'plaid')
@@ -125,7 +157,7 @@ const UPSERT_TRANSACTION = `INSERT INTO transactions
     category = COALESCE(transactions.manual_category, excluded.category),
     raw_category = excluded.raw_category,
     pending = excluded.pending,
-    display_name = excluded.display_name`;
+    display_name = CASE WHEN transactions.display_name_manual = 1 THEN transactions.display_name ELSE excluded.display_name END`;
 
 function transactionStatement(tx: Transaction, categoryRules: readonly CategoryRuleRecord[], nameRules: readonly NameRuleRecord[]): SqlStatement {
   const bankCategory = tx.personal_finance_category?.primary ?? null;
@@ -156,9 +188,24 @@ async function tagSynced(ids: readonly string[]): Promise<void> {
   }
 }
 
-async function removeTransactions(ids: readonly string[]): Promise<void> {
+/** Pending row id → the posted row that replaces it, as the bank names them. */
+function postedReplacements(rows: readonly Transaction[]): Map<string, string> {
+  const posted = new Map<string, string>();
+  for (const tx of rows) if (!tx.pending && tx.pending_transaction_id) posted.set(tx.pending_transaction_id, tx.transaction_id);
+  return posted;
+}
+
+/**
+ * Removes rows; a pending row that posted hands the user's edits to its posted row in the same
+ * transaction that removes it, so a crash can never leave the edits on neither.
+ */
+async function removeTransactions(ids: readonly string[], posted: ReadonlyMap<string, string>): Promise<void> {
   for (const part of chunk(ids, WRITE_CHUNK_ROWS * 2)) {
-    await db.batch(cascadeDeleteTransactionsSql(part));
+    const carried = part.flatMap((id) => {
+      const postedId = posted.get(id);
+      return postedId && postedId !== id ? editTransferSql("posted", id, postedId) : [];
+    });
+    await db.batch([...carried, ...cascadeDeleteTransactionsSql(part)]);
     await handBack();
   }
 }
@@ -196,6 +243,7 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
     await writeAccounts(itemId, accounts, utcToday(new Date(now())));
 
     const synced = [...changes.added, ...changes.modified];
+    const unlistedAccounts = await storeUnlistedAccounts(itemId, synced, accounts);
     if (synced.length) {
       progress({ phase: "categorize", count: synced.length });
       await writeTransactions(synced);
@@ -204,14 +252,17 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
     }
     if (changes.removed.length) {
       progress({ phase: "remove", count: changes.removed.length });
-      await removeTransactions(changes.removed);
+      await removeTransactions(changes.removed, postedReplacements(synced));
     }
     await storeCursor(itemId, changes.cursor, now());
 
     // Statement rows that the bank now also holds go, their edits moved to the bank row.
     progress({ phase: "dedup" });
     const dupes = await deduplicateCsvVsPlaid();
-    return { added: changes.added.length, modified: changes.modified.length, removed: changes.removed.length, dupes };
+    return {
+      added: changes.added.length, modified: changes.modified.length, removed: changes.removed.length, dupes,
+      ...(unlistedAccounts > 0 ? { unlistedAccounts } : {}),
+    };
   });
 }
 
@@ -219,10 +270,11 @@ interface StoredConnection {
   item_id: string;
   access_token: string;
   last_synced_at: number | null;
+  institution_name: string | null;
 }
 
 async function storedConnections(itemIds?: readonly string[]): Promise<StoredConnection[]> {
-  const columns = "SELECT item_id, access_token, last_synced_at FROM plaid_items";
+  const columns = "SELECT item_id, access_token, last_synced_at, institution_name FROM plaid_items";
   if (!itemIds) return (await db.execute<StoredConnection>(columns)).rows;
   const found: StoredConnection[] = [];
   for (const part of chunk([...new Set(itemIds)])) {
@@ -251,7 +303,7 @@ export async function syncAll(force = false, itemIds?: readonly string[], now: (
       const counts = await syncTransactions(decryptToken(item.access_token), item.item_id, undefined, now);
       results.push({ itemId: item.item_id, ...counts, skipped: false });
     } catch (err) {
-      results.push({ itemId: item.item_id, ...zero, skipped: false, error: plaidErrorMessage(err) });
+      results.push({ itemId: item.item_id, ...zero, skipped: false, ...connectionFailure(err, item.institution_name) });
     }
   }
   return results;
