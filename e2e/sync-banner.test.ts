@@ -1,5 +1,6 @@
 // The filter bar's sync against the fake bank service in a real window: a connection whose bank
-// asks for a new login gives the failure toast and the banner that names the connection.
+// asks for a new login gives the failure toast and the banner that names the connection and says
+// where to sign in again, and the Links tab shows those words.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -11,6 +12,7 @@ import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const LOGIN = "Your bank asks you to sign in again.";
+const SIGN_IN = "Sign in to First Harbor again: Accounts → Links → update link";
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
 let bank: FakeBank;
@@ -44,9 +46,9 @@ describe("a failed sync in the window", () => {
     const sync = page.getByRole("button", { name: "⟳ Sync" });
     await expect.poll(() => sync.isEnabled()).toBe(true);
     await sync.click();
-    await expect.poll(() => page.getByRole("status").filter({ hasText: "Sync failed" }).textContent()).toBe(`Sync failed: ${LOGIN}`);
+    await expect.poll(() => page.getByRole("status").filter({ hasText: "Sync failed" }).textContent()).toBe(`Sync failed: ${SIGN_IN}`);
     const banner = page.locator(".syncBanner");
-    await expect.poll(() => banner.textContent()).toBe(`⚠ Sync failed — First Harbor: ${LOGIN}  ·  open Accounts to retry`);
+    await expect.poll(() => banner.textContent()).toBe(`⚠ Sync failed — First Harbor: ${SIGN_IN}`);
     for (const theme of ["dark", "light"]) {
       await page.evaluate(`localStorage.setItem("quorvant-theme", "${theme}")`);
       await page.reload();
@@ -56,4 +58,20 @@ describe("a failed sync in the window", () => {
     await page.getByRole("button", { name: "Accounts" }).click();
     await expect.poll(() => banner.count()).toBe(0);
   });
+
+  it("shows the failure's words on the accounts screen's Links tab", async () => {
+    await page.getByRole("button", { name: "Accounts" }).click();
+    await page.getByRole("tab", { name: "Links ⚠" }).click();
+    const notes = page.getByRole("list", { name: "Last sync failures" });
+    await expect.poll(() => notes.textContent()).toBe(`⚠ First Harbor: ${SIGN_IN}`);
+    for (const [theme, width, height] of [["dark", 900, 600], ["light", 1280, 840]] as const) {
+      await page.evaluate(`localStorage.setItem("quorvant-theme", "${theme}")`);
+      await page.setViewportSize({ width, height });
+      await page.reload();
+      await page.getByRole("button", { name: "Accounts" }).click();
+      await page.getByRole("tab", { name: "Links ⚠" }).click();
+      await notes.waitFor();
+      await page.screenshot({ path: join(SHOTS, `links-failure-${theme}-${width}x${height}.png`) });
+    }
+  }, 60_000);
 });

@@ -184,6 +184,13 @@ describe("the sync-failure banner", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it.each([
+    ["only sign-in failures, which say where to go", [{ itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const }], "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link"],
+    ["a sign-in failure beside another", [{ itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const }, { itemId: "b", error: "Bank down" }], "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link  ·  Two: Bank down  ·  open Accounts to retry"],
+  ])("asks for a retry unless every failure needs a new sign-in: %s", (_label, failures, text) => {
+    expect(bannerText(failures, new Map([["a", "One"], ["b", "Two"]]))).toBe(text);
+  });
+
   it("builds names from nicknames, else names", () => {
     const names = connectionNames([
       { item_id: "a", name: "One", nickname: "" },

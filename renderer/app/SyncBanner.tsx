@@ -11,9 +11,11 @@ export function connectionNames(accounts: readonly Pick<LinkedAccount, "item_id"
   return names;
 }
 
+/** A failure that only a new sign-in mends already says where to go; retrying would not help. */
 export function bannerText(failures: readonly SyncFailure[], names: ReadonlyMap<string, string>): string {
   const parts = failures.map((f) => `${names.get(f.itemId) ?? (f.itemId || "account")}: ${f.error}`);
-  return `⚠ Sync failed — ${parts.join("  ·  ")}  ·  open Accounts to retry`;
+  const retry = failures.some((f) => !f.needsSignIn) ? "  ·  open Accounts to retry" : "";
+  return `⚠ Sync failed — ${parts.join("  ·  ")}${retry}`;
 }
 
 /** The strip that names each failing bank connection, over every screen but the accounts screen. */

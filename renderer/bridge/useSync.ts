@@ -14,11 +14,14 @@ export const SYNC_OK_MS = 4000;
 export const SYNC_FAILED_MS = 8000;
 
 /** The message of a finished sync: its failures, or the new transactions it brought. */
-export function syncMessage(results: readonly Pick<SyncResult, "added" | "error">[]): SyncOutcome {
+export function syncMessage(results: readonly (Pick<SyncResult, "added" | "error"> & Partial<Pick<SyncResult, "unlistedAccounts">>)[]): SyncOutcome {
   const errors = results.filter((r) => r.error).map((r) => r.error);
   if (errors.length > 0) return { ok: false, message: `Sync failed: ${errors.join("  ·  ")}` };
   const added = results.reduce((sum, r) => sum + r.added, 0);
-  return { ok: true, message: `Sync done — ${added} new transaction${added === 1 ? "" : "s"}` };
+  const unlisted = results.reduce((sum, r) => sum + (r.unlistedAccounts ?? 0), 0);
+  // Rows of an account the bank did not list are kept under a placeholder account the user should see.
+  const placeholders = unlisted > 0 ? `  ·  ${unlisted} account${unlisted === 1 ? "" : "s"} the bank did not list added as "Account not listed by the bank" — see Accounts` : "";
+  return { ok: true, message: `Sync done — ${added} new transaction${added === 1 ? "" : "s"}${placeholders}` };
 }
 
 export interface Sync {

@@ -79,6 +79,18 @@ describe("the accounts tab", () => {
     expect(screen.queryByText("⚠ sync failed")).toBeNull();
   });
 
+  it("shows the last failure's words on the Links tab", async () => {
+    await start();
+    const signIn = "Sign in to First Bank again: Accounts → Links → update link";
+    act(() => bridge.push("sync-status", [{ itemId: "item-1", error: signIn, needsSignIn: true }]));
+    fireEvent.click(screen.getByRole("tab", { name: "Links ⚠" }));
+    const row = within(screen.getByRole("table", { name: "Bank connections" })).getAllByRole("row")[1]!;
+    expect(within(row).getByText("⚠ sync failed").getAttribute("title")).toBe(signIn);
+    expect(screen.getByRole("list", { name: "Last sync failures" }).textContent).toBe(`⚠ First Bank: ${signIn}`);
+    act(() => bridge.push("sync-status", []));
+    expect(screen.queryByRole("list", { name: "Last sync failures" })).toBeNull();
+  });
+
   it("shows the key banner by reason and count", async () => {
     await start({ "accounts.checkKeyHealth": () => ({ ok: false, reason: "missing_key", linkedAccountCount: 2 }) });
     expect(screen.getByRole("alert").textContent).toBe("⚠ Encryption key missing — 2 linked accounts can't sync until it's restored.");

@@ -164,6 +164,7 @@ export function Accounts() {
           <LinksTab
             items={items}
             failingItems={failingItems}
+            failureTexts={new Map(failures.map((f) => [f.itemId, f.error]))}
             syncing={syncs.syncing}
             refreshing={syncs.refreshing}
             onRefresh={setRefreshItem}

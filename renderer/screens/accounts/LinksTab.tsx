@@ -8,6 +8,8 @@ import { historyWindowText, linkStatus } from "./accounts-view.js";
 export interface LinksTabProps {
   items: readonly LinkedItem[];
   failingItems: ReadonlySet<string>;
+  /** The last failure's words per failing connection. */
+  failureTexts: ReadonlyMap<string, string>;
   syncing: boolean;
   refreshing: boolean;
   onRefresh(item: LinkedItem): void;
@@ -15,9 +17,9 @@ export interface LinksTabProps {
   onCursor(item: LinkedItem): void;
 }
 
-function Status({ item, failingItems }: { item: LinkedItem; failingItems: ReadonlySet<string> }) {
+function Status({ item, failingItems, failureText }: { item: LinkedItem; failingItems: ReadonlySet<string>; failureText: string | undefined }) {
   const s = linkStatus(item, failingItems);
-  if (s.kind === "failed") return <span className="neg">⚠ sync failed</span>;
+  if (s.kind === "failed") return <span className="neg" title={failureText}>⚠ sync failed</span>;
   if (s.kind === "awaiting") return <span className="warn">◷ awaiting first sync</span>;
   if (s.kind === "synced-at")
     return (
@@ -28,7 +30,22 @@ function Status({ item, failingItems }: { item: LinkedItem; failingItems: Readon
   return <span className="warn">never synced</span>;
 }
 
-export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, onUpdate, onCursor }: LinksTabProps) {
+/** Each failing connection's last failure in full, under the table, where the words have room. */
+function FailureNotes({ items, failureTexts }: Pick<LinksTabProps, "items" | "failureTexts">) {
+  const failing = items.filter((i) => failureTexts.has(i.item_id));
+  if (failing.length === 0) return null;
+  return (
+    <ul className="linkFailures" aria-label="Last sync failures">
+      {failing.map((i) => (
+        <li key={i.item_id}>
+          <span className="neg">⚠ {i.institution_name || "(unknown institution)"}:</span> {failureTexts.get(i.item_id)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function LinksTab({ items, failingItems, failureTexts, syncing, refreshing, onRefresh, onUpdate, onCursor }: LinksTabProps) {
   if (items.length === 0) return <p className="dim emptyLine">No bank connections yet — use Add Data to link one.</p>;
   const columns: Column<LinkedItem>[] = [
     {
@@ -57,7 +74,7 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
         </span>
       ),
     },
-    { key: "status", header: "Status", width: "150px", cell: (i) => <Status item={i} failingItems={failingItems} /> },
+    { key: "status", header: "Status", width: "150px", cell: (i) => <Status item={i} failingItems={failingItems} failureText={failureTexts.get(i.item_id)} /> },
     {
       key: "actions",
       header: "",
@@ -79,5 +96,10 @@ export function LinksTab({ items, failingItems, syncing, refreshing, onRefresh, 
       ),
     },
   ];
-  return <Table label="Bank connections" columns={columns} rows={items} rowKey={(i) => i.item_id} />;
+  return (
+    <>
+      <Table label="Bank connections" columns={columns} rows={items} rowKey={(i) => i.item_id} />
+      <FailureNotes items={items} failureTexts={failureTexts} />
+    </>
+  );
 }

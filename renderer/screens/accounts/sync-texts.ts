@@ -7,7 +7,7 @@ import { plural } from "./accounts-view.js";
 /** The waits before a refresh's checks; the same table as the background's. */
 export const POLL_DELAYS_MS = [15_000, 30_000, 60_000, 120_000] as const;
 
-export type SyncResultLike = Pick<SyncResult, "itemId" | "added" | "error">;
+export type SyncResultLike = Pick<SyncResult, "itemId" | "added" | "error"> & Partial<Pick<SyncResult, "unlistedAccounts">>;
 export type SyncStep = SyncProgressEvent;
 type WithoutItem<T> = T extends unknown ? Omit<T, "itemId"> : never;
 /** A progress report; the connection it is about does not change its words. */
