@@ -128,8 +128,9 @@ describe("a refresh of one connection", () => {
     const answer = refresh(window, "item-1");
     await waited;
     await vi.advanceTimersByTimeAsync(POLL_DELAYS_MS[0]!);
-    expect(await answer).toMatchObject({ checks: 1, error: "Sign in again.", syncResults: [{ itemId: "item-1", added: 0, skipped: false, error: "Sign in again." }] });
-    expect(getSyncFailures()).toEqual([{ itemId: "item-1", error: "Sign in again." }]);
+    const signIn = "Sign in to First Platypus Bank again: Accounts → Links → update link";
+    expect(await answer).toMatchObject({ checks: 1, error: signIn, syncResults: [{ itemId: "item-1", added: 0, skipped: false, error: signIn, needsSignIn: true }] });
+    expect(getSyncFailures()).toEqual([{ itemId: "item-1", error: signIn, needsSignIn: true }]);
   });
 
   it("lets a second refresh of the same connection replace the first", async () => {
