@@ -116,7 +116,7 @@ describe("an older database", () => {
     await db.execute("ALTER TABLE transactions DROP COLUMN display_name_manual");
     await db.execute("DROP TABLE absorbed_copies");
     const before = (await db.execute("SELECT * FROM transactions")).rows;
-    await initDb();
+    await initDb(LEDGER_SCHEMA);
     expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
     expect((await db.execute("SELECT * FROM transactions")).rows).toEqual(before.map((r) => ({ ...(r as object), display_name_manual: 0 })));
     expect(await columns("absorbed_copies")).toEqual(["bank_id", "dedup_key"]);
