@@ -29,6 +29,7 @@ import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "../testing/generated-ledger.js";
 import { benchFirstSync } from "./bank-sync.js";
 import { benchAssistantStream } from "./assistant-stream.js";
+import { toolReads } from "./assistant-tools.js";
 import { balanceCsv, balancePreview, buildDuplicateLedger, cleanUp, reviewList } from "./duplicates.js";
 import { openLedger } from "../core/ledger/open-ledger.js";
 
@@ -39,7 +40,7 @@ export interface BenchOptions {
   dir: string;
   /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
   from?: string;
-  /** Only the sections whose name holds this text (dashboard, reads, export, rules, import, start, sync, assistant, duplicates). */
+  /** Only the sections whose name holds this text (dashboard, reads, tools, export, rules, import, start, sync, assistant, duplicates). */
   only?: string;
 }
 
@@ -82,12 +83,15 @@ const GOALS: Record<string, { small: number; large: number }> = {
 const EACH_READ = /^(trend totals|search trend totals|health history|tag list|countSearchMatches|getSearchFilteredData|getTransactions sorted)/;
 const EACH_READ_GOAL = { small: 60, large: 400 };
 const FLOOR_GOAL = { small: 2, large: 2 };
+// An assistant tool beside the window read it shares its query with.
+const BESIDE_WINDOW_GOAL = { small: 2, large: 2 };
 const BLOCK_GOAL = { small: 20, large: 50 };
 
 function goalFor(name: string, tx: number): number | undefined {
   const goal =
     GOALS[name] ??
     (name.startsWith("longest blocked event loop") ? BLOCK_GOAL : undefined) ??
+    (name.endsWith(" vs the window read") ? BESIDE_WINDOW_GOAL : undefined) ??
     (EACH_READ.test(name) ? (name.endsWith(" vs the floor") ? FLOOR_GOAL : EACH_READ_GOAL) : undefined);
   return goal && (tx >= 500_000 ? goal.large : goal.small);
 }
@@ -271,6 +275,9 @@ function readCases(today: Date): ReadCase[] {
   ];
 }
 
+// A write of no consequence: the span sums kept for an unchanged ledger are not used after it.
+const forgetKeptSums = () => db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('bench_mark', ?)", [String(performance.now())]);
+
 // The window's way of exporting: part by part, each part handed on and let go.
 async function exportAllTime(): Promise<{ bytes: number; peakMb: number }> {
   const idle = process.memoryUsage().rss;
@@ -366,6 +373,27 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add(read.name, "ms", times);
     add(`${read.name} vs the floor`, "ratio", ratios);
     add(`longest blocked event loop, ${read.name}`, "ms", longest);
+  }
+
+  if (want("tools")) progress("assistant reading tools");
+  for (const read of want("tools") ? toolReads() : []) {
+    const times: number[] = [];
+    const ratios: number[] = [];
+    const longest: number[] = [];
+    for (let i = 0; i < options.runs; i++) {
+      // Both reads start after a write, so neither answers from the sums the other just kept.
+      await forgetKeptSums();
+      const r = await watched(read.tool);
+      await forgetKeptSums();
+      const w = await timed(read.window);
+      times.push(r.ms);
+      ratios.push(r.ms / Math.max(w, 0.01));
+      longest.push(r.longest);
+      await breathe();
+    }
+    add(`tool ${read.name}`, "ms", times);
+    add(`tool ${read.name} vs the window read`, "ratio", ratios);
+    add(`longest blocked event loop, tool ${read.name}`, "ms", longest);
   }
 
   if (want("export")) {
