@@ -9,7 +9,7 @@ import { closeDb } from "../core/db/connection.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
-import { clippedTexts } from "../testing/layout-checks.js";
+import { clippedTexts, coveredControls } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
@@ -220,6 +220,17 @@ describe("imports", () => {
     await expect.poll(() => toast().textContent()).toBe(
       "Imported 0 · skipped 4 (4 already imported). line 2: already imported; line 3: already imported; line 4: already imported; line 5: already imported",
     );
+    // The notice stays for seconds: a dialog opened meanwhile keeps every control in reach.
+    await tab(/^Add Data/);
+    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "march.csv", STATEMENT);
+    const third = page.getByRole("dialog", { name: "Import CSV" });
+    await third.getByLabel("Date column").waitFor();
+    expect(await toast().isVisible()).toBe(true);
+    for (const size of [{ width: 900, height: 600 }, { width: 1280, height: 840 }]) {
+      await page.setViewportSize(size);
+      expect(await coveredControls(page, '[role="dialog"]')).toEqual([]);
+    }
+    await third.getByRole("button", { name: "Cancel" }).click();
 
     await tab(/^Add Data/);
     const history = page.getByRole("table", { name: "Import history" });

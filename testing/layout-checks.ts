@@ -35,3 +35,24 @@ export function textContrast(page: Page, text: string, ground: string): Promise<
     return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
   })()`);
 }
+
+/**
+ * The controls under `selector` (buttons, fields, links, anything clickable by role) that another
+ * element lies over at the middle of their box, each named with what covers it, so that a click
+ * meant for the control cannot land elsewhere.
+ */
+export function coveredControls(page: Page, selector = "body"): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const controls = ${JSON.stringify(selector)} + " :is(button, input, select, textarea, a[href], [role=button], [role=tab], [tabindex='0'])";
+    const name = (e) => (e.getAttribute("aria-label") || e.textContent || e.tagName).trim().slice(0, 40);
+    return [...document.querySelectorAll(controls)].flatMap((e) => {
+      const box = e.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === "hidden") return [];
+      const x = box.left + box.width / 2, y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return [];
+      const top = document.elementFromPoint(x, y);
+      if (!top || e === top || e.contains(top) || top.contains(e)) return [];
+      return [name(e) + " ← covered by " + (top.className || top.tagName) + ": " + name(top)];
+    });
+  })()`);
+}

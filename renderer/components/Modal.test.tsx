@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Modal } from "./Modal.js";
 import { NameModal } from "./NameModal.js";
-import { useStatus } from "./useStatus.js";
+import { useStatus, type StatusAction } from "./useStatus.js";
 
 afterEach(() => {
   cleanup();
@@ -121,7 +121,8 @@ describe("NameModal", () => {
 });
 
 describe("useStatus", () => {
-  function Toaster({ onReady }: { onReady(show: (t: string, ms?: number) => void): void }) {
+  type Show = (t: string, ms?: number, action?: StatusAction) => void;
+  function Toaster({ onReady }: { onReady(show: Show): void }) {
     const { showStatus, toast } = useStatus();
     onReady(showStatus);
     return <>{toast}</>;
@@ -129,7 +130,7 @@ describe("useStatus", () => {
 
   it("gives a newer message its full time and hides it after", () => {
     vi.useFakeTimers();
-    let show!: (t: string, ms?: number) => void;
+    let show!: Show;
     render(<Toaster onReady={(s) => (show = s)} />);
     act(() => show("first"));
     act(() => vi.advanceTimersByTime(1000));
@@ -140,9 +141,21 @@ describe("useStatus", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it("cuts a long text to its box and keeps the whole of it in the tooltip; an action closes the notice", () => {
+    let show!: Show;
+    const undo = vi.fn();
+    render(<Toaster onReady={(s) => (show = s)} />);
+    const long = "Deleted 1 transaction. ".repeat(30).trim();
+    act(() => show(long, 12_000, { label: "Undo", run: undo }));
+    expect(screen.getByTitle(long).className).toBe("toastText");
+    act(() => screen.getByRole("button", { name: "Undo" }).click());
+    expect(undo).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("does nothing once its view is gone", () => {
     vi.useFakeTimers();
-    let show!: (t: string, ms?: number) => void;
+    let show!: Show;
     const view = render(<Toaster onReady={(s) => (show = s)} />);
     view.unmount();
     act(() => show("late"));

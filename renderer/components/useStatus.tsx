@@ -1,13 +1,26 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Button } from "./Button.js";
 
 export const STATUS_DEFAULT_MS = 2000;
 
+/** A button a notice may carry, such as "Undo" after a delete made without a dialog. */
+export interface StatusAction {
+  label: string;
+  run: () => void;
+}
+
+interface Shown {
+  text: string;
+  action?: StatusAction;
+}
+
 /**
- * A short message at the bottom of the window. `showStatus(text, ms)` shows it for `ms`
- * milliseconds; a newer message replaces it and gets its full time. The caller places `toast`.
+ * A short message at the bottom of the window. `showStatus(text, ms, action)` shows it for `ms`
+ * milliseconds; a newer message replaces it and gets its full time. The action's button closes
+ * the notice. The caller places `toast`.
  */
-export function useStatus(): { showStatus: (text: string, ms?: number) => void; toast: ReactNode } {
-  const [text, setText] = useState("");
+export function useStatus(): { showStatus: (text: string, ms?: number, action?: StatusAction) => void; toast: ReactNode } {
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
 
@@ -19,16 +32,30 @@ export function useStatus(): { showStatus: (text: string, ms?: number) => void; 
     };
   }, []);
 
-  const showStatus = useCallback((message: string, ms: number = STATUS_DEFAULT_MS) => {
+  const showStatus = useCallback((message: string, ms: number = STATUS_DEFAULT_MS, action?: StatusAction) => {
     if (!alive.current) return;
     clearTimeout(timer.current);
-    setText(message);
-    timer.current = setTimeout(() => setText(""), ms);
+    setShown(message ? { text: message, ...(action ? { action } : {}) } : undefined);
+    timer.current = setTimeout(() => setShown(undefined), ms);
   }, []);
 
-  const toast = text ? (
+  const act = shown?.action;
+  const toast = shown ? (
     <div className="toast" role="status">
-      {text}
+      <span className="toastText" title={shown.text}>
+        {shown.text}
+      </span>
+      {act ? (
+        <Button
+          onClick={() => {
+            clearTimeout(timer.current);
+            setShown(undefined);
+            act.run();
+          }}
+        >
+          {act.label}
+        </Button>
+      ) : null}
     </div>
   ) : null;
   return { showStatus, toast };
