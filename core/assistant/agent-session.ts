@@ -1,6 +1,7 @@
 // The assistant's one conversation for the life of the background process, and the four things a
 // window asks of it: the provider label, a turn, a confirmation answer and a reset. One turn runs
 // at a time; its messages go only to the window that started it.
+import { AGENT_CHANNELS as AGENT_MESSAGES } from "../shared/agent-channels.js";
 import { runAgentTurn, TurnAborted, type AgentTools, type AgentTurnCallbacks } from "./agent-loop.js";
 import { modelFailureMessage } from "./model-failure.js";
 import { providerLabel } from "./provider.js";
@@ -15,7 +16,6 @@ export interface AgentPeer {
   readonly isOpen: boolean;
 }
 
-export const AGENT_MESSAGES = { text: "agent:text", tool: "agent:tool", confirm: "agent:confirm", navigate: "agent:navigate" } as const;
 
 interface WaitingConfirm {
   peer: AgentPeer;

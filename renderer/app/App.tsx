@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { KeyStatusProvider, RefreshProvider, SyncProgressProvider, SyncStatusProvider } from "../bridge/live.js";
+import { ChatDrawer } from "../assistant/ChatDrawer.js";
 import { AppMenu } from "./AppMenu.js";
 import { FilterBar } from "./FilterBar.js";
 import { FilterProvider } from "../session/FilterProvider.js";
@@ -28,7 +29,7 @@ export function Providers({ children }: { children?: ReactNode }) {
 export function App() {
   return (
     <Providers>
-      <Frame filterBar={<FilterBar />} menu={<AppMenu />} overlays={<MessageBoxes />} />
+      <Frame filterBar={<FilterBar />} menu={<AppMenu />} drawer={<ChatDrawer />} overlays={<MessageBoxes />} />
     </Providers>
   );
 }
