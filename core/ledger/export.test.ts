@@ -206,9 +206,30 @@ describe("export text", () => {
     expect(readBack(text)).toEqual([
       [...CSV_HEADER],
       ...awkward.map((name, i) => [
-        "2026-03-02", name, `m,${i}`, amountText(2.5 - i), "Shopping", 'Bank, "main"', i === 0 ? 'a,b, q"' : "", "false", "false",
+        "2026-03-02", name.startsWith("=") ? `'${name}` : name, `m,${i}`, amountText(2.5 - i), "Shopping", 'Bank, "main"', i === 0 ? 'a,b, q"' : "", "false", "false",
       ]),
     ]);
+  });
+
+  it.each([
+    ["=SUM(A1:A9)", "'=SUM(A1:A9)"],
+    ["+1 555 0100", "'+1 555 0100"],
+    ["-refund", "'-refund"],
+    ["@here", "'@here"],
+    ["\tTAB", "'\tTAB"],
+    ["\rCR", "'\rCR"],
+    ["a=b", "a=b"],
+    [" =lead", " =lead"],
+  ])("a text field %j reads back in a spreadsheet as the text %j", async (text, shown) => {
+    await makeLedger({
+      accounts: [{ id: "a1", name: text }],
+      tags: [{ id: 1, name: text }],
+      categories: [{ name: text }],
+      transactions: [{ id: "t1", date: "2026-03-02", amount: 4, name: text, merchant_name: text, category: text, account_id: "a1" }],
+      transactionTags: [{ transaction_id: "t1", tag_id: 1 }],
+    });
+    const [, line] = readBack(await exportTransactionsCsv(RANGE));
+    expect(line).toEqual(["2026-03-02", shown, shown, "-4.00", shown, shown, shown, "false", "false"]);
   });
 
   it("ends every line, the last too, with one line feed", () => {

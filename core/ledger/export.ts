@@ -148,9 +148,21 @@ export function csvField(value: string | boolean): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
+// A spreadsheet runs a cell that begins with one of these as a formula (a tab or a carriage return
+// can hide such a start).
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text field (a name, a category, an account, tags) as a spreadsheet shows it: one that would
+ * start a formula gets a leading apostrophe, so the cell holds the text and runs nothing.
+ */
+export function textField(value: string): string {
+  return csvField(FORMULA_START.test(value) ? `'${value}` : value);
+}
+
 function csvLine(r: ExportRow): string {
-  const fields = [r.date, r.name, r.displayName, amountText(r.amount), r.category, r.account, r.tags, r.isIgnored, r.isPending];
-  return fields.map(csvField).join(",");
+  const [name, displayName, category, account, tags] = [r.name, r.displayName, r.category, r.account, r.tags].map(textField);
+  return [r.date, name, displayName, amountText(r.amount), category, account, tags, csvField(r.isIgnored), csvField(r.isPending)].join(",");
 }
 
 export function transactionsToCsv(rows: readonly ExportRow[]): string {
