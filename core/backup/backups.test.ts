@@ -160,6 +160,21 @@ describe("daily backups", () => {
     copy.close();
   });
 
+  it.each([
+    ["1", ["quorvant.2026-03-04.bak"]],
+    ["2", ["quorvant.2026-03-03.bak", "quorvant.2026-03-04.bak"]],
+    ["6", ["quorvant.2026-03-01.bak", "quorvant.2026-03-02.bak", "quorvant.2026-03-03.bak", "quorvant.2026-03-04.bak", "quorvant.2026-12-30.bak", "quorvant.2027-06-01.bak"]],
+  ])("with QUORVANT_BACKUP_DAYS %s, copies dated after today (a clock that ran ahead) go first and today's stays", async (days, kept) => {
+    await fullLedger();
+    mkdirSync(backupDir());
+    for (const future of ["quorvant.2026-12-30.bak", "quorvant.2027-06-01.bak"]) writeFileSync(join(backupDir(), future), "ahead");
+    for (let i = 0; i < 4; i++) {
+      await backupDb(day(i), { QUORVANT_BACKUP_DAYS: days });
+      expect(copiesOf("quorvant")).toContain(`quorvant.${day(i).toISOString().slice(0, 10)}.bak`);
+    }
+    expect(copiesOf("quorvant")).toEqual(kept);
+  });
+
   it("does nothing when the data folder holds no database", async () => {
     await fullLedger();
     const empty = tempDataDir();

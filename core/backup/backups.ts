@@ -74,12 +74,18 @@ export function listDatabaseBackups(): string[] {
   return names.filter((n) => KIND_PATTERNS.get("quorvant")!.test(n)).sort().reverse();
 }
 
-/** Keeps the newest `keep` copies of each kind; other files in the folder are left alone. */
-function prune(dir: string, keep: number): void {
+/**
+ * Keeps the newest `keep` copies of each kind; other files in the folder are left alone. A copy
+ * dated after today was written while the clock ran ahead: it ranks below every copy of today or
+ * before, so it is removed first rather than kept as the newest for ever, and today's copy stays.
+ */
+function prune(dir: string, keep: number, today: string): void {
   const names = readdirSync(dir);
-  for (const pattern of KIND_PATTERNS.values()) {
-    const copies = names.filter((n) => pattern.test(n)).sort();
-    for (const name of copies.slice(0, Math.max(0, copies.length - keep))) rmSync(join(dir, name));
+  for (const [kind, pattern] of KIND_PATTERNS) {
+    const dated = (name: string) => name.slice(kind.length + 1, kind.length + 11);
+    const rank = (name: string) => (dated(name) <= today ? `1${dated(name)}` : `0${dated(name)}`);
+    const newestFirst = names.filter((n) => pattern.test(n)).sort((a, b) => (rank(a) < rank(b) ? 1 : rank(a) > rank(b) ? -1 : 0));
+    for (const name of newestFirst.slice(keep)) rmSync(join(dir, name));
   }
   for (const name of names.filter((n) => TEMP_PATTERN.test(n))) rmSync(join(dir, name), { force: true });
 }
@@ -124,5 +130,5 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
     }
   }
 
-  prune(dir, keep);
+  prune(dir, keep, date);
 }
