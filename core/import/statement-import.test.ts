@@ -149,7 +149,7 @@ describe("importCsvTransactions", () => {
 
   // A trigger stands in for a full disk or a failing device at one step of the import.
   it.each([
-    ["the first row", "no-such-account", "", /FOREIGN KEY constraint failed/],
+    ["the first row", "no-such-account", "", /the account to import into does not exist/],
     ["a row of the third chunk", "csv-acct-1", `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${INSERT_CHUNK_ROWS * 2 + 5}'
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, /database or disk is full/],
     ["the record kept in step", "csv-acct-1", `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${INSERT_CHUNK_ROWS}
@@ -174,6 +174,19 @@ describe("importCsvTransactions", () => {
     expect({ ...after, balance_history: [] }).toEqual({ ...before, balance_history: [] });
     // The balance agrees with the rows that are left.
     expect(await balances("csv-acct-1")).toEqual([{ date: new Date().toISOString().slice(0, 10), balance: -25 }]);
+  });
+
+  it.each([
+    ["no rows", []],
+    ["only rows that are skipped", [["", "No date", "1"]]],
+    ["rows", [["2024-01-02", "Shop", "1"]]],
+  ])("an import of %s into an account that does not exist is refused and leaves no record", async (_, rows) => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const before = await dumpLedger();
+    await expect(importRows(rows, "no-such-account")).rejects.toThrow(
+      "Import failed: the account to import into does not exist (it may have been deleted); nothing was imported",
+    );
+    expect(await dumpLedger()).toEqual(before);
   });
 
   it("tells inserted from duplicate rows across chunk boundaries", async () => {

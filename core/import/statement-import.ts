@@ -100,6 +100,10 @@ async function importRows(
   lines: readonly number[] | undefined,
   now: Date,
 ): Promise<CsvImportResult> {
+  // Checked before anything is read or stored: a file without rows would otherwise leave a record
+  // of an import into nothing.
+  const { rows: account } = await db.execute("SELECT 1 FROM accounts WHERE id = ?", [accountId]);
+  if (account.length === 0) throw new Error("Import failed: the account to import into does not exist (it may have been deleted); nothing was imported");
   const rules = await loadCategoryRules();
   // Names as the name rules give them, as the start's rebuild would (it runs only on a rule change).
   const nameRules = await loadNameRules();
