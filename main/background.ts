@@ -1,6 +1,7 @@
 import "./working-env.js";
 import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
+import { failureText } from "../core/db/failure-words.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
 import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
@@ -28,7 +29,6 @@ import { openLedger } from "../core/ledger/open-ledger.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
 
-const failureText = (err: unknown) => (err as Error)?.message ?? String(err);
 
 /**
  * The lock first, before any file of the data folder is touched: a start that finds another

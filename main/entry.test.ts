@@ -51,6 +51,26 @@ describe("process entry (built program)", () => {
     expect(run.stderr).toContain("quorvant — database error: file is not a database");
     expect(run.stdout).toBe("");
   });
+
+  // A read-only folder: a small file system mounted read-only in a user and mount namespace of its own.
+  const unshare = spawnSync("unshare", ["-rm", "true"]).status === 0;
+  it.skipIf(!unshare).each([
+    ["holding a database", true],
+    ["still empty", false],
+  ])("says in words that a data folder %s cannot be written", (_, withDatabase) => {
+    const home = tempDataDir();
+    const data = join(home, "data");
+    mkdirSync(data);
+    const seed = join(home, "seed.db");
+    new Database(seed).exec("CREATE TABLE t (x)").close();
+    const script = `mount -t tmpfs tmpfs "$1" && { [ "$2" = no ] || cp "$3" "$1/quorvant.db"; } && mount -o remount,ro "$1" && exec "$4" "$5" --no-window`;
+    const run = spawnSync("unshare", ["-rm", "sh", "-c", script, "sh", data, withDatabase ? "yes" : "no", seed, process.execPath, ENTRY], {
+      cwd: home, env: programEnv(home, { QUORVANT_DATA_DIR: data }), encoding: "utf8",
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`quorvant — database error: The data folder ${data} cannot be written (check its permissions); nothing was written.`);
+    expect(run.stdout).toBe("");
+  });
 });
 
 describe("bin/quorvant --version", () => {

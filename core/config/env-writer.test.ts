@@ -23,10 +23,29 @@ const read = () => readFileSync(envPath(), "utf8");
 const mode = () => statSync(envPath()).mode & 0o777;
 
 describe("writing .env", () => {
-  it("creates nothing when every value is blank or not text", () => {
-    const result = writeEnvFile({ PLAID_SECRET: "  ", OPENAI_API_KEY: "", PLAID_ENV: 3, lowercase: "", NODE_OPTIONS: null });
+  it("creates nothing when every value is blank or absent", () => {
+    const result = writeEnvFile({ PLAID_SECRET: "  ", OPENAI_API_KEY: "", PLAID_ENV: undefined, lowercase: "" });
     expect(result).toEqual({ written: [], path: join(dir, ".env") });
     expect(existsSync(envPath())).toBe(false);
+  });
+
+  it.each([
+    [{ PLAID_ENV: 3 }, 'Value for "PLAID_ENV" must be text, not number'],
+    [{ PLAID_SECRET: "s", NODE_OPTIONS: null }, 'Value for "NODE_OPTIONS" must be text, not null'],
+    [{ OPENAI_API_KEY: ["sk"] }, 'Value for "OPENAI_API_KEY" must be text, not object'],
+    [{ ANTHROPIC_API_KEY: true }, 'Value for "ANTHROPIC_API_KEY" must be text, not boolean'],
+    [{ PLAID_ENV: "development" }, 'PLAID_ENV must be sandbox or production, exactly as written (not "development")'],
+    [{ PLAID_ENV: "Sandbox" }, 'PLAID_ENV must be sandbox or production, exactly as written (not "Sandbox")'],
+    [{ PLAID_SECRET: "s", PLAID_ENV: "staging" }, 'PLAID_ENV must be sandbox or production, exactly as written (not "staging")'],
+  ])("refuses %j in words and writes nothing", (updates, message) => {
+    existing("PLAID_SECRET=keep\n", 0o600);
+    expect(() => writeEnvFile(updates)).toThrow(message);
+    expect(read()).toBe("PLAID_SECRET=keep\n");
+  });
+
+  it.each(["sandbox", "production", " production "])("takes PLAID_ENV %j", (value) => {
+    writeEnvFile({ PLAID_ENV: value });
+    expect(read()).toBe(`PLAID_ENV=${value.trim()}\n`);
   });
 
   it("creates the data folder and an owner-only file", () => {
@@ -100,7 +119,9 @@ describe("writing .env", () => {
     }],
   ])("leaves the old file whole after %s, with nothing beside it", (_, write) => {
     existing("PLAID_SECRET=keep\nOTHER=1\n", 0o600);
-    expect(() => writeEnvFile({ PLAID_SECRET: "new-secret" }, write)).toThrow(/ENOSPC|EIO/);
+    expect(() => writeEnvFile({ PLAID_SECRET: "new-secret" }, write)).toThrow(
+      write.length > 0 ? `The disk is full; nothing was written. ${join(dir, ".env")} keeps its old settings.` : /EIO/,
+    );
     expect(read()).toBe("PLAID_SECRET=keep\nOTHER=1\n");
     expect(readdirSync(dir)).toEqual([".env"]);
   });
@@ -122,13 +143,13 @@ describe("writing .env", () => {
        writeFileSync(dir + "/.env", "PLAID_SECRET=keep\\n", { mode: 0o600 });
        try { writeFileSync(dir + "/filler", Buffer.alloc(1 << 20)); } catch {}
        let failure = "";
-       try { writeEnvFile({ ANTHROPIC_API_KEY: "k".repeat(16 * 1024) }); } catch (err) { failure = err.code; }
+       try { writeEnvFile({ ANTHROPIC_API_KEY: "k".repeat(16 * 1024) }); } catch (err) { failure = err.message; }
        const { readFileSync, readdirSync } = await import("node:fs");
        process.stdout.write(JSON.stringify({ failure, text: readFileSync(dir + "/.env", "utf8"), files: readdirSync(dir).sort() }));`,
     );
     const run = spawnSync("unshare", ["-rm", "sh", "-c", 'mount -t tmpfs -o size=64k tmpfs "$1" && exec "$2" "$3" "$1"', "sh", disk, process.execPath, script], { encoding: "utf8" });
     expect(run.stderr).toBe("");
-    expect(JSON.parse(run.stdout)).toEqual({ failure: "ENOSPC", text: "PLAID_SECRET=keep\n", files: [".env", "filler"] });
+    expect(JSON.parse(run.stdout)).toEqual({ failure: `The disk is full; nothing was written. ${disk}/.env keeps its old settings.`, text: "PLAID_SECRET=keep\n", files: [".env", "filler"] });
   });
 
   it("replaces the file rather than writing into it, so a link planted under its name is never followed", () => {

@@ -3,6 +3,7 @@
 import { parse } from "dotenv";
 import { mkdirSync, readFileSync } from "node:fs";
 import { dataDir, dataPath } from "../data-dir.js";
+import { failureText } from "../db/failure-words.js";
 import { replaceFile, type TextWriter } from "../util/replace-file.js";
 
 /**
@@ -17,6 +18,8 @@ export type WritableEnvKey = (typeof WRITABLE_ENV_KEYS)[number];
 export const KEY_RE = /^([A-Z][A-Z0-9_]*)=/;
 const KEY_FORM = /^[A-Z][A-Z0-9_]*$/;
 
+/** The bank service's environments, exactly as written. */
+export const PLAID_ENVIRONMENTS = ["sandbox", "production"] as const;
 export const MAX_VALUE_BYTES = 16 * 1024;
 
 export interface EnvWriteResult {
@@ -39,17 +42,25 @@ function readsBackUnchanged(key: string, value: string): boolean {
   return parse(`${key}=${value}\n`)[key] === value;
 }
 
-/** The entries to write: blank or non-text values are passed over; a bad key or value fails the whole call. */
+/**
+ * The entries to write: blank values (and absent ones) are passed over, as the screen's untouched
+ * fields; a bad key or value fails the whole call, a value that is not text too.
+ */
 function checkedEntries(updates: Readonly<Record<string, unknown>>): [WritableEnvKey, string][] {
   const entries: [WritableEnvKey, string][] = [];
   for (const [key, raw] of Object.entries(updates)) {
-    if (typeof raw !== "string" || raw.trim() === "") continue;
+    if (raw === undefined) continue;
+    if (typeof raw !== "string") throw new Error(`Value for ${JSON.stringify(key)} must be text, not ${raw === null ? "null" : typeof raw}`);
+    if (raw.trim() === "") continue;
     if (!isWritableKey(key)) throw new Error(`Invalid env key: ${JSON.stringify(key)}`);
     const value = raw.trim();
     if (/[\r\n]/.test(value)) throw new Error(`Value for ${key} must not contain line breaks`);
     if (value.includes("\0")) throw new Error(`Value for ${key} must not contain NUL characters`);
     // Every variable is passed on to the programs we start; no key or secret is anywhere near this.
     if (Buffer.byteLength(value, "utf8") > MAX_VALUE_BYTES) throw new Error(`Value for ${key} is longer than ${MAX_VALUE_BYTES / 1024} KB`);
+    if (key === "PLAID_ENV" && !(PLAID_ENVIRONMENTS as readonly string[]).includes(value)) {
+      throw new Error(`PLAID_ENV must be ${PLAID_ENVIRONMENTS.join(" or ")}, exactly as written (not ${JSON.stringify(value)})`);
+    }
     if (!readsBackUnchanged(key, value)) {
       throw new Error(`Value for ${key} would not read back unchanged from .env (it holds "#" or is wrapped in quotes)`);
     }
@@ -90,6 +101,12 @@ export function writeEnvFile(updates: Readonly<Record<string, unknown>>, write?:
   mkdirSync(dataDir(), { recursive: true, mode: 0o700 });
   const text = readExisting(path);
   const lines = text ? text.split("\n") : [];
-  replaceFile(path, updatedLines(lines, entries).join("\n") + "\n", write);
+  try {
+    replaceFile(path, updatedLines(lines, entries).join("\n") + "\n", write);
+  } catch (err) {
+    // The old file is still in place, and a full disk is said in words.
+    if ((err as NodeJS.ErrnoException).code === "ENOSPC") throw new Error(`${failureText(err)} ${path} keeps its old settings.`, { cause: err });
+    throw err;
+  }
   return { written: entries.map(([key]) => key), path };
 }

@@ -2,6 +2,7 @@
 // that is unique per account, so a repeated or overlapping statement adds only what is new.
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db } from "../db/connection.js";
+import { failureReason } from "../db/failure-words.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
@@ -136,7 +137,7 @@ async function importRows(
     await recomputeStatementBalances([accountId]);
     return { imported: inserted.length, skipped: skippedRows.length, skippedRows, importId };
   } catch (err) {
-    const reason = (err as Error)?.message ?? String(err);
+    const reason = failureReason(err);
     try {
       await deleteImport(importId);
     } catch {

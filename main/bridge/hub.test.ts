@@ -8,6 +8,8 @@ import { BridgeHub } from "./hub.js";
 import { dataChanged, syncFailuresChanged } from "./notifiers.js";
 import { registerRefreshPush, registerSyncStatusPush } from "./pushes.js";
 import { buildRegistry } from "./registry.js";
+import { db } from "../../core/db/connection.js";
+import { makeLedger } from "../../testing/ledger-fixture.js";
 
 afterEach(closeServed);
 
@@ -31,6 +33,22 @@ describe("the bridge hub", () => {
     expect(await window.invoke("bridge:call", "ledger", "fail", [])).toMatchObject({ ok: false, message: "No such account: a-1" });
     expect(await window.invoke("bridge:call", "queries", "constructor", [])).toMatchObject({ ok: false, message: "Unknown bridge call: queries.constructor" });
     expect(await window.invoke("agent:nothing")).toMatchObject({ ok: false, message: "Unknown bridge channel: agent:nothing" });
+  });
+
+  it.each([
+    ["a tag renamed to a name another tag has", "tags", "renameTag", [2, "groceries"], "A tag of that name exists already; nothing was changed."],
+    ["a tag that does not exist given to a transaction", "tags", "addTagToTransactions", [["t1"], 99],
+      "The account, transaction or tag it names does not exist (it may have been deleted); nothing was changed."],
+    ["a write on a full disk", "tags", "createTag", ["x".repeat(64 * 1024)], "The disk is full; nothing was written."],
+  ])("tells the window of %s in words, not in the engine's own text", async (_, namespace, fn, args, words) => {
+    await makeLedger({ tags: [{ id: 1, name: "groceries" }, { id: 2, name: "trip" }], transactions: [{ id: "t1", date: "2026-03-01", amount: 5 }] });
+    // The file may not grow: the engine answers as it does on a full disk.
+    const { rows } = await db.execute<{ page_count: number }>("PRAGMA page_count");
+    await db.execute(`PRAGMA max_page_count = ${rows[0]!.page_count + 2}`);
+    const hub = new BridgeHub();
+    registerBridge(hub);
+    const window = await (await serve(hub))();
+    expect(await window.invoke("bridge:call", namespace, fn, args)).toEqual({ kind: "answer", id: 1, ok: false, message: words });
   });
 
   it("sends pushes to every window and a channel's messages only to the window that asked", async () => {

@@ -1,6 +1,7 @@
 // The background end of the bridge: every open window's socket, the request channels and the
 // one-way messages. Pushes go to every window; a channel's messages go to the window that asked.
 import type { WebSocket } from "ws";
+import { failureText } from "../../core/db/failure-words.js";
 import { decodeRequest, encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
 
 /** One open window as a channel handler sees it. */
@@ -14,10 +15,6 @@ export type ChannelHandler = (window: WindowLink, ...values: unknown[]) => unkno
 
 // Policy violation: the close code for a message that is not a bridge request.
 const MALFORMED_CLOSE_CODE = 1008;
-
-function failureMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class BridgeHub {
   private readonly windows = new Set<SocketWindow>();
@@ -84,7 +81,8 @@ export class BridgeHub {
       if (!handler) throw new Error(`Unknown bridge channel: ${channel}`);
       answer = { kind: "answer", id, ok: true, value: await handler(window, ...args) };
     } catch (err) {
-      answer = { kind: "answer", id, ok: false, message: failureMessage(err) };
+      // The window shows what it is told: a failure of the engine in words, not its internal text.
+      answer = { kind: "answer", id, ok: false, message: failureText(err) };
     }
     window.deliver(answer);
   }
@@ -111,10 +109,10 @@ class SocketWindow implements WindowLink {
     } catch (err) {
       // A value devalue cannot copy (a function, a class instance) fails the call, not the socket.
       if (message.kind !== "answer") {
-        console.error(`[gui] a message on ${message.channel} could not be sent: ${failureMessage(err)}`);
+        console.error(`[gui] a message on ${message.channel} could not be sent: ${failureText(err)}`);
         return;
       }
-      text = encodeMessage({ kind: "answer", id: message.id, ok: false, message: `The answer could not be sent to the window: ${failureMessage(err)}` });
+      text = encodeMessage({ kind: "answer", id: message.id, ok: false, message: `The answer could not be sent to the window: ${failureText(err)}` });
     }
     this.socket.send(text);
   }
