@@ -70,20 +70,43 @@ describe("key loading", () => {
 });
 
 describe("a key file that cannot be used", () => {
-  it.each([
+  const spoilers = [
     ["empty", (path: string) => writeFileSync(path, ""), /^The token key file (\S+) is unreadable: it holds 0 of the key's 32 bytes/],
     ["cut short", (path: string) => writeFileSync(path, Buffer.alloc(16, 7).toString("base64")), /^The token key file (\S+) is unreadable: it holds 16 of the key's 32 bytes/],
     ["not a file", (path: string) => mkdirSync(path), /^The token key file (\S+) cannot be read \(EISDIR\)/],
-  ])("(%s) beside an old plain token refuses the start naming the file", async (_, spoil, message) => {
+  ] as const;
+  const stored = [
+    ["an old plain token", () => "access-sandbox-plain"],
+    ["an encrypted token", (m: Awaited<ReturnType<typeof fresh>>) => m.encryptToken("access-sandbox-1")],
+  ] as const;
+
+  it.each(stored.flatMap(([kind, token]) => spoilers.map(([how, spoil, message]) => [how, kind, token, spoil, message] as const)))(
+    "(%s) beside %s refuses the start naming the file",
+    async (_, _kind, token, spoil, message) => {
+      let m = await fresh();
+      const dir = await m.makeLedger();
+      await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: token(m) }]);
+      rmSync(join(dir, "key"), { force: true, recursive: true });
+      spoil(join(dir, "key"));
+      m = await fresh();
+      const failure = await m.makeLedger({}, dir).then(() => undefined, (err: Error) => err.message);
+      expect(failure).toMatch(message);
+      expect(message.exec(failure!)![1]).toBe(join(dir, "key"));
+    },
+  );
+
+  it("is passed over at start when no token is stored, and a missing key is left to the key health check", async () => {
     let m = await fresh();
-    const dir = await m.makeLedger();
-    await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: "access-sandbox-plain" }]);
-    rmSync(join(dir, "key"), { force: true, recursive: true });
-    spoil(join(dir, "key"));
+    const dir = await m.makeLedger({ accounts: [{ id: "a1", item_id: "item-1" }] });
+    writeFileSync(join(dir, "key"), "");
     m = await fresh();
-    const failure = await m.makeLedger({}, dir).then(() => undefined, (err: Error) => err.message);
-    expect(failure).toMatch(message);
-    expect(message.exec(failure!)![1]).toBe(join(dir, "key"));
+    await expect(m.makeLedger({}, dir)).resolves.toBe(dir);
+    await m.insertRows("plaid_items", [{ item_id: "item-1", access_token: "AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAA==:AAAA" }]);
+    rmSync(join(dir, "key"));
+    m = await fresh();
+    await expect(m.makeLedger({}, dir)).resolves.toBe(dir);
+    expect(m.keyFileExists()).toBe(false);
+    expect(await m.checkKeyHealth()).toEqual({ ok: false, reason: "missing_key", linkedAccountCount: 1 });
   });
 });
 

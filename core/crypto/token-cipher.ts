@@ -56,6 +56,15 @@ function readKeyFile(path: string): Buffer {
   return read;
 }
 
+/**
+ * Loads the key file now when there is one, so that a key that cannot be used stops the start with
+ * its message rather than failing every bank sync later. A missing file is the key health check's
+ * to report, and no key is made for it here.
+ */
+export function checkKeyFile(): void {
+  if (keyFileExists()) loadKey();
+}
+
 export function encryptToken(plaintext: string): EncryptedToken {
   const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv(ALGORITHM, loadKey(), iv, { authTagLength: TAG_BYTES });
