@@ -12,6 +12,10 @@ export const MAX_BULK_IDS = 5000;
 export const MAX_WINDOWS = 120;
 /** The most names one filter list holds (categories, accounts, owners, tags): far more than a ledger has. */
 export const MAX_CHOICES = 1000;
+/** The most pairs one duplicate clean-up removes: the review lists every pair, far fewer than this. */
+export const MAX_DUPLICATES = 50_000;
+/** The most rows (and line numbers) of one statement import: decades of a household's statements. */
+export const MAX_STATEMENT_ROWS = 1_000_000;
 
 export const text = z.string();
 export const optionalText = z.string().optional();
@@ -27,8 +31,13 @@ export const flag = z.boolean();
 export const day = z.string();
 
 export const idList = z.array(id).max(MAX_BULK_IDS, `at most ${MAX_BULK_IDS} transactions at a time`);
-export const textList = z.array(text);
-export const textSet = z.set(text);
+export const duplicateIds = z.array(id).max(MAX_DUPLICATES, `at most ${MAX_DUPLICATES} duplicates at a time`);
+/** Names (of bank connections, of categories). */
+export const textList = z.array(text).max(MAX_CHOICES, `at most ${MAX_CHOICES} names`);
+// A set's size is checked before its members: zod reads every member of a set before its size.
+export const textSet = z
+  .custom<Set<unknown>>((value) => !(value instanceof Set) || value.size <= MAX_CHOICES, { message: `at most ${MAX_CHOICES} names` })
+  .pipe(z.set(text));
 
 export const range = z.enum(RANGES);
 export const granularity = z.enum(["day", "week", "month", "quarter", "year"]);
@@ -100,7 +109,7 @@ export const exportCursor = z.object({ date: day, id }).nullable().optional();
 const member = z.object({ name: text, birthYear: z.int() });
 export const householdProfile = z.object({ self: member, spouse: member.optional(), children: z.array(member) });
 
-export const csvRows = z.array(z.array(text));
+export const csvRows = z.array(z.array(text)).max(MAX_STATEMENT_ROWS, `at most ${MAX_STATEMENT_ROWS} rows in one import`);
 export const csvImportConfig = z.object({
   amountMode: text,
   dateCol: z.int(),
@@ -111,7 +120,7 @@ export const csvImportConfig = z.object({
   positiveIsInflow: flag,
 });
 export const statementFile = z.object({ name: text, hash: text });
-export const lineNumbers = z.array(z.int());
+export const lineNumbers = z.array(z.int()).max(MAX_STATEMENT_ROWS, `at most ${MAX_STATEMENT_ROWS} line numbers in one import`);
 /** A file as the window's chooser read it. */
 export const fileBytes = z.instanceof(Uint8Array);
 

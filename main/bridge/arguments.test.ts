@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
-import { MAX_BULK_IDS } from "../../core/ledger/arguments.js";
+import { MAX_BULK_IDS, MAX_CHOICES, MAX_DUPLICATES, MAX_STATEMENT_ROWS } from "../../core/ledger/arguments.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { fullRegistry } from "./registry.js";
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
+const CSV_CONFIG = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
 
 describe("bridge arguments", () => {
   it.each<[string, string, unknown[]]>([
@@ -38,6 +39,14 @@ describe("bridge arguments", () => {
     ["files.pickCsv", "argument 2: Invalid input: expected Uint8Array, received string", ["a.csv", "2026-01-01,x,5"]],
     ["app.runMenuCommand", "argument 1: Invalid option", ["format-disk"]],
     ["accounts.importCsvTransactions", "argument 1.0.1: Invalid input: expected string, received number", [[["2026-01-01", 5]], "chk", {}, { name: "a.csv", hash: "h" }]],
+    ["accounts.deleteAllDuplicates", `argument 1: at most ${MAX_DUPLICATES} duplicates at a time`, [ids(MAX_DUPLICATES + 1)]],
+    ["sync.syncAll", `argument 2: at most ${MAX_CHOICES} names`, [true, ids(MAX_CHOICES + 1)]],
+    ["rules.toggleHiddenCategory", `argument 2: at most ${MAX_CHOICES} names`, ["Rent", new Set(ids(MAX_CHOICES + 1))]],
+    ["rules.toggleHiddenCategory", "argument 2: Invalid input: expected string, received number", ["Rent", new Set([1])]],
+    ["accounts.importCsvTransactions", `argument 1: at most ${MAX_STATEMENT_ROWS} rows in one import`,
+      [Array(MAX_STATEMENT_ROWS + 1).fill(["2026-01-01", "x", "5"]), "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }]],
+    ["accounts.importCsvTransactions", `argument 5: at most ${MAX_STATEMENT_ROWS} line numbers in one import`,
+      [[["2026-01-01", "x", "5"]], "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }, Array(MAX_STATEMENT_ROWS + 1).fill(2)]],
   ])("%s refuses before any work: %s", async (name, what, args) => {
     await makeLedger({
       accounts: [{ id: "chk", type: "depository" }],

@@ -49,7 +49,7 @@ import { loadCurrentSpec, updateSpec } from "../../core/canvas/current-spec.js";
 import { deleteHistoryEntry, loadHistory } from "../../core/canvas/history.js";
 import { z } from "zod";
 import {
-  accountIds, accountType, amount, canvasSpec, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, envUpdates, exportCursor, exportFilter, flag,
+  accountIds, accountType, amount, canvasSpec, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, duplicateIds, envUpdates, exportCursor, exportFilter, flag,
   granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
   nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
   transactionQuery, trendView, windowList,
@@ -173,8 +173,8 @@ export const BRIDGE_TABLE = {
     checkKeyHealth: op([], checkKeyHealth),
     getCsvPlaidDupeCandidates: op([], getCsvPlaidDupeCandidates),
     deleteDuplicate: op([id], deleteDuplicate),
-    // The review lists every pair at once, so its list is not capped like a selection.
-    deleteAllDuplicates: op([z.array(id)], deleteAllDuplicates),
+    // The review lists every pair at once, so its list has a cap of its own, above a selection's.
+    deleteAllDuplicates: op([duplicateIds], deleteAllDuplicates),
   },
   imports: {
     getImports: op([], getImports),
