@@ -41,9 +41,12 @@ export function ownHosts(port: number, redirect: RedirectConfig | undefined): Se
 
 const isJson = (contentType: string | undefined) => (contentType ?? "").split(";")[0]!.trim().toLowerCase() === "application/json";
 
+const LINK_HEADERS = { "cache-control": "no-store", "x-frame-options": "DENY" };
+
 export function answer(res: ServerResponse, status: number, contentType?: string, body = ""): void {
-  // Link pages hold the link token and the flow's nonce: never kept by the browser's cache.
-  res.writeHead(status, { "cache-control": "no-store", ...(contentType ? { "content-type": contentType } : {}) });
+  // Link pages hold the link token and the flow's nonce: never kept by the browser's cache, and
+  // never framed by another page.
+  res.writeHead(status, { ...LINK_HEADERS, ...(contentType ? { "content-type": contentType } : {}) });
   res.end(body);
 }
 
@@ -63,7 +66,7 @@ export function readCallbackBody(req: IncomingMessage, res: ServerResponse): Pro
       body += piece;
       if (body.length <= MAX_CALLBACK_BODY) return;
       req.off("data", onData);
-      res.writeHead(413, { "cache-control": "no-store", connection: "close" });
+      res.writeHead(413, { ...LINK_HEADERS, connection: "close" });
       res.end(() => req.socket.destroy());
       done(undefined);
     };

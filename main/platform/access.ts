@@ -18,13 +18,23 @@ export function sameSecret(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-/** The value of one cookie of a Cookie header, or undefined. */
-export function readCookie(header: string | undefined, name: string): string | undefined {
+/**
+ * The values of every cookie of that name in a Cookie header, in the order sent. A page on another
+ * port of this machine shares our cookies' host, so it can plant one of the same name, which the
+ * browser sends before ours when its path is longer.
+ */
+export function readCookies(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? "").split(";")) {
     const at = part.indexOf("=");
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
+}
+
+/** The value of the first cookie of that name in a Cookie header, or undefined. */
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  return readCookies(header, name)[0];
 }
 
 export class AccessGate {
@@ -57,7 +67,10 @@ export class AccessGate {
     return false;
   }
 
-  /** The Set-Cookie value that a redeemed boot address answers. */
+  /**
+   * The Set-Cookie value that a redeemed boot address answers. Its path is the narrowest that
+   * covers the page itself, which lives at "/".
+   */
   sessionCookie(): string {
     return `${SESSION_COOKIE}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`;
   }
@@ -66,9 +79,11 @@ export class AccessGate {
     return headers.host === this.host;
   }
 
+  /** Whether any cookie of our name holds the secret: each is compared in full, in constant time. */
   hasSession(headers: IncomingHttpHeaders): boolean {
-    const given = readCookie(headers.cookie, SESSION_COOKIE);
-    return given !== undefined && sameSecret(given, this.secret);
+    let found = false;
+    for (const given of readCookies(headers.cookie, SESSION_COOKIE)) found = sameSecret(given, this.secret) || found;
+    return found;
   }
 
   /** An Origin header, when a browser sent one, must be our page's. */

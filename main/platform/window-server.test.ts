@@ -73,7 +73,7 @@ describe("the window server's access checks", () => {
     expect(page.body).toContain("THE-LEDGER-PAGE");
     expect(page.headers["content-security-policy"]).toBe(CONTENT_POLICY);
     expect(CONTENT_POLICY).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
     expect((await get("/assets/app.js", { Cookie: cookie })).headers["content-type"]).toMatch(/^text\/javascript/);
   });
@@ -90,6 +90,26 @@ describe("the window server's access checks", () => {
     const answer = await get("/", Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace("COOKIE", cookie)])));
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain("THE-LEDGER-PAGE");
+  });
+
+  it.each([
+    ["the page", "/", "COOKIE"],
+    ["a file of the page", "/assets/app.js", "COOKIE"],
+    ["a missing file", "/missing.js", "COOKIE"],
+    ["the waiting page", "/", ""],
+    ["a used boot address", "/boot?t=used", ""],
+  ])("answers %s so that no other page may frame it", async (_, path, withCookie) => {
+    const answer = await get(path, withCookie ? { Cookie: cookie } : {});
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ["before ours", (own: string) => `${SESSION_COOKIE}=planted; ${own}`, 200],
+    ["after ours", (own: string) => `${own}; ${SESSION_COOKIE}=planted`, 200],
+    ["twice, without ours", () => `${SESSION_COOKIE}=planted; ${SESSION_COOKIE}=again`, 401],
+  ])("takes the session when a cookie of the same name was planted %s", async (_, header, status) => {
+    expect((await get("/", { Cookie: header(cookie) })).status).toBe(status);
   });
 
   it("lets a boot address in once only", async () => {

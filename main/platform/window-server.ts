@@ -53,6 +53,8 @@ export interface WindowServerOptions {
 
 const OWN_HEADERS = {
   "Content-Security-Policy": CONTENT_POLICY,
+  // For browsers that do not read the policy's frame rule: no page of another origin frames ours.
+  "X-Frame-Options": "DENY",
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
   "Cache-Control": "no-store",
