@@ -13,6 +13,7 @@ interface Words {
 const EXISTS_ALREADY: Readonly<Record<string, string>> = {
   "tags.name": "a tag of that name exists already",
   "categories.name": "a category of that name exists already",
+  "transactions.id": "a transaction with that id exists already",
 };
 
 const NOT_WRITTEN = "nothing was written";
@@ -34,7 +35,7 @@ function wordsFor(err: unknown): Words | undefined {
   if (typeof code !== "string") return undefined;
   if (code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY") {
     const column = /constraint failed: ([\w.]+)/.exec(message)?.[1] ?? "";
-    return { reason: EXISTS_ALREADY[column] ?? "an entry of that name exists already", outcome: NOT_CHANGED };
+    return { reason: EXISTS_ALREADY[column] ?? "that entry exists already", outcome: NOT_CHANGED };
   }
   if (code === "SQLITE_CONSTRAINT_FOREIGNKEY") {
     return { reason: "the account, transaction or tag it names does not exist (it may have been deleted)", outcome: NOT_CHANGED };

@@ -54,6 +54,6 @@ describe("the first statement import after an upgrade", () => {
     await db.execute(`CREATE TRIGGER take_id BEFORE INSERT ON transactions WHEN NEW.name = 'Rent' BEGIN
       INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (NEW.id, 'chk', '2020-01-01', 'other', 1, 'manual');
     END`);
-    await expect(importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE)).rejects.toThrow(/UNIQUE constraint failed: transactions.id/);
+    await expect(importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE)).rejects.toThrow(/^Import failed: a transaction with that id exists already; nothing was imported$/);
   });
 });
