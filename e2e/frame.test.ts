@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_POLICY } from "../core/shared/content-policy.js";
+import { CONTENT_POLICY, PAGE_META_POLICY } from "../core/shared/content-policy.js";
 import { clippedTexts, textContrast } from "../testing/layout-checks.js";
 import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
@@ -71,11 +71,12 @@ describe("the frame in a real window", () => {
     await expect.poll(heading).toBe("Trends");
   });
 
-  it("carries the same content policy as the header it is served with", async () => {
+  it("carries the content policy of the header it is served with, but the frame rule only a header can set", async () => {
     const response = await page.reload();
     const meta = await page.evaluate(`document.querySelector('meta[http-equiv="Content-Security-Policy"]').content`);
-    expect(meta).toBe(CONTENT_POLICY);
+    expect(meta).toBe(PAGE_META_POLICY);
     expect(response!.headers()["content-security-policy"]).toBe(CONTENT_POLICY);
+    expect(CONTENT_POLICY).toBe(`${PAGE_META_POLICY}; frame-ancestors 'none'`);
   });
 
   it("switches theme and palette through the root's tokens", async () => {

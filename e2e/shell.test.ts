@@ -72,7 +72,8 @@ describe("a start that fails before its window", () => {
     const html = readFileSync(page, "utf8");
     expect(html).toContain("<title>quorvant — database error</title>");
     expect(html).toContain("<p>file is not a database</p>");
-    expect(program.stderr()).toContain("quorvant — database error: file is not a database");
+    // Written before the window opened; under load the pipe may bring it a little later.
+    await program.waitFor(/quorvant — database error: file is not a database/, "stderr");
     process.kill(errorWindow()!.pid, "SIGTERM");
     expect(await program.exited()).toBe(1);
     expect(sha(file)).toBe(before);
