@@ -49,6 +49,7 @@ beforeAll(async () => {
   mkdirSync(join(pageDir, "assets"), { recursive: true });
   writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>quorvant</title>THE-LEDGER-PAGE");
   writeFileSync(join(pageDir, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(pageDir, "favicon.svg"), "<svg/>");
   writeFileSync(join(pageDir, "..", "secret.txt"), "outside the page folder");
   const hub = new BridgeHub();
   registerBridge(hub, buildRegistry({ app: { getVersion: op([], () => "9.9.9") } }));
@@ -76,6 +77,11 @@ describe("the window server's access checks", () => {
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
     expect((await get("/assets/app.js", { Cookie: cookie })).headers["content-type"]).toMatch(/^text\/javascript/);
+  });
+
+  it("answers a browser's own request for /favicon.ico with the app's icon", async () => {
+    const icon = await get("/favicon.ico", { Cookie: cookie });
+    expect([icon.status, icon.headers["content-type"], icon.body]).toEqual([200, "image/svg+xml", "<svg/>"]);
   });
 
   it.each([

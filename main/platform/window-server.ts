@@ -73,7 +73,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 async function pageFile(pageDir: string, pathname: string): Promise<{ body: Buffer; type: string } | undefined> {
   let relative: string;
   try {
-    relative = decodeURIComponent(pathname === "/" ? "/index.html" : pathname);
+    // A browser asks for /favicon.ico of its own accord; the app's icon is drawn as SVG.
+    relative = decodeURIComponent(pathname === "/" ? "/index.html" : pathname === "/favicon.ico" ? "/favicon.svg" : pathname);
   } catch {
     return undefined;
   }
