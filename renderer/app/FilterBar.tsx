@@ -18,7 +18,7 @@ export function FilterBar() {
 
   const sync = useCallback(async () => {
     const outcome = await forceSync();
-    if (outcome) showStatus(outcome.message, outcome.ok ? SYNC_OK_MS : SYNC_FAILED_MS);
+    if (outcome) showStatus(outcome.message, outcome.ok ? SYNC_OK_MS : SYNC_FAILED_MS, outcome.ok ? {} : { tone: "failed" });
   }, [forceSync, showStatus]);
 
   const apply = useCallback(

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Modal } from "./Modal.js";
 import { NameModal } from "./NameModal.js";
-import { useStatus, type StatusAction } from "./useStatus.js";
+import { useStatus, type StatusOptions } from "./useStatus.js";
 
 afterEach(() => {
   cleanup();
@@ -121,7 +121,7 @@ describe("NameModal", () => {
 });
 
 describe("useStatus", () => {
-  type Show = (t: string, ms?: number, action?: StatusAction) => void;
+  type Show = (t: string, ms?: number, options?: StatusOptions) => void;
   function Toaster({ onReady }: { onReady(show: Show): void }) {
     const { showStatus, toast } = useStatus();
     onReady(showStatus);
@@ -146,11 +146,13 @@ describe("useStatus", () => {
     const undo = vi.fn();
     render(<Toaster onReady={(s) => (show = s)} />);
     const long = "Deleted 1 transaction. ".repeat(30).trim();
-    act(() => show(long, 12_000, { label: "Undo", run: undo }));
+    act(() => show(long, 12_000, { action: { label: "Undo", run: undo } }));
     expect(screen.getByTitle(long).className).toBe("toastText");
     act(() => screen.getByRole("button", { name: "Undo" }).click());
     expect(undo).toHaveBeenCalledOnce();
     expect(screen.queryByRole("status")).toBeNull();
+    act(() => show("Sync failed", 3000, { tone: "failed" }));
+    expect(screen.getByRole("status").className).toBe("toast toastFailed");
   });
 
   it("does nothing once its view is gone", () => {

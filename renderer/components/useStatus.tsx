@@ -9,17 +9,24 @@ export interface StatusAction {
   run: () => void;
 }
 
-interface Shown {
-  text: string;
+/** How a notice reads: done (the default) or failed, in the window's positive or negative colour. */
+export type StatusTone = "done" | "failed";
+
+export interface StatusOptions {
   action?: StatusAction;
+  tone?: StatusTone;
+}
+
+interface Shown extends StatusOptions {
+  text: string;
 }
 
 /**
- * A short message at the bottom of the window. `showStatus(text, ms, action)` shows it for `ms`
+ * A short message at the bottom of the window. `showStatus(text, ms, options)` shows it for `ms`
  * milliseconds; a newer message replaces it and gets its full time. The action's button closes
  * the notice. The caller places `toast`.
  */
-export function useStatus(): { showStatus: (text: string, ms?: number, action?: StatusAction) => void; toast: ReactNode } {
+export function useStatus(): { showStatus: (text: string, ms?: number, options?: StatusOptions) => void; toast: ReactNode } {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
@@ -32,16 +39,16 @@ export function useStatus(): { showStatus: (text: string, ms?: number, action?: 
     };
   }, []);
 
-  const showStatus = useCallback((message: string, ms: number = STATUS_DEFAULT_MS, action?: StatusAction) => {
+  const showStatus = useCallback((message: string, ms: number = STATUS_DEFAULT_MS, options: StatusOptions = {}) => {
     if (!alive.current) return;
     clearTimeout(timer.current);
-    setShown(message ? { text: message, ...(action ? { action } : {}) } : undefined);
+    setShown(message ? { text: message, ...options } : undefined);
     timer.current = setTimeout(() => setShown(undefined), ms);
   }, []);
 
   const act = shown?.action;
   const toast = shown ? (
-    <div className="toast" role="status">
+    <div className={shown.tone === "failed" ? "toast toastFailed" : "toast"} role="status">
       <span className="toastText" title={shown.text}>
         {shown.text}
       </span>

@@ -51,7 +51,7 @@ export function Accounts() {
   const keyHealth = useKeyStatus();
   const accountsRef = useRef(accounts);
   accountsRef.current = accounts;
-  const syncs = useAccountSyncs({ accounts: () => accountsRef.current, reload, toast: (t) => showStatus(t.text, t.ms) });
+  const syncs = useAccountSyncs({ accounts: () => accountsRef.current, reload, toast: (t) => showStatus(t.text, t.ms, t.failed ? { tone: "failed" } : {}) });
 
   const [editAcct, setEditAcct] = useState<LinkedAccount>();
   const [valueAcct, setValueAcct] = useState<LinkedAccount>();

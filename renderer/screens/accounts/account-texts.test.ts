@@ -63,17 +63,17 @@ describe("sync toasts", () => {
     ["a failure hides the successes", [{ itemId: "a", added: 0, error: "ITEM_LOGIN_REQUIRED" }, { itemId: "b", added: 4 }], "Sync failed: Joint, Savings: ITEM_LOGIN_REQUIRED", 8000],
     ["two failures, one without accounts", [{ itemId: "b", added: 0, error: "x" }, { itemId: "gone", added: 0, error: "y" }], "Sync failed: Card: x  ·  gone: y", 8000],
   ])("forced: %s", (_, results, text, ms) => {
-    expect(forceSyncToast(results, accounts)).toEqual({ text, ms });
+    expect(forceSyncToast(results, accounts)).toEqual({ text, ms, ...(text.startsWith("Sync failed") ? { failed: true } : {}) });
   });
 
   it("after a link, failures carry no names", () => {
-    expect(newSyncToast([{ itemId: "a", added: 0, error: "x" }, { itemId: "b", added: 0, error: "y" }])).toEqual({ text: "Sync failed: x  ·  y", ms: 8000 });
+    expect(newSyncToast([{ itemId: "a", added: 0, error: "x" }, { itemId: "b", added: 0, error: "y" }])).toEqual({ text: "Sync failed: x  ·  y", ms: 8000, failed: true });
     expect(newSyncToast([{ itemId: "a", added: 2 }])).toEqual({ text: "Sync done — 2 new transactions", ms: 4000 });
   });
 
   it("a resync counts with digit grouping", () => {
     expect(resyncToast("First Bank", { added: 12345 })).toEqual({ text: `First Bank — re-downloaded ${(12345).toLocaleString()} transactions`, ms: 6000 });
-    expect(resyncToast("connection", { error: "boom" })).toEqual({ text: "Resync failed: connection — boom", ms: 8000 });
+    expect(resyncToast("connection", { error: "boom" })).toEqual({ text: "Resync failed: connection — boom", ms: 8000, failed: true });
   });
 
   it("a sync wanted while another runs is held once; a forced one covers the new connections", () => {

@@ -17,12 +17,13 @@ export type RefreshResultLike = Pick<RefreshResult, "added" | "modified" | "erro
 export interface Toast {
   text: string;
   ms: number;
+  failed?: boolean;
 }
 
 const SEP = "  ·  ";
 const grouped = (n: number) => n.toLocaleString();
 
-const toastOf = ({ ok, message }: SyncOutcome): Toast => ({ text: message, ms: ok ? SYNC_OK_MS : SYNC_FAILED_MS });
+const toastOf = ({ ok, message }: SyncOutcome): Toast => (ok ? { text: message, ms: SYNC_OK_MS } : { text: message, ms: SYNC_FAILED_MS, failed: true });
 
 /** After a forced sync of every connection: each failure named by the accounts of its connection. */
 export function forceSyncToast(results: readonly SyncResultLike[], accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[]): Toast {
@@ -32,7 +33,7 @@ export function forceSyncToast(results: readonly SyncResultLike[], accounts: rea
     const names = accounts.filter((a) => a.item_id === r.itemId).map((a) => a.nickname || a.name);
     return `${names.length > 0 ? names.join(", ") : r.itemId}: ${r.error}`;
   });
-  return { text: `Sync failed: ${parts.join(SEP)}`, ms: SYNC_FAILED_MS };
+  return { text: `Sync failed: ${parts.join(SEP)}`, ms: SYNC_FAILED_MS, failed: true };
 }
 
 /** After the first sync of newly linked connections: errors alone. */
@@ -40,12 +41,12 @@ export function newSyncToast(results: readonly SyncResultLike[]): Toast {
   return toastOf(syncMessage(results));
 }
 
-export const SYNC_CALL_FAILED: Toast = { text: "Sync failed", ms: 3000 };
+export const SYNC_CALL_FAILED: Toast = { text: "Sync failed", ms: 3000, failed: true };
 
 export const resyncLabel = (item: { institution_name: string | null }) => item.institution_name || "connection";
 
 export function resyncToast(label: string, result: { added?: number; error?: string | null }): Toast {
-  if (result.error) return { text: `Resync failed: ${label} — ${result.error}`, ms: 8000 };
+  if (result.error) return { text: `Resync failed: ${label} — ${result.error}`, ms: 8000, failed: true };
   const n = result.added ?? 0;
   return { text: `${label} — re-downloaded ${grouped(n)} ${plural(n, "transaction")}`, ms: 6000 };
 }
@@ -97,7 +98,7 @@ export function describeRefreshResult(result: RefreshResultLike): string {
 }
 
 export function refreshResultToast(result: RefreshResultLike): Toast {
-  return result.error ? { text: `Refresh failed: ${result.error}`, ms: 8000 } : { text: describeRefreshResult(result), ms: 10_000 };
+  return result.error ? { text: `Refresh failed: ${result.error}`, ms: 8000, failed: true } : { text: describeRefreshResult(result), ms: 10_000 };
 }
 
 export function refreshPlanLines(item: { days_requested: number | null }): { window: string; checks: string } {
