@@ -25,7 +25,8 @@ describe("process entry (built program)", () => {
     const file = join(home, ".quorvant-demo", "quorvant.db");
     expect(run.stderr()).toContain(join(home, ".quorvant-demo"));
     const opened = new Database(file, { readonly: true });
-    expect(opened.prepare("SELECT COUNT(*) AS n FROM categories").get()).toEqual({ n: 20 });
+    // The demo seed: its rule categories and those its rows use.
+    expect(opened.prepare("SELECT COUNT(*) AS n FROM categories").get()).toEqual({ n: 23 });
     opened.close();
     expect(existsSync(elsewhere)).toBe(false);
     expect(statSync(join(home, ".quorvant-demo")).mode & 0o077).toBe(0);
