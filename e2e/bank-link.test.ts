@@ -1,6 +1,7 @@
 // A bank linked end to end: the window asks the real program for a link, the system opener (a stub
 // that records the address) would open the link page, a real browser opens it, the bank's hosted
 // script is a stand-in that finishes the dialog, and the fake bank service completes the exchange.
+// The browser comes in through the one-time start address, which trades its secret for the page cookie.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -53,7 +54,9 @@ describe("linking a bank in a real browser", () => {
     });
     await expect.poll(openedAddresses).toHaveLength(1);
     const [address] = openedAddresses();
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+    // Whatever else on this machine asks for the page without the start address gets nothing.
+    expect((await fetch(new URL("/", address!))).status).toBe(404);
 
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
@@ -61,6 +64,8 @@ describe("linking a bank in a real browser", () => {
     );
     await linkTab.goto(address!);
     expect(await linkTab.title()).toBe("Quorvant — Connect Bank");
+    // The start address is spent: the page now stands on the server's own root.
+    expect(new URL(linkTab.url()).pathname + new URL(linkTab.url()).search).toBe("/");
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
     await expect.poll(() => linkTab.locator("#status").textContent()).toBe("Connected! You can close this window.");
     expect(await linkTab.getByRole("button").textContent()).toBe("Done");

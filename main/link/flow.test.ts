@@ -10,8 +10,8 @@ import { decryptToken } from "../../core/crypto/token-cipher.js";
 import { db } from "../../core/db/connection.js";
 import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
-import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
-import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, TIMED_OUT_MESSAGE } from "./flow.js";
+import { dumpLedger, makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
+import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, START_REUSED_MESSAGE, TIMED_OUT_MESSAGE } from "./flow.js";
 
 let bank: FakeBank;
 let stop: () => Promise<void>;
@@ -24,6 +24,8 @@ interface Answer {
   status: number;
   type: string | undefined;
   cache: string | undefined;
+  location: string | undefined;
+  setCookie: string[] | undefined;
   body: string;
 }
 
@@ -31,9 +33,12 @@ interface Answer {
 function send(address: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
   const { hostname, port } = new URL(address);
   return new Promise((done, fail) => {
-    const req = httpRequest({ host: hostname, port, method, path, headers: { host: `${hostname}:${port}`, ...headers } }, (res) => {
+    // The link server listens on 127.0.0.1 alone, whatever name the address uses.
+    const req = httpRequest({ host: "127.0.0.1", port, method, path, headers: { host: `${hostname}:${port}`, ...headers } }, (res) => {
       let text = "";
-      res.setEncoding("utf8").on("data", (c: string) => (text += c)).on("end", () => done({ status: res.statusCode!, type: res.headers["content-type"], cache: res.headers["cache-control"], body: text }));
+      res.setEncoding("utf8").on("data", (c: string) => (text += c)).on("end", () =>
+        done({ status: res.statusCode!, type: res.headers["content-type"], cache: res.headers["cache-control"], location: res.headers.location, setCookie: res.headers["set-cookie"], body: text }),
+      );
     });
     req.on("error", fail);
     req.end(body);
@@ -42,17 +47,30 @@ function send(address: string, method: string, path: string, headers: Record<str
 
 const nonceOf = (page: string) => /"nonce":"([^"]+)"/.exec(page)![1]!;
 const json = { "content-type": "application/json" };
+const targetOf = (address: string) => { const url = new URL(address); return `${url.pathname}${url.search}`; };
+
+/** What the browser does with the start address: trade it for the page cookie. */
+async function enter(startAddress: string): Promise<string> {
+  const traded = await send(startAddress, "GET", targetOf(startAddress));
+  expect(traded).toMatchObject({ status: 303, location: "/", cache: "no-store" });
+  const [cookie] = traded.setCookie!;
+  expect(cookie).toMatch(/^quorvant_link=[\w-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+  return cookie!.split(";")[0]!;
+}
 
 async function startFlow(days: number | null, itemId: string | null = null) {
   const outcome = runPlaidLink(days, itemId, { openBrowser: (address) => sendBrowser(address) });
   outcome.catch(() => {});
-  const address = await browserOpened;
-  const page = await send(address, "GET", "/");
-  return { outcome, address, page, nonce: nonceOf(page.body) };
+  const start = await browserOpened;
+  const address = new URL(start).origin;
+  const cookie = await enter(start);
+  const page = await send(address, "GET", "/", { cookie });
+  return { outcome, start, address, cookie, page, nonce: nonceOf(page.body) };
 }
 
-const callback = (address: string, nonce: string | undefined, publicToken: string, extra: Record<string, string> = {}) =>
-  send(address, "POST", "/callback", { ...json, ...extra }, JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" }, ...(nonce ? { nonce } : {}) }));
+const pagePost = (nonce: string, cookie: string) => ({ ...json, "x-quorvant-link-nonce": nonce, cookie });
+const callback = (address: string, nonce: string, cookie: string, publicToken: string, extra: Record<string, string> = {}) =>
+  send(address, "POST", "/callback", { ...pagePost(nonce, cookie), ...extra }, JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" } }));
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -101,9 +119,11 @@ describe("which link requests are one flow", () => {
     const joined = runPlaidLink(365);
     await expect(runPlaidLink(364)).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
     await expect(runPlaidLink(365, "item-new")).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
-    const address = await browserOpened;
-    const { body } = await send(address, "GET", "/");
-    expect((await callback(address, nonceOf(body), bank.issuePublicToken(item))).status).toBe(200);
+    const start = await browserOpened;
+    const address = new URL(start).origin;
+    const cookie = await enter(start);
+    const { body } = await send(address, "GET", "/", { cookie });
+    expect((await callback(address, nonceOf(body), cookie, bank.issuePublicToken(item))).status).toBe(200);
     const [a, b] = await Promise.all([first, joined]);
     expect(a).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
     expect(b).toBe(a);
@@ -127,12 +147,12 @@ describe("a link flow", () => {
     const item = bank.addItem({ itemId: "item-new" });
     const notices = vi.fn();
     const unsubscribe = onRefresh(notices);
-    const { outcome, address, page, nonce } = await startFlow(1000);
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const { outcome, start, address, cookie, page, nonce } = await startFlow(1000);
+    expect(start).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
     expect(page).toMatchObject({ status: 200, type: "text/html; charset=utf-8", cache: "no-store" });
     expect(page.body).toContain("<title>Quorvant — Connect Bank</title>");
     expect(page.body).toContain(">Connect Bank</button>");
-    const done = await callback(address, nonce, bank.issuePublicToken(item));
+    const done = await callback(address, nonce, cookie, bank.issuePublicToken(item));
     expect(done).toMatchObject({ status: 200, type: "text/html; charset=utf-8" });
     expect(done.body).toContain("<h1>Connected!</h1>");
     expect(await outcome).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
@@ -142,7 +162,7 @@ describe("a link flow", () => {
     expect(decryptToken(rows[0]!.access_token)).toBe(item.accessToken);
     expect(rows[0]).toMatchObject({ item_id: "item-new", institution_name: "First Platypus Bank", days_requested: 730 });
     expect(bank.bodies("/link/token/create")[0]).toMatchObject({ transactions: { days_requested: 730 } });
-    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(404);
+    expect((await callback(address, nonce, cookie, bank.issuePublicToken(item))).status).toBe(404);
     expect(notices).toHaveBeenCalledTimes(1);
     unsubscribe();
   });
@@ -153,10 +173,10 @@ describe("a link flow", () => {
     const before = (await db.execute("SELECT * FROM plaid_items")).rows;
     const notices = vi.fn();
     const unsubscribe = onRefresh(notices);
-    const { outcome, address, page, nonce } = await startFlow(null, "item-1");
+    const { outcome, address, cookie, page, nonce } = await startFlow(null, "item-1");
     expect(page.body).toContain("<title>Quorvant — Update Link</title>");
     expect(page.body).toContain('"working":"Updating..."');
-    const done = await send(address, "POST", "/callback", json, JSON.stringify({ public_token: "public-anything", institution: null, nonce }));
+    const done = await send(address, "POST", "/callback", pagePost(nonce, cookie), JSON.stringify({ public_token: "public-anything", institution: null }));
     expect(done.body).toContain("<h1>Link updated!</h1>");
     expect(await outcome).toEqual({ institutionName: null, updateMode: true });
     expect((await db.execute("SELECT * FROM plaid_items")).rows).toEqual(before);
@@ -165,41 +185,81 @@ describe("a link flow", () => {
     unsubscribe();
   });
 
-  it.each([
-    ["a query on the page", "GET", "/?x=1", {}, undefined],
-    ["the callback read", "GET", "/callback", {}, undefined],
-    ["another path", "GET", "/oauth-return", {}, undefined],
-    ["another method", "PUT", "/", {}, undefined],
-    ["a page for a foreign host", "GET", "/", { host: "rebound.example:80" }, undefined],
-    ["a callback as plain text", "POST", "/callback", { "content-type": "text/plain" }, "nonce"],
-    ["a callback from another origin", "POST", "/callback", { ...json, origin: "http://evil.example" }, "nonce"],
-    ["a callback for a foreign host", "POST", "/callback", { ...json, host: "localhost:1" }, "nonce"],
-    ["a callback without the nonce", "POST", "/callback", json, "none"],
-    ["a callback with another nonce", "POST", "/callback", json, "wrong"],
-  ])("answers %s with 404 and keeps waiting", async (_label, method, path, headers: Record<string, string>, nonceKind) => {
+  type Held = { nonce: string; cookie: string };
+  const post = (publicToken: string) => JSON.stringify({ public_token: publicToken, institution: { name: "Planted by nobody" } });
+  it.each<[string, string, string, (held: Held) => Record<string, string>, ((publicToken: string) => string) | undefined]>([
+    ["a query on the page", "GET", "/?x=1", ({ cookie }) => ({ cookie }), undefined],
+    ["the page without its cookie", "GET", "/", () => ({}), undefined],
+    ["the page with another cookie", "GET", "/", () => ({ cookie: `quorvant_link=${"x".repeat(43)}` }), undefined],
+    ["a start address with another secret", "GET", `/?t=${"x".repeat(43)}`, () => ({}), undefined],
+    ["the callback read", "GET", "/callback", ({ cookie }) => ({ cookie }), undefined],
+    ["another path", "GET", "/oauth-return", ({ cookie }) => ({ cookie }), undefined],
+    ["another method", "PUT", "/", ({ cookie }) => ({ cookie }), undefined],
+    ["a page for a foreign host", "GET", "/", ({ cookie }) => ({ cookie, host: "rebound.example:80" }), undefined],
+    ["a callback as plain text", "POST", "/callback", (held) => ({ ...pagePost(held.nonce, held.cookie), "content-type": "text/plain" }), post],
+    ["a callback from another origin", "POST", "/callback", (held) => ({ ...pagePost(held.nonce, held.cookie), origin: "http://evil.example" }), post],
+    ["a callback for a foreign host", "POST", "/callback", (held) => ({ ...pagePost(held.nonce, held.cookie), host: "localhost:1" }), post],
+    ["a callback without the nonce", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), post],
+    ["a callback with another nonce", "POST", "/callback", ({ cookie }) => pagePost("x".repeat(43), cookie), post],
+    ["a callback with the nonce in its body only", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), (token) => JSON.stringify({ public_token: token, institution: null, nonce: "n" })],
+    ["a callback without the page cookie", "POST", "/callback", ({ nonce }) => ({ ...json, "x-quorvant-link-nonce": nonce }), post],
+    ["a foreign post that is not JSON", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), () => "{not json"],
+  ])("answers %s with 404, writes nothing and keeps waiting", async (_label, method, path, headers, body) => {
     const item = bank.addItem({ itemId: "item-new" });
-    const { outcome, address, nonce } = await startFlow(90);
-    const given = nonceKind === "nonce" ? nonce : nonceKind === "wrong" ? "x".repeat(nonce.length) : undefined;
-    const body = nonceKind ? JSON.stringify({ public_token: bank.issuePublicToken(item), institution: null, ...(given ? { nonce: given } : {}) }) : undefined;
-    const refused = await send(address, method, path, headers, body);
+    const { outcome, address, nonce, cookie } = await startFlow(90);
+    const before = await dumpLedger();
+    const refused = await send(address, method, path, headers({ nonce, cookie }), body?.(bank.issuePublicToken(item)));
     expect(refused).toMatchObject({ status: 404, body: "" });
     expect(bank.bodies("/item/public_token/exchange")).toEqual([]);
-    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(200);
+    expect(await dumpLedger()).toEqual(before);
+    expect((await callback(address, nonce, cookie, bank.issuePublicToken(item))).status).toBe(200);
     await expect(outcome).resolves.toMatchObject({ updateMode: false });
+  });
+
+  it("hands another program on this machine neither the page nor a way to finish the flow", async () => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    outcome.catch(() => {});
+    const start = await browserOpened;
+    const address = new URL(start).origin;
+    const before = await dumpLedger();
+    // Without the start address: no page, so neither the link token nor the nonce.
+    const page = await send(address, "GET", "/");
+    expect(page).toMatchObject({ status: 404, body: "" });
+    const planted = await send(address, "POST", "/callback", json, post(bank.issuePublicToken(item)));
+    expect(planted.status).toBe(404);
+    expect(await dumpLedger()).toEqual(before);
+    // The user's browser still gets in and finishes.
+    const cookie = await enter(start);
+    const { body } = await send(address, "GET", "/", { cookie });
+    expect((await callback(address, nonceOf(body), cookie, bank.issuePublicToken(item))).status).toBe(200);
+    await expect(outcome).resolves.toEqual({ institutionName: "First Platypus Bank", updateMode: false });
+  });
+
+  it("stops the flow when its start address is used a second time, storing nothing", async () => {
+    const item = bank.addItem({ itemId: "item-new" });
+    const { outcome, start, address, cookie, nonce } = await startFlow(90);
+    const before = await dumpLedger();
+    const again = await send(start, "GET", targetOf(start));
+    expect(again).toMatchObject({ status: 409, body: START_REUSED_MESSAGE, setCookie: undefined });
+    await expect(outcome).rejects.toThrow(START_REUSED_MESSAGE);
+    expect((await callback(address, nonce, cookie, bank.issuePublicToken(item))).status).toBe(404);
+    expect((await send(address, "GET", "/", { cookie })).status).toBe(404);
+    expect(await dumpLedger()).toEqual(before);
   });
 
   it("answers a body over the cap with 413 and keeps waiting", async () => {
     const item = bank.addItem({ itemId: "item-new" });
-    const { outcome, address, nonce } = await startFlow(90);
-    const big = await send(address, "POST", "/callback", json, "x".repeat(1_000_001)).catch(() => ({ status: 413 }));
+    const { outcome, address, nonce, cookie } = await startFlow(90);
+    const big = await send(address, "POST", "/callback", pagePost(nonce, cookie), "x".repeat(1_000_001)).catch(() => ({ status: 413 }));
     expect(big.status).toBe(413);
-    expect((await callback(address, nonce, bank.issuePublicToken(item))).status).toBe(200);
+    expect((await callback(address, nonce, cookie, bank.issuePublicToken(item))).status).toBe(200);
     await expect(outcome).resolves.toMatchObject({ institutionName: "First Platypus Bank" });
   });
 
   it("fails the flow on a body that is not JSON, answering the reason as text", async () => {
-    const { outcome, address } = await startFlow(90);
-    const failed = await send(address, "POST", "/callback", json, "{not json");
+    const { outcome, address, nonce, cookie } = await startFlow(90);
+    const failed = await send(address, "POST", "/callback", pagePost(nonce, cookie), "{not json");
     expect(failed.status).toBe(500);
     expect(failed.type).toBe("text/plain; charset=utf-8");
     await expect(outcome).rejects.toThrow(failed.body);
@@ -207,8 +267,8 @@ describe("a link flow", () => {
   });
 
   it("fails the flow with the service's own words when the exchange is refused", async () => {
-    const { outcome, address, nonce } = await startFlow(90);
-    const failed = await callback(address, nonce, "public-sandbox-unknown");
+    const { outcome, address, nonce, cookie } = await startFlow(90);
+    const failed = await callback(address, nonce, cookie, "public-sandbox-unknown");
     expect(failed).toMatchObject({ status: 500, body: "INVALID_PUBLIC_TOKEN: provided public token is in an invalid format" });
     await expect(outcome).rejects.toThrow("INVALID_PUBLIC_TOKEN: provided public token is in an invalid format");
     expect((await db.execute("SELECT * FROM plaid_items")).rows).toEqual([]);
@@ -219,8 +279,12 @@ describe("a link flow", () => {
     process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
     const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
     outcome.catch(() => {});
-    expect(await browserOpened).toBe(`http://localhost:${port}`);
-    const back = await send(`http://127.0.0.1:${port}`, "GET", "/oauth-return?oauth_state_id=abc", { host: `localhost:${port}` });
+    const start = await browserOpened;
+    expect(start).toMatch(new RegExp(`^http://localhost:${port}/\\?t=[\\w-]{43}$`));
+    const cookie = await enter(start);
+    const address = `http://localhost:${port}`;
+    expect((await send(address, "GET", "/oauth-return?oauth_state_id=abc")).status).toBe(404);
+    const back = await send(address, "GET", "/oauth-return?oauth_state_id=abc", { cookie });
     expect(back).toMatchObject({ status: 200, cache: "no-store" });
     expect(back.body).toContain("<title>Quorvant: Finishing connection</title>");
     expect(back.body).toContain('"resume":true');
@@ -235,15 +299,21 @@ describe("a link flow", () => {
     Object.assign(process.env, { PLAID_REDIRECT_URI: `https://localhost:${port}/oauth-return`, QUORVANT_LINK_TLS_CERT: cert, QUORVANT_LINK_TLS_KEY: key });
     const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
     outcome.catch(() => {});
-    expect(await browserOpened).toBe(`https://localhost:${port}`);
-    const page = await new Promise<{ status: number; body: string }>((done, fail) => {
-      const req = httpsRequest({ host: "127.0.0.1", port, path: "/", ca: readFileSync(cert), servername: "localhost", headers: { host: `localhost:${port}` } }, (res) => {
-        let body = "";
-        res.setEncoding("utf8").on("data", (c: string) => (body += c)).on("end", () => done({ status: res.statusCode!, body }));
+    const start = await browserOpened;
+    expect(start).toMatch(new RegExp(`^https://localhost:${port}/\\?t=`));
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; body: string; setCookie: string[] | undefined }>((done, fail) => {
+        const req = httpsRequest({ host: "127.0.0.1", port, path, ca: readFileSync(cert), servername: "localhost", headers: { host: `localhost:${port}`, ...headers } }, (res) => {
+          let body = "";
+          res.setEncoding("utf8").on("data", (c: string) => (body += c)).on("end", () => done({ status: res.statusCode!, body, setCookie: res.headers["set-cookie"] }));
+        });
+        req.on("error", fail);
+        req.end();
       });
-      req.on("error", fail);
-      req.end();
-    });
+    const traded = await get(targetOf(start));
+    expect(traded.status).toBe(303);
+    expect(traded.setCookie![0]).toMatch(/; HttpOnly; SameSite=Lax; Path=\/; Secure$/);
+    const page = await get("/", { cookie: traded.setCookie![0]!.split(";")[0]! });
     expect(page.status).toBe(200);
     expect(page.body).toContain("Connect Bank");
     delete process.env.QUORVANT_LINK_TLS_CERT;

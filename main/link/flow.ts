@@ -1,6 +1,18 @@
 // One bank link flow at a time: a link token, a small server on 127.0.0.1 for the length of the
 // flow, the system browser sent to it, and the one callback that finishes it. The flow ends on
 // that callback, its time-out, a cancel (also when the window goes) or a listen error.
+//
+// What it guards against: anything else on this machine that can reach 127.0.0.1 (another user,
+// another program) and pages of other sites in the browser. The browser is sent to a one-time start
+// address that carries a fresh secret; the first request that shows it gets an HttpOnly cookie, and
+// only requests with that cookie see the link pages (which hold the link token and the nonce), and
+// only while the flow runs. A second use of the start address means someone else used it first, so
+// the flow is stopped. The callback must carry the page's nonce in a header of its own, checked
+// before anything else of the post is read, plus the cookie, a JSON body, our own Host and, when
+// sent, our own Origin; a refused post changes nothing and the flow goes on. What it cannot guard
+// against: programs running as the same user (they can read the data folder or drive the browser),
+// and a program that reads the browser's command line and uses the start address before the
+// browser does: the browser then finds it used, and the flow ends without a connection.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,13 +21,13 @@ import { clampDaysRequested, createFlowLinkToken } from "../../core/bank/link-to
 import { isPlaidConfigured, plaidErrorMessage } from "../../core/bank/plaid-client.js";
 import { notifyChange } from "../../core/util/data-changed.js";
 import { dataPath } from "../../core/data-dir.js";
-import { sameSecret } from "../platform/access.js";
+import { readCookie, sameSecret } from "../platform/access.js";
 import { openExternal } from "../platform/opener.js";
 import { linkPage, oauthReturnPage, successPage } from "./pages.js";
 import { loadLinkTls, resolveOAuthRedirect, type RedirectConfig } from "./redirect.js";
 import {
-  answer, callbackAllowed, createLinkServer, LINK_HOST, linkListenErrorMessage, linkRoute, linkServerOrigin, ownHosts,
-  readCallbackBody,
+  answer, answerWithCookie, callbackAllowed, createLinkServer, LINK_COOKIE, LINK_HOST, linkListenErrorMessage, linkRoute, linkServerOrigin,
+  NONCE_HEADER, ownHosts, readCallbackBody, START_PARAM, startToken,
 } from "./server.js";
 
 export interface LinkResult {
@@ -34,6 +46,7 @@ export const SERVER_CLOSE_DELAY_MS = 1000;
 export const ANOTHER_FLOW_MESSAGE = "Another bank connection is already in progress — finish it in your browser, or close that dialog, before starting this one.";
 export const CANCELLED_MESSAGE = "Plaid link cancelled";
 export const TIMED_OUT_MESSAGE = "Plaid link timed out — no bank was connected";
+export const START_REUSED_MESSAGE = "The link page was opened a second time, so the link was stopped for safety — start it again from quorvant.";
 
 export interface LinkFlowOptions {
   /** Opens the system browser at the link server (the system opener by default). */
@@ -44,6 +57,8 @@ export interface LinkFlowOptions {
 export function sameFlow(a: LinkRequest, b: LinkRequest): boolean {
   return Object.is(a.updateItemId, b.updateItemId) && Object.is(a.days, b.days);
 }
+
+const newSecret = () => randomBytes(32).toString("base64url");
 
 let activeLink: Promise<LinkResult> | undefined;
 let activeParams: LinkRequest | undefined;
@@ -59,7 +74,12 @@ class LinkFlow {
   private callbackTaken = false;
   private server?: Server;
   private timer?: NodeJS.Timeout;
-  private readonly nonce = randomBytes(32).toString("base64url");
+  private readonly nonce = newSecret();
+  /** Shown once, in the address the browser is first sent to. */
+  private readonly startSecret = newSecret();
+  private startUsed = false;
+  /** The cookie value of the browser that used the start address. */
+  private readonly pageSecret = newSecret();
   private days: number | undefined;
   private redirect: RedirectConfig | undefined;
   private linkToken = "";
@@ -103,7 +123,7 @@ class LinkFlow {
       const { port } = server.address() as AddressInfo;
       this.origin = linkServerOrigin(this.redirect, port);
       this.hosts = ownHosts(port, this.redirect);
-      this.openBrowser(this.origin);
+      this.openBrowser(`${this.origin}/?${START_PARAM}=${this.startSecret}`);
     });
   }
 
@@ -141,19 +161,16 @@ class LinkFlow {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const route = linkRoute(req.method, req.url, this.redirect);
     // Only requests addressed to this server itself: a page on another name that resolves here gets nothing.
-    if (!route || !this.hosts.has(req.headers.host ?? "")) return answer(res, 404);
+    if (!route || !this.hosts.has(req.headers.host ?? "") || this.ended) return answer(res, 404);
+    if (route === "start") return this.redeemStart(req, res);
+    if (!this.holdsPageCookie(req)) return answer(res, 404);
     if (route === "page") return answer(res, 200, HTML, linkPage(this.linkToken, this.nonce, this.updateMode));
     if (route === "oauth-return") return answer(res, 200, HTML, oauthReturnPage(this.linkToken, this.nonce, this.updateMode));
-    if (this.ended || this.callbackTaken || !callbackAllowed(req, this.hosts, this.origin)) return answer(res, 404);
+    // The nonce first, before the body is read: a post without it cannot end or touch the flow.
+    if (this.callbackTaken || !sameSecret(req.headers[NONCE_HEADER], this.nonce) || !callbackAllowed(req, this.hosts, this.origin)) return answer(res, 404);
     const body = await readCallbackBody(req, res);
     if (body === undefined) return;
-    let parsed: { nonce?: unknown } | null;
-    try {
-      parsed = JSON.parse(body);
-    } catch (err) {
-      return this.callbackFailed(res, err);
-    }
-    if (!sameSecret(parsed?.nonce, this.nonce) || this.ended || this.callbackTaken) return answer(res, 404);
+    if (this.ended || this.callbackTaken) return answer(res, 404);
     // One callback per flow: a second post can never exchange or store again.
     this.callbackTaken = true;
     try {
@@ -163,6 +180,23 @@ class LinkFlow {
     } catch (err) {
       this.callbackFailed(res, err);
     }
+  }
+
+  /** The start address works once; whoever shows it again comes second, so the flow stops. */
+  private redeemStart(req: IncomingMessage, res: ServerResponse): void {
+    if (!sameSecret(startToken(req.url ?? ""), this.startSecret)) return answer(res, 404);
+    if (this.startUsed) {
+      answer(res, 409, "text/plain; charset=utf-8", START_REUSED_MESSAGE);
+      return this.fail(new Error(START_REUSED_MESSAGE));
+    }
+    this.startUsed = true;
+    // Lax, not Strict: the bank's OAuth sign-in sends the browser back here from its own site.
+    const secure = this.redirect?.tls ? "; Secure" : "";
+    answerWithCookie(res, `${LINK_COOKIE}=${this.pageSecret}; HttpOnly; SameSite=Lax; Path=/${secure}`);
+  }
+
+  private holdsPageCookie(req: IncomingMessage): boolean {
+    return sameSecret(readCookie(req.headers.cookie, LINK_COOKIE), this.pageSecret);
   }
 
   private callbackFailed(res: ServerResponse, err: unknown): void {

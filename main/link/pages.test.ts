@@ -15,12 +15,13 @@ describe("the link pages", () => {
     expect(page).toContain(`"token":${scriptJson(token)}`);
   });
 
-  it("shows notes as text and posts the nonce with the public token", () => {
+  it("shows notes as text and sends the nonce in a header of its own, not in the body", () => {
     const page = oauthReturnPage("link-token", "nonce-2", true);
     expect(page).toContain("status.textContent = text;");
     expect(page).not.toContain("innerHTML");
-    expect(page).toContain("nonce: config.nonce");
-    expect(page).toContain('"nonce":"nonce-2"');
+    expect(page).toContain("headers[config.nonceHeader] = config.nonce;");
+    expect(page).toContain('"nonce":"nonce-2","nonceHeader":"x-quorvant-link-nonce"');
+    expect(page).toContain("body: JSON.stringify({ public_token: publicToken, institution: (metadata && metadata.institution) || null })");
     expect(page).toContain("options.receivedRedirectUri = window.location.href;");
     expect(page).toContain(">Start over</button>");
   });

@@ -2,6 +2,7 @@
 // bank returns to after an OAuth sign-in, and the answer to an accepted callback. Every value put
 // into a page is escaped for where it goes; status notes are set as text, never as markup.
 import { escapeHtml } from "../escape-html.js";
+import { NONCE_HEADER } from "./server.js";
 
 /** Version 2 of the stable channel of the hosted link script. */
 export const HOSTED_LINK_SCRIPT = "https://cdn.plaid.com/link/v2/stable/link-initialize.js";
@@ -74,6 +75,7 @@ export function linkScript({ linkToken, nonce, updateMode, mode }: LinkScriptOpt
   const config = {
     token: linkToken,
     nonce,
+    nonceHeader: NONCE_HEADER,
     resume: mode === "resume",
     working: updateMode ? "Updating..." : "Connecting...",
     done: updateMode ? "Link updated! You can close this window." : "Connected! You can close this window.",
@@ -87,13 +89,19 @@ export function linkScript({ linkToken, nonce, updateMode, mode }: LinkScriptOpt
     status.textContent = text;
     status.className = "status " + kind;
   }
+  // A header of its own: a page of another site cannot send it without asking first, and is refused.
+  function nonceHeaders() {
+    var headers = { "Content-Type": "application/json" };
+    headers[config.nonceHeader] = config.nonce;
+    return headers;
+  }
   function onSuccess(publicToken, metadata) {
     button.disabled = true;
     note(config.working, "neutral");
     fetch("/callback", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ public_token: publicToken, institution: (metadata && metadata.institution) || null, nonce: config.nonce })
+      headers: nonceHeaders(),
+      body: JSON.stringify({ public_token: publicToken, institution: (metadata && metadata.institution) || null })
     }).then(function (answer) {
       if (!answer.ok) return answer.text().then(function (text) { throw new Error(text); });
       note(config.done, "success");

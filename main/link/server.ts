@@ -7,11 +7,20 @@ import type { LinkTls, RedirectConfig } from "./redirect.js";
 export const MAX_CALLBACK_BODY = 1_000_000;
 export const LINK_HOST = "127.0.0.1";
 
-export type LinkRoute = "page" | "callback" | "oauth-return";
+export type LinkRoute = "start" | "page" | "callback" | "oauth-return";
+
+/** The page's own query parameter of the address the browser is first sent to. */
+export const START_PARAM = "t";
+/** The cookie that lets the browser that opened the start address see the link pages. */
+export const LINK_COOKIE = "quorvant_link";
+/** The header in which the link page sends its nonce with the callback. */
+export const NONCE_HEADER = "x-quorvant-link-nonce";
 
 /** Tested in order on the method and the raw request target. */
 export function linkRoute(method: string | undefined, target: string | undefined, redirect: RedirectConfig | undefined): LinkRoute | undefined {
   if (!target) return undefined;
+  // A redirect path is never "/", so the start address cannot shadow the OAuth return page.
+  if (method === "GET" && target.startsWith(`/?${START_PARAM}=`)) return "start";
   if (method === "GET" && target === "/") return "page";
   if (method === "POST" && target === "/callback") return "callback";
   if (method === "GET" && redirect && target.split("?")[0] === redirect.pathname) return "oauth-return";
@@ -48,6 +57,17 @@ export function answer(res: ServerResponse, status: number, contentType?: string
   // never framed by another page.
   res.writeHead(status, { ...LINK_HEADERS, ...(contentType ? { "content-type": contentType } : {}) });
   res.end(body);
+}
+
+/** The one-time secret of a start address, or undefined. */
+export function startToken(target: string): string | undefined {
+  return new URLSearchParams(target.slice(target.indexOf("?") + 1)).get(START_PARAM) ?? undefined;
+}
+
+/** Trades a redeemed start address for the page cookie and sends the browser on to the page. */
+export function answerWithCookie(res: ServerResponse, cookie: string): void {
+  res.writeHead(303, { "cache-control": "no-store", location: "/", "set-cookie": cookie });
+  res.end();
 }
 
 /** Whether a post may be the link page's callback: JSON, from the page's own origin, to this server's own host. */
