@@ -67,6 +67,9 @@ describe("the transactions screen in a real window", () => {
     await expect.poll(async () => (await names())[0]).toContain("PAYCHECK");
     await table().getByRole("button", { name: /Date/ }).click();
     await expect.poll(async () => (await names())[0]).toContain("PAYCHECK");
+    // The whole head cell sorts, not its label alone: here its corner far from the label.
+    await table().getByRole("columnheader", { name: /Amount/ }).click({ position: { x: 3, y: 3 } });
+    await expect.poll(async () => (await names())[0]).toContain("RENT MARCH");
   });
 
   it("row buttons act on their row with their notices", async () => {

@@ -64,10 +64,11 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
           {columns.map((c) => {
             const active = sort?.key === c.key;
             const ariaSort = active ? (sort.direction === "asc" ? "ascending" : "descending") : undefined;
-            const className = ["headerLabel", c.numeric ? "numCell" : "", active ? "tableHeaderActive" : ""].filter(Boolean).join(" ");
+            const sortable = c.sortable && onSort;
+            const className = ["headerLabel", c.numeric ? "numCell" : "", active ? "tableHeaderActive" : "", sortable ? "sortableHead" : ""].filter(Boolean).join(" ");
             return (
               <th key={c.key} scope="col" className={className} aria-sort={ariaSort} title={c.title}>
-                {c.sortable && onSort ? (
+                {sortable ? (
                   <button type="button" className="tableHeaderSortable" onClick={() => onSort(c.key)}>
                     {c.header}
                     {active ? <span className="sortMark"> {ARROW[sort.direction]}</span> : null}
