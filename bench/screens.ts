@@ -1,10 +1,14 @@
-// The spending screens' first paint in a real browser over the benchmark ledger: from the moment
-// the window asks for a screen to the moment its KPI strip shows figures of the asked period.
+// The screens' first paint in a real browser over the benchmark ledger: from the moment the window
+// asks for a screen to the moment its KPI strip shows figures of the asked period; and how long a
+// dial move on the health screen takes to show its new figures.
 import { chromium, type Page } from "playwright-core";
 import { findBrowser } from "../main/platform/browser.js";
 import { startProgram } from "../testing/program.js";
 
-export type ScreenTimes = Record<"dashboard first paint, month" | "dashboard first paint, year" | "trends first paint, month", number[]>;
+export type ScreenTimes = Record<
+  "dashboard first paint, month" | "dashboard first paint, year" | "trends first paint, month" | "health first paint, month" | "health dial redraw",
+  number[]
+>;
 
 // Page-side code, as text: this module is compiled without the browser's types. `paintedAt`
 // resolves with the time from `start` to the first frame after an element matching the selector
@@ -40,6 +44,29 @@ async function clickTime(page: Page, text: string, selector: string): Promise<nu
   })()`);
 }
 
+/** From a click on the first button of that text to the first frame after the selector's text changed. */
+async function changeTime(page: Page, text: string, selector: string): Promise<number> {
+  return page.evaluate<number>(`new Promise((done, fail) => {
+    const shown = document.querySelector(${JSON.stringify(selector)});
+    const target = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
+    if (!shown || !target) return fail(new Error(${JSON.stringify(`no "${text}" button or no ${selector}`)}));
+    const before = shown.textContent;
+    const watch = new MutationObserver(() => {
+      if (shown.textContent === before) return;
+      watch.disconnect();
+      requestAnimationFrame(() => done(performance.now() - start));
+    });
+    watch.observe(shown, { subtree: true, childList: true, characterData: true });
+    const start = performance.now();
+    target.click();
+  })`);
+}
+
+// The health screen is drawn once its figures and its history chart's line are there; the FIRE
+// target follows the spending dial, the first dial of the screen.
+const HEALTH_DRAWN = ".healthScreen:has(.kpiStrip):has(.recharts-line-curve)";
+const FIRE_TARGET = ".healthProgress .num";
+
 // The trends screen is drawn once its strip shows the current rows and the chart its bars.
 const TRENDS_DRAWN = '.screen:has([data-trends-strip][data-current="true"]):has(.recharts-bar-rectangle)';
 
@@ -58,11 +85,19 @@ export async function measureScreens(dir: string, runs: number, thisYear: number
     await page.addInitScript(PAINT_CLOCK(month));
     await page.goto(await program.address());
     await page.waitForSelector(month);
-    const times: ScreenTimes = { "dashboard first paint, month": [], "dashboard first paint, year": [], "trends first paint, month": [] };
+    const times: ScreenTimes = {
+      "dashboard first paint, month": [],
+      "dashboard first paint, year": [],
+      "trends first paint, month": [],
+      "health first paint, month": [],
+      "health dial redraw": [],
+    };
     for (let i = 0; i < runs; i++) {
       times["dashboard first paint, month"].push(await reloadTime(page));
       times["dashboard first paint, year"].push(await clickTime(page, "Year", `${month}[data-period^="${thisYear}-01-01"]`));
       times["trends first paint, month"].push(await clickTime(page, "Trends", TRENDS_DRAWN));
+      times["health first paint, month"].push(await clickTime(page, "Health", HEALTH_DRAWN));
+      times["health dial redraw"].push(await changeTime(page, "+", FIRE_TARGET));
     }
     return times;
   } finally {

@@ -76,6 +76,9 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "dashboard first paint in the window, month": { small: 300, large: 300 },
   "dashboard first paint in the window, year": { small: 500, large: 500 },
   "trends first paint in the window, month": { small: 300, large: 300 },
+  "health first paint in the window, month": { small: 300, large: 300 },
+  // One display frame.
+  "health dial redraw": { small: 16, large: 16 },
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of
@@ -499,6 +502,8 @@ const SCREEN_BESIDE: Readonly<Record<string, string>> = {
   "dashboard first paint, month": "dashboard load, month",
   "dashboard first paint, year": "dashboard load, year",
   "trends first paint, month": "trend totals by month",
+  "health first paint, month": "health history by week",
+  "health dial redraw": "health first paint in the window, month",
 };
 
 /** Puts each screen's first paint in the window right after the ledger figure of the same load. */

@@ -133,7 +133,7 @@ describe("the Settings screen", () => {
     await page.setViewportSize({ width: 900, height: 600 });
     try {
       for (const theme of ["dark", "light"]) {
-        await page.evaluate((t) => localStorage.setItem("quorvant-theme", t), theme);
+        await page.evaluate(`localStorage.setItem("quorvant-theme", ${JSON.stringify(theme)})`);
         await page.reload();
         await open(screen);
         await page.getByRole("heading", { name: title }).waitFor();

@@ -10,8 +10,8 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const force = process.argv.includes("--force");
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
   if (result.status !== 0) {
     console.error(`quorvant: '${command} ${args.join(" ")}' failed`);
     process.exit(result.status ?? 1);
@@ -73,7 +73,9 @@ const steps = [
     inputs: ["renderer", "core/shared", "vite.config.ts", "package-lock.json"],
     stamp: "dist/.window-stamp",
     when: () => existsSync(join(root, "renderer", "index.html")),
-    build: () => run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"]),
+    // The test runner sets NODE_ENV=test, which would build React's development code into the page
+    // that the program serves and the benchmark measures.
+    build: () => run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { ...process.env, NODE_ENV: "production" }),
   },
 ];
 
