@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useUiPrefs } from "../../session/prefs.js";
+import { useUiPrefs, type Palette } from "../../session/prefs.js";
 import { Card } from "../../components/Card.js";
 import { PillGroup } from "../../components/Pill.js";
 import { DENSITY_OPTIONS, PALETTE_OPTIONS, THEME_OPTIONS } from "./settings-fields.js";
@@ -32,7 +32,13 @@ export function AppearancePanel() {
         </button>
       </SettingRow>
       <SettingRow label="Color palette" hint="Colorblind-friendly options — remaps red/green or drops hue entirely">
-        <PillGroup label="Color palette" options={PALETTE_OPTIONS} value={palette} onChange={setPalette} />
+        <select className="textField settingSelect" aria-label="Color palette" value={palette} onChange={(e) => setPalette(e.target.value as Palette)}>
+          {PALETTE_OPTIONS.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
       </SettingRow>
       <SettingRow label="Row density" hint="Vertical padding for every table — Transactions, Net Worth, Rules, Accounts, Tags, Canvas">
         <PillGroup label="Row density" options={DENSITY_OPTIONS} value={density} onChange={setDensity} />

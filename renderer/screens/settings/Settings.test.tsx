@@ -184,7 +184,7 @@ describe("the Settings screen: backup and appearance", () => {
   it("preferences apply at once", async () => {
     await start();
     fireEvent.click(within(screen.getByRole("group", { name: "Theme" })).getByRole("button", { name: "Light" }));
-    fireEvent.click(within(screen.getByRole("group", { name: "Color palette" })).getByRole("button", { name: "Monochrome" }));
+    fireEvent.change(screen.getByRole("combobox", { name: "Color palette" }), { target: { value: "monochrome" } });
     fireEvent.click(screen.getByRole("switch", { name: "Keyboard shortcut hints" }));
     expect(document.documentElement.dataset.theme).toBe("light");
     expect(document.documentElement.dataset.palette).toBe("monochrome");
