@@ -14,5 +14,8 @@ import "../styles/modal.css";
 import "../styles/states.css";
 import "../styles/frame.css";
 import { App } from "./App.js";
+import { prefetchScreens } from "./screens.js";
 
 createRoot(document.getElementById("root")!).render(<App />);
+// After the first screen has had its turn, so its reads and drawing go first.
+requestIdleCallback(() => void prefetchScreens(), { timeout: 2000 });
