@@ -120,6 +120,17 @@ describe("reading tools over a small household ledger", () => {
   });
 });
 
+describe("uncategorized_summary on many names", () => {
+  it("lists at most 100 names and says so when more were asked for", async () => {
+    await makeLedger({ transactions: Array.from({ length: 105 }, (_, i) => seedTx("2026-01-01", 1, "Uncategorized", { name: `SHOP ${String(i).padStart(3, "0")}` })) });
+    const lines = (await run("uncategorized_summary", { limit: 1000 })).split("\n");
+    expect(lines).toHaveLength(101);
+    expect(lines[0]).toBe("   1x  SHOP 000");
+    expect(lines.at(-1)).toBe("(cut at 100 names)");
+    expect((await run("uncategorized_summary", { limit: 100 })).split("\n")).toHaveLength(100);
+  });
+});
+
 describe("list_transactions on its own rows", () => {
   it("cuts a long name by whole characters, and lists no more than its cap however many are asked for", async () => {
     const long = "Café 🍰".repeat(8);

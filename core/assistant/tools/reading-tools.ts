@@ -275,10 +275,12 @@ const uncategorizedSummary: ToolRun = async (a) => {
     `SELECT name, COUNT(*) AS n FROM transactions
      WHERE category = ? AND ignored = 0
      GROUP BY name ORDER BY n DESC, name LIMIT ?`,
-    [UNCATEGORIZED, limit],
+    [UNCATEGORIZED, limit + (asked > UNCATEGORIZED_MAX ? 1 : 0)],
   );
   if (rows.length === 0) return "No uncategorized transactions.";
-  return rows.map((r) => `${padLeft(String(r.n), 4)}x  ${r.name}`).join("\n");
+  const lines = rows.slice(0, limit).map((r) => `${padLeft(String(r.n), 4)}x  ${r.name}`);
+  if (rows.length > limit) lines.push(`(cut at ${UNCATEGORIZED_MAX} names)`);
+  return lines.join("\n");
 };
 
 const financeGuide: ToolRun = async (a) => {

@@ -21,7 +21,7 @@ describe("running a tool", () => {
 
   it("announces a write once, after it finished, and a reading tool never", async () => {
     await makeLedger({ transactions: [seedTx("2026-03-02", 12, "Shopping", { id: "tx1", name: "ACME" })], hidden: ["Zeta"] });
-    expect(await executeToolWithEffect("list_hidden_categories", {})).toEqual({ text: expect.stringMatching(/^Transfer\nZeta$|Zeta$/), wrote: false });
+    expect(await executeToolWithEffect("list_hidden_categories", {})).toEqual({ text: "Loan Payment\nTransfer\nZeta", wrote: false });
     expect(announced).toBe(0);
     expect(await executeToolWithEffect("edit_transaction", { id: "tx1", category: "Gifts" })).toEqual({
       text: 'Set "ACME" → Gifts (pinned)',

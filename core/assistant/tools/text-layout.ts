@@ -40,7 +40,9 @@ export const MAX_RESULT_CHARS = 100_000;
 export function boundResult(text: string, limit = MAX_RESULT_CHARS): string {
   if (text.length <= limit) return text;
   const cutAt = text.lastIndexOf("\n", limit);
-  const kept = cutAt > 0 ? text.slice(0, cutAt) : cutTo(text.slice(0, limit + 1), limit);
+  // Without a line break the cut falls between characters, never inside one.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  const kept = text.slice(0, cutAt > 0 ? cutAt : end);
   const lines = text.split("\n").length - kept.split("\n").length;
   return `${kept}\n… (answer cut here: ${lines} more line${lines === 1 ? "" : "s"} not shown; narrow the request to see them)`;
 }

@@ -185,6 +185,14 @@ describe("describing a call", () => {
   });
 });
 
+describe("describing a call with a megabyte of text", () => {
+  it("repeats only the start of it to the user", async () => {
+    const line = describeToolCall("add_rule", { pattern: "p".repeat(1 << 20), category: "Food" });
+    expect(line).toBe(`Add category rule: "${"p".repeat(200)}…" → Food`);
+    expect(await describeToolCallDetailed("add_rule", { pattern: "p".repeat(1 << 20), category: "Food" })).toBe(line);
+  });
+});
+
 describe("the ledger a write leaves", () => {
   it("a confirmed edit pins the category; clearing it gives the rules' category back", async () => {
     await makeLedger({ transactions: [seedTx("2026-03-02", 5, "Food & Drink", { id: "t", name: "CAFE" })], categoryRules: [{ pattern: "cafe", category: "Coffee" }] });
