@@ -146,6 +146,7 @@ describe("hostile arguments", () => {
     ["delete_rule", { id: "1; DROP TABLE transactions" }],
     ["delete_rule", { id: {} }],
     ["set_transaction_date", { id: "tx-cafe", date: huge }],
+    ["add_transaction", { account_id: "chk", date: huge, name: "x", amount: 1, category: "Gifts" }],
   ])("%s %#: refused with nothing written", async (name, input) => {
     const before = await dumpLedger();
     const outcome = await executeToolWithEffect(name, input);

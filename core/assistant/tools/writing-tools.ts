@@ -106,7 +106,8 @@ const addManualTransaction: ToolRun = async (a, effect) => {
       merchantName: merchant === null ? null : a.checked("merchant_name", optionalText),
     });
   } catch (error) {
-    return noWrite(effect, `Error: ${error instanceof Error ? error.message : String(error)}`);
+    // The ledger's message repeats the model's date; a long one is cut.
+    return noWrite(effect, `Error: ${brief(error instanceof Error ? error.message : String(error), 500)}`);
   }
   return `Added "${name}" ${shortNumber(normalizeAmount(amount))} on ${a.str("date")} → ${category} [id: ${id}]`;
 };
