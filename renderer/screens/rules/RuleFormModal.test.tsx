@@ -158,6 +158,24 @@ describe("Save", () => {
     expect(screen.getByRole("alert").textContent).toBe("Failed to save tag rule");
   });
 
+  it("says that the rules are being re-applied once a save takes over a second", async () => {
+    vi.useFakeTimers();
+    try {
+      const saved = deferred<number>();
+      open(categoryMode(both), { "rules.saveCategoryRule": () => saved.promise, "rules.saveNameRule": () => undefined });
+      save();
+      await act(async () => void vi.advanceTimersByTime(900));
+      expect(screen.queryByText("Saving and re-applying the rules to every transaction…")).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(200));
+      expect(screen.getByText("Saving and re-applying the rules to every transaction…")).toBeTruthy();
+      expect(saveButton().disabled).toBe(true);
+      await act(async () => saved.resolve(0));
+      expect(screen.queryByText("Saving and re-applying the rules to every transaction…")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("offers no tag to choose when there are none", async () => {
     open({ kind: "tag", editing: null, tags: [], accounts: [] });
     await settle();

@@ -26,6 +26,7 @@ const CATEGORY_MATCH: readonly { value: TagMatchType; label: string }[] = [
   { value: "name", label: "name (substring)" },
   { value: "regex", label: "regex" },
 ];
+const SLOW_SAVE_MS = 1000;
 const TAG_MATCH: readonly { value: TagMatchType; label: string }[] = [{ value: "all", label: "all (every transaction in scope)" }, ...CATEGORY_MATCH];
 
 // A regex is probed first, so that one the probe refuses counts nothing and shows why.
@@ -68,6 +69,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
   const [form, setForm] = useState<RuleFormState>(() => startingForm(mode));
   const [error, setError] = useState("");
   const [saving, setSaving] = useState(false);
+  const [slow, setSlow] = useState(false);
   const patternField = useRef<HTMLInputElement>(null);
   const set = (change: Partial<RuleFormState>) => setForm((f) => ({ ...f, ...change }));
 
@@ -98,6 +100,8 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
   const save = async () => {
     if (!canSave || "hint" in bounds) return;
     setSaving(true);
+    // Re-applying the rules over a large ledger takes a while: past a second the form says so.
+    const slowTimer = setTimeout(() => setSlow(true), SLOW_SAVE_MS);
     let wrote = false;
     try {
       // Nothing is written for a regex the probe refuses, though its answer may not be in yet.
@@ -117,6 +121,8 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
       setError(asError(failure).message || (isCategory ? "Failed to save rule" : "Failed to save tag rule"));
       if (wrote) onPartlyWritten?.();
     } finally {
+      clearTimeout(slowTimer);
+      setSlow(false);
       setSaving(false);
     }
   };
@@ -226,6 +232,11 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
             </div>
           ) : null}
           {"hint" in bounds ? <div className="neg">{bounds.hint}</div> : null}
+          {slow ? (
+            <div className="dim" role="status">
+              {isCategory ? "Saving and re-applying the rules to every transaction…" : "Saving and applying the tag rules to every transaction…"}
+            </div>
+          ) : null}
           {error ? (
             <div className="neg" role="alert">
               {error}
