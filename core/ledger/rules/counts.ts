@@ -1,12 +1,23 @@
 // Live counts for the rule editors while a pattern is typed: how many stored transactions it matches.
 import { db, type SqlArg } from "../../db/connection.js";
+import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../../db/side-by-side.js";
 import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
 
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
-async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
-  const { rows } = await db.read<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${where}`, args);
+// Below this many rows a count is one statement: a hand-over per reader thread costs more.
+const PARALLEL_ROWS = 50_000;
+
+async function countIn(range: RowidRange, where: string, args: readonly SqlArg[]): Promise<number> {
+  const { rows } = await db.read<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE rowid >= ? AND rowid <= ? AND ${where}`, [...range, ...args]);
   return Number(rows[0]?.n ?? 0);
+}
+
+// A count tests every stored row, so the rows are cut into rowid ranges that the reader threads
+// count side by side while the user types.
+async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
+  const parts = await readSideBySide(await rowidRanges("transactions", PARALLEL_ROWS), (range) => countIn(range, where, args), () => countIn(EVERY_ROWID, where, args));
+  return parts.reduce((sum, n) => sum + n, 0);
 }
 
 // The typed pattern has not been validated yet, so it is probed before it runs over every row: one
