@@ -5,7 +5,7 @@ import { measureScreens } from "./screens.js";
 
 // Keeps the window measurement working on a small ledger; its figures are not judged here.
 describe("the screens' first paint", () => {
-  it("measures the dashboard by month and year, the trends screen and the health screen with a dial move", async () => {
+  it("measures the dashboard by month and year, the trends, health and tags screens, a dial move and the rule form's live count", async () => {
     const dir = tempDataDir();
     await generateLedger({ tx: 2000, seed: 5, dir });
     const times = await measureScreens(dir, 1, new Date().getFullYear());

@@ -1,12 +1,20 @@
 // The screens' first paint in a real browser over the benchmark ledger: from the moment the window
-// asks for a screen to the moment its KPI strip shows figures of the asked period; and how long a
-// dial move on the health screen takes to show its new figures.
+// asks for a screen to the moment its KPI strip shows figures of the asked period; how long a dial
+// move on the health screen takes to show its new figures; and how soon the rule form shows the
+// count of a pattern once the typing pauses.
 import { chromium, type Page } from "playwright-core";
 import { findBrowser } from "../main/platform/browser.js";
 import { startProgram } from "../testing/program.js";
 
 export type ScreenTimes = Record<
-  "dashboard first paint, month" | "dashboard first paint, year" | "trends first paint, month" | "health first paint, month" | "health dial redraw",
+  | "dashboard first paint, month"
+  | "dashboard first paint, year"
+  | "trends first paint, month"
+  | "health first paint, month"
+  | "health dial redraw"
+  | "tags first paint"
+  | "rule form live count, name"
+  | "rule form live count, regex",
   number[]
 >;
 
@@ -67,6 +75,36 @@ async function changeTime(page: Page, text: string, selector: string): Promise<n
 const HEALTH_DRAWN = ".healthScreen:has(.kpiStrip):has(.recharts-line-curve)";
 const FIRE_TARGET = ".healthProgress .num";
 
+/**
+ * Types `pattern` into the rule form's pattern field a key at a time, a typist's pause between
+ * keys, and answers the time from the last key to the first frame that shows its count.
+ */
+async function liveCountTime(page: Page, pattern: string): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const field = document.querySelector('[role="dialog"] input[aria-label="Pattern"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const press = (text) => { setValue.call(field, text); field.dispatchEvent(new Event("input", { bubbles: true })); };
+    press("");
+    const text = ${JSON.stringify(pattern)};
+    for (let i = 1; i < text.length; i++) {
+      press(text.slice(0, i));
+      await new Promise((done) => setTimeout(done, 120));
+    }
+    const start = performance.now();
+    press(text);
+    // The count line is marked busy from the key on, so wait for the mark to appear first.
+    await new Promise((done) => requestAnimationFrame(done));
+    return window.paintedAt('[data-live-count]:not([aria-busy])', start);
+  })()`);
+}
+
+/** The rule form, opened afresh on the rules screen, with the match type chosen. */
+async function openRuleForm(page: Page, matchType: "name" | "regex"): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "+ Add", exact: true }).click();
+  await page.getByRole("dialog").getByLabel("Match type").selectOption(matchType);
+}
+
 // The trends screen is drawn once its strip shows the current rows and the chart its bars.
 const TRENDS_DRAWN = '.screen:has([data-trends-strip][data-current="true"]):has(.recharts-bar-rectangle)';
 
@@ -91,6 +129,9 @@ export async function measureScreens(dir: string, runs: number, thisYear: number
       "trends first paint, month": [],
       "health first paint, month": [],
       "health dial redraw": [],
+      "tags first paint": [],
+      "rule form live count, name": [],
+      "rule form live count, regex": [],
     };
     for (let i = 0; i < runs; i++) {
       times["dashboard first paint, month"].push(await reloadTime(page));
@@ -98,6 +139,13 @@ export async function measureScreens(dir: string, runs: number, thisYear: number
       times["trends first paint, month"].push(await clickTime(page, "Trends", TRENDS_DRAWN));
       times["health first paint, month"].push(await clickTime(page, "Health", HEALTH_DRAWN));
       times["health dial redraw"].push(await changeTime(page, "+", FIRE_TARGET));
+      times["tags first paint"].push(await clickTime(page, "Tags", '.screen table[aria-label="Tags"]'));
+      await clickTime(page, "Rules", '.screen table[aria-label="Rules"], .screen .rulesEmpty');
+      await openRuleForm(page, "name");
+      times["rule form live count, name"].push(await liveCountTime(page, "coffee"));
+      await openRuleForm(page, "regex");
+      times["rule form live count, regex"].push(await liveCountTime(page, "^amz"));
+      await page.keyboard.press("Escape");
     }
     return times;
   } finally {

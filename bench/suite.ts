@@ -10,7 +10,10 @@ import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from ".
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
 import { getImportTargets } from "../core/ledger/accounts.js";
 import { getHealthHistory } from "../core/ledger/health.js";
-import { applyCategoriesToAll, applyTagRules, rebuildDisplayNames, rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
+import { deleteCategoryRule, saveCategoryRule } from "../core/ledger/rule-editing.js";
+import {
+  applyCategoriesToAll, applyTagRules, checkRegexPattern, countPatternMatches, countTagRuleMatches, rebuildDisplayNames, rebuildDisplayNamesIfStale,
+} from "../core/ledger/rules.js";
 import {
   getAccountRows,
   getDataBounds,
@@ -79,6 +82,11 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "health first paint in the window, month": { small: 300, large: 300 },
   // One display frame.
   "health dial redraw": { small: 16, large: 16 },
+  "tags first paint in the window": { small: 300, large: 300 },
+  "rule form live count in the window, name": { small: 150, large: 150 },
+  "rule form live count in the window, regex": { small: 150, large: 150 },
+  "rule live count, name": { small: 150, large: 150 },
+  "rule live count, regex": { small: 150, large: 150 },
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of
@@ -419,6 +427,37 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
     add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
     add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));
+
+    progress("the rule form's live count and save");
+    // As the rule form asks while a pattern is typed: a regex is probed first, then counted.
+    const liveCounts: readonly (readonly [string, () => Promise<unknown>])[] = [
+      ["rule live count, name", () => countPatternMatches("coffee", "name")],
+      ["rule live count, regex", () => checkRegexPattern("^amz").then(() => countPatternMatches("^amz", "regex"))],
+      ["rule live count, tag rule with bounds", () => countTagRuleMatches("name", "coffee", null, 5, 50)],
+      ["rule probe, a regex that backtracks badly", () => checkRegexPattern("(a+)+$")],
+    ];
+    for (const [name, count] of liveCounts) {
+      const runs: { ms: number; longest: number }[] = [];
+      for (let i = 0; i < options.runs; i++) {
+        runs.push(await watched(count));
+        await breathe();
+      }
+      add(name, "ms", runs.map((r) => r.ms));
+      add(`longest blocked event loop, ${name}`, "ms", runs.map((r) => r.longest));
+    }
+    // A new rule saved from the form and deleted again, each re-applied to every row.
+    const saves: { ms: number; longest: number }[] = [];
+    const deletes: { ms: number; longest: number }[] = [];
+    for (let i = 0; i < ruleRuns; i++) {
+      const input = { pattern: "BENCH COFFEE", matchType: "name" as const, category: "Food & Drink", minAmount: null, maxAmount: null };
+      saves.push(await watched(() => saveCategoryRule(input)));
+      const { rows } = await db.execute<{ id: number }>("SELECT id FROM category_rules WHERE pattern = 'BENCH COFFEE'");
+      deletes.push(await watched(() => deleteCategoryRule(rows[0]!.id)));
+    }
+    add("rule save re-applied to every row", "ms", saves.map((r) => r.ms));
+    add("longest blocked event loop, rule save", "ms", saves.map((r) => r.longest));
+    add("rule delete re-applied to every row", "ms", deletes.map((r) => r.ms));
+    add("longest blocked event loop, rule delete", "ms", deletes.map((r) => r.longest));
   }
 
   if (want("import")) {
@@ -504,12 +543,15 @@ const SCREEN_BESIDE: Readonly<Record<string, string>> = {
   "trends first paint, month": "trend totals by month",
   "health first paint, month": "health history by week",
   "health dial redraw": "health first paint in the window, month",
+  "tags first paint": "tag list with figures",
+  "rule form live count, name": "rule live count, name",
+  "rule form live count, regex": "rule live count, regex",
 };
 
 /** Puts each screen's first paint in the window right after the ledger figure of the same load. */
 export function addScreenFigures(figures: Figure[], screens: Readonly<Record<string, readonly number[]>>, tx: number): void {
   for (const [key, values] of Object.entries(screens)) {
-    const name = key.replace(" first paint,", " first paint in the window,");
+    const name = key.replace(/ first paint(,|$)/, " first paint in the window$1").replace(" live count,", " live count in the window,");
     const figure: Figure = { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
     const beside = figures.findIndex((f) => f.name === SCREEN_BESIDE[key]);
     figures.splice(beside < 0 ? figures.length : beside + 1, 0, figure);

@@ -221,7 +221,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
 
         <div className="ruleFormLines" aria-live="polite">
           {countShown ? (
-            <div>
+            <div data-live-count aria-busy={live.pending || undefined}>
               <span className="warn num">{live.count} transactions match</span>
               {isCategory ? form.category !== "" ? <span className="dim"> · saving recategorizes them</span> : null : <span className="dim"> · saving tags them (removed tags stay removed)</span>}
             </div>

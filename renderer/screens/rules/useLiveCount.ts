@@ -10,27 +10,33 @@ export interface LiveCount {
 
 const NONE: LiveCount = { count: 0, problem: null };
 
+interface Answered extends LiveCount {
+  /** The inputs this answer is for. */
+  inputs: string;
+}
+
 /**
  * Asks `ask` whenever `inputs` (a text naming the inputs) changes; null asks nothing and counts 0.
  * Only the answer to the latest inputs is shown: an earlier one that arrives later is dropped. A
  * failed ask counts 0.
  */
-export function useLiveCount(ask: (() => Promise<LiveCount>) | null, inputs: string): LiveCount {
+export function useLiveCount(ask: (() => Promise<LiveCount>) | null, inputs: string): LiveCount & { pending: boolean } {
   const guard = useLoadGuard();
-  const [answer, setAnswer] = useState<LiveCount>(NONE);
+  const [answer, setAnswer] = useState<Answered>({ ...NONE, inputs: "" });
   const latest = useRef(ask);
   latest.current = ask;
   useEffect(() => {
     const token = guard.begin();
     const run = latest.current;
     if (!run) {
-      setAnswer(NONE);
+      setAnswer({ ...NONE, inputs });
       return;
     }
     run().then(
-      (value) => guard.isLatest(token) && setAnswer(value),
-      () => guard.isLatest(token) && setAnswer(NONE),
+      (value) => guard.isLatest(token) && setAnswer({ ...value, inputs }),
+      () => guard.isLatest(token) && setAnswer({ ...NONE, inputs }),
     );
   }, [inputs, guard]);
-  return answer;
+  // The last count stays in sight while the next one is asked, marked as pending.
+  return { count: answer.count, problem: answer.problem, pending: answer.inputs !== inputs };
 }

@@ -33,8 +33,8 @@ const failure = (err: unknown) => asError(err).message || "the background did no
 
 const TAG_COLUMNS: readonly Column<TagStats>[] = [
   { key: "name", header: "Tag", cell: (t) => <span className="cellText">{t.name}</span> },
-  { key: "count", header: "Txns", numeric: true, width: "56px", cell: (t) => <span className="dim">{t.count}</span> },
-  { key: "span", header: "Span", width: "132px", cell: (t) => <span className="dim">{fmtSpan(t.earliest, t.latest)}</span> },
+  { key: "count", header: "Txns", numeric: true, width: "52px", cell: (t) => <span className="dim">{t.count}</span> },
+  { key: "span", header: "Span", width: "144px", cell: (t) => <span className="dim tagSpan">{fmtSpan(t.earliest, t.latest)}</span> },
 ];
 
 export function Tags() {
