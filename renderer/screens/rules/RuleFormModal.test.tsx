@@ -32,18 +32,21 @@ const saveButton = () => screen.getByRole("button", { name: "Save" }) as HTMLBut
 afterEach(cleanup);
 
 describe("the live count", () => {
-  it("shows only the answer for the latest pattern, however the answers arrive", async () => {
+  it("shows only the answer for the latest pattern, and asks once for the keys typed while a count runs", async () => {
     const first = deferred<number>();
     const second = deferred<number>();
     const answers = [first.promise, second.promise];
     open(categoryMode(), { "rules.countPatternMatches": () => answers.shift() });
     type("Pattern", "AM");
     type("Pattern", "AMZ");
+    type("Pattern", "AMZN");
+    await act(async () => first.resolve(99));
+    expect(screen.queryByText("99 transactions match")).toBeNull();
+    expect(document.querySelector("[data-live-count]")!.getAttribute("aria-busy")).toBe("true");
     await act(async () => second.resolve(12));
     expect(screen.getByText("12 transactions match")).toBeTruthy();
-    await act(async () => first.resolve(99));
-    expect(screen.getByText("12 transactions match")).toBeTruthy();
-    expect(screen.queryByText("99 transactions match")).toBeNull();
+    expect(document.querySelector("[data-live-count]")!.hasAttribute("aria-busy")).toBe(false);
+    expect(bridge.calls.filter((c) => c.name === "rules.countPatternMatches").map((c) => c.args)).toEqual([["AM", "name"], ["AMZN", "name"]]);
   });
 
   it("asks nothing for a blank pattern and shows no count line", async () => {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 
 /** How many stored transactions a rule being typed matches, and why its regex cannot be used. */
 export interface LiveCount {
@@ -16,27 +15,46 @@ interface Answered extends LiveCount {
 }
 
 /**
- * Asks `ask` whenever `inputs` (a text naming the inputs) changes; null asks nothing and counts 0.
- * Only the answer to the latest inputs is shown: an earlier one that arrives later is dropped. A
- * failed ask counts 0.
+ * Asks `ask` for the inputs named by `inputs` (a text) whenever they change; null asks nothing and
+ * counts 0. Only the answer to the latest inputs is shown. One ask runs at a time: keys typed
+ * while it runs wait for it, and then only the latest inputs are asked, so a typist's keys do not
+ * queue a count each behind one another over a large ledger. A failed ask counts 0.
  */
 export function useLiveCount(ask: (() => Promise<LiveCount>) | null, inputs: string): LiveCount & { pending: boolean } {
-  const guard = useLoadGuard();
   const [answer, setAnswer] = useState<Answered>({ ...NONE, inputs: "" });
-  const latest = useRef(ask);
-  latest.current = ask;
+  const latest = useRef({ ask, inputs });
+  latest.current = { ask, inputs };
+  const running = useRef(false);
+  const alive = useRef(true);
+
   useEffect(() => {
-    const token = guard.begin();
-    const run = latest.current;
-    if (!run) {
-      setAnswer({ ...NONE, inputs });
-      return;
-    }
-    run().then(
-      (value) => guard.isLatest(token) && setAnswer({ ...value, inputs }),
-      () => guard.isLatest(token) && setAnswer({ ...NONE, inputs }),
-    );
-  }, [inputs, guard]);
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (running.current) return;
+    const next = () => {
+      const { ask: run, inputs: asked } = latest.current;
+      if (!run) {
+        setAnswer({ ...NONE, inputs: asked });
+        return;
+      }
+      running.current = true;
+      const settle = (value: LiveCount) => {
+        running.current = false;
+        if (!alive.current) return;
+        if (latest.current.inputs === asked) setAnswer({ ...value, inputs: asked });
+        // The inputs changed meanwhile: ask again for the latest ones.
+        else next();
+      };
+      run().then(settle, () => settle(NONE));
+    };
+    next();
+  }, [inputs]);
+
   // The last count stays in sight while the next one is asked, marked as pending.
   return { count: answer.count, problem: answer.problem, pending: answer.inputs !== inputs };
 }
