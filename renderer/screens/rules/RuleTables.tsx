@@ -18,14 +18,14 @@ export function MergedRulesTable({ rows, accounts, searching, onOpen, onDelete }
 }) {
   if (rows.length === 0) return <div className="dim rulesEmpty">{searching ? "No rules match." : "No rules yet."}</div>;
   const columns: readonly Column<MergedRule>[] = [
-    { key: "type", header: "Type", width: "52px", cell: (r) => <span className="dim">{r.matchType}</span> },
+    { key: "type", header: "Type", width: "48px", cell: (r) => <span className="dim">{r.matchType}</span> },
     { key: "pattern", header: "Pattern", cell: (r) => <span className="cellText rulePattern">{r.pattern}</span> },
-    { key: "amount", header: "Amount", width: "84px", cell: (r) => <span className="num">{amountLabel(r.minAmount, r.maxAmount)}</span> },
+    { key: "amount", header: "Amount", width: "76px", cell: (r) => <span className="ruleAmount">{amountLabel(r.minAmount, r.maxAmount)}</span> },
     { key: "category", header: "Category", cell: (r) => <span className="accent cellText">{r.category ?? ""}</span> },
     { key: "name", header: "Display name", cell: (r) => <span className="warn cellText">{r.replacement ?? ""}</span> },
-    { key: "priority", header: "Priority", numeric: true, width: "86px", cell: (r) => (r.priority == null ? "" : r.priority) },
-    { key: "scope", header: "Scope", width: "92px", cell: (r) => <span className="cellText">{scope(r.accountId, accounts)}</span> },
-    { key: "actions", header: "", width: "52px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "priority", header: "Priority", numeric: true, width: "80px", cell: (r) => (r.priority == null ? "" : r.priority) },
+    { key: "scope", header: "Scope", width: "74px", cell: (r) => <span className="cellText">{scope(r.accountId, accounts)}</span> },
+    { key: "actions", header: "", width: "48px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Rules" columns={columns} rows={rows} rowKey={(r) => r.key} onRowClick={onOpen} />;
 }
@@ -41,12 +41,12 @@ export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: 
     return <div className="dim rulesEmpty">{searching ? "No tag rules match." : 'No tag rules yet. A rule with match type "all" + an account tags everything in that account.'}</div>;
   }
   const columns: readonly Column<TagRule>[] = [
-    { key: "type", header: "Type", width: "52px", cell: (r) => <span className="dim">{r.match_type}</span> },
+    { key: "type", header: "Type", width: "48px", cell: (r) => <span className="dim">{r.match_type}</span> },
     { key: "pattern", header: "Pattern", cell: (r) => (r.match_type === "all" ? <span className="dim">— all —</span> : <span className="cellText rulePattern">{r.pattern}</span>) },
-    { key: "amount", header: "Amount", width: "84px", cell: (r) => <span className="num">{amountLabel(r.min_amount, r.max_amount)}</span> },
+    { key: "amount", header: "Amount", width: "84px", cell: (r) => <span className="ruleAmount">{amountLabel(r.min_amount, r.max_amount)}</span> },
     { key: "tag", header: "Tag", cell: (r) => <span className="accent cellText">{r.tag_name}</span> },
     { key: "scope", header: "Scope", width: "130px", cell: (r) => <span className="cellText">{scope(r.account_id, accounts)}</span> },
-    { key: "actions", header: "", width: "52px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "actions", header: "", width: "48px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Tag rules" columns={columns} rows={rules} rowKey={(r) => r.id} onRowClick={onOpen} />;
 }

@@ -204,8 +204,8 @@ interface DetailProps {
 function TagDetail({ tag, summary, onRename, onDelete, onDrill }: DetailProps) {
   const columns: readonly Column<CategoryTotal>[] = [
     { key: "category", header: "Category", cell: (c) => <span className="cellText">{c.category}</span> },
-    { key: "total", header: "Total", numeric: true, width: "110px", cell: (c) => <span className="warn">{fmt(c.total)}</span> },
-    { key: "share", header: "", width: "30%", cell: (c) => <Bar value={c.total} max={summary?.byCategory[0]?.total ?? 0} color="var(--warning)" /> },
+    { key: "total", header: "Total", numeric: true, width: "104px", cell: (c) => <span className="warn">{fmt(c.total)}</span> },
+    { key: "share", header: "", width: "22%", cell: (c) => <Bar value={c.total} max={summary?.byCategory[0]?.total ?? 0} color="var(--warning)" /> },
   ];
   return (
     <div className="tagDetail">
