@@ -25,7 +25,7 @@ export function MergedRulesTable({ rows, accounts, searching, onOpen, onDelete }
     { key: "name", header: "Display name", cell: (r) => <span className="warn cellText">{r.replacement ?? ""}</span> },
     { key: "priority", header: "Priority", numeric: true, width: "80px", cell: (r) => (r.priority == null ? "" : r.priority) },
     { key: "scope", header: "Scope", width: "74px", cell: (r) => <span className="cellText">{scope(r.accountId, accounts)}</span> },
-    { key: "actions", header: "", width: "48px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "actions", header: "", width: "56px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Rules" columns={columns} rows={rows} rowKey={(r) => r.key} onRowClick={onOpen} />;
 }
@@ -46,7 +46,7 @@ export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: 
     { key: "amount", header: "Amount", width: "84px", cell: (r) => <span className="ruleAmount">{amountLabel(r.min_amount, r.max_amount)}</span> },
     { key: "tag", header: "Tag", cell: (r) => <span className="accent cellText">{r.tag_name}</span> },
     { key: "scope", header: "Scope", width: "130px", cell: (r) => <span className="cellText">{scope(r.account_id, accounts)}</span> },
-    { key: "actions", header: "", width: "48px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
+    { key: "actions", header: "", width: "56px", stopRowClick: true, cell: (r) => <RowButton label="delete" danger onClick={() => onDelete(r)} /> },
   ];
   return <Table label="Tag rules" columns={columns} rows={rules} rowKey={(r) => r.id} onRowClick={onOpen} />;
 }
