@@ -1,14 +1,14 @@
-import { closeSync, mkdirSync, openSync, readdirSync, statSync, writeFileSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { backupName } from "../core/backup/backups.js";
 import { dataPath } from "../core/data-dir.js";
 import { closeDb, openDb } from "../core/db/connection.js";
 import { quickCheck } from "../core/db/integrity.js";
-import { getSetting, INTEGRITY_CHECKED_KEY } from "../core/ledger/settings.js";
+import { getSetting, INTEGRITY_CHECKED_KEY, setSetting } from "../core/ledger/settings.js";
 import { makeLedger, seedTx } from "../testing/ledger-fixture.js";
 import { dailyCare } from "./daily-care.js";
-import type { MessageBox } from "./platform/message-box.js";
+import { messageBoxText, type MessageBox } from "./platform/message-box.js";
 
 const TODAY = new Date("2026-03-10T12:00:00Z");
 const OLD_DAYS = ["2026-03-01", "2026-03-02", "2026-03-03", "2026-03-04", "2026-03-05", "2026-03-06", "2026-03-07", "2026-03-08", "2026-03-09"];
@@ -57,12 +57,28 @@ describe("the day's care of the ledger", () => {
     expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
   });
 
-  it("ends quietly when the copy cannot be written, so the start goes on", async () => {
+  it("tells when the copy cannot be written, and the start goes on", async () => {
     const dir = await makeLedger({ transactions: [seedTx("2026-03-01", 5, "Dining")] });
     // A plain file where the backup folder belongs: no copy can be made there.
     writeFileSync(join(dir, "backups"), "not a folder");
-    await expect(care()).resolves.toEqual([]);
+    const notices = await care();
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ type: "error", title: "quorvant — backup failed", message: "Today's backup of the database could not be written; the older copies are kept.", buttons: ["OK"] });
+    expect(notices[0]!.detail).toMatch(/^EEXIST: file already exists, mkdir/);
     expect(statSync(join(dir, "backups")).isFile()).toBe(true);
+  });
+
+  it("on the second start of a day checks a database whose copy fails, and warns in a few lines", async () => {
+    const dir = await ledgerWithBackups();
+    // The first start of the day passed the check and was ended before its copy was made.
+    await setSetting(INTEGRITY_CHECKED_KEY, "2026-03-10");
+    await damagePages();
+    const notices = await care();
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ type: "error", title: "quorvant — database damaged" });
+    expect(messageBoxText(notices[0]!).split("\n").length).toBeLessThanOrEqual(6);
+    // No unfinished copy is left behind, and no older one removed.
+    expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
   });
 
   it("checks at most once a day", async () => {
@@ -81,6 +97,7 @@ describe("the day's care of the ledger", () => {
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ type: "error", title: "quorvant — database damaged", buttons: ["OK"] });
     expect(notices[0]!.detail).toContain(`Backups in ${join(dir, "backups")}: quorvant.2026-03-09.bak, quorvant.2026-03-08.bak`);
+    expect(messageBoxText(notices[0]!).split("\n").length).toBeLessThanOrEqual(6);
     expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
     expect(await getSetting(INTEGRITY_CHECKED_KEY)).toBeUndefined();
     // The next start checks again and tells again.

@@ -58,9 +58,15 @@ function syncToDisk(path: string): void {
 async function writeComplete(target: string, write: (temp: string) => void | Promise<unknown>): Promise<void> {
   const temp = target + TEMP_SUFFIX;
   rmSync(temp, { force: true });
-  await write(temp);
-  syncToDisk(temp);
-  renameSync(temp, target);
+  try {
+    await write(temp);
+    syncToDisk(temp);
+    renameSync(temp, target);
+  } catch (err) {
+    // An unfinished copy (of a damaged file, or on a full disk) is not left taking up the room.
+    rmSync(temp, { force: true });
+    throw err;
+  }
 }
 
 /** The database's daily copies, newest first; none when there is no backup folder. */
