@@ -2,6 +2,7 @@ import "./working-env.js";
 import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { failureText } from "../core/db/failure-words.js";
+import { narrowFolderToOwner } from "../core/util/owner-only.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
 import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
@@ -52,6 +53,23 @@ async function lockOrLeave(paths: PlatformPaths): Promise<InstanceLock> {
   return lock;
 }
 
+/**
+ * The data folder holds the key, the bank and model secrets and the ledger: an older release left
+ * some of it readable by others, which is put right at start and said once.
+ */
+function tellNarrowed(dir: string): void {
+  let narrowed: string[];
+  try {
+    narrowed = narrowFolderToOwner(dir);
+  } catch {
+    // A folder that cannot be read or changed fails the start when the database is opened.
+    return;
+  }
+  if (narrowed.length === 0) return;
+  const names = narrowed.map((name) => (name === "" ? "the folder itself" : name));
+  console.error(`quorvant: the data folder ${dir} is now readable by you alone; these were open to other users: ${names.join(", ")}`);
+}
+
 /** The error box of a start that failed before its window: on standard error, and in a window of its own. */
 async function failStart(err: unknown, lock: InstanceLock, paths: PlatformPaths, noWindow: boolean): Promise<never> {
   const text = failureText(err);
@@ -82,6 +100,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   process.once("SIGTERM", quit);
 
   try {
+    tellNarrowed(decision.dataDir);
     await openLedger(dataPath("db"));
     if (decision.isDemo) {
       const { seedDemo } = await import("../core/demo/seed-demo.js");

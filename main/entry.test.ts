@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
@@ -30,6 +30,27 @@ describe("process entry (built program)", () => {
     opened.close();
     expect(existsSync(elsewhere)).toBe(false);
     expect(statSync(join(home, ".quorvant-demo")).mode & 0o077).toBe(0);
+  });
+
+  it("narrows a data folder an older release left open to other users, and says so once", async () => {
+    const home = tempDataDir();
+    const data = join(home, ".quorvant");
+    mkdirSync(join(data, "backups"), { recursive: true });
+    const files = { "key": "a2V5", ".env": "PLAID_SECRET=s\n", "quorvant.db.bak": "old", "gui-window.json": "{}", "backups/quorvant.2026-01-01.bak": "old copy" };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(data, name), text);
+    new Database(join(data, "quorvant.db")).close();
+    const modes: Record<string, number> = { "": 0o755, "backups": 0o755, "key": 0o644, ".env": 0o644, "quorvant.db.bak": 0o644, "gui-window.json": 0o664, "backups/quorvant.2026-01-01.bak": 0o644, "quorvant.db": 0o644 };
+    for (const [name, mode] of Object.entries(modes)) chmodSync(join(data, name), mode);
+
+    const first = await serveOnce([], home);
+    expect(Object.fromEntries(Object.keys(modes).map((name) => [name, statSync(join(data, name)).mode & 0o777]))).toEqual({
+      "": 0o700, "backups": 0o700, "key": 0o600, ".env": 0o600, "quorvant.db.bak": 0o600, "gui-window.json": 0o600, "backups/quorvant.2026-01-01.bak": 0o600, "quorvant.db": 0o600,
+    });
+    const told = first.stderr().split("\n").filter((line) => line.includes("readable by you alone"));
+    expect(told).toHaveLength(1);
+    for (const name of ["the folder itself", "backups", "key", ".env", "quorvant.db.bak", "backups/quorvant.2026-01-01.bak"]) expect(told[0]).toContain(name);
+    const second = await serveOnce([], home);
+    expect(second.stderr()).not.toContain("readable by you alone");
   });
 
   it("lets no .env file move the data folder", async () => {
