@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -27,6 +27,25 @@ describe("the single-instance lock", () => {
     await first.release();
     const next = await take(path);
     await next.release();
+  });
+
+  it.each([
+    ["a runtime folder that does not exist yet", () => {}],
+    ["a folder left open to everyone", (folder: string) => (mkdirSync(folder, { recursive: true }), chmodSync(folder, 0o755))],
+    ["a folder open to everyone for writing", (folder: string) => (mkdirSync(folder, { recursive: true }), chmodSync(folder, 0o777))],
+  ])("under umask 000 is reachable by this user alone, in %s", async (_, prepare) => {
+    const folder = join(tempDataDir(), "runtime", "quorvant");
+    prepare(folder);
+    const umask = process.umask(0);
+    let lock: InstanceLock;
+    try {
+      lock = await take(join(folder, "instance.sock"));
+    } finally {
+      process.umask(umask);
+    }
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(join(folder, "instance.sock")).mode & 0o777).toBe(0o600);
+    await lock.release();
   });
 
   it("replaces what an instance that died left behind", async () => {

@@ -33,14 +33,21 @@ export interface LockHeldElsewhere {
   answer: string;
 }
 
+/** Listens on a socket that only this user may connect to: the socket is bound under a narrow umask. */
 function listenOn(path: string): Promise<Server> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once("error", fail);
-    server.listen(path, () => {
-      server.off("error", fail);
-      done(server);
-    });
+    // The socket's file gets its mode from the umask at the moment it is bound, during this call.
+    const umask = process.umask(0o177);
+    try {
+      server.listen(path, () => {
+        server.off("error", fail);
+        done(server);
+      });
+    } finally {
+      process.umask(umask);
+    }
   });
 }
 

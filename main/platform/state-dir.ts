@@ -1,6 +1,6 @@
 // The window's own files live outside the data folder: its browser profile and the server's port
 // are per user, shared by demo and normal mode, so the window keeps its local storage in both.
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync, statSync } from "node:fs";
 import { isAbsolute, join } from "node:path";
 
 export interface PlatformPaths {
@@ -24,7 +24,8 @@ export function platformPaths(env: NodeJS.ProcessEnv, home: string): PlatformPat
   };
 }
 
-/** Creates a folder for this user alone. */
+/** Creates a folder for this user alone, or narrows one that is there already (whatever the umask was). */
 export function ownFolder(path: string): void {
   mkdirSync(path, { recursive: true, mode: 0o700 });
+  if (statSync(path).mode & 0o077) chmodSync(path, 0o700);
 }
