@@ -22,6 +22,7 @@ export const DATA_FILES = {
   canvasSpec: "canvas-spec.json",
   canvasHistory: "canvas-history.json",
   screen: "screen.txt",
+  lock: "quorvant.lock",
 } as const;
 
 export type DataFile = keyof typeof DATA_FILES;

@@ -2,6 +2,7 @@ import "./working-env.js";
 import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { failureText } from "../core/db/failure-words.js";
+import { FolderInUseError, lockDataFolder, type FolderLock } from "../core/db/folder-lock.js";
 import { narrowFolderToOwner } from "../core/util/owner-only.js";
 import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
@@ -29,6 +30,12 @@ import { runStartupSync } from "./startup-sync.js";
 import { openLedger } from "../core/ledger/open-ledger.js";
 
 export const DATABASE_ERROR_TITLE = "quorvant — database error";
+export const ALREADY_RUNNING_TITLE = "quorvant — already running";
+// How long a start waits for an instance on its data folder that is ending (a relaunch's old one).
+const FOLDER_LOCK_WAIT_MS = 2000;
+
+// Held for the life of the process; the system lets go of it when the process ends.
+let folderLock: FolderLock | undefined;
 
 
 /**
@@ -71,10 +78,10 @@ function tellNarrowed(dir: string): void {
 }
 
 /** The error box of a start that failed before its window: on standard error, and in a window of its own. */
-async function failStart(err: unknown, lock: InstanceLock, paths: PlatformPaths, noWindow: boolean): Promise<never> {
+async function failStart(err: unknown, lock: InstanceLock, paths: PlatformPaths, noWindow: boolean, title = DATABASE_ERROR_TITLE): Promise<never> {
   const text = failureText(err);
-  console.error(`${DATABASE_ERROR_TITLE}: ${text}`);
-  if (!noWindow) await showErrorWindow(DATABASE_ERROR_TITLE, text, { paths, env: process.env });
+  console.error(`${title}: ${text}`);
+  if (!noWindow) await showErrorWindow(title, text, { paths, env: process.env });
   await lock.release();
   process.exit(1);
 }
@@ -98,6 +105,13 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   const quit = () => void (shell ? shell.quit(0) : lock.release().then(() => process.exit(0)));
   process.once("SIGINT", quit);
   process.once("SIGTERM", quit);
+
+  try {
+    // Another instance may hold the folder under a runtime folder of its own (the socket is per runtime folder).
+    folderLock = lockDataFolder(decision.dataDir, dataPath("lock"), FOLDER_LOCK_WAIT_MS);
+  } catch (err) {
+    await failStart(err, lock, paths, noWindow, err instanceof FolderInUseError ? ALREADY_RUNNING_TITLE : DATABASE_ERROR_TITLE);
+  }
 
   try {
     tellNarrowed(decision.dataDir);

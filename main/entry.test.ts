@@ -53,6 +53,24 @@ describe("process entry (built program)", () => {
     expect(second.stderr()).not.toContain("readable by you alone");
   });
 
+  it("refuses in words a second instance on the same data folder under another runtime folder", async () => {
+    const home = tempDataDir();
+    const data = join(home, "ledger");
+    const runtime = (name: string) => ({ QUORVANT_DATA_DIR: data, XDG_RUNTIME_DIR: join(home, name) });
+    const first = startProgram(["--no-window"], { home, env: runtime("session") });
+    await first.address();
+    const second = startProgram(["--no-window"], { home, env: runtime("remote-shell") });
+    expect(await second.exited()).toBe(1);
+    expect(second.stderr()).toContain(
+      `quorvant — already running: Another quorvant is already running on the data folder ${data} (perhaps in another session or over a remote shell). Close it first, then start again.`,
+    );
+    expect(second.stdout()).toBe("");
+    expect(first.child.exitCode).toBeNull();
+    expect(await first.stop()).toBe(0);
+    // Once the first has ended, the folder is free again.
+    await serveOnce([], home, runtime("remote-shell"));
+  });
+
   it("lets no .env file move the data folder", async () => {
     const home = tempDataDir();
     mkdirSync(join(home, ".quorvant"));
