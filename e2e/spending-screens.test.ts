@@ -169,6 +169,21 @@ describe("the trends screen", () => {
     await expect.poll(() => trendKpis().textContent()).toBe("Periods3Avg / month$1,061.48Peak · Jan 2024$1,634.65");
   });
 
+  it("draws the net view's bars in the legend's order, and one short money form on the axis", async () => {
+    await trends();
+    await page.getByRole("combobox", { name: "View" }).selectOption({ label: "Net" });
+    const legend = () => page.locator(".recharts-legend-item-text").allTextContents();
+    await expect.poll(legend).toEqual(["Income", "Expenses", "Net"]);
+    const fills = await page.locator(".recharts-bar").evaluateAll((bars) => bars.map((b) => b.querySelector("path")?.getAttribute("fill") ?? ""));
+    const legendFills = await page.locator(".recharts-legend-item path").evaluateAll((marks) => marks.map((m) => m.getAttribute("fill") ?? ""));
+    expect(fills.filter(Boolean)).toEqual(legendFills);
+    // The money axis's labels; the other axis names months.
+    const tickTexts = async () => (await page.locator(".recharts-cartesian-axis-tick-value").allTextContents()).filter((t) => t.includes("$"));
+    await expect.poll(async () => (await tickTexts()).length).toBeGreaterThan(1);
+    const ticks = await tickTexts();
+    for (const tick of ticks) expect(tick).toMatch(/^-?\$\d+(\.\d)?K?$|^\$0$/);
+  });
+
   it("draws a search that matched money coming in only in the positive colour", async () => {
     await trends();
     await page.getByRole("textbox", { name: "Search transactions" }).fill("paycheck");

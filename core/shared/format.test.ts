@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   fmt,
   fmtBalanceAge,
+  fmtAxisMoney,
   fmtCompact,
   fmtCompactSigned,
   fmtCompactWithSign,
@@ -55,6 +56,22 @@ describe("money texts", () => {
     [-12.5, "-$12.50"],
   ])("fmtCompact(%s) is %s", (n, text) => {
     expect(fmtCompact(n)).toBe(text);
+  });
+
+  it.each([
+    [0, "$0"],
+    [-0.2, "$0"],
+    [750, "$750"],
+    [999.4, "$999"],
+    [999.5, "$1K"],
+    [7_500, "$7.5K"],
+    [30_000, "$30K"],
+    [-12_345, "-$12.3K"],
+    [999_949, "$999.9K"],
+    [999_950, "$1M"],
+    [1_250_000, "$1.25M"],
+  ])("fmtAxisMoney(%s) is %s", (n, text) => {
+    expect(fmtAxisMoney(n)).toBe(text);
   });
 
   it("puts the given sign before the compact figure of the size", () => {

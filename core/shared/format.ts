@@ -73,6 +73,18 @@ export function fmtCompactSigned(n: number): string {
   return fmtCompactWithSign(n, n >= 0 ? "+" : "-");
 }
 
+/**
+ * A chart axis's money: every tick in the same short form ("$750", "$7.5K", "$30K", "$1.25M"), no
+ * cents, so that one axis never mixes "$7,500.00" with "$30.0K". Tooltips give the full figure.
+ */
+export function fmtAxisMoney(n: number): string {
+  const a = Math.abs(n);
+  const sign = n < 0 && a >= 0.5 ? "-" : "";
+  if (a >= MILLION_FROM) return `${sign}$${(a / 1_000_000).toFixed(2).replace(/\.?0+$/, "")}M`;
+  if (a >= 999.5) return `${sign}$${(a / 1_000).toFixed(1).replace(/\.0$/, "")}K`;
+  return `${sign}$${Math.round(a)}`;
+}
+
 /** "2024-11 → 2025-02", one month alone when both fall in it, "—" when a date is missing. */
 export function fmtSpan(earliest: string | null | undefined, latest: string | null | undefined): string {
   if (!earliest || !latest) return "—";

@@ -3,7 +3,7 @@
 import { useMemo, useState } from "react";
 import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { accountLabel, typeLabel } from "../../../core/shared/account-kinds.js";
-import { fmt, fmtCompact, fmtSigned } from "../../../core/shared/format.js";
+import { fmt, fmtAxisMoney, fmtSigned } from "../../../core/shared/format.js";
 import type { AccountBalance } from "../../../core/ledger/networth.js";
 import type { HistoryRange } from "../../../core/shared/history-period.js";
 import { useNav } from "../../session/nav.js";
@@ -184,7 +184,7 @@ export function NetWorth() {
                 <ComposedChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
                   <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
                   <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-                  <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} width={64} tickFormatter={(v: number) => fmtCompact(v)} />
+                  <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} width={64} tickFormatter={(v: number) => fmtAxisMoney(v)} />
                   <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(value) => fmt(Number(value))} />
                   <ReferenceLine y={0} stroke={theme.axis} />
                   {hidden.has("assets") ? null : (

@@ -1,7 +1,7 @@
 // The trends chart: one series of per-period totals (or income, expenses and net apart, or the
 // stacked tiers of the flexibility breakdown) as bars or a line, in the chart theme's colours.
 import { Bar, CartesianGrid, ComposedChart, Legend, Line, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import { fmt, fmtCompact } from "../../../core/shared/format.js";
+import { fmt, fmtAxisMoney } from "../../../core/shared/format.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme } from "../../components/chart-theme.js";
 import type { TrendRow } from "./trend-logic.js";
 
@@ -50,7 +50,7 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
         >
           <CartesianGrid vertical={false} stroke={theme.grid} />
           <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-          <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} axisLine={false} tickFormatter={(v: number) => fmtCompact(v)} width={72} />
+          <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} axisLine={false} tickFormatter={(v: number) => fmtAxisMoney(v)} width={72} />
           <Tooltip
             contentStyle={tooltipStyle}
             labelStyle={tooltipLabelStyle}
@@ -59,10 +59,12 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
           />
           {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} itemSorter={(item) => series.findIndex((x) => x.key === item.dataKey)} /> : null}
           {style.kind === "net" ? <ReferenceLine y={0} stroke={theme.axis} /> : null}
+          {/* Keyed by the view too: the chart draws its series in the order they were first mounted,
+              so a series kept from the view before would be drawn ahead of the legend's order. */}
           {series.map((s) =>
             asBars ? (
               <Bar
-                key={s.key}
+                key={`${style.kind}-${s.key}`}
                 dataKey={s.key}
                 name={s.name}
                 fill={s.color}
@@ -72,7 +74,7 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
                 {...(style.kind === "breakdown" ? { stackId: "tiers" } : {})}
               />
             ) : (
-              <Line key={s.key} dataKey={s.key} name={s.name} type="monotone" stroke={s.color} strokeWidth={2} dot={false} isAnimationActive={false} />
+              <Line key={`${style.kind}-${s.key}`} dataKey={s.key} name={s.name} type="monotone" stroke={s.color} strokeWidth={2} dot={false} isAnimationActive={false} />
             ),
           )}
         </ComposedChart>
