@@ -1,8 +1,7 @@
 // `useQuery` that tells whether its data answers the present inputs.
-import { must, useQuery } from "./useQuery.js";
+import { useQuery, type Query } from "./useQuery.js";
 
-export interface Answer<T> {
-  data: T | undefined;
+export interface Answer<T> extends Query<T> {
   /** False while the shown data belongs to inputs the screen has since left (a newer run is pending). */
   current: boolean;
 }
@@ -14,6 +13,7 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
  * mark figures of an earlier period as loading instead of passing them off as current.
  */
 export function useAnswer<T>(fetcher: () => Promise<T> | T, inputs: readonly unknown[]): Answer<T> {
-  const answer = must(useQuery(async () => ({ inputs, data: await fetcher() }), inputs));
-  return { data: answer?.data, current: answer !== undefined && sameInputs(answer.inputs, inputs) };
+  const query = useQuery(async () => ({ inputs, data: await fetcher() }), inputs);
+  const answer = query.data;
+  return { ...query, data: answer?.data, current: answer !== undefined && sameInputs(answer.inputs, inputs) };
 }

@@ -5,7 +5,7 @@ import { Bar } from "../../components/Bar.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
-import { EmptyState, Loading } from "../../components/States.js";
+import { EmptyState, QueryView } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
 import { pct } from "./drift-rows.js";
 import { BaselinesTable, BucketTable } from "./ScorecardTables.js";
@@ -26,13 +26,15 @@ function MerchantDrill({ category, merchants, onBack, onDrill }: { category: str
         </>
       }
     >
-      {merchants === undefined ? null : merchants.length === 0 ? (
-        <EmptyState title="No merchant spend for this category in this period." />
-      ) : (
+      <QueryView query={merchants}>
+        {(list) =>
+          list.length === 0 ? (
+            <EmptyState title="No merchant spend for this category in this period." />
+          ) : (
         <Table
           label={`Top merchants · ${category}`}
           headless
-          rows={merchants}
+          rows={list}
           rowKey={(m) => m.merchant}
           onRowClick={(m) => onDrill({ kind: "category", category, search: m.merchant })}
           columns={[
@@ -42,7 +44,9 @@ function MerchantDrill({ category, merchants, onBack, onDrill }: { category: str
             { key: "share", header: "Share", numeric: true, width: "64px", cell: (m) => `${Math.round(m.pct * 100)}%` },
           ]}
         />
-      )}
+          )
+        }
+      </QueryView>
     </Card>
   );
 }
@@ -53,19 +57,25 @@ export function CategoriesPanel(props: ViewPanelProps) {
     return <MerchantDrill category={merchantDrill} merchants={props.merchants} onBack={() => onMerchantDrill(undefined)} onDrill={onDrill} />;
   }
   const searching = search !== "";
-  const title = scorecardMode && !detailMode ? `Spending by category · vs typical month (${basisLabel(props.categoryDrift)})` : "Spending by category";
-  const rows = summary?.byCategory ?? [];
-  const largest = rows[0]?.total ?? 1;
-  const expenses = summary?.expenses ?? 0;
+  const title = scorecardMode && !detailMode ? `Spending by category · vs typical month (${basisLabel(props.categoryDrift.data)})` : "Spending by category";
 
   let content;
   if (scorecardMode && range === "alltime") content = <EmptyState title={SCORECARD_UNAVAILABLE} />;
-  else if (scorecardMode && detailMode) content = <BaselinesTable rows={props.categoryDrift} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} />;
-  else if (scorecardMode) content = <BucketTable rows={props.categoryDrift} onDrill={onDrill} />;
-  else if (!summary) content = <Loading lines={5} />;
-  else if (rows.length === 0) content = <EmptyState title={searching ? "No matching transactions for this period." : NO_EXPENSES} />;
-  else {
+  else if (scorecardMode) {
     content = (
+      <QueryView query={props.categoryDrift} lines={5}>
+        {(rows) =>
+          detailMode ? <BaselinesTable rows={rows} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} /> : <BucketTable rows={rows} onDrill={onDrill} />
+        }
+      </QueryView>
+    );
+  } else {
+    content = (
+      <QueryView query={summary} lines={5}>
+        {({ byCategory: rows, expenses }) => {
+          if (rows.length === 0) return <EmptyState title={searching ? "No matching transactions for this period." : NO_EXPENSES} />;
+          const largest = rows[0]?.total ?? 1;
+          return (
       <Table
         label="Spending by category"
         rows={rows}
@@ -97,6 +107,9 @@ export function CategoriesPanel(props: ViewPanelProps) {
           },
         ]}
       />
+          );
+        }}
+      </QueryView>
     );
   }
   return <Card title={title}>{content}</Card>;

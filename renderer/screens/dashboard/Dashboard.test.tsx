@@ -215,6 +215,62 @@ describe("figures", () => {
   });
 });
 
+describe("each panel's own read", () => {
+  it("says the accounts are loading, not that none is linked, until they arrive", async () => {
+    const rows = deferred<{ id: string; name: string; spending: number; income: number }[]>();
+    ledger({ "queries.getAccountRows": () => rows.promise });
+    open();
+    await kpi();
+    fireEvent.click(screen.getByRole("tab", { name: "Accounts" }));
+    expect(screen.getByLabelText("Loading…")).toBeTruthy();
+    expect(screen.queryByText("No accounts linked — add one in Accounts.")).toBeNull();
+    await act(async () => rows.resolve([]));
+    expect(screen.getByText("No accounts linked — add one in Accounts.")).toBeTruthy();
+  });
+
+  it.each([
+    ["Categories", "queries.getRangeSummary"],
+    ["Flexibility", "queries.getFlexSummary"],
+    ["Accounts", "queries.getAccountRows"],
+  ])("shows a failed read of the %s view in words with Retry, and the rest of the screen stays", async (tab, call) => {
+    let fail = true;
+    const bridge = ledger({
+      [call]: () => {
+        if (fail) throw new Error("The ledger is busy");
+        return call === "queries.getFlexSummary" ? { fixed: 1000, flexible: 0, discretionary: 0, untagged: 0 } : call === "queries.getAccountRows" ? [{ id: "chk", name: "Checking", spending: 10, income: 0 }] : JUNE;
+      },
+    });
+    open();
+    await screen.findByRole("tab", { name: tab });
+    fireEvent.click(screen.getByRole("tab", { name: tab }));
+    expect((await screen.findAllByText("The ledger is busy")).length).toBeGreaterThan(0);
+    // The screen's frame and its other controls are still there.
+    expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
+    fail = false;
+    const before = callsOf(bridge, call).length;
+    fireEvent.click(screen.getAllByRole("button", { name: "Retry" }).at(-1)!);
+    await waitFor(() => expect(screen.queryAllByText("The ledger is busy")).toEqual([]));
+    expect(callsOf(bridge, call).length).toBeGreaterThan(before);
+  });
+
+  it("keeps the figures when only the uncategorized count fails, and counts again on a click", async () => {
+    let fail = true;
+    ledger({
+      "queries.getUncategorizedCount": () => {
+        if (fail) throw new Error("count failed");
+        return 4;
+      },
+    });
+    open();
+    const strip = await kpi();
+    expect(within(strip).getByText("$3,000.00")).toBeTruthy();
+    const cell = await within(strip).findByText("not counted");
+    fail = false;
+    fireEvent.click(cell);
+    expect(await within(strip).findByText("4 txns")).toBeTruthy();
+  });
+});
+
 describe("search mode", () => {
   it("moves the KPIs and the count to the search, hides the uncategorized card and leaves the scorecard alone", async () => {
     const bridge = ledger({
@@ -324,15 +380,20 @@ describe("scorecard", () => {
     expect(screen.getAllByText(/^(Over|Typical)$/).map((e) => e.textContent)).toEqual(["Over", "Typical"]);
   });
 
-  it("is not offered on the all-time range, and reads no expense data before its rows arrive", async () => {
+  it("is not offered on the all-time range, and says it is loading, not that there is no data, before its rows arrive", async () => {
     const rows = deferred<CategoryDriftRow[]>();
     ledger({ "queries.getCategoryDriftData": () => rows.promise, "queries.getFlexDriftData": () => new Promise(() => {}), "queries.getAccountDriftData": () => [] });
     open({ range: "month", anchor: "2024-06-01" });
     fireEvent.click(await screen.findByRole("button", { name: "Scorecard" }));
-    expect(screen.getByText("No expense data for this period.")).toBeTruthy();
+    expect(screen.getByLabelText("Loading…")).toBeTruthy();
+    expect(screen.queryByText("No expense data for this period.")).toBeNull();
     fireEvent.click(screen.getByRole("tab", { name: "Flexibility" }));
-    // The plain tier table until the tier drift arrives.
-    expect(await screen.findByRole("row", { name: /Fixed/ })).toBeTruthy();
+    // Neither the plain tier table passed off as the scorecard: the tier drift is on its way.
+    expect(screen.getByLabelText("Loading…")).toBeTruthy();
+    expect(screen.queryByRole("row", { name: /Fixed/ })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Categories" }));
+    await act(async () => rows.resolve([]));
+    expect(screen.getByText("No expense data for this period.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "All" }));
     expect(screen.getByText("Scorecard not available for All Time range.")).toBeTruthy();
   });

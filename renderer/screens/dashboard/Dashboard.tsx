@@ -3,6 +3,7 @@
 // It only reads; every drill opens the transactions screen on the shown period.
 import { useMemo, useState } from "react";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
+import type { FlexTotals, RangeSummary } from "../../../core/ledger/summaries.js";
 import { fmt } from "../../../core/shared/format.js";
 import { formatPeriodLabel, fromStr, getDriftWindows, getPeriodDates, RANGES, RANGE_LABELS, toStr, type RangeKind } from "../../../core/shared/period.js";
 import { mergeFilters } from "../../session/filter.js";
@@ -10,14 +11,14 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery, type Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Chip } from "../../components/Chip.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { PillGroup } from "../../components/Pill.js";
 import { todayIso } from "../../../core/shared/local-date.js";
 import { txnCount } from "../../../core/shared/format.js";
-import { useAnswer } from "../../bridge/useAnswer.js";
+import { useAnswer, type Answer } from "../../bridge/useAnswer.js";
 import { useSearchFromNav } from "../../session/useSearchFromNav.js";
 import { drillTarget, UNCATEGORIZED, type DashboardDrill } from "./drill.js";
 import { KpiFigures } from "./KpiFigures.js";
@@ -64,33 +65,33 @@ export function Dashboard() {
 
   const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
   const summary = useAnswer(() => api.queries.getRangeSummary(from, to, filter), [from, to, filter]);
-  const flex = must(useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]));
-  const uncategorized = must(useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]));
-  const accounts = must(useQuery(() => api.queries.getAccountRows(from, to, filter), [from, to, filter]));
-  const owners = must(useQuery(() => api.queries.getOwnerRows(from, to, filter), [from, to, filter]));
-  const categoryDrift = must(useQuery(
+  const flex = useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]);
+  const uncategorized = useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]);
+  const accounts = useQuery(() => api.queries.getAccountRows(from, to, filter), [from, to, filter]);
+  const owners = useQuery(() => api.queries.getOwnerRows(from, to, filter), [from, to, filter]);
+  const categoryDrift = useQuery(
     () => (windows ? api.queries.getCategoryDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
     [windows, filter],
-  ));
-  const flexDrift = must(useQuery(
+  );
+  const flexDrift = useQuery(
     () => (windows ? api.queries.getFlexDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
     [windows, filter],
-  ));
-  const accountDrift = must(useQuery(
+  );
+  const accountDrift = useQuery(
     () => (windows ? api.queries.getAccountDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12) : undefined),
     [windows],
-  ));
-  const matches = must(useQuery(() => (search ? api.queries.countSearchMatches(from, to, search, filter) : undefined), [from, to, search, filter]));
+  );
+  const matches = useQuery(() => (search ? api.queries.countSearchMatches(from, to, search, filter) : undefined), [from, to, search, filter]);
   const searched = useAnswer(() => (search ? api.queries.getSearchFilteredData(from, to, search, filter) : undefined), [from, to, search, filter]);
-  const merchants = must(useQuery(
+  const merchants = useQuery(
     () => (merchantDrill ? api.queries.getMerchantSummary(merchantDrill, from, to, filter) : undefined),
     [merchantDrill, from, to, filter],
-  ));
+  );
 
-  const useSearched = searching && searched.data !== undefined;
-  const shown = useSearched ? { data: searched.data!.summary, current: searched.current } : summary;
-  const shownFlex = useSearched ? searched.data!.flexData : flex;
-  const views = viewsList(owners);
+  // While searching, the figures and tiers are those of the matching rows.
+  const shown: Answer<RangeSummary> = searching ? { ...searched, data: searched.data?.summary } : summary;
+  const shownFlex: Query<FlexTotals> = searching ? { ...searched, data: searched.data?.flexData } : flex;
+  const views = viewsList(owners.data);
 
   const pickRange = (next: RangeKind) => {
     setRange(next);
@@ -153,10 +154,11 @@ export function Dashboard() {
             </button>
           ))}
         </div>
-        {searching && matches ? (
+        {searching && matches.error ? <span className="warn">Matches not counted: {matches.error.message}</span> : null}
+        {searching && !matches.error && matches.data ? (
           <span className="dim num" data-match-count>
-            {txnCount(matches.count)}
-            {matches.expenses > 0 ? ` · ${fmt(matches.expenses)}` : ""}
+            {txnCount(matches.data.count)}
+            {matches.data.expenses > 0 ? ` · ${fmt(matches.data.expenses)}` : ""}
           </span>
         ) : null}
         <div className="spacer" />
@@ -181,8 +183,7 @@ export function Dashboard() {
       </div>
 
       <KpiFigures
-        summary={shown.data}
-        current={shown.current}
+        answer={shown}
         period={period}
         uncategorized={searching ? undefined : uncategorized}
         onUncategorized={() => drill({ kind: "category", category: UNCATEGORIZED })}
@@ -194,7 +195,7 @@ export function Dashboard() {
         search={search}
         scorecardMode={scorecardMode}
         detailMode={detailMode}
-        summary={shown.data}
+        summary={shown}
         flex={shownFlex}
         accounts={accounts}
         owners={owners}

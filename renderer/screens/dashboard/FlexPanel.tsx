@@ -4,11 +4,11 @@ import { ratioLabel } from "../../../core/shared/drift-thresholds.js";
 import { Bar } from "../../components/Bar.js";
 import { Card } from "../../components/Card.js";
 import { Money } from "../../components/Money.js";
-import { EmptyState } from "../../components/States.js";
+import { EmptyState, QueryView } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { DRIFT_BASIS_TOOLTIP, driftClass, FLEX_TIERS, fmtDelta, pct, type FlexTierRow } from "./drift-rows.js";
 import type { ViewPanelProps } from "./panel-props.js";
-import { SCORECARD_UNAVAILABLE } from "./texts.js";
+import { NO_EXPENSES, SCORECARD_UNAVAILABLE } from "./texts.js";
 
 type DriftLine = FlexTierRow & { slice: DriftSlice };
 
@@ -37,15 +37,26 @@ function DriftTable({ lines, detail }: { lines: DriftLine[]; detail: boolean }) 
 }
 
 export function FlexPanel({ range, search, scorecardMode, detailMode, flex, flexDrift, summary, onDrill }: ViewPanelProps) {
-  const expenses = summary?.expenses ?? 0;
-  let content = null;
+  // The shares are of the period's expenses, which the summary holds.
+  const expenses = summary.data?.expenses ?? 0;
+  let content;
   if (scorecardMode && range === "alltime") content = <EmptyState title={SCORECARD_UNAVAILABLE} />;
-  else if (scorecardMode && flexDrift) {
-    const lines = FLEX_TIERS.map((tier) => ({ ...tier, slice: flexDrift[tier.key] })).filter((l) => l.slice.current !== 0 || l.slice.avg12m !== 0);
-    content = <DriftTable lines={lines} detail={detailMode} />;
-  } else if (flex) {
-    const rows = FLEX_TIERS.filter((tier) => flex[tier.key] !== 0);
+  else if (scorecardMode) {
     content = (
+      <QueryView query={flexDrift}>
+        {(drift) => {
+          const lines = FLEX_TIERS.map((tier) => ({ ...tier, slice: drift[tier.key] })).filter((l) => l.slice.current !== 0 || l.slice.avg12m !== 0);
+          return lines.length === 0 ? <EmptyState title={NO_EXPENSES} /> : <DriftTable lines={lines} detail={detailMode} />;
+        }}
+      </QueryView>
+    );
+  } else {
+    content = (
+      <QueryView query={flex}>
+        {(flex) => {
+          const rows = FLEX_TIERS.filter((tier) => flex[tier.key] !== 0);
+          if (rows.length === 0) return <EmptyState title={search === "" ? NO_EXPENSES : "No matching transactions for this period."} />;
+          return (
       <>
         <Table
           label="Spending by flexibility"
@@ -63,6 +74,9 @@ export function FlexPanel({ range, search, scorecardMode, detailMode, flex, flex
         />
         {flex.untagged > 0 && search === "" ? <p className="dim note">{pct(flex.untagged, expenses)} untagged — set tiers in Rules → Categories</p> : null}
       </>
+          );
+        }}
+      </QueryView>
     );
   }
   return <Card title="Spending by flexibility">{content}</Card>;

@@ -3,15 +3,24 @@ import type { OwnerSpendingRow } from "../../../core/ledger/summaries.js";
 import { fmt } from "../../../core/shared/format.js";
 import { Bar } from "../../components/Bar.js";
 import { Card } from "../../components/Card.js";
+import type { Query } from "../../bridge/useQuery.js";
+import { EmptyState, QueryView } from "../../components/States.js";
 import { Table } from "../../components/Table.js";
 
 const UNASSIGNED = "Unassigned";
 
-export function OwnersPanel({ owners }: { owners: OwnerSpendingRow[] | undefined }) {
-  const rows = owners ?? [];
-  const largest = rows[0]?.spending ?? 1;
+export function OwnersPanel({ owners }: { owners: Query<OwnerSpendingRow[]> }) {
   return (
     <Card title="Spending by owner">
+      <QueryView query={owners}>{(rows) => (rows.length === 0 ? <EmptyState title="No spending by owner for this period." /> : <OwnerTable rows={rows} />)}</QueryView>
+      <p className="dim note">Assign owners in Accounts.</p>
+    </Card>
+  );
+}
+
+function OwnerTable({ rows }: { rows: OwnerSpendingRow[] }) {
+  const largest = rows[0]?.spending ?? 1;
+  return (
       <Table
         label="Spending by owner"
         headless
@@ -23,7 +32,5 @@ export function OwnersPanel({ owners }: { owners: OwnerSpendingRow[] | undefined
           { key: "bar", header: "", width: "32%", cell: (o) => <Bar value={o.spending} max={largest} /> },
         ]}
       />
-      <p className="dim note">Assign owners in Accounts.</p>
-    </Card>
   );
 }

@@ -15,9 +15,9 @@ type BucketLine = { kind: "bucket"; bucket: DriftBucket } | { kind: "row"; bucke
 
 const BUCKET_ORDER: readonly DriftBucket[] = ["over", "typical", "under"];
 
-export function BucketTable({ rows, onDrill }: { rows: CategoryDriftRow[] | undefined; onDrill(drill: DashboardDrill): void }) {
-  const card = rows ? buildScorecard(rows) : undefined;
-  if (!card || card.over.length + card.typical.length + card.under.length === 0) return <EmptyState title={NO_EXPENSES} />;
+export function BucketTable({ rows, onDrill }: { rows: CategoryDriftRow[]; onDrill(drill: DashboardDrill): void }) {
+  const card = buildScorecard(rows);
+  if (card.over.length + card.typical.length + card.under.length === 0) return <EmptyState title={NO_EXPENSES} />;
 
   const lines: BucketLine[] = BUCKET_ORDER.flatMap((bucket) =>
     card[bucket].length === 0 ? [] : [{ kind: "bucket", bucket } as BucketLine, ...card[bucket].map((row) => ({ kind: "row", bucket, row }) as BucketLine)],
@@ -79,12 +79,12 @@ export function BaselinesTable({
   onSort,
   onDrill,
 }: {
-  rows: CategoryDriftRow[] | undefined;
+  rows: CategoryDriftRow[];
   sort: DriftSort;
   onSort(sort: DriftSort): void;
   onDrill(drill: DashboardDrill): void;
 }) {
-  if (rows !== undefined && rows.length === 0) return <EmptyState title={NO_EXPENSES} />;
+  if (rows.length === 0) return <EmptyState title={NO_EXPENSES} />;
   const columns: Column<CategoryDriftRow>[] = BASELINE_COLUMNS.map(({ key, label, title }) => ({
     key,
     title,
@@ -101,7 +101,7 @@ export function BaselinesTable({
   return (
     <Table
       label="Baselines"
-      rows={sortDrift(rows ?? [], sort)}
+      rows={sortDrift(rows, sort)}
       rowKey={(r) => r.category}
       sort={{ key: sort.key, direction: sort.desc ? "desc" : "asc" }}
       onSort={(key) => onSort(toggleSort(sort, key as DriftSortKey))}

@@ -2,6 +2,7 @@
 import type { AccountDriftRow, CategoryDriftRow, FlexDrift } from "../../../core/ledger/drift.js";
 import type { AccountSpendingRow, FlexTotals, MerchantTotal, OwnerSpendingRow, RangeSummary } from "../../../core/ledger/summaries.js";
 import type { RangeKind } from "../../../core/shared/period.js";
+import type { Query } from "../../bridge/useQuery.js";
 import type { DashboardDrill } from "./drill.js";
 import type { DriftSort } from "./scorecard.js";
 import type { DashboardView } from "./views.js";
@@ -17,15 +18,16 @@ export interface ViewPanelProps {
   search: string;
   scorecardMode: boolean;
   detailMode: boolean;
-  summary: RangeSummary | undefined;
-  flex: FlexTotals | undefined;
-  accounts: AccountSpendingRow[] | undefined;
-  owners: OwnerSpendingRow[] | undefined;
-  categoryDrift: CategoryDriftRow[] | undefined;
-  flexDrift: FlexDrift | undefined;
-  accountDrift: AccountDriftRow[] | undefined;
+  /** The period's reads; the scorecard's and the merchants' answer nothing while they are not shown. */
+  summary: Query<RangeSummary>;
+  flex: Query<FlexTotals>;
+  accounts: Query<AccountSpendingRow[]>;
+  owners: Query<OwnerSpendingRow[]>;
+  categoryDrift: Query<CategoryDriftRow[] | undefined>;
+  flexDrift: Query<FlexDrift | undefined>;
+  accountDrift: Query<AccountDriftRow[] | undefined>;
   merchantDrill: string | undefined;
-  merchants: MerchantTotal[] | undefined;
+  merchants: Query<MerchantTotal[] | undefined>;
   driftSort: DriftSort;
   selectedAccount: ScopedAccount | undefined;
   onDriftSort(sort: DriftSort): void;

@@ -173,3 +173,24 @@ describe("search and keys", () => {
     expect(bridge.calls.filter((c) => c.name === "trends.buildTrendViews")).toHaveLength(1);
   });
 });
+
+describe("a failed read", () => {
+  it("shows the failure in the chart's place with Retry, keeps the controls, and draws the rows once they come", async () => {
+    let fail = true;
+    const bridge = ledger({
+      "trends.getPeriodTotals": () => {
+        if (fail) throw new Error("The ledger is busy");
+        return QUARTER;
+      },
+    });
+    open();
+    expect(await screen.findByText("The ledger is busy")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Trends" })).toBeTruthy();
+    expect(screen.getByRole("combobox", { name: "View" })).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await strip();
+    expect(screen.queryByText("The ledger is busy")).toBeNull();
+    expect(bridge.calls.filter((c) => c.name === "trends.getPeriodTotals").length).toBeGreaterThan(1);
+  });
+});

@@ -7,12 +7,12 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Card } from "../../components/Card.js";
 import { useChartTheme } from "../../components/chart-theme.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { PillGroup } from "../../components/Pill.js";
-import { EmptyState, Loading } from "../../components/States.js";
+import { EmptyState, ErrorState, Loading } from "../../components/States.js";
 import { txnCount } from "../../../core/shared/format.js";
 import { TRENDS_RANGES, TRENDS_RANGE_LABELS, viewColor } from "./ranges.js";
 import { useAnswer } from "../../bridge/useAnswer.js";
@@ -42,7 +42,7 @@ function useTrendViews(onArrive: (views: TrendView[]) => void): TrendView[] | un
         setViews(list);
         onArrive(list);
       },
-      // Without views the screen still shows a search; the rows' own failures reach the boundary.
+      // Without views the screen still shows a search; the rows' own failures show in the chart's place.
       () => live && setViews([]),
     );
     return () => {
@@ -76,7 +76,7 @@ export function Trends() {
   // Without a view there are no rows, once the views are known to have none.
   const totals = useAnswer(() => (view ? api.trends.getPeriodTotals(view, range, filter) : arrived && []), [view ? viewKey(view) : arrived ? "none" : "pending", range, filter]);
   const searched = useAnswer(() => (search ? api.trends.getSearchPeriodTotals(search, range, filter) : []), [search, range, filter]);
-  const matches = must(useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]));
+  const matches = useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]);
 
   const answer = searching ? searched : totals;
   const rows: readonly TrendRow[] = answer.data ?? [];
@@ -111,9 +111,10 @@ export function Trends() {
       <KeyHints hints={HINTS} />
       <div className="screenTopBar">
         <h1 className="screenTitle">Trends</h1>
-        {searching && matches ? (
+        {searching && matches.error ? <span className="warn">Matches not counted: {matches.error.message}</span> : null}
+        {searching && !matches.error && matches.data ? (
           <span className="dim num">
-            {txnCount(matches.count)}
+            {txnCount(matches.data.count)}
             {rows.length > 0 ? ` · ${rows.length} periods` : ""}
           </span>
         ) : null}
@@ -138,7 +139,9 @@ export function Trends() {
       </div>
 
       <Card>
-        {waiting ? (
+        {answer.error ? (
+          <ErrorState message={answer.error.message} onRetry={answer.retry} />
+        ) : waiting ? (
           <Loading lines={6} />
         ) : rows.length === 0 ? (
           <EmptyState title={searching ? "No periods match the search." : "No data."} />
@@ -152,7 +155,7 @@ export function Trends() {
         )}
       </Card>
 
-      <TrendFigures rows={rows} current={answer.current} range={range} netStyle={netStyle} onPeak={open} />
+      {answer.error ? null : <TrendFigures rows={rows} current={answer.current} range={range} netStyle={netStyle} onPeak={open} />}
     </div>
   );
 }
