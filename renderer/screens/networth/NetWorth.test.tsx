@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AccountBalance, NetWorthPoint } from "../../../core/ledger/networth.js";
-import { installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
+import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { NetWorth } from "./NetWorth.js";
 
@@ -92,5 +92,44 @@ describe("the Net Worth screen", () => {
     expect(screen.getByRole("button", { name: "show accounts" })).toBeTruthy();
     act(() => void fireEvent.keyDown(window, { key: "Escape" }));
     expect(view.navigations).toEqual([{ screen: "dashboard", params: undefined }]);
+  });
+});
+
+describe("the Net Worth screen's reads", () => {
+  it("claims no net worth and no empty ledger while the balances load", async () => {
+    const balances = deferred<{ accounts: AccountBalance[]; history: NetWorthPoint[] }>();
+    bridge = installFakeBridge({ ...BASE, "queries.getAccountsWithBalances": () => balances.promise, "queries.getNetWorthHistory": () => HISTORY });
+    renderScreen(<NetWorth />, { screen: "networth" });
+    await settle();
+    expect(screen.getByLabelText("Loading balances…")).toBeTruthy();
+    expect(screen.queryByText("+$0.00")).toBeNull();
+    expect(screen.queryByText("No balance data yet — sync your accounts to populate.")).toBeNull();
+    await act(async () => balances.resolve({ accounts: [], history: [] }));
+    expect(screen.getByText("No balance data yet — sync your accounts to populate.")).toBeTruthy();
+  });
+
+  it.each([
+    ["balances", "queries.getAccountsWithBalances"],
+    ["history", "queries.getNetWorthHistory"],
+  ])("shows a failed read of the %s in words with Retry and reads again", async (_what, call) => {
+    let fail = true;
+    bridge = installFakeBridge({
+      ...BASE,
+      "queries.getAccountsWithBalances": () => ({ accounts: [acct("chk", "depository", 900)], history: [] }),
+      "queries.getNetWorthHistory": () => HISTORY,
+      [call]: () => {
+        if (fail) throw new Error("The ledger is busy");
+        return call === "queries.getNetWorthHistory" ? HISTORY : { accounts: [acct("chk", "depository", 900)], history: [] };
+      },
+    });
+    renderScreen(<NetWorth />, { screen: "networth" });
+    await settle();
+    expect(screen.getByText("The ledger is busy")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Net Worth" })).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(screen.queryByText("The ledger is busy")).toBeNull();
+    expect(screen.getByText("+$900.00")).toBeTruthy();
   });
 });

@@ -9,11 +9,12 @@ import type { HistoryRange } from "../../../core/shared/history-period.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme, type ChartTheme } from "../../components/chart-theme.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { Pill } from "../../components/Pill.js";
+import { ErrorState, Loading } from "../../components/States.js";
 import {
   chartPoints, groupAccountsByType, isTypeInChart, netWorthFigures, nextRange, NW_RANGE_LABELS, NW_RANGES, selectedIds, selectionLine, SERIES,
   toggleAccount, toggleSeries, toggleType, type Selection, type SeriesKey,
@@ -102,10 +103,12 @@ export function NetWorth() {
   const [selection, setSelection] = useState<Selection>(null);
   const theme = useChartTheme();
 
-  const balances = must(useQuery(() => api.queries.getAccountsWithBalances(), []));
+  const balancesQuery = useQuery(() => api.queries.getAccountsWithBalances(), []);
+  const balances = balancesQuery.data;
   const ids = selectedIds(selection);
   const idsKey = ids?.join(",") ?? "";
-  const history = must(useQuery(() => api.queries.getNetWorthHistory(range, ids), [range, idsKey]));
+  const historyQuery = useQuery(() => api.queries.getNetWorthHistory(range, ids), [range, idsKey]);
+  const history = historyQuery.data;
 
   const figures = useMemo(() => netWorthFigures(balances?.accounts ?? []), [balances]);
   const points = useMemo(() => chartPoints(history ?? [], range), [history, range]);
@@ -132,7 +135,7 @@ export function NetWorth() {
       <KeyHints hints="[1-9·0] screens   [tab] group by type   [r] range   [esc] back" />
       <div className="screenTopBar">
         <h1 className="screenTitle">Net Worth</h1>
-        <span className={`nwFigure num ${figures.netWorth >= 0 ? "pos" : "neg"}`}>{fmtSigned(figures.netWorth)}</span>
+        {balances ? <span className={`nwFigure num ${figures.netWorth >= 0 ? "pos" : "neg"}`}>{fmtSigned(figures.netWorth)}</span> : null}
         <span className="spacer" />
         {hasPoints ? (
           <div className="pillGroup" role="group" aria-label="Range">
@@ -145,7 +148,15 @@ export function NetWorth() {
         ) : null}
       </div>
 
-      {!hasAccounts ? (
+      {balancesQuery.error ? (
+        <div className="card">
+          <ErrorState message={balancesQuery.error.message} onRetry={balancesQuery.retry} />
+        </div>
+      ) : !balances ? (
+        <div className="card">
+          <Loading lines={6} label="Loading balances…" />
+        </div>
+      ) : !hasAccounts ? (
         <div className="card emptyState">
           <div className="dim">No balance data yet — sync your accounts to populate.</div>
         </div>
@@ -179,6 +190,9 @@ export function NetWorth() {
                 </Button>
               </div>
             ) : null}
+            {historyQuery.error ? (
+              <ErrorState message={historyQuery.error.message} onRetry={historyQuery.retry} />
+            ) : (
             <div className="nwChart">
               <ResponsiveContainer width="100%" height="100%">
                 <ComposedChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
@@ -199,6 +213,7 @@ export function NetWorth() {
                 </ComposedChart>
               </ResponsiveContainer>
             </div>
+            )}
           </section>
 
           <div className="nwColumns">
