@@ -306,3 +306,33 @@ describe("keys and the way back", () => {
     expect(await screen.findByRole("dialog", { name: "Add transaction" })).toBeTruthy();
   });
 });
+
+describe("failed reads", () => {
+  it("shows a failed list in words with Retry under the screen's controls, and lists the rows once they come", async () => {
+    let fail = true;
+    setup([BANK], {
+      "queries.getTransactions": () => {
+        if (fail) throw new Error("The ledger is busy");
+        return [BANK];
+      },
+    });
+    open();
+    expect(await screen.findByText("The ledger is busy")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "+ Add" })).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await rowOf("CORNER STORE")).toBeTruthy();
+    expect(screen.queryByText("The ledger is busy")).toBeNull();
+  });
+
+  it("says when the category and account lists could not be read, and still lists the rows", async () => {
+    setup([BANK], {
+      "queries.getFilterOptions": () => {
+        throw new Error("options gone");
+      },
+    });
+    open();
+    expect(await screen.findByText(/The category and account lists could not be read: options gone/)).toBeTruthy();
+    expect(await rowOf("CORNER STORE")).toBeTruthy();
+  });
+});

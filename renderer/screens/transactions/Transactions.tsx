@@ -11,7 +11,7 @@ import { api } from "../../bridge/api.js";
 import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
-import { EmptyState, Loading } from "../../components/States.js";
+import { EmptyState, QueryView } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
 import { useSearchFromNav } from "../../session/useSearchFromNav.js";
 import { AddModal } from "./AddModal.js";
@@ -31,6 +31,15 @@ import { useExport } from "./useExport.js";
 
 const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] filter   [← →] month   [esc] clear";
 
+/** The one dialog open over the list, if any; a bulk dialog keeps the failure of its last pick. */
+type Dialog =
+  | { kind: "edit"; tx: TransactionRow }
+  | { kind: "tag"; tx: TransactionRow }
+  | { kind: "add" }
+  | { kind: "bulk-category"; error: string }
+  | { kind: "bulk-tag"; error: string }
+  | null;
+
 export function Transactions() {
   const { txFilter: nav, navigate } = useNav();
   const { filter, setFilter, popFilter, canPop, setSearch, focusSearch, setFilterPanelOpen } = useFilter();
@@ -42,24 +51,21 @@ export function Transactions() {
   const [sort, setSort] = useState<SortKey>(DEFAULT_SORT);
   const [reloadKey, setReloadKey] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [editTx, setEditTx] = useState<TransactionRow | null>(null);
-  const [tagTx, setTagTx] = useState<TransactionRow | null>(null);
-  const [addOpen, setAddOpen] = useState(false);
-  const [bulkCat, setBulkCat] = useState(false);
-  const [bulkTag, setBulkTag] = useState(false);
-  const [bulkError, setBulkError] = useState("");
+  const [dialog, setDialog] = useState<Dialog>(null);
   const [actionError, setActionError] = useState("");
   const { showStatus, toast } = useStatus();
   const { exporting, runExport } = useExport(showStatus);
 
   const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
   // The filter options hold every category name too, so one read serves the dialogs' lists.
-  const options = must(useQuery(() => api.queries.getFilterOptions(), [reloadKey]));
+  const optionsQuery = useQuery(() => api.queries.getFilterOptions(), [reloadKey]);
+  const options = optionsQuery.data;
   const categories = options?.categories;
-  const rows = must(useQuery(
+  const rowsQuery = useQuery(
     () => api.queries.getTransactions({ filter, from, to, search, sort, txType, flex: (flex || undefined) as FlexibilityTier | undefined }),
     [from, to, search, sort, txType, flex, filter, reloadKey],
-  ));
+  );
+  const rows = rowsQuery.data;
   const list = rows ?? [];
 
   // A change of what is listed, or a reload, empties the selection; a data-changed refresh does not.
@@ -99,7 +105,7 @@ export function Transactions() {
 
   useScreenKeys({
     "/": () => focusSearch(),
-    n: () => setAddOpen(true),
+    n: () => setDialog({ kind: "add" }),
     s: () => setSort(nextSort),
     u: () => setFilterPanelOpen(true),
     a: () => setFilterPanelOpen(true),
@@ -120,10 +126,8 @@ export function Transactions() {
     );
 
   const afterBulk = (message: string, ms: number) => {
-    setBulkError("");
     setActionError("");
-    setBulkCat(false);
-    setBulkTag(false);
+    setDialog(null);
     showStatus(message, ms);
     setSelected(new Set());
     reload();
@@ -132,7 +136,11 @@ export function Transactions() {
   const bulkCall = (call: () => Promise<unknown>, message: string, ms: number, fallback: string, inDialog: boolean) =>
     call().then(
       () => afterBulk(message, ms),
-      (err) => (inDialog ? setBulkError : setActionError)(failureText(err, fallback)),
+      (err) => {
+        const text = failureText(err, fallback);
+        if (inDialog) setDialog((open) => (open?.kind === "bulk-category" || open?.kind === "bulk-tag" ? { ...open, error: text } : open));
+        else setActionError(text);
+      },
     );
 
   const ids = ticked.map((row) => row.id);
@@ -154,16 +162,11 @@ export function Transactions() {
     else setFlex("");
   };
 
-  const saved = (close: () => void) => (message: string) => {
+  const close = () => setDialog(null);
+  const saved = (message: string) => {
     close();
     showStatus(message, 3000);
     reload();
-  };
-
-  const closeBulk = () => {
-    setBulkCat(false);
-    setBulkTag(false);
-    setBulkError("");
   };
 
   return (
@@ -178,7 +181,7 @@ export function Transactions() {
           <Button busy={exporting} onClick={() => void runExport({ filter, search, from, to, txType, flex, bounds })}>
             {exporting ? "Exporting…" : "Export"}
           </Button>
-          <Button variant="primary" onClick={() => setAddOpen(true)}>
+          <Button variant="primary" onClick={() => setDialog({ kind: "add" })}>
             + Add
           </Button>
         </div>
@@ -197,16 +200,25 @@ export function Transactions() {
         selectedCount={selected.size}
         listedCount={list.length}
         unignore={!ignoreTarget(ticked)}
-        onCategorize={() => setBulkCat(true)}
-        onTag={() => setBulkTag(true)}
+        onCategorize={() => setDialog({ kind: "bulk-category", error: "" })}
+        onTag={() => setDialog({ kind: "bulk-tag", error: "" })}
         onClear={() => void bulk.clear()}
         onIgnore={() => void bulk.ignore()}
         error={actionError}
       />
 
-      {rows === undefined ? (
-        <Loading lines={8} />
-      ) : list.length === 0 ? (
+      {optionsQuery.error ? (
+        <div className="bannerCaution" role="alert">
+          The category and account lists could not be read: {optionsQuery.error.message}{" "}
+          <Button variant="ghost" onClick={optionsQuery.retry}>
+            Retry
+          </Button>
+        </div>
+      ) : null}
+
+      <QueryView query={rowsQuery} lines={8}>
+        {(list) =>
+          list.length === 0 ? (
         <EmptyState title="No transactions match the current filters." />
       ) : (
         <TransactionTable
@@ -218,28 +230,30 @@ export function Transactions() {
           allSelected={allVisibleSelected(list, selected)}
           onToggle={(id) => setSelected((s) => toggleOne(s, id))}
           onToggleAll={() => setSelected((s) => toggleAllVisible(list, s))}
-          onOpen={setEditTx}
-          onTag={setTagTx}
+          onOpen={(tx) => setDialog({ kind: "edit", tx })}
+          onTag={(tx) => setDialog({ kind: "tag", tx })}
           onIgnore={(row) => void rowCall(api.transactions.setTransactionIgnored(row.id, !row.ignored), undefined)}
           onClear={(row) => void rowCall(api.transactions.clearTransactionOverride(row.id), "Override cleared")}
           onDelete={(row) => void rowCall(api.transactions.deleteTransaction(row.id), "Transaction deleted")}
         />
-      )}
+      )
+        }
+      </QueryView>
 
       {toast}
-      {editTx && categories ? <EditModal tx={editTx} categories={categories} onClose={() => setEditTx(null)} onSaved={saved(() => setEditTx(null))} /> : null}
-      {addOpen && categories && options ? <AddModal categories={categories} accounts={options.accounts} onClose={() => setAddOpen(false)} onSaved={saved(() => setAddOpen(false))} /> : null}
-      {tagTx ? (
+      {dialog?.kind === "edit" && categories ? <EditModal tx={dialog.tx} categories={categories} onClose={close} onSaved={saved} /> : null}
+      {dialog?.kind === "add" && categories && options ? <AddModal categories={categories} accounts={options.accounts} onClose={close} onSaved={saved} /> : null}
+      {dialog?.kind === "tag" ? (
         <TagModal
-          tx={tagTx}
+          tx={dialog.tx}
           onClose={() => {
-            setTagTx(null);
+            close();
             reload();
           }}
         />
       ) : null}
-      {bulkCat ? <BulkCategoryModal categories={categories ?? []} count={ticked.length} onClose={closeBulk} onPick={(c) => void bulk.categorize(c)} error={bulkError} /> : null}
-      {bulkTag ? <BulkTagModal count={ticked.length} onClose={closeBulk} onPick={(id) => void bulk.tag(id)} error={bulkError} /> : null}
+      {dialog?.kind === "bulk-category" ? <BulkCategoryModal categories={categories ?? []} count={ticked.length} onClose={close} onPick={(c) => void bulk.categorize(c)} error={dialog.error} /> : null}
+      {dialog?.kind === "bulk-tag" ? <BulkTagModal count={ticked.length} onClose={close} onPick={(id) => void bulk.tag(id)} error={dialog.error} /> : null}
     </div>
   );
 }
