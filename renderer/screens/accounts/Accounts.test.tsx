@@ -268,3 +268,43 @@ describe("the link dialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
+
+describe("each tab's own read", () => {
+  it("says the accounts are loading, not that there are none, until they arrive", async () => {
+    const accounts = deferred<LinkedAccount[]>();
+    await start({ "queries.getLinkedAccounts": () => accounts.promise });
+    expect(screen.getByLabelText("Loading…")).toBeTruthy();
+    expect(screen.queryByText(/No accounts yet/)).toBeNull();
+    await act(async () => accounts.resolve([]));
+    expect(screen.getByText("No accounts yet — use Add Data to link a bank or import a CSV.")).toBeTruthy();
+  });
+
+  it.each([
+    ["Accounts", "queries.getLinkedAccounts", "No accounts yet — use Add Data to link a bank or import a CSV."],
+    ["Links", "queries.getLinkedItems", "No bank connections yet — use Add Data to link one."],
+    ["Add Data", "imports.getImports", "No CSV files imported yet."],
+  ])("shows a failed read of the %s tab in words with Retry while the other tabs work", async (tab, call, empty) => {
+    let fail = true;
+    await start({
+      [call]: () => {
+        if (fail) throw new Error("The ledger is busy");
+        return [];
+      },
+    });
+    fireEvent.click(screen.getByRole("tab", { name: new RegExp(`^${tab}`) }));
+    expect(screen.getByText("The ledger is busy")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Accounts" })).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it("opens one dialog at a time from the tabs and closes it with Cancel", async () => {
+    await start();
+    fireEvent.click(screen.getByRole("button", { name: /delete/i }));
+    expect(screen.getByRole("dialog", { name: "Delete account — this cannot be undone" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});

@@ -6,10 +6,11 @@ import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useKeyStatus, useSyncStatus } from "../../bridge/live.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { Modal } from "../../components/Modal.js";
+import { QueryView } from "../../components/States.js";
 import { SyncControl } from "../../components/SyncControl.js";
 import { useStatus } from "../../components/useStatus.js";
 import { AccountList } from "./AccountList.js";
@@ -32,6 +33,22 @@ import { ManualAssetModal, ValueModal } from "./ValueModal.js";
 import "./accounts.css";
 import { failureText } from "./failure-text.js";
 
+/** The one dialog open over the screen, if any. */
+type Dialog =
+  | { kind: "edit"; acct: LinkedAccount }
+  | { kind: "value"; acct: LinkedAccount }
+  | { kind: "delete"; acct: LinkedAccount }
+  | { kind: "manual" }
+  | { kind: "csv" }
+  | { kind: "balance-history" }
+  | { kind: "link" }
+  | { kind: "update-link"; item: LinkedItem }
+  | { kind: "delete-all-copies" }
+  | { kind: "resync"; item: LinkedItem }
+  | { kind: "refresh"; item: LinkedItem }
+  | { kind: "undo-import"; imp: ImportRecord }
+  | { kind: "move-import"; imp: ImportRecord }
+  | null;
 
 export function Accounts() {
   const [tab, setTab] = useState<AccountsTab>("accounts");
@@ -39,13 +56,19 @@ export function Accounts() {
   const reload = useCallback(() => setReloadKey((k) => k + 1), []);
   const { showStatus, toast } = useStatus();
 
-  const accounts = must(useQuery(() => api.queries.getLinkedAccounts(), [reloadKey])) ?? [];
-  const dupes = must(useQuery(() => api.accounts.getCsvPlaidDupeCandidates(), [reloadKey])) ?? [];
-  const members = must(useQuery(() => api.profile.getHouseholdMembers(), [reloadKey])) ?? [];
-  const lastSynced = must(useQuery(() => api.sync.getLastSyncedAt(), [reloadKey]));
-  const items = must(useQuery(() => api.queries.getLinkedItems(), [reloadKey])) ?? [];
-  const imports = must(useQuery(() => api.imports.getImports(), [reloadKey])) ?? [];
-  const plaidConfigured = must(useQuery(() => api.plaid.isConfigured(), [])) ?? false;
+  const accountsQuery = useQuery(() => api.queries.getLinkedAccounts(), [reloadKey]);
+  const dupesQuery = useQuery(() => api.accounts.getCsvPlaidDupeCandidates(), [reloadKey]);
+  const membersQuery = useQuery(() => api.profile.getHouseholdMembers(), [reloadKey]);
+  const lastSyncedQuery = useQuery(() => api.sync.getLastSyncedAt(), [reloadKey]);
+  const itemsQuery = useQuery(() => api.queries.getLinkedItems(), [reloadKey]);
+  const imports = useQuery(() => api.imports.getImports(), [reloadKey]);
+  const plaid = useQuery(() => api.plaid.isConfigured(), []);
+  const accounts = accountsQuery.data ?? [];
+  const dupes = dupesQuery.data ?? [];
+  const members = membersQuery.data ?? [];
+  // Reads no tab shows whole: a failure of either is told in one line above the tabs.
+  const detailFailure = membersQuery.error ?? lastSyncedQuery.error;
+  const retryDetails = () => (membersQuery.retry(), lastSyncedQuery.retry());
 
   const { failures, failingItems } = useSyncStatus();
   const keyHealth = useKeyStatus();
@@ -53,19 +76,11 @@ export function Accounts() {
   accountsRef.current = accounts;
   const syncs = useAccountSyncs({ accounts: () => accountsRef.current, reload, toast: (t) => showStatus(t.text, t.ms, t.failed ? { tone: "failed" } : {}) });
 
-  const [editAcct, setEditAcct] = useState<LinkedAccount>();
-  const [valueAcct, setValueAcct] = useState<LinkedAccount>();
-  const [deleteAcct, setDeleteAcct] = useState<LinkedAccount>();
-  const [manualOpen, setManualOpen] = useState(false);
-  const [csvOpen, setCsvOpen] = useState(false);
-  const [balanceImportOpen, setBalanceImportOpen] = useState(false);
-  const [linkOpen, setLinkOpen] = useState(false);
-  const [confirmDeleteAll, setConfirmDeleteAll] = useState(false);
-  const [updateItem, setUpdateItem] = useState<LinkedItem>();
-  const [cursorItem, setCursorItem] = useState<LinkedItem>();
-  const [refreshItem, setRefreshItem] = useState<LinkedItem>();
-  const [undoImp, setUndoImp] = useState<ImportRecord>();
-  const [moveImp, setMoveImp] = useState<ImportRecord>();
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const close = () => setDialog(null);
+  // Work that ends after its dialog may have given way to another closes only its own.
+  const closeIf = (kind: Exclude<Dialog, null>["kind"]) => () => setDialog((open) => (open?.kind === kind ? null : open));
+  const open = (next: Exclude<Dialog, null>) => () => setDialog(next);
   // An edit save that failed part-way leaves some writes standing: closing the dialog reloads.
   const editWrote = useRef(false);
 
@@ -77,7 +92,7 @@ export function Accounts() {
   });
 
   const closeEdit = () => {
-    setEditAcct(undefined);
+    close();
     if (editWrote.current) reload();
     editWrote.current = false;
   };
@@ -91,7 +106,7 @@ export function Accounts() {
         () => showStatus(`Failed to delete ${name}`, 3000),
       )
       .finally(() => {
-        setDeleteAcct(undefined);
+        closeIf("delete")();
         reload();
       });
   };
@@ -108,7 +123,7 @@ export function Accounts() {
 
   const deleteAll = () => {
     const ids = dupes.map((d) => d.csvId);
-    setConfirmDeleteAll(false);
+    close();
     api.accounts.deleteAllDuplicates(ids).then(
       () => {
         showStatus(`Deleted ${ids.length} ${plural(ids.length, "duplicate")}`, 2500);
@@ -119,13 +134,13 @@ export function Accounts() {
   };
 
   const linked = (institution: string | undefined) => {
-    if (updateItem) {
-      setUpdateItem(undefined);
+    const updating = dialog?.kind === "update-link";
+    close();
+    if (updating) {
       showStatus(`Updated ${institution || "link"} — syncing…`, 4000);
       reload();
       syncs.syncAfterLink("force");
     } else {
-      setLinkOpen(false);
       showStatus(`Connected ${institution || "bank"} — syncing…`, 4000);
       reload();
       setTab("accounts");
@@ -154,175 +169,191 @@ export function Accounts() {
           ))}
         </div>
         <span className="spacer" />
-        <SyncControl syncing={syncs.syncing} lastSynced={lastSynced} onSync={syncs.forceSync} />
+        <SyncControl syncing={syncs.syncing} lastSynced={lastSyncedQuery.data} onSync={syncs.forceSync} />
       </div>
+      {detailFailure ? (
+        <div className="bannerCaution" role="alert">
+          Some details could not be read: {detailFailure.message}{" "}
+          <Button variant="ghost" onClick={retryDetails}>
+            Retry
+          </Button>
+        </div>
+      ) : null}
 
       <div className="tabContent" role="tabpanel">
         {tab === "accounts" ? (
-          <AccountList accounts={accounts} failingItems={failingItems} onEdit={setEditAcct} onValue={setValueAcct} onDelete={setDeleteAcct} />
+          <QueryView query={accountsQuery} lines={6}>
+            {(list) => (
+              <AccountList
+                accounts={list}
+                failingItems={failingItems}
+                onEdit={(acct) => setDialog({ kind: "edit", acct })}
+                onValue={(acct) => setDialog({ kind: "value", acct })}
+                onDelete={(acct) => setDialog({ kind: "delete", acct })}
+              />
+            )}
+          </QueryView>
         ) : tab === "links" ? (
-          <LinksTab
-            items={items}
-            failingItems={failingItems}
-            failureTexts={new Map(failures.map((f) => [f.itemId, f.error]))}
-            syncing={syncs.syncing}
-            refreshing={syncs.refreshing}
-            onRefresh={setRefreshItem}
-            onUpdate={setUpdateItem}
-            onCursor={setCursorItem}
-          />
+          <QueryView query={itemsQuery} lines={4}>
+            {(items) => (
+              <LinksTab
+                items={items}
+                failingItems={failingItems}
+                failureTexts={new Map(failures.map((f) => [f.itemId, f.error]))}
+                syncing={syncs.syncing}
+                refreshing={syncs.refreshing}
+                onRefresh={(item) => setDialog({ kind: "refresh", item })}
+                onUpdate={(item) => setDialog({ kind: "update-link", item })}
+                onCursor={(item) => setDialog({ kind: "resync", item })}
+              />
+            )}
+          </QueryView>
         ) : tab === "add-data" ? (
           <AddDataTab
-            plaidConfigured={plaidConfigured}
+            plaidConfigured={plaid.error ? false : plaid.data}
             syncing={syncs.syncing}
             imports={imports}
-            onLink={() => setLinkOpen(true)}
-            onCsv={() => setCsvOpen(true)}
-            onBalanceHistory={() => setBalanceImportOpen(true)}
-            onManual={() => setManualOpen(true)}
+            onLink={open({ kind: "link" })}
+            onCsv={open({ kind: "csv" })}
+            onBalanceHistory={open({ kind: "balance-history" })}
+            onManual={open({ kind: "manual" })}
             onForceSync={syncs.forceSync}
-            onMove={setMoveImp}
-            onUndo={setUndoImp}
+            onMove={(imp) => setDialog({ kind: "move-import", imp })}
+            onUndo={(imp) => setDialog({ kind: "undo-import", imp })}
           />
         ) : (
-          <DupesTab dupes={dupes} onDelete={deleteOne} onDeleteAll={() => setConfirmDeleteAll(true)} />
+          <QueryView query={dupesQuery} lines={4}>
+            {(list) => <DupesTab dupes={list} onDelete={deleteOne} onDeleteAll={open({ kind: "delete-all-copies" })} />}
+          </QueryView>
         )}
       </div>
 
-      {editAcct ? (
+      {dialog?.kind === "edit" ? (
         <EditAccountModal
-          acct={editAcct}
+          acct={dialog.acct}
           members={members}
           onClose={closeEdit}
           onPartlySaved={() => (editWrote.current = true)}
           onSaved={(name) => {
             editWrote.current = false;
-            setEditAcct(undefined);
+            close();
             showStatus(`Updated ${name}`);
             reload();
           }}
         />
       ) : null}
-      {valueAcct ? (
+      {dialog?.kind === "value" ? (
         <ValueModal
-          acct={valueAcct}
-          onClose={() => setValueAcct(undefined)}
+          acct={dialog.acct}
+          onClose={close}
           onSaved={() => {
-            setValueAcct(undefined);
-            showStatus(`Updated value for ${valueAcct.name}`);
+            close();
+            showStatus(`Updated value for ${dialog.acct.name}`);
             reload();
           }}
         />
       ) : null}
-      {deleteAcct ? (
-        <Modal title="Delete account — this cannot be undone" accent="var(--negative)" onClose={() => setDeleteAcct(undefined)}>
+      {dialog?.kind === "delete" ? (
+        <Modal title="Delete account — this cannot be undone" accent="var(--negative)" onClose={close}>
           <p>
-            <span className="accent">{displayName(deleteAcct)}</span>
-            {deleteAcct.mask ? <span className="dim num"> {maskText(deleteAcct.mask)}</span> : null}
+            <span className="accent">{displayName(dialog.acct)}</span>
+            {dialog.acct.mask ? <span className="dim num"> {maskText(dialog.acct.mask)}</span> : null}
           </p>
-          <p className="dim">{deleteConfirmLine(deleteAcct)}</p>
+          <p className="dim">{deleteConfirmLine(dialog.acct)}</p>
           <div className="modalActions">
-            <Button onClick={() => setDeleteAcct(undefined)}>Cancel</Button>
-            <Button variant="danger" onClick={() => confirmDelete(deleteAcct)}>
+            <Button onClick={close}>Cancel</Button>
+            <Button variant="danger" onClick={() => confirmDelete(dialog.acct)}>
               Delete
             </Button>
           </div>
         </Modal>
       ) : null}
-      {manualOpen ? (
+      {dialog?.kind === "manual" ? (
         <ManualAssetModal
-          onClose={() => setManualOpen(false)}
+          onClose={close}
           onSaved={(name) => {
-            setManualOpen(false);
+            close();
             showStatus(`${name} added`);
             reload();
             setTab("accounts");
           }}
         />
       ) : null}
-      {csvOpen ? (
+      {dialog?.kind === "csv" ? (
         <CsvImportModal
-          onClose={() => setCsvOpen(false)}
+          onClose={close}
           onDone={({ imported, skipped, skippedRows }) => {
-            setCsvOpen(false);
+            close();
             showStatus(csvDoneMessage(imported, skipped, skippedRows), skippedRows.length > 0 ? 12_000 : 4000);
             reload();
             setTab("accounts");
           }}
         />
       ) : null}
-      {balanceImportOpen ? (
+      {dialog?.kind === "balance-history" ? (
         <BalanceHistoryImportModal
-          onClose={() => setBalanceImportOpen(false)}
+          onClose={close}
           onDone={(result) => {
-            setBalanceImportOpen(false);
+            close();
             showStatus(balanceImportedToast(result), 4000);
             reload();
           }}
         />
       ) : null}
-      {linkOpen || updateItem ? (
-        <LinkBankModal
-          updateItem={updateItem}
-          onClose={() => {
-            setLinkOpen(false);
-            setUpdateItem(undefined);
-          }}
-          onLinked={linked}
-        />
+      {dialog?.kind === "link" || dialog?.kind === "update-link" ? (
+        <LinkBankModal updateItem={dialog.kind === "update-link" ? dialog.item : undefined} onClose={close} onLinked={linked} />
       ) : null}
-      {confirmDeleteAll ? (
-        <Modal title="Delete all listed copies" accent="var(--negative)" onClose={() => setConfirmDeleteAll(false)}>
+      {dialog?.kind === "delete-all-copies" ? (
+        <Modal title="Delete all listed copies" accent="var(--negative)" onClose={close}>
           <p>{deleteLines.question}</p>
           <p className="dim">Keeps the Plaid transactions; edits and tags move across.</p>
           {deleteLines.manual ? <p className="warn">{deleteLines.manual}</p> : null}
           <div className="modalActions">
-            <Button onClick={() => setConfirmDeleteAll(false)}>Cancel</Button>
+            <Button onClick={close}>Cancel</Button>
             <Button variant="danger" onClick={deleteAll}>
               Yes, delete all
             </Button>
           </div>
         </Modal>
       ) : null}
-      {cursorItem ? (
+      {dialog?.kind === "resync" ? (
         <ResyncDialog
-          item={cursorItem}
+          item={dialog.item}
           syncing={syncs.syncing}
-          onClose={() => setCursorItem(undefined)}
+          onClose={close}
           onResync={() => {
-            const item = cursorItem;
-            setCursorItem(undefined);
-            syncs.deleteCursorAndResync(item);
+            close();
+            syncs.deleteCursorAndResync(dialog.item);
           }}
         />
       ) : null}
-      {refreshItem ? (
+      {dialog?.kind === "refresh" ? (
         <RefreshDialog
-          item={refreshItem}
+          item={dialog.item}
           refreshing={syncs.refreshing}
           progress={syncs.refreshProgress}
-          onClose={() => setRefreshItem(undefined)}
-          onStart={() => syncs.startRefresh(refreshItem, () => setRefreshItem(undefined))}
-          onStop={() => syncs.stopRefresh(refreshItem)}
+          onClose={close}
+          onStart={() => syncs.startRefresh(dialog.item, closeIf("refresh"))}
+          onStop={() => syncs.stopRefresh(dialog.item)}
         />
       ) : null}
-      {undoImp ? (
+      {dialog?.kind === "undo-import" ? (
         <UndoImportModal
-          imp={undoImp}
-          onClose={() => setUndoImp(undefined)}
+          imp={dialog.imp}
+          onClose={close}
           onDone={(removed) => {
-            setUndoImp(undefined);
-            showStatus(undoneToast(undoImp.file_name, removed), 4000);
+            close();
+            showStatus(undoneToast(dialog.imp.file_name, removed), 4000);
             reload();
           }}
         />
       ) : null}
-      {moveImp ? (
+      {dialog?.kind === "move-import" ? (
         <MoveImportModal
-          imp={moveImp}
-          onClose={() => setMoveImp(undefined)}
+          imp={dialog.imp}
+          onClose={close}
           onDone={(result, name) => {
-            setMoveImp(undefined);
+            close();
             showStatus(movedToast(result, name), 5000);
             reload();
           }}

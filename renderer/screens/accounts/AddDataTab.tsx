@@ -1,14 +1,17 @@
 // The add-data tab: the five ways data comes in, then the history of statement imports.
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import { fmtTimeAgo } from "../../../core/shared/format.js";
+import type { Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
+import { QueryView } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { coveringText, importRowsText } from "./accounts-view.js";
 
 export interface AddDataTabProps {
-  plaidConfigured: boolean;
+  /** Undefined until known. */
+  plaidConfigured: boolean | undefined;
   syncing: boolean;
-  imports: readonly ImportRecord[];
+  imports: Query<readonly ImportRecord[]>;
   onLink(): void;
   onCsv(): void;
   onBalanceHistory(): void;
@@ -70,7 +73,13 @@ export function AddDataTab(props: AddDataTabProps) {
       <div className="actionCards">
         <ActionCard
           title="Link a bank"
-          line={plaidConfigured ? "Opens Plaid in your browser to connect an account" : "Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ~/.quorvant/.env"}
+          line={
+            plaidConfigured === undefined
+              ? "Checking the Plaid settings…"
+              : plaidConfigured
+                ? "Opens Plaid in your browser to connect an account"
+                : "Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ~/.quorvant/.env"
+          }
           disabled={!plaidConfigured}
           onClick={() => plaidConfigured && props.onLink()}
         />
@@ -80,7 +89,9 @@ export function AddDataTab(props: AddDataTabProps) {
         <ActionCard title={syncing ? "Syncing…" : "Force sync"} line="Re-sync all linked accounts from Plaid now" disabled={syncing} onClick={props.onForceSync} />
       </div>
       <h2 className="sectionLabel sectionGap">Import history</h2>
-      {imports.length === 0 ? <p className="dim emptyLine">No CSV files imported yet.</p> : <Table label="Import history" columns={columns} rows={imports} rowKey={(r) => r.id} />}
+      <QueryView query={imports}>
+        {(list) => (list.length === 0 ? <p className="dim emptyLine">No CSV files imported yet.</p> : <Table label="Import history" columns={columns} rows={list} rowKey={(r) => r.id} />)}
+      </QueryView>
     </>
   );
 }
