@@ -87,6 +87,15 @@ describe("DialRow", () => {
     expect(screen.queryByRole("button", { name: "reset" })).toBeNull();
   });
 
+  it.each([[0], [NaN], [-5], [Infinity]])("with a step of %s the buttons and arrows send the value held in bounds, never NaN", (step) => {
+    const { sent, fieldEl } = renderDial({ value: 12.5, defaultValue: 12.5, step, max: 10 });
+    fireEvent.click(screen.getByRole("button", { name: "+" }));
+    fireEvent.click(screen.getByRole("button", { name: "−" }));
+    fieldEl().focus();
+    fireEvent.keyDown(fieldEl(), { key: "ArrowUp" });
+    expect(sent).toEqual([10, 10, 10]);
+  });
+
   it("starts off the grid unmodified; plus snaps with halves up; reset sends the default unsnapped", () => {
     const { sent } = renderDial({ value: 250, defaultValue: 250, step: 100, format: "dollar", hint: "per month" });
     expect(screen.getByText("per month")).toBeTruthy();

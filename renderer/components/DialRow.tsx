@@ -32,6 +32,8 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
   const hintId = useId();
   const modified = value !== defaultValue;
   const want = (n: number) => onChange(snapDial(n, { step, min, max }));
+  // Without a usable step the buttons and arrows have nothing to add: they send the value held in bounds.
+  const increment = Number.isFinite(step) && step > 0 ? step : 0;
 
   const onType = (e: ChangeEvent<HTMLInputElement>) => {
     const n = leadingNumber(e.target.value);
@@ -40,7 +42,7 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== "ArrowUp" && e.key !== "ArrowDown") return;
     e.preventDefault();
-    want(e.key === "ArrowUp" ? value + step : value - step);
+    want(e.key === "ArrowUp" ? value + increment : value - increment);
   };
   const reset = () => (onReset ? onReset() : onChange(defaultValue));
 
@@ -54,7 +56,7 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
     <div className="dialRow" role="group" aria-label={label}>
       <div className="dialLabel">{label}</div>
       <div className="dialControls">
-        <button type="button" className="dialStep" onClick={() => want(value - step)}>
+        <button type="button" className="dialStep" onClick={() => want(value - increment)}>
           −
         </button>
         <span className="dialField">
@@ -66,7 +68,7 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
             aria-label={label}
             aria-describedby={hintText ? hintId : undefined}
             value={asMoneyText ? fmtDialValue(value, "dollar").replace("$", "") : Number.isFinite(value) ? String(value) : ""}
-            step={asMoneyText ? undefined : step}
+            step={asMoneyText || increment === 0 ? undefined : step}
             min={asMoneyText ? undefined : min}
             max={asMoneyText ? undefined : max}
             onChange={onType}
@@ -76,7 +78,7 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
           />
           {after ? <span className="dialMark" aria-hidden="true">{after}</span> : null}
         </span>
-        <button type="button" className="dialStep" onClick={() => want(value + step)}>
+        <button type="button" className="dialStep" onClick={() => want(value + increment)}>
           +
         </button>
         {modified ? (
