@@ -235,6 +235,16 @@ describe("a connection's sync against the bank service", () => {
     expect(await syncAll(true, undefined, clock)).toEqual([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: text, needsSignIn: true }]);
   });
 
+  it.each([
+    ["an HTML page", 502, "<html><body>Bad Gateway</body></html>", "text/html", "The bank service answered with an error (status 502). Try again later."],
+    ["an empty body", 503, "", undefined, "The bank service answered with an error (status 503). Try again later."],
+  ])("says the service answered with an error when a page comes back as %s", async (_label, status, body, contentType, text) => {
+    bank.answerRaw(item.accessToken, { path: "/transactions/sync", status, body, ...(contentType ? { contentType } : {}) });
+    const [failed] = await syncAll(true, undefined, clock);
+    expect(failed).toMatchObject({ error: text, added: 0 });
+    expect(await rows("SELECT * FROM sync_state")).toEqual([]);
+  });
+
   it("ends a sync whose page trickles in at the page's deadline, and the next sync works", async () => {
     routeBankServiceForTests({ baseAddress: bank.address, syncPageTimeoutMs: 300 });
     bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
@@ -326,6 +336,10 @@ describe("a connection's sync against the bank service", () => {
     bank.add(item.accessToken, bankTx(stray.account_id, "2026-02-04", 4, "Snack"));
     const [later] = await syncAll(true, undefined, clock);
     expect(later).not.toHaveProperty("unlistedAccounts");
-    expect(await rows("SELECT name FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ name: "Family Card" }]);
+    expect(await rows("SELECT name, type FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ name: "Family Card", type: "credit" }]);
+    // A listed account's kind is the user's from then on.
+    await db.execute("UPDATE accounts SET type = 'loan' WHERE id = ?", [stray.account_id]);
+    await syncAll(true, undefined, clock);
+    expect(await rows("SELECT type FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ type: "loan" }]);
   });
 });

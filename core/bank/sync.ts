@@ -105,11 +105,19 @@ async function fetchChanges(accessToken: string, from: string | null, progress: 
   }
 }
 
-const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
-  ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id`;
-
 /** The name a placeholder account shows until the bank lists the account. */
 export const unlistedAccountName = (accountId: string) => `Account not listed by the bank (…${accountId.slice(-4)})`;
+const UNLISTED_NAME_SQL = "'Account not listed by the bank (…' || substr(accounts.id, -4) || ')'";
+
+// A placeholder (stored for rows of an account the bank had not listed) takes the bank's kind and
+// mask too once listed: only the bank ever set them. Its name is the mark that it is one.
+const IS_PLACEHOLDER = `accounts.name = ${UNLISTED_NAME_SQL}`;
+const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id,
+    type = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.type ELSE accounts.type END,
+    subtype = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.subtype ELSE accounts.subtype END,
+    mask = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.mask ELSE accounts.mask END`;
+
 
 /**
  * Accounts that rows name but that neither the bank's list nor the ledger holds: each is stored as
