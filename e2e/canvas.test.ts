@@ -1,7 +1,6 @@
-// The canvas screen in a real browser against the real program: a canvas handed over the way the
-// assistant's canvas tools hand one over (saved in the history, written as the canvas on screen,
-// then the data-changed push) opens the screen; dials move outputs and the chart; a list edit is
-// written back; the history panel opens and deletes. Screenshots in both themes at both sizes.
+// The canvas screen in a real browser against the real program: a canvas the assistant builds
+// (through a fake model service) opens the screen; dials move outputs and the chart; a list edit
+// is written back; the history panel opens and deletes. Screenshots in both themes at both sizes.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -9,11 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appendHistory, type CanvasHistoryEntry } from "../core/canvas/history.js";
 import { setDataDir } from "../core/data-dir.js";
 import { clippedTexts, textContrast } from "../testing/layout-checks.js";
+import { call, startFakeModelServer, text, type FakeModelServer } from "../testing/fake-model-server.js";
+import { TEST_KEYS } from "../testing/model-fixture.js";
 import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { RETIREMENT_CANVAS } from "../testing/retirement-canvas.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
+let model: FakeModelServer;
 let program: RunningProgram;
 let browser: Browser;
 let page: Page;
@@ -24,7 +26,7 @@ const history = () => JSON.parse(readFileSync(join(dataFolder, "canvas-history.j
 const outputValue = (label: string) => page.locator(".cvOutput", { hasText: label }).locator(".cvOutputValue").textContent();
 const chartLine = () => page.locator(".cvProjection .recharts-line path.recharts-curve").first().getAttribute("d");
 
-/** What the assistant's show_canvas does: save the canvas, write it as the canvas on screen, announce a change. */
+/** The files as the assistant's show_canvas leaves them, written again with a fresh time, then the change announced. */
 function handOver(): CanvasHistoryEntry {
   setDataDir(dataFolder);
   const entry = appendHistory({ title: RETIREMENT_CANVAS.title, prompt: "when can I retire?", spec: RETIREMENT_CANVAS });
@@ -41,7 +43,8 @@ async function setPrefs(prefs: Record<string, string>) {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  program = startProgram(["--no-window"], { node: WITH_HOOKS });
+  model = await startFakeModelServer();
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { ANTHROPIC_API_KEY: TEST_KEYS.anthropic, ANTHROPIC_BASE_URL: model.env.ANTHROPIC_BASE_URL } });
   dataFolder = (await program.waitFor(/quorvant: data folder (.+)\n/, "stderr"))[1]!;
   ({ browser, page } = await openWindow(program));
   await page.getByRole("navigation", { name: "Screens" }).waitFor();
@@ -50,13 +53,26 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await program?.stop();
+  await model?.close();
 });
 
 describe("the canvas screen in a real window", () => {
-  it("opens for a canvas the assistant hands over after a start without one", async () => {
+  it("opens for a canvas the assistant builds after a start without one", async () => {
     expect(await heading()).toBe("Dashboard");
-    handOver();
+    const prompt = "when can I retire?";
+    model.script(
+      { steps: [call("generate_canvas", { prompt })] },
+      { steps: [call("show_canvas", { spec: JSON.stringify(RETIREMENT_CANVAS), prompt })] },
+      text("Here is your retirement canvas."),
+    );
+    // The user confirms the save the assistant asks for.
+    await page.evaluate(`__bridge.on("agent:confirm", (id) => __bridge.invoke("agent:respond-confirm", id, true))`);
+    await page.evaluate(`__bridge.invoke("agent:run", ${JSON.stringify(prompt)})`);
     await expect.poll(heading).toBe("Canvas");
+    const instructions = JSON.stringify(model.requests[1]!.body);
+    expect(instructions).toContain("## Canvas instructions");
+    expect(instructions).toContain("render_canvas");
+    expect(history().map((e) => [e.title, e.prompt])).toEqual([["Retirement what-if", prompt]]);
     await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
     expect(await page.locator("main").textContent()).not.toContain("NaN");
   });
