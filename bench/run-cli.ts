@@ -2,6 +2,7 @@
 // With --from, the ledger of that data folder is copied (never opened in place); --tx then names its size.
 import { resolve } from "node:path";
 import { benchDataDir, numberArg, textArg } from "./args.js";
+import { measureCanvasRedraw } from "./canvas-redraw.js";
 import { measureScreens } from "./screens.js";
 import { addScreenFigures, formatTable, runBenchmarks } from "./suite.js";
 
@@ -20,5 +21,12 @@ if (!only || SCREENS.includes(only)) {
   const screens = await measureScreens(dir, runs, new Date().getFullYear());
   if (typeof screens === "string") console.error(`bench: ${screens}`);
   else addScreenFigures(figures, screens, tx);
+}
+const CANVAS = "canvas dial move";
+if (!only || CANVAS.includes(only)) {
+  progress(CANVAS);
+  const redraws = await measureCanvasRedraw(runs);
+  if (typeof redraws === "string") console.error(`bench: ${redraws}`);
+  else addScreenFigures(figures, redraws, tx);
 }
 console.log(formatTable(figures, tx, runs));

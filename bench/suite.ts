@@ -87,6 +87,9 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "rule form live count in the window, regex": { small: 150, large: 150 },
   "rule live count, name": { small: 150, large: 150 },
   "rule live count, regex": { small: 150, large: 150 },
+  // One display frame; the canvas reads no ledger, so its size plays no part.
+  "canvas dial move, script until its outputs and tables are drawn": { small: 16, large: 16 },
+  "canvas dial move, all its script, the chart's redraw included": { small: 16, large: 16 },
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of

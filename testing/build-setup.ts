@@ -8,7 +8,9 @@ import { join } from "node:path";
 import { TEST_FOLDERS_ENV } from "./test-folders.js";
 
 export default function setup(): () => void {
-  const result = spawnSync(process.execPath, [join(import.meta.dirname, "..", "scripts", "prepare.mjs")], { stdio: "inherit" });
+  // Without the test runner's NODE_ENV, which would make the window's build a development build.
+  const { NODE_ENV: _testMode, ...env } = process.env;
+  const result = spawnSync(process.execPath, [join(import.meta.dirname, "..", "scripts", "prepare.mjs")], { stdio: "inherit", env });
   if (result.status !== 0) throw new Error("building the program for the tests failed");
   const folder = mkdtempSync(join(tmpdir(), "quorvant-run-"));
   process.env[TEST_FOLDERS_ENV] = folder;

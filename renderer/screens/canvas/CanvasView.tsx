@@ -1,6 +1,6 @@
 // One canvas on screen: dial values held in memory, and outputs, visibility tests, charts and
 // tables computed again at every drawing. List edits are written back to the canvas's saved entry.
-import { useRef, useState, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from "react";
 import { buildListScope, computeOutputValues, projectSeries, readNumber, type ListScope, type Scope } from "../../../core/shared/canvas-eval.js";
 import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
 import type { CanvasDial, CanvasElement, CanvasListRow, CanvasProjection, CanvasSpec } from "../../../core/shared/canvas-spec.js";
@@ -79,12 +79,19 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
   latest.current = local;
   const theme = useChartTheme();
 
-  const elements = elementsOf(local);
-  const lists: ListScope = buildListScope(elements);
-  const dials = dialsOf(elements);
+  const elements = useMemo(() => elementsOf(local), [local]);
+  const lists: ListScope = useMemo(() => buildListScope(elements), [elements]);
+  const dials = useMemo(() => dialsOf(elements), [elements]);
   const outputs = computeOutputValues(elements, values, lists);
 
-  const setDial = (dial: CanvasDial, value: number) => setValues((old) => new Map(old).set(dial.key, clampDial(dial, value)));
+  const setDial = useCallback((dial: CanvasDial, value: number) => setValues((old) => new Map(old).set(dial.key, clampDial(dial, value))), []);
+  const jumpers = useRef(new WeakMap<CanvasDial, (x: number) => void>());
+  const jumpTo = (dial: CanvasDial) => {
+    let jump = jumpers.current.get(dial);
+    if (!jump) jumpers.current.set(dial, (jump = (x: number) => setDial(dial, x)));
+    return jump;
+  };
+
 
   const updateListRows = (key: string, rows: CanvasListRow[]) => {
     latest.current = replaceListRows(latest.current, key, rows);
@@ -101,7 +108,7 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
     const isOutput = element.type === "output";
     const value = isOutput ? outputs[outputIndex++] : undefined;
     if (!isShown(element, values, lists)) return { group: null, node: null };
-    return drawElement(element, index, value ?? NaN, { values, lists, dials, elements, theme, setDial, updateListRows, commitListRows });
+    return drawElement(element, index, value ?? NaN, { values, lists, dials, elements, theme, setDial, jumpTo, updateListRows, commitListRows });
   });
 
   return (
@@ -119,6 +126,8 @@ interface DrawContext {
   elements: CanvasElement[];
   theme: ChartTheme;
   setDial(dial: CanvasDial, value: number): void;
+  /** The same function for a dial at every drawing. */
+  jumpTo(dial: CanvasDial): (x: number) => void;
   updateListRows(key: string, rows: CanvasListRow[]): void;
   commitListRows(key: string, rows: CanvasListRow[]): void;
 }
@@ -200,12 +209,33 @@ function drawProjection(kind: "chart" | "table", projection: CanvasProjection | 
       </section>
     );
   }
-  const onJump = (x: number) => ctx.setDial(driver, x);
+  const onJump = ctx.jumpTo(driver);
   return kind === "chart" ? (
-    <ProjectionChart key={index} projection={projection} driver={driver} points={points} theme={ctx.theme} onJump={onJump} />
+    <DeferredChart key={index} elements={ctx.elements} values={ctx.values} lists={ctx.lists} projection={projection} driver={driver} theme={ctx.theme} onJump={onJump} />
   ) : (
     <ProjectionTable key={index} projection={projection} driver={driver} points={points} onJump={onJump} />
   );
+}
+
+interface DeferredChartProps {
+  elements: CanvasElement[];
+  values: Scope;
+  lists: ListScope;
+  projection: CanvasProjection;
+  driver: CanvasDial;
+  theme: ChartTheme;
+  onJump(x: number): void;
+}
+
+/**
+ * A chart drawn from the dial values a step behind while the dials move: a dial press shows its
+ * outputs and tables at once, and the chart's own redraw, the costliest part, follows in a render
+ * of this chart alone that a further press can interrupt.
+ */
+function DeferredChart({ elements, values, lists, projection, driver, theme, onJump }: DeferredChartProps) {
+  const deferred = useDeferredValue(values);
+  const points = useMemo(() => projectSeries(elements, deferred, lists, driver.key, projection.series), [elements, deferred, lists, driver, projection]);
+  return <ProjectionChart projection={projection} driver={driver} points={points} theme={theme} onJump={onJump} />;
 }
 
 /** Runs of dials become one grid and runs of outputs one results block; the rest stands alone. */

@@ -1,6 +1,7 @@
 // A canvas chart: each series as a line across the driver dial's range. A click on a point moves
 // the driver dial there.
-import { CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { memo } from "react";
+import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { ProjectionPoint } from "../../../core/shared/canvas-eval.js";
 import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
 import type { CanvasDial, CanvasProjection } from "../../../core/shared/canvas-spec.js";
@@ -8,6 +9,20 @@ import { tooltipLabelStyle, tooltipStyle, type ChartTheme } from "../../componen
 import { asText, isRecord, seriesColor } from "./canvas-model.js";
 
 const CHART_HEIGHT = 260;
+/** About this many labels along the driver axis, so that they never crowd. */
+const X_LABELS = 10;
+
+// Ticks drawn as plain text: the chart's own tick text measures every new label in the page,
+// which forces a layout of the whole canvas at each dial move.
+function tick(anchor: "middle" | "end", dy: number, text: (value: unknown) => string, fill: string) {
+  return function Tick({ x, y, payload }: { x?: number | string; y?: number | string; payload?: { value?: unknown } }) {
+    return (
+      <text x={x} y={y} dy={dy} textAnchor={anchor} fill={fill} fontSize={11}>
+        {text(payload?.value)}
+      </text>
+    );
+  };
+}
 
 export interface ProjectionProps {
   projection: CanvasProjection;
@@ -24,7 +39,8 @@ interface Row {
   [series: `s${number}`]: number | null;
 }
 
-export function ProjectionChart({ projection, driver, points, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
+// Drawn again only when its points, projection, driver or theme change.
+export const ProjectionChart = memo(function ProjectionChart({ projection, driver, points, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
   const series = (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const }));
   const rows: Row[] = points.map((p, at) => {
     const row: Row = { x: p.x, at };
@@ -50,15 +66,14 @@ export function ProjectionChart({ projection, driver, points, theme, onJump }: P
             }}
           >
             <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={theme.grid} />
-            <XAxis dataKey="x" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={20} tickFormatter={xText} />
-            <YAxis
+            <XAxis
+              dataKey="x"
               stroke={theme.axis}
-              tick={{ fill: theme.axis, fontSize: 11 }}
+              tick={tick("middle", 12, xText, theme.axis)}
               tickLine={false}
-              axisLine={false}
-              width={72}
-              tickFormatter={(v: number) => fmtValue(v, axisFormat)}
+              interval={Math.max(0, Math.ceil(points.length / X_LABELS) - 1)}
             />
+            <YAxis stroke={theme.axis} tick={tick("end", 4, (v) => fmtValue(Number(v), axisFormat), theme.axis)} tickLine={false} axisLine={false} width={72} />
             <Tooltip
               contentStyle={tooltipStyle}
               labelStyle={tooltipLabelStyle}
@@ -70,7 +85,6 @@ export function ProjectionChart({ projection, driver, points, theme, onJump }: P
                 return [fmtValue(raw, s?.format, s?.signed === true), asText(s?.label)];
               }}
             />
-            {series.length >= 2 ? <Legend wrapperStyle={{ fontSize: 12 }} /> : null}
             {series.map((s, i) => (
               <Line
                 key={i}
@@ -86,7 +100,17 @@ export function ProjectionChart({ projection, driver, points, theme, onJump }: P
           </LineChart>
         </ResponsiveContainer>
       </div>
+      {series.length >= 2 ? (
+        <ul className="cvLegend" aria-label="Legend">
+          {series.map((s, i) => (
+            <li key={i}>
+              <span className="cvLegendLine" style={{ background: seriesColor(s.color, theme) }} aria-hidden="true" />
+              {asText(s.label)}
+            </li>
+          ))}
+        </ul>
+      ) : null}
       <div className="dim cvChartHint">Click a point to move “{asText(driver.label)}” there</div>
     </section>
   );
-}
+});
