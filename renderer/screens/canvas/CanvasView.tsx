@@ -210,10 +210,11 @@ function drawProjection(kind: "chart" | "table", projection: CanvasProjection | 
     );
   }
   const onJump = ctx.jumpTo(driver);
+  const current = ctx.values.get(driver.key) ?? readNumber(driver.default);
   return kind === "chart" ? (
-    <DeferredChart key={index} elements={ctx.elements} values={ctx.values} lists={ctx.lists} projection={projection} driver={driver} theme={ctx.theme} onJump={onJump} />
+    <DeferredChart key={index} elements={ctx.elements} values={ctx.values} lists={ctx.lists} projection={projection} driver={driver} current={current} theme={ctx.theme} onJump={onJump} />
   ) : (
-    <ProjectionTable key={index} projection={projection} driver={driver} points={points} onJump={onJump} />
+    <ProjectionTable key={index} projection={projection} driver={driver} points={points} current={current} onJump={onJump} />
   );
 }
 
@@ -223,6 +224,7 @@ interface DeferredChartProps {
   lists: ListScope;
   projection: CanvasProjection;
   driver: CanvasDial;
+  current: number;
   theme: ChartTheme;
   onJump(x: number): void;
 }
@@ -232,10 +234,11 @@ interface DeferredChartProps {
  * outputs and tables at once, and the chart's own redraw, the costliest part, follows in a render
  * of this chart alone that a further press can interrupt.
  */
-function DeferredChart({ elements, values, lists, projection, driver, theme, onJump }: DeferredChartProps) {
+function DeferredChart({ elements, values, lists, projection, driver, current, theme, onJump }: DeferredChartProps) {
   const deferred = useDeferredValue(values);
+  const deferredCurrent = useDeferredValue(current);
   const points = useMemo(() => projectSeries(elements, deferred, lists, driver.key, projection.series), [elements, deferred, lists, driver, projection]);
-  return <ProjectionChart projection={projection} driver={driver} points={points} theme={theme} onJump={onJump} />;
+  return <ProjectionChart projection={projection} driver={driver} points={points} current={deferredCurrent} theme={theme} onJump={onJump} />;
 }
 
 /** Runs of dials become one grid and runs of outputs one results block; the rest stands alone. */

@@ -1,7 +1,7 @@
 // A canvas chart: each series as a line across the driver dial's range. A click on a point moves
 // the driver dial there.
 import { memo } from "react";
-import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { ProjectionPoint } from "../../../core/shared/canvas-eval.js";
 import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
 import type { CanvasDial, CanvasProjection } from "../../../core/shared/canvas-spec.js";
@@ -28,6 +28,8 @@ export interface ProjectionProps {
   projection: CanvasProjection;
   driver: CanvasDial;
   points: readonly ProjectionPoint[];
+  /** The driver dial's value now, marked where a point has it. */
+  current: number;
   onJump(x: number): void;
 }
 
@@ -40,7 +42,7 @@ interface Row {
 }
 
 // Drawn again only when its points, projection, driver or theme change.
-export const ProjectionChart = memo(function ProjectionChart({ projection, driver, points, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
+export const ProjectionChart = memo(function ProjectionChart({ projection, driver, points, current, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
   const series = (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const }));
   const rows: Row[] = points.map((p, at) => {
     const row: Row = { x: p.x, at };
@@ -66,6 +68,7 @@ export const ProjectionChart = memo(function ProjectionChart({ projection, drive
             }}
           >
             <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={theme.grid} />
+            {points.some((p) => p.x === current) ? <ReferenceLine x={current} stroke={theme.axis} strokeDasharray="2 4" /> : null}
             <XAxis
               dataKey="x"
               stroke={theme.axis}

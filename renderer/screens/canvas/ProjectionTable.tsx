@@ -4,7 +4,7 @@ import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format
 import { asText, isRecord, outputClass } from "./canvas-model.js";
 import type { ProjectionProps } from "./ProjectionChart.js";
 
-export function ProjectionTable({ projection, driver, points, onJump }: ProjectionProps) {
+export function ProjectionTable({ projection, driver, points, current, onJump }: ProjectionProps) {
   const series = (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const }));
   const label = asText(projection.label);
   return (
@@ -24,7 +24,12 @@ export function ProjectionTable({ projection, driver, points, onJump }: Projecti
           </thead>
           <tbody>
             {points.map((p, row) => (
-              <tr key={row} className="tableRow tableRowHoverable cvTableRow" onClick={() => onJump(p.x)}>
+              <tr
+                key={row}
+                className={`tableRow tableRowHoverable cvTableRow${p.x === current ? " cvCurrentRow" : ""}`}
+                aria-current={p.x === current ? "true" : undefined}
+                onClick={() => onJump(p.x)}
+              >
                 <td>
                   <button type="button" className="cvJump" onClick={(e) => (e.stopPropagation(), onJump(p.x))}>
                     {fmtCanvasDialValue(p.x, driver.format, driver.options)}
