@@ -8,7 +8,7 @@ import {
 } from "../ledger/health.js";
 import { getLatestBalances } from "../ledger/networth.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
-import { categoryBuckets, summarizeBuckets } from "../ledger/summaries.js";
+import { categoryBuckets, netEveryCategory, settled, summarizeBuckets } from "../ledger/summaries.js";
 
 export interface BalanceAccount {
   id: string;
@@ -166,8 +166,8 @@ export async function getSpendingTrends(months = 12, category?: string, now: Dat
   });
   const buckets = await categoryBuckets(windows);
   return list.map(({ year, month }, i) => {
-    const s = summarizeBuckets(buckets[i]!);
-    const row: SpendingTrendRow = { year, month, label: `${MONTHS[month - 1]} ${year}`, income: s.income, expenses: s.expenses, net: s.income - s.expenses };
+    const s = netEveryCategory(buckets[i]!);
+    const row: SpendingTrendRow = { year, month, label: `${MONTHS[month - 1]} ${year}`, income: s.income, expenses: s.expenses, net: settled(s.income - s.expenses) };
     if (category !== undefined) {
       const b = buckets[i]!.find((c) => c.category === category);
       row.category = category;

@@ -152,6 +152,21 @@ export function summarizeBuckets(rows: readonly CategoryBucket[]): RangeSummary 
   return { income: settled(income), expenses: settled(expenses), net: settled(income - expenses), byCategory };
 }
 
+/**
+ * Income and expenses with every category netted, "Uncategorized" too: for month-by-month figures
+ * in which a refund counts against the spending it returns, whatever its category.
+ */
+export function netEveryCategory(rows: readonly Pick<CategoryBucket, "outflow" | "inflow">[]): { income: number; expenses: number } {
+  let income = 0;
+  let expenses = 0;
+  for (const { outflow, inflow } of rows) {
+    const net = outflow - inflow;
+    if (net >= HALF_CENT) expenses += net;
+    else if (net <= -HALF_CENT) income -= net;
+  }
+  return { income: settled(income), expenses: settled(expenses) };
+}
+
 function flexTotals(rows: readonly CategoryBucket[], tiers: ReadonlyMap<string, FlexibilityTier>): FlexTotals {
   const totals: FlexTotals = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
   for (const row of rows) {

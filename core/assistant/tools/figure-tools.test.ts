@@ -216,4 +216,16 @@ describe("figure tools on an empty or sparse ledger", () => {
     expect(await run("get_net_worth_history")).toBe("No balance history available. Sync accounts first.");
     expect(await run("get_scorecard")).toBe("No expense data for last 30 days (Feb 13 – Mar 14, 2026).");
   });
+
+  it("nets every category month by month, uncategorized refunds too, unlike the dashboard", async () => {
+    await makeLedger({
+      accounts: [{ id: "chk" }],
+      transactions: [
+        seedTx("2026-03-02", 100, "Uncategorized", { account_id: "chk" }),
+        seedTx("2026-03-03", -30, "Uncategorized", { account_id: "chk" }),
+        seedTx("2026-03-04", -50, "Salary", { account_id: "chk" }),
+      ],
+    });
+    expect((await run("get_trends", { months: 1 })).split("\n")[2]).toBe("Mar 2026               $70           $50  -$20");
+  });
 });
