@@ -1,6 +1,7 @@
 import "./working-env.js";
 import { homedir } from "node:os";
 import { dataPath, setDataDir } from "../core/data-dir.js";
+import { closeDb } from "../core/db/connection.js";
 import { failureText } from "../core/db/failure-words.js";
 import { FolderInUseError, lockDataFolder, type FolderLock } from "../core/db/folder-lock.js";
 import { narrowFolderToOwner } from "../core/util/owner-only.js";
@@ -102,7 +103,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     console.error("[gui] another start asked for the window");
     return shell?.answerSecondStart();
   });
-  const quit = () => void (shell ? shell.quit(0) : lock.release().then(() => process.exit(0)));
+  const quit = () => void (shell ? shell.quit(0) : closeDb().then(() => lock.release()).then(() => process.exit(0)));
   process.once("SIGINT", quit);
   process.once("SIGTERM", quit);
 

@@ -71,6 +71,18 @@ describe("process entry (built program)", () => {
     await serveOnce([], home, runtime("remote-shell"));
   });
 
+  it.each(["SIGTERM", "SIGINT"] as const)("closes the database on a clean exit (%s), leaving no write-ahead log beside it", async (signal) => {
+    const home = tempDataDir();
+    const program = startProgram(["--no-window"], { home });
+    await program.address();
+    program.child.kill(signal);
+    expect(await program.exited()).toBe(0);
+    const file = join(home, ".quorvant", "quorvant.db");
+    expect(existsSync(file)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    expect(existsSync(`${file}-shm`)).toBe(false);
+  });
+
   it("lets no .env file move the data folder", async () => {
     const home = tempDataDir();
     mkdirSync(join(home, ".quorvant"));

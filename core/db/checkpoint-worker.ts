@@ -2,7 +2,7 @@
 // connection's commits never pay for it. It holds a connection of its own that only checkpoints.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
-import type { ReaderSetup } from "./read-protocol.js";
+import type { CheckpointMode, CheckpointReply, ReaderSetup } from "./read-protocol.js";
 
 const setup = workerData as ReaderSetup;
 const conn = new Database(setup.file, { fileMustExist: true });
@@ -10,12 +10,42 @@ conn.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
 // This connection writes nothing of its own, so it never checkpoints on its own either.
 conn.pragma("wal_autocheckpoint = 0");
 
-parentPort!.on("message", () => {
+// A truncating checkpoint holds up the writer while it waits for readers: only this long.
+const TRUNCATE_WAIT_MS = 20;
+
+interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+function checkpoint(mode: "PASSIVE" | "TRUNCATE"): boolean {
+  const [result] = conn.pragma(`wal_checkpoint(${mode})`) as CheckpointResult[];
+  return result !== undefined && result.busy === 0 && result.log === result.checkpointed;
+}
+
+function run(mode: CheckpointMode): CheckpointReply {
+  // Passive first: frames still read by a reader wait for the next turn, and no writer is held up.
+  const complete = checkpoint("PASSIVE");
+  if (mode === "passive") return { ok: true, complete };
+  // What is left to copy is little now, so the writer waits only briefly if at all.
+  conn.pragma(`busy_timeout = ${TRUNCATE_WAIT_MS}`);
   try {
-    // Passive: frames still read by a reader wait for the next turn, and no writer is held up.
-    conn.pragma("wal_checkpoint(PASSIVE)");
-    parentPort!.postMessage({ ok: true });
+    return { ok: true, complete: checkpoint("TRUNCATE") };
   } catch (err) {
-    parentPort!.postMessage({ ok: false, message: (err as Error)?.message ?? String(err) });
+    if ((err as { code?: unknown }).code === "SQLITE_BUSY") return { ok: true, complete: false };
+    throw err;
+  } finally {
+    conn.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
   }
+}
+
+parentPort!.on("message", (mode: CheckpointMode) => {
+  let reply: CheckpointReply;
+  try {
+    reply = run(mode);
+  } catch (err) {
+    reply = { ok: false, message: (err as Error)?.message ?? String(err) };
+  }
+  parentPort!.postMessage(reply);
 });

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
-import { Checkpointer } from "./checkpointer.js";
+import { Checkpointer, JOURNAL_SIZE_LIMIT } from "./checkpointer.js";
 import { ReadPool } from "./read-pool.js";
 import type { Row } from "./read-protocol.js";
 
@@ -109,6 +109,7 @@ class Connection implements Db {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
+    await this.checkpointer?.beforeBatch();
     const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
     const results = run(statements);
     this.checkpointer?.afterWrite();
@@ -120,6 +121,7 @@ class Connection implements Db {
     argLists: readonly (readonly SqlArg[])[],
     after: (changes: readonly number[]) => readonly SqlStatement[] = () => [],
   ): Promise<number[]> {
+    await this.checkpointer?.beforeBatch();
     const stmt = this.prepare(sql);
     const run = this.raw.transaction(() => {
       const changes = argLists.map((args) => stmt.run(...bindable(args)).changes);
@@ -154,9 +156,13 @@ class Connection implements Db {
     return `${this.id}:${n}`;
   }
 
-  close(): Promise<void> {
+  /**
+   * Ends the threads first, so that this connection is the database's last: closing it then copies
+   * the log back and removes its file.
+   */
+  async close(): Promise<void> {
+    await Promise.all([this.readers?.close(), this.checkpointer?.close()]);
     this.raw.close();
-    return Promise.all([this.readers?.close(), this.checkpointer?.close()]).then(() => {});
   }
 
   defineFunction(name: string, fn: (...args: never[]) => unknown): void {
@@ -206,8 +212,9 @@ export function openDb(file: string, options: OpenOptions = {}): void {
   const checkpointer = new Checkpointer(setup, () => raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`));
   try {
     raw.pragma("wal_autocheckpoint = 0");
+    raw.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   } catch {
-    // The engine's default then stays: commits here checkpoint now and then.
+    // The engine's defaults then stay: commits here checkpoint now and then.
   }
   current = new Connection(raw, new ReadPool(setup, READER_THREADS, options.readFunctions), checkpointer);
 }

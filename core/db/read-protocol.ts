@@ -1,4 +1,4 @@
-// Messages between the read pool and its reader threads, and the row they carry.
+// Messages between the database and its threads (the read pool's readers, the checkpoint thread), and the row they carry.
 
 /** One row of a result, by column name. */
 export type Row = Record<string, unknown>;
@@ -28,3 +28,12 @@ export interface ReaderSetup {
 
 /** SQL functions by name, as a reader registers them. */
 export type ReadFunctions = Readonly<Record<string, (...args: never[]) => unknown>>;
+
+/**
+ * What the checkpoint thread is asked: `passive` copies back what no reader still needs, without
+ * holding up the writer; `truncate` also waits a moment for readers, then empties the log's file.
+ */
+export type CheckpointMode = "passive" | "truncate";
+
+/** `complete`: the whole log was copied back, so the next commit begins it afresh. */
+export type CheckpointReply = { ok: true; complete: boolean } | { ok: false; message: string };

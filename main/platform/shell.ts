@@ -3,6 +3,7 @@
 // could take its place without the rest of the program noticing.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { closeDb } from "../../core/db/connection.js";
 import { writesSettled } from "../../core/db/writes-under-way.js";
 import { OPEN_EXTERNAL_CHANNEL } from "../../core/shared/bridge-wire.js";
 import type { BridgeHub } from "../bridge/hub.js";
@@ -122,6 +123,8 @@ export async function startShell({ paths, hub, boxes, lock, noWindow, env }: She
       await server.close();
       // No new call arrives now; a write under way (an import) gets a few seconds to end.
       if (!(await writesSettled(SHUTDOWN_WRITE_WAIT_MS))) console.error("[gui] a write was still under way at shutdown");
+      // Closing copies the write-ahead log back and removes it, so none is left beside the ledger.
+      await closeDb();
       await lock.release();
     }
     process.exit(code);
