@@ -5,11 +5,12 @@ import { formatTable, runBenchmarks } from "./suite.js";
 // A smoke run at a small size keeps the benchmark code working; the figures themselves are not judged here.
 describe("the benchmark suite", () => {
   it("measures every figure on a small ledger", async () => {
-    const figures = await runBenchmarks({ tx: 5000, seed: 3, runs: 1, dir: tempDataDir() });
+    const figures = await runBenchmarks({ tx: 5000, seed: 3, runs: 1, dir: tempDataDir(), logImportRows: 5000 });
     for (const f of figures) expect(Number.isFinite(f.median), f.name).toBe(true);
     const table = formatTable(figures, 5000, 1);
     expect(table).toContain("dashboard load, month");
     expect(table).toContain("statement re-import, all duplicates");
+    expect(table).toContain("write-ahead log, largest during the large import");
     expect(table.split("\n").length).toBe(figures.length + 4);
   }, 120_000);
 });

@@ -1,5 +1,5 @@
 // The figures that matter to users of a large ledger, each measured over several runs beside its goal.
-import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { closeDb, db, type SqlArg } from "../core/db/connection.js";
@@ -43,8 +43,10 @@ export interface BenchOptions {
   dir: string;
   /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
   from?: string;
-  /** Only the sections whose name holds this text (dashboard, reads, tools, export, rules, import, start, sync, assistant, duplicates). */
+  /** Only the sections whose name holds this text (dashboard, reads, tools, export, rules, import, start, sync, assistant, log, duplicates). */
   only?: string;
+  /** The rows of the large import through which the write-ahead log is watched (350,000 unless given). */
+  logImportRows?: number;
 }
 
 export type Unit = "ms" | "ratio" | "rows/s" | "MB";
@@ -76,6 +78,8 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "duplicate clean-up, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
   "balance-history preview, 50,000 rows": { small: 300, large: 300 },
+  "write-ahead log, largest during the large import": { small: 64, large: 64 },
+  "write-ahead log once the large import ends": { small: 64, large: 64 },
   "dashboard first paint in the window, month": { small: 300, large: 300 },
   "dashboard first paint in the window, year": { small: 500, large: 500 },
   "trends first paint in the window, month": { small: 300, large: 300 },
@@ -329,6 +333,26 @@ async function bareInsert(rows: number, seed: number, today: Date): Promise<numb
 
 const isoFromUs = (mdy: string) => `${mdy.slice(6, 10)}-${mdy.slice(0, 2)}-${mdy.slice(3, 5)}`;
 
+const LARGE_IMPORT_ROWS = 350_000;
+const MB = 1024 * 1024;
+
+/** The size of the log beside the database, sampled every few milliseconds through an import of `rows` new rows, and at its end. */
+async function logThroughImport(rows: number, seed: number, today: Date): Promise<{ largestMb: number; endMb: number }> {
+  const wal = `${dataPath("db")}-wal`;
+  const size = () => (existsSync(wal) ? statSync(wal).size : 0);
+  await db.execute("INSERT OR IGNORE INTO accounts (id, name, type) VALUES ('csv-acct-large', 'Large statement', 'depository')");
+  const file = readStatementBytes("large.csv", statementCsv(rows, seed, today));
+  let largest = size();
+  const sampler = setInterval(() => (largest = Math.max(largest, size())), 5);
+  try {
+    await importCsvTransactions(file.rows, "csv-acct-large", IMPORT_CONFIG, { name: file.fileName, hash: file.fileHash }, file.lines);
+  } finally {
+    clearInterval(sampler);
+  }
+  const end = size();
+  return { largestMb: Math.max(largest, end) / MB, endMb: end / MB };
+}
+
 export async function runBenchmarks(options: BenchOptions, progress: (line: string) => void = () => {}): Promise<Figure[]> {
   const figures: Figure[] = [];
   const add = (name: string, unit: Unit, values: readonly number[]) =>
@@ -521,6 +545,14 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       add(`assistant text piece to the window, ${provider}`, "ms", runs.flatMap((r) => r.latencies));
       add(`longest blocked event loop, assistant stream, ${provider}`, "ms", runs.map((r) => r.longestBlockMs));
     }
+  }
+
+  // After every other figure of the generated ledger, which these rows would change.
+  if (want("log")) {
+    progress("write-ahead log through a large import");
+    const log = await logThroughImport(options.logImportRows ?? LARGE_IMPORT_ROWS, options.seed + 2, today);
+    add("write-ahead log, largest during the large import", "MB", [log.largestMb]);
+    add("write-ahead log once the large import ends", "MB", [log.endMb]);
   }
 
   // On a ledger of its own, so it comes after every figure of the generated one.
