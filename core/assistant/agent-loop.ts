@@ -1,6 +1,7 @@
 // One turn of the assistant: the model's reply streams to the window, its tool calls are announced,
 // run one after the other (a write only once the user said yes) and answered, until the model
 // answers without calls or has been called 25 times.
+import { failureText } from "../db/failure-words.js";
 import { isScreenId, SCREEN_ORDER } from "../shared/screen-ids.js";
 import type { StreamModel } from "./stream-response.js";
 import type { AgentMessage, NavigateFilter, TextBlock, ToolCallBlock, ToolDef } from "./types.js";
@@ -50,7 +51,6 @@ export const stopNotice = (n: number) => `(Stopped after ${n} tool-use rounds wi
 const NAVIGATE_FIELDS = ["category", "from", "to", "tag", "account", "accountName", "search", "range", "anchor"] as const;
 
 const asText = (value: unknown) => (typeof value === "object" ? JSON.stringify(value) : String(value));
-const failureText = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
 /** The navigation a `show` call asks for: only the known fields the model gave a value, as text; a canvas passes as given. */
 export function navigateFilter(input: Record<string, unknown>): NavigateFilter {

@@ -56,7 +56,7 @@ function inDataFolder(path: string): boolean {
   }
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const message = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
 /** Why an operation failed, to stand inside a sentence: the words for a known failure, else its own message. */
 export function failureReason(err: unknown): string {
