@@ -2,6 +2,7 @@
 // whose `binding` names a figure of today's snapshot starts from that figure.
 import type { CanvasElement, CanvasSpec } from "../shared/canvas-spec.js";
 import { loadLiveFinancialSnapshot, type LiveFinancialSnapshot } from "./live-snapshot.js";
+import { errorText } from "../shared/error-text.js";
 
 export const BINDING_KEYS = [
   "monthly_income_12mo_avg",
@@ -71,7 +72,7 @@ export async function resolveCanvasBindings(
   try {
     values = bindingValues(await loadSnapshot());
   } catch (err) {
-    console.error(`[gui] live figures for the canvas could not be read: ${(err as Error)?.message ?? String(err)}`);
+    console.error(`[gui] live figures for the canvas could not be read: ${errorText(err)}`);
     return { ...spec, elements: [...spec.elements] };
   }
   const elements = spec.elements.map((element): CanvasElement => {

@@ -3,6 +3,7 @@
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import type { CheckpointMode, CheckpointReply, ReaderSetup } from "./read-protocol.js";
+import { errorText } from "../shared/error-text.js";
 
 const setup = workerData as ReaderSetup;
 const conn = new Database(setup.file, { fileMustExist: true });
@@ -45,7 +46,7 @@ parentPort!.on("message", (mode: CheckpointMode) => {
   try {
     reply = run(mode);
   } catch (err) {
-    reply = { ok: false, message: (err as Error)?.message ?? String(err) };
+    reply = { ok: false, message: errorText(err) };
   }
   parentPort!.postMessage(reply);
 });

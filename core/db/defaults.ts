@@ -18,5 +18,3 @@ export const DEFAULT_TIERS: readonly (readonly [string, FlexibilityTier])[] = [
 
 export const DEFAULT_HIDDEN_CATEGORIES = ["Transfer", "Loan Payment"] as const;
 
-export const UNCATEGORIZED = "Uncategorized";
-export const TRANSFER = "Transfer";

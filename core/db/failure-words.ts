@@ -2,6 +2,7 @@
 // failed: tags.name", "database or disk is full") name its insides, not what went wrong for the
 // user; every failure that reaches the window or the start's error box passes through here.
 import { dataDir } from "../data-dir.js";
+import { errorText } from "../shared/error-text.js";
 
 interface Words {
   /** What went wrong, as the middle of a sentence ("Import failed: <reason>; nothing was imported"). */
@@ -56,7 +57,8 @@ function inDataFolder(path: string): boolean {
   }
 }
 
-const message = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
+// A failure without words of its own is named by what it is ("Error", a thrown number).
+const message = (err: unknown) => errorText(err, String(err));
 
 /** Why an operation failed, to stand inside a sentence: the words for a known failure, else its own message. */
 export function failureReason(err: unknown): string {

@@ -1,5 +1,6 @@
 // SQLite's own quick check of the database file (the day's care runs it at most once a day).
 import { db } from "./connection.js";
+import { errorText } from "../shared/error-text.js";
 
 /** The problems that `PRAGMA quick_check` finds, read on a reader thread; none for a sound file. */
 export async function quickCheck(): Promise<string[]> {
@@ -9,6 +10,6 @@ export async function quickCheck(): Promise<string[]> {
     return lines.length === 1 && lines[0] === "ok" ? [] : lines;
   } catch (err) {
     // A file too damaged to be read at all is reported the same way.
-    return [(err as Error)?.message ?? String(err)];
+    return [errorText(err)];
   }
 }

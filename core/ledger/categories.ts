@@ -1,7 +1,7 @@
 // Category names with their spending tiers, and the hidden list that most totals leave out.
 // Names are plain text everywhere (transactions, pins, rules, hidden entries) and compared exactly.
 import { db, type SqlStatement } from "../db/connection.js";
-import { UNCATEGORIZED } from "../db/defaults.js";
+import { UNCATEGORIZED } from "../shared/category-names.js";
 import type { FlexibilityTier } from "../db/types.js";
 
 export interface CategoryDetail {

@@ -2,7 +2,7 @@
 // the choices the filter panel offers.
 import { chunk, placeholders } from "../util/chunk.js";
 import { db, type SqlArg } from "../db/connection.js";
-import { UNCATEGORIZED } from "../db/defaults.js";
+import { UNCATEGORIZED } from "../shared/category-names.js";
 
 export type TagMode = "has" | "lacks";
 

@@ -1,7 +1,7 @@
 // Financial health: balance classes from the latest snapshots, trailing twelve-month averages of
 // income, spending and savings, and the projections to financial independence.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { TRANSFER } from "../db/defaults.js";
+import { TRANSFER } from "../shared/category-names.js";
 import { addDays, BASIS_LABEL, type DateWindow } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
 import {

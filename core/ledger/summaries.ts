@@ -4,7 +4,7 @@
 // Which rows count: pending and ignored rows never (the tag summary keeps pending ones); hidden
 // categories stay out of everything but the per-account figures, which leave out "Transfer" alone.
 import { db, type SqlArg } from "../db/connection.js";
-import { TRANSFER, UNCATEGORIZED } from "../db/defaults.js";
+import { TRANSFER, UNCATEGORIZED } from "../shared/category-names.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
 import { ALLTIME_FROM, ALLTIME_TO } from "../shared/period.js";

@@ -1,5 +1,6 @@
 // A list of listeners told in the order they subscribed. One listener that throws (a push to a
 // window that just closed) neither keeps the later ones from hearing nor fails the notifying call.
+import { errorText } from "../shared/error-text.js";
 export type Unsubscribe = () => void;
 
 export interface Subscribable<T extends unknown[]> {
@@ -22,7 +23,7 @@ export class Notifier<T extends unknown[]> implements Subscribable<T> {
       try {
         listener(...values);
       } catch (err) {
-        console.error(`[gui] a listener failed: ${(err as Error)?.message ?? String(err)}`);
+        console.error(`[gui] a listener failed: ${errorText(err)}`);
       }
     }
   }

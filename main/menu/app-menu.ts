@@ -5,6 +5,7 @@ import type { MenuCommandId, MenuItem } from "../../core/shared/app-menu.js";
 import type { MessageBox } from "../platform/message-box.js";
 import { REPO_URL } from "./release-service.js";
 import { checkForUpdates } from "./update-check.js";
+import { errorText } from "../../core/shared/error-text.js";
 
 export const MENU_COMMANDS = ["check-for-updates", "toggle-demo", "open-repository"] as const satisfies readonly MenuCommandId[];
 
@@ -52,7 +53,7 @@ export function getMenu(): MenuItem[] {
  */
 export function runMenuCommand(id: MenuCommandId): void {
   const deps = current();
-  const report = (err: unknown) => console.error(`[gui] the menu command ${id} failed: ${(err as Error)?.message ?? String(err)}`);
+  const report = (err: unknown) => console.error(`[gui] the menu command ${id} failed: ${errorText(err)}`);
   if (id === "check-for-updates") void checkForUpdates(deps).catch(report);
   else if (id === "toggle-demo") {
     void deps.relaunch(!deps.isDemo).catch((err: unknown) => {
@@ -62,7 +63,7 @@ export function runMenuCommand(id: MenuCommandId): void {
         type: "error",
         title: deps.isDemo ? "Could not leave demo mode" : "Could not start demo mode",
         message: "quorvant could not start again.",
-        detail: (err as Error)?.message ?? String(err),
+        detail: errorText(err),
         buttons: ["OK"],
         defaultId: 0,
         cancelId: 0,

@@ -1,6 +1,7 @@
 // The update check of the menu: the latest release's tag against the running version.
 import type { MessageBox } from "../platform/message-box.js";
 import { API_URL, RELEASES_URL } from "./release-service.js";
+import { errorText } from "../../core/shared/error-text.js";
 
 export const UPDATE_CHECK_TIMEOUT_MS = 15_000;
 
@@ -62,7 +63,7 @@ export async function checkForUpdates({ version, showMessage, openExternal, fetc
       type: "error",
       title: "Update check failed",
       message: "Could not check for updates.",
-      detail: (err as Error)?.message ?? String(err),
+      detail: errorText(err),
       buttons: ["OK"],
       defaultId: 0,
       cancelId: 0,

@@ -17,6 +17,7 @@ import { openExternal } from "./opener.js";
 import { ownFolder, type PlatformPaths } from "./state-dir.js";
 import { loadWindowState, saveWindowState } from "./window-state.js";
 import { startWindowServer, type WindowServer } from "./window-server.js";
+import { errorText } from "../../core/shared/error-text.js";
 
 export interface Shell {
   /**
@@ -89,7 +90,7 @@ export async function startShell({ paths, hub, boxes, lock, noWindow, env }: She
       try {
         listener();
       } catch (err) {
-        console.error(`[gui] closing step failed: ${(err as Error)?.message ?? String(err)}`);
+        console.error(`[gui] closing step failed: ${errorText(err)}`);
       }
     }
   };

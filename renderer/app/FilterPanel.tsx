@@ -5,10 +5,11 @@ import { Button } from "../components/Button.js";
 import { Modal } from "../components/Modal.js";
 import { filtersEqual, invertSelection, invertTagModes, selectionFromDim, selectionToDim } from "../session/filter.js";
 import { useFilter } from "../session/FilterProvider.js";
+import { UNCATEGORIZED } from "../../core/shared/category-names.js";
+import { errorText } from "../../core/shared/error-text.js";
 
 /** How long the panel waits after the last change before the screens show the pending choice. */
 export const PREVIEW_DEBOUNCE_MS = 120;
-const UNCATEGORIZED = "Uncategorized";
 
 type TagModes = ReadonlyMap<string, TagMode | null>;
 
@@ -74,7 +75,7 @@ export function FilterPanel({ committed, onApply, onClose }: FilterPanelProps) {
           tags: new Map((committed.tags ?? []).map((t) => [t.name, t.mode])),
         });
       },
-      (err: unknown) => current && setFailure(err instanceof Error ? err.message : String(err)),
+      (err: unknown) => current && setFailure(errorText(err)),
     );
     return () => {
       current = false;

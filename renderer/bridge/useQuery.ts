@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../../core/shared/error-text.js";
 import { useRefreshKey } from "./live.js";
 
 /** A failure that is not an error becomes one whose message is its text. */
 export function asError(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
+  return failure instanceof Error ? failure : new Error(errorText(failure, String(failure)));
 }
 
 /** What a read shows: its last answer, whether it answers the present inputs, and the latest failure. */

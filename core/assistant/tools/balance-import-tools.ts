@@ -7,10 +7,10 @@ import { fmt } from "../../shared/format.js";
 import type { ToolOutcome } from "../types.js";
 import { readArguments } from "./argument-readers.js";
 import type { ToolRun } from "./tool-effect.js";
+import { errorText } from "../../shared/error-text.js";
 
 const SKIPPED_LISTED = 20;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The import's options; a map carries any CSV name, "__proto__" included. */
 export function balanceImportOpts(input: unknown): BalanceImportOptions {
@@ -58,7 +58,7 @@ export const previewBalanceImportTool: ToolRun = async (a) => {
   try {
     preview = await previewBalanceImport(a.str("csv"), balanceImportOpts(a.input));
   } catch (error) {
-    return `Cannot preview import: ${messageOf(error)}`;
+    return `Cannot preview import: ${errorText(error)}`;
   }
   return formatBalancePreview(preview);
 };
@@ -69,7 +69,7 @@ export async function describeBalanceImport(input: unknown): Promise<string> {
     const preview = await previewBalanceImport(readArguments(input).str("csv"), balanceImportOpts(input));
     return `Import balance history: ${balanceImportSummary(preview)}`;
   } catch (error) {
-    return `Import balance history (${messageOf(error)})`;
+    return `Import balance history (${errorText(error)})`;
   }
 }
 
@@ -83,6 +83,6 @@ export async function runBalanceImport(input: unknown): Promise<ToolOutcome> {
       wrote: r.inserted + r.overwritten > 0,
     };
   } catch (error) {
-    return { text: `Import failed, nothing was written: ${messageOf(error)}`, wrote: false };
+    return { text: `Import failed, nothing was written: ${errorText(error)}`, wrote: false };
   }
 }

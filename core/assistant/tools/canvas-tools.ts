@@ -4,6 +4,7 @@
 import { canvasSpecProblem } from "../../shared/canvas-spec.js";
 import { ToolRefusal } from "./argument-readers.js";
 import { noWrite, type ToolRun } from "./tool-effect.js";
+import { errorText } from "../../shared/error-text.js";
 
 export interface CanvasHistoryEntry {
   id: string;
@@ -47,7 +48,7 @@ function specOf(value: unknown): Record<string, unknown> {
     try {
       spec = JSON.parse(value);
     } catch (error) {
-      throw new Error(`spec is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`spec is not valid JSON: ${errorText(error)}`);
     }
   }
   // Also a dial, output, list, chart or table element without its body: binding its dials would fail after the save.

@@ -12,6 +12,7 @@ import { getBalances, getFinancialHealth, getSpendingTrends, type BalanceAccount
 import { ToolRefusal } from "./argument-readers.js";
 import { cutTo, padLeft, padRight } from "./text-layout.js";
 import type { ToolRun } from "./tool-effect.js";
+import { errorText } from "../../shared/error-text.js";
 
 const kindOf = (a: BalanceAccount) => a.subtype || a.type;
 
@@ -159,7 +160,7 @@ const tvmTool: ToolRun = async (a) => {
   try {
     s = solveTVM(input);
   } catch (error) {
-    return `Error: ${error instanceof Error ? error.message : String(error)}`;
+    return `Error: ${errorText(error)}`;
   }
   return [
     `TVM Result — solved for: ${s.solved.toUpperCase()} = ${tvmValue(s.value)}`,

@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { dataPath } from "../../data-dir.js";
 import { db } from "../../db/connection.js";
-import { UNCATEGORIZED } from "../../db/defaults.js";
+import { UNCATEGORIZED } from "../../shared/category-names.js";
 import { getLinkedAccounts } from "../../ledger/accounts.js";
 import { getHiddenCategorySet } from "../../ledger/categories.js";
 import { exportTransactionsCsv } from "../../ledger/export.js";

@@ -18,6 +18,7 @@ import {
 import { deleteCanvasTool, loadCanvasTool, showCanvasTool } from "./canvas-tools.js";
 import { brief } from "./text-layout.js";
 import { noWrite, type ToolEffect, type ToolRun } from "./tool-effect.js";
+import { errorText } from "../../shared/error-text.js";
 
 interface NamedTransaction {
   name: string;
@@ -107,7 +108,7 @@ const addManualTransaction: ToolRun = async (a, effect) => {
     });
   } catch (error) {
     // The ledger's message repeats the model's date; a long one is cut.
-    return noWrite(effect, `Error: ${brief(error instanceof Error ? error.message : String(error), 500)}`);
+    return noWrite(effect, `Error: ${brief(errorText(error), 500)}`);
   }
   return `Added "${name}" ${shortNumber(normalizeAmount(amount))} on ${a.str("date")} → ${category} [id: ${id}]`;
 };

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
 import { db, type SqlStatement } from "../../db/connection.js";
-import { UNCATEGORIZED } from "../../db/defaults.js";
+import { UNCATEGORIZED } from "../../shared/category-names.js";
 import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
 import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement } from "../settings.js";
 import {

@@ -2,7 +2,7 @@
 // categorises, names or tags rows (sync, import, manual entry, the re-applications, the rule
 // suggestion) goes through these, so they all agree on order, scope, bounds and texts.
 import { db } from "../../db/connection.js";
-import { UNCATEGORIZED } from "../../db/defaults.js";
+import { UNCATEGORIZED } from "../../shared/category-names.js";
 import type { CategoryRuleRecord, NameRuleRecord, TagRuleRecord } from "../../db/types.js";
 import { compilePattern, lowerText, type TextMatcher } from "../../pattern.js";
 import { PLAID_CATEGORY_MAP } from "./bank-categories.js";

@@ -31,7 +31,7 @@ import { plural } from "./accounts-view.js";
 import { useAccountSyncs } from "./useAccountSyncs.js";
 import { ManualAssetModal, ValueModal } from "./ValueModal.js";
 import "./accounts.css";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /** The one dialog open over the screen, if any. */
 type Dialog =
@@ -117,7 +117,7 @@ export function Accounts() {
         showStatus(copyDeletedText(pair.csvSource));
         reload();
       },
-      (err) => showStatus(`Delete failed: ${failureText(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000),
     );
   };
 
@@ -129,7 +129,7 @@ export function Accounts() {
         showStatus(`Deleted ${ids.length} ${plural(ids.length, "duplicate")}`, 2500);
         reload();
       },
-      (err) => showStatus(`Delete failed: ${failureText(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000),
     );
   };
 

@@ -8,7 +8,7 @@ import { Modal } from "../../components/Modal.js";
 import type { BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { pickBalanceFile } from "./pick-files.js";
 import { balanceSkipText, previewBalanceSkips } from "./skip-copy.js";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /** The names of the file mapped by the user: a Map, so no name can read an inherited member. */
 type AccountMap = Map<string, string | null>;
@@ -37,7 +37,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
         setPreview(answer);
         setError("");
       },
-      (err) => guard.isLatest(token) && setError(failureText(err, "Could not read that file")),
+      (err) => guard.isLatest(token) && setError(errorText(err, "Could not read that file")),
     );
   };
 
@@ -55,7 +55,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
         setPreview(undefined);
         runPreview(picked.text, empty);
       },
-      (err) => setError(failureText(err, "Could not read that file")),
+      (err) => setError(errorText(err, "Could not read that file")),
     );
   };
 
@@ -83,7 +83,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
     if (!file || !preview || preview.valid === 0 || busy) return;
     setBusy(true);
     api.balanceImport.commitBalanceImport(file.text, { accountMap }).then(onDone, (err) => {
-      setError(failureText(err, "Import failed"));
+      setError(errorText(err, "Import failed"));
       setBusy(false);
     });
   };

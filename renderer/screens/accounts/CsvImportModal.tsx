@@ -16,8 +16,8 @@ import {
   dateOrder, dateOrderWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
   reimportWarning, rowsToSkip, skipFooter, targetLabel, targetNote, type ColumnChoice,
 } from "./statement-preview.js";
-import { failureText } from "./failure-text.js";
 import { TargetOptions } from "./TargetOptions.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface CsvImportDone {
   imported: number;
@@ -61,7 +61,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         if (choose !== undefined) setAccountId(choose);
         else if (list[0]) setAccountId(list[0].id);
       },
-      (err) => setError(`Could not load the accounts: ${failureText(err, "unknown error")}`),
+      (err) => setError(`Could not load the accounts: ${errorText(err, "unknown error")}`),
     );
 
   const pick = () => {
@@ -74,9 +74,9 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         setFile(picked);
         setCols({ ...INITIAL_COLUMNS, ...guessColumns(picked.headers) });
         void loadTargets();
-        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${failureText(err, "unknown error")}`));
+        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${errorText(err, "unknown error")}`));
       },
-      (err) => setError(failureText(err, "Could not read that file")),
+      (err) => setError(errorText(err, "Could not read that file")),
     );
   };
 
@@ -104,7 +104,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         void loadTargets(id);
         setForm((f) => ({ ...f, shown: false, name: "" }));
       },
-      (err) => setError(`Could not create the account: ${failureText(err, "unknown error")}`),
+      (err) => setError(`Could not create the account: ${errorText(err, "unknown error")}`),
     );
   };
 
@@ -115,7 +115,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     api.accounts.importCsvTransactions(file.rows, accountId, cfg, { name: file.fileName, hash: file.fileHash }, file.lines).then(
       (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
       (err) => {
-        setError(failureText(err, "Import failed"));
+        setError(errorText(err, "Import failed"));
         setImporting(false);
       },
     );

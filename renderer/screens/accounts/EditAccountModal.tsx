@@ -5,7 +5,7 @@ import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { accountSaveCalls, ACCOUNT_TYPES, aprFieldText, editFromAccount, firstSubtype, hasApr, savedName, subtypesOf, type AccountEdit } from "./account-forms.js";
 import { maskText } from "./accounts-view.js";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface EditAccountModalProps {
   acct: LinkedAccount;
@@ -36,7 +36,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
       }
     } catch (err) {
       // Earlier writes stand; the screen reloads when this dialog closes, so the list shows them.
-      setError(`Save failed: ${failureText(err)}`);
+      setError(`Save failed: ${errorText(err)}`);
       setBusy(false);
       if (wrote) onPartlySaved?.();
       return;

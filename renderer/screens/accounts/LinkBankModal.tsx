@@ -6,7 +6,7 @@ import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { LINK_DAYS_ERROR, linkDaysFieldText, readLinkDays } from "./account-forms.js";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface LinkBankModalProps {
   onClose(): void;
@@ -53,7 +53,7 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
     api.plaid.linkBank(wanted, updateItem?.item_id).then(
       (result) => onLinked(result?.institutionName ?? updateItem?.institution_name ?? undefined),
       (err) => {
-        setError(failureText(err) || (updateItem ? "Update failed" : "Link failed"));
+        setError(errorText(err) || (updateItem ? "Update failed" : "Link failed"));
         setRun(false);
       },
     );

@@ -9,7 +9,7 @@ import {
   forceSyncToast, newSyncToast, queueSync, refreshResultToast, resyncLabel, resyncToast, SYNC_CALL_FAILED, type QueuedSync, type RefreshProgressLike,
   type RefreshResultLike, type Toast,
 } from "./sync-texts.js";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export const REFRESH_CHANNEL = "sync:refresh";
 export const REFRESH_CANCEL_CHANNEL = "sync:refresh-cancel";
@@ -157,7 +157,7 @@ export function useAccountSyncs(options: { accounts: () => readonly LinkedAccoun
           reload();
           show(refreshResultToast(result));
         },
-        (err) => show({ text: `Refresh failed: ${failureText(err)}`, ms: 3000 }),
+        (err) => show({ text: `Refresh failed: ${errorText(err)}`, ms: 3000 }),
       )
       .finally(() => {
         if (!alive.current) return;

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { failureText } from "./failure-text.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /**
  * A dialog's one background call at a time: `busy` while it runs, so a second press starts
@@ -13,7 +13,7 @@ export function useDialogCall() {
     setBusy(true);
     setError("");
     call()
-      .then(done, (err) => setError(`${failed}: ${failureText(err)}`))
+      .then(done, (err) => setError(`${failed}: ${errorText(err)}`))
       .finally(() => setBusy(false));
   };
   return { busy, error, setError, run };

@@ -4,8 +4,8 @@ import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { DateWindow, RangeKind } from "../../../core/shared/period.js";
 import type { NavParams } from "../../session/nav.js";
+import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 
-export const UNCATEGORIZED = "Uncategorized";
 
 export type DashboardDrill =
   | { kind: "category"; category: string; search?: string }

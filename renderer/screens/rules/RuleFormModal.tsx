@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { TagMatchType } from "../../../core/db/types.js";
 import { api } from "../../bridge/api.js";
-import { asError } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import {
@@ -12,6 +11,7 @@ import {
   type RuleFormMode, type RuleFormState, type SaveStep,
 } from "./rule-form.js";
 import { useLiveCount, type LiveCount } from "./useLiveCount.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface RuleFormModalProps {
   mode: RuleFormMode;
@@ -118,7 +118,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
       }
       onSaved(mode.kind === "tag" ? tagSavedMessage(count ?? 0) : categorySavedMessage(count, plan.shownAs));
     } catch (failure) {
-      setError(asError(failure).message || (isCategory ? "Failed to save rule" : "Failed to save tag rule"));
+      setError(errorText(failure, isCategory ? "Failed to save rule" : "Failed to save tag rule"));
       if (wrote) onPartlyWritten?.();
     } finally {
       clearTimeout(slowTimer);

@@ -6,7 +6,7 @@ import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TagRule } from "../../../core/ledger/rule-editing.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { asError, must, useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -17,6 +17,7 @@ import { mergeRules, searchMergedRules, searchTagRules, type MergedRule } from "
 import { RuleFormModal } from "./RuleFormModal.js";
 import { CategoriesTable, MergedRulesTable, TagRulesTable } from "./RuleTables.js";
 import "./rules.css";
+import { errorText } from "../../../core/shared/error-text.js";
 
 type RulesTab = "rules" | "tags" | "categories";
 const TABS: readonly RulesTab[] = ["rules", "tags", "categories"];
@@ -28,7 +29,7 @@ type Dialog =
   | { kind: "renameCategory"; name: string }
   | null;
 
-const failure = (err: unknown) => asError(err).message || "the background did not say why";
+const failure = (err: unknown) => errorText(err, "the background did not say why");
 const transactions = (n: number) => `${n} transaction${n === 1 ? "" : "s"}`;
 
 export function Rules() {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { api } from "../../bridge/api.js";
-import { asError } from "../../bridge/useQuery.js";
 import { Card } from "../../components/Card.js";
 import { SettingRow } from "./AppearancePanel.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /**
  * Whether the daily backup copies the token key. A press sends the new position at once; when it
@@ -15,7 +15,7 @@ export function BackupPanel({ showStatus }: { showStatus(text: string, ms?: numb
     let current = true;
     api.settings.getBackupIncludeKey().then(
       (stored) => current && setIncludeKey(stored === "true"),
-      (err: unknown) => current && showStatus(`Couldn't read the backup setting: ${asError(err).message}`, 4000),
+      (err: unknown) => current && showStatus(`Couldn't read the backup setting: ${errorText(err)}`, 4000),
     );
     return () => {
       current = false;
@@ -28,7 +28,7 @@ export function BackupPanel({ showStatus }: { showStatus(text: string, ms?: numb
     api.settings.setBackupIncludeKey(next ? "true" : "false").catch((err: unknown) => {
       // A later press has its own call; only a failure of the position shown puts it back.
       setIncludeKey((shown) => (shown === next ? !next : shown));
-      showStatus(`Save failed: ${asError(err).message} — the switch is back ${next ? "off" : "on"}`, 4000);
+      showStatus(`Save failed: ${errorText(err)} — the switch is back ${next ? "off" : "on"}`, 4000);
     });
   };
 

@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { api } from "../../bridge/api.js";
-import { asError, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { SettingRow } from "./AppearancePanel.js";
 import {
   canSaveConfig, CONFIG_FIELDS, configPayload, maskedKey, PLAID_ENVS, savedMessage, withoutValues, type ConfigName, type ConfigValues, type PlaidEnv,
 } from "./settings-fields.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /**
  * The bank and model credentials and the bank environment, written to the data folder's `.env`.
@@ -35,7 +36,7 @@ export function ConfigPanel({ showStatus }: { showStatus(text: string, ms?: numb
       setPlaidEnv("");
       showStatus(savedMessage(written));
     } catch (err) {
-      showStatus(`Save failed: ${withoutValues(asError(err).message, Object.values(payload))}`);
+      showStatus(`Save failed: ${withoutValues(errorText(err), Object.values(payload))}`);
     } finally {
       setSaving(false);
     }

@@ -4,7 +4,6 @@
 import { useEffect, useState } from "react";
 import type { HouseholdMember, HouseholdProfile } from "../../../core/ledger/household.js";
 import { api } from "../../bridge/api.js";
-import { asError } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -16,6 +15,7 @@ import { ConfigPanel } from "./ConfigPanel.js";
 import { MemberRow } from "./MemberRow.js";
 import { canSaveProfile, EMPTY_MEMBER, EMPTY_PROFILE, profilePayload } from "./settings-fields.js";
 import "./settings.css";
+import { errorText } from "../../../core/shared/error-text.js";
 
 type Load = { state: "loading" } | { state: "failed"; message: string } | { state: "loaded" };
 
@@ -82,7 +82,7 @@ export function Settings() {
         setProfile(stored ?? EMPTY_PROFILE);
         setLoad({ state: "loaded" });
       },
-      (err: unknown) => current && setLoad({ state: "failed", message: asError(err).message }),
+      (err: unknown) => current && setLoad({ state: "failed", message: errorText(err) }),
     );
     return () => {
       current = false;
@@ -92,7 +92,7 @@ export function Settings() {
   const saveProfile = () => {
     api.profile.saveProfile(profilePayload(profile)).then(
       () => showStatus("Profile saved", 2000),
-      (err: unknown) => showStatus(`Save failed: ${asError(err).message}`, 4000),
+      (err: unknown) => showStatus(`Save failed: ${errorText(err)}`, 4000),
     );
   };
 

@@ -9,7 +9,7 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { asError, must, useQuery } from "../../bridge/useQuery.js";
+import { must, useQuery } from "../../bridge/useQuery.js";
 import { Bar } from "../../components/Bar.js";
 import { Button } from "../../components/Button.js";
 import { Card, KpiStrip } from "../../components/Card.js";
@@ -20,6 +20,7 @@ import { Table, type Column } from "../../components/Table.js";
 import { useStatus } from "../../components/useStatus.js";
 import { drillFilter, emptyListText, findSelected, SORT_OPTIONS, tagKpis, visibleTags } from "./tag-view.js";
 import "./tags.css";
+import { errorText } from "../../../core/shared/error-text.js";
 
 type Dialog = { kind: "new" } | { kind: "rename"; tag: TagStats } | null;
 
@@ -29,7 +30,7 @@ interface NamedSummary {
   summary: RangeSummary;
 }
 
-const failure = (err: unknown) => asError(err).message || "the background did not say why";
+const failure = (err: unknown) => errorText(err, "the background did not say why");
 
 const TAG_COLUMNS: readonly Column<TagStats>[] = [
   { key: "name", header: "Tag", cell: (t) => <span className="cellText">{t.name}</span> },

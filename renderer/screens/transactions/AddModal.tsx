@@ -7,7 +7,7 @@ import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { PillGroup } from "../../components/Pill.js";
 import { checkAddForm, type AddForm, type EntryKind } from "./add-entry.js";
-import { failureText } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 const KINDS = [
   { value: "expense", label: "Expense" },
@@ -41,7 +41,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
     try {
       await api.transactions.addTransaction(check.input);
     } catch (err) {
-      setError(failureText(err, "Failed to add transaction"));
+      setError(errorText(err, "Failed to add transaction"));
       setSaving(false);
       return;
     }

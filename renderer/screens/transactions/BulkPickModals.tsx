@@ -5,7 +5,8 @@ import type { TagOption } from "../../../core/ledger/tags.js";
 import { api } from "../../bridge/api.js";
 import { createRowShown, visibleEntries } from "./pick-rules.js";
 import { PickDialog, PickRow } from "./PickDialog.js";
-import { bulkCategoryTitle, bulkTagTitle, failureText } from "./texts.js";
+import { bulkCategoryTitle, bulkTagTitle } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 interface BulkPickProps<T> {
   count: number;
@@ -34,7 +35,7 @@ export function BulkTagModal({ count, onClose, onPick, error }: BulkPickProps<nu
   const [ownError, setOwnError] = useState("");
 
   useEffect(() => {
-    api.tags.getTagOptions().then(setAllTags, (err) => setOwnError(failureText(err, "Failed to load tags")));
+    api.tags.getTagOptions().then(setAllTags, (err) => setOwnError(errorText(err, "Failed to load tags")));
   }, []);
 
   const listed = visibleEntries(allTags, input, (t) => t.name);
@@ -46,7 +47,7 @@ export function BulkTagModal({ count, onClose, onPick, error }: BulkPickProps<nu
   const create = () =>
     api.tags.getOrCreateTag(input.trim()).then(
       (id) => onPick(id),
-      (err) => setOwnError(failureText(err, "Failed to create tag")),
+      (err) => setOwnError(errorText(err, "Failed to create tag")),
     );
 
   return (

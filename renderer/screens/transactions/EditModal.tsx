@@ -9,7 +9,7 @@ import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
-import { failureText } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface EditModalProps {
   tx: Pick<TransactionRow, "id" | "name" | "category" | "date" | "original_date">;
@@ -62,7 +62,7 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
   const restoreDate = () =>
     api.transactions.clearTransactionDate(tx.id).then(
       () => onSaved("Date restored to posting date"),
-      (err) => setError(failureText(err, "Failed to restore date")),
+      (err) => setError(errorText(err, "Failed to restore date")),
     );
 
   const title = (

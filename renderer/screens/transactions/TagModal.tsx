@@ -6,7 +6,7 @@ import type { TransactionRow } from "../../../core/ledger/transactions.js";
 import { api } from "../../bridge/api.js";
 import { createRowShown, tagEnterCreates, visibleEntries } from "./pick-rules.js";
 import { PickDialog, PickRow } from "./PickDialog.js";
-import { failureText } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export function TagModal({ tx, onClose }: { tx: Pick<TransactionRow, "id" | "display_name" | "name">; onClose(): void }) {
   const [allTags, setAllTags] = useState<TagOption[]>([]);
@@ -21,14 +21,14 @@ export function TagModal({ tx, onClose }: { tx: Pick<TransactionRow, "id" | "dis
   }, [tx.id]);
 
   useEffect(() => {
-    refresh().catch((err) => setError(failureText(err, "Failed to load tags")));
+    refresh().catch((err) => setError(errorText(err, "Failed to load tags")));
   }, [refresh]);
 
   // A failing step leaves the list as it was and says why.
   const run = (step: () => Promise<unknown>) =>
     step()
       .then(refresh)
-      .then(() => setError(""), (err) => setError(failureText(err, "Failed to change tags")));
+      .then(() => setError(""), (err) => setError(errorText(err, "Failed to change tags")));
 
   const toggle = (tag: TagOption) =>
     run(() => (txTagIds.has(tag.id) ? api.tags.removeTagFromTransaction(tx.id, tag.id) : api.tags.addTagToTransaction(tx.id, tag.id)));

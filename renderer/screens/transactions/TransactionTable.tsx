@@ -7,6 +7,7 @@ import { Money } from "../../components/Money.js";
 import { Table, type Column, type TableSort } from "../../components/Table.js";
 import { isManual, isPinned } from "./selection.js";
 import type { SortColumn } from "./sorting.js";
+import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 
 export interface RowActions {
   onTag(row: TransactionRow): void;
@@ -34,7 +35,7 @@ const MANUAL_ROW = "Manually added — not from Plaid or a CSV import";
 
 function categoryClass(row: TransactionRow): string | undefined {
   if (row.ignored || isManual(row)) return undefined;
-  if (row.category === "Uncategorized") return "warn";
+  if (row.category === UNCATEGORIZED) return "warn";
   return isPinned(row) ? "manual" : "dim";
 }
 

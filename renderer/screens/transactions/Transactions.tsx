@@ -25,9 +25,10 @@ import { stepMonth } from "./month-step.js";
 import { allVisibleSelected, clearableCount, ignoreChangeCount, ignoreTarget, selectedRows, toggleAllVisible, toggleOne } from "./selection.js";
 import { DEFAULT_SORT, nextSort, sortAfterClick } from "./sorting.js";
 import { TagModal } from "./TagModal.js";
-import { categorizedText, clearedText, failureText, ignoredText, listCountText, taggedText } from "./texts.js";
+import { categorizedText, clearedText, ignoredText, listCountText, taggedText } from "./texts.js";
 import { TransactionTable } from "./TransactionTable.js";
 import { useExport } from "./useExport.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] filter   [← →] month   [esc] clear";
 
@@ -122,7 +123,7 @@ export function Transactions() {
         if (done) showStatus(done);
         reload();
       },
-      (err) => setActionError(failureText(err, "That change could not be made")),
+      (err) => setActionError(errorText(err, "That change could not be made")),
     );
 
   const afterBulk = (message: string, ms: number) => {
@@ -137,7 +138,7 @@ export function Transactions() {
     call().then(
       () => afterBulk(message, ms),
       (err) => {
-        const text = failureText(err, fallback);
+        const text = errorText(err, fallback);
         if (inDialog) setDialog((open) => (open?.kind === "bulk-category" || open?.kind === "bulk-tag" ? { ...open, error: text } : open));
         else setActionError(text);
       },

@@ -6,7 +6,8 @@ import type {
 } from "../../../core/ledger/rule-editing.js";
 import type { setTransactionCategory, setTransactionDate, setTransactionDisplayName } from "../../../core/ledger/transaction-edits.js";
 import type { TransactionRow } from "../../../core/ledger/transactions.js";
-import { countOf, failureText } from "./texts.js";
+import { countOf } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 /** The bridge calls the dialog makes, as the background serves them. */
 export interface EditCalls {
@@ -63,7 +64,7 @@ async function saveAsRules(calls: EditCalls, tx: EditedRow, form: EditForm): Pro
       parts.push("name rule");
     }
   } catch (err) {
-    return { kind: "error", message: failureText(err, RULE_FAILED) };
+    return { kind: "error", message: errorText(err, RULE_FAILED) };
   }
   return { kind: "saved", message: parts.length > 0 ? `Saved: ${parts.join(" + ")}` : NO_CHANGES };
 }
@@ -74,13 +75,13 @@ async function saveTransaction(calls: EditCalls, tx: EditedRow, form: EditForm):
     if (changes.name) await calls.setTransactionDisplayName(tx.id, form.name.trim());
     if (changes.category) await calls.setTransactionCategory(tx.id, form.cat);
   } catch (err) {
-    return { kind: "error", message: failureText(err, "Failed to save transaction") };
+    return { kind: "error", message: errorText(err, "Failed to save transaction") };
   }
   if (changes.date) {
     try {
       await calls.setTransactionDate(tx.id, form.date);
     } catch (err) {
-      return { kind: "error", message: failureText(err, "Failed to set date") };
+      return { kind: "error", message: errorText(err, "Failed to set date") };
     }
   }
   if (changes.category) {
@@ -121,7 +122,7 @@ export async function acceptSuggestion(calls: EditCalls, txId: string, s: RuleSu
     await calls.upsertCategoryRule(s.pattern, s.matchType, s.newCategory, txId);
     return { kind: "saved", message: `Category updated · rule created (${count})` };
   } catch (err) {
-    return { kind: "error", message: failureText(err, RULE_FAILED) };
+    return { kind: "error", message: errorText(err, RULE_FAILED) };
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bulkCategoryTitle, bulkTagTitle, categorizedText, clearedText, failureText, ignoredText, listCountText, taggedText } from "./texts.js";
+import { bulkCategoryTitle, bulkTagTitle, categorizedText, clearedText, ignoredText, listCountText, taggedText } from "./texts.js";
 
 describe("counted texts", () => {
   it.each([
@@ -23,14 +23,5 @@ describe("counted texts", () => {
     [bulkTagTitle(4), "Tag 4 visible transactions"],
   ])("%s", (text, expected) => {
     expect(text).toBe(expected);
-  });
-
-  it.each([
-    [new Error("Invalid regex pattern: (a"), "Invalid regex pattern: (a"],
-    [new Error(""), "Failed to save rule"],
-    ["plain text", "plain text"],
-    [undefined, "Failed to save rule"],
-  ])("a failure of %s reads %s", (err, expected) => {
-    expect(failureText(err, "Failed to save rule")).toBe(expected);
   });
 });

@@ -22,8 +22,3 @@ export const ignoredText = (ignored: boolean, n: number) => `${ignored ? "Ignore
 export const bulkCategoryTitle = (n: number) => `Set category for ${countOf(n, "visible transaction")}`;
 export const bulkTagTitle = (n: number) => `Tag ${countOf(n, "visible transaction")}`;
 
-/** The message of a failure, or the given text when it carries none. */
-export function failureText(err: unknown, fallback: string): string {
-  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
-  return message || fallback;
-}

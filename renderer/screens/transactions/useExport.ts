@@ -6,7 +6,7 @@ import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import { api } from "../../bridge/api.js";
 import { saveCsv } from "../../platform/save-csv.js";
 import { exportFileName, exportNote, exportSpan } from "./export-plan.js";
-import { failureText } from "./texts.js";
+import { errorText } from "../../../core/shared/error-text.js";
 
 export interface ExportView {
   filter: TransactionFilter;
@@ -46,7 +46,7 @@ export function useExport(showStatus: (text: string, ms?: number) => void): { ex
       const produce = () => exportText({ filter: view.filter, from: span.start, to: span.end, search: view.search });
       if (await saveCsv(exportFileName(span), produce)) showStatus("Exported transactions", 3000);
     } catch (err) {
-      showStatus(failureText(err, "Export failed"), 3000);
+      showStatus(errorText(err, "Export failed"), 3000);
     } finally {
       running.current = false;
       setExporting(false);
