@@ -1,7 +1,7 @@
 // The accounts and net-worth screens in a real browser against the real program, with bank calls
 // going to the fake bank service: a connection's first sync, a forced sync, a refresh stopped
 // early, the duplicate review, account deletion, statement and balance-history imports.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +12,7 @@ import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../t
 import { clippedTexts, coveredControls } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 let bank: FakeBank;
 let item: FakeItem;
@@ -19,9 +20,8 @@ let program: RunningProgram;
 let browser: Browser;
 let page: Page;
 // The system opener is a stub that records the address it was asked to open.
-const openerDir = tempDataDir("quorvant-accounts-opener-");
-const opened = join(openerDir, "opened");
-const openedAddresses = () => (existsSync(opened) ? readFileSync(opened, "utf8").trim().split("\n") : []);
+const opener = fakeOpener();
+const openedAddresses = opener.addresses;
 
 // Dated today, so that the dashboard's current period holds them.
 const now = new Date();
@@ -62,8 +62,7 @@ beforeAll(async () => {
   await makeLedger({}, dataDir);
   await storeConnection(item);
   closeDb();
-  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-  const env = { PATH: `${openerDir}:${process.env.PATH}`, QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
+  const env = { PATH: opener.path, QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
   browser = await chromium.launch({ executablePath: testChromium() });
   page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();

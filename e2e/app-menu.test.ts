@@ -1,13 +1,13 @@
 // The frame's menu and message boxes in a real window: the update check run from the menu button,
 // its box answered with Escape (the cancel button) and with Enter (the default one).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
-import { tempDataDir } from "../testing/ledger-fixture.js";
 import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
@@ -15,14 +15,12 @@ let service: FakeReleaseServer;
 let program: RunningProgram;
 let browser: Browser;
 let page: Page;
-const openerDir = tempDataDir("quorvant-opener-");
-const opened = join(openerDir, "opened");
+const opener = fakeOpener();
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
   service = await startFakeReleaseServer(releaseRecord("v99.0.0"));
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: `${openerDir}:${process.env.PATH}` } });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: opener.path } });
   ({ browser, page } = await openWindow(program, { viewport: { width: 900, height: 600 } }));
 });
 
@@ -65,6 +63,6 @@ describe("the frame's menu in a real window", () => {
   it("answers the default button on Enter, which opens the release page", async () => {
     await checkForUpdates();
     await page.keyboard.press("Enter");
-    await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe(`${RELEASES_URL}\n`);
+    await expect.poll(opener.addresses).toEqual([RELEASES_URL]);
   });
 });

@@ -2,8 +2,7 @@
 // that records the address) would open the link page, a real browser opens it, the bank's hosted
 // script is a stand-in that finishes the dialog, and the fake bank service completes the exchange.
 // The browser comes in through the one-time start address, which trades its secret for the page cookie.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
@@ -11,6 +10,7 @@ import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[]; linked: Promise<unknown> };
 
@@ -18,16 +18,14 @@ let bank: FakeBank;
 let program: RunningProgram;
 let browser: Browser;
 let window: Page;
-const openerDir = tempDataDir("quorvant-link-opener-");
-const opened = join(openerDir, "opened");
+const opener = fakeOpener();
 
 /** The hosted dialog as a script: it "signs in" at once and hands the page the given outcome. */
 const standIn = (outcome: string) => `window.Plaid = { create: function (options) { return { open: function () { ${outcome} } }; } };`;
 
 beforeAll(async () => {
   bank = await startFakeBank();
-  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-  const env = { PATH: `${openerDir}:${process.env.PATH}`, QUORVANT_DATA_DIR: tempDataDir("quorvant-link-e2e-"), TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
+  const env = { PATH: opener.path, QUORVANT_DATA_DIR: tempDataDir("quorvant-link-e2e-"), TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
   browser = await chromium.launch({ executablePath: testChromium() });
   window = await (await browser.newContext()).newPage();
@@ -40,7 +38,7 @@ afterAll(async () => {
   await bank?.close();
 });
 
-const openedAddresses = () => (existsSync(opened) ? readFileSync(opened, "utf8").trim().split("\n") : []);
+const openedAddresses = opener.addresses;
 
 describe("linking a bank in a real browser", () => {
   it("stores the new connection and tells the window", async () => {

@@ -14,6 +14,7 @@ import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from ".
 import { closeDb } from "../core/db/connection.js";
 import { makeLedger, seedTx, tempDataDir } from "../testing/ledger-fixture.js";
 import { commandLines, ENTRY, HEADLESS_BROWSER, programEnv, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; boxes: MessageBoxRequest[] };
 
@@ -156,12 +157,10 @@ describe("the menu", () => {
   afterAll(() => service?.close());
 
   it("checks for updates against the release service, and Download opens the release page", async () => {
-    const openerDir = tempDataDir("quorvant-opener-");
-    const opened = join(openerDir, "opened");
-    writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    const opener = fakeOpener();
     const program = startProgram(["--no-window"], {
       node: WITH_HOOKS,
-      env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: `${openerDir}:${process.env.PATH}` },
+      env: { QUORVANT_TEST_RELEASE_RECORD: service.address, PATH: opener.path },
     });
     try {
       const page = await openPage(await program.address());
@@ -185,7 +184,7 @@ describe("the menu", () => {
         const g = globalThis as PageGlobals;
         return g.__bridge.invoke(channel!, g.boxes[0]!.id, 0);
       }, [MESSAGE_BOX_ANSWER_CHANNEL] as const);
-      await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : ""), { timeout: 15_000 }).toBe(`${RELEASES_URL}\n`);
+      await expect.poll(opener.addresses, { timeout: 15_000 }).toEqual([RELEASES_URL]);
       await expect(call(page, "app", "runMenuCommand", ["format-disk"])).rejects.toThrow(/Invalid arguments for app\.runMenuCommand/);
     } finally {
       expect(await program.stop()).toBe(0);

@@ -1,12 +1,11 @@
 // The real built program, served without its own window, driven by Playwright in Chromium.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
-import { tempDataDir } from "../testing/ledger-fixture.js";
 import { commandLines, startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
 
@@ -15,13 +14,11 @@ let browser: Browser;
 /** The page that the one printed address let in. */
 let page: Page;
 
-// The system opener, recording every address it is asked to open, one a line.
-const openerDir = tempDataDir("quorvant-opener-");
-const opened = join(openerDir, "opened");
+// The system opener, recording every address it is asked to open.
+const opener = fakeOpener();
 
 beforeAll(async () => {
-  writeFileSync(join(openerDir, "xdg-open"), `#!/bin/sh\nprintf '%s|%s\\n' "$#" "$1" >> '${opened}'\n`, { mode: 0o755 });
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { PATH: `${openerDir}:${process.env.PATH}` } });
+  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { PATH: opener.path } });
   browser = await chromium.launch({ executablePath: testChromium() });
 });
 
@@ -81,7 +78,10 @@ describe("the window page against the real program", () => {
     expect(answers).toEqual([null, null, null]);
     await page.evaluate(`document.body.insertAdjacentHTML("beforeend", '<a id="out" href="https://example.org/page">out</a>')`);
     await page.click("#out");
-    await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : "")).toBe("1|https://example.com/help?a=1&b=$(id)\n1|https://example.org/page\n");
+    await expect.poll(opener.calls).toEqual([
+      { args: 1, address: "https://example.com/help?a=1&b=$(id)" },
+      { args: 1, address: "https://example.org/page" },
+    ]);
     expect(new URL(page.url()).origin).toBe(new URL(await program.address()).origin);
     expect(page.context().pages()).toHaveLength(1);
   });

@@ -54,7 +54,8 @@ export type TrendRange = (typeof TREND_RANGES)[number];
 
 const TREND_MODES: readonly TrendMode[] = ["expenses", "income", "net", "flexbreakdown", "flex", "category"];
 
-const FIXED_VIEWS: readonly TrendView[] = [
+/** The views every ledger offers, before one per category. */
+export const FIXED_TREND_VIEWS: readonly TrendView[] = [
   { mode: "expenses", label: "Expenses" },
   { mode: "income", label: "Income" },
   { mode: "net", label: "Net" },
@@ -83,7 +84,7 @@ export async function buildTrendViews(): Promise<TrendView[]> {
     for (const { category, outflow } of month) if (outflow > 0) spent.set(category, (spent.get(category) ?? 0) + outflow);
   }
   const categories = [...spent].sort((a, b) => b[1] - a[1]).map(([category]) => category);
-  return [...FIXED_VIEWS.map((v) => ({ ...v })), ...categories.map((category) => ({ mode: "category" as const, category, label: category }))];
+  return [...FIXED_TREND_VIEWS.map((v) => ({ ...v })), ...categories.map((category) => ({ mode: "category" as const, category, label: category }))];
 }
 
 /** The start date of the period that holds `date`. */

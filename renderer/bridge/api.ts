@@ -4,11 +4,7 @@
 // background's bridge table, so a call's arguments and answer are checked where it is written.
 import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
 
-/** Functions the window calls whose rows other parts of the background add to the bridge table. */
-interface Expected {
-}
-
-type Served = typeof BRIDGE_TABLE & Expected;
+type Served = typeof BRIDGE_TABLE;
 // Trailing arguments that may be undefined may be left out, as the background allows.
 type Optional<A extends unknown[]> = A extends [...infer Head, infer Last] ? (undefined extends Last ? [...Optional<Head>, Last?] : A) : A;
 type Call<A extends unknown[], R> = (...args: Optional<A>) => Promise<Awaited<R>>;

@@ -8,6 +8,7 @@ import { Modal } from "../../components/Modal.js";
 import { PillGroup } from "../../components/Pill.js";
 import { checkAddForm, type AddForm, type EntryKind } from "./add-entry.js";
 import { errorText } from "../../../core/shared/error-text.js";
+import { CategorySelect } from "./CategorySelect.js";
 
 const KINDS = [
   { value: "expense", label: "Expense" },
@@ -78,13 +79,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
         </div>
         <div className="formRow">
           <label htmlFor="add-category">Category</label>
-          <select className="textField" id="add-category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-            {categories.map((c) => (
-              <option key={c} value={c}>
-                {c}
-              </option>
-            ))}
-          </select>
+          <CategorySelect id="add-category" value={form.category} categories={categories} onChange={(category) => set({ category })} />
         </div>
       </div>
       <p className="dim">Won't change the account's displayed balance — that comes from the bank separately.</p>

@@ -10,6 +10,7 @@ import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
 import { errorText } from "../../../core/shared/error-text.js";
+import { CategorySelect } from "./CategorySelect.js";
 
 export interface EditModalProps {
   tx: Pick<TransactionRow, "id" | "name" | "category" | "date" | "original_date">;
@@ -114,14 +115,7 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
         </div>
         <div className="formRow">
           <label htmlFor="edit-category">Category</label>
-          <select className="textField" id="edit-category" value={form.cat} onChange={(e) => set({ cat: e.target.value })}>
-            {categories.includes(form.cat) ? null : <option value={form.cat}>{form.cat}</option>}
-            {categories.map((c) => (
-              <option key={c} value={c}>
-                {c}
-              </option>
-            ))}
-          </select>
+          <CategorySelect id="edit-category" value={form.cat} categories={categories} onChange={(cat) => set({ cat })} />
         </div>
         <div className="formRow">
           <label htmlFor="edit-date">Date</label>

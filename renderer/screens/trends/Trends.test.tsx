@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { PeriodTotal, TrendView } from "../../../core/ledger/trends.js";
+import { FIXED_TREND_VIEWS, type PeriodTotal, type TrendView } from "../../../core/ledger/trends.js";
 import type { NavParams } from "../../session/nav.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Trends } from "./Trends.js";
 
-const VIEWS: TrendView[] = [
-  { mode: "expenses", label: "Expenses" },
-  { mode: "income", label: "Income" },
-  { mode: "net", label: "Net" },
-  { mode: "flexbreakdown", label: "Flexibility" },
-  { mode: "flex", flex: "fixed", label: "Fixed" },
-  { mode: "category", category: "Dining", label: "Dining" },
-];
+const VIEWS: TrendView[] = [...FIXED_TREND_VIEWS, { mode: "category", category: "Dining", label: "Dining" }];
 const month = (label: string, from: string, total: number, more: Partial<PeriodTotal> = {}): PeriodTotal => ({ label, from, to: `${from.slice(0, 8)}31`, total, ...more });
 const QUARTER = [month("Jan 2024", "2024-01-01", 300), month("Feb 2024", "2024-02-01", 0), month("Mar 2024", "2024-03-01", 150)];
 
@@ -71,7 +64,7 @@ describe("what the screen opens on", () => {
     expect(screen.queryByText("No data.")).toBeNull();
     await act(async () => views.resolve(VIEWS));
     await strip();
-    expect(lastCall(bridge, "trends.getPeriodTotals")?.[0]).toEqual(VIEWS[5]);
+    expect(lastCall(bridge, "trends.getPeriodTotals")?.[0]).toEqual(VIEWS.find((v) => v.label === "Dining"));
   });
 
   it("averages over every row, zero rows included, and names the range", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PeriodTotal, SearchPeriodTotal, TrendView } from "../../../core/ledger/trends.js";
+import { FIXED_TREND_VIEWS, type PeriodTotal, type SearchPeriodTotal, type TrendView } from "../../../core/ledger/trends.js";
 import {
   averageTotal,
   focusedViewIndex,
@@ -14,11 +14,7 @@ import {
 } from "./trend-logic.js";
 
 const VIEWS: TrendView[] = [
-  { mode: "expenses", label: "Expenses" },
-  { mode: "income", label: "Income" },
-  { mode: "net", label: "Net" },
-  { mode: "flexbreakdown", label: "Flexibility" },
-  { mode: "flex", flex: "fixed", label: "Fixed" },
+  ...FIXED_TREND_VIEWS,
   { mode: "category", category: "Groceries", label: "Groceries" },
   { mode: "category", category: "Dining", label: "Dining" },
 ];
@@ -31,7 +27,7 @@ describe("what the trends screen opens on", () => {
     expect(trendsRangeAtMount(param)).toBe(range);
   });
 
-  it.each([["Dining", 6], ["Groceries", 5], ["Travel", 0], ["", 0], [undefined, 0]])("focusCategory %s selects view %i", (focus, index) => {
+  it.each([["Dining", FIXED_TREND_VIEWS.length + 1], ["Groceries", FIXED_TREND_VIEWS.length], ["Travel", 0], ["", 0], [undefined, 0]])("focusCategory %s selects view %i", (focus, index) => {
     expect(focusedViewIndex(VIEWS, focus)).toBe(index);
   });
 
