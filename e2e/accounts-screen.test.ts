@@ -9,7 +9,7 @@ import { closeDb } from "../core/db/connection.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
-import { clippedTexts, coveredControls } from "../testing/layout-checks.js";
+import { clippedTexts, coveredControls, overlappedTexts } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
@@ -141,6 +141,16 @@ describe("the accounts screen", () => {
     await page.setViewportSize({ width: 900, height: 600 });
     try {
       expect(await clippedTexts(page, 'table[aria-label="Bank connections"]')).toEqual([]);
+      // Each table's row buttons, shown, lie over none of the row's cells.
+      for (const [tabName, table] of [[/^Links/, "Bank connections"], [/^Accounts/, "Accounts"]] as const) {
+        await tab(tabName);
+        const rows = page.getByRole("table", { name: table, exact: true }).locator("tbody tr");
+        for (let i = 0; i < (await rows.count()); i++) {
+          await rows.nth(i).hover();
+          expect(await overlappedTexts(page, "tbody tr:hover .rowActions", "tbody tr:hover td > *")).toEqual([]);
+          expect(await coveredControls(page, "tbody")).toEqual([]);
+        }
+      }
     } finally {
       await page.setViewportSize({ width: 1280, height: 840 });
     }

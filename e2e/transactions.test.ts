@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb, db } from "../core/db/connection.js";
-import { clippedTexts, spilledCells } from "../testing/layout-checks.js";
+import { clippedTexts, coveredControls, overlappedTexts, spilledCells } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { openWindow, startProgram, type RunningProgram } from "../testing/program.js";
 
@@ -239,6 +239,12 @@ describe("the transactions screen in a real window", () => {
     await long.hover();
     const [buttons, line] = [await long.locator(".rowActions").boundingBox(), await long.boundingBox()];
     expect(buttons!.y >= line!.y && buttons!.y + buttons!.height <= line!.y + line!.height).toBe(true);
+    // The buttons of a row under the pointer lie over none of its texts and no other control.
+    for (const name of ["A VERY LONG MERCHANT", "REFUND ACME", "CORNER STORE"]) {
+      await rowOf(name).hover();
+      expect(await overlappedTexts(page, "tbody tr:hover .rowActions", "tbody tr:hover td > *")).toEqual([]);
+      expect(await coveredControls(page, "tbody")).toEqual([]);
+    }
 
     const bar = page.locator(".filterBar");
     const chip = page.getByRole("button", { name: /⌕ filter/ });

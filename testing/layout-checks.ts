@@ -56,3 +56,27 @@ export function coveredControls(page: Page, selector = "body"): Promise<string[]
     });
   })()`);
 }
+
+/**
+ * The elements under `texts` whose box an element under `over` overlaps (both visible), each named
+ * with what lies over it: a row's buttons over the description that a click on the row opens.
+ */
+export function overlappedTexts(page: Page, over: string, texts: string): Promise<string[]> {
+  return page.evaluate(`(() => {
+    // What shows of a box: ancestors that hide their overflow cut it.
+    const shown = (e) => {
+      let { left, right, top, bottom } = e.getBoundingClientRect();
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === "visible") continue;
+        const c = a.getBoundingClientRect();
+        left = Math.max(left, c.left); right = Math.min(right, c.right); top = Math.max(top, c.top); bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, right, top, bottom, width: right - left, height: bottom - top };
+    };
+    const boxes = (s) => [...document.querySelectorAll(s)].filter((e) => getComputedStyle(e).opacity !== "0").map((e) => [e, shown(e)]).filter(([, b]) => b.width > 0 && b.height > 0);
+    const tops = boxes(${JSON.stringify(over)});
+    const meet = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    return boxes(${JSON.stringify(texts)}).flatMap(([e, b]) =>
+      tops.filter(([t, tb]) => t !== e && !t.contains(e) && !e.contains(t) && meet(b, tb)).map(([t]) => (e.textContent || "").trim().slice(0, 40) + " ← under " + (t.textContent || t.className).trim().slice(0, 40)));
+  })()`);
+}

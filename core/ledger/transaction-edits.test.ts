@@ -17,6 +17,7 @@ import {
   setTransactionDate,
   setTransactionDisplayName,
   setTransactionIgnored,
+  undoDeleteTransaction,
 } from "./transaction-edits.js";
 
 async function row(id: string) {
@@ -147,6 +148,40 @@ describe("pins, ignore, display name", () => {
     await deleteTransaction("nope");
     vi.restoreAllMocks();
     expect(await dumpLedger()).toEqual(before);
+  });
+});
+
+describe("undoing a one-click delete", () => {
+  const seed = {
+    transactions: [{ id: "csv-1", date: "2024-02-03", amount: 42.1, category: "Dining", manual_category: "Dining", source: "csv" as const, ignored: 1 }],
+    tags: [{ id: 1, name: "trip" }, { id: 2, name: "work" }],
+    transactionTags: [{ transaction_id: "csv-1", tag_id: 1 }],
+  };
+
+  it("puts back the row, its tags and its suppressions exactly, once", async () => {
+    await makeLedger(seed);
+    await db.execute("INSERT INTO tag_rule_suppressions (transaction_id, tag_id) VALUES ('csv-1', 2)");
+    const before = await dumpLedger();
+    const mark = await deleteTransaction("csv-1");
+    expect(await row("csv-1")).toBeUndefined();
+    await undoDeleteTransaction(mark!);
+    expect(await dumpLedger()).toEqual(before);
+    await expect(undoDeleteTransaction(mark!)).rejects.toThrow("That delete can no longer be undone.");
+  });
+
+  it("refuses in words when the row has come back meanwhile, and writes nothing", async () => {
+    await makeLedger(seed);
+    const mark = await deleteTransaction("csv-1");
+    await db.execute("INSERT INTO transactions (id, account_id, date, amount, name) SELECT 'csv-1', id, '2024-02-03', 1, 'AGAIN' FROM accounts LIMIT 1");
+    const after = await dumpLedger();
+    await expect(undoDeleteTransaction(mark!)).rejects.toThrow("That transaction is in the ledger again; nothing was restored.");
+    expect(await dumpLedger()).toEqual(after);
+  });
+
+  it("answers no mark for an id that names no row", async () => {
+    await makeLedger(seed);
+    expect(await deleteTransaction("nope")).toBeNull();
+    await expect(undoDeleteTransaction("made-up")).rejects.toThrow("That delete can no longer be undone.");
   });
 });
 

@@ -194,14 +194,56 @@ export async function setTransactionDisplayName(id: string, displayName: string)
   await db.execute("UPDATE transactions SET display_name = ?, display_name_manual = ? WHERE id = ?", [shown, shown === null ? 0 : 1, id]);
 }
 
+/** What one delete took away, kept a while so that an undo can put back exactly that. */
+interface DeletedTransaction {
+  row: Row;
+  tags: Row[];
+  suppressions: Row[];
+}
+
+type Row = Record<string, SqlArg>;
+
+/** The deletes an undo may still reach, oldest first; a delete beyond this many is final. */
+const UNDOABLE_DELETES = 50;
+const deleted = new Map<string, DeletedTransaction>();
+
 /**
  * Deletes the row with its tag links and its tag-rule suppressions: a suppression left behind would
- * keep a tag off a transaction that the bank sends again under the same id.
+ * keep a tag off a transaction that the bank sends again under the same id. Answers the mark that
+ * `undoDeleteTransaction` takes to put it all back, or null when no row has that id.
  */
-export async function deleteTransaction(id: string): Promise<void> {
+export async function deleteTransaction(id: string): Promise<string | null> {
+  const [row] = (await db.execute<Row>("SELECT * FROM transactions WHERE id = ?", [id])).rows;
+  if (!row) return null;
+  const tags = (await db.execute<Row>("SELECT * FROM transaction_tags WHERE transaction_id = ?", [id])).rows;
+  const suppressions = (await db.execute<Row>("SELECT * FROM tag_rule_suppressions WHERE transaction_id = ?", [id])).rows;
   await db.batch([
     { sql: "DELETE FROM transaction_tags WHERE transaction_id = ?", args: [id] },
     { sql: "DELETE FROM tag_rule_suppressions WHERE transaction_id = ?", args: [id] },
     { sql: "DELETE FROM transactions WHERE id = ?", args: [id] },
   ]);
+  const mark = randomUUID();
+  deleted.set(mark, { row, tags, suppressions });
+  if (deleted.size > UNDOABLE_DELETES) deleted.delete(deleted.keys().next().value!);
+  return mark;
+}
+
+// The column names come from the stored row itself, never from a caller.
+const insertOf = (table: string, row: Row): SqlStatement => {
+  const columns = Object.keys(row);
+  return { sql: `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${placeholders(columns.length)})`, args: Object.values(row) };
+};
+
+/**
+ * Puts back a deleted transaction as it was, with its tag links and suppressions, in one write.
+ * Fails in words when the mark is unknown (too old, or the program restarted) or when a row with
+ * that id has come back since (the bank sent it again); nothing is written then.
+ */
+export async function undoDeleteTransaction(mark: string): Promise<void> {
+  const gone = deleted.get(mark);
+  if (!gone) throw new Error("That delete can no longer be undone.");
+  const { rows } = await db.execute("SELECT 1 FROM transactions WHERE id = ?", [gone.row.id]);
+  if (rows.length > 0) throw new Error("That transaction is in the ledger again; nothing was restored.");
+  await db.batch([insertOf("transactions", gone.row), ...gone.tags.map((t) => insertOf("transaction_tags", t)), ...gone.suppressions.map((s) => insertOf("tag_rule_suppressions", s))]);
+  deleted.delete(mark);
 }

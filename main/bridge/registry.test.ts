@@ -134,8 +134,9 @@ const TABLE: Record<string, string[]> = {
 const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
-// export travels in parts; the settings screen names the .env file its keys are written to.
-const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "config.envPath"]);
+// export travels in parts; the settings screen names the .env file its keys are written to; a
+// one-click delete is undone from its notice.
+const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "transactions.undoDeleteTransaction", "config.envPath"]);
 
 describe("the whole bridge table", () => {
   it("has 17 namespaces and 120 functions", () => {

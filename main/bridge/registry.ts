@@ -39,7 +39,7 @@ import {
   getTransactionTagIds, removeTagFromTransaction, renameTag,
 } from "../../core/ledger/tags.js";
 import {
-  addTransaction, clearOverridesBulk, clearTransactionDate, clearTransactionOverride, deleteTransaction, setIgnoredBulk,
+  addTransaction, clearOverridesBulk, clearTransactionDate, clearTransactionOverride, deleteTransaction, undoDeleteTransaction, setIgnoredBulk,
   setTransactionCategory, setTransactionCategoryBulk, setTransactionDate, setTransactionDisplayName, setTransactionIgnored,
 } from "../../core/ledger/transaction-edits.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
@@ -104,6 +104,8 @@ export const BRIDGE_TABLE = {
     setTransactionIgnored: op([id, flag], setTransactionIgnored),
     setTransactionDisplayName: op([id, text], setTransactionDisplayName),
     deleteTransaction: op([id], deleteTransaction),
+    // A delete made with one click is undone from its notice.
+    undoDeleteTransaction: op([text], undoDeleteTransaction),
     upsertCategoryRule: op([text, matchType, text, nullableText.optional()], upsertCategoryRule),
     upsertNameRule: op([text, matchType, text], upsertNameRule),
     setTransactionCategoryBulk: op([idList, text], setTransactionCategoryBulk),

@@ -3,6 +3,7 @@ import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { typeLabel } from "../../../core/shared/account-kinds.js";
 import { fmtBalanceAge, fmtSyncedAt } from "../../../core/shared/format.js";
 import { Button } from "../../components/Button.js";
+import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
 import { Table, type Column } from "../../components/Table.js";
 import { displayName, fmtDate, isManualAsset, maskText, syncedCell, type SyncedCell, type Tone } from "./accounts-view.js";
 
@@ -44,10 +45,6 @@ export interface AccountListProps {
 
 export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete }: AccountListProps) {
   if (accounts.length === 0) return <p className="dim emptyLine">No accounts yet — use Add Data to link a bank or import a CSV.</p>;
-  const act = (fn: (a: LinkedAccount) => void, a: LinkedAccount) => (e: { stopPropagation(): void }) => {
-    e.stopPropagation();
-    fn(a);
-  };
   const columns: Column<LinkedAccount>[] = [
     {
       key: "name",
@@ -65,30 +62,31 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
         </span>
       ),
     },
-    { key: "mask", header: "Mask", width: "70px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
+    { key: "mask", header: "Mask", width: "72px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
     { key: "type", header: "Type", width: "86px", cell: (a) => (a.awaitingFirstSync ? "" : typeLabel(a.subtype || a.type)) },
-    { key: "institution", header: "Institution", width: "22%", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
+    { key: "institution", header: "Institution", width: "16%", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
     { key: "synced", header: "Synced", width: "128px", cell: (a) => <SyncedText cell={syncedCell(a, failingItems)} /> },
-    { key: "owner", header: "Owner", width: "66px", cell: (a) => <span title={a.owner ?? undefined}>{a.owner ?? ""}</span> },
+    { key: "owner", header: "Owner", width: "72px", cell: (a) => <span title={a.owner ?? undefined}>{a.owner ?? ""}</span> },
     {
       key: "actions",
       header: "",
-      width: "12px",
+      width: rowActionsWidth([[...(accounts.some(isManualAsset) ? ["value"] : []), "edit", "delete"]]),
+      stopRowClick: true,
       cell: (a) =>
         a.awaitingFirstSync ? null : (
-          <span className="rowActions">
+          <RowActions>
             {isManualAsset(a) ? (
-              <Button variant="ghost" onClick={act(onValue, a)}>
+              <Button variant="ghost" onClick={() => onValue(a)}>
                 value
               </Button>
             ) : null}
-            <Button variant="ghost" onClick={act(onEdit, a)}>
+            <Button variant="ghost" onClick={() => onEdit(a)}>
               edit
             </Button>
-            <Button variant="danger" onClick={act(onDelete, a)}>
+            <Button variant="danger" onClick={() => onDelete(a)}>
               delete
             </Button>
-          </span>
+          </RowActions>
         ),
     },
   ];

@@ -3,6 +3,7 @@ import type { ImportRecord } from "../../../core/import/import-records.js";
 import { fmtTimeAgo } from "../../../core/shared/format.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
+import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
 import { QueryView } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { coveringText, importRowsText } from "./accounts-view.js";
@@ -55,16 +56,16 @@ export function AddDataTab(props: AddDataTabProps) {
     {
       key: "actions",
       header: "",
-      width: "12px",
+      width: rowActionsWidth([["move…", "undo"]]),
       cell: (r) => (
-        <span className="rowActions">
+        <RowActions>
           <Button variant="ghost" onClick={() => props.onMove(r)}>
             move…
           </Button>
           <Button variant="danger" onClick={() => props.onUndo(r)}>
             undo
           </Button>
-        </span>
+        </RowActions>
       ),
     },
   ];

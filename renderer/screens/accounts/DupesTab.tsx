@@ -1,6 +1,7 @@
 // The dupes tab: statement or manual copies of bank transactions, each shown above its bank twin.
 import { Fragment } from "react";
 import { Button } from "../../components/Button.js";
+import { RowActions } from "../../components/RowActions.js";
 import { copyAmountText, copySourceLabel, deleteCopyLabel, dupeBarText, type DupeCandidate } from "./dupe-texts.js";
 
 export interface DupesTabProps {
@@ -49,11 +50,11 @@ export function DupesTab({ dupes, onDelete, onDeleteAll }: DupesTabProps) {
                 <td title={p.csvName}>{p.csvName}</td>
                 <td className="numCell num neg">{copyAmountText(p.csvAmount)}</td>
                 <td>
-                  <span className="rowActions">
+                  <RowActions>
                     <Button variant="danger" onClick={() => onDelete(p)}>
                       {deleteCopyLabel(p.csvSource)}
                     </Button>
-                  </span>
+                  </RowActions>
                 </td>
               </tr>
               <tr className="tableRow dupeTwin">

@@ -2,6 +2,7 @@
 import type { LinkedItem } from "../../../core/ledger/accounts.js";
 import { fmtSyncedAt } from "../../../core/shared/format.js";
 import { Button } from "../../components/Button.js";
+import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
 import { Table, type Column } from "../../components/Table.js";
 import { historyWindowText, linkStatus } from "./accounts-view.js";
 
@@ -78,9 +79,10 @@ export function LinksTab({ items, failingItems, failureTexts, syncing, refreshin
     {
       key: "actions",
       header: "",
-      width: "12px",
+      // Three buttons would crowd out the institution at the smallest window: they take two lines.
+      width: rowActionsWidth([["delete sync cursor"]]),
       cell: (i) => (
-        <span className="rowActions">
+        <RowActions>
           <Button variant="ghost" title="Ask this bank for new transactions now (Plaid charges per refresh)" disabled={refreshing || i.awaitingFirstSync} onClick={() => onRefresh(i)}>
             refresh
           </Button>
@@ -92,7 +94,7 @@ export function LinksTab({ items, failingItems, failureTexts, syncing, refreshin
               delete sync cursor
             </Button>
           ) : null}
-        </span>
+        </RowActions>
       ),
     },
   ];

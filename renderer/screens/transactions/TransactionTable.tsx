@@ -1,22 +1,23 @@
 // The list's table: tick boxes, sortable heads, the row's marks for manual edits, and the row
-// buttons that show while the pointer is over a row.
+// buttons that show while the pointer is over a row, in a column of their own.
 import type { SortKey, TransactionRow } from "../../../core/ledger/transactions.js";
 import { Button } from "../../components/Button.js";
 import { Chip } from "../../components/Chip.js";
 import { Money } from "../../components/Money.js";
+import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
 import { Table, type Column, type TableSort } from "../../components/Table.js";
 import { isManual, isPinned } from "./selection.js";
 import type { SortColumn } from "./sorting.js";
 import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 
-export interface RowActions {
+export interface RowHandlers {
   onTag(row: TransactionRow): void;
   onIgnore(row: TransactionRow): void;
   onClear(row: TransactionRow): void;
   onDelete(row: TransactionRow): void;
 }
 
-export interface TransactionTableProps extends RowActions {
+export interface TransactionTableProps extends RowHandlers {
   rows: readonly TransactionRow[];
   sort: SortKey;
   onSort(column: SortColumn): void;
@@ -57,7 +58,7 @@ export function TransactionTable(p: TransactionTableProps) {
       key: "date",
       header: "Date",
       sortable: true,
-      width: p.shortDates ? "80px" : "112px",
+      width: p.shortDates ? "72px" : "100px",
       cell: (row) => (
         <span className="num">
           {p.shortDates ? row.date.slice(5) : row.date}
@@ -73,23 +74,14 @@ export function TransactionTable(p: TransactionTableProps) {
       key: "name",
       header: "Description",
       sortable: true,
-      // The row buttons float over the end of the description while the row is under the pointer,
-      // so the table keeps its room for names at the window's smallest width.
-      cell: (row) => (
-        <>
-          {/* The full name on hover, but for a manual row, whose own tooltip says it was added by hand. */}
-          <span className="cellClip" title={isManual(row) ? undefined : shownName(row)}>
-            {shownName(row)}
-          </span>
-          <RowButtons row={row} {...p} />
-        </>
-      ),
+      // The full name on hover, but for a manual row, whose own tooltip says it was added by hand.
+      cell: (row) => <span title={isManual(row) ? undefined : shownName(row)}>{shownName(row)}</span>,
     },
     {
       key: "category",
       header: "Category",
       sortable: true,
-      width: "17%",
+      width: "15%",
       cell: (row) => (
         <span className={categoryClass(row)} title={isPinned(row) ? "Manually categorized" : undefined}>
           {row.category}
@@ -99,7 +91,8 @@ export function TransactionTable(p: TransactionTableProps) {
     {
       key: "tags",
       header: "Tags",
-      width: "19%",
+      // Room for labels only while a listed row has any, so the description keeps it otherwise.
+      width: p.rows.some((row) => row.tag_names) ? "19%" : "56px",
       cell: (row) => (
         <span className="chipRow">
           {(row.tag_names ? row.tag_names.split(", ") : []).map((tag) => (
@@ -115,8 +108,23 @@ export function TransactionTable(p: TransactionTableProps) {
       header: "Amount",
       sortable: true,
       numeric: true,
-      width: "108px",
+      width: "104px",
       cell: (row) => <Money amount={row.amount} form="tx" tone={row.ignored ? "none" : "flow"} />,
+    },
+    {
+      key: "actions",
+      header: "",
+      width: rowActionsWidth(p.rows.map((row) => rowButtons(row, p).map((b) => b.label))),
+      stopRowClick: true,
+      cell: (row) => (
+        <RowActions>
+          {rowButtons(row, p).map((b) => (
+            <Button key={b.label} variant={b.danger ? "danger" : "ghost"} title={b.title} onClick={b.run}>
+              {b.label}
+            </Button>
+          ))}
+        </RowActions>
+      ),
     },
   ];
   return (
@@ -134,29 +142,19 @@ export function TransactionTable(p: TransactionTableProps) {
   );
 }
 
-function RowButtons({ row, onTag, onIgnore, onClear, onDelete }: RowActions & { row: TransactionRow }) {
+interface RowButton {
+  label: string;
+  title: string;
+  danger?: boolean;
+  run(): void;
+}
+
+/** The buttons a row offers, in their order. */
+function rowButtons(row: TransactionRow, { onTag, onIgnore, onClear, onDelete }: RowHandlers): RowButton[] {
   const manual = isManual(row);
-  return (
-    // A press on a row button is not a press on the row.
-    <span className="rowActions" onClick={(event) => event.stopPropagation()}>
-      <Button variant="ghost" title="Tags" onClick={() => onTag(row)}>
-        tag
-      </Button>
-      {manual ? null : (
-        <Button variant="ghost" title={row.ignored ? "Un-ignore" : "Ignore (exclude from totals)"} onClick={() => onIgnore(row)}>
-          {row.ignored ? "unignore" : "ignore"}
-        </Button>
-      )}
-      {isPinned(row) && !manual ? (
-        <Button variant="ghost" title="Clear manual category override" onClick={() => onClear(row)}>
-          clear
-        </Button>
-      ) : null}
-      {row.source === "csv" || manual ? (
-        <Button variant="danger" title="Delete (CSV-imported or manually-added only)" onClick={() => onDelete(row)}>
-          delete
-        </Button>
-      ) : null}
-    </span>
-  );
+  const buttons: RowButton[] = [{ label: "tag", title: "Tags", run: () => onTag(row) }];
+  if (!manual) buttons.push({ label: row.ignored ? "unignore" : "ignore", title: row.ignored ? "Un-ignore" : "Ignore (exclude from totals)", run: () => onIgnore(row) });
+  if (isPinned(row) && !manual) buttons.push({ label: "clear", title: "Clear manual category override", run: () => onClear(row) });
+  if (row.source === "csv" || manual) buttons.push({ label: "delete", title: "Delete (CSV-imported or manually-added only)", danger: true, run: () => onDelete(row) });
+  return buttons;
 }

@@ -131,6 +131,28 @@ describe("the transactions list", () => {
     else expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it("a delete made with one click is undone from its notice", async () => {
+    const { bridge, queries } = setup(undefined, { "transactions.deleteTransaction": () => "mark-1", "transactions.undoDeleteTransaction": () => undefined });
+    open();
+    fireEvent.click(within(await rowOf("REFUND")).getByRole("button", { name: "delete" }));
+    const notice = await screen.findByRole("status");
+    expect(notice.textContent).toContain("Transaction deleted");
+    const before = queries.length;
+    fireEvent.click(within(notice).getByRole("button", { name: "Undo" }));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Transaction restored"));
+    expect(calls(bridge, "transactions.undoDeleteTransaction")).toEqual([["mark-1"]]);
+    expect(queries.length).toBeGreaterThan(before);
+  });
+
+  it("an undo that fails says so in the failed tone", async () => {
+    setup(undefined, { "transactions.deleteTransaction": () => "mark-1", "transactions.undoDeleteTransaction": () => Promise.reject(new Error("That delete can no longer be undone.")) });
+    open();
+    fireEvent.click(within(await rowOf("REFUND")).getByRole("button", { name: "delete" }));
+    fireEvent.click(within(await screen.findByRole("status")).getByRole("button", { name: "Undo" }));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("That delete can no longer be undone."));
+    expect(screen.getByRole("status").className).toContain("toastFailed");
+  });
+
   it("a row button whose call fails reloads nothing and says why", async () => {
     const { queries } = setup(undefined, { "transactions.deleteTransaction": () => Promise.reject(new Error("database is locked")) });
     open();

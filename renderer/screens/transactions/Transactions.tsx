@@ -30,6 +30,9 @@ import { TransactionTable } from "./TransactionTable.js";
 import { useExport } from "./useExport.js";
 import { errorText } from "../../../core/shared/error-text.js";
 
+/** Long enough to reach the notice's Undo after a stray click. */
+const UNDO_MS = 6000;
+
 const KEY_HINTS = "[1-9·0] screens   [/] search   [n] add   [s] sort   [u·a] filter   [← →] month   [esc] clear";
 
 /** The one dialog open over the list, if any; a bulk dialog keeps the failure of its last pick. */
@@ -124,6 +127,26 @@ export function Transactions() {
         reload();
       },
       (err) => setActionError(errorText(err, "That change could not be made")),
+    );
+
+  // One click deletes, so the notice offers to put the row back while it shows.
+  const deleteRow = (row: TransactionRow) =>
+    api.transactions.deleteTransaction(row.id).then(
+      (mark) => {
+        setActionError("");
+        showStatus("Transaction deleted", UNDO_MS, mark ? { action: { label: "Undo", run: () => void undoDelete(mark) } } : {});
+        reload();
+      },
+      (err) => setActionError(errorText(err, "That change could not be made")),
+    );
+
+  const undoDelete = (mark: string) =>
+    api.transactions.undoDeleteTransaction(mark).then(
+      () => {
+        showStatus("Transaction restored");
+        reload();
+      },
+      (err) => showStatus(errorText(err, "The delete could not be undone"), 4000, { tone: "failed" }),
     );
 
   const afterBulk = (message: string, ms: number) => {
@@ -235,7 +258,7 @@ export function Transactions() {
           onTag={(tx) => setDialog({ kind: "tag", tx })}
           onIgnore={(row) => void rowCall(api.transactions.setTransactionIgnored(row.id, !row.ignored), undefined)}
           onClear={(row) => void rowCall(api.transactions.clearTransactionOverride(row.id), "Override cleared")}
-          onDelete={(row) => void rowCall(api.transactions.deleteTransaction(row.id), "Transaction deleted")}
+          onDelete={(row) => void deleteRow(row)}
         />
       )
         }
