@@ -6,6 +6,7 @@ import { useStatus } from "../components/useStatus.js";
 import { EMPTY_FILTER, filterSummary, isFilterActive } from "../session/filter.js";
 import { FilterPanel } from "./FilterPanel.js";
 import { useFilter } from "../session/FilterProvider.js";
+import { SearchField } from "../components/SearchField.js";
 
 export { SYNC_FAILED_MS, SYNC_OK_MS };
 
@@ -40,21 +41,7 @@ export function FilterBar() {
         </button>
       ) : null}
       <div className="filterSearch">
-        <input
-          ref={registerSearchInput}
-          className="underline"
-          type="text"
-          placeholder="Search transactions…"
-          aria-label="Search transactions"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Escape") {
-              setSearch("");
-              e.currentTarget.blur();
-            }
-          }}
-        />
+        <SearchField inputRef={registerSearchInput} label="Search transactions" placeholder="Search transactions…" value={search} onChange={setSearch} />
         {search ? (
           <button type="button" className="linkBtn" aria-label="clear search" onClick={() => setSearch("")}>
             clear

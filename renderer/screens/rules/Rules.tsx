@@ -18,6 +18,7 @@ import { RuleFormModal } from "./RuleFormModal.js";
 import { CategoriesTable, MergedRulesTable, TagRulesTable } from "./RuleTables.js";
 import "./rules.css";
 import { errorText } from "../../../core/shared/error-text.js";
+import { SearchField } from "../../components/SearchField.js";
 
 type RulesTab = "rules" | "tags" | "categories";
 const TABS: readonly RulesTab[] = ["rules", "tags", "categories"];
@@ -188,20 +189,7 @@ export function Rules() {
           ))}
         </div>
         {tab !== "categories" ? (
-          <input
-            ref={searchField}
-            className="underline rulesSearch"
-            placeholder="Filter…"
-            aria-label="Filter rules"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Escape") {
-                setSearch("");
-                e.currentTarget.blur();
-              }
-            }}
-          />
+          <SearchField inputRef={searchField} className="rulesSearch" label="Filter rules" placeholder="Filter…" value={search} onChange={setSearch} />
         ) : null}
         <span className="spacer" />
         {uncategorized > 0 ? <span className="warn num">{uncategorized} uncategorized</span> : null}

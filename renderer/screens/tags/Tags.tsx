@@ -21,6 +21,7 @@ import { useStatus } from "../../components/useStatus.js";
 import { drillFilter, emptyListText, findSelected, SORT_OPTIONS, tagKpis, visibleTags } from "./tag-view.js";
 import "./tags.css";
 import { errorText } from "../../../core/shared/error-text.js";
+import { SearchField } from "../../components/SearchField.js";
 
 type Dialog = { kind: "new" } | { kind: "rename"; tag: TagStats } | null;
 
@@ -132,20 +133,7 @@ export function Tags() {
       <KeyHints hints="[1-9·0] screens   [/] filter   [a] add tag   [t] tag's transactions   [esc] back" />
       <div className="screenTopBar">
         <h1 className="screenTitle">Tags</h1>
-        <input
-          ref={filterField}
-          className="underline tagsFilter"
-          placeholder="Filter tags…"
-          aria-label="Filter tags"
-          value={filterText}
-          onChange={(e) => setFilterText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Escape") {
-              setFilterText("");
-              e.currentTarget.blur();
-            }
-          }}
-        />
+        <SearchField inputRef={filterField} className="tagsFilter" label="Filter tags" placeholder="Filter tags…" value={filterText} onChange={setFilterText} />
         <select className="textField tagsSort" aria-label="Sort tags" value={sort} onChange={(e) => setSort(e.target.value as TagSort)}>
           {SORT_OPTIONS.map((o) => (
             <option key={o.value} value={o.value}>
