@@ -9,6 +9,7 @@ import {
   matchesNameOrMerchant,
   matchesPattern,
   PROBE_TIMEOUT_MS,
+  PROBE_TRIES,
   validateRegex,
 } from "./pattern.js";
 
@@ -65,15 +66,50 @@ describe("regex validation", () => {
   });
 
   // The bound is the engine's own interrupt, so it is checked by what the probe asks for and how it
-  // ends rather than by a clock: a catastrophic pattern is cut off at the stated budget.
+  // ends rather than by a clock: a catastrophic pattern is cut off at the stated budget on each try.
   it.each(["(a+)+$", "(a|aa)*$", "(a*)*b"])("cuts the probe of %j off at its budget of 100 ms", (pattern) => {
     const run = vi.spyOn(Script.prototype, "runInContext");
     try {
       expect(compileCheckedRegex(pattern)).toBeUndefined();
       expect(PROBE_TIMEOUT_MS).toBe(100);
-      expect(run).toHaveBeenCalledTimes(1);
-      expect(run.mock.calls[0]![1]).toEqual({ timeout: PROBE_TIMEOUT_MS });
-      expect(run.mock.results[0]).toMatchObject({ type: "throw", value: expect.objectContaining({ code: "ERR_SCRIPT_EXECUTION_TIMEOUT" }) });
+      expect(PROBE_TRIES).toBe(3);
+      expect(run).toHaveBeenCalledTimes(PROBE_TRIES);
+      for (const [i, call] of run.mock.calls.entries()) {
+        expect(call[1]).toEqual({ timeout: PROBE_TIMEOUT_MS });
+        expect(run.mock.results[i]).toMatchObject({ type: "throw", value: expect.objectContaining({ code: "ERR_SCRIPT_EXECUTION_TIMEOUT" }) });
+      }
+    } finally {
+      run.mockRestore();
+    }
+  });
+
+  // A pause of the thread (a collection, a busy machine) that outlasts the budget ends a run as the
+  // engine's time-out does; the same text must still give the same verdict everywhere.
+  it.each([1, PROBE_TRIES - 1])("accepts an ordinary pattern whose first %i probe runs were held up past the budget", (stalls) => {
+    const run = vi.spyOn(Script.prototype, "runInContext");
+    for (let i = 0; i < stalls; i++) {
+      run.mockImplementationOnce(() => {
+        throw Object.assign(new Error("Script execution timed out after 100ms"), { code: "ERR_SCRIPT_EXECUTION_TIMEOUT" });
+      });
+    }
+    try {
+      expect(compileCheckedRegex("st.*re")?.test("Corner Store")).toBe(true);
+      expect(run).toHaveBeenCalledTimes(stalls + 1);
+    } finally {
+      run.mockRestore();
+    }
+  });
+
+  it("refuses a rule pattern only when every probe run overran", () => {
+    const run = vi.spyOn(Script.prototype, "runInContext");
+    const stall = () => {
+      throw Object.assign(new Error("Script execution timed out after 100ms"), { code: "ERR_SCRIPT_EXECUTION_TIMEOUT" });
+    };
+    try {
+      for (let i = 0; i < PROBE_TRIES - 1; i++) run.mockImplementationOnce(stall);
+      expect(() => validateRegex("^(uber|lyft)\\b.*trip")).not.toThrow();
+      for (let i = 0; i < PROBE_TRIES; i++) run.mockImplementationOnce(stall);
+      expect(() => validateRegex("^(uber|lyft)\\b.*trip")).toThrow("excessive backtracking");
     } finally {
       run.mockRestore();
     }

@@ -8,6 +8,8 @@ export type TextMatcher = (lowered: string) => boolean;
 
 /** How long the probe lets an expression run before giving up on it. */
 export const PROBE_TIMEOUT_MS = 100;
+/** How many runs in a row must overrun that budget before an expression is refused. */
+export const PROBE_TRIES = 3;
 const PROBE_TEXT = "a".repeat(64) + "\0";
 
 /** Unicode lower-casing, done once per text and operation by the callers. */
@@ -51,9 +53,9 @@ let probeContext: { ctx: Record<string, unknown>; script: Script } | undefined;
 
 /**
  * Runs the expression once on a text that makes nested repetition backtrack, abandoning it at
- * 100 ms; true when it finished in time. A catastrophic pattern costs at most that long here.
+ * 100 ms; true when it finished in time.
  */
-function passesProbe(re: RegExp): boolean {
+function probeOnce(re: RegExp): boolean {
   probeContext ??= { ctx: createContext({}), script: new Script("re.test(text)") };
   const { ctx, script } = probeContext;
   ctx.re = re;
@@ -67,6 +69,17 @@ function passesProbe(re: RegExp): boolean {
     ctx.re = undefined;
   }
   return performance.now() - started <= PROBE_TIMEOUT_MS;
+}
+
+/**
+ * The budget is wall time, so a pause of the whole thread (a collection of a large heap, a machine
+ * busy elsewhere) can stretch an ordinary expression's run of well under a millisecond past it; that
+ * must not turn the same text into a refused rule, or into a literal search on one thread and a
+ * pattern on another. Nested repetition overruns on every try: it costs at most PROBE_TRIES budgets.
+ */
+function passesProbe(re: RegExp): boolean {
+  for (let i = 0; i < PROBE_TRIES; i++) if (probeOnce(re)) return true;
+  return false;
 }
 
 /** Refuses a pattern that cannot be stored as a `regex` rule, with the message the user sees. */

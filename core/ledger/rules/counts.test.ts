@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { makeLedger } from "../../../testing/ledger-fixture.js";
-import { countPatternMatches, countTagRuleMatches } from "./counts.js";
+import { countMatchesSql, countPatternMatches, countTagRuleMatches } from "./counts.js";
 
 beforeAll(async () => {
   await makeLedger({
@@ -28,6 +28,12 @@ describe("counting a rule pattern", () => {
     ["(a+)+$", "regex", 0],
   ])("%j as %s counts %d", async (pattern, type, expected) => {
     expect(await countPatternMatches(pattern, type)).toBe(expected);
+  });
+
+  // The reading thread probes the pattern on its own: one that fails there counts no row.
+  it("matches no row in the statement's function with a pattern that fails the probe", () => {
+    expect(countMatchesSql("(a+)+$", "aaaa", null)).toBe(0);
+    expect(countMatchesSql("^blue", "POS 99", "Blue Bottle")).toBe(1);
   });
 });
 

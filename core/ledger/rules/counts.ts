@@ -25,11 +25,12 @@ async function countWhere(where: string, args: readonly SqlArg[]): Promise<numbe
 // database's scan by a function of ours that takes the pattern; a count passes one pattern for every
 // row, so the latest expression is kept at hand.
 export const COUNT_MATCHES_SQL = "rules_count_matches";
-let latest: { pattern: string; re: RegExp } | undefined;
+let latest: { pattern: string; re: RegExp | undefined } | undefined;
 
+// Each reader thread probes the pattern again; one that fails the probe there matches no row.
 export function countMatchesSql(pattern: string, name: string, merchant_name: string | null): number {
-  if (latest?.pattern !== pattern) latest = { pattern, re: compileCheckedRegex(pattern)! };
-  return matchesNameOrMerchant(latest.re, { name, merchant_name }) ? 1 : 0;
+  if (latest?.pattern !== pattern) latest = { pattern, re: compileCheckedRegex(pattern) };
+  return latest.re && matchesNameOrMerchant(latest.re, { name, merchant_name }) ? 1 : 0;
 }
 
 async function countRegex(pattern: string, where: string, args: readonly SqlArg[]): Promise<number> {
