@@ -1,6 +1,6 @@
 import { closeSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { backupName } from "../core/backup/backups.js";
 import { dataPath } from "../core/data-dir.js";
 import { closeDb, openDb } from "../core/db/connection.js";
@@ -78,6 +78,19 @@ describe("the day's care of the ledger", () => {
     expect(notices[0]).toMatchObject({ type: "error", title: "quorvant — database damaged" });
     expect(messageBoxText(notices[0]!).split("\n").length).toBeLessThanOrEqual(6);
     // No unfinished copy is left behind, and no older one removed.
+    expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
+  });
+
+  it("logs a check that cannot run on a closed ledger, and fails nothing of its own", async () => {
+    const dir = await ledgerWithBackups();
+    await closeDb();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(await care()).toEqual([]);
+      expect(logged.mock.calls).toEqual([["[gui] the day's check of the ledger stopped: The database is not open"]]);
+    } finally {
+      logged.mockRestore();
+    }
     expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
   });
 

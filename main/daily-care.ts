@@ -51,7 +51,19 @@ export function backupFailedBox(reason: string): MessageBox {
   };
 }
 
-export async function dailyCare({ backup, notice }: DailyCareOptions, now: Date = new Date()): Promise<void> {
+/**
+ * Never fails: nothing waits for it, so a failure of its own (the ledger closed under it by a quit
+ * soon after the start) is logged instead of ending the program.
+ */
+export async function dailyCare(options: DailyCareOptions, now: Date = new Date()): Promise<void> {
+  try {
+    await checkAndCopy(options, now);
+  } catch (err) {
+    console.error(`[gui] the day's check of the ledger stopped: ${failureText(err)}`);
+  }
+}
+
+async function checkAndCopy({ backup, notice }: DailyCareOptions, now: Date): Promise<void> {
   const problems = await dailyIntegrityCheck(now);
   const tellDamaged = (found: readonly string[]) => void notice(damagedDatabaseBox(found, listDatabaseBackups(), backupDir()));
   if (problems && problems.length > 0) return tellDamaged(problems);
