@@ -1,6 +1,6 @@
 // Link tokens for the hosted link dialog (a new connection, or the update of a stored one's
 // sign-in) and the exchange of the public token that a finished link hands back.
-import { CountryCode, Products, type LinkTokenCreateRequest } from "plaid";
+import type { CountryCode, LinkTokenCreateRequest, Products } from "plaid";
 import { decryptToken } from "../crypto/token-cipher.js";
 import { db } from "../db/connection.js";
 import { MAX_DAYS_REQUESTED, MIN_DAYS_REQUESTED } from "../ledger/settings.js";
@@ -22,12 +22,12 @@ export async function createLinkToken(userId: string, days?: number | null, acce
   const request: LinkTokenCreateRequest = {
     user: { client_user_id: userId },
     client_name: LINK_CLIENT_NAME,
-    country_codes: [CountryCode.Us],
+    country_codes: ["US" as CountryCode],
     language: "en",
     ...(redirectUri ? { redirect_uri: redirectUri } : {}),
     ...(accessToken
       ? { access_token: accessToken, update: { account_selection_enabled: true } }
-      : { products: [Products.Transactions], ...(days ? { transactions: { days_requested: days } } : {}) }),
+      : { products: ["transactions" as Products], ...(days ? { transactions: { days_requested: days } } : {}) }),
   };
   return (await getPlaidClient().linkTokenCreate(request)).link_token;
 }

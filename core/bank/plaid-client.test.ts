@@ -4,7 +4,7 @@ import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import { FAKE_SECRET, type FakeBank } from "../../testing/fake-bank.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { clampDaysRequested, createFlowLinkToken, createLinkToken, exchangePublicToken } from "./link-tokens.js";
-import { BankServiceError, getPlaidClient, isPlaidConfigured, NOT_CONFIGURED_MESSAGE, plaidErrorMessage, routeBankServiceForTests } from "./plaid-client.js";
+import { BankServiceError, getPlaidClient, isPlaidConfigured, NOT_CONFIGURED_MESSAGE, PLAID_ENVIRONMENTS, plaidErrorMessage, routeBankServiceForTests } from "./plaid-client.js";
 
 let bank: FakeBank;
 let stop: () => Promise<void>;
@@ -148,5 +148,12 @@ describe("failures of bank calls", () => {
 
   it("refuses to route the client anywhere but this machine", () => {
     expect(() => routeBankServiceForTests({ baseAddress: "https://sandbox.example.com" })).toThrow("A test route must stay on 127.0.0.1");
+  });
+});
+
+describe("the client loaded on first use", () => {
+  it("names the environments as the official client does", async () => {
+    const { PlaidEnvironments } = await import("plaid");
+    expect(PLAID_ENVIRONMENTS).toEqual({ ...PlaidEnvironments });
   });
 });

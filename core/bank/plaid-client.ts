@@ -1,11 +1,11 @@
 // The bank data service as the rest of the program sees it: five calls behind one narrow interface,
 // served by the official client. A client is built afresh for every call from the credentials in
 // the process environment, so a changed `.env` takes effect at the next start without a cache.
-import {
-  Configuration, PlaidApi, PlaidEnvironments,
-  type AccountsGetRequest, type AccountsGetResponse, type ItemPublicTokenExchangeRequest, type ItemPublicTokenExchangeResponse,
-  type LinkTokenCreateRequest, type LinkTokenCreateResponse, type TransactionsRefreshRequest, type TransactionsSyncRequest,
-  type TransactionsSyncResponse,
+// The official client is a large module: it is loaded by the first call, not on the start path.
+import type {
+  AccountsGetRequest, AccountsGetResponse, ItemPublicTokenExchangeRequest, ItemPublicTokenExchangeResponse,
+  LinkTokenCreateRequest, LinkTokenCreateResponse, PlaidApi, TransactionsRefreshRequest, TransactionsSyncRequest,
+  TransactionsSyncResponse,
 } from "plaid";
 
 export interface BankService {
@@ -71,10 +71,16 @@ export function isPlaidConfigured(): boolean {
   return credential("PLAID_CLIENT_ID") !== "" && credential("PLAID_SECRET") !== "";
 }
 
+/** The service's environments and their base addresses, as the official client names them. */
+export const PLAID_ENVIRONMENTS: Readonly<Record<string, string>> = {
+  production: "https://production.plaid.com",
+  sandbox: "https://sandbox.plaid.com",
+};
+
 /** The base address of a named environment; only the table's own entries count (not `constructor`). */
 function environmentAddress(name: string): string {
-  if (Object.hasOwn(PlaidEnvironments, name)) return PlaidEnvironments[name]!;
-  const valid = Object.keys(PlaidEnvironments).join(", ");
+  if (Object.hasOwn(PLAID_ENVIRONMENTS, name)) return PLAID_ENVIRONMENTS[name]!;
+  const valid = Object.keys(PLAID_ENVIRONMENTS).join(", ");
   throw new Error(`PLAID_ENV="${name}" is not a valid Plaid environment. Valid values: ${valid}.${name === "development" ? DEVELOPMENT_HINT : ""}`);
 }
 
@@ -104,14 +110,19 @@ function cleanFailure(err: unknown, timeoutMs: number, pastDeadline: boolean): B
 }
 
 /**
- * One call with a total deadline. The client's own `timeout` stops counting once the headers are
- * in, so an answer whose body trickles would hold the call (and the sync) for ever; the signal
- * ends it however far it got.
+ * One call with a total deadline, counted from when the client is loaded. The client's own
+ * `timeout` stops counting once the headers are in, so an answer whose body trickles would hold the
+ * call (and the sync) for ever; the signal ends it however far it got.
  */
-async function call<T>(timeoutMs: number, request: (options: { timeout: number; signal: AbortSignal }) => Promise<{ data: T }>): Promise<T> {
+async function call<T>(
+  client: () => Promise<PlaidApi>,
+  timeoutMs: number,
+  request: (api: PlaidApi, options: { timeout: number; signal: AbortSignal }) => Promise<{ data: T }>,
+): Promise<T> {
+  const api = await client();
   const deadline = AbortSignal.timeout(timeoutMs);
   try {
-    return (await request({ timeout: timeoutMs, signal: deadline })).data;
+    return (await request(api, { timeout: timeoutMs, signal: deadline })).data;
   } catch (err) {
     throw cleanFailure(err, timeoutMs, deadline.aborted);
   }
@@ -125,18 +136,18 @@ export function getPlaidClient(): BankService {
   const ownAddress = environmentAddress(envName);
   const callTimeout = testRoute?.callTimeoutMs ?? CALL_TIMEOUT_MS;
   const pageTimeout = testRoute?.syncPageTimeoutMs ?? SYNC_PAGE_TIMEOUT_MS;
-  const api = new PlaidApi(
-    new Configuration({
-      basePath: testRoute?.baseAddress ?? ownAddress,
-      baseOptions: { headers: { "PLAID-CLIENT-ID": credential("PLAID_CLIENT_ID"), "PLAID-SECRET": credential("PLAID_SECRET") } },
-    }),
-  );
+  const settings = {
+    basePath: testRoute?.baseAddress ?? ownAddress,
+    baseOptions: { headers: { "PLAID-CLIENT-ID": credential("PLAID_CLIENT_ID"), "PLAID-SECRET": credential("PLAID_SECRET") } },
+  };
+  let built: Promise<PlaidApi> | undefined;
+  const client = () => (built ??= import("plaid").then(({ Configuration, PlaidApi }) => new PlaidApi(new Configuration(settings))));
   return {
-    linkTokenCreate: (request) => call(callTimeout, (options) => api.linkTokenCreate(request, options)),
-    itemPublicTokenExchange: (request) => call(callTimeout, (options) => api.itemPublicTokenExchange(request, options)),
-    transactionsSync: (request) => call(pageTimeout, (options) => api.transactionsSync(request, options)),
-    accountsGet: (request) => call(callTimeout, (options) => api.accountsGet(request, options)),
-    transactionsRefresh: async (request) => void (await call(callTimeout, (options) => api.transactionsRefresh(request, options))),
+    linkTokenCreate: (request) => call(client, callTimeout, (api, options) => api.linkTokenCreate(request, options)),
+    itemPublicTokenExchange: (request) => call(client, callTimeout, (api, options) => api.itemPublicTokenExchange(request, options)),
+    transactionsSync: (request) => call(client, pageTimeout, (api, options) => api.transactionsSync(request, options)),
+    accountsGet: (request) => call(client, callTimeout, (api, options) => api.accountsGet(request, options)),
+    transactionsRefresh: async (request) => void (await call(client, callTimeout, (api, options) => api.transactionsRefresh(request, options))),
   };
 }
 
