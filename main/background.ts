@@ -5,14 +5,14 @@ import { closeDb } from "../core/db/connection.js";
 import { failureText } from "../core/db/failure-words.js";
 import { FolderInUseError, lockDataFolder, type FolderLock } from "../core/db/folder-lock.js";
 import { narrowFolderToOwner } from "../core/util/owner-only.js";
-import { rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
+import { finishCutRulePasses, rebuildDisplayNamesIfStale } from "../core/ledger/rules.js";
 import { registerAgentIpc } from "./bridge/agent-channels.js";
 import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
 import { dailyCare } from "./daily-care.js";
 import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
-import { registerRefreshPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
+import { registerRefreshPush, registerRulePassPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
 import { registerSyncIpc } from "./bridge/sync-channels.js";
 import { abortInflightRefreshes } from "../core/bank/refresh-registry.js";
 import { cancelActivePlaidLink } from "./link/flow.js";
@@ -132,9 +132,11 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   const boxes = new MessageBoxes(bridgeHub);
   setImmediate(() => {
     const care = dailyCare({ backup: !decision.isDemo, notice: (box) => boxes.notice(box) });
-    void care.finally(() =>
-      rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)),
-    );
+    void care
+      .finally(() => finishCutRulePasses().catch((err: unknown) => console.error(`[gui] rule re-application failed: ${failureText(err)}`)))
+      .finally(() =>
+        rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)),
+      );
   });
 
   registerCanvasHistoryNotice((box) => boxes.notice(box));
@@ -144,6 +146,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   registerRefreshPush(bridgeHub);
   registerSyncStatusPush(bridgeHub);
   registerSyncProgressPush(bridgeHub);
+  registerRulePassPush(bridgeHub);
   registerAgentIpc(bridgeHub);
   registerSyncIpc(bridgeHub);
   buildMenu({

@@ -33,12 +33,15 @@ export interface Db {
   /**
    * Runs one statement, prepared once, for each list of arguments, then the statements that `after`
    * builds from those runs' changes, all in one write transaction, all or nothing. Answers the
-   * changes of each run.
+   * changes of each run. With `syncLater` the commit does not wait for the disk: it is as durable
+   * as the next commit that does (every other write), so a caller uses it only for a stretch of a
+   * longer write that is finished or redone at the next start should it be lost.
    */
   batchEach(
     sql: string,
     argLists: readonly (readonly SqlArg[])[],
     after?: (changes: readonly number[]) => readonly SqlStatement[],
+    options?: { syncLater?: boolean },
   ): Promise<number[]>;
   iterate<R = Row>(sql: string, args?: readonly SqlArg[]): IterableIterator<R>;
   /**
@@ -59,6 +62,8 @@ export interface Db {
 }
 
 const STATEMENT_CACHE_LIMIT = 2000;
+// `PRAGMA synchronous` as a number: 2 is FULL.
+const FULL_SYNC = 2;
 
 function bindable(args: readonly SqlArg[] | undefined): unknown[] {
   if (!args) return [];
@@ -120,6 +125,7 @@ class Connection implements Db {
     sql: string,
     argLists: readonly (readonly SqlArg[])[],
     after: (changes: readonly number[]) => readonly SqlStatement[] = () => [],
+    options: { syncLater?: boolean } = {},
   ): Promise<number[]> {
     await this.checkpointer?.beforeBatch();
     const stmt = this.prepare(sql);
@@ -128,7 +134,16 @@ class Connection implements Db {
       for (const s of after(changes)) this.runOne(s.sql, s.args);
       return changes;
     });
-    const changes = run();
+    // In the write-ahead log a commit without its own sync is made durable by the next one that
+    // syncs; the setting is put back before anything else can commit on this connection.
+    const relaxed = options.syncLater === true && this.raw.pragma("synchronous", { simple: true }) === FULL_SYNC;
+    if (relaxed) this.raw.pragma("synchronous = NORMAL");
+    let changes: number[];
+    try {
+      changes = run();
+    } finally {
+      if (relaxed) this.raw.pragma("synchronous = FULL");
+    }
     this.checkpointer?.afterWrite();
     return changes;
   }
@@ -239,7 +254,7 @@ export function checkpointer(): Checkpointer | null {
 export const db: Db = {
   execute: (sql, args) => connection().execute(sql, args),
   batch: (statements) => connection().batch(statements),
-  batchEach: (sql, argLists, after) => connection().batchEach(sql, argLists, after),
+  batchEach: (sql, argLists, after, options) => connection().batchEach(sql, argLists, after, options),
   iterate: (sql, args) => connection().iterate(sql, args),
   read: (sql, args) => connection().read(sql, args),
   stream: (sql, args) => connection().stream(sql, args),

@@ -1,7 +1,7 @@
 // Listing, creating, changing and deleting rules, and the rule suggested after a manual
 // recategorisation. Every change re-applies the rules before it returns, so the stored
 // transactions always agree with the rules the user sees.
-import { db, type SqlArg } from "../db/connection.js";
+import { db, type SqlArg, type SqlStatement } from "../db/connection.js";
 import type { CategoryRuleRecord, MatchType, NameRuleRecord, TagMatchType, TagRuleRecord } from "../db/types.js";
 import { validateRegex } from "../pattern.js";
 import {
@@ -11,7 +11,9 @@ import {
   firstApplyingRule,
   loadCategoryRules,
   loadNameRules,
+  categoryPassStatement,
   rebuildDisplayNames,
+  TAG_PASS_STATEMENT,
 } from "./rules.js";
 import { releaseSourcePin } from "./transaction-edits.js";
 
@@ -71,6 +73,12 @@ function checkPattern(matchType: string, pattern: string): void {
   if (matchType === "regex") validateRegex(pattern);
 }
 
+// A rule change and the mark that its re-application is under way go in one transaction, so that
+// no stop in between leaves a changed rule that was never applied.
+async function changeRule(sql: string, args: readonly SqlArg[], mark: SqlStatement): Promise<void> {
+  await db.batch([{ sql, args }, mark]);
+}
+
 async function oldestId(sql: string, args: readonly SqlArg[]): Promise<number | undefined> {
   const { rows } = await db.execute<{ id: number }>(`${sql} ORDER BY id LIMIT 1`, args);
   return rows[0]?.id;
@@ -107,15 +115,11 @@ export async function upsertCategoryRule(
 ): Promise<number> {
   checkPattern(matchType, pattern);
   const id = await oldestId("SELECT id FROM category_rules WHERE match_type = ? AND pattern = ?", [matchType, pattern]);
+  const mark = categoryPassStatement(false);
   if (id !== undefined) {
-    await db.execute("UPDATE category_rules SET category = ? WHERE id = ?", [category, id]);
+    await changeRule("UPDATE category_rules SET category = ? WHERE id = ?", [category, id], mark);
   } else {
-    await db.execute("INSERT INTO category_rules (priority, match_type, pattern, category) VALUES (?, ?, ?, ?)", [
-      NEW_RULE_PRIORITY,
-      matchType,
-      pattern,
-      category,
-    ]);
+    await changeRule("INSERT INTO category_rules (priority, match_type, pattern, category) VALUES (?, ?, ?, ?)", [NEW_RULE_PRIORITY, matchType, pattern, category], mark);
   }
   if (sourceTransactionId) await releaseSourcePin(sourceTransactionId);
   return applyCategoriesToAll(false);
@@ -146,11 +150,13 @@ export async function saveCategoryRule(input: CategoryRuleInput): Promise<number
   checkPattern(input.matchType, input.pattern);
   const accountId = input.accountId ?? null;
   const bounds = [input.minAmount ?? null, input.maxAmount ?? null];
+  const mark = categoryPassStatement(true);
   if (input.editingId != null) {
-    await db.execute(
+    await changeRule(
       `UPDATE category_rules SET match_type = ?, pattern = ?, category = ?, min_amount = ?, max_amount = ?, account_id = ?
        WHERE id = ?`,
       [input.matchType, input.pattern, input.category, ...bounds, accountId, input.editingId],
+      mark,
     );
   } else {
     const id = await oldestId("SELECT id FROM category_rules WHERE match_type = ? AND pattern = ? AND account_id IS ?", [
@@ -159,16 +165,13 @@ export async function saveCategoryRule(input: CategoryRuleInput): Promise<number
       accountId,
     ]);
     if (id !== undefined) {
-      await db.execute("UPDATE category_rules SET category = ?, min_amount = ?, max_amount = ? WHERE id = ?", [
-        input.category,
-        ...bounds,
-        id,
-      ]);
+      await changeRule("UPDATE category_rules SET category = ?, min_amount = ?, max_amount = ? WHERE id = ?", [input.category, ...bounds, id], mark);
     } else {
-      await db.execute(
+      await changeRule(
         `INSERT INTO category_rules (priority, match_type, pattern, category, min_amount, max_amount, account_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [NEW_RULE_PRIORITY, input.matchType, input.pattern, input.category, ...bounds, accountId],
+        mark,
       );
     }
   }
@@ -205,10 +208,11 @@ export async function saveTagRule(input: TagRuleInput): Promise<number> {
   const accountId = input.accountId ?? null;
   const bounds = [input.minAmount ?? null, input.maxAmount ?? null];
   if (input.editingId != null) {
-    await db.execute(
+    await changeRule(
       `UPDATE tag_rules SET match_type = ?, pattern = ?, tag_id = ?, min_amount = ?, max_amount = ?, account_id = ?
        WHERE id = ?`,
       [input.matchType, pattern, input.tagId, ...bounds, accountId, input.editingId],
+      TAG_PASS_STATEMENT,
     );
   } else {
     const id = await oldestId(
@@ -216,12 +220,13 @@ export async function saveTagRule(input: TagRuleInput): Promise<number> {
       [input.matchType, pattern, accountId, input.tagId],
     );
     if (id !== undefined) {
-      await db.execute("UPDATE tag_rules SET min_amount = ?, max_amount = ? WHERE id = ?", [...bounds, id]);
+      await changeRule("UPDATE tag_rules SET min_amount = ?, max_amount = ? WHERE id = ?", [...bounds, id], TAG_PASS_STATEMENT);
     } else {
-      await db.execute(
+      await changeRule(
         `INSERT INTO tag_rules (priority, match_type, pattern, tag_id, min_amount, max_amount, account_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [NEW_RULE_PRIORITY, input.matchType, pattern, input.tagId, ...bounds, accountId],
+        TAG_PASS_STATEMENT,
       );
     }
   }
@@ -230,7 +235,7 @@ export async function saveTagRule(input: TagRuleInput): Promise<number> {
 
 /** Deletes a category rule and re-applies, allowing "Uncategorized"; answers the rows recategorised. */
 export async function deleteCategoryRule(id: number): Promise<number> {
-  await db.execute("DELETE FROM category_rules WHERE id = ?", [id]);
+  await changeRule("DELETE FROM category_rules WHERE id = ?", [id], categoryPassStatement(true));
   return applyCategoriesToAll(true);
 }
 

@@ -16,10 +16,14 @@ export {
 export {
   applyCategoriesToAll,
   applyTagRules,
+  categoryPassStatement,
+  finishCutRulePasses,
   MARK_DISPLAY_NAMES_STALE,
   rebuildDisplayNames,
   rebuildDisplayNamesIfStale,
+  TAG_PASS_STATEMENT,
 } from "./rules/apply.js";
+export { rulePassProgress } from "./rules/stretches.js";
 export { countPatternMatches, countTagRuleMatches } from "./rules/counts.js";
 export { checkRegexPattern } from "./rules/pattern-probe.js";
 export { PLAID_CATEGORY_MAP } from "./rules/bank-categories.js";

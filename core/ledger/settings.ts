@@ -6,6 +6,10 @@ export const BACKUP_INCLUDE_KEY_KEY = "backup_include_key";
 export const DEFAULT_START_DATE_KEY = "plaid_default_start_date";
 /** The name rules that the stored display names were last rebuilt from (a hash; removed when they may be stale). */
 export const DISPLAY_NAMES_FINGERPRINT_KEY = "display_names_fingerprint";
+/** Set while categories are re-applied to every row ("downgrade" when rows may turn "Uncategorized"). */
+export const CATEGORY_PASS_KEY = "category_pass_under_way";
+/** Set while the tag rules are applied to every row. */
+export const TAG_PASS_KEY = "tag_pass_under_way";
 /** The UTC date of the last integrity check the file passed. */
 export const INTEGRITY_CHECKED_KEY = "integrity_checked_on";
 

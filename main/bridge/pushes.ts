@@ -1,5 +1,6 @@
 import type { BridgeHub } from "./hub.js";
-import { dataChanged, syncActivityChanged, syncFailuresChanged, type Subscribable, type Unsubscribe } from "./notifiers.js";
+import { RULE_PASS_CHANNEL } from "../../core/shared/rule-pass.js";
+import { dataChanged, rulePassProgress, syncActivityChanged, syncFailuresChanged, type Subscribable, type Unsubscribe } from "./notifiers.js";
 
 /** Sends every notification of `source` to every open window on `channel`. */
 export function registerPush<T extends unknown[]>(hub: BridgeHub, channel: string, source: Subscribable<T>): Unsubscribe {
@@ -9,3 +10,4 @@ export function registerPush<T extends unknown[]>(hub: BridgeHub, channel: strin
 export const registerRefreshPush = (hub: BridgeHub) => registerPush(hub, "refresh", dataChanged);
 export const registerSyncStatusPush = (hub: BridgeHub) => registerPush(hub, "sync-status", syncFailuresChanged);
 export const registerSyncProgressPush = (hub: BridgeHub) => registerPush(hub, "sync-progress", syncActivityChanged);
+export const registerRulePassPush = (hub: BridgeHub) => registerPush(hub, RULE_PASS_CHANNEL, rulePassProgress);

@@ -4,10 +4,11 @@
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
-import { db, type SqlStatement } from "../../db/connection.js";
+import { db, type SqlArg, type SqlStatement } from "../../db/connection.js";
+import { writeUnderWay } from "../../db/writes-under-way.js";
 import { UNCATEGORIZED } from "../../shared/category-names.js";
 import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
-import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement } from "../settings.js";
+import { CATEGORY_PASS_KEY, DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement, TAG_PASS_KEY } from "../settings.js";
 import {
   categorizeWithRules,
   displayNameFor,
@@ -17,43 +18,111 @@ import {
   nameRulesNow,
   tagsFromRules,
 } from "./evaluate.js";
+import { inStretches, PassQueue } from "./stretches.js";
 
-type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount">;
+type CategoryInput = Pick<TransactionRecord, "account_id" | "name" | "merchant_name" | "raw_category" | "amount"> & { rid: number };
 type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
 
 // The whole-table passes test every row inside the database's own scan through this function of
-// ours, so that only the rows that change come back to be written. It is defined afresh for each
-// pass, with that pass's rules, right before the pass's one statement runs.
+// ours, so that only the rows that change come back to be written. It is defined afresh, with the
+// pass's rules, right before each statement of the pass runs.
 const CHANGES = "rules_row_changes";
+const CATEGORY_CHANGES = "rules_category_changes";
 
-async function writeAll(statements: SqlStatement[]): Promise<number> {
-  if (statements.length === 0) return 0;
-  await db.batch(statements);
-  return statements.length;
+// A re-application marks itself under way with the rule change it follows and clears the mark
+// with its last stretch, so that one cut short (the program ended, the machine lost power) runs
+// again at the next start (see `finishCutRulePasses`).
+const DOWNGRADE = "downgrade";
+
+/**
+ * The statement that marks categories to be re-applied to every row, for the batch of the rule
+ * change itself. A pass that may turn rows "Uncategorized" stays so when another is asked for.
+ */
+export function categoryPassStatement(allowDowngradeToUncategorized: boolean): SqlStatement {
+  return {
+    sql: `INSERT INTO settings (key, value) VALUES (?, ?)
+          ON CONFLICT(key) DO UPDATE SET value = CASE WHEN value = '${DOWNGRADE}' THEN value ELSE excluded.value END`,
+    args: [CATEGORY_PASS_KEY, allowDowngradeToUncategorized ? DOWNGRADE : "keep"],
+  };
 }
+
+/** The statement that marks the tag rules to be applied to every row (see `categoryPassStatement`). */
+export const TAG_PASS_STATEMENT: SqlStatement = settingStatement(TAG_PASS_KEY, "under way");
+
+const clearing = (key: string): SqlStatement => ({ sql: "DELETE FROM settings WHERE key = ?", args: [key] });
+
+const categoryPasses = new PassQueue();
+const tagPasses = new PassQueue();
 
 /**
  * Re-categorises every unpinned transaction, handing in its `raw_category` as the bank category.
  * Unless `allowDowngradeToUncategorized`, a row that the rules no longer cover keeps its category.
- * Answers the number of rows whose category changed.
+ * The rows go a stretch at a time (see `inStretches`); answers the number whose category changed.
  */
 export async function applyCategoriesToAll(allowDowngradeToUncategorized = false): Promise<number> {
+  const mark = categoryPassStatement(allowDowngradeToUncategorized);
+  return markedPass(CATEGORY_PASS_KEY, mark, categoryPasses, (alone, wrote) => categoryPass(allowDowngradeToUncategorized, alone, wrote));
+}
+
+// A pass that fails before it wrote a row leaves the mark as it found it: the ledger is as before.
+async function markedPass(
+  key: string,
+  mark: SqlStatement,
+  queue: PassQueue,
+  pass: (alone: () => boolean, wrote: () => void) => Promise<number>,
+): Promise<number> {
+  const before = settingNow(key);
+  // The batch of the rule change has marked it already, as a rule's editor does.
+  if (before !== mark.args![1] && before !== DOWNGRADE) await db.execute(mark.sql, mark.args);
+  let written = false;
+  try {
+    return await writeUnderWay(queue.run((alone) => pass(alone, () => (written = true))));
+  } catch (err) {
+    if (!written) {
+      const restore = before === undefined ? clearing(key) : settingStatement(key, before);
+      await db.execute(restore.sql, restore.args);
+    }
+    throw err;
+  }
+}
+
+async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
   const rules = await loadCategoryRules();
-  const categoryOf = (r: Omit<CategoryInput, "id">) =>
+  const categoryOf = (r: Omit<CategoryInput, "rid">) =>
     categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
-  db.defineFunction(CHANGES, (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
+  const changes = (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
     const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
     return next !== category && (allowDowngradeToUncategorized || next !== UNCATEGORIZED) ? 1 : 0;
+  };
+  // Category passes run one at a time, and no other pass defines this name: defined once per pass,
+  // it holds for every stretch (defining a function again makes SQLite prepare every statement anew).
+  db.defineFunction(CATEGORY_CHANGES, changes);
+  let changed = 0;
+  await inStretches("categories", ({ after, through, last }) => {
+    const updates: [string, number][] = [];
+    for (const row of db.iterate<CategoryInput>(
+      `SELECT rowid AS rid, account_id, name, merchant_name, raw_category, amount FROM transactions
+       WHERE rowid > ? AND rowid <= ? AND manual_category IS NULL AND ${CATEGORY_CHANGES}(account_id, name, merchant_name, raw_category, amount, category)`,
+      [after, through],
+    )) {
+      updates.push([categoryOf(row), row.rid]);
+    }
+    changed += updates.length;
+    const ends = last && alone();
+    if (updates.length === 0 && !ends) return;
+    if (updates.length > 0) wrote();
+    return db.batchEach("UPDATE transactions SET category = ? WHERE rowid = ?", updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
+      syncLater: !last,
+    });
   });
-  const updates: SqlStatement[] = [];
-  const changed = db.iterate<CategoryInput>(
-    `SELECT id, account_id, name, merchant_name, raw_category, amount FROM transactions
-     WHERE manual_category IS NULL AND ${CHANGES}(account_id, name, merchant_name, raw_category, amount, category)`,
-  );
-  for (const row of changed) {
-    updates.push({ sql: "UPDATE transactions SET category = ? WHERE id = ?", args: [categoryOf(row), row.id] });
-  }
-  return writeAll(updates);
+  return changed;
+}
+
+/** Runs again the re-applications that a previous run of the program left unfinished. */
+export async function finishCutRulePasses(): Promise<void> {
+  const categories = await getSetting(CATEGORY_PASS_KEY);
+  if (categories !== undefined) await applyCategoriesToAll(categories === DOWNGRADE);
+  if ((await getSetting(TAG_PASS_KEY)) !== undefined) await applyTagRules();
 }
 
 const NAME_CHANGES = "rules_name_changes";
@@ -208,37 +277,65 @@ type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant
 
 /**
  * Adds the tags that the tag rules give, to the transactions with the given ids or, without ids, to
- * every transaction. A link that exists or was suppressed by the user is never added; no link is
- * ever removed. Answers the number of links added.
+ * every transaction (a stretch at a time, see `inStretches`). A link that exists or was suppressed
+ * by the user is never added; no link is ever removed. Answers the number of links added.
  */
 export async function applyTagRules(ids?: readonly string[], loaded?: readonly TagRuleRecord[]): Promise<number> {
+  if (ids?.length === 0) return 0;
+  if (!ids) {
+    return markedPass(TAG_PASS_KEY, TAG_PASS_STATEMENT, tagPasses, tagPass);
+  }
   // A caller that applies them chunk by chunk loads the rules once and passes them in.
   const rules = loaded ?? (await loadTagRules());
-  if (rules.length === 0 || ids?.length === 0) return 0;
+  if (rules.length === 0) return 0;
+  const tag = tagging(rules);
+  const inserts: [string, number][] = [];
+  // Every chunk is read in the same tick as the function's definition: no other pass can redefine
+  // it in between.
+  for (const part of chunk([...new Set(ids)])) {
+    inserts.push(...tag(`t.id IN (${placeholders(part.length)})`, part));
+  }
+  return addLinks(inserts);
+}
+
+const LINK = "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)";
+
+// A link made by another edit since the read is not counted as added.
+async function addLinks(inserts: readonly [string, number][], ends: readonly SqlStatement[] = [], syncLater = false): Promise<number> {
+  if (inserts.length === 0 && ends.length === 0) return 0;
+  const changes = await db.batchEach(LINK, inserts, () => ends, { syncLater });
+  return changes.reduce((sum, n) => sum + n, 0);
+}
+
+// The links the rules add to the rows that `where` picks, read in this instant.
+function tagging(rules: readonly TagRuleRecord[]) {
   const tagsOf = (r: Omit<TagInput, "id">) =>
     tagsFromRules(rules, r.account_id, r.amount, r.name, r.merchant_name, r.skip === null ? [] : r.skip.split(",").map(Number));
-  db.defineFunction(CHANGES, (account_id: string, name: string, merchant_name: string | null, amount: number, skip: string | null) =>
-    tagsOf({ account_id, name, merchant_name, amount, skip }).length > 0 ? 1 : 0,
-  );
-  const inserts: SqlStatement[] = [];
-  const plan = (rows: Iterable<TagInput>) => {
-    for (const row of rows) {
-      for (const tag of tagsOf(row)) {
-        inserts.push({ sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)", args: [row.id, tag] });
-      }
+  const gets = (account_id: string, name: string, merchant_name: string | null, amount: number, skip: string | null) =>
+    tagsOf({ account_id, name, merchant_name, amount, skip }).length > 0 ? 1 : 0;
+  return (where: string, args: readonly SqlArg[]): [string, number][] => {
+    db.defineFunction(CHANGES, gets);
+    const inserts: [string, number][] = [];
+    for (const row of db.iterate<TagInput>(`${TAG_INPUT} WHERE ${where}) WHERE ${GETS_TAGS}`, args)) {
+      for (const tag of tagsOf(row)) inserts.push([row.id, tag]);
     }
+    return inserts;
   };
-  if (ids) {
-    // Every chunk is read in the same tick as the function's definition above: no other pass can
-    // redefine it in between.
-    for (const part of chunk([...new Set(ids)])) {
-      plan(db.iterate<TagInput>(`${TAG_INPUT} WHERE t.id IN (${placeholders(part.length)})) WHERE ${GETS_TAGS}`, part));
-    }
-  } else {
-    plan(db.iterate<TagInput>(`${TAG_INPUT}) WHERE ${GETS_TAGS}`));
+}
+
+async function tagPass(alone: () => boolean, wrote: () => void): Promise<number> {
+  const rules = await loadTagRules();
+  if (rules.length === 0) {
+    if (alone()) await db.execute(clearing(TAG_PASS_KEY).sql, clearing(TAG_PASS_KEY).args);
+    return 0;
   }
-  if (inserts.length === 0) return 0;
-  const results = await db.batch(inserts);
-  // A link made by another edit since the read is not counted as added.
-  return results.reduce((sum, r) => sum + r.changes, 0);
+  const tag = tagging(rules);
+  let added = 0;
+  await inStretches("tags", ({ after, through, last }) => {
+    const inserts = tag("t.rowid > ? AND t.rowid <= ?", [after, through]);
+    const ends = last && alone() ? [clearing(TAG_PASS_KEY)] : [];
+    if (inserts.length > 0) wrote();
+    return addLinks(inserts, ends, !last).then((n) => void (added += n));
+  });
+  return added;
 }

@@ -6,6 +6,7 @@ import type { TagMatchType } from "../../../core/db/types.js";
 import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
+import { RulePassNote } from "../../components/RulePassNote.js";
 import {
   boundInput, categorySavedMessage, fieldsComplete, needsPattern, planSave, readBounds, startingForm, tagSavedMessage,
   type RuleFormMode, type RuleFormState, type SaveStep,
@@ -243,6 +244,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
             </div>
           ) : null}
           {isCategory && trimmed !== "" && !fieldsComplete("category", form) ? <div className="dim">Pick a category or enter a display name to save.</div> : null}
+          {saving ? <RulePassNote /> : null}
         </div>
         <div className="modalActions">
           <Button variant="secondary" onClick={onClose}>

@@ -7,6 +7,7 @@ import type { TransactionRow } from "../../../core/ledger/transactions.js";
 import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
+import { RulePassNote } from "../../components/RulePassNote.js";
 import { Modal } from "../../components/Modal.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -147,6 +148,7 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
           <span className="dim"> · saving creates a rule applied to all of them</span>
         </p>
       ) : null}
+      {ruleMode ? <RulePassNote /> : null}
       {errorLine}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
