@@ -10,9 +10,10 @@ import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from ".
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
 import { getImportTargets } from "../core/ledger/accounts.js";
 import { getHealthHistory } from "../core/ledger/health.js";
-import { deleteCategoryRule, saveCategoryRule } from "../core/ledger/rule-editing.js";
+import { deleteCategoryRule, saveCategoryRule, upsertCategoryRule } from "../core/ledger/rule-editing.js";
 import {
-  applyCategoriesToAll, applyTagRules, checkRegexPattern, countPatternMatches, countTagRuleMatches, rebuildDisplayNames, rebuildDisplayNamesIfStale,
+  applyCategoriesToAll, applyTagRules, categorizeWithRules, checkRegexPattern, countPatternMatches, countTagRuleMatches, loadCategoryRules,
+  rebuildDisplayNames, rebuildDisplayNamesIfStale,
 } from "../core/ledger/rules.js";
 import {
   getAccountRows,
@@ -66,6 +67,7 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "dashboard load, year": { small: 100, large: 600 },
   "getTransactions default view": { small: 10, large: 50 },
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
+  "saving a category rule vs one UPDATE": { small: 2, large: 2 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
   "statement import vs the bare insert": { small: 1.3, large: 1.3 },
   "first answer after start": { small: 150, large: 300 },
@@ -331,6 +333,32 @@ async function bareInsert(rows: number, seed: number, today: Date): Promise<numb
   return ms;
 }
 
+// Each run saves a rule that moves the same rows to a category of its own; the floor moves them
+// again with one UPDATE that asks the same rules through one SQL function, all in one statement.
+async function ruleSaves(runs: number): Promise<{ ms: number; longest: number; floor: number }[]> {
+  const pattern = "coffee";
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    const save = await loopBlock(() => upsertCategoryRule(pattern, "name", `Bench coffee ${i}`));
+    await db.execute("UPDATE category_rules SET category = ? WHERE match_type = 'name' AND pattern = ?", [`Floor coffee ${i}`, pattern]);
+    const rules = await loadCategoryRules();
+    db.defineFunction("bench_category", (account: string, name: string, merchant: string | null, raw: string | null, amount: number) =>
+      categorizeWithRules(rules, name, merchant, raw, amount, account),
+    );
+    const floor = await timed(() =>
+      db.execute(
+        `UPDATE transactions SET category = bench_category(account_id, name, merchant_name, raw_category, amount)
+         WHERE manual_category IS NULL AND category IS NOT bench_category(account_id, name, merchant_name, raw_category, amount)`,
+      ),
+    );
+    out.push({ ms: save.ms, longest: save.longest, floor });
+    await breathe();
+  }
+  await db.execute("DELETE FROM category_rules WHERE match_type = 'name' AND pattern = ?", [pattern]);
+  await applyCategoriesToAll(true);
+  return out;
+}
+
 const isoFromUs = (mdy: string) => `${mdy.slice(6, 10)}-${mdy.slice(0, 2)}-${mdy.slice(3, 5)}`;
 
 const LARGE_IMPORT_ROWS = 350_000;
@@ -451,6 +479,10 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
   if (want("rules")) {
     progress("rule re-application");
+    const saves = await ruleSaves(ruleRuns);
+    add("saving a category rule (upsertCategoryRule)", "ms", saves.map((r) => r.ms));
+    add("saving a category rule vs one UPDATE", "ratio", saves.map((r) => r.ms / Math.max(r.floor, 0.01)));
+    add("longest blocked event loop, saving a category rule", "ms", saves.map((r) => r.longest));
     add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
     add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
     add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decryptToken } from "../core/crypto/token-cipher.js";
 import { db } from "../core/db/connection.js";
 import { tempDataDir } from "./ledger-fixture.js";
 import { generateLedger } from "./generated-ledger.js";
@@ -23,6 +24,10 @@ describe("the benchmark ledger", () => {
   it("has the promised shape and is the same for the same seed", async () => {
     const end = new Date(2026, 0, 15);
     await generateLedger({ tx: 5000, seed: 7, dir: tempDataDir(), endDate: end });
+    // Bank tokens are stored sealed, as linking a bank stores them.
+    const tokens = (await db.execute<{ access_token: string }>("SELECT access_token FROM plaid_items")).rows;
+    expect(tokens.length).toBeGreaterThan(0);
+    for (const t of tokens) expect(decryptToken(t.access_token)).toMatch(/^access-bench-/);
     const first = await summary();
     expect(first).toMatchObject({ transactions: 5000, accounts: 12, types: 5, categoryRules: 200, nameRules: 50, tagRules: 30, categories: 25, hidden: 3 });
     expect(first.regexRules).toBeGreaterThan(10);

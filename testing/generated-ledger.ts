@@ -6,6 +6,7 @@ import { db, type SqlStatement } from "../core/db/connection.js";
 import { dedupKey } from "../core/shared/dedup-key.js";
 import { formatIsoDate } from "../core/shared/local-date.js";
 import { openLedger } from "../core/ledger/open-ledger.js";
+import { encryptToken } from "../core/crypto/token-cipher.js";
 
 export interface GenerateOptions {
   tx: number;
@@ -216,7 +217,7 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
   }
   for (const c of EXTRA_HIDDEN) setup.push({ sql: "INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", args: [c] });
   for (const item of new Set(ACCOUNTS.map((a) => a.item).filter((i): i is string => i !== null))) {
-    setup.push({ sql: "INSERT INTO plaid_items (item_id, access_token, institution_name, last_synced_at) VALUES (?, ?, ?, ?)", args: [item, "AAAA:AAAA:AAAA", `Bank ${item}`, endNoon.getTime()] });
+    setup.push({ sql: "INSERT INTO plaid_items (item_id, access_token, institution_name, last_synced_at) VALUES (?, ?, ?, ?)", args: [item, encryptToken(`access-bench-${item}`), `Bank ${item}`, endNoon.getTime()] });
   }
   for (const a of ACCOUNTS) {
     setup.push({
