@@ -479,10 +479,10 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
   if (want("rules")) {
     progress("rule re-application");
-    const saves = await ruleSaves(ruleRuns);
-    add("saving a category rule (upsertCategoryRule)", "ms", saves.map((r) => r.ms));
-    add("saving a category rule vs one UPDATE", "ratio", saves.map((r) => r.ms / Math.max(r.floor, 0.01)));
-    add("longest blocked event loop, saving a category rule", "ms", saves.map((r) => r.longest));
+    const quick = await ruleSaves(ruleRuns);
+    add("saving a category rule (upsertCategoryRule)", "ms", quick.map((r) => r.ms));
+    add("saving a category rule vs one UPDATE", "ratio", quick.map((r) => r.ms / Math.max(r.floor, 0.01)));
+    add("longest blocked event loop, saving a category rule", "ms", quick.map((r) => r.longest));
     add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
     add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
     add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));

@@ -20,7 +20,7 @@ import {
 } from "./evaluate.js";
 import { inStretches, PassQueue } from "./stretches.js";
 
-type CategoryInput = Pick<TransactionRecord, "account_id" | "name" | "merchant_name" | "raw_category" | "amount"> & { rid: number };
+type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount"> & { rid: number };
 type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
 
 // The whole-table passes test every row inside the database's own scan through this function of
@@ -50,6 +50,10 @@ export function categoryPassStatement(allowDowngradeToUncategorized: boolean): S
 export const TAG_PASS_STATEMENT: SqlStatement = settingStatement(TAG_PASS_KEY, "under way");
 
 const clearing = (key: string): SqlStatement => ({ sql: "DELETE FROM settings WHERE key = ?", args: [key] });
+
+// A write may wait for the log to be copied back after its rows were read (see `beforeBatch`), so
+// each row is written only if it is still the row read and still not pinned by the user.
+const RECATEGORIZE = "UPDATE transactions SET category = ? WHERE rowid = ? AND id = ? AND manual_category IS NULL";
 
 const categoryPasses = new PassQueue();
 const tagPasses = new PassQueue();
@@ -88,7 +92,7 @@ async function markedPass(
 
 async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
   const rules = await loadCategoryRules();
-  const categoryOf = (r: Omit<CategoryInput, "rid">) =>
+  const categoryOf = (r: Omit<CategoryInput, "rid" | "id">) =>
     categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
   const changes = (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
     const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
@@ -99,19 +103,19 @@ async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () =>
   db.defineFunction(CATEGORY_CHANGES, changes);
   let changed = 0;
   await inStretches("categories", ({ after, through, last }) => {
-    const updates: [string, number][] = [];
+    const updates: [string, number, string][] = [];
     for (const row of db.iterate<CategoryInput>(
-      `SELECT rowid AS rid, account_id, name, merchant_name, raw_category, amount FROM transactions
+      `SELECT rowid AS rid, id, account_id, name, merchant_name, raw_category, amount FROM transactions
        WHERE rowid > ? AND rowid <= ? AND manual_category IS NULL AND ${CATEGORY_CHANGES}(account_id, name, merchant_name, raw_category, amount, category)`,
       [after, through],
     )) {
-      updates.push([categoryOf(row), row.rid]);
+      updates.push([categoryOf(row), row.rid, row.id]);
     }
     changed += updates.length;
     const ends = last && alone();
     if (updates.length === 0 && !ends) return;
     if (updates.length > 0) wrote();
-    return db.batchEach("UPDATE transactions SET category = ? WHERE rowid = ?", updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
+    return db.batchEach(RECATEGORIZE, updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
       syncLater: !last,
     });
   });
@@ -298,12 +302,17 @@ export async function applyTagRules(ids?: readonly string[], loaded?: readonly T
   return addLinks(inserts);
 }
 
-const LINK = "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)";
+// As for categories, a link is added only if its row is still there and the user did not suppress
+// the tag in the meantime.
+const LINK = `INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id)
+  SELECT ?, ? WHERE EXISTS (SELECT 1 FROM transactions WHERE id = ?)
+    AND NOT EXISTS (SELECT 1 FROM tag_rule_suppressions WHERE transaction_id = ? AND tag_id = ?)`;
+const linkArgs = ([id, tag]: readonly [string, number]) => [id, tag, id, id, tag];
 
 // A link made by another edit since the read is not counted as added.
 async function addLinks(inserts: readonly [string, number][], ends: readonly SqlStatement[] = [], syncLater = false): Promise<number> {
   if (inserts.length === 0 && ends.length === 0) return 0;
-  const changes = await db.batchEach(LINK, inserts, () => ends, { syncLater });
+  const changes = await db.batchEach(LINK, inserts.map(linkArgs), () => ends, { syncLater });
   return changes.reduce((sum, n) => sum + n, 0);
 }
 
