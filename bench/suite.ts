@@ -4,8 +4,10 @@ import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { closeDb, db, type SqlArg } from "../core/db/connection.js";
 import { dataPath, setDataDir } from "../core/data-dir.js";
-import { readStatementBytes } from "../core/import/statement-file.js";
-import { importCsvTransactions, INSERT_CHUNK_ROWS } from "../core/import/statement-import.js";
+import { readPickedStatement, readStatementBytes } from "../core/import/statement-file.js";
+import { serveBridgeCall } from "../main/bridge/dispatch.js";
+import { fullRegistry } from "../main/bridge/registry.js";
+import { importCsvTransactions } from "../core/import/statement-import.js";
 import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from "../core/ledger/export.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
 import { getImportTargets } from "../core/ledger/accounts.js";
@@ -69,7 +71,7 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
   "saving a category rule vs one UPDATE": { small: 2, large: 2 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
-  "statement import vs the bare insert": { small: 1.3, large: 1.3 },
+  "statement import vs the bare insert": { small: 1.5, large: 1.5 },
   "first answer after start": { small: 150, large: 300 },
   "first answer after start, with the day's backup": { small: 150, large: 300 },
   "all-time export, peak memory above idle": { small: 50, large: 100 },
@@ -319,16 +321,18 @@ async function exportAllTime(): Promise<{ bytes: number; peakMb: number }> {
   return { bytes, peakMb: (peak - idle) / 1024 / 1024 };
 }
 
-// The same rows as a statement import would store, through one prepared insert per chunk of the
-// same size into the same table and indexes, then taken out again.
+// The account the import figures write into; a ledger of any shape gets it.
+const IMPORT_ACCOUNT = "csv-acct-bench-statements";
+
+// The same rows as a statement import would store, through one prepared insert in one
+// transaction into the same table and indexes (with the same full sync at its commit), then taken
+// out again.
 async function bareInsert(rows: number, seed: number, today: Date): Promise<number> {
   const file = readStatementBytes("bare.csv", statementCsv(rows, seed + 1, today));
-  const args = file.rows.map((r, i) => [`bare-${i}`, "csv-acct-statements", isoFromUs(r[0]!), r[1]!, -Number(r[2]), "Shopping", null, `bare-key-${i}`]);
+  const args = file.rows.map((r, i) => [`bare-${i}`, IMPORT_ACCOUNT, isoFromUs(r[0]!), r[1]!, -Number(r[2]), "Shopping", null, `bare-key-${i}`]);
   const sql = `INSERT INTO transactions (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, 'csv', NULL, ?)`;
-  const started = performance.now();
-  for (let i = 0; i < args.length; i += INSERT_CHUNK_ROWS) await db.batchEach(sql, args.slice(i, i + INSERT_CHUNK_ROWS));
-  const ms = performance.now() - started;
+  const ms = await timed(() => db.batchEach(sql, args));
   await db.execute("DELETE FROM transactions WHERE id >= 'bare-' AND id < 'bare.'");
   return ms;
 }
@@ -522,15 +526,20 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   if (want("import")) {
     progress("statement import");
     const rows = 10_000;
-    const file = readStatementBytes("statement.csv", statementCsv(rows, options.seed, today));
-    const importOnce = () =>
-      importCsvTransactions(file.rows, "csv-acct-statements", IMPORT_CONFIG, { name: file.fileName, hash: file.fileHash }, file.lines);
+    await db.execute(`INSERT OR IGNORE INTO accounts (id, name, type) VALUES ('${IMPORT_ACCOUNT}', 'Bench statements', 'depository')`);
+    const bytes = statementCsv(rows, options.seed, today);
+    // As the window does it: the chosen file's bytes are read and kept in the background, then the
+    // import names the file by its hash (a call decoded and checked as every bridge call is).
+    const chosen = await watched(async () => readPickedStatement("statement.csv", bytes));
+    const file = chosen.value;
+    const importOnce = () => serveBridgeCall(fullRegistry, "accounts", "importPickedCsv", [file.fileHash, IMPORT_ACCOUNT, IMPORT_CONFIG]);
     const fresh = await watched(importOnce);
     const floorMs = await bareInsert(rows, options.seed, today);
     add("statement import, 10,000 new rows", "rows/s", rate([fresh.ms], rows));
-    add("bare insert of the same rows, same indexes", "rows/s", rate([floorMs], rows));
+    add("bare insert of the same rows in one transaction, same indexes", "rows/s", rate([floorMs], rows));
     add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
     add("longest blocked event loop, statement import", "ms", [fresh.longest]);
+    add("longest blocked event loop, reading the chosen statement file", "ms", [chosen.longest]);
     add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
   }
 

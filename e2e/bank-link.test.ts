@@ -39,6 +39,8 @@ afterAll(async () => {
 });
 
 const openedAddresses = opener.addresses;
+// The first link of the process loads the bank client first, which takes a while on a busy machine.
+const LINK_OPENS = { timeout: 10_000 };
 
 describe("linking a bank in a real browser", () => {
   it("stores the new connection and tells the window", async () => {
@@ -50,7 +52,7 @@ describe("linking a bank in a real browser", () => {
       page.__bridge.on("refresh", () => page.seen.push("refresh"));
       page.linked = page.__bridge.call("plaid", "linkBank", [365]);
     });
-    await expect.poll(openedAddresses).toHaveLength(1);
+    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(1);
     const [address] = openedAddresses();
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
     // Whatever else on this machine asks for the page without the start address gets nothing.
@@ -85,7 +87,7 @@ describe("linking a bank in a real browser", () => {
       const page = globalThis as PageGlobals;
       page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
     });
-    await expect.poll(openedAddresses).toHaveLength(2);
+    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(2);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
       route.fulfill({ contentType: "application/javascript", body: standIn(`options.onExit({ display_message: "<img src=x onerror=alert(1)>", error_code: "INSTITUTION_DOWN" }, { link_session_id: "sess-1" });`) }),
@@ -104,7 +106,7 @@ describe("linking a bank in a real browser", () => {
       const page = globalThis as PageGlobals;
       page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
     });
-    await expect.poll(openedAddresses).toHaveLength(3);
+    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(3);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) => route.abort());
     await linkTab.goto(openedAddresses()[2]!);

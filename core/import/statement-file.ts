@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { MB, STATEMENT_FILE_LIMIT_MB, statementTooLarge } from "../shared/file-limits.js";
 import { decodeCsvBytes, FILE_TOO_LARGE, parseCsvText, type ParsedCsvFile } from "../shared/statement-csv.js";
 import { statementEncodingProblem, statementLayoutProblem } from "../shared/statement-shape.js";
+import { keepPickedStatement } from "./picked-statements.js";
 
 /** What the open dialog answers: the chosen file's full path with everything read from it. */
 export interface PickedCsvFile extends ParsedCsvFile {
@@ -44,9 +45,12 @@ export function parseCSV(filePath: string): ParsedCsvFile {
 
 /**
  * A statement file chosen in the window: its name and bytes as the file chooser read them. The
- * size is checked here as well as in the window, since the window is only one sender.
+ * size is checked here as well as in the window, since the window is only one sender. The file is
+ * kept for its import (see `importPickedStatement`).
  */
 export function readPickedStatement(name: string, bytes: Uint8Array): PickedCsvFile {
   if (bytes.byteLength > STATEMENT_FILE_LIMIT_MB * MB) throw new Error(statementTooLarge());
-  return { ...readStatementBytes(name, bytes), path: lastPathComponent(name) };
+  const file = readStatementBytes(name, bytes);
+  keepPickedStatement(file);
+  return { ...file, path: lastPathComponent(name) };
 }

@@ -37,8 +37,8 @@ export interface StatementFileRef {
   hash: string;
 }
 
-// Rows go in as one write transaction per chunk: a disk sync per chunk rather than per row, and
-// other work gets a turn between chunks, each short enough not to hold up the window.
+// Rows go in as one write transaction per chunk, with one disk sync at the end, and other work
+// gets a turn between chunks, each short enough not to hold up the window.
 export const INSERT_CHUNK_ROWS = 250;
 
 const INSERT_ROW = `INSERT INTO transactions
@@ -217,15 +217,23 @@ async function insertRows(
     const before = opening && balanceIfCurrent(opening);
     // Worked out inside the transaction from its inserts, and folded in once it has committed.
     let stored = new Set<KeyedRow>();
-    await db.batchEach(INSERT_ROW, args, (changes) => {
-      stored = new Set(fresh.filter((_, i) => changes[i]! > 0));
-      const span = dateSpan(stored, minDate, maxDate);
-      const record = {
-        sql: RECORD_IN_STEP,
-        args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
-      };
-      return [record, ...balanceStep(stored, before)];
-    });
+    // Only the last chunk waits for the disk, and with it every chunk before it: a crash loses
+    // whole chunks at most, and the record always agrees with the rows it kept.
+    const syncLater = start + INSERT_CHUNK_ROWS < ordered.length;
+    await db.batchEach(
+      INSERT_ROW,
+      args,
+      (changes) => {
+        stored = new Set(fresh.filter((_, i) => changes[i]! > 0));
+        const span = dateSpan(stored, minDate, maxDate);
+        const record = {
+          sql: RECORD_IN_STEP,
+          args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
+        };
+        return [record, ...balanceStep(stored, before)];
+      },
+      { syncLater },
+    );
     balanceWritten ||= keepsBalance && stored.size > 0;
     for (const r of part) {
       if (stored.has(r)) inserted.push(r.rowIndex);

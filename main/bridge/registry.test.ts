@@ -114,7 +114,7 @@ const TABLE: Record<string, string[]> = {
   trends: ["buildTrendViews", "getPeriodTotals", "getSearchPeriodTotals", "getSearchMatchingPeriods"],
   accounts: [
     "updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountApr", "updateAccountExcluded",
-    "updateAccountValue", "createManualAccount", "createCsvAccount", "deleteAccount", "importCsvTransactions", "deleteDuplicate",
+    "updateAccountValue", "createManualAccount", "createCsvAccount", "deleteAccount", "importCsvTransactions", "importPickedCsv", "deleteDuplicate",
     "deleteAllDuplicates", "getCsvPlaidDupeCandidates", "checkKeyHealth",
   ],
   imports: ["getImports", "getImportsOfFile", "getImportImpact", "deleteImport", "moveImport"],
@@ -139,9 +139,9 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "transactions.undoDeleteTransaction", "config.envPath"]);
 
 describe("the whole bridge table", () => {
-  it("has 17 namespaces and 120 functions", () => {
+  it("has 17 namespaces and 121 functions", () => {
     expect(Object.keys(TABLE)).toHaveLength(17);
-    expect(Object.values(TABLE).flat()).toHaveLength(120);
+    expect(Object.values(TABLE).flat()).toHaveLength(121);
   });
 
   it("registers every function but the one the window does itself", () => {

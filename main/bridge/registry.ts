@@ -4,6 +4,7 @@ import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { envPath, writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions } from "../../core/import/statement-import.js";
+import { importPickedStatement } from "../../core/import/picked-statements.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
 import { readPickedStatement } from "../../core/import/statement-file.js";
 import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "../../core/import/balance-import.js";
@@ -172,6 +173,7 @@ export const BRIDGE_TABLE = {
     createCsvAccount: op([text, accountType, nullableText], createCsvAccount),
     deleteAccount: op([id], deleteAccount),
     importCsvTransactions: op([csvRows, id, csvImportConfig, statementFile, lineNumbers.optional()], importCsvTransactions),
+    importPickedCsv: op([text, id, csvImportConfig], importPickedStatement),
     checkKeyHealth: op([], checkKeyHealth),
     getCsvPlaidDupeCandidates: op([], getCsvPlaidDupeCandidates),
     deleteDuplicate: op([id], deleteDuplicate),

@@ -112,7 +112,8 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     if (!file || !ready || importing) return;
     setImporting(true);
     setError("");
-    api.accounts.importCsvTransactions(file.rows, accountId, cfg, { name: file.fileName, hash: file.fileHash }, file.lines).then(
+    // The background kept the rows it read from the chosen file: only the file's hash crosses again.
+    api.accounts.importPickedCsv(file.fileHash, accountId, cfg).then(
       (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
       (err) => {
         setError(errorText(err, "Import failed"));

@@ -60,7 +60,7 @@ describe("the statement import dialog", () => {
     mount(<CsvImportModal onClose={() => undefined} onDone={onDone} />, {
       "queries.getImportTargets": () => [target()],
       "imports.getImportsOfFile": () => [record({ imported: 1, account_name: "Card" })],
-      "accounts.importCsvTransactions": () => Promise.reject(new Error("Import failed: disk full; nothing was imported")),
+      "accounts.importPickedCsv": () => Promise.reject(new Error("Import failed: disk full; nothing was imported")),
     });
     await settle();
     const dialog = screen.getByRole("dialog", { name: "Import CSV" });
@@ -78,12 +78,11 @@ describe("the statement import dialog", () => {
     await settle();
     expect(within(dialog).getByText("Import failed: disk full; nothing was imported")).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Import 3 rows" })).toHaveProperty("disabled", false);
-    expect(callsOf("accounts.importCsvTransactions")[0]).toEqual([
-      [["13/01/2026", "x", "Shop", "5.00", ""], ["01/02/2026", "x", "Refund", "0", "25"], ["25/01/2026", "x", "", "1", ""]],
+    // The rows stay in the background, which read them from the chosen file: only its hash is sent.
+    expect(callsOf("accounts.importPickedCsv")[0]).toEqual([
+      "abc",
       "csv-1",
       { amountMode: "split", dateCol: 0, nameCol: 2, amountCol: null, debitCol: 3, creditCol: 4, positiveIsInflow: false },
-      { name: "stmt.csv", hash: "abc" },
-      [2, 3, 4],
     ]);
     expect(onDone).not.toHaveBeenCalled();
   });

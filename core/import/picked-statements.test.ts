@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { makeLedger } from "../../testing/ledger-fixture.js";
+import { db } from "../db/connection.js";
+import type { CsvImportConfig } from "../shared/statement-csv.js";
+import { FILE_NOT_KEPT, importPickedStatement } from "./picked-statements.js";
+import { readPickedStatement } from "./statement-file.js";
+
+const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
+const bytes = (text: string) => new TextEncoder().encode(text);
+const pick = (n: number) => readPickedStatement(`statement-${n}.csv`, bytes(`Date,Description,Amount\n2024-01-0${n},Shop ${n},${n}.50\n2024-01-0${n},Bus,2\n`));
+
+describe("importing a statement file the window chose", () => {
+  it("imports the rows the background read from it, by the file's hash alone", async () => {
+    await makeLedger({ accounts: [{ id: "csv-acct-1", type: "depository" }] });
+    const file = pick(1);
+    const result = await importPickedStatement(file.fileHash, "csv-acct-1", CFG);
+    expect(result).toMatchObject({ imported: 2, skipped: 0 });
+    const { rows } = await db.execute("SELECT date, name, amount, import_id FROM transactions ORDER BY name");
+    expect(rows).toEqual([
+      { date: "2024-01-01", name: "Bus", amount: 2, import_id: result.importId },
+      { date: "2024-01-01", name: "Shop 1", amount: 1.5, import_id: result.importId },
+    ]);
+    const { rows: records } = await db.execute("SELECT file_name, file_hash FROM imports");
+    expect(records).toEqual([{ file_name: "statement-1.csv", file_hash: file.fileHash }]);
+  });
+
+  it("keeps the last three files chosen, and fails in words for any other", async () => {
+    await makeLedger({ accounts: [{ id: "csv-acct-1", type: "depository" }] });
+    const files = [1, 2, 3, 4].map(pick);
+    await expect(importPickedStatement(files[0]!.fileHash, "csv-acct-1", CFG)).rejects.toThrow(FILE_NOT_KEPT);
+    await expect(importPickedStatement("0".repeat(64), "csv-acct-1", CFG)).rejects.toThrow(FILE_NOT_KEPT);
+    expect((await importPickedStatement(files[1]!.fileHash, "csv-acct-1", CFG)).imported).toBe(2);
+    const { rows } = await db.execute("SELECT COUNT(*) AS n FROM transactions");
+    expect(rows).toEqual([{ n: 2 }]);
+  });
+});
