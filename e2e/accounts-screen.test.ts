@@ -2,7 +2,6 @@
 // going to the fake bank service: a connection's first sync, a forced sync, a refresh stopped
 // early, the duplicate review, account deletion, statement and balance-history imports.
 
-import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";

@@ -36,6 +36,7 @@ export const ALREADY_RUNNING_TITLE = "quorvant — already running";
 const FOLDER_LOCK_WAIT_MS = 2000;
 
 // Held for the life of the process; the system lets go of it when the process ends.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- kept, never read: the lock lasts while the process does
 let folderLock: FolderLock | undefined;
 
 

@@ -5,7 +5,6 @@ import { failureText } from "../db/failure-words.js";
 import { isScreenId, SCREEN_ORDER } from "../shared/screen-ids.js";
 import type { StreamModel } from "./stream-response.js";
 import type { AgentMessage, NavigateFilter, TextBlock, ToolCallBlock, ToolDef } from "./types.js";
-import { errorText } from "../shared/error-text.js";
 
 export const MAX_AGENT_ITERATIONS = 25;
 
@@ -127,7 +126,7 @@ export async function runAgentTurn(userMessage: string, history: AgentMessage[],
       try {
         result = await dispatchTool(toolCall.name, toolCall.input, callbacks, deps.tools);
       } catch (err) {
-        result = `Error: ${errorText(err, String(err))}`;
+        result = `Error: ${failureText(err)}`;
       }
       history.push({ role: "tool_result", tool_use_id: toolCall.id, content: result });
     }

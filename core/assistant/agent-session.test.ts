@@ -1,7 +1,7 @@
 // The assistant's turns through the real model clients against the fake model server, with a few
 // small tools: streaming, tool lines, confirmations, the call cap, roll-back, resets and refusals.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { call, gate, text, type Reply } from "../../testing/fake-model-server.js";
+import { call, gate, text } from "../../testing/fake-model-server.js";
 import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { MAX_AGENT_ITERATIONS, stopNotice, type AgentTools } from "./agent-loop.js";
 import { AgentSession, ALREADY_RESPONDING, type AgentPeer } from "./agent-session.js";

@@ -8,7 +8,7 @@ import {
 } from "../ledger/health.js";
 import { getLatestBalances } from "../ledger/networth.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
-import { categoryBuckets, netEveryCategory, settled, summarizeBuckets } from "../ledger/summaries.js";
+import { categoryBuckets, netEveryCategory, settled } from "../ledger/summaries.js";
 
 export interface BalanceAccount {
   id: string;

@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { dataDir, dataPath } from "../data-dir.js";
-import { closeDb, db, openDb } from "../db/connection.js";
+import { closeDb, db } from "../db/connection.js";
 import { deleteImport, getImports } from "./import-records.js";
 import { openLedger } from "../ledger/open-ledger.js";
 

@@ -258,6 +258,7 @@ export function narrowToSearch(from: string, to: string, search: string, today: 
 // Longer texts are left to the matcher: SQLite refuses a LIKE pattern of more than 50,000 bytes.
 const LIKE_TEXT_MAX = 1000;
 // U+0001 to U+007F: a NUL would end the LIKE pattern early.
+// eslint-disable-next-line no-control-regex -- the range starts at a control character on purpose
 const ASCII_TEXT = /^[\u0001-\u007f]*$/;
 
 /**

@@ -4,7 +4,7 @@ import type { z } from "zod";
 type Values<A extends readonly z.ZodType[]> = { -readonly [K in keyof A]: z.output<A[K]> };
 
 /** `Run` keeps the operation's own type, so the window's client can type its calls from the table. */
-export interface BridgeFunction<Run extends (...args: any[]) => unknown = (...args: any[]) => unknown> {
+export interface BridgeFunction<Run extends (...args: never[]) => unknown = (...args: never[]) => unknown> {
   /** One shape per argument, in order; a trailing optional one may be left out. */
   readonly args: readonly z.ZodType[];
   readonly run: Run;

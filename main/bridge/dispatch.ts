@@ -11,7 +11,9 @@ export async function serveBridgeCall(registry: BridgeRegistry, namespace: unkno
   const entry = typeof namespace === "string" && typeof fn === "string" ? registry.get(namespace)?.get(fn) : undefined;
   const name = `${String(namespace)}.${String(fn)}`;
   if (!entry) throw new Error(`Unknown bridge call: ${name}`);
-  return await entry.run(...checkArguments(name, entry, Array.isArray(args) ? args : []));
+  // The values fit the declared shapes, which are the operation's parameters.
+  const checked = checkArguments(name, entry, Array.isArray(args) ? args : []) as never[];
+  return await entry.run(...checked);
 }
 
 /** Registers the handler of "bridge:call" (namespace, function, argument list). */

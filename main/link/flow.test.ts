@@ -9,7 +9,7 @@ import { onRefresh } from "../../core/util/data-changed.js";
 import { decryptToken } from "../../core/crypto/token-cipher.js";
 import { db } from "../../core/db/connection.js";
 import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
-import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
+import type { FakeBank } from "../../testing/fake-bank.js";
 import { dumpLedger, makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
 import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, START_REUSED_MESSAGE, TIMED_OUT_MESSAGE } from "./flow.js";
 

@@ -84,7 +84,8 @@ export function FilterPanel({ committed, onApply, onClose }: FilterPanelProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const u = useMemo(() => (choices ? universes(choices.options) : null), [choices?.options]);
+  const options = choices?.options;
+  const u = useMemo(() => (options ? universes(options) : null), [options]);
   const pending = useMemo(() => (choices && u ? pendingFilter(u, choices, choices.tags) : null), [choices, u]);
 
   useEffect(() => {

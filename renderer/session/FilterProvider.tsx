@@ -69,7 +69,7 @@ export function FilterProvider({ initial, children }: { initial?: TransactionFil
       filterPanelOpen,
       setFilterPanelOpen,
     }),
-    [history, preview, search, filterPanelOpen],
+    [history, preview, search, filterPanelOpen, setFilter, popFilter, registerSearchInput, focusSearch, blurSearch],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }

@@ -66,21 +66,20 @@ export function UiPrefsProvider({ children }: { children?: ReactNode }) {
   const [keys, setKeys] = useState(() => stored(STORAGE.keys) === "on");
   const [palette, setPalette] = useState(readPalette);
   const [density, setDensity] = useState(readDensity);
-  const root = document.documentElement;
 
   // Written at start too, so an unrecognised stored value is replaced by the default.
   useLayoutEffect(() => {
     store(STORAGE.theme, theme);
-    root.dataset.theme = theme;
+    document.documentElement.dataset.theme = theme;
   }, [theme]);
   useLayoutEffect(() => store(STORAGE.keys, keys ? "on" : "off"), [keys]);
   useLayoutEffect(() => {
     store(STORAGE.palette, palette);
-    root.dataset.palette = palette;
+    document.documentElement.dataset.palette = palette;
   }, [palette]);
   useLayoutEffect(() => {
     store(STORAGE.density, density);
-    root.dataset.density = density;
+    document.documentElement.dataset.density = density;
   }, [density]);
 
   const value = useMemo<UiPrefs>(

@@ -1,6 +1,6 @@
 // The accounts screen: every account and bank connection, the syncs and refreshes, the ways data
 // comes in, and the review of statement rows that copy bank rows.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
@@ -84,7 +84,6 @@ export function Accounts() {
   // An edit save that failed part-way leaves some writes standing: closing the dialog reloads.
   const editWrote = useRef(false);
 
-  const manualDupeCount = useMemo(() => dupes.filter((d) => d.csvSource === "manual").length, [dupes]);
 
   useScreenKeys({
     Tab: () => setTab(nextTab),

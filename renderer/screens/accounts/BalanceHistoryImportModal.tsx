@@ -64,6 +64,8 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
       started.current = true;
       pick();
     }
+    // Once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function close() {

@@ -13,8 +13,8 @@ import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
 import { summarizeCsvSkips } from "./skip-copy.js";
 import {
-  dateOrder, dateOrderWarning, groupTargets, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
-  reimportWarning, rowsToSkip, skipFooter, targetLabel, targetNote, type ColumnChoice,
+  dateOrder, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
+  reimportWarning, rowsToSkip, skipFooter, targetNote, type ColumnChoice,
 } from "./statement-preview.js";
 import { TargetOptions } from "./TargetOptions.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -86,6 +86,8 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     if (started.current) return;
     started.current = true;
     pick();
+    // Once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const cfg = useMemo(() => importConfig(cols), [cols]);

@@ -97,7 +97,7 @@ export function useAccountSyncs(options: { accounts: () => readonly LinkedAccoun
     if (busy.current || syncingRef.current) setQueued((q) => queueSync(q, kind));
     else if (kind === "force") forceSync();
     else syncNewInstitutions();
-  }, []);
+  }, [forceSync, syncNewInstitutions]);
 
   // A sync held back during another starts once that one has ended.
   useEffect(() => {
@@ -105,7 +105,7 @@ export function useAccountSyncs(options: { accounts: () => readonly LinkedAccoun
     setQueued("none");
     if (queued === "force") forceSync();
     else syncNewInstitutions();
-  }, [syncing, queued]);
+  }, [syncing, queued, forceSync, syncNewInstitutions]);
 
   const deleteCursorAndResync = useCallback((item: LinkedItem) => {
     if (!begin()) return;

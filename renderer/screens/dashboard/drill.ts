@@ -4,7 +4,6 @@ import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { DateWindow, RangeKind } from "../../../core/shared/period.js";
 import type { NavParams } from "../../session/nav.js";
-import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 
 
 export type DashboardDrill =
