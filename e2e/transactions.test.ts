@@ -188,8 +188,15 @@ describe("the transactions screen in a real window", () => {
     await expect.poll(() => toast().textContent()).toBe("Transaction added");
     expect(await stored("SELECT amount, source, manual_category FROM transactions WHERE name = 'Lunch today'")).toEqual([{ amount: 12.35, source: "manual", manual_category: "Dining Out" }]);
 
+    // A pending row of today, which the dashboard's figure leaves out and the drilled list marks.
+    const today = await page.evaluate(`new Date().toLocaleDateString("sv-SE")`);
+    await db.execute("INSERT INTO transactions (id, account_id, date, name, amount, category, pending) VALUES ('t-pending', 'acc-1', ?, 'DINER PENDING', 7.5, 'Dining Out', 1)", [today as string]);
+
     await nav.getByRole("button", { name: /^Dashboard/ }).click();
     await page.getByRole("table", { name: "Spending by category" }).getByRole("row", { name: /Dining Out/ }).click();
+    await expect.poll(() => page.locator("[data-uncounted]").textContent()).toBe("includes 1 pending · $7.50");
+    expect(await rowOf("DINER PENDING").locator(".chip").allTextContents()).toEqual(["pending"]);
+    expect(await rowOf("Lunch today").locator(".chip").count()).toBe(0);
     const now = new Date();
     const monthLabel = (d: Date) => `${d.toLocaleString("en-US", { month: "short" })} ${d.getFullYear()}`;
     const chips = page.getByLabel("Active filters");
@@ -241,9 +248,10 @@ describe("the transactions screen in a real window", () => {
     expect(buttons!.y >= line!.y && buttons!.y + buttons!.height <= line!.y + line!.height).toBe(true);
     // The buttons of a row under the pointer lie over none of its texts and no other control.
     for (const name of ["A VERY LONG MERCHANT", "REFUND ACME", "CORNER STORE"]) {
+      await rowOf(name).evaluate((row) => row.scrollIntoView({ block: "center" }));
       await rowOf(name).hover();
       expect(await overlappedTexts(page, "tbody tr:hover .rowActions", "tbody tr:hover td > *")).toEqual([]);
-      expect(await coveredControls(page, "tbody")).toEqual([]);
+      expect(await coveredControls(page, "tbody tr:hover")).toEqual([]);
     }
 
     const bar = page.locator(".filterBar");

@@ -26,7 +26,8 @@ async function straightforward(sort: SortKey, shape: Shape): Promise<Transaction
   const matching = search ? searchWhere("t", "list", search, SEEDED_TODAY) : undefined;
   const { rows } = await db.execute<TransactionRow>(
     `SELECT t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount,
-       t.category, t.manual_category, t.ignored, t.source,
+       t.category, t.manual_category, t.ignored, t.source, t.pending,
+       (COALESCE(t.category, 'Uncategorized') IN (SELECT category FROM hidden_categories)) AS hidden,
        (SELECT group_concat(g.name, ', ') FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id WHERE tt.transaction_id = t.id) AS tag_names
      FROM (SELECT * FROM transactions t ${shape.where} ORDER BY ${order} LIMIT ${LIST_WINDOW}) t
      ${matching ? `WHERE ${matching.sql}` : ""}

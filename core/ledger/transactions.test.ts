@@ -69,6 +69,12 @@ describe("getTransactions conditions", () => {
     expect(ids(await getTransactions(query))).toEqual(expected);
   });
 
+  it("marks the rows that no figure counts: pending ones and those of hidden categories", async () => {
+    await makeLedger(seed);
+    const marks = (await getTransactions({})).map((r) => [r.id, r.pending, r.hidden]);
+    expect(marks.filter(([, pending, hidden]) => pending || hidden)).toEqual([["pending", 1, 0], ["move-in", 0, 1], ["move-out", 0, 1]]);
+  });
+
   it("answers the list's fields with the tag names", async () => {
     await makeLedger({
       ...seed,
@@ -82,7 +88,7 @@ describe("getTransactions conditions", () => {
     const rows = await getTransactions({ from: "2024-01-10", to: "2024-01-11" });
     expect(rows[1]).toEqual({
       id: "spend", date: "2024-01-10", original_date: null, name: "spend", display_name: null, merchant_name: null,
-      amount: 20, category: "Dining", manual_category: null, ignored: 0, source: "plaid", tag_names: expect.any(String),
+      amount: 20, category: "Dining", manual_category: null, ignored: 0, source: "plaid", pending: 0, hidden: 0, tag_names: expect.any(String),
     });
     expect(rows[1]?.tag_names?.split(", ").sort()).toEqual(["trip", "work"]);
     expect(rows[0]?.tag_names).toBe("work");

@@ -33,6 +33,10 @@ export interface TransactionRow {
   manual_category: string | null;
   ignored: number;
   source: TransactionSource;
+  /** 1 while the bank still calls it pending: no figure counts it yet. */
+  pending: number;
+  /** 1 when its category is hidden: the spending figures leave it out. */
+  hidden: number;
   /** The row's tag names joined by ", ", in no fixed order; null without tags. */
   tag_names: string | null;
 }
@@ -79,9 +83,10 @@ function orderBy(sort: string | undefined): string {
 }
 
 const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_categories)`;
+const HIDDEN = `(${categorySql("t")} IN (SELECT category FROM hidden_categories))`;
 
 const ROW_COLUMNS =
-  `t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source`;
+  `t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source, t.pending, ${HIDDEN} AS hidden`;
 
 const TAG_NAMES = `(SELECT group_concat(g.name, ', ') FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
   WHERE tt.transaction_id = t.id) AS tag_names`;

@@ -8,6 +8,7 @@ import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
 import { Table, type Column, type TableSort } from "../../components/Table.js";
 import { isManual, isPinned } from "./selection.js";
 import type { SortColumn } from "./sorting.js";
+import "./transactions.css";
 import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 
 export interface RowHandlers {
@@ -92,9 +93,15 @@ export function TransactionTable(p: TransactionTableProps) {
       key: "tags",
       header: "Tags",
       // Room for labels only while a listed row has any, so the description keeps it otherwise.
-      width: p.rows.some((row) => row.tag_names) ? "19%" : "56px",
+      width: p.rows.some((row) => row.tag_names || row.pending) ? "19%" : "56px",
+      // A pending row says so first among its labels.
       cell: (row) => (
         <span className="chipRow">
+          {row.pending ? (
+            <span className="chip pendingMark" title="The bank has not posted it yet: no figure counts it">
+              pending
+            </span>
+          ) : null}
           {(row.tag_names ? row.tag_names.split(", ") : []).map((tag) => (
             <Chip key={tag} title={tag}>
               {tag}

@@ -10,7 +10,7 @@ import { Transactions } from "./Transactions.js";
 function row(id: string, over: Partial<TransactionRow> = {}): TransactionRow {
   return {
     id, date: "2024-03-05", original_date: null, name: id.toUpperCase(), display_name: null, merchant_name: null, amount: 12.5,
-    category: "Groceries", manual_category: null, ignored: 0, source: "plaid", tag_names: null, ...over,
+    category: "Groceries", manual_category: null, ignored: 0, source: "plaid", pending: 0, hidden: 0, tag_names: null, ...over,
   };
 }
 

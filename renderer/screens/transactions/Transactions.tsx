@@ -25,7 +25,7 @@ import { stepMonth } from "./month-step.js";
 import { allVisibleSelected, clearableCount, ignoreChangeCount, ignoreTarget, selectedRows, toggleAllVisible, toggleOne } from "./selection.js";
 import { DEFAULT_SORT, nextSort, sortAfterClick } from "./sorting.js";
 import { TagModal } from "./TagModal.js";
-import { categorizedText, clearedText, ignoredText, listCountText, taggedText } from "./texts.js";
+import { categorizedText, clearedText, ignoredText, listCountText, taggedText, uncountedText } from "./texts.js";
 import { TransactionTable } from "./TransactionTable.js";
 import { useExport } from "./useExport.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -200,6 +200,11 @@ export function Transactions() {
         <div className="screenTitleLine">
           <h1 className="screenTitle">Transactions</h1>
           {rows ? <span className="dim screenCount">{listCountText(list.length)}</span> : null}
+          {rows && nav.drillFrom && uncountedText(list) ? (
+            <span className="dim screenCount" data-uncounted title="Listed here, but not counted in the figure this list was opened from">
+              {uncountedText(list)}
+            </span>
+          ) : null}
         </div>
         <div className="screenActions">
           <Button busy={exporting} onClick={() => void runExport({ filter, search, from, to, txType, flex, bounds })}>
