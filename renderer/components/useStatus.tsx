@@ -17,6 +17,9 @@ export interface StatusOptions {
   tone?: StatusTone;
 }
 
+/** Shows a notice: its text, for how long (ms), with an optional action and tone. */
+export type ShowStatus = (text: string, ms?: number, options?: StatusOptions) => void;
+
 interface Shown extends StatusOptions {
   text: string;
 }
@@ -26,7 +29,7 @@ interface Shown extends StatusOptions {
  * milliseconds; a newer message replaces it and gets its full time. The action's button closes
  * the notice. The caller places `toast`.
  */
-export function useStatus(): { showStatus: (text: string, ms?: number, options?: StatusOptions) => void; toast: ReactNode } {
+export function useStatus(): { showStatus: ShowStatus; toast: ReactNode } {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);

@@ -108,6 +108,7 @@ describe("the accounts tab", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
     await settle();
     expect(screen.getByRole("status").textContent).toBe("Failed to delete Checking");
+    expect(screen.getByRole("status").className).toContain("toastFailed");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(callsOf("queries.getLinkedAccounts").length).toBe(loads + 1);
   });
@@ -221,6 +222,7 @@ describe("duplicates", () => {
     fireEvent.click(screen.getByRole("button", { name: "delete manual copy" }));
     await settle();
     expect(screen.getByRole("status").textContent).toBe("Delete failed: Transaction not found");
+    expect(screen.getByRole("status").className).toContain("toastFailed");
     expect(callsOf("accounts.getCsvPlaidDupeCandidates").length).toBe(1);
   });
 

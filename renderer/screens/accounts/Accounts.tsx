@@ -102,7 +102,7 @@ export function Accounts() {
       .deleteAccount(a.id)
       .then(
         () => showStatus(`Deleted ${name}`),
-        () => showStatus(`Failed to delete ${name}`, 3000),
+        () => showStatus(`Failed to delete ${name}`, 3000, { tone: "failed" }),
       )
       .finally(() => {
         closeIf("delete")();
@@ -116,7 +116,7 @@ export function Accounts() {
         showStatus(copyDeletedText(pair.csvSource));
         reload();
       },
-      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000, { tone: "failed" }),
     );
   };
 
@@ -128,7 +128,7 @@ export function Accounts() {
         showStatus(`Deleted ${ids.length} ${plural(ids.length, "duplicate")}`, 2500);
         reload();
       },
-      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000),
+      (err) => showStatus(`Delete failed: ${errorText(err)}`, 4000, { tone: "failed" }),
     );
   };
 

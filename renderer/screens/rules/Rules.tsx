@@ -75,7 +75,7 @@ export function Rules() {
   };
 
   // Whatever a write did before it failed stays done, so the lists are read again either way.
-  const write = <T,>(call: () => Promise<T>, done: (value: T) => void, failed = (message: string) => showStatus(message, 4000)) => {
+  const write = <T,>(call: () => Promise<T>, done: (value: T) => void, failed = (message: string) => showStatus(message, 4000, { tone: "failed" })) => {
     call()
       .then(done, (err) => failed(failure(err)))
       .finally(reload);
@@ -94,7 +94,7 @@ export function Rules() {
         if (row.nameRuleId != null) await api.rules.deleteNameRule(row.nameRuleId);
       },
       () => showStatus(recategorized === undefined ? "Rule deleted" : `Rule deleted · recategorized ${transactions(recategorized)}`, 3000),
-      (message) => showStatus(`Could not delete the rule: ${message}`, 4000),
+      (message) => showStatus(`Could not delete the rule: ${message}`, 4000, { tone: "failed" }),
     );
   };
 
@@ -102,14 +102,14 @@ export function Rules() {
     write(
       () => api.rules.deleteTagRule(rule.id),
       () => showStatus("Tag rule deleted · existing tags left in place"),
-      (message) => showStatus(`Could not delete the tag rule: ${message}`, 4000),
+      (message) => showStatus(`Could not delete the tag rule: ${message}`, 4000, { tone: "failed" }),
     );
 
   const setTier = (name: string, tier: FlexibilityTier | null) =>
     write(
       () => api.rules.setCategoryFlexibility(name, tier),
       () => undefined,
-      (message) => showStatus(`Could not set the flexibility of "${name}": ${message}`, 4000),
+      (message) => showStatus(`Could not set the flexibility of "${name}": ${message}`, 4000, { tone: "failed" }),
     );
 
   const toggleHidden = (name: string) => {
@@ -117,7 +117,7 @@ export function Rules() {
     setPendingHidden((m) => new Map(m).set(name, null));
     api.rules
       .toggleHiddenCategory(name, hidden)
-      .catch((err) => showStatus(`Could not change whether "${name}" is hidden: ${failure(err)}`, 4000))
+      .catch((err) => showStatus(`Could not change whether "${name}" is hidden: ${failure(err)}`, 4000, { tone: "failed" }))
       .finally(() => {
         const landing = reload();
         setPendingHidden((m) => new Map(m).set(name, landing));
@@ -128,7 +128,7 @@ export function Rules() {
     write(
       () => api.rules.deleteCategory(name),
       () => showStatus(`Deleted "${name}" — its transactions are Uncategorized now`, 3000),
-      (message) => showStatus(`Could not delete "${name}": ${message}`, 4000),
+      (message) => showStatus(`Could not delete "${name}": ${message}`, 4000, { tone: "failed" }),
     );
 
   const createCategory = (name: string) =>

@@ -8,13 +8,14 @@ import {
   canSaveConfig, CONFIG_FIELDS, configPayload, maskedKey, PLAID_ENVS, savedMessage, withoutValues, type ConfigName, type ConfigValues, type PlaidEnv,
 } from "./settings-fields.js";
 import { errorText } from "../../../core/shared/error-text.js";
+import type { ShowStatus } from "../../components/useStatus.js";
 
 /**
  * The bank and model credentials and the bank environment, written to the data folder's `.env`.
  * The file is never read here: every box starts empty, and a saved key is shown only by its last
  * four characters, from what was typed in this visit.
  */
-export function ConfigPanel({ showStatus }: { showStatus(text: string, ms?: number): void }) {
+export function ConfigPanel({ showStatus }: { showStatus: ShowStatus }) {
   const [values, setValues] = useState<ConfigValues>({});
   const [plaidEnv, setPlaidEnv] = useState<PlaidEnv | "">("");
   const [saving, setSaving] = useState(false);
@@ -36,7 +37,7 @@ export function ConfigPanel({ showStatus }: { showStatus(text: string, ms?: numb
       setPlaidEnv("");
       showStatus(savedMessage(written));
     } catch (err) {
-      showStatus(`Save failed: ${withoutValues(errorText(err), Object.values(payload))}`);
+      showStatus(`Save failed: ${withoutValues(errorText(err), Object.values(payload))}`, undefined, { tone: "failed" });
     } finally {
       setSaving(false);
     }

@@ -92,7 +92,7 @@ export function Settings() {
   const saveProfile = () => {
     api.profile.saveProfile(profilePayload(profile)).then(
       () => showStatus("Profile saved", 2000),
-      (err: unknown) => showStatus(`Save failed: ${errorText(err)}`, 4000),
+      (err: unknown) => showStatus(`Save failed: ${errorText(err)}`, 4000, { tone: "failed" }),
     );
   };
 

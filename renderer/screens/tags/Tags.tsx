@@ -112,7 +112,7 @@ export function Tags() {
         setSelectedName(null);
         showStatus(`Deleted "${tag.name}"`);
       },
-      (message) => showStatus(`Could not delete "${tag.name}": ${message}`, 4000),
+      (message) => showStatus(`Could not delete "${tag.name}": ${message}`, 4000, { tone: "failed" }),
     );
 
   useScreenKeys({

@@ -7,6 +7,7 @@ import { api } from "../../bridge/api.js";
 import { saveCsv } from "../../platform/save-csv.js";
 import { exportFileName, exportNote, exportSpan } from "./export-plan.js";
 import { errorText } from "../../../core/shared/error-text.js";
+import type { ShowStatus } from "../../components/useStatus.js";
 
 export interface ExportView {
   filter: TransactionFilter;
@@ -30,7 +31,7 @@ async function exportText(filter: ExportFilter): Promise<string> {
   return parts.join("");
 }
 
-export function useExport(showStatus: (text: string, ms?: number) => void): { exporting: boolean; runExport(view: ExportView): Promise<void> } {
+export function useExport(showStatus: ShowStatus): { exporting: boolean; runExport(view: ExportView): Promise<void> } {
   const [exporting, setExporting] = useState(false);
   // A ref, not the drawn state: two presses in one moment still start one export.
   const running = useRef(false);
@@ -46,7 +47,7 @@ export function useExport(showStatus: (text: string, ms?: number) => void): { ex
       const produce = () => exportText({ filter: view.filter, from: span.start, to: span.end, search: view.search });
       if (await saveCsv(exportFileName(span), produce)) showStatus("Exported transactions", 3000);
     } catch (err) {
-      showStatus(errorText(err, "Export failed"), 3000);
+      showStatus(errorText(err, "Export failed"), 3000, { tone: "failed" });
     } finally {
       running.current = false;
       setExporting(false);
