@@ -63,7 +63,8 @@ describe("the chat drawer in a real window", () => {
     await expect.poll(() => log().textContent()).toContain("Your spending ▊");
     g.release();
     await expect.poll(() => log().textContent()).toContain("AgentYour spending looks steady.");
-    expect(await log().textContent()).not.toContain("▊");
+    // The last words arrive before the end of the stream does: the cursor goes with the end.
+    await expect.poll(() => log().textContent()).not.toContain("▊");
     expect(model.requests.at(-1)!.headers.authorization).toBe(`Bearer ${TEST_KEYS.anthropic}`);
     expect(elsewhere.requests).toEqual([]);
     expect(program.stderr()).not.toContain(TEST_KEYS.anthropic);
