@@ -8,6 +8,7 @@ import {
   isLiabilityAccount,
   type HistoryGranularity,
 } from "./networth.js";
+import { IN_LIST_CHUNK } from "../util/chunk.js";
 
 // Reference keys by plain calendar arithmetic, independent of the database's date functions.
 function referenceKey(date: string, granularity: HistoryGranularity): string {
@@ -189,6 +190,28 @@ describe("getNetWorthHistory", () => {
     expect(await getNetWorthHistory("month", ["card"])).toEqual([{ period: "2024-01", assets: 0, liabilities: 40, net_worth: -40 }]);
     expect(await getNetWorthHistory("month", ["old"])).toEqual([]);
     expect(await getNetWorthHistory("month", [])).toEqual([]);
+  });
+
+  it("keeps the periods in time order when the picked accounts are read in more than one slice", async () => {
+    // The first slice holds an account seen from February only, the second one seen from January.
+    const filler = Array.from({ length: IN_LIST_CHUNK - 1 }, (_, i) => `none-${i}`);
+    await makeLedger({
+      accounts: [
+        { id: "feb", type: "depository" as const },
+        { id: "jan", type: "depository" as const },
+      ],
+      balances: [
+        { account_id: "feb", date: "2024-02-05", balance: 10 },
+        { account_id: "jan", date: "2024-01-05", balance: 1 },
+        { account_id: "jan", date: "2024-03-05", balance: 2 },
+      ],
+    });
+    const history = await getNetWorthHistory("month", ["feb", ...filler, "jan"]);
+    expect(history.map((p) => [p.period, p.net_worth])).toEqual([
+      ["2024-01", 1],
+      ["2024-02", 11],
+      ["2024-03", 12],
+    ]);
   });
 
   it("binds ids rather than pasting them into the statement", async () => {

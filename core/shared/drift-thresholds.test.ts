@@ -33,8 +33,9 @@ describe("ratio label", () => {
   it.each([
     [150, 100, "1.5x"],
     [1200, 1000, "1.2x"],
-    // 115 / 100 is 1.1499… in binary; a decimal half rounds up.
     [115, 100, "1.2x"],
+    // 0.21 / 0.2 is 1.0499… in binary: a decimal half that rounds up only with the nudge.
+    [0.21, 0.2, "1.1x"],
     [114.9, 100, "1.1x"],
     [205, 100, "2.1x"],
     [0, 100, "0.0x"],
@@ -57,6 +58,9 @@ describe("severity", () => {
     [60, 0, "bad", "neg"],
     [386.4, 336, "caution", "warn"],
     [221.39, 170.3, "bad", "neg"],
+    // A median below zero (refunds outweighed spending): 100 ÷ −200 is no ratio of 1.3 or more.
+    [100, -200, "caution", "warn"],
+    [-300, -200, "good", "pos"],
   ])("%d against a median of %d is %s", (current, median, level, cls) => {
     expect(driftSeverity(current, median)).toBe(level);
     expect(severityToClass(level)).toBe(cls);
@@ -70,6 +74,11 @@ describe("severity", () => {
     [221.39, 170.3, true],
     [221.38, 170.3, false],
     [0.001, 0.004, true],
+    // Dividing by a negative median turns the comparison.
+    [-300, -200, true],
+    [-260, -200, true],
+    [-250, -200, false],
+    [100, -200, false],
   ])("%d against %d is high: %s", (current, median, expected) => {
     expect(isHighSeverityDrift(current, median)).toBe(expected);
   });

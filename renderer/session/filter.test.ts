@@ -62,6 +62,7 @@ describe("filter history", () => {
 describe("merging, activity and summary", () => {
   it.each<[string, TransactionFilter | undefined, TransactionFilter | undefined, TransactionFilter]>([
     ["intersects lists in base's order", { categories: ["A", "B"] }, { categories: ["C", "B"] }, { categories: ["B"] }],
+    ["keeps base's order of what both lists hold", { categories: ["A", "B", "C"] }, { categories: ["C", "B", "A", "D"] }, { categories: ["A", "B", "C"] }],
     ["disjoint accounts match nothing", { accounts: ["X"] }, { accounts: ["Y"] }, { accounts: [] }],
     ["takes the one list that exists", { owners: ["Sam"] }, { accounts: ["X"] }, { owners: ["Sam"], accounts: ["X"] }],
     ["adds tags, base's first", { tags: [{ name: "a", mode: "has" }] }, { tags: [{ name: "b", mode: "lacks" }] }, { tags: [{ name: "a", mode: "has" }, { name: "b", mode: "lacks" }] }],
