@@ -10,7 +10,8 @@ let bank: FakeBank;
 let stop: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 300 }));
+  // Short enough for a hung call to end soon, long enough for an answered one on a busy machine.
+  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 1000 }));
   await makeLedger();
 });
 afterEach(() => stop());

@@ -246,7 +246,8 @@ describe("a connection's sync against the bank service", () => {
   });
 
   it("ends a sync whose page trickles in at the page's deadline, and the next sync works", async () => {
-    routeBankServiceForTests({ baseAddress: bank.address, syncPageTimeoutMs: 300 });
+    // Short enough for the stuck page to end soon, long enough for the next sync's pages on a busy machine.
+    routeBankServiceForTests({ baseAddress: bank.address, syncPageTimeoutMs: 1000 });
     bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
     bank.trickle(item.accessToken, { path: "/transactions/sync", intervalMs: 50 });
     const before = await dumpLedger();

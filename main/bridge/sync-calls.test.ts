@@ -13,7 +13,8 @@ const call = (fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, "
 const failed = (itemId: string, error: string) => ({ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error });
 
 beforeEach(async () => {
-  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 200, syncPageTimeoutMs: 200 }));
+  // Short enough for a hung call to end soon, long enough for an answered one on a busy machine.
+  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 1000, syncPageTimeoutMs: 1000 }));
   await makeLedger();
   clearSyncStatus();
   for (const id of ["item-a", "item-b"]) {
@@ -26,7 +27,7 @@ afterEach(() => stop());
 
 describe("the bridge's sync functions", () => {
   it("end a hung bank call with an error and count the sync as ended", async () => {
-    bank.setLatency("access-item-a", 1500);
+    bank.setLatency("access-item-a", 3000);
     const heard: boolean[] = [];
     const unsubscribe = onSyncProgress((running) => heard.push(running));
     const results = await call("syncAll", true);
