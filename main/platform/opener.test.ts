@@ -30,8 +30,8 @@ describe("openExternal", () => {
     writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
     const address = "https://example.com/a?b=1&c=$(touch pwned);d";
     expect(openExternal(address, opener)).toBe(true);
-    for (let i = 0; i < 200 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(readFileSync(record, "utf8")).toBe(`1\n${address}\n`);
+    // The shell makes the file before it writes into it: wait for what it wrote.
+    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined), { timeout: 10_000 }).toBe(`1\n${address}\n`);
     expect(existsSync(join(process.cwd(), "pwned"))).toBe(false);
   });
 
