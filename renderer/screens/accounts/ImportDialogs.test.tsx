@@ -173,6 +173,27 @@ describe("undo and move", () => {
     expect(dialog.textContent).toContain("This throws away your own edits: 2 with a category you set, 1 tagged.");
   });
 
+  it.each([
+    ["undo", "imports.getImportImpact", "What the undo would remove could not be read."],
+    ["move", "queries.getImportTargets", "The accounts could not be read."],
+  ])("a failed read inside the %s dialog says so there with Retry, and the screen stays", async (kind, call, title) => {
+    let fail = true;
+    mount(kind === "undo" ? <UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} /> : <MoveImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />, {
+      [call]: () => {
+        if (fail) throw new Error("database is locked");
+        return call === "imports.getImportImpact" ? { present: 1, manualCategories: 0, renamed: 0, tagged: 0 } : [target()];
+      },
+    });
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText("database is locked")).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
   it("a failed undo shows its message and the button works again", async () => {
     mount(<UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />, {
       "imports.getImportImpact": () => ({ present: 1, manualCategories: 0, renamed: 0, tagged: 0 }),

@@ -3,15 +3,17 @@
 import { useState } from "react";
 import type { ImportRecord, MoveImportResult } from "../../../core/import/import-records.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
+import { ErrorState } from "../../components/States.js";
 import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
 import { TargetOptions } from "./TargetOptions.js";
 import { useDialogCall } from "./useDialogCall.js";
 
 export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(removed: number): void }) {
-  const impact = must(useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]));
+  const impactQuery = useQuery(() => api.imports.getImportImpact(imp.id), [imp.id]);
+  const impact = impactQuery.data;
   const { busy, error, run } = useDialogCall();
   const edits = undoEditsList(impact);
   return (
@@ -20,6 +22,9 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
         <span className="accent cellText">{imp.file_name}</span> <span className="dim">→ {accountOrDeleted(imp.account_name)}</span>
       </p>
       <p className="dim">{undoCountLine(impact?.present ?? imp.present)}</p>
+      {impactQuery.error ? (
+        <ErrorState title="What the undo would remove could not be read." message={impactQuery.error.message} onRetry={impactQuery.retry} />
+      ) : null}
       {edits ? (
         <p className="neg">
           <b>This throws away your own edits:</b> {edits}.
@@ -37,7 +42,8 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
 }
 
 export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; onClose(): void; onDone(result: MoveImportResult, name: string): void }) {
-  const targets = must(useQuery(() => api.queries.getImportTargets(), []));
+  const targetsQuery = useQuery(() => api.queries.getImportTargets(), []);
+  const targets = targetsQuery.data;
   const [targetId, setTargetId] = useState("");
   const { busy, error, run } = useDialogCall();
   const others = (targets ?? []).filter((t) => t.id !== imp.account_id);
@@ -58,6 +64,7 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
           <TargetOptions targets={others} />
         </select>
       </label>
+      {targetsQuery.error ? <ErrorState title="The accounts could not be read." message={targetsQuery.error.message} onRetry={targetsQuery.retry} /> : null}
       <p className="dim">Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them re-evaluated.</p>
       <p className="dim">Any row the destination already holds is dropped rather than moved, keeping the copy that is already there along with its categories and tags.</p>
       {error ? <p className="neg" role="alert">{error}</p> : null}
