@@ -7,5 +7,8 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // A poll ends as soon as what it waits for holds; the bound only decides how long a busy
+    // machine may take to get there before the test fails.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -260,6 +260,9 @@ describe("imports", () => {
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "big.csv", ["Date,Description,Amount", ...rows].join("\n"));
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    // The window reads the whole file before it offers the columns: on a busy machine that can take
+    // longer than one step is otherwise given.
+    await dialog.getByLabel("Amount column").waitFor({ timeout: 30_000 });
     await dialog.getByLabel("Amount column").selectOption("Amount");
     await dialog.getByRole("button", { name: "+ New" }).click();
     await dialog.getByPlaceholder("Account name").fill("Archive");
