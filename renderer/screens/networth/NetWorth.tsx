@@ -52,7 +52,7 @@ function SideTable({ side, accounts, view, selection, typeMap, total, onAccount,
           return (
             <tr key={a.id} className={rowClass(inChart)} onClick={() => onAccount(a.id)}>
               <td className="nwMark">{renderDot(selection, inChart)}</td>
-              <td>
+              <td className="nwName">
                 <button type="button" className="rowButton" aria-pressed={Boolean(selection && inChart)} onClick={(e) => (e.stopPropagation(), onAccount(a.id))}>
                   {nameOf(a)}
                 </button>
@@ -67,7 +67,7 @@ function SideTable({ side, accounts, view, selection, typeMap, total, onAccount,
           return (
             <tr key={g.label} className={rowClass(inChart)} onClick={() => onType(g.label)}>
               <td className="nwMark">{renderDot(selection, inChart)}</td>
-              <td>
+              <td className="nwName">
                 <button type="button" className="rowButton" aria-pressed={Boolean(selection && inChart)} onClick={(e) => (e.stopPropagation(), onType(g.label))}>
                   {g.label}
                 </button>
@@ -78,11 +78,6 @@ function SideTable({ side, accounts, view, selection, typeMap, total, onAccount,
         });
   return (
     <table className="tableBase nwTable" aria-label={side === "assets" ? "Assets" : "Liabilities"}>
-      <colgroup>
-        <col style={{ width: "22px" }} />
-        <col />
-        <col style={{ width: "130px" }} />
-      </colgroup>
       <tbody>{rows}</tbody>
       <tfoot>
         <tr className="tableFootRow">
@@ -247,7 +242,7 @@ export function NetWorth() {
                 <tbody>
                   {figures.excluded.map((a) => (
                     <tr key={a.id} className="dim">
-                      <td>
+                      <td className="nwName">
                         {nameOf(a)} <span className="nwType">{accountLabel(a, typeLabel)}</span>
                       </td>
                       <td className="numCell num">{fmt(a.balance)}</td>
