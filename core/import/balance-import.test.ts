@@ -77,13 +77,22 @@ describe("previewing a balance history", () => {
   });
 
   it("finds accounts by name or nickname in any case, and leaves a text matching two to the map", async () => {
-    await makeLedger({ accounts: [...ACCOUNTS!, { id: "card2", name: "Travel Card", type: "credit" }] });
+    await makeLedger({ accounts: [...ACCOUNTS!, { id: "card2", name: "Travel Card", type: "credit", subtype: "credit card", institution_name: "Harbor Bank", mask: "4821" }] });
     const rows = csv("2024-01-31, travel card ,100", "2024-01-31,visa card,200", "2024-01-31,House,300000");
     const before = await previewBalanceImport(rows, { today: TODAY });
     expect(before.skipped.map((s) => [s.line, s.reason, s.message])).toEqual([
       [2, "ambiguous_account", 'Line 2: "travel card" matches more than one account; map it to one.'],
     ]);
-    expect(before.ambiguous).toEqual([{ name: "travel card", candidates: [{ id: "card2", name: "Travel Card" }, { id: "card", name: "Travel Card" }] }]);
+    // Each candidate carries what tells it apart from the other of its name.
+    expect(before.ambiguous).toEqual([
+      {
+        name: "travel card",
+        candidates: [
+          { id: "card2", name: "Travel Card", institution: "Harbor Bank", mask: "4821", kind: "credit card" },
+          { id: "card", name: "Travel Card", institution: null, mask: null, kind: "credit" },
+        ],
+      },
+    ]);
     // "House" is both the name and the nickname of one account: that is one match.
     expect(before.resolved.map((r) => [r.csvName, r.accountId])).toEqual([["visa card", "card"], ["House", "same"]]);
     const after = await previewBalanceImport(rows, { today: TODAY, accountMap: { "TRAVEL CARD ": "card2" } });
@@ -119,7 +128,7 @@ describe("previewing a balance history", () => {
       ],
     });
     const preview = await previewBalanceImport(csv("2024-01-31,Chase Checking 4411,5"), { today: TODAY });
-    expect(preview.unmatched).toEqual([
+    expect(preview.unmatched.map((u) => ({ ...u, suggestions: u.suggestions.map(({ id, name }) => ({ id, name })) }))).toEqual([
       { name: "Chase Checking 4411", rows: 1, suggestions: [{ id: "a", name: "Chase Checking" }, { id: "d", name: "Chase Joint" }, { id: "b", name: "Chase Sapphire" }] },
     ]);
   });
@@ -143,7 +152,7 @@ describe("previewing a balance history", () => {
       "1 credit/loan balance is negative. Credit and loan balances are the amount owed and should be positive; they were imported as written.",
       "Includes excluded account (not counted in net worth): Old Savings.",
     ]);
-    expect(preview.accounts).toEqual([
+    expect(preview.accounts.map(({ id, name }) => ({ id, name }))).toEqual([
       { id: "chk", name: "Checking" }, { id: "same", name: "House" }, { id: "old", name: "Old Savings" }, { id: "card", name: "Travel Card" },
     ]);
   });

@@ -37,9 +37,14 @@ export interface BalanceSkippedRow {
   message: string;
 }
 
+/** An account to map a name to: its display name, and what tells apart two of one name. */
 export interface AccountChoice {
   id: string;
   name: string;
+  institution: string | null;
+  mask: string | null;
+  /** The subtype, else the type. */
+  kind: string;
 }
 
 export interface BalanceImportPreview {
@@ -81,6 +86,9 @@ interface Account {
   name: string;
   nickname: string | null;
   type: string;
+  subtype: string | null;
+  institution_name: string | null;
+  mask: string | null;
   excluded: number | null;
   /** Nickname when not blank, else name. */
   shown: string;
@@ -125,7 +133,7 @@ function mapOf(accountMap: BalanceAccountMap | undefined): Map<string, string | 
 
 async function readAccounts(): Promise<Account[]> {
   const { rows } = await db.execute<Omit<Account, "shown">>(
-    "SELECT id, name, nickname, type, excluded FROM accounts ORDER BY name, id",
+    "SELECT id, name, nickname, type, subtype, institution_name, mask, excluded FROM accounts ORDER BY name, id",
   );
   return rows.map((a) => ({ ...a, shown: a.nickname && a.nickname.trim() !== "" ? a.nickname.trim() : a.name }));
 }
@@ -144,6 +152,10 @@ function nameIndex(accounts: readonly Account[]): Map<string, Account[]> {
   return index;
 }
 
+function choice(a: Account): AccountChoice {
+  return { id: a.id, name: a.shown, institution: a.institution_name, mask: a.mask, kind: a.subtype || a.type };
+}
+
 function suggestionsFor(text: string, accounts: readonly Account[]): AccountChoice[] {
   const words = new Set(tokens(text));
   const lower = text.toLowerCase();
@@ -157,7 +169,7 @@ function suggestionsFor(text: string, accounts: readonly Account[]): AccountChoi
     .filter((s) => s.score > 0)
     .sort((a, b) => b.score - a.score)
     .slice(0, 3)
-    .map(({ account }) => ({ id: account.id, name: account.shown }));
+    .map(({ account }) => choice(account));
 }
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
@@ -314,7 +326,6 @@ export async function resolveBalanceImport(text: string, options: BalanceImportO
   }
 
   skipped.sort((a, b) => a.line - b.line);
-  const choice = (a: Account): AccountChoice => ({ id: a.id, name: a.shown });
   const preview: BalanceImportPreview = {
     totalRows: rows.length,
     valid: kept.length,

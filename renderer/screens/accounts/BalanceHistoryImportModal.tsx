@@ -7,6 +7,7 @@ import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import type { BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { pickBalanceFile } from "./pick-files.js";
+import { choiceLabels } from "./choice-labels.js";
 import { balanceSkipText, previewBalanceSkips } from "./skip-copy.js";
 import { errorText } from "../../../core/shared/error-text.js";
 
@@ -116,7 +117,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
   const names = [
     ...preview.unmatched.map((u) => ({ name: u.name, note: `(${u.rows} rows)`, options: preview.accounts })),
     ...preview.ambiguous.map((a) => ({ name: a.name, note: "(ambiguous)", options: a.candidates })),
-  ];
+  ].map((n) => ({ ...n, labels: choiceLabels(n.options) }));
   return (
     <Modal title="Import balance history" onClose={close}>
       <p className="dim cellText">
@@ -166,7 +167,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
                         <option value="">Skip</option>
                         {n.options.map((o) => (
                           <option key={o.id} value={o.id}>
-                            {o.name}
+                            {n.labels.get(o.id)}
                           </option>
                         ))}
                       </select>

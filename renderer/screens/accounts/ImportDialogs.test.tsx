@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
-import type { BalanceImportPreview } from "../../../core/import/balance-import.js";
+import type { AccountChoice, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { BalanceHistoryImportModal } from "./BalanceHistoryImportModal.js";
@@ -116,9 +116,10 @@ describe("the statement import dialog", () => {
 });
 
 describe("the balance-history import dialog", () => {
+  const choice = (id: string, name: string, over: Partial<AccountChoice> = {}): AccountChoice => ({ id, name, institution: null, mask: null, kind: "savings", ...over });
   const preview = (over: Partial<BalanceImportPreview> = {}): BalanceImportPreview => ({
     totalRows: 8, valid: 1, willInsert: 1, willOverwrite: { count: 0, changed: 0 }, duplicatesInFile: 0, skipped: [], unmatched: [], ambiguous: [], resolved: [], overwriteSample: [],
-    accounts: [{ id: "a1", name: "Checking" }, { id: "a2", name: "Savings" }], warnings: [], ...over,
+    accounts: [choice("a1", "Checking"), choice("a2", "Savings")], warnings: [], ...over,
   });
 
   it("a cancelled first choice closes it", async () => {
@@ -149,6 +150,17 @@ describe("the balance-history import dialog", () => {
     await act(async () => answers[2]!.resolve(preview({ willInsert: 3, valid: 3 })));
     await act(async () => answers[1]!.resolve(preview({ willInsert: 2, valid: 2 })));
     expect(screen.getByText(/^3 balances will be added/)).toBeTruthy();
+  });
+
+  it("tells apart the accounts an ambiguous name could mean", async () => {
+    vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "x" });
+    const candidates = [choice("s1", "Savings", { institution: "Harbor Bank", mask: "1111" }), choice("s2", "Savings", { institution: "Lake Credit Union", mask: "2222" })];
+    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "balanceImport.previewBalanceImport": () => preview({ ambiguous: [{ name: "Savings", candidates }] }),
+    });
+    await settle();
+    const options = within(screen.getByLabelText("Account for Savings")).getAllByRole("option").map((o) => o.textContent);
+    expect(options).toEqual(["Skip", "Savings · Harbor Bank · ···1111 · savings", "Savings · Lake Credit Union · ···2222 · savings"]);
   });
 
   it("keeps Import disabled while no row would be written", async () => {
