@@ -116,6 +116,18 @@ describe("the transactions screen in a real window", () => {
     const dialog = page.getByRole("dialog", { name: "Edit STAR COFFEE 12" });
     await dialog.getByLabel("Pattern").fill("star coffee");
     await expect.poll(() => dialog.getByText("2 transactions match").count()).toBe(1);
+    // The date, which a rule does not save, is drawn unlike the fields that take input.
+    const look = (label: string) =>
+      dialog.getByLabel(label).evaluate((e) => {
+        const style = e.ownerDocument.defaultView!.getComputedStyle(e);
+        return { background: style.backgroundColor, border: style.borderTopStyle, cursor: style.cursor };
+      });
+    expect(await dialog.getByLabel("Date").isDisabled()).toBe(true);
+    const [date, name] = [await look("Date"), await look("Name")];
+    expect(date.background).not.toBe(name.background);
+    expect(date.border).not.toBe(name.border);
+    expect(date.cursor).toBe("not-allowed");
+    if (process.env.QUORVANT_SHOTS) await dialog.screenshot({ path: `${process.env.QUORVANT_SHOTS}/edit-rule-mode.png` });
     await dialog.getByLabel("Name").fill("Star Coffee");
     await dialog.getByRole("button", { name: "Save as rule" }).click();
     await expect.poll(() => toast().textContent()).toBe("Saved: name rule");
