@@ -53,12 +53,17 @@ export function buildMatchSql(sides: FileSides): string {
     AND (${NAME_TESTS.join("\n      OR ")})`;
 }
 
+/**
+ * Every file-side row with its candidate bank rows. The file side leads (CROSS JOIN keeps that
+ * order): each of its rows looks up its bank rows by source, account and amount, so a ledger
+ * of bank rows alone is answered at once, where the bank side first would visit every bank row.
+ */
 export function buildCandidateSql(sides: FileSides): string {
   return `SELECT f.id AS csvId, f.date AS csvDate, f.name AS csvName, f.amount AS csvAmount, f.source AS csvSource,
       b.id AS plaidId, b.date AS plaidDate, b.name AS plaidName, f.rowid AS csvRowid, b.rowid AS plaidRowid,
       COALESCE(a.name, '') AS accountName
     FROM transactions f
-    JOIN transactions b ON ${buildMatchSql(sides)}
+    CROSS JOIN transactions b ON ${buildMatchSql(sides)}
     LEFT JOIN accounts a ON a.id = f.account_id`;
 }
 
