@@ -15,3 +15,7 @@ export function textArg(argv: readonly string[], name: string, fallback: string)
 export function benchDataDir(tx: number, seed: number): string {
   return `.bench-data/tx-${tx}-seed-${seed}`;
 }
+
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes("--help") || argv.includes("-h");
+}

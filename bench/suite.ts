@@ -46,6 +46,8 @@ export interface BenchOptions {
   dir: string;
   /** A data folder whose ledger is copied in place of generating one (its size is then `tx`). */
   from?: string;
+  /** Told of every figure as it is measured (with the ledger's size), so a later failure loses none. */
+  onFigure?: (figure: Figure, tx: number) => void;
   /** Only the sections whose name holds this text (dashboard, reads, tools, export, rules, import, start, sync, assistant, log, duplicates). */
   only?: string;
   /** The rows of the large import through which the write-ahead log is watched (350,000 unless given). */
@@ -72,8 +74,8 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "saving a category rule vs one UPDATE": { small: 2, large: 2 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
   "statement import vs the bare insert": { small: 1.5, large: 1.5 },
-  "first answer after start": { small: 150, large: 300 },
-  "first answer after start, with the day's backup": { small: 150, large: 300 },
+  "first answer after spawning the program, page load included": { small: 450, large: 500 },
+  "first answer after spawning the program, with the day's backup": { small: 450, large: 500 },
   "all-time export, peak memory above idle": { small: 50, large: 100 },
   "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
   "longest blocked event loop, first bank sync": { small: 100, large: 100 },
@@ -387,8 +389,12 @@ async function logThroughImport(rows: number, seed: number, today: Date): Promis
 
 export async function runBenchmarks(options: BenchOptions, progress: (line: string) => void = () => {}): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const add = (name: string, unit: Unit, values: readonly number[]) =>
-    figures.push({ name, unit, median: median(values), worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values), goal: goalFor(name, options.tx) });
+  let tx = options.tx;
+  const add = (name: string, unit: Unit, values: readonly number[]) => {
+    const figure: Figure = { name, unit, median: median(values), worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values), goal: goalFor(name, tx) };
+    figures.push(figure);
+    options.onFigure?.(figure, tx);
+  };
   const rate = (times: readonly number[], rows: number) => times.map((t) => rows / (t / 1000));
   const blocks: number[] = [];
   const watched = async <T>(fn: () => Promise<T>) => {
@@ -404,6 +410,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     copyFileSync(join(options.from, "quorvant.db"), join(options.dir, "quorvant.db"));
     setDataDir(options.dir);
     await openLedger(dataPath("db"));
+    const { rows } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions");
+    tx = rows[0]!.n;
   } else {
     progress(`generating ${options.tx} transactions`);
     await generateLedger({ tx: options.tx, seed: options.seed, dir: options.dir });
@@ -417,6 +425,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const loads: DashboardRun[] = [];
     const floors: number[] = [];
     for (let i = 0; i < options.runs; i++) {
+      await forgetKeptSums();
       loads.push(await dashboardLoad(kind));
       floors.push(await floor(kind));
     }
@@ -433,6 +442,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const ratios: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < options.runs; i++) {
+      await forgetKeptSums();
       const r = await watched(read.run);
       const f = await timed(read.floor);
       times.push(r.ms);
@@ -487,9 +497,9 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add("saving a category rule (upsertCategoryRule)", "ms", quick.map((r) => r.ms));
     add("saving a category rule vs one UPDATE", "ratio", quick.map((r) => r.ms / Math.max(r.floor, 0.01)));
     add("longest blocked event loop, saving a category rule", "ms", quick.map((r) => r.longest));
-    add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), options.tx));
-    add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), options.tx));
-    add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), options.tx));
+    add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), tx));
+    add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), tx));
+    add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), tx));
 
     progress("the rule form's live count and save");
     // As the rule form asks while a pattern is typed: a regex is probed first, then counted.
@@ -543,30 +553,25 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
   }
 
+  // The first answer itself is timed from a spawned program (see first-answer.ts); here, in this
+  // process, the loop's longest hold while the ledger opens and the day's work starts.
   if (want("start")) progress("start");
   for (const withBackup of want("start") ? [false, true] : []) {
-    const label = withBackup ? "first answer after start, with the day's backup" : "first answer after start";
-    const answers: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < ruleRuns; i++) {
       const today = join(backupDir(), backupName("quorvant", utcToday()));
       if (withBackup) rmSync(today, { force: true });
       await closeDb();
       const r = await loopBlock(async () => {
-        const started = performance.now();
         await openLedger(dataPath("db"));
         // As the background does: the day's work starts beside the first calls, the copy first.
         const dayWork = backupDb().finally(() => rebuildDisplayNamesIfStale());
         await getDataBounds();
-        const answer = performance.now() - started;
         await dayWork;
-        return answer;
       });
-      answers.push(r.value);
       longest.push(r.longest);
     }
-    add(label, "ms", answers);
-    add(`longest blocked event loop, ${label.replace("first answer after ", "")}`, "ms", longest);
+    add(`longest blocked event loop, ${withBackup ? "start with the day's backup" : "start"}`, "ms", longest);
     blocks.push(...longest);
   }
 
@@ -608,30 +613,16 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
 
   if (!options.only) add("longest blocked event loop, any read, export, import or start", "ms", [Math.max(...blocks)]);
   const peak = process.resourceUsage().maxRSS / 1024;
-  figures.push({ name: "peak memory of the process", unit: "MB", median: peak, worst: peak });
+  add("peak memory of the process", "MB", [peak]);
   return figures;
 }
 
-/** The ledger figure each window figure is reported beside. */
-const SCREEN_BESIDE: Readonly<Record<string, string>> = {
-  "dashboard first paint, month": "dashboard load, month",
-  "dashboard first paint, year": "dashboard load, year",
-  "trends first paint, month": "trend totals by month",
-  "health first paint, month": "health history by week",
-  "health dial redraw": "health first paint in the window, month",
-  "tags first paint": "tag list with figures",
-  "rule form live count, name": "rule live count, name",
-  "rule form live count, regex": "rule live count, regex",
-};
-
-/** Puts each screen's first paint in the window right after the ledger figure of the same load. */
-export function addScreenFigures(figures: Figure[], screens: Readonly<Record<string, readonly number[]>>, tx: number): void {
-  for (const [key, values] of Object.entries(screens)) {
-    const name = key.replace(/ first paint(,|$)/, " first paint in the window$1").replace(" live count,", " live count in the window,");
-    const figure: Figure = { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
-    const beside = figures.findIndex((f) => f.name === SCREEN_BESIDE[key]);
-    figures.splice(beside < 0 ? figures.length : beside + 1, 0, figure);
-  }
+/** The window's figures (first paints, redraws, first answers), each with its goal. */
+export function screenFigures(screens: Readonly<Record<string, readonly number[]>>, tx: number): Figure[] {
+  return Object.entries(screens).map(([key, values]) => {
+    const name = key.replace(" first paint,", " first paint in the window,");
+    return { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
+  });
 }
 
 function show(value: number, unit: Unit): string {
@@ -641,13 +632,22 @@ function show(value: number, unit: Unit): string {
   return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
 }
 
-export function formatTable(figures: readonly Figure[], tx: number, runs: number): string {
+/** The lines above the figures: the ledger's size, the runs, and how repeated reads are timed. */
+export function tableHeader(tx: number, runs: number): string {
   const header = ["figure", "median", "worst", "goal", ""];
-  const body = figures.map((f) => {
-    const ok = meets(f);
-    const goal = f.goal === undefined ? "" : `${f.unit === "rows/s" ? "≥" : "≤"} ${show(f.goal, f.unit)}`;
-    return [f.name, show(f.median, f.unit), show(f.worst, f.unit), goal, ok === undefined ? "" : ok ? "ok" : "short"];
-  });
-  const lines = [header, header.map(() => "---"), ...body].map((cells) => `| ${cells.join(" | ")} |`);
-  return [`${tx.toLocaleString("en-US")} transactions, ${runs} runs each`, "", ...lines].join("\n");
+  return [
+    `${tx.toLocaleString("en-US")} transactions, ${runs} runs each; every timed read follows a write, so none is answered from the last-answer cache`,
+    "",
+    ...[header, header.map(() => "---")].map((cells) => `| ${cells.join(" | ")} |`),
+  ].join("\n");
+}
+
+export function tableRow(f: Figure): string {
+  const ok = meets(f);
+  const goal = f.goal === undefined ? "" : `${f.unit === "rows/s" ? "≥" : "≤"} ${show(f.goal, f.unit)}`;
+  return `| ${[f.name, show(f.median, f.unit), show(f.worst, f.unit), goal, ok === undefined ? "" : ok ? "ok" : "short"].join(" | ")} |`;
+}
+
+export function formatTable(figures: readonly Figure[], tx: number, runs: number): string {
+  return [tableHeader(tx, runs), ...figures.map(tableRow)].join("\n");
 }
