@@ -13,7 +13,7 @@ const HELP = `npm run bench -- [options]
   --seed S        seed of the generated ledger (default 1)
   --runs R        timed runs of each figure (default 7)
   --from DIR      measure a copy of the ledger in the data folder DIR instead of a generated one
-  --only SECTION  only the sections whose name holds SECTION: dashboard, reads, tools, export, rules,
+  --only SECTION  only the sections whose name holds SECTION: dashboard, reads, tools, export, edits, rules,
                   import, start, sync, assistant, log, duplicates, screens in the window,
                   canvas dial move, first answer`;
 

@@ -13,6 +13,7 @@ import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../
 import { getImportTargets } from "../core/ledger/accounts.js";
 import { getHealthHistory } from "../core/ledger/health.js";
 import { deleteCategoryRule, saveCategoryRule, upsertCategoryRule } from "../core/ledger/rule-editing.js";
+import { clearOverridesBulk, setTransactionCategoryBulk } from "../core/ledger/transaction-edits.js";
 import {
   applyCategoriesToAll, applyTagRules, categorizeWithRules, checkRegexPattern, countPatternMatches, countTagRuleMatches, loadCategoryRules,
   rebuildDisplayNames, rebuildDisplayNamesIfStale,
@@ -48,7 +49,7 @@ export interface BenchOptions {
   from?: string;
   /** Told of every figure as it is measured (with the ledger's size), so a later failure loses none. */
   onFigure?: (figure: Figure, tx: number) => void;
-  /** Only the sections whose name holds this text (dashboard, reads, tools, export, rules, import, start, sync, assistant, log, duplicates). */
+  /** Only the sections whose name holds this text (dashboard, reads, tools, export, edits, rules, import, start, sync, assistant, log, duplicates). */
   only?: string;
   /** The rows of the large import through which the write-ahead log is watched (350,000 unless given). */
   logImportRows?: number;
@@ -491,6 +492,20 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   }
 
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
+  if (want("edits")) {
+    progress("bulk edits");
+    // The window's bulk categorize of a long selection, then its pins cleared again.
+    const { rows } = await db.execute<{ id: string }>("SELECT id FROM transactions WHERE manual_category IS NULL ORDER BY date DESC LIMIT 5000");
+    const ids = rows.map((r) => r.id);
+    const edits: { ms: number; longest: number }[] = [];
+    for (let i = 0; i < ruleRuns; i++) {
+      edits.push(await watched(() => setTransactionCategoryBulk(ids, i % 2 === 0 ? "Gifts" : "Shopping")));
+      await clearOverridesBulk(ids);
+    }
+    add(`bulk categorize, ${ids.length.toLocaleString("en-US")} rows`, "ms", edits.map((e) => e.ms));
+    add("longest blocked event loop, bulk categorize", "ms", edits.map((e) => e.longest));
+  }
+
   if (want("rules")) {
     progress("rule re-application");
     const quick = await ruleSaves(ruleRuns);
@@ -573,6 +588,27 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     }
     add(`longest blocked event loop, ${withBackup ? "start with the day's backup" : "start"}`, "ms", longest);
     blocks.push(...longest);
+  }
+  if (want("start")) {
+    // A user's edits while the day's copy streams to the disk: how long each waits, and the loop's
+    // longest hold meanwhile.
+    const waits: number[] = [];
+    const holds: number[] = [];
+    for (let i = 0; i < ruleRuns; i++) {
+      rmSync(join(backupDir(), backupName("quorvant", utcToday())), { force: true });
+      const copy = backupDb();
+      let copying = true;
+      void copy.finally(() => (copying = false));
+      for (let n = 0; n < 20 && copying; n++) {
+        const edit = await loopBlock(() => forgetKeptSums());
+        waits.push(edit.ms);
+        holds.push(edit.longest);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await copy;
+    }
+    add("an edit while the day's backup is written", "ms", waits);
+    add("longest blocked event loop, an edit while the day's backup is written", "ms", holds);
   }
 
   if (want("sync")) {

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
@@ -33,8 +34,8 @@ export interface Db {
   /**
    * Runs one statement, prepared once, for each list of arguments, then the statements that `after`
    * builds from those runs' changes, all in one write transaction, all or nothing. Answers the
-   * changes of each run. With `syncLater` the commit does not wait for the disk: it is as durable
-   * as the next commit that does (every other write), so a caller uses it only for a stretch of a
+   * changes of each run. With `syncLater` it does not wait for the disk: the commit is as durable
+   * as the next write that does (every other write), so a caller uses it only for a stretch of a
    * longer write that is finished or redone at the next start should it be lost.
    */
   batchEach(
@@ -62,8 +63,26 @@ export interface Db {
 }
 
 const STATEMENT_CACHE_LIMIT = 2000;
-// `PRAGMA synchronous` as a number: 2 is FULL.
-const FULL_SYNC = 2;
+// `PRAGMA synchronous` as a number: 1 is NORMAL.
+const NORMAL_SYNC = 1;
+
+// One disk sync of the log's file, through a handle of its own (a sync covers every write to the
+// file, whichever handle made it), on the thread pool rather than the event loop. A log that is not
+// there holds nothing to sync.
+async function syncFile(path: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(path, "r");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw err;
+  }
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
 
 function bindable(args: readonly SqlArg[] | undefined): unknown[] {
   if (!args) return [];
@@ -80,12 +99,40 @@ let opened = 0;
 class Connection implements Db {
   private readonly cache = new Map<string, Database.Statement>();
   private readonly id = ++opened;
+  // The sync that writes committed from now on wait for, while it has not begun; and the last one.
+  private nextSync: Promise<void> | null = null;
+  private lastSync: Promise<void> = Promise.resolve();
 
+  /** `log` is the write-ahead log's file, or null in memory. */
   constructor(
     readonly raw: Database.Database,
     readonly readers: ReadPool | null,
     readonly checkpointer: Checkpointer | null,
+    private readonly log: string | null = null,
   ) {}
+
+  /**
+   * Settles once what was committed before the call is on the disk. In the write-ahead log with
+   * `synchronous = NORMAL` a commit writes its frames without syncing them; the sync is done here,
+   * off the event loop, and a write answers only after it, so a committed change still survives a
+   * power cut. A disk busy with other work (the day's copy) then holds the caller, not the loop.
+   * Writes that commit while a sync waits to begin share it.
+   */
+  private syncLog(): Promise<void> {
+    if (!this.log || this.raw.inTransaction || this.raw.pragma("synchronous", { simple: true }) !== NORMAL_SYNC) return Promise.resolve();
+    if (this.nextSync) return this.nextSync;
+    const log = this.log;
+    const next = this.lastSync
+      .catch(() => {})
+      .then(() => {
+        // Commits from here on may miss this sync's start: they wait for the next one.
+        this.nextSync = null;
+        return syncFile(log);
+      });
+    this.nextSync = next;
+    this.lastSync = next;
+    return next;
+  }
 
   private prepare(sql: string): Database.Statement {
     let stmt = this.cache.get(sql);
@@ -108,8 +155,10 @@ class Connection implements Db {
   }
 
   async execute<R = Row>(sql: string, args?: readonly SqlArg[]): Promise<ExecResult<R>> {
+    const stmt = this.prepare(sql);
     const result = this.runOne<R>(sql, args);
     if (result.changes > 0) this.checkpointer?.afterWrite();
+    if (!stmt.reader) await this.syncLog();
     return result;
   }
 
@@ -118,6 +167,7 @@ class Connection implements Db {
     const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
     const results = run(statements);
     this.checkpointer?.afterWrite();
+    await this.syncLog();
     return results;
   }
 
@@ -134,17 +184,9 @@ class Connection implements Db {
       for (const s of after(changes)) this.runOne(s.sql, s.args);
       return changes;
     });
-    // In the write-ahead log a commit without its own sync is made durable by the next one that
-    // syncs; the setting is put back before anything else can commit on this connection.
-    const relaxed = options.syncLater === true && this.raw.pragma("synchronous", { simple: true }) === FULL_SYNC;
-    if (relaxed) this.raw.pragma("synchronous = NORMAL");
-    let changes: number[];
-    try {
-      changes = run();
-    } finally {
-      if (relaxed) this.raw.pragma("synchronous = FULL");
-    }
+    const changes = run();
     this.checkpointer?.afterWrite();
+    if (!options.syncLater) await this.syncLog();
     return changes;
   }
 
@@ -231,7 +273,7 @@ export function openDb(file: string, options: OpenOptions = {}): void {
   } catch {
     // The engine's defaults then stay: commits here checkpoint now and then.
   }
-  current = new Connection(raw, new ReadPool(setup, READER_THREADS, options.readFunctions), checkpointer);
+  current = new Connection(raw, new ReadPool(setup, READER_THREADS, options.readFunctions), checkpointer, `${file}-wal`);
 }
 
 /** Closes the database and ends its reader threads (tests, the benchmark, and the end of the process). */

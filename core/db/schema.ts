@@ -348,9 +348,11 @@ async function importLegacyHousehold(): Promise<void> {
 }
 
 async function configureJournal(): Promise<void> {
-  // Write-ahead log with a full sync on commit: a committed change survives a power cut.
-  await db.execute("PRAGMA journal_mode = WAL");
-  await db.execute("PRAGMA synchronous = FULL");
+  // Write-ahead log, synced after each commit: a committed change survives a power cut. In the log
+  // the connection syncs it itself, off the event loop, before the write answers (see `syncLog` in
+  // connection.ts); without the log (a file system that refuses it) every commit syncs.
+  const { rows } = await db.execute<{ journal_mode: string }>("PRAGMA journal_mode = WAL");
+  await db.execute(rows[0]?.journal_mode === "wal" ? "PRAGMA synchronous = NORMAL" : "PRAGMA synchronous = FULL");
 }
 
 export interface SchemaOptions {

@@ -204,7 +204,8 @@ describe("importCsvTransactions", () => {
 
   it("lets two imports of one file run side by side without doubling a row", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 3 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
+    // Enough chunks that the second import is under way before the first ends.
+    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
     const [a, b] = await Promise.all([importRows(rows), importRows([...rows].reverse())]);
     expect(a.imported + b.imported).toBe(rows.length);
     expect(a.imported).toBeGreaterThan(0);

@@ -40,7 +40,8 @@ describe("re-applying rules to every row, stretch by stretch", () => {
   it("runs a second re-application asked for meanwhile after the first, with the rules as they are then", async () => {
     await ledger();
     const first = saveCategoryRule(coffeeRule);
-    await nextTurn();
+    // The second rule change comes once the first pass is writing.
+    while ((await count("category = 'Coffee'")) === 0) await nextTurn();
     const second = saveCategoryRule({ ...coffeeRule, category: "Cafés" });
     expect(await first).toBe(ROWS / 3);
     expect(await second).toBe(ROWS / 3);
