@@ -2,6 +2,9 @@
 // going to the fake bank service: a connection's first sync, a forced sync, a refresh stopped
 // early, the duplicate review, account deletion, statement and balance-history imports.
 
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
@@ -279,6 +282,37 @@ describe("imports", () => {
     expect(answeredDuringImport).toBe(true);
     await expect.poll(() => toast().textContent(), { timeout: 45_000 }).toBe("Imported 50000 · skipped 0");
   }, 60_000);
+
+  it("keeps the window's thread free through a statement of 130,000 rows, from the pick to the imported toast", async () => {
+    const rows = Array.from({ length: 130_000 }, (_, i) => `2024-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Market stall ${i},${(i % 700) + 0.5}`);
+    await open("Accounts");
+    await tab(/^Add Data/);
+    // Long tasks are the browser's own measure of a blocked thread: any task past 50 ms is one.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (globalThis as unknown as { __longTasks: number[] }).__longTasks = seen;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => seen.push(Math.round(e.duration)))).observe({ type: "longtask" as never });
+    });
+    // Chosen from disk, as a user's file is: a file given as bytes is built inside the page by the
+    // test driver, a long task of the driver's own.
+    const path = join(mkdtempSync(join(tmpdir(), "quorvant-year-")), "year.csv");
+    writeFileSync(path, ["Date,Description,Amount", ...rows].join("\n"));
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: /Import CSV/ }).click();
+    await (await chooser).setFiles(path);
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: 20_000 });
+    await dialog.getByRole("button", { name: "+ New" }).click();
+    await dialog.getByPlaceholder("Account name").fill("Year");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
+    await expect.poll(() => dialog.getByRole("table", { name: "Preview" }).count()).toBe(1);
+    await dialog.getByRole("button", { name: "Import 130000 rows" }).click();
+    await expect.poll(() => toast().textContent(), { timeout: 90_000 }).toBe("Imported 130000 · skipped 0");
+    const longTasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+    // Generous against a loaded machine; a frozen window is a task of a second and more.
+    expect(longTasks.filter((ms) => ms > 100)).toEqual([]);
+  }, 120_000);
 
   it("imports a balance history and draws it on the Net Worth chart", async () => {
     await tab(/^Add Data/);

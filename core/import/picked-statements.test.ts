@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
-import { FILE_NOT_KEPT, importPickedStatement } from "./picked-statements.js";
+import { FILE_NOT_KEPT, importPickedStatement, PICKED_ROWS_PART, pickedStatementRows } from "./picked-statements.js";
 import { readPickedStatement } from "./statement-file.js";
 
 const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
@@ -32,5 +32,18 @@ describe("importing a statement file the window chose", () => {
     expect((await importPickedStatement(files[1]!.fileHash, "csv-acct-1", CFG)).imported).toBe(2);
     const { rows } = await db.execute("SELECT COUNT(*) AS n FROM transactions");
     expect(rows).toEqual([{ n: 2 }]);
+  });
+});
+
+describe("a kept file's rows in parts", () => {
+  it("answers every row and its line once, in file order, part after part", () => {
+    const count = PICKED_ROWS_PART * 2 + 7;
+    const text = ["Date,Description,Amount", ...Array.from({ length: count }, (_, i) => `2024-01-01,Row ${i},1`)].join("\n");
+    const file = readPickedStatement("long.csv", bytes(text));
+    const parts = [0, PICKED_ROWS_PART, PICKED_ROWS_PART * 2, count].map((start) => pickedStatementRows(file.fileHash, start));
+    expect(parts.map((p) => p.rows.length)).toEqual([PICKED_ROWS_PART, PICKED_ROWS_PART, 7, 0]);
+    expect(parts.flatMap((p) => p.rows)).toEqual(file.rows);
+    expect(parts.flatMap((p) => p.lines)).toEqual(file.lines);
+    expect(() => pickedStatementRows("not-a-kept-hash", 0)).toThrow(FILE_NOT_KEPT);
   });
 });

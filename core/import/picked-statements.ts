@@ -17,6 +17,32 @@ export function keepPickedStatement(file: ParsedCsvFile): void {
   while (kept.size > KEPT_FILES) kept.delete(kept.keys().next().value!);
 }
 
+/** A picked file as the window first hears of it: everything but its rows, and how many there are. */
+export type PickedStatementHead<F extends ParsedCsvFile = ParsedCsvFile> = Omit<F, "rows" | "lines"> & { rowCount: number };
+
+export function statementHead<F extends ParsedCsvFile>(file: F): PickedStatementHead<F> {
+  const { rows, lines: _lines, ...head } = file;
+  return { ...head, rowCount: rows.length };
+}
+
+/** One stretch of a kept file's rows with their lines in the file. */
+export interface PickedRowsPart {
+  rows: string[][];
+  lines: number[];
+}
+
+// The window takes a large file's rows in parts: a part of this many rows is read in a few
+// milliseconds there, where the whole file at once held its thread for most of a second.
+export const PICKED_ROWS_PART = 10_000;
+
+/** The rows from `start` on, at most `PICKED_ROWS_PART` of them, of a kept file. */
+export function pickedStatementRows(fileHash: string, start: number): PickedRowsPart {
+  const file = kept.get(fileHash);
+  if (!file) throw new Error(FILE_NOT_KEPT);
+  const end = Math.max(0, start) + PICKED_ROWS_PART;
+  return { rows: file.rows.slice(Math.max(0, start), end), lines: file.lines.slice(Math.max(0, start), end) };
+}
+
 export const FILE_NOT_KEPT = "That file is no longer open here; choose it again to import it";
 
 /** Imports a kept file's rows into one account (see `importCsvTransactions`). */

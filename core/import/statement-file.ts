@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { MB, STATEMENT_FILE_LIMIT_MB, statementTooLarge } from "../shared/file-limits.js";
 import { decodeCsvBytes, FILE_TOO_LARGE, parseCsvText, type ParsedCsvFile } from "../shared/statement-csv.js";
 import { statementEncodingProblem, statementLayoutProblem } from "../shared/statement-shape.js";
-import { keepPickedStatement } from "./picked-statements.js";
+import { keepPickedStatement, statementHead, type PickedStatementHead } from "./picked-statements.js";
 
 /** What the open dialog answers: the chosen file's full path with everything read from it. */
 export interface PickedCsvFile extends ParsedCsvFile {
@@ -53,4 +53,9 @@ export function readPickedStatement(name: string, bytes: Uint8Array): PickedCsvF
   const file = readStatementBytes(name, bytes);
   keepPickedStatement(file);
   return { ...file, path: lastPathComponent(name) };
+}
+
+/** `readPickedStatement` as the window asks for it: the rows follow in parts (`pickedStatementRows`). */
+export function pickStatementHead(name: string, bytes: Uint8Array): PickedStatementHead<PickedCsvFile> {
+  return statementHead(readPickedStatement(name, bytes));
 }

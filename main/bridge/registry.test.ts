@@ -72,9 +72,11 @@ describe("the bridge table over a real ledger", () => {
   it("reads a statement file the window's chooser sends as name and bytes", async () => {
     await makeLedger();
     const bytes = new TextEncoder().encode("Date,Description,Amount\n2026-03-02,Grocer,40\n");
-    expect(await call("files", "pickCsv", "C:\\fakepath\\march.csv", bytes)).toMatchObject({
-      path: "march.csv", fileName: "march.csv", headers: ["Date", "Description", "Amount"], rows: [["2026-03-02", "Grocer", "40"]], lines: [2],
-    });
+    const head = await call("files", "pickCsv", "C:\\fakepath\\march.csv", bytes);
+    expect(head).toMatchObject({ path: "march.csv", fileName: "march.csv", headers: ["Date", "Description", "Amount"], rowCount: 1 });
+    expect(head).not.toHaveProperty("rows");
+    const { fileHash } = head as { fileHash: string };
+    expect(await call("files", "pickedCsvRows", fileHash, 0)).toEqual({ rows: [["2026-03-02", "Grocer", "40"]], lines: [2] });
     await expect(call("files", "pickCsv", "/etc/passwd")).rejects.toThrow(/Invalid arguments for files.pickCsv: argument 2/);
   });
 
@@ -124,7 +126,7 @@ const TABLE: Record<string, string[]> = {
   sync: ["syncAll", "deleteCursorAndResync", "getStatus", "getLastSyncedAt", "isSyncing"],
   config: ["writeEnv"],
   settings: ["getPretaxMonthly", "setPretaxMonthly", "getBackupIncludeKey", "setBackupIncludeKey"],
-  files: ["pickCsv", "pickText", "saveCsv"],
+  files: ["pickCsv", "pickedCsvRows", "pickText", "saveCsv"],
   plaid: ["isConfigured", "getDefaultDaysRequested", "linkBank", "cancelLink"],
   app: ["getVersion"],
 };
@@ -139,9 +141,9 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "transactions.undoDeleteTransaction", "config.envPath"]);
 
 describe("the whole bridge table", () => {
-  it("has 17 namespaces and 121 functions", () => {
+  it("has 17 namespaces and 122 functions", () => {
     expect(Object.keys(TABLE)).toHaveLength(17);
-    expect(Object.values(TABLE).flat()).toHaveLength(121);
+    expect(Object.values(TABLE).flat()).toHaveLength(122);
   });
 
   it("registers every function but the one the window does itself", () => {

@@ -4,9 +4,9 @@ import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { envPath, writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions } from "../../core/import/statement-import.js";
-import { importPickedStatement } from "../../core/import/picked-statements.js";
+import { importPickedStatement, pickedStatementRows } from "../../core/import/picked-statements.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
-import { readPickedStatement } from "../../core/import/statement-file.js";
+import { pickStatementHead } from "../../core/import/statement-file.js";
 import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "../../core/import/balance-import.js";
 import {
   createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
@@ -223,7 +223,9 @@ export const BRIDGE_TABLE = {
   },
   files: {
     // The window's file chooser reads the file; its name and bytes come here to be read as a file.
-    pickCsv: op([text, fileBytes], readPickedStatement),
+    // A statement's rows then come in parts, each a short read for the window.
+    pickCsv: op([text, fileBytes], pickStatementHead),
+    pickedCsvRows: op([text, z.int().nonnegative()], pickedStatementRows),
     pickText: op([text, fileBytes], readPickedBalanceFile),
   },
   plaid: {

@@ -13,9 +13,10 @@ import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
 import { summarizeCsvSkips } from "./skip-copy.js";
 import {
-  dateOrder, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
-  reimportWarning, rowsToSkip, skipFooter, targetNote, type ColumnChoice,
+  dateOrderPass, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
+  reimportWarning, skipFooter, skipPass, targetNote, type ColumnChoice,
 } from "./statement-preview.js";
+import { useRowsPass } from "./useRowsPass.js";
 import { TargetOptions } from "./TargetOptions.js";
 import { errorText } from "../../../core/shared/error-text.js";
 
@@ -92,9 +93,10 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
 
   const cfg = useMemo(() => importConfig(cols), [cols]);
   const ready = isReady(cols, file !== undefined, accountId);
-  // Every row of a large file is read here: once per choice, not once per drawing.
-  const skipped = useMemo(() => (ready && file ? rowsToSkip(file.rows, cfg) : []), [ready, file, cfg]);
-  const order = useMemo(() => (file ? dateOrder(file.rows, cols.date) : undefined), [file, cols.date]);
+  // Every row of the file is read here: once per choice, not once per drawing, and a large file in
+  // slices, so that the window answers meanwhile.
+  const skipped = useRowsPass(file?.rows, useMemo(() => (ready ? skipPass(cfg) : undefined), [ready, cfg])) ?? [];
+  const order = useRowsPass(file?.rows, useMemo(() => (cols.date === NO_COLUMN ? undefined : dateOrderPass(cols.date)), [cols.date]));
   const preview = useMemo(() => (ready && file ? previewRows(file.rows, cfg) : []), [ready, file, cfg]);
   const target = targets.find((t) => t.id === accountId);
 

@@ -58,14 +58,29 @@ export interface SkippedPreviewRow {
   reason: StatementSkipReason;
 }
 
-export function rowsToSkip(rows: readonly string[][], cfg: CsvImportConfig): SkippedPreviewRow[] {
-  const out: SkippedPreviewRow[] = [];
-  rows.forEach((row, rowIndex) => {
+/** Work over every row of a file, one row at a time, so that it can run in slices. */
+export interface RowsPass<S, R> {
+  start(): S;
+  add(state: S, row: readonly string[], rowIndex: number): void;
+  end(state: S): R;
+}
+
+export function runRowsPass<S, R>(pass: RowsPass<S, R>, rows: readonly (readonly string[])[]): R {
+  const state = pass.start();
+  rows.forEach((row, i) => pass.add(state, row, i));
+  return pass.end(state);
+}
+
+export const skipPass = (cfg: CsvImportConfig): RowsPass<SkippedPreviewRow[], SkippedPreviewRow[]> => ({
+  start: () => [],
+  add(out, row, rowIndex) {
     const reading = readStatementRow(row, cfg);
     if (!reading.ok) out.push({ rowIndex, reason: reading.reason });
-  });
-  return out;
-}
+  },
+  end: (out) => out,
+});
+
+export const rowsToSkip = (rows: readonly string[][], cfg: CsvImportConfig) => runRowsPass(skipPass(cfg), rows);
 
 export const PREVIEW_ROWS = 5;
 
@@ -112,38 +127,47 @@ const span = (dates: readonly string[]): [string, string] => {
   return [sorted[0]!, sorted[sorted.length - 1]!];
 };
 
+interface DateReadings {
+  onlyDayFirst: number;
+  monthFirst: string[];
+  dayFirst: string[];
+  everyBothWays: boolean;
+}
+
 /**
  * Dates are read month first. A file whose date column holds days that can only be read day first
  * is most likely day-first throughout: its other dates would be read with day and month swapped.
  * When every date reads both ways, a statement's dates lie close together in the order they are
  * listed, so the reading under which they wander less is taken as the file's own.
  */
-export function dateOrder(rows: readonly string[][], dateCol: number): DateOrder {
-  if (dateCol === NO_COLUMN) return { kind: "monthFirst" };
-  let onlyDayFirst = 0;
-  const monthFirst: string[] = [];
-  const dayFirst: string[] = [];
-  let everyBothWays = true;
-  for (const row of rows) {
+export const dateOrderPass = (dateCol: number): RowsPass<DateReadings, DateOrder> => ({
+  start: () => ({ onlyDayFirst: 0, monthFirst: [], dayFirst: [], everyBothWays: true }),
+  add(st, row) {
     const m = SLASH_DATE.exec((row[dateCol] ?? "").trim());
     if (!m) {
-      everyBothWays &&= parseDate(row[dateCol]) === undefined;
-      continue;
+      st.everyBothWays &&= parseDate(row[dateCol]) === undefined;
+      return;
     }
     const asRead = parseDate(`${m[1]}/${m[2]}/${m[3]}`);
     const swapped = parseDate(`${m[2]}/${m[1]}/${m[3]}`);
-    if (asRead === undefined && swapped !== undefined) onlyDayFirst++;
-    if (asRead === undefined || swapped === undefined) everyBothWays = false;
+    if (asRead === undefined && swapped !== undefined) st.onlyDayFirst++;
+    if (asRead === undefined || swapped === undefined) st.everyBothWays = false;
     else if (asRead !== swapped) {
-      monthFirst.push(asRead);
-      dayFirst.push(swapped);
+      st.monthFirst.push(asRead);
+      st.dayFirst.push(swapped);
     }
-  }
-  if (onlyDayFirst > 0) return { kind: "dayFirst", rows: onlyDayFirst };
-  if (everyBothWays && dayFirst.length >= 2 && wander(dayFirst) < wander(monthFirst)) {
-    return { kind: "ambiguous", dayFirst: span(dayFirst), monthFirst: span(monthFirst) };
-  }
-  return { kind: "monthFirst" };
+  },
+  end({ onlyDayFirst, monthFirst, dayFirst, everyBothWays }) {
+    if (onlyDayFirst > 0) return { kind: "dayFirst", rows: onlyDayFirst };
+    if (everyBothWays && dayFirst.length >= 2 && wander(dayFirst) < wander(monthFirst)) {
+      return { kind: "ambiguous", dayFirst: span(dayFirst), monthFirst: span(monthFirst) };
+    }
+    return { kind: "monthFirst" };
+  },
+});
+
+export function dateOrder(rows: readonly string[][], dateCol: number): DateOrder {
+  return dateCol === NO_COLUMN ? { kind: "monthFirst" } : runRowsPass(dateOrderPass(dateCol), rows);
 }
 
 const spanText = ([from, to]: [string, string]) => `${fmtDayInWords(from)} to ${fmtDayInWords(to)}`;
