@@ -53,7 +53,8 @@ describe("the tags screen", () => {
     await expect.poll(() => toast().textContent()).toBe('Created "gifts"');
     const tags = page.getByRole("table", { name: "Tags" });
     await tags.getByRole("row", { name: /gifts/ }).click();
-    expect(await page.locator(".kpiStrip").textContent()).toBe("Inflow$0.00Outflow$0.00Net+$0.00Txns0");
+    // The figures come from a read of their own, after the tag is shown.
+    await expect.poll(() => page.locator(".kpiStrip").textContent()).toBe("Inflow$0.00Outflow$0.00Net+$0.00Txns0");
     await page.getByRole("button", { name: "rename" }).click();
     await dialog().getByPlaceholder("Tag name").fill("presents");
     await dialog().getByRole("button", { name: "Save" }).click();
