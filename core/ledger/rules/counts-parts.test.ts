@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { makeLedger } from "../../../testing/ledger-fixture.js";
 import { readWithWriteMidway } from "../../../testing/read-race.js";
 import { db, readPool } from "../../db/connection.js";
-import { countPatternMatches, countTagRuleMatches } from "./counts.js";
+import { COUNT_MATCHES_SQL, countMatchesSql, countPatternMatches, countTagRuleMatches } from "./counts.js";
 
 const ROWS = 60_000;
 
@@ -34,6 +34,19 @@ describe("a rule editor's live count over a large ledger", () => {
     expect(await countTagRuleMatches("name", "uber", "a", 0, 100)).toBe(await plain("(name LIKE '%uber%' OR merchant_name LIKE '%uber%') AND account_id = 'a' AND amount BETWEEN 0 AND 100"));
     expect(await countTagRuleMatches("all", "")).toBe(ROWS);
   });
+
+  // The expression tested on every row, with no text asked of the rows first.
+  it.each(["^uber", "trip 1\\d+0$", "ub+er|store 5", "[ts]tore 12", "u(?:ber)? trip", "store\\.?", "\\d{3}7", "UBER TRIP 1?0"])(
+    "counts %j as the expression run on every row does",
+    async (pattern) => {
+      db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);
+      const { rows } = await db.execute<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [pattern]);
+      expect(rows[0]!.n).toBeGreaterThan(0);
+      expect(await countPatternMatches(pattern, "regex")).toBe(rows[0]!.n);
+      const scoped = await db.execute<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions WHERE account_id = 'b' AND amount >= 10 AND ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [pattern]);
+      expect(await countTagRuleMatches("regex", pattern, "b", 10)).toBe(scoped.rows[0]!.n);
+    },
+  );
 
   it("is read again in one statement when a write goes in while its parts are counted", async () => {
     const { answer, reads } = await readWithWriteMidway(() => countPatternMatches("uber", "name"), "UPDATE transactions SET name = 'UBER EATS' WHERE id = 'r59999'");

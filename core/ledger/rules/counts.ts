@@ -2,6 +2,7 @@
 import { db, type SqlArg } from "../../db/connection.js";
 import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../../db/side-by-side.js";
 import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
+import { requiredText } from "../../regex-literal.js";
 
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
@@ -37,7 +38,12 @@ async function countRegex(pattern: string, where: string, args: readonly SqlArg[
   if (!compileCheckedRegex(pattern)) return 0;
   // Reader threads have it already; an in-memory ledger reads on this connection.
   db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);
-  return countWhere(`${where} AND ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [...args, pattern]);
+  // Most rows lack a text that every match holds, and the database's LIKE passes over those far
+  // sooner than a call of the expression per row would.
+  const text = requiredText(pattern);
+  const like = likeContains(text);
+  const needed = text === "" ? { sql: "", args: [] } : { sql: ` AND ${NAME_LIKE}`, args: [like, like] };
+  return countWhere(`${where}${needed.sql} AND ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [...args, ...needed.args, pattern]);
 }
 
 /**

@@ -1,0 +1,86 @@
+// A text that every match of a rule's expression contains, so that a scan over many rows can let
+// the database's LIKE pass over the rows without it before the expression itself runs. The
+// expression is case-insensitive without the `u` flag: an ASCII character of the pattern then
+// matches only itself in either case, as LIKE compares ASCII letters, so only plain ASCII runs of
+// the pattern are taken. Anything not understood here gives no text (every row is then tested).
+
+// Stand for themselves outside a class and compare under LIKE as under the expression.
+const PLAIN = /^[\x20-\x7e]$/;
+// Outside a class these have a meaning of their own (or may have, for `}` and `]`).
+const SPECIAL = new Set([..."\\^$.|?*+()[]{}"]);
+// Escapes of one letter that stand for a class or an assertion and take nothing after them.
+const CLASS_ESCAPES = new Set([..."dDwWsSbB"]);
+const COUNT = /^\{\d+(,\d*)?\}/;
+
+/** The index of the `]` that closes the class opened at `open`, or -1. */
+function classEnd(pattern: string, open: number): number {
+  for (let i = open + 1; i < pattern.length; i++) {
+    if (pattern[i] === "\\") i++;
+    else if (pattern[i] === "]") return i;
+  }
+  return -1;
+}
+
+/** The index of the `)` that closes the group opened at `open`, or -1. */
+function groupEnd(pattern: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === "\\") i++;
+    else if (c === "[") {
+      i = classEnd(pattern, i);
+      if (i < 0) return -1;
+    } else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/**
+ * The longest run of plain ASCII characters that every match of `pattern` holds, or "" when there
+ * is none or the pattern is beyond this reading. Groups and classes are passed over whole; an
+ * alternation outside them gives "", since no one text is then needed.
+ */
+export function requiredText(pattern: string): string {
+  let longest = "";
+  let run = "";
+  const end = () => {
+    if (run.length > longest.length) longest = run;
+    run = "";
+  };
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i]!;
+    if (c === "|") return "";
+    if (c === "(" || c === "[") {
+      end();
+      i = c === "(" ? groupEnd(pattern, i) : classEnd(pattern, i);
+      if (i < 0) return "";
+    } else if (c === "*" || c === "?") {
+      // The character before may be absent.
+      run = run.slice(0, -1);
+      end();
+    } else if (c === "{") {
+      const count = COUNT.exec(pattern.slice(i));
+      if (count) {
+        run = run.slice(0, -1);
+        i += count[0].length - 1;
+      }
+      end();
+    } else if (c === "\\") {
+      const next = pattern[i + 1];
+      if (next === undefined) return "";
+      i++;
+      if (PLAIN.test(next) && !/[A-Za-z0-9]/.test(next)) run += next;
+      else if (CLASS_ESCAPES.has(next)) end();
+      // Other escapes take a varying tail (`\x41`, `\u0041`, `\cJ`, `\k<name>`, back-references).
+      else return "";
+    } else if (SPECIAL.has(c) || !PLAIN.test(c)) {
+      // `+` keeps the character before (it occurs at least once) but ends the run.
+      end();
+    } else {
+      run += c;
+    }
+  }
+  end();
+  return longest;
+}
