@@ -1,6 +1,7 @@
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { compileRegex } from "./pattern.js";
-import { requiredText } from "./regex-literal.js";
+import { likeEquivalent, requiredText } from "./regex-literal.js";
 
 describe("the text every match of an expression holds", () => {
   it.each([
@@ -61,5 +62,58 @@ describe("the text every match of an expression holds", () => {
       }
     }
     expect(checked).toBeGreaterThan(1000);
+  });
+});
+
+describe("the LIKE an expression of plain text is", () => {
+  it.each([
+    ["^amz", "amz%"],
+    ["coffee", "%coffee%"],
+    ["uber$", "%uber"],
+    ["^Blue Bottle$", "Blue Bottle"],
+    ["50%_off\\.", "%50\\%\\_off.%"],
+    ["cost \\$", "%cost $%"],
+    ["a.b", null],
+    ["^", null],
+    ["$", null],
+    ["a$b", null],
+    ["\\d", null],
+    ["caf\u00e9", null],
+    ["a|b", null],
+    ["a\\", null],
+  ])("%j is %j", (pattern, like) => {
+    expect(likeEquivalent(pattern)).toBe(like);
+  });
+
+  it("tests each name as the expression does, by the database's own LIKE", () => {
+    const sqlite = new Database(":memory:");
+    const like = sqlite.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").pluck();
+    const pieces = ["a", "A", "k", "K", "s", "ſ", "é", "%", "_", "\\.", "\\%", "\\\\", "-", " ", "1"];
+    const letters = ["a", "A", "k", "K", "s", "S", "ſ", "é", "É", "%", "_", ".", "\\", "-", " ", "1", "x"];
+    let seed = 11;
+    let hits = 0;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let p = 0; p < 400; p++) {
+      const body = Array.from({ length: 1 + next(4) }, () => pieces[next(pieces.length)]).join("");
+      const pattern = `${next(2) ? "^" : ""}${body}${next(2) ? "$" : ""}`;
+      const equal = likeEquivalent(pattern);
+      if (body.includes("é") || body.includes("ſ")) {
+        expect(equal, pattern).toBeNull();
+        continue;
+      }
+      expect(equal, pattern).not.toBeNull();
+      const re = compileRegex(pattern);
+      for (let n = 0; n < 30; n++) {
+        const name = Array.from({ length: next(7) }, () => letters[next(letters.length)]).join("");
+        const hit = re.test(name);
+        if (hit) hits++;
+        expect(like.get(name, equal) === 1, `${pattern} on ${name}`).toBe(hit);
+      }
+    }
+    sqlite.close();
+    expect(hits).toBeGreaterThan(100);
   });
 });

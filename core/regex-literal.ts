@@ -1,8 +1,11 @@
 // A text that every match of a rule's expression contains, so that a scan over many rows can let
-// the database's LIKE pass over the rows without it before the expression itself runs. The
+// the database's LIKE pass over the rows without it before the expression itself runs, and the
+// LIKE that an expression of plain text alone (perhaps anchored) is the same test as. The
 // expression is case-insensitive without the `u` flag: an ASCII character of the pattern then
 // matches only itself in either case, as LIKE compares ASCII letters, so only plain ASCII runs of
 // the pattern are taken. Anything not understood here gives no text (every row is then tested).
+
+import { escapeLike } from "./pattern.js";
 
 // Stand for themselves outside a class and compare under LIKE as under the expression.
 const PLAIN = /^[\x20-\x7e]$/;
@@ -11,6 +14,11 @@ const SPECIAL = new Set([..."\\^$.|?*+()[]{}"]);
 // Escapes of one letter that stand for a class or an assertion and take nothing after them.
 const CLASS_ESCAPES = new Set([..."dDwWsSbB"]);
 const COUNT = /^\{\d+(,\d*)?\}/;
+
+/** The character an escape of punctuation stands for, or undefined for any other escape. */
+function escapedPlain(next: string | undefined): string | undefined {
+  return next !== undefined && PLAIN.test(next) && !/[A-Za-z0-9]/.test(next) ? next : undefined;
+}
 
 /** The index of the `]` that closes the class opened at `open`, or -1. */
 function classEnd(pattern: string, open: number): number {
@@ -70,7 +78,7 @@ export function requiredText(pattern: string): string {
       const next = pattern[i + 1];
       if (next === undefined) return "";
       i++;
-      if (PLAIN.test(next) && !/[A-Za-z0-9]/.test(next)) run += next;
+      if (escapedPlain(next)) run += next;
       else if (CLASS_ESCAPES.has(next)) end();
       // Other escapes take a varying tail (`\x41`, `\u0041`, `\cJ`, `\k<name>`, back-references).
       else return "";
@@ -83,4 +91,27 @@ export function requiredText(pattern: string): string {
   }
   end();
   return longest;
+}
+
+/**
+ * The `LIKE ? ESCAPE '\'` argument that tests a text as `pattern` does, for a pattern of plain
+ * characters with perhaps `^` before and `$` after (without the `m` flag they hold only at the
+ * ends of the text); null for any other pattern.
+ */
+export function likeEquivalent(pattern: string): string | null {
+  const start = pattern.startsWith("^");
+  let end = false;
+  let text = "";
+  for (let i = start ? 1 : 0; i < pattern.length; i++) {
+    const c = pattern[i]!;
+    if (c === "\\") {
+      const plain = escapedPlain(pattern[++i]);
+      if (plain === undefined) return null;
+      text += plain;
+    } else if (c === "$" && i === pattern.length - 1) end = true;
+    else if (SPECIAL.has(c) || !PLAIN.test(c)) return null;
+    else text += c;
+  }
+  if (text === "") return null;
+  return `${start ? "" : "%"}${escapeLike(text)}${end ? "" : "%"}`;
 }

@@ -36,7 +36,7 @@ describe("a rule editor's live count over a large ledger", () => {
   });
 
   // The expression tested on every row, with no text asked of the rows first.
-  it.each(["^uber", "trip 1\\d+0$", "ub+er|store 5", "[ts]tore 12", "u(?:ber)? trip", "store\\.?", "\\d{3}7", "UBER TRIP 1?0"])(
+  it.each(["^uber", "trip 1\\d+0$", "ub+er|store 5", "[ts]tore 12", "u(?:ber)? trip", "store\\.?", "\\d{3}7", "UBER TRIP 1?0", "^store 12", "trip 100$", "^Store 5$", "^STORE"])(
     "counts %j as the expression run on every row does",
     async (pattern) => {
       db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);

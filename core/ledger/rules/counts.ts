@@ -2,7 +2,7 @@
 import { db, type SqlArg } from "../../db/connection.js";
 import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../../db/side-by-side.js";
 import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
-import { requiredText } from "../../regex-literal.js";
+import { likeEquivalent, requiredText } from "../../regex-literal.js";
 
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
@@ -36,6 +36,9 @@ export function countMatchesSql(pattern: string, name: string, merchant_name: st
 
 async function countRegex(pattern: string, where: string, args: readonly SqlArg[]): Promise<number> {
   if (!compileCheckedRegex(pattern)) return 0;
+  // A pattern of plain text is the database's LIKE; no row needs the expression then.
+  const same = likeEquivalent(pattern);
+  if (same !== null) return countWhere(`${where} AND ${NAME_LIKE}`, [...args, same, same]);
   // Reader threads have it already; an in-memory ledger reads on this connection.
   db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);
   // Most rows lack a text that every match holds, and the database's LIKE passes over those far
