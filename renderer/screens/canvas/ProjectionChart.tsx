@@ -1,6 +1,6 @@
 // A canvas chart: each series as a line across the driver dial's range. A click on a point moves
 // the driver dial there.
-import { memo } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { ProjectionPoint } from "../../../core/shared/canvas-eval.js";
 import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
@@ -9,6 +9,7 @@ import { tooltipLabelStyle, tooltipStyle, type ChartTheme } from "../../componen
 import { asText, isRecord, seriesColor } from "./canvas-model.js";
 
 const CHART_HEIGHT = 260;
+const MARGIN = { top: 8, right: 16, bottom: 0, left: 8 };
 /** About this many labels along the driver axis, so that they never crowd. */
 const X_LABELS = 10;
 
@@ -41,52 +42,71 @@ interface Row {
   [series: `s${number}`]: number | null;
 }
 
-// Drawn again only when its points, projection, driver or theme change.
+// Drawn again only when its points, projection, driver or theme change. Every setting handed to
+// the chart keeps its identity from one drawing to the next unless what it shows changed: the
+// chart files each changed setting anew and works out all its scales again, so only the rows
+// change at a dial move.
 export const ProjectionChart = memo(function ProjectionChart({ projection, driver, points, current, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
-  const series = (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const }));
-  const rows: Row[] = points.map((p, at) => {
-    const row: Row = { x: p.x, at };
-    p.values.forEach((v, i) => (row[`s${i}`] = Number.isFinite(v) ? v : null));
-    return row;
+  const series = useMemo(() => (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const })), [projection]);
+  const rows: Row[] = useMemo(
+    () =>
+      points.map((p, at) => {
+        const row: Row = { x: p.x, at };
+        p.values.forEach((v, i) => (row[`s${i}`] = Number.isFinite(v) ? v : null));
+        return row;
+      }),
+    [points],
+  );
+  // The tooltip and a click read the points of the drawing on screen.
+  const latest = useRef({ points, onJump });
+  useLayoutEffect(() => {
+    latest.current = { points, onJump };
   });
   const axisFormat = typeof series[0]?.format === "string" ? series[0].format : "dollar";
-  const xText = (x: unknown) => fmtCanvasDialValue(Number(x), driver.format, driver.options);
+  const xText = useMemo(() => (x: unknown) => fmtCanvasDialValue(Number(x), driver.format, driver.options), [driver]);
+  const xTick = useMemo(() => tick("middle", 12, xText, theme.axis), [xText, theme.axis]);
+  const yTick = useMemo(() => tick("end", 4, (v) => fmtValue(Number(v), axisFormat), theme.axis), [axisFormat, theme.axis]);
+  const onClick = useMemo(
+    () => (state: { activeTooltipIndex?: unknown } | null) => {
+      // By index, so the driver value is the one computed for the point.
+      const index = Number(state?.activeTooltipIndex);
+      const point = Number.isInteger(index) ? latest.current.points[index] : undefined;
+      if (point) latest.current.onJump(point.x);
+    },
+    [],
+  );
+  const formatter = useMemo(
+    () => (_value: unknown, _name: unknown, item: { dataKey?: unknown; payload?: unknown }) => {
+      const i = Number(String(item.dataKey).slice(1));
+      const s = series[i];
+      const raw = latest.current.points[(item.payload as Row | undefined)?.at ?? -1]?.values[i] ?? NaN;
+      return [fmtValue(raw, s?.format, s?.signed === true), asText(s?.label)] as [string, string];
+    },
+    [series],
+  );
   const label = asText(projection.label);
   return (
     <section className="card cvProjection" aria-label={label || "Chart"}>
       <div className="sectionLabel">{label}</div>
       <div className="chartBox" style={{ height: CHART_HEIGHT }}>
         <ResponsiveContainer width="100%" height="100%">
-          <LineChart
-            data={rows}
-            margin={{ top: 8, right: 16, bottom: 0, left: 8 }}
-            onClick={(state) => {
-              // By index, so the driver value is the one computed for the point.
-              const index = Number(state?.activeTooltipIndex);
-              const point = Number.isInteger(index) ? points[index] : undefined;
-              if (point) onJump(point.x);
-            }}
-          >
+          <LineChart data={rows} margin={MARGIN} onClick={onClick}>
             <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={theme.grid} />
             {points.some((p) => p.x === current) ? <ReferenceLine x={current} stroke={theme.axis} strokeDasharray="2 4" /> : null}
             <XAxis
               dataKey="x"
               stroke={theme.axis}
-              tick={tick("middle", 12, xText, theme.axis)}
+              tick={xTick}
               tickLine={false}
               interval={Math.max(0, Math.ceil(points.length / X_LABELS) - 1)}
             />
-            <YAxis stroke={theme.axis} tick={tick("end", 4, (v) => fmtValue(Number(v), axisFormat), theme.axis)} tickLine={false} axisLine={false} width={72} />
+            {/* Its few ticks are all drawn: thinning them would measure each label in the page. */}
+            <YAxis stroke={theme.axis} tick={yTick} tickLine={false} axisLine={false} width={72} interval={0} />
             <Tooltip
               contentStyle={tooltipStyle}
               labelStyle={tooltipLabelStyle}
               labelFormatter={xText}
-              formatter={(_value, _name, item) => {
-                const i = Number(String(item.dataKey).slice(1));
-                const s = series[i];
-                const raw = points[(item.payload as Row | undefined)?.at ?? -1]?.values[i] ?? NaN;
-                return [fmtValue(raw, s?.format, s?.signed === true), asText(s?.label)];
-              }}
+              formatter={formatter}
             />
             {series.map((s, i) => (
               <Line
