@@ -98,6 +98,7 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "rule form live count in the window, regex": { small: 150, large: 150 },
   "rule live count, name": { small: 150, large: 150 },
   "rule live count, regex": { small: 150, large: 150 },
+  "rule live count, regex of more than plain text": { small: 150, large: 150 },
   // One display frame; the canvas reads no ledger, so its size plays no part.
   "canvas dial move, script until its outputs and tables are drawn": { small: 16, large: 16 },
   "canvas dial move, all its script, the chart's redraw included": { small: 16, large: 16 },
@@ -253,6 +254,8 @@ interface ReadCase {
   run: () => Promise<unknown>;
   /** The bare SQL that computes the same figures, run on the main connection. */
   floor: () => Promise<unknown>;
+  /** Run right after the case before, with no write between: a repeat that nothing changed. */
+  unchanged?: boolean;
 }
 
 const bare = (sql: string, args: SqlArg[] = []) => () => db.execute(sql, args);
@@ -295,6 +298,12 @@ function readCases(today: Date): ReadCase[] {
       name: "tag list with figures",
       run: () => getAllTags(),
       floor: bare("SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id"),
+    },
+    {
+      name: "tag list with figures, again over an unchanged ledger",
+      run: () => getAllTags(),
+      floor: bare("SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id"),
+      unchanged: true,
     },
     { name: "import targets", run: () => getImportTargets(), floor: bare("SELECT id FROM accounts") },
   ];
@@ -443,7 +452,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const ratios: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < options.runs; i++) {
-      await forgetKeptSums();
+      // Each read starts after a write, so that none answers from what a read before it kept.
+      if (!read.unchanged) await forgetKeptSums();
       const r = await watched(read.run);
       const f = await timed(read.floor);
       times.push(r.ms);
@@ -521,6 +531,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const liveCounts: readonly (readonly [string, () => Promise<unknown>])[] = [
       ["rule live count, name", () => countPatternMatches("coffee", "name")],
       ["rule live count, regex", () => checkRegexPattern("^amz").then(() => countPatternMatches("^amz", "regex"))],
+      ["rule live count, regex of more than plain text", () => checkRegexPattern("^amz(on|n)\\b").then(() => countPatternMatches("^amz(on|n)\\b", "regex"))],
       ["rule live count, tag rule with bounds", () => countTagRuleMatches("name", "coffee", null, 5, 50)],
       ["rule probe, a regex that backtracks badly", () => checkRegexPattern("(a+)+$")],
     ];

@@ -123,6 +123,29 @@ describe("tag figures of a large ledger", () => {
     expect(reads).toBe(readPool()!.capacity + 1);
     expectSame(got, await straightforward());
   });
+  it("answers a repeat from the list it read while nothing changed, and reads again after any write", async () => {
+    const first = await getAllTags();
+    first[0]!.count = -1;
+    const reads = vi.spyOn(db, "read");
+    expectSame(await getAllTags(), await straightforward());
+    expect(reads).not.toHaveBeenCalled();
+    const apple = (await straightforward()).find((t) => t.name === "apple")!;
+    const writes = [
+      "UPDATE transactions SET amount = amount + 1 WHERE id = (SELECT transaction_id FROM transaction_tags ORDER BY rowid LIMIT 1)",
+      "UPDATE transactions SET ignored = 1 WHERE rowid % 101 = 0",
+      "INSERT INTO hidden_categories (category) VALUES ('Groceries')",
+      `DELETE FROM transaction_tags WHERE tag_id = ${apple.id} AND rowid % 3 = 0`,
+      "UPDATE tags SET name = 'aardvark' WHERE name = 'Zebra'",
+      "INSERT INTO tags (name) VALUES ('new')",
+    ];
+    for (const sql of writes) {
+      reads.mockClear();
+      await db.execute(sql);
+      expectSame(await getAllTags(), await straightforward());
+      expect(reads).toHaveBeenCalled();
+    }
+    reads.mockRestore();
+  });
 });
 
 describe("tag names", () => {

@@ -55,8 +55,30 @@ async function readRange(range: RowidRange): Promise<PartRow[]> {
  * time (a fifth of a large ledger's rows may carry a tag), so the links are cut into rowid ranges
  * that the reader threads read side by side, and the ranges' figures are added up here.
  */
-export async function getAllTags(): Promise<TagStats[]> {
+async function readAllTags(): Promise<TagStats[]> {
   return addUp(await readSideBySide(await rowidRanges("transaction_tags", PARALLEL_LINKS), readRange, () => readRange(EVERY_ROWID)));
+}
+
+// The latest list, kept while the ledger is unchanged: the tags screen asks for it at every visit,
+// and the assistant's tag tools ask for it too, while over a large ledger it takes a good part of
+// a second to read. It is kept under the mark of the ledger as it was asked for; the read sees at
+// least that, and a write meanwhile changes the mark, so the list is never answered for a ledger
+// that changed since.
+let kept: { version: string; tags: Promise<TagStats[]> } | undefined;
+
+/** Every tag in name order with its figures (see `TagStats`). */
+export async function getAllTags(): Promise<TagStats[]> {
+  const version = db.version();
+  if (kept?.version !== version) {
+    const tags = readAllTags();
+    kept = { version, tags };
+    // A failed read is not kept.
+    tags.catch(() => {
+      if (kept?.tags === tags) kept = undefined;
+    });
+  }
+  // Copies, so that no caller can change what the next one is given.
+  return (await kept.tags).map((tag) => ({ ...tag }));
 }
 
 /** The ranges' figures per tag, in the first range's order of the tags. */
