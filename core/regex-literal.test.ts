@@ -1,42 +1,51 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { compileRegex } from "./pattern.js";
-import { likeEquivalent, requiredText } from "./regex-literal.js";
+import { likeEquivalent, requiredLike } from "./regex-literal.js";
 
-describe("the text every match of an expression holds", () => {
+describe("the LIKE every name an expression matches passes", () => {
   it.each([
-    ["^amz", "amz"],
-    ["coffee", "coffee"],
-    ["blue bottle$", "blue bottle"],
-    ["amazon\\.com", "amazon.com"],
-    ["50% off_", "50% off_"],
-    ["ab*c", "a"],
-    ["abc?de", "ab"],
-    ["ab+cd", "ab"],
-    ["ab{0,2}cdx", "cdx"],
-    ["x{2}y", "y"],
-    ["a{b", "a"],
-    ["uber (eats|trip)", "uber "],
-    ["(?=abc)d", "d"],
-    ["[xyz]+shop", "shop"],
-    ["[]abc", "abc"],
-    ["\\d{4} rent", " rent"],
-    ["\\bpay\\b", "pay"],
-    ["café au lait", " au lait"],
-    ["coffee|tea", ""],
-    ["(coffee|tea)", ""],
-    ["\\x41bc", ""],
-    ["(a)\\1bc", ""],
-    ["\\k<n>", ""],
-    ["(unclosed", ""],
-    ["", ""],
-  ])("%j needs %j", (pattern, text) => {
-    expect(requiredText(pattern)).toBe(text);
+    ["^amz", "amz%"],
+    ["^amz(on|n)\\b", "amz%"],
+    ["^a+b", "a%"],
+    ["^ab?c", "a%"],
+    ["^a?bc", "%bc%"],
+    ["^(x)yz", "%yz%"],
+    ["^\\.net", ".net%"],
+    ["coffee", "%coffee%"],
+    ["blue bottle$", "%blue bottle%"],
+    ["amazon\\.com", "%amazon.com%"],
+    ["50% off_", "%50\\% off\\_%"],
+    ["ab*c", "%a%"],
+    ["abc?de", "%ab%"],
+    ["ab+cd", "%ab%"],
+    ["ab{0,2}cdx", "%cdx%"],
+    ["x{2}y", "%y%"],
+    ["a{b", "%a%"],
+    ["uber (eats|trip)", "%uber %"],
+    ["(?=abc)d", "%d%"],
+    ["[xyz]+shop", "%shop%"],
+    ["[]abc", "%abc%"],
+    ["\\d{4} rent", "% rent%"],
+    ["\\bpay\\b", "%pay%"],
+    ["café au lait", "% au lait%"],
+    ["coffee|tea", null],
+    ["^coffee|tea", null],
+    ["(coffee|tea)", null],
+    ["\\x41bc", null],
+    ["(a)\\1bc", null],
+    ["\\k<n>", null],
+    ["(unclosed", null],
+    ["^", null],
+    ["", null],
+  ])("%j passes %j", (pattern, like) => {
+    expect(requiredLike(pattern)).toBe(like);
   });
 
-  // Patterns and names made of pieces that stress the reading; whenever the expression matches a
-  // name, the name holds the text (ASCII letters in either case, as LIKE compares them).
-  it("is held by every name an expression matches", () => {
+  // Patterns and names made of pieces that stress the reading, the database's own LIKE the judge.
+  it("is passed by every name an expression matches", () => {
+    const sqlite = new Database(":memory:");
+    const passes = sqlite.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").pluck();
     const pieces = ["a", "b", "A", "k", "s", ".", "^", "$", "*", "+", "?", "|", "(", ")", "(?:", "[ab]", "[^a]", "{2}", "{0,1}", "{", "}", "\\.", "\\d", "\\b", "-", "%", "_", " ", "é", "ſ", "K"];
     const letters = ["a", "b", "A", "B", "k", "K", "s", "S", "ſ", "é", "É", ".", "-", " ", "1", "%", "_", "{", "}"];
     let seed = 7;
@@ -46,21 +55,23 @@ describe("the text every match of an expression holds", () => {
     };
     let checked = 0;
     for (let p = 0; p < 3000; p++) {
-      const pattern = Array.from({ length: 1 + next(8) }, () => pieces[next(pieces.length)]).join("");
+      const pattern = (next(3) === 0 ? "^" : "") + Array.from({ length: 1 + next(8) }, () => pieces[next(pieces.length)]).join("");
       let re: RegExp;
       try {
         re = compileRegex(pattern);
       } catch {
         continue;
       }
-      const text = requiredText(pattern).toLowerCase();
+      const like = requiredLike(pattern);
+      if (like === null) continue;
       for (let n = 0; n < 40; n++) {
         const name = Array.from({ length: next(10) }, () => letters[next(letters.length)]).join("");
         if (!re.test(name)) continue;
         checked++;
-        expect(name.replace(/[A-Z]/g, (c) => c.toLowerCase()), pattern).toContain(text);
+        expect(passes.get(name, like), `${pattern} on ${name}`).toBe(1);
       }
     }
+    sqlite.close();
     expect(checked).toBeGreaterThan(1000);
   });
 });

@@ -45,24 +45,28 @@ function groupEnd(pattern: string, open: number): number {
 }
 
 /**
- * The longest run of plain ASCII characters that every match of `pattern` holds, or "" when there
- * is none or the pattern is beyond this reading. Groups and classes are passed over whole; an
- * alternation outside them gives "", since no one text is then needed.
+ * The runs of plain ASCII characters that every match of `pattern` holds: the longest, and the
+ * one a pattern that begins with `^` begins with ("" for none); null when the pattern is beyond
+ * this reading or has no one text every match needs. Groups and classes are passed over whole; an
+ * alternation outside them gives null.
  */
-export function requiredText(pattern: string): string {
+function scan(pattern: string): { longest: string; leading: string } | null {
+  const anchored = pattern.startsWith("^");
+  let leading = anchored ? undefined : "";
   let longest = "";
   let run = "";
   const end = () => {
+    leading ??= run;
     if (run.length > longest.length) longest = run;
     run = "";
   };
-  for (let i = 0; i < pattern.length; i++) {
+  for (let i = anchored ? 1 : 0; i < pattern.length; i++) {
     const c = pattern[i]!;
-    if (c === "|") return "";
+    if (c === "|") return null;
     if (c === "(" || c === "[") {
       end();
       i = c === "(" ? groupEnd(pattern, i) : classEnd(pattern, i);
-      if (i < 0) return "";
+      if (i < 0) return null;
     } else if (c === "*" || c === "?") {
       // The character before may be absent.
       run = run.slice(0, -1);
@@ -76,12 +80,12 @@ export function requiredText(pattern: string): string {
       end();
     } else if (c === "\\") {
       const next = pattern[i + 1];
-      if (next === undefined) return "";
+      if (next === undefined) return null;
       i++;
       if (escapedPlain(next)) run += next;
       else if (CLASS_ESCAPES.has(next)) end();
       // Other escapes take a varying tail (`\x41`, `\u0041`, `\cJ`, `\k<name>`, back-references).
-      else return "";
+      else return null;
     } else if (SPECIAL.has(c) || !PLAIN.test(c)) {
       // `+` keeps the character before (it occurs at least once) but ends the run.
       end();
@@ -90,7 +94,19 @@ export function requiredText(pattern: string): string {
     }
   }
   end();
-  return longest;
+  return { longest, leading: leading ?? "" };
+}
+
+/**
+ * A `LIKE ? ESCAPE '\'` argument that every text `pattern` finds a match in passes, or null when
+ * this reading finds none: the text the pattern begins with after `^` as a prefix, since a prefix
+ * is both quicker to compare and rarer; otherwise the longest text it needs anywhere.
+ */
+export function requiredLike(pattern: string): string | null {
+  const runs = scan(pattern);
+  if (!runs) return null;
+  if (runs.leading !== "") return `${escapeLike(runs.leading)}%`;
+  return runs.longest === "" ? null : `%${escapeLike(runs.longest)}%`;
 }
 
 /**

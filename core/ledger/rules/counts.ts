@@ -2,7 +2,7 @@
 import { db, type SqlArg } from "../../db/connection.js";
 import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../../db/side-by-side.js";
 import { compileCheckedRegex, likeContains, matchesNameOrMerchant } from "../../pattern.js";
-import { likeEquivalent, requiredText } from "../../regex-literal.js";
+import { likeEquivalent, requiredLike } from "../../regex-literal.js";
 
 const NAME_LIKE = "(name LIKE ? ESCAPE '\\' OR COALESCE(merchant_name, '') LIKE ? ESCAPE '\\')";
 
@@ -43,9 +43,8 @@ async function countRegex(pattern: string, where: string, args: readonly SqlArg[
   db.defineFunction(COUNT_MATCHES_SQL, countMatchesSql);
   // Most rows lack a text that every match holds, and the database's LIKE passes over those far
   // sooner than a call of the expression per row would.
-  const text = requiredText(pattern);
-  const like = likeContains(text);
-  const needed = text === "" ? { sql: "", args: [] } : { sql: ` AND ${NAME_LIKE}`, args: [like, like] };
+  const like = requiredLike(pattern);
+  const needed = like === null ? { sql: "", args: [] } : { sql: ` AND ${NAME_LIKE}`, args: [like, like] };
   return countWhere(`${where}${needed.sql} AND ${COUNT_MATCHES_SQL}(?, name, merchant_name)`, [...args, ...needed.args, pattern]);
 }
 
