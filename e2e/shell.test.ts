@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_CHANNEL, type MenuItem, type MessageBoxRequest } from "../core/shared/app-menu.js";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
+import { restartNotice } from "../main/relaunch.js";
 import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
 import { closeDb } from "../core/db/connection.js";
@@ -219,6 +220,9 @@ describe("the menu", () => {
       await call(page, "app", "runMenuCommand", ["toggle-demo"]);
       expect(await watch(() => addresses().length === 2)).toEqual({ gaps: 0, mostWithLedger: 1 });
       expect(await program.exited()).toBe(0);
+      // The old tab says that the program restarted and where it is, and its calls fail with that.
+      await expect.poll(() => page.locator(".connectionBanner").textContent()).toBe(restartNotice(true));
+      await expect(call(page, "app", "getVersion")).rejects.toThrow(restartNotice(true));
       expect(program.stderr()).toContain(`quorvant: demo data folder ${join(home, ".quorvant-demo")}`);
 
       const demo = await openPage(addresses()[1]!);

@@ -26,7 +26,8 @@ import { MessageBoxes } from "./platform/message-box.js";
 import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
 import { platformPaths, type PlatformPaths } from "./platform/state-dir.js";
-import { relaunch, takeRelaunchMark } from "./relaunch.js";
+import { RESTART_CLOSE_CODE } from "../core/shared/bridge-wire.js";
+import { relaunch, restartNotice, takeRelaunchMark } from "./relaunch.js";
 import { runStartupSync } from "./startup-sync.js";
 import { openLedger } from "../core/ledger/open-ledger.js";
 
@@ -155,7 +156,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     version: manifestVersion(),
     showMessage: (box) => shell!.showMessage(box),
     openExternal,
-    relaunch: (demo) => relaunch(demo, { lock, quit: () => shell!.quit(0) }),
+    relaunch: (demo) => relaunch(demo, { lock, tellWindows: () => bridgeHub.closeAll(RESTART_CLOSE_CODE, restartNotice(noWindow)), quit: () => shell!.quit(0) }),
   });
 
   console.error(`quorvant: ${decision.isDemo ? "demo " : ""}data folder ${decision.dataDir}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { relaunchPlan } from "./relaunch.js";
+import { relaunchPlan, restartNotice } from "./relaunch.js";
 
 describe("relaunchPlan", () => {
   const env = { HOME: "/home/a", QUORVANT_DEMO: "1", QUORVANT_DATA_DIR: "/home/a/.quorvant-demo", PLAID_ENV: "sandbox" };
@@ -14,5 +14,12 @@ describe("relaunchPlan", () => {
     const before = { ...given };
     expect(relaunchPlan(argv, given, demo)).toEqual({ args, env: expectedEnv });
     expect(given).toEqual(before);
+  });
+});
+
+describe("restartNotice", () => {
+  // It travels as a socket's close reason, which holds at most 123 bytes.
+  it.each([true, false])("fits a close reason (no window: %s)", (noWindow) => {
+    expect(Buffer.byteLength(restartNotice(noWindow))).toBeLessThanOrEqual(123);
   });
 });

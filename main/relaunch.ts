@@ -32,8 +32,15 @@ export function takeRelaunchMark(env: NodeJS.ProcessEnv): boolean {
   return marked;
 }
 
+/** What an open window is told when the program restarts: where the new instance shows itself. */
+export function restartNotice(noWindow: boolean): string {
+  return noWindow ? "quorvant restarted — open the new address it printed in the terminal it was started from" : "quorvant restarted in a new window";
+}
+
 export interface RelaunchDeps {
   lock: InstanceLock;
+  /** Tells the open windows that the program restarted, before this instance ends. */
+  tellWindows(): Promise<void>;
   /** Ends this instance through its closing path. */
   quit(): Promise<unknown>;
 }
@@ -42,7 +49,7 @@ export interface RelaunchDeps {
  * Starts the new instance detached, with a channel over which it receives the lock; it waits for
  * this instance to end before it opens its data folder.
  */
-export async function relaunch(demo: boolean, { lock, quit }: RelaunchDeps): Promise<void> {
+export async function relaunch(demo: boolean, { lock, tellWindows, quit }: RelaunchDeps): Promise<void> {
   const { args, env } = relaunchPlan(process.argv.slice(2), process.env, demo);
   console.error(`[gui] relaunching ${demo ? "into" : "out of"} demo mode`);
   const child = spawn(process.execPath, [...process.execArgv, process.argv[1]!, ...args], {
@@ -53,5 +60,6 @@ export async function relaunch(demo: boolean, { lock, quit }: RelaunchDeps): Pro
   const failed = new Promise<never>((_, fail) => child.once("error", fail));
   await Promise.race([lock.handOver(child), failed]);
   child.unref();
+  await tellWindows();
   await quit();
 }

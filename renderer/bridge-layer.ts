@@ -1,6 +1,8 @@
 // The window half of the bridge, loaded before the page: the page's only road to the background
 // process. It gives the page one frozen object, `__bridge`, with `call`, `invoke` and `on`.
-import { BRIDGE_CALL_CHANNEL, BRIDGE_SOCKET_PATH, OPEN_EXTERNAL_CHANNEL, decodeBackgroundMessage, encodeMessage, type WindowBridge } from "../core/shared/bridge-wire.js";
+import {
+  BRIDGE_CALL_CHANNEL, BRIDGE_CLOSED_CHANNEL, BRIDGE_SOCKET_PATH, OPEN_EXTERNAL_CHANNEL, RESTART_CLOSE_CODE, decodeBackgroundMessage, encodeMessage, type WindowBridge,
+} from "../core/shared/bridge-wire.js";
 
 const LOST = "The connection to the background process was lost";
 
@@ -13,13 +15,24 @@ const pending = new Map<number, Pending>();
 const subscribers = new Map<string, Set<(...values: unknown[]) => void>>();
 const waiting: string[] = [];
 let nextId = 1;
-let lost = false;
+/** Set once the socket has closed: what every later call fails with. */
+let lost: string | undefined;
 
 const socket = new WebSocket(`${location.protocol === "https:" ? "wss" : "ws"}://${location.host}${BRIDGE_SOCKET_PATH}`);
 
 socket.addEventListener("open", () => {
   for (const text of waiting.splice(0)) socket.send(text);
 });
+
+function tell(channel: string, values: unknown[]): void {
+  for (const callback of [...(subscribers.get(channel) ?? [])]) {
+    try {
+      callback(...values);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
 
 socket.addEventListener("message", (event) => {
   const message = decodeBackgroundMessage(event.data);
@@ -31,24 +44,21 @@ socket.addEventListener("message", (event) => {
     else request?.fail(new Error(message.message));
     return;
   }
-  for (const callback of [...(subscribers.get(message.channel) ?? [])]) {
-    try {
-      callback(...message.args);
-    } catch (err) {
-      console.error(err);
-    }
-  }
+  tell(message.channel, message.args);
 });
 
-socket.addEventListener("close", () => {
-  lost = true;
-  for (const request of pending.values()) request.fail(new Error(LOST));
+// A restart closes the socket with a reason that says where the program went; any other end of
+// the socket is a lost connection.
+socket.addEventListener("close", (event) => {
+  lost = event.code === RESTART_CLOSE_CODE && event.reason ? event.reason : LOST;
+  for (const request of pending.values()) request.fail(new Error(lost));
   pending.clear();
+  tell(BRIDGE_CLOSED_CHANNEL, [lost]);
 });
 
 function invoke(channel: string, ...values: unknown[]): Promise<unknown> {
   if (typeof channel !== "string") return Promise.reject(new TypeError("A bridge channel is named by a text"));
-  if (lost) return Promise.reject(new Error(LOST));
+  if (lost) return Promise.reject(new Error(lost));
   const id = nextId++;
   let text: string;
   try {
@@ -73,6 +83,11 @@ function on(channel: string, callback: (...values: unknown[]) => void): () => vo
   let set = subscribers.get(channel);
   if (!set) subscribers.set(channel, (set = new Set()));
   set.add(own);
+  // A page part that starts listening after the socket closed still hears why.
+  if (channel === BRIDGE_CLOSED_CHANNEL && lost !== undefined) {
+    const text = lost;
+    queueMicrotask(() => set.has(own) && own(text));
+  }
   return () => void set.delete(own);
 }
 

@@ -28,6 +28,15 @@ export const BRIDGE_SOCKET_PATH = "/bridge";
 /** The window asks for an address to be opened in the system browser (its new-window requests). */
 export const OPEN_EXTERNAL_CHANNEL = "shell:open-external";
 
+/**
+ * The close code with which the background ends the windows' sockets when the program restarts
+ * (into or out of demo mode); the close reason says where the program is to be found.
+ */
+export const RESTART_CLOSE_CODE = 4001;
+
+/** The bridge layer's own message to the page when its socket closes, with the text saying why. */
+export const BRIDGE_CLOSED_CHANNEL = "bridge:closed";
+
 export function encodeMessage(message: ChannelRequest | BackgroundMessage): string {
   return stringify(message);
 }

@@ -46,6 +46,21 @@ export class BridgeHub {
     this.closeListeners.push(listener);
   }
 
+  /**
+   * Ends every window's socket with this close code and reason, so that each page can say why,
+   * and resolves once they have closed (or after `waitMs`, for a page that does not answer).
+   */
+  closeAll(code: number, reason: string, waitMs = 1000): Promise<void> {
+    const closing = [...this.windows].map((w) => w.close(code, reason));
+    return new Promise((done) => {
+      const timer = setTimeout(done, waitMs);
+      void Promise.all(closing).then(() => {
+        clearTimeout(timer);
+        done();
+      });
+    });
+  }
+
   get windowCount(): number {
     return this.windows.size;
   }
@@ -99,6 +114,14 @@ class SocketWindow implements WindowLink {
 
   send(channel: string, ...values: unknown[]): void {
     this.deliver({ kind: "message", channel, args: values });
+  }
+
+  close(code: number, reason: string): Promise<void> {
+    if (this.socket.readyState === this.socket.CLOSED) return Promise.resolve();
+    return new Promise((done) => {
+      this.socket.once("close", () => done());
+      this.socket.close(code, reason);
+    });
   }
 
   deliver(message: BackgroundMessage): void {

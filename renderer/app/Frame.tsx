@@ -8,6 +8,7 @@ import { useScreenKeys } from "../session/screen-keys.js";
 import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "../session/screen-ids.js";
 import { SCREENS } from "./screens.js";
 import { SideNav } from "./SideNav.js";
+import { ConnectionBanner } from "./ConnectionBanner.js";
 import { SyncBanner } from "./SyncBanner.js";
 import { useCanvasCheck } from "./useCanvasCheck.js";
 
@@ -46,6 +47,7 @@ export function Frame({ filterBar, menu, drawer, overlays, screens = SCREENS }: 
       <div className="frame">
         <SideNav active={place.screen} onSelect={(screen) => navigate(screen)} menu={menu} />
         <div className="mainColumn">
+          <ConnectionBanner />
           <SyncBanner hidden={place.screen === "accounts"} />
           {FILTERED_SCREENS.has(place.screen) ? filterBar : null}
           <main className="content">
