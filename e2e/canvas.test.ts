@@ -129,6 +129,10 @@ describe("the canvas screen in a real window", () => {
     await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
     await page.locator(".recharts-line").first().waitFor();
     expect(await clippedTexts(page, ".cvCanvas")).toEqual([]);
+    // The money axis reads in one short form: no "$0.00" beside "$250K".
+    const moneyTicks = await page.locator(".cvProjection .recharts-yAxis-tick-labels text").allTextContents();
+    expect(moneyTicks.length).toBeGreaterThan(2);
+    expect(moneyTicks.filter((t) => /\.\d\d$|,|\.0K$|\.\d0M$/.test(t))).toEqual([]);
     expect(await textContrast(page, ".cvOutputLabel", ".cvOutputs")).toBeGreaterThan(4.5);
     const overflow = await page.evaluate(`document.querySelector("main").scrollWidth - document.querySelector("main").clientWidth`);
     expect(overflow).toBe(0);

@@ -74,6 +74,17 @@ describe("the Financial Health screen", () => {
     await chart.locator(".recharts-line-curve").waitFor();
   });
 
+  it("reads a money history's axis in one short form", async () => {
+    await open("Health");
+    const chart = page.locator(".healthChart");
+    await page.getByRole("button", { name: "Retirement Balance" }).click();
+    await expect.poll(() => chart.getAttribute("data-metric")).toBe("retirement");
+    const money = () => chart.locator(".recharts-yAxis-tick-labels text").allTextContents();
+    await expect.poll(async () => (await money()).length).toBeGreaterThan(2);
+    // No "$0.00" or "$7,500.00" beside "$30.0K".
+    expect((await money()).filter((t) => /\.\d\d$|,|\.0K$|\.\d0M$/.test(t))).toEqual([]);
+  });
+
   it("keeps the pre-tax amount across visits", async () => {
     await open("Health");
     await dialField("Pretax savings").fill("1250");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CanvasElement, CanvasListRow } from "./canvas-spec.js";
 import { buildListScope, computeOutputValues, evalExpr, lex, projectSeries, type ListScope } from "./canvas-eval.js";
-import { fmtCanvasDialValue, fmtValue } from "./canvas-format.js";
+import { fmtAxisValue, fmtCanvasDialValue, fmtValue } from "./canvas-format.js";
 
 const none = new Map<string, number>();
 const scope = (values: Record<string, number>) => new Map(Object.entries(values));
@@ -246,6 +246,19 @@ describe("fmtValue", () => {
     [-Infinity, "percent", false, "—"],
   ])("%s as %s (signed %s) reads %s", (n, format, signed, text) => {
     expect(fmtValue(n, format, signed)).toBe(text);
+  });
+});
+
+describe("fmtAxisValue", () => {
+  it.each<[number[], string, string[]]>([
+    // One axis, one form: no "$7,500.00" beside "$10K".
+    [[0, 2500, 5000, 7500, 10_000], "dollar", ["$0", "$2.5K", "$5K", "$7.5K", "$10K"]],
+    [[-500, 0, 500], "dollar", ["-$500", "$0", "$500"]],
+    [[0, 500_000, 1_000_000, 1_500_000], "dollar", ["$0", "$500K", "$1M", "$1.5M"]],
+    [[0, 5, 10], "percent", ["0.0%", "5.0%", "10.0%"]],
+    [[Infinity], "dollar", ["never"]],
+  ])("ticks %j as %s read %j", (ticks, format, texts) => {
+    expect(ticks.map((n) => fmtAxisValue(n, format))).toEqual(texts);
   });
 });
 

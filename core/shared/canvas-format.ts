@@ -1,6 +1,6 @@
 // The texts of canvas values: outputs, chart and table series and axes, and dials.
 import { DIAL_FORMATS, fmtDialValue, roundHalfUp, type DialFormat } from "./dial-value.js";
-import { fmtCompact, fmtCompactSigned, fmtMonths, fmtPct, fmtPctSigned } from "./format.js";
+import { fmtAxisMoney, fmtCompact, fmtCompactSigned, fmtMonths, fmtPct, fmtPctSigned } from "./format.js";
 
 const NO_VALUE = "—";
 
@@ -30,6 +30,11 @@ export function fmtValue(n: number, format: unknown, signed = false): string {
       // No format, or one the model made up: the number to at most two decimals.
       return String(Math.round(n * 100) / 100 + 0);
   }
+}
+
+/** A chart axis's tick: money in the one short form of the whole axis, other formats as `fmtValue`. */
+export function fmtAxisValue(n: number, format: unknown): string {
+  return format === "dollar" && Number.isFinite(n) ? fmtAxisMoney(n) : fmtValue(n, format);
 }
 
 const isDialFormat = (format: unknown): format is DialFormat => (DIAL_FORMATS as readonly unknown[]).includes(format);

@@ -3,7 +3,7 @@
 import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { ProjectionPoint } from "../../../core/shared/canvas-eval.js";
-import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
+import { fmtAxisValue, fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
 import type { CanvasDial, CanvasProjection } from "../../../core/shared/canvas-spec.js";
 import { tooltipLabelStyle, tooltipStyle, type ChartTheme } from "../../components/chart-theme.js";
 import { asText, isRecord, seriesColor } from "./canvas-model.js";
@@ -65,7 +65,7 @@ export const ProjectionChart = memo(function ProjectionChart({ projection, drive
   const axisFormat = typeof series[0]?.format === "string" ? series[0].format : "dollar";
   const xText = useMemo(() => (x: unknown) => fmtCanvasDialValue(Number(x), driver.format, driver.options), [driver]);
   const xTick = useMemo(() => tick("middle", 12, xText, theme.axis), [xText, theme.axis]);
-  const yTick = useMemo(() => tick("end", 4, (v) => fmtValue(Number(v), axisFormat), theme.axis), [axisFormat, theme.axis]);
+  const yTick = useMemo(() => tick("end", 4, (v) => fmtAxisValue(Number(v), axisFormat), theme.axis), [axisFormat, theme.axis]);
   const onClick = useMemo(
     () => (state: { activeTooltipIndex?: unknown } | null) => {
       // By index, so the driver value is the one computed for the point.

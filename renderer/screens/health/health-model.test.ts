@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HealthHistoryRow } from "../../../core/ledger/health.js";
 import {
-  computeFireRunwayMetrics, debtCoverHint, debtPayoffSeverity, formatHistoryValue, historyValue, readPretax, roundToStep, runwaySeverity,
+  computeFireRunwayMetrics, debtCoverHint, debtPayoffSeverity, formatHistoryAxis, formatHistoryValue, historyValue, readPretax, roundToStep, runwaySeverity,
   savingsRateHint, savingsRateSeverity, type FireRunwayInput, type HistoryUnit,
 } from "./health-model.js";
 
@@ -138,5 +138,13 @@ describe("history values", () => {
     [12.34, "years", "12.3 yr"],
   ])("%s in %s reads %s", (value, unit, text) => {
     expect(formatHistoryValue(value, unit)).toBe(text);
+  });
+
+  it.each<[number[], HistoryUnit, string[]]>([
+    // One axis, one form: no "$7,500.00" beside "$10.0K".
+    [[0, 2500, 5000, 7500, 10_000], "dollar", ["$0", "$2.5K", "$5K", "$7.5K", "$10K"]],
+    [[0, 25, 50], "pct", ["0.0%", "25.0%", "50.0%"]],
+  ])("axis ticks %j in %s read %j", (ticks, unit, texts) => {
+    expect(ticks.map((v) => formatHistoryAxis(v, unit))).toEqual(texts);
   });
 });

@@ -1,7 +1,7 @@
 // The health screen's figures: runway and FIRE number from the dials and the latest balances,
 // severity bands, the hints that explain them, and the history metrics. Pure functions; the two
 // projections that need the solver come from the background.
-import { fmtCompact, fmtMonths, fmtPct } from "../../../core/shared/format.js";
+import { fmtAxisMoney, fmtCompact, fmtMonths, fmtPct } from "../../../core/shared/format.js";
 import type { SeverityLevel } from "../../../core/shared/drift-thresholds.js";
 import type { HistoryRange } from "../../../core/shared/history-period.js";
 import { computeSavingsRate } from "../../../core/shared/savings-rate.js";
@@ -119,6 +119,11 @@ export function debtCoverHint(netCash: number): string {
 
 /** "~13 yr" for an answer of 12.1; the projections' shared text. */
 export const approxYears = (years: number): string => `~${Math.ceil(years)} yr`;
+
+/** A history axis's tick: money in the one short form of the whole axis, other units as their values read. */
+export function formatHistoryAxis(value: number, unit: HistoryUnit): string {
+  return unit === "dollar" ? fmtAxisMoney(value) : formatHistoryValue(value, unit);
+}
 
 export function formatHistoryValue(value: number | null, unit: HistoryUnit): string {
   if (value === null) return "—";
