@@ -68,9 +68,10 @@ beforeAll(async () => {
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
   browser = await chromium.launch({ executablePath: testChromium() });
   page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
+  // The first load (the program's start and the whole page) keeps the browser's own bound.
+  await page.goto(await program.address());
   // A step that cannot happen fails with its own message well before the test's time runs out.
   page.setDefaultTimeout(5000);
-  await page.goto(await program.address());
 });
 
 afterAll(async () => {
