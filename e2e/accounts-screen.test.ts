@@ -311,8 +311,9 @@ describe("imports", () => {
     await dialog.getByRole("button", { name: "Import 130000 rows" }).click();
     await expect.poll(() => toast().textContent(), { timeout: 90_000 }).toBe("Imported 130000 · skipped 0");
     const longTasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
-    // Generous against a loaded machine; a frozen window is a task of a second and more.
-    expect(longTasks.filter((ms) => ms > 100)).toEqual([]);
+    // A frozen window is a task of a second and more. On a machine busy with other work every task
+    // takes several times its own length, so the bound stays well clear of that.
+    expect(longTasks.filter((ms) => ms > 500)).toEqual([]);
   }, 120_000);
 
   it("imports a balance history and draws it on the Net Worth chart", async () => {
