@@ -316,6 +316,27 @@ describe("imports", () => {
     expect(longTasks.filter((ms) => ms > 500)).toEqual([]);
   }, 120_000);
 
+  it("tells how far an import got and how it ended on the screen the user went to meanwhile", async () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => `2023-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Kiosk ${i},${(i % 300) + 0.75}`);
+    await open("Accounts");
+    await tab(/^Add Data/);
+    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "kiosk.csv", ["Date,Description,Amount", "2023-01-01,,5", ...rows].join("\n"));
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: 20_000 });
+    await dialog.getByRole("button", { name: "+ New" }).click();
+    await dialog.getByPlaceholder("Account name").fill("Kiosk");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
+    await dialog.getByRole("button", { name: "Import 40001 rows" }).click();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await open("Dashboard");
+    const underWay = page.getByRole("status", { name: "Imports under way" });
+    await expect.poll(() => underWay.textContent(), { timeout: 20_000 }).toMatch(/^Importing kiosk\.csv: [1-9][\d,]* of 40,001 rows…$/);
+    await expect.poll(() => toast().textContent(), { timeout: 45_000 }).toBe("Imported 40000 · skipped 1 (1 missing description). line 2: missing description");
+    expect(await underWay.count()).toBe(0);
+    await open("Accounts");
+  }, 60_000);
+
   it("imports a balance history and draws it on the Net Worth chart", async () => {
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import balance history/ }).click(), "balances.csv", BALANCES);

@@ -12,7 +12,7 @@ import { dailyCare } from "./daily-care.js";
 import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
-import { registerRefreshPush, registerRulePassPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
+import { registerRefreshPush, registerRulePassPush, registerStatementImportPush, registerSyncProgressPush, registerSyncStatusPush } from "./bridge/pushes.js";
 import { registerSyncIpc } from "./bridge/sync-channels.js";
 import { abortInflightRefreshes } from "../core/bank/refresh-registry.js";
 import { cancelActivePlaidLink } from "./link/flow.js";
@@ -149,6 +149,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
   registerSyncStatusPush(bridgeHub);
   registerSyncProgressPush(bridgeHub);
   registerRulePassPush(bridgeHub);
+  registerStatementImportPush(bridgeHub);
   registerAgentIpc(bridgeHub);
   registerSyncIpc(bridgeHub);
   buildMenu({

@@ -14,6 +14,8 @@ import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { deleteImport, openImport, recomputeStatementBalances } from "./import-records.js";
+import { Notifier } from "../util/notifier.js";
+import type { StatementImportProgress } from "../shared/statement-import-progress.js";
 
 export type CsvSkipReason = StatementSkipReason | "duplicate";
 
@@ -90,8 +92,27 @@ export function importCsvTransactions(
   lines?: readonly number[],
   now: Date = new Date(),
 ): Promise<CsvImportResult> {
-  return writeUnderWay(importRows(rows, accountId, cfg, file, lines, now));
+  const progress: StatementImportProgress = { fileName: file.name, done: 0, total: rows.length };
+  running.add(progress);
+  tellProgress();
+  return writeUnderWay(importRows(rows, accountId, cfg, file, lines, now, progress)).finally(() => {
+    running.delete(progress);
+    tellProgress();
+  });
 }
+
+const running = new Set<StatementImportProgress>();
+
+/** Every statement import under way, told as it starts, as its chunks go in, and when it ends. */
+export const statementImportProgress = new Notifier<[imports: StatementImportProgress[]]>();
+
+/** The imports under way now, for a window that opens while one runs. */
+export const runningStatementImports = (): StatementImportProgress[] => [...running].map((p) => ({ ...p }));
+
+const tellProgress = () => statementImportProgress.notify(runningStatementImports());
+
+// A chunk goes in every few milliseconds; the window hears how far an import got a few times a second.
+const PROGRESS_EVERY_MS = 200;
 
 async function importRows(
   rows: readonly (readonly string[])[],
@@ -100,6 +121,7 @@ async function importRows(
   file: StatementFileRef,
   lines: readonly number[] | undefined,
   now: Date,
+  progress: StatementImportProgress,
 ): Promise<CsvImportResult> {
   // Checked before anything is read or stored: a file without rows would otherwise leave a record
   // of an import into nothing.
@@ -132,7 +154,7 @@ async function importRows(
 
   const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
   try {
-    const inserted = await insertRows(importId, accountId, ordered, skippedRows, lineOf, rules, nameRules);
+    const inserted = await insertRows(importId, accountId, ordered, skippedRows, lineOf, rules, nameRules, progress);
     skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
     await recomputeStatementBalances([accountId]);
     return { imported: inserted.length, skipped: skippedRows.length, skippedRows, importId };
@@ -172,6 +194,7 @@ async function insertRows(
   lineOf: (rowIndex: number) => number,
   rules: Awaited<ReturnType<typeof loadCategoryRules>>,
   nameRules: Awaited<ReturnType<typeof loadNameRules>>,
+  progress: StatementImportProgress,
 ): Promise<number[]> {
   // The balance of a statement account: as read before the first rows go in (summed on a reader
   // thread meanwhile; when no reading has come, or one that a write made stale, the first chunk sums
@@ -196,6 +219,7 @@ async function insertRows(
   const inserted: number[] = [];
   let minDate: string | null = null;
   let maxDate: string | null = null;
+  let told = Date.now();
   for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
     await nextTurn();
     const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
@@ -240,6 +264,11 @@ async function insertRows(
       else skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
     }
     ({ minDate, maxDate } = dateSpan(stored, minDate, maxDate));
+    progress.done = inserted.length + skippedRows.length;
+    if (Date.now() - told >= PROGRESS_EVERY_MS) {
+      told = Date.now();
+      tellProgress();
+    }
     // The tag rules over this chunk's new rows only, while they are near in the page cache, in a
     // turn of their own.
     if (stored.size > 0) {

@@ -4,3 +4,4 @@ export { syncActivityChanged, syncFailuresChanged } from "../../core/bank/sync-s
 export { dataChanged } from "../../core/util/data-changed.js";
 export { rulePassProgress } from "../../core/ledger/rules/stretches.js";
 export type { Subscribable, Unsubscribe } from "../../core/util/notifier.js";
+export { statementImportProgress } from "../../core/import/statement-import.js";

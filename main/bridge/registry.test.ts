@@ -119,7 +119,7 @@ const TABLE: Record<string, string[]> = {
     "updateAccountValue", "createManualAccount", "createCsvAccount", "deleteAccount", "importCsvTransactions", "importPickedCsv", "deleteDuplicate",
     "deleteAllDuplicates", "getCsvPlaidDupeCandidates", "checkKeyHealth",
   ],
-  imports: ["getImports", "getImportsOfFile", "getImportImpact", "deleteImport", "moveImport"],
+  imports: ["getImports", "getImportsOfFile", "getImportImpact", "deleteImport", "moveImport", "getRunningImports"],
   balanceImport: ["previewBalanceImport", "commitBalanceImport"],
   profile: ["loadProfile", "saveProfile", "getHouseholdMembers"],
   canvas: ["loadHistory", "deleteHistoryEntry", "loadCurrentSpec", "updateSpec"],
@@ -141,9 +141,9 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "transactions.undoDeleteTransaction", "config.envPath"]);
 
 describe("the whole bridge table", () => {
-  it("has 17 namespaces and 122 functions", () => {
+  it("has 17 namespaces and 123 functions", () => {
     expect(Object.keys(TABLE)).toHaveLength(17);
-    expect(Object.values(TABLE).flat()).toHaveLength(122);
+    expect(Object.values(TABLE).flat()).toHaveLength(123);
   });
 
   it("registers every function but the one the window does itself", () => {

@@ -3,7 +3,7 @@
 import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { envPath, writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
-import { importCsvTransactions } from "../../core/import/statement-import.js";
+import { importCsvTransactions, runningStatementImports } from "../../core/import/statement-import.js";
 import { importPickedStatement, pickedStatementRows } from "../../core/import/picked-statements.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
 import { pickStatementHead } from "../../core/import/statement-file.js";
@@ -186,6 +186,7 @@ export const BRIDGE_TABLE = {
     getImportImpact: op([rowId], getImportImpact),
     deleteImport: op([rowId], deleteImport),
     moveImport: op([rowId, id], moveImport),
+    getRunningImports: op([], runningStatementImports),
   },
   balanceImport: {
     previewBalanceImport: op([text, balanceImportOptions], previewBalanceImport),

@@ -7,6 +7,7 @@ import { FilterProvider } from "../session/FilterProvider.js";
 import { Frame } from "./Frame.js";
 import { MessageBoxes } from "./MessageBoxes.js";
 import { UiPrefsProvider } from "../session/prefs.js";
+import { StatementImportsProvider } from "../bridge/statement-imports.js";
 
 /** The shared holders, outermost first, created once for the window's life. */
 export function Providers({ children }: { children?: ReactNode }) {
@@ -16,7 +17,9 @@ export function Providers({ children }: { children?: ReactNode }) {
         <SyncProgressProvider>
           <KeyStatusProvider>
             <FilterProvider>
-              <UiPrefsProvider>{children}</UiPrefsProvider>
+              <UiPrefsProvider>
+                <StatementImportsProvider>{children}</StatementImportsProvider>
+              </UiPrefsProvider>
             </FilterProvider>
           </KeyStatusProvider>
         </SyncProgressProvider>

@@ -7,6 +7,7 @@ import { NavContext, type Nav, type NavParams } from "../session/nav.js";
 import { useScreenKeys } from "../session/screen-keys.js";
 import { FILTERED_SCREENS, SCREEN_KEYS, type ScreenId } from "../session/screen-ids.js";
 import { SCREENS } from "./screens.js";
+import { ImportActivity } from "./ImportActivity.js";
 import { SideNav } from "./SideNav.js";
 import { ConnectionBanner } from "./ConnectionBanner.js";
 import { SyncBanner } from "./SyncBanner.js";
@@ -49,6 +50,7 @@ export function Frame({ filterBar, menu, drawer, overlays, screens = SCREENS }: 
         <div className="mainColumn">
           <ConnectionBanner />
           <SyncBanner hidden={place.screen === "accounts"} />
+          <ImportActivity />
           {FILTERED_SCREENS.has(place.screen) ? filterBar : null}
           <main className="content">
             <ErrorBoundary key={place.key}>

@@ -26,7 +26,6 @@ import { MoveImportModal, UndoImportModal } from "./ImportRecordModals.js";
 import { balanceImportedToast, movedToast, undoneToast } from "./import-history-texts.js";
 import { LinkBankModal } from "./LinkBankModal.js";
 import { LinksTab } from "./LinksTab.js";
-import { csvDoneMessage } from "./skip-copy.js";
 import { plural } from "./accounts-view.js";
 import { useAccountSyncs } from "./useAccountSyncs.js";
 import { ManualAssetModal, ValueModal } from "./ValueModal.js";
@@ -281,9 +280,9 @@ export function Accounts() {
       {dialog?.kind === "csv" ? (
         <CsvImportModal
           onClose={close}
-          onDone={({ imported, skipped, skippedRows }) => {
+          onDone={() => {
+            // The frame shows the import's toast, which an import that ends after the screen was left needs too.
             close();
-            showStatus(csvDoneMessage(imported, skipped, skippedRows), skippedRows.length > 0 ? 12_000 : 4000);
             reload();
             setTab("accounts");
           }}

@@ -1,17 +1,18 @@
 // Imports a bank statement CSV into one account: column mapping, sign convention, target account,
 // a five-row preview with the rows that will be skipped, and the import itself.
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { PickedCsvFile } from "../../../core/import/statement-file.js";
 import type { CsvSkippedRow } from "../../../core/import/statement-import.js";
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
 import { fmtDayInWords } from "../../../core/shared/format.js";
 import { api } from "../../bridge/api.js";
+import { useStatementImports } from "../../bridge/statement-imports.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
-import { summarizeCsvSkips } from "./skip-copy.js";
+import { csvDoneMessage, summarizeCsvSkips } from "./skip-copy.js";
 import {
   dateOrderPass, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
   reimportWarning, skipFooter, skipPass, targetNote, type ColumnChoice,
@@ -53,6 +54,14 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
   const [importing, setImporting] = useState(false);
   const [error, setError] = useState("");
   const started = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const imports = useStatementImports();
   const setCol = (part: Partial<ColumnChoice>) => setCols((c) => ({ ...c, ...part }));
 
   const loadTargets = (choose?: string) =>
@@ -117,7 +126,13 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     setImporting(true);
     setError("");
     // The background kept the rows it read from the chosen file: only the file's hash crosses again.
-    api.accounts.importPickedCsv(file.fileHash, accountId, cfg).then(
+    // The frame tells how the import ended, even once this dialog is closed and the screen left;
+    // a failure while the dialog is open is told here instead, beside the choices to change.
+    const fileName = file.fileName;
+    imports.follow(api.accounts.importPickedCsv(file.fileHash, accountId, cfg), {
+      done: (r) => ({ text: csvDoneMessage(r.imported, r.skipped, r.skippedRows), ms: r.skippedRows.length > 0 ? 12_000 : 4000 }),
+      failed: (err) => (shown.current ? undefined : `Import of ${fileName} failed: ${errorText(err, "unknown error")}`),
+    }).then(
       (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
       (err) => {
         setError(errorText(err, "Import failed"));
