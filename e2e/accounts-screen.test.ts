@@ -311,9 +311,9 @@ describe("imports", () => {
     await dialog.getByRole("button", { name: "Import 130000 rows" }).click();
     await expect.poll(() => toast().textContent(), { timeout: 90_000 }).toBe("Imported 130000 · skipped 0");
     const longTasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
-    // A frozen window is a task of a second and more. On a machine busy with other work every task
-    // takes several times its own length, so the bound stays well clear of that.
-    expect(longTasks.filter((ms) => ms > 500)).toEqual([]);
+    // The rows handed over whole took the window's thread for about 300 ms; read in parts no task
+    // comes near 100 ms. The bound leaves room for a busy machine and still catches the whole read.
+    expect(longTasks.filter((ms) => ms > 250)).toEqual([]);
   }, 120_000);
 
   it("tells how far an import got and how it ended on the screen the user went to meanwhile", async () => {
