@@ -57,6 +57,21 @@ export function useQuery<T>(fetcher: () => Promise<T> | T, dependencies: readonl
 }
 
 /**
+ * Reads that one panel draws from, as one: answered once every read has answered, failed while
+ * any has failed (the first failure is said), and Retry runs the failed reads again.
+ */
+export function allOf<T extends readonly unknown[]>(...queries: { [K in keyof T]: Query<T[K]> }): Query<T> {
+  const failed = queries.filter((q) => q.error !== undefined);
+  const answered = queries.every((q) => q.data !== undefined);
+  return {
+    data: answered ? (queries.map((q) => q.data) as unknown as T) : undefined,
+    loading: queries.some((q) => q.loading),
+    error: failed[0]?.error,
+    retry: () => failed.forEach((q) => q.retry()),
+  };
+}
+
+/**
  * The data of a read whose failure fails the whole view: the failure is raised at drawing, for
  * the nearest error boundary.
  */

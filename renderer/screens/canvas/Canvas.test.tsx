@@ -51,8 +51,8 @@ const settle = () => act(async () => undefined);
 const updates = () => bridge.calls.filter((c) => c.name === "canvas.updateSpec").map((c) => c.args as [string, CanvasSpec]);
 const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 
-async function start({ current = null as unknown, history = [] as CanvasHistoryEntry[], canvasSpec = undefined as unknown } = {}) {
-  bridge = installFakeBridge({ ...BASE, "canvas.loadCurrentSpec": () => current, "canvas.loadHistory": () => history });
+async function start({ current = null as unknown, history = [] as CanvasHistoryEntry[], canvasSpec = undefined as unknown, loadHistory = undefined as Handler | undefined } = {}) {
+  bridge = installFakeBridge({ ...BASE, "canvas.loadCurrentSpec": () => current, "canvas.loadHistory": loadHistory ?? (() => history) });
   const view = renderScreen(<Canvas />, { screen: "canvas", txFilter: canvasSpec === undefined ? {} : { canvasSpec: canvasSpec as string } });
   await settle();
   return view;
@@ -215,5 +215,25 @@ describe("the history panel", () => {
     expect(screen.getByRole("region", { name: "Saved canvases" })).toBeTruthy();
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.queryByRole("region", { name: "Saved canvases" })).toBeNull();
+  });
+});
+
+describe("a failed read of the saved canvases", () => {
+  it("leaves the canvas on screen and says the failure with Retry in the history panel", async () => {
+    let fail = true;
+    const entry = { id: "h1", title: "Savings plan", prompt: "plan my savings", spec: SAVINGS, createdAt: "2026-03-01T00:00:00Z" } as CanvasHistoryEntry;
+    await start({ current: SAVINGS, loadHistory: () => (fail ? Promise.reject(new Error("the canvas store is unreadable")) : [entry]) });
+    expect(screen.getByText("Savings plan")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "history (0)" }));
+    const panel = screen.getByRole("region", { name: "Saved canvases" });
+    expect(within(panel).getByRole("alert").textContent).toContain("the canvas store is unreadable");
+    expect(screen.getByText("Savings plan")).toBeTruthy();
+
+    fail = false;
+    fireEvent.click(within(panel).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(within(panel).queryByRole("alert")).toBeNull();
+    expect(within(panel).getByRole("button", { name: "Delete Savings plan" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "close history" })).toBeTruthy();
   });
 });

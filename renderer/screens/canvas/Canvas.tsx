@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
 import type { CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { Loading } from "../../components/States.js";
@@ -34,7 +34,7 @@ export function Canvas() {
   const [panelOpen, setPanelOpen] = useState(false);
   const [reloads, setReloads] = useState(0);
 
-  const history = must(useQuery(() => api.canvas.loadHistory(), [reloads]));
+  const history = useQuery(() => api.canvas.loadHistory(), [reloads]);
 
   // Chosen once per mount.
   useEffect(() => {
@@ -72,7 +72,7 @@ export function Canvas() {
     Escape: () => setPanelOpen(false),
   });
 
-  const count = history?.length ?? 0;
+  const count = history.data?.length ?? 0;
   return (
     <div className="screen cvScreen">
       <KeyHints hints="[1-9·0] screens   [/] history   [esc] close history" />
@@ -82,7 +82,7 @@ export function Canvas() {
           {panelOpen ? "close history" : `history (${count})`}
         </Button>
       </div>
-      {panelOpen ? <HistoryPanel entries={history ?? []} onOpen={open} onDelete={remove} /> : null}
+      {panelOpen ? <HistoryPanel history={history} onOpen={open} onDelete={remove} /> : null}
       {shown ? (
         <CanvasView key={shown.generation} spec={shown.spec} historyId={shown.historyId} />
       ) : panelOpen ? null : choosing ? (

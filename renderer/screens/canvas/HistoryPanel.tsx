@@ -1,10 +1,12 @@
 // The saved canvases: search, open and delete. Deleting asks nothing and leaves a shown canvas on screen.
 import { useState } from "react";
 import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
+import type { Query } from "../../bridge/useQuery.js";
+import { QueryView } from "../../components/States.js";
 import { asText } from "./canvas-model.js";
 
 export interface HistoryPanelProps {
-  entries: readonly CanvasHistoryEntry[];
+  history: Query<readonly CanvasHistoryEntry[]>;
   onOpen(entry: CanvasHistoryEntry): void;
   onDelete(entry: CanvasHistoryEntry): void;
 }
@@ -21,9 +23,8 @@ export const versionText = (e: CanvasHistoryEntry) => (typeof e.versions === "nu
 /** The UTC day of the latest change. */
 export const dayText = (e: CanvasHistoryEntry) => asText(e.updatedAt ?? e.createdAt).slice(0, 10);
 
-export function HistoryPanel({ entries, onOpen, onDelete }: HistoryPanelProps) {
+export function HistoryPanel({ history, onOpen, onDelete }: HistoryPanelProps) {
   const [search, setSearch] = useState("");
-  const shown = matchingEntries(entries, search);
   return (
     <section className="card cvHistory" aria-label="Saved canvases">
       <input
@@ -35,25 +36,39 @@ export function HistoryPanel({ entries, onOpen, onDelete }: HistoryPanelProps) {
         value={search}
         onChange={(e) => setSearch(e.target.value)}
       />
-      {shown.length === 0 ? (
-        <p className="dim">No canvases found.</p>
-      ) : (
-        <ul className="cvHistoryList">
-          {shown.map((entry, i) => (
-            <li key={`${asText(entry.id)}-${i}`} className="cvHistoryRow">
-              <button type="button" className="cvHistoryOpen" onClick={() => onOpen(entry)}>
-                <span className="cvHistoryTitle">{asText(entry.title)}</span>
-                <span className="cvHistoryPrompt dim">{asText(entry.prompt)}</span>
-              </button>
-              <span className="cvHistoryVersion dim num">{versionText(entry)}</span>
-              <span className="cvHistoryDay dim num">{dayText(entry)}</span>
-              <button type="button" className="linkBtn" aria-label={`Delete ${asText(entry.title) || "canvas"}`} onClick={() => onDelete(entry)}>
-                delete
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <QueryView query={history} lines={4} label="Loading saved canvases…">
+        {(entries) => <EntryList shown={matchingEntries(entries, search)} onOpen={onOpen} onDelete={onDelete} />}
+      </QueryView>
     </section>
+  );
+}
+
+function EntryList({
+  shown,
+  onOpen,
+  onDelete,
+}: {
+  shown: readonly CanvasHistoryEntry[];
+  onOpen(entry: CanvasHistoryEntry): void;
+  onDelete(entry: CanvasHistoryEntry): void;
+}) {
+  return shown.length === 0 ? (
+    <p className="dim">No canvases found.</p>
+  ) : (
+    <ul className="cvHistoryList">
+      {shown.map((entry, i) => (
+        <li key={`${asText(entry.id)}-${i}`} className="cvHistoryRow">
+          <button type="button" className="cvHistoryOpen" onClick={() => onOpen(entry)}>
+            <span className="cvHistoryTitle">{asText(entry.title)}</span>
+            <span className="cvHistoryPrompt dim">{asText(entry.prompt)}</span>
+          </button>
+          <span className="cvHistoryVersion dim num">{versionText(entry)}</span>
+          <span className="cvHistoryDay dim num">{dayText(entry)}</span>
+          <button type="button" className="linkBtn" aria-label={`Delete ${asText(entry.title) || "canvas"}`} onClick={() => onDelete(entry)}>
+            delete
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }

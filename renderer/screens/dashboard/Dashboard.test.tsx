@@ -465,3 +465,15 @@ describe("views and keys", () => {
     expect(screen.getByText("Spending by category")).toBeTruthy();
   });
 });
+
+describe("a failed read of the data's first and last days", () => {
+  it("draws the dashboard and lets the arrows step unbounded", async () => {
+    ledger({ "queries.getDataBounds": () => Promise.reject(new Error("the ledger is locked")) });
+    open({ range: "month", anchor: "2024-06-10" });
+    await screen.findByText("Jun 2024");
+    await kpi();
+    fireEvent.click(screen.getByRole("button", { name: "Previous period" }));
+    expect(screen.getByText("May 2024")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
+  });
+});

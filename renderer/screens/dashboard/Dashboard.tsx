@@ -11,7 +11,7 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery, type Query } from "../../bridge/useQuery.js";
+import { useQuery, type Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Chip } from "../../components/Chip.js";
 import { KeyHints } from "../../components/KeyHints.js";
@@ -64,7 +64,8 @@ export function Dashboard() {
     [scorecardMode, range, anchorText, today],
   );
 
-  const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
+  // The first and last data days only stop a step past the data; without them every step is allowed.
+  const bounds = useQuery(() => api.queries.getDataBounds(), []).data;
   const summary = useAnswer(() => api.queries.getRangeSummary(from, to, filter), [from, to, filter]);
   const flex = useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]);
   const uncategorized = useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]);

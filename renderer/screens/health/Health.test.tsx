@@ -165,3 +165,47 @@ describe("the Financial Health screen", () => {
     ]);
   });
 });
+
+describe("a failed read of the Financial Health screen", () => {
+  const locked = () => Promise.reject(new Error("the ledger is locked"));
+  const card = (title: string) => screen.getByRole("heading", { name: title }).closest("section")!;
+
+  it("says the history failed with Retry in its card while the figures draw", async () => {
+    let fail = true;
+    await start({ "health.getHealthHistory": () => (fail ? locked() : HISTORY) });
+    const history = card("History");
+    expect(within(history).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(kpi("Net Worth").textContent).toBe("$300.0K");
+    expect(field("Monthly spending")).toBeTruthy();
+
+    fail = false;
+    fireEvent.click(within(history).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(within(card("History")).queryByRole("alert")).toBeNull();
+    expect(card("History").querySelector(".healthChart")).not.toBeNull();
+  });
+
+  it("says a history of another range failed instead of drawing the last range's points under it", async () => {
+    await start({ "health.getHealthHistory": (range: string) => (range === "month" ? HISTORY : locked()) });
+    fireEvent.click(screen.getByRole("button", { name: "Quarter" }));
+    await settle();
+    expect(within(card("History")).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(card("History").querySelector(".healthChart")).toBeNull();
+  });
+
+  it("keeps the pretax dial away while its stored amount is unknown, and brings it with Retry", async () => {
+    let fail = true;
+    await start({ "settings.getPretaxMonthly": () => (fail ? locked() : "500") });
+    const assumptions = card("Assumptions");
+    expect(within(assumptions).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(screen.queryByRole("group", { name: "Pretax savings" })).toBeNull();
+    expect(field("Growth rate")).toBeTruthy();
+    expect(card("History")).toBeTruthy();
+
+    fail = false;
+    fireEvent.click(within(assumptions).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect((field("Pretax savings") as HTMLInputElement).value).toBe("500");
+    expect(callsOf("settings.setPretaxMonthly")).toEqual([]);
+  });
+});

@@ -12,7 +12,7 @@ import { must, useQuery } from "../../bridge/useQuery.js";
 import { Card, KpiStrip } from "../../components/Card.js";
 import { DialRow } from "../../components/DialRow.js";
 import { KeyHints } from "../../components/KeyHints.js";
-import { Loading } from "../../components/States.js";
+import { ErrorState, Loading } from "../../components/States.js";
 import { CashFlowPanel } from "./CashFlowPanel.js";
 import { HistoryPanel } from "./HistoryPanel.js";
 import {
@@ -41,9 +41,12 @@ export function Health() {
   const [historyRange, setHistoryRange] = useState<HistoryRange>("month");
   const [historyMetric, setHistoryMetric] = useState<HistoryMetricKey>("savingsRate");
 
+  // Every figure, panel and dial but the history starts from these averages and balances.
   const data = must(useQuery(() => api.health.loadHealthData(), []));
-  const history = must(useQuery(() => api.health.getHealthHistory(historyRange), [historyRange]));
-  const storedPretax = must(useQuery(() => api.settings.getPretaxMonthly(), []));
+  const historyQuery = useQuery(() => api.health.getHealthHistory(historyRange), [historyRange]);
+  const history = historyQuery.data;
+  const pretaxQuery = useQuery(() => api.settings.getPretaxMonthly(), []);
+  const storedPretax = pretaxQuery.data;
 
   useEffect(() => {
     if (storedPretax !== undefined) setPretaxAmount(readPretax(storedPretax));
@@ -117,14 +120,23 @@ export function Health() {
         <CashFlowPanel data={data} metrics={metrics} pretax={pretax} savingsRate={savingsRate} takeHomeRate={takeHomeRate} />
         <RetirementPanel netWorth={data.netWorth} metrics={metrics} withdrawalPct={withdrawal} coast={now?.coast} />
       </div>
-      {history && history.length > 0 ? (
-        <HistoryPanel points={points} range={historyRange} metric={historyMetric} onRange={setHistoryRange} onMetric={setHistoryMetric} />
+      {history === undefined && !historyQuery.error ? (
+        <Card title="History" className="healthHistory">
+          <Loading lines={6} label="Loading the history…" />
+        </Card>
+      ) : historyQuery.error || (history && history.length > 0) ? (
+        <HistoryPanel points={points} range={historyRange} metric={historyMetric} failure={historyQuery.error} onRetry={historyQuery.retry} onRange={setHistoryRange} onMetric={setHistoryMetric} />
       ) : null}
       <Card title="Assumptions">
         <div className="healthDials">
           <DialRow label="Monthly spending" value={spend} defaultValue={spendDefault} step={SPEND_STEP} min={SPEND_STEP} format="dollar" hint="avg past 12 months" onChange={setSpendOverride} onReset={() => setSpendOverride(undefined)} />
           <DialRow label="Monthly savings" value={savings} defaultValue={savingsDefault} step={SPEND_STEP} format="dollar" hint="avg surplus past 12 mo" onChange={setSavingsOverride} onReset={() => setSavingsOverride(undefined)} />
-          <DialRow label="Pretax savings" value={pretax} defaultValue={0} step={SPEND_STEP} min={0} format="dollar" hint="401k/HSA — not in transactions" onChange={onPretax} onReset={resetPretax} />
+          {pretaxAmount === undefined && pretaxQuery.error ? (
+            // No dial until the stored amount is known, so that a move never writes over it unseen.
+            <ErrorState title="Could not read the pretax savings." message={pretaxQuery.error.message} onRetry={pretaxQuery.retry} />
+          ) : (
+            <DialRow label="Pretax savings" value={pretax} defaultValue={0} step={SPEND_STEP} min={0} format="dollar" hint="401k/HSA — not in transactions" onChange={onPretax} onReset={resetPretax} />
+          )}
           <DialRow label="Withdrawal rate" value={withdrawal} defaultValue={DEFAULT_WITHDRAWAL} step={WITHDRAWAL_STEP} min={0.5} max={10} format="percent" hint="safe withdrawal rate" onChange={setWithdrawal} />
           <DialRow label="Growth rate" value={growth} defaultValue={DEFAULT_GROWTH} step={GROWTH_STEP} min={0} max={20} format="percent" hint="real annual return" onChange={setGrowth} />
         </div>

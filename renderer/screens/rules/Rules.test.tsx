@@ -200,3 +200,39 @@ describe("the categories tab", () => {
     expect(callsOf("rules.getCategoryDetails")).toHaveLength(3);
   });
 });
+
+describe("a failed read of the rules screen", () => {
+  const refuse = () => Promise.reject(new Error("the ledger is locked"));
+
+  it.each([
+    ["the category rules", "rules.getAllRules", /^Rules/, "Rules"],
+    ["the display-name rules", "rules.getAllNameRules", /^Rules/, "Rules"],
+    ["the tag rules", "rules.getAllTagRules", /^Tag rules/, "Tag rules"],
+    ["the linked accounts", "queries.getLinkedAccounts", /^Tag rules/, "Tag rules"],
+    ["the categories", "rules.getCategoryDetails", /^Categories/, "Categories"],
+    ["the hidden categories", "queries.getHiddenCategorySet", /^Categories/, "Categories"],
+  ])("of %s is said with Retry in its tab while the screen draws, and Retry reads it again", async (_what, call, tabName, table) => {
+    let fail = true;
+    const answer = lists()[call]!;
+    await open({ [call]: () => (fail ? refuse() : answer()) });
+    fireEvent.click(tab(tabName));
+    const panel = screen.getByRole("tabpanel");
+    expect(within(panel).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(screen.getByRole("heading", { name: "Rules" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "+ Add" })).toBeTruthy();
+    expect(screen.getByText("4 uncategorized")).toBeTruthy();
+
+    fail = false;
+    fireEvent.click(within(panel).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(within(screen.getByRole("tabpanel")).queryByRole("alert")).toBeNull();
+    expect(rowsOf(table).length).toBeGreaterThan(0);
+  });
+
+  it("leaves the other tabs drawn when one tab's read fails", async () => {
+    await open({ "rules.getCategoryDetails": refuse });
+    expect(rowsOf("Rules")).toHaveLength(3);
+    fireEvent.click(tab(/^Tag rules/));
+    expect(rowsOf("Tag rules")).toHaveLength(1);
+  });
+});

@@ -6,12 +6,12 @@ import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TagRule } from "../../../core/ledger/rule-editing.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { allOf, useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { NameModal } from "../../components/NameModal.js";
-import { Loading } from "../../components/States.js";
+import { QueryView } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
 import { mergeRules, searchMergedRules, searchTagRules, type MergedRule } from "./rule-rows.js";
 import { RuleFormModal } from "./RuleFormModal.js";
@@ -52,16 +52,22 @@ export function Rules() {
     return latestReload.current;
   };
 
-  const rules = must(useQuery(() => api.rules.getAllRules(), [reloadKey]));
-  const nameRules = must(useQuery(() => api.rules.getAllNameRules(), [reloadKey]));
-  const tagRules = must(useQuery(() => api.rules.getAllTagRules(), [reloadKey]));
-  const tagOptions = must(useQuery(() => api.tags.getTagOptions(), [reloadKey])) ?? [];
-  const categories = must(useQuery(() => api.queries.getAllCategories(), [reloadKey])) ?? [];
-  const details = must(useQuery(() => api.rules.getCategoryDetails(), [reloadKey]));
+  const rulesQuery = useQuery(() => api.rules.getAllRules(), [reloadKey]);
+  const nameRulesQuery = useQuery(() => api.rules.getAllNameRules(), [reloadKey]);
+  const tagRulesQuery = useQuery(() => api.rules.getAllTagRules(), [reloadKey]);
+  const tagOptions = useQuery(() => api.tags.getTagOptions(), [reloadKey]).data ?? [];
+  const categories = useQuery(() => api.queries.getAllCategories(), [reloadKey]).data ?? [];
+  const detailsQuery = useQuery(() => api.rules.getCategoryDetails(), [reloadKey]);
   const hiddenQuery = useQuery(() => api.queries.getHiddenCategorySet(), [reloadKey]);
-  const hidden = must(hiddenQuery);
-  const uncategorized = must(useQuery(() => api.rules.getTotalUncategorizedCount(), [reloadKey])) ?? 0;
-  const linked = must(useQuery(() => api.queries.getLinkedAccounts(), [reloadKey]));
+  // The count is a notice beside the tabs: without an answer it is simply not shown.
+  const uncategorized = useQuery(() => api.rules.getTotalUncategorizedCount(), [reloadKey]).data ?? 0;
+  const linkedQuery = useQuery(() => api.queries.getLinkedAccounts(), [reloadKey]);
+  const { data: rules } = rulesQuery;
+  const { data: nameRules } = nameRulesQuery;
+  const { data: tagRules } = tagRulesQuery;
+  const { data: details } = detailsQuery;
+  const { data: hidden } = hiddenQuery;
+  const { data: linked } = linkedQuery;
   const accounts = useMemo(() => (linked ?? []).filter((a) => !a.awaitingFirstSync), [linked]);
 
   const merged = useMemo(() => (rules && nameRules ? mergeRules(rules, nameRules) : undefined), [rules, nameRules]);
@@ -201,29 +207,31 @@ export function Rules() {
       <Card className="rulesCard">
         <div role="tabpanel" aria-label={label[tab]}>
           {tab === "rules" ? (
-            merged === undefined ? (
-              <Loading lines={6} label="Loading rules…" />
-            ) : (
-              <MergedRulesTable rows={shownRows} accounts={accounts} searching={search !== ""} onOpen={(row) => setDialog({ kind: "rule", row })} onDelete={deleteRow} />
-            )
+            // The rules' account column names the linked accounts, so their read belongs to this panel too.
+            <QueryView query={allOf(rulesQuery, nameRulesQuery, linkedQuery)} lines={6} label="Loading rules…">
+              {() => <MergedRulesTable rows={shownRows} accounts={accounts} searching={search !== ""} onOpen={(row) => setDialog({ kind: "rule", row })} onDelete={deleteRow} />}
+            </QueryView>
           ) : tab === "tags" ? (
-            tagRules === undefined ? (
-              <Loading lines={4} label="Loading tag rules…" />
-            ) : (
-              <TagRulesTable rules={shownTagRules} accounts={accounts} searching={search !== ""} onOpen={(rule) => setDialog({ kind: "tagRule", rule })} onDelete={deleteTagRule} />
-            )
-          ) : details === undefined ? (
-            <Loading lines={6} label="Loading categories…" />
+            <QueryView query={allOf(tagRulesQuery, linkedQuery)} lines={4} label="Loading tag rules…">
+              {() => (
+                <TagRulesTable rules={shownTagRules} accounts={accounts} searching={search !== ""} onOpen={(rule) => setDialog({ kind: "tagRule", rule })} onDelete={deleteTagRule} />
+              )}
+            </QueryView>
           ) : (
-            <CategoriesTable
-              details={details}
-              hidden={hidden}
-              toggleDisabled={toggleDisabled}
-              onTier={setTier}
-              onToggleHidden={toggleHidden}
-              onRename={(name) => setDialog({ kind: "renameCategory", name })}
-              onDelete={deleteCategory}
-            />
+            // The table draws before the hidden set arrives (its toggles wait for it); either failure is the panel's.
+            <QueryView query={{ ...allOf(detailsQuery, hiddenQuery), data: details }} lines={6} label="Loading categories…">
+              {(shownDetails) => (
+                <CategoriesTable
+                  details={shownDetails}
+                  hidden={hidden}
+                  toggleDisabled={toggleDisabled}
+                  onTier={setTier}
+                  onToggleHidden={toggleHidden}
+                  onRename={(name) => setDialog({ kind: "renameCategory", name })}
+                  onDelete={deleteCategory}
+                />
+              )}
+            </QueryView>
           )}
         </div>
       </Card>

@@ -177,3 +177,37 @@ describe("writes", () => {
     expect(screen.getByText("Select a tag to see its breakdown.")).toBeTruthy();
   });
 });
+
+describe("a failed read of the tags screen", () => {
+  const locked = () => Promise.reject(new Error("the ledger is locked"));
+
+  it("says the tag list's failure with Retry in its card while the rest of the screen draws", async () => {
+    let fail = true;
+    await open([], { "queries.getAllTags": () => (fail ? locked() : [tag(1, "trip")]) });
+    const list = document.querySelector(".tagsList") as HTMLElement;
+    expect(within(list).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(screen.getByRole("button", { name: "+ New tag" })).toBeTruthy();
+    expect(screen.getByText("Select a tag to see its breakdown.")).toBeTruthy();
+
+    fail = false;
+    fireEvent.click(within(list).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(within(list).queryByRole("alert")).toBeNull();
+    expect(within(screen.getByRole("table", { name: "Tags" })).getByText("trip")).toBeTruthy();
+  });
+
+  it("says a tag's figures failed in its detail with Retry, keeping the list and the tag's actions", async () => {
+    let fail = true;
+    await open([tag(1, "trip", { count: 1 }), tag(2, "home")], { "queries.getTagSummary": () => (fail ? locked() : EMPTY) }, { focusTag: "trip" });
+    const detail = document.querySelector(".tagsDetail") as HTMLElement;
+    expect(within(detail).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(within(detail).getByRole("button", { name: "all transactions →" })).toBeTruthy();
+    expect(within(screen.getByRole("table", { name: "Tags" })).getAllByRole("row")).toHaveLength(3);
+
+    fail = false;
+    fireEvent.click(within(detail).getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(within(detail).queryByRole("alert")).toBeNull();
+    expect(within(detail).getByText("No expense data for this tag.")).toBeTruthy();
+  });
+});

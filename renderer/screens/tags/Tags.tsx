@@ -9,13 +9,13 @@ import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Bar } from "../../components/Bar.js";
 import { Button } from "../../components/Button.js";
 import { Card, KpiStrip } from "../../components/Card.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { NameModal } from "../../components/NameModal.js";
-import { Loading } from "../../components/States.js";
+import { ErrorState, Loading, QueryView } from "../../components/States.js";
 import { Table, type Column } from "../../components/Table.js";
 import { useStatus } from "../../components/useStatus.js";
 import { drillFilter, emptyListText, findSelected, SORT_OPTIONS, tagKpis, visibleTags } from "./tag-view.js";
@@ -53,13 +53,18 @@ export function Tags() {
   const writing = useRef(false);
   const reload = () => setReloadKey((k) => k + 1);
 
-  const tags = must(useQuery(() => api.queries.getAllTags(), [reloadKey]));
+  const tagsQuery = useQuery(() => api.queries.getAllTags(), [reloadKey]);
+  const tags = tagsQuery.data;
   const selected = findSelected(tags ?? [], selectedName);
   const selectedTag = selected?.name;
-  const named = must(
-    useQuery<NamedSummary | null>(async () => (selectedTag === undefined ? null : { name: selectedTag, summary: await api.queries.getTagSummary(selectedTag) }), [selectedTag, reloadKey]),
+  const namedQuery = useQuery<NamedSummary | null>(
+    async () => (selectedTag === undefined ? null : { name: selectedTag, summary: await api.queries.getTagSummary(selectedTag) }),
+    [selectedTag, reloadKey],
   );
+  const named = namedQuery.data;
   const summary = named && named.name === selectedTag ? named.summary : undefined;
+  // A failure said while another tag's figures are on their way would belong to the tag left behind.
+  const summaryError = namedQuery.loading ? undefined : namedQuery.error;
   const shown = visibleTags(tags ?? [], filterText, sort);
 
   const drill = (tag: string, category?: string) => {
@@ -149,26 +154,28 @@ export function Tags() {
 
       <div className="tagsColumns">
         <Card className="tagsList">
-          {tags === undefined ? (
-            <Loading lines={6} label="Loading tags…" />
-          ) : shown.length === 0 ? (
-            <div className="dim tagsEmpty">{emptyListText(filterText)}</div>
-          ) : (
-            <Table
-              label="Tags"
-              columns={TAG_COLUMNS}
-              rows={shown}
-              rowKey={(t) => t.id}
-              onRowClick={(t) => setSelectedName(t.name)}
-              rowClassName={(t) => (t === selected ? "tagSelected" : undefined)}
-            />
-          )}
+          <QueryView query={tagsQuery} lines={6} label="Loading tags…">
+            {() =>
+              shown.length === 0 ? (
+                <div className="dim tagsEmpty">{emptyListText(filterText)}</div>
+              ) : (
+                <Table
+                  label="Tags"
+                  columns={TAG_COLUMNS}
+                  rows={shown}
+                  rowKey={(t) => t.id}
+                  onRowClick={(t) => setSelectedName(t.name)}
+                  rowClassName={(t) => (t === selected ? "tagSelected" : undefined)}
+                />
+              )
+            }
+          </QueryView>
         </Card>
         <Card className="tagsDetail">
           {!selected ? (
             <div className="dim tagsEmpty">Select a tag to see its breakdown.</div>
           ) : (
-            <TagDetail tag={selected} summary={summary} onRename={() => setDialog({ kind: "rename", tag: selected })} onDelete={() => remove(selected)} onDrill={drill} />
+            <TagDetail tag={selected} summary={summary} summaryError={summaryError} onRetry={namedQuery.retry} onRename={() => setDialog({ kind: "rename", tag: selected })} onDelete={() => remove(selected)} onDrill={drill} />
           )}
         </Card>
       </div>
@@ -185,12 +192,14 @@ export function Tags() {
 interface DetailProps {
   tag: TagStats;
   summary: RangeSummary | undefined;
+  summaryError: Error | undefined;
+  onRetry(): void;
   onRename(): void;
   onDelete(): void;
   onDrill(tag: string, category?: string): void;
 }
 
-function TagDetail({ tag, summary, onRename, onDelete, onDrill }: DetailProps) {
+function TagDetail({ tag, summary, summaryError, onRetry, onRename, onDelete, onDrill }: DetailProps) {
   const columns: readonly Column<CategoryTotal>[] = [
     { key: "category", header: "Category", cell: (c) => <span className="cellText">{c.category}</span> },
     { key: "total", header: "Total", numeric: true, width: "104px", cell: (c) => <span className="warn">{fmt(c.total)}</span> },
@@ -214,7 +223,9 @@ function TagDetail({ tag, summary, onRename, onDelete, onDrill }: DetailProps) {
           </Button>
         </div>
       </div>
-      {summary === undefined ? (
+      {summaryError ? (
+        <ErrorState message={summaryError.message} onRetry={onRetry} />
+      ) : summary === undefined ? (
         <Loading lines={3} label="Loading the tag's figures…" />
       ) : (
         <>

@@ -358,3 +358,14 @@ describe("failed reads", () => {
     expect(await rowOf("CORNER STORE")).toBeTruthy();
   });
 });
+
+describe("a failed read of the data's first and last days", () => {
+  it("draws the list and lets the month arrows step unbounded", async () => {
+    setup([BANK], { "queries.getDataBounds": () => Promise.reject(new Error("the ledger is locked")) });
+    open({ from: "2024-03-01", to: "2024-03-31" });
+    await table();
+    fireEvent.click(screen.getByRole("button", { name: "Previous month" }));
+    expect(await screen.findByText("Feb 2024")).toBeTruthy();
+    expect(await screen.findByText("CORNER STORE")).toBeTruthy();
+  });
+});

@@ -8,7 +8,7 @@ import { isFilterActive } from "../../session/filter.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
-import { must, useQuery } from "../../bridge/useQuery.js";
+import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { EmptyState, QueryView } from "../../components/States.js";
@@ -60,7 +60,9 @@ export function Transactions() {
   const { showStatus, toast } = useStatus();
   const { exporting, runExport } = useExport(showStatus);
 
-  const bounds = must(useQuery(() => api.queries.getDataBounds(), []));
+  // The first and last data days only stop a step past the data and narrow a dateless export's
+  // span; without them every step is allowed and the export spans the whole calendar.
+  const bounds = useQuery(() => api.queries.getDataBounds(), []).data;
   // The filter options hold every category name too, so one read serves the dialogs' lists.
   const optionsQuery = useQuery(() => api.queries.getFilterOptions(), [reloadKey]);
   const options = optionsQuery.data;
