@@ -5,10 +5,12 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { TagMatchType } from "../../../core/db/types.js";
 import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
+import type { Query } from "../../bridge/useQuery.js";
 import { Modal } from "../../components/Modal.js";
+import { QueryView } from "../../components/States.js";
 import { RulePassNote } from "../../components/RulePassNote.js";
 import {
-  boundInput, categorySavedMessage, fieldsComplete, needsPattern, planSave, readBounds, startingForm, tagSavedMessage,
+  boundInput, categorySavedMessage, fieldsComplete, needsPattern, planSave, readBounds, ruleFormTitle, startingForm, tagSavedMessage,
   type RuleFormMode, type RuleFormState, type SaveStep,
 } from "./rule-form.js";
 import { useLiveCount, type LiveCount } from "./useLiveCount.js";
@@ -128,8 +130,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
     }
   };
 
-  const editing = mode.editing !== null;
-  const title = isCategory ? (editing ? "Edit rule" : "New rule") : editing ? "Edit tag rule" : "New tag rule";
+  const title = ruleFormTitle(mode.kind, mode.editing !== null);
   const patternInput = (
     <Field label="Pattern">
       <input
@@ -255,6 +256,28 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           </Button>
         </div>
       </form>
+    </Modal>
+  );
+}
+
+/**
+ * Opens the rule form once its choices are read (its tag starts on the first one), until then a
+ * dialog of the same title that says the wait or the failure. An open form stays open on a later
+ * failed read, so that nothing typed is lost.
+ */
+export function RuleFormOnChoices<T>({ kind, editing, choices, onClose, children }: {
+  kind: RuleFormMode["kind"];
+  editing: boolean;
+  choices: Query<T>;
+  onClose(): void;
+  children(choices: Exclude<T, undefined>): ReactNode;
+}) {
+  if (choices.data !== undefined) return <>{children(choices.data as Exclude<T, undefined>)}</>;
+  return (
+    <Modal title={ruleFormTitle(kind, editing)} onClose={onClose}>
+      <QueryView query={choices} label="Loading the choices…">
+        {() => null}
+      </QueryView>
     </Modal>
   );
 }

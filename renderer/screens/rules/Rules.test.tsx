@@ -229,6 +229,27 @@ describe("a failed read of the rules screen", () => {
     expect(rowsOf(table).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["categories", "queries.getAllCategories", /^Rules/, "New rule", "Category", "Shopping"],
+    ["tags", "tags.getTagOptions", /^Tag rules/, "New tag rule", "Tag", "joint"],
+  ])("opens the form only on its %s: their failure is said in the dialog with Retry", async (_what, call, tabName, title, select, choice) => {
+    let fail = true;
+    const answer = lists()[call]!;
+    await open({ [call]: () => (fail ? refuse() : answer()) });
+    fireEvent.click(tab(tabName));
+    fireEvent.click(screen.getByRole("button", { name: "+ Add" }));
+    const dialog = screen.getByRole("dialog", { name: title });
+    expect(within(dialog).getByRole("alert").textContent).toContain("the ledger is locked");
+    expect(within(dialog).queryByRole("combobox", { name: select })).toBeNull();
+    expect(screen.queryByText("No tags yet — create one first")).toBeNull();
+
+    fail = false;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Retry" }));
+    await settle();
+    const form = screen.getByRole("dialog", { name: title });
+    expect(within(within(form).getByRole("combobox", { name: select })).getByRole("option", { name: choice })).toBeTruthy();
+  });
+
   it("leaves the other tabs drawn when one tab's read fails", async () => {
     await open({ "rules.getCategoryDetails": refuse });
     expect(rowsOf("Rules")).toHaveLength(3);

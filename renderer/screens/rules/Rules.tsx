@@ -14,7 +14,7 @@ import { NameModal } from "../../components/NameModal.js";
 import { QueryView } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
 import { mergeRules, searchMergedRules, searchTagRules, type MergedRule } from "./rule-rows.js";
-import { RuleFormModal } from "./RuleFormModal.js";
+import { RuleFormModal, RuleFormOnChoices } from "./RuleFormModal.js";
 import { CategoriesTable, MergedRulesTable, TagRulesTable } from "./RuleTables.js";
 import "./rules.css";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -55,8 +55,8 @@ export function Rules() {
   const rulesQuery = useQuery(() => api.rules.getAllRules(), [reloadKey]);
   const nameRulesQuery = useQuery(() => api.rules.getAllNameRules(), [reloadKey]);
   const tagRulesQuery = useQuery(() => api.rules.getAllTagRules(), [reloadKey]);
-  const tagOptions = useQuery(() => api.tags.getTagOptions(), [reloadKey]).data ?? [];
-  const categories = useQuery(() => api.queries.getAllCategories(), [reloadKey]).data ?? [];
+  const tagOptionsQuery = useQuery(() => api.tags.getTagOptions(), [reloadKey]);
+  const categoriesQuery = useQuery(() => api.queries.getAllCategories(), [reloadKey]);
   const detailsQuery = useQuery(() => api.rules.getCategoryDetails(), [reloadKey]);
   const hiddenQuery = useQuery(() => api.queries.getHiddenCategorySet(), [reloadKey]);
   // The count is a notice beside the tabs: without an answer it is simply not shown.
@@ -237,10 +237,16 @@ export function Rules() {
       </Card>
 
       {dialog?.kind === "rule" ? (
-        <RuleFormModal mode={{ kind: "category", editing: dialog.row, categories, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />
+        <RuleFormOnChoices kind="category" editing={dialog.row !== null} choices={allOf(categoriesQuery, linkedQuery)} onClose={closeDialog}>
+          {([categories]) => (
+            <RuleFormModal mode={{ kind: "category", editing: dialog.row, categories, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />
+          )}
+        </RuleFormOnChoices>
       ) : null}
       {dialog?.kind === "tagRule" ? (
-        <RuleFormModal mode={{ kind: "tag", editing: dialog.rule, tags: tagOptions, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />
+        <RuleFormOnChoices kind="tag" editing={dialog.rule !== null} choices={allOf(tagOptionsQuery, linkedQuery)} onClose={closeDialog}>
+          {([tags]) => <RuleFormModal mode={{ kind: "tag", editing: dialog.rule, tags, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />}
+        </RuleFormOnChoices>
       ) : null}
       {dialog?.kind === "newCategory" ? <NameModal title="New category" initial="" placeholder="Category name" onClose={closeDialog} onSave={createCategory} error={dialogError} /> : null}
       {dialog?.kind === "renameCategory" ? (

@@ -9,6 +9,12 @@ export type RuleFormMode =
   | { kind: "category"; editing: MergedRule | null; categories: readonly string[]; accounts: readonly ScopeAccount[] }
   | { kind: "tag"; editing: TagRule | null; tags: readonly TagOption[]; accounts: readonly ScopeAccount[] };
 
+/** The rule form's title, also that of the dialog that waits for its choices. */
+export function ruleFormTitle(kind: RuleFormMode["kind"], editing: boolean): string {
+  if (kind === "category") return editing ? "Edit rule" : "New rule";
+  return editing ? "Edit tag rule" : "New tag rule";
+}
+
 export interface RuleFormState {
   pattern: string;
   matchType: TagMatchType;
