@@ -4,6 +4,7 @@
 // Which rows count: pending and ignored rows never (the tag summary keeps pending ones); hidden
 // categories stay out of everything but the per-account figures, which leave out "Transfer" alone.
 import { db, type SqlArg } from "../db/connection.js";
+import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../db/side-by-side.js";
 import { TRANSFER, UNCATEGORIZED } from "../shared/category-names.js";
 import type { FlexibilityTier } from "../db/types.js";
 import type { DateWindow } from "../shared/period.js";
@@ -293,17 +294,13 @@ export async function getTotalUncategorizedCount(): Promise<number> {
 /** Money out and in per account, every account listed; the filter's account list does not apply. */
 export async function getAccountRows(from: string, to: string, filter?: TransactionFilter): Promise<AccountSpendingRow[]> {
   const f = buildFilterClause(filter ? { ...filter, accounts: undefined } : undefined, "t");
+  const sums = await sumsPerAccount(from, to, `${OUTFLOW} AS a, ${INFLOW} AS b`, `${TAKEN} AND ${NOT_TRANSFER}${f.clause}`, f.args);
   const { rows } = await db.read<{ id: string; name: string; subtype: string | null; spending: number; income: number }>(
-    `SELECT a.id, a.name, a.subtype, COALESCE(s.spending, 0) AS spending, COALESCE(s.income, 0) AS income
+    `SELECT a.id, a.name, a.subtype, COALESCE(s.a, 0) AS spending, COALESCE(s.b, 0) AS income
      FROM accounts a
-     LEFT JOIN (
-       SELECT t.account_id, ${OUTFLOW} AS spending, ${INFLOW} AS income
-       FROM transactions t
-       WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND ${NOT_TRANSFER}${f.clause}
-       GROUP BY t.account_id
-     ) s ON s.account_id = a.id
+     LEFT JOIN (${sums.sql}) s ON s.account_id = a.id
      ORDER BY ${ACCOUNT_TYPE_ORDER}, spending DESC`,
-    [from, to, ...f.args],
+    sums.args,
   );
   return rows.map(({ subtype, ...row }) => (subtype == null ? row : { ...row, subtype }));
 }
@@ -311,20 +308,48 @@ export async function getAccountRows(from: string, to: string, filter?: Transact
 /** Gross spending per owner label, every label listed; the filter's owner list does not apply. */
 export async function getOwnerRows(from: string, to: string, filter?: TransactionFilter): Promise<OwnerSpendingRow[]> {
   const f = buildFilterClause(filter ? { ...filter, owners: undefined } : undefined, "t");
+  const sums = await sumsPerAccount(from, to, "SUM(t.amount) AS a, 0 AS b", `${TAKEN} AND t.amount > 0 AND ${NOT_HIDDEN}${f.clause}`, f.args);
   const { rows } = await db.read<OwnerSpendingRow>(
-    `SELECT a.label AS owner, COALESCE(SUM(s.spending), 0) AS spending
+    `SELECT a.label AS owner, COALESCE(SUM(s.a), 0) AS spending
      FROM (SELECT id, ${ownerLabelSql("owner")} AS label FROM accounts) a
-     LEFT JOIN (
-       SELECT t.account_id, SUM(t.amount) AS spending
-       FROM transactions t
-       WHERE t.date >= ? AND t.date <= ? AND ${TAKEN} AND t.amount > 0 AND ${NOT_HIDDEN}${f.clause}
-       GROUP BY t.account_id
-     ) s ON s.account_id = a.id
+     LEFT JOIN (${sums.sql}) s ON s.account_id = a.id
      GROUP BY a.label
      ORDER BY spending DESC, owner ASC`,
-    [from, to, ...f.args],
+    sums.args,
   );
   return rows;
+}
+
+// Below this many rows the sums of a span that holds every row are one statement all the same.
+const PARALLEL_SUM_ROWS = 50_000;
+
+/**
+ * The sums `a` and `b` per account of the rows of a span that `where` takes, as a subquery with its
+ * bound values. A span that holds every dated row (all time) would be one scan of the whole table
+ * on one thread: it is read a rowid range per reader thread, side by side, and the parts' sums
+ * added up here; a shorter span is one statement over the date index.
+ */
+async function sumsPerAccount(from: string, to: string, columns: string, where: string, args: readonly SqlArg[]): Promise<{ sql: string; args: SqlArg[] }> {
+  const grouped = (table: string, lead = "") =>
+    `SELECT t.account_id, ${columns} FROM ${table} WHERE ${lead}t.date >= ? AND t.date <= ? AND ${where} GROUP BY t.account_id`;
+  const single = { sql: grouped("transactions t"), args: [from, to, ...args] };
+  const bounds = await getDataBounds();
+  if (from > bounds.minDate || to < bounds.maxDate) return single;
+  const ranges = await rowidRanges("transactions", PARALLEL_SUM_ROWS);
+  if (ranges.length === 1) return single;
+  // A range is read in rowid order: the date index would visit every row of it out of order.
+  const read = async ([lo, hi]: RowidRange) =>
+    (await db.read<{ account_id: string; a: number; b: number }>(grouped("transactions t NOT INDEXED", "t.rowid >= ? AND t.rowid <= ? AND "), [lo, hi, from, to, ...args])).rows;
+  const parts = await readSideBySide(ranges, read, () => read(EVERY_ROWID));
+  const total = new Map<string, { a: number; b: number }>();
+  for (const row of parts.flat()) {
+    const sum = total.get(row.account_id) ?? { a: 0, b: 0 };
+    sum.a += row.a ?? 0;
+    sum.b += row.b ?? 0;
+    total.set(row.account_id, sum);
+  }
+  const json = JSON.stringify([...total].map(([id, sum]) => [id, sum.a, sum.b]));
+  return { sql: "SELECT value ->> 0 AS account_id, value ->> 1 AS a, value ->> 2 AS b FROM json_each(?)", args: [json] };
 }
 
 /** First and last dates of rows that are neither pending nor ignored; the whole calendar when there is none. */
