@@ -58,8 +58,11 @@ export const SYNC_PAGE_SIZE = 500;
 /** How often a page loop restarts when the bank's data changed while it was paging. */
 export const MUTATION_RESTARTS = 3;
 const MUTATION_DURING_PAGINATION = "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION";
-/** Rows per write transaction: few enough to keep each under a tenth of a second, many enough to spare commits. */
-export const WRITE_CHUNK_ROWS = 2500;
+/**
+ * Rows per write transaction: few enough to keep each (and the rules' work before it) to about
+ * 20 ms of the event loop; a commit's disk sync does not hold the loop, so more commits cost little.
+ */
+export const WRITE_CHUNK_ROWS = 1000;
 
 interface Changes {
   added: Transaction[];
