@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { api } from "./api.js";
 import { useBumpRefresh, useSyncProgress } from "./live.js";
 import type { SyncResult } from "../../core/bank/sync.js";
-import { must, useQuery } from "./useQuery.js";
+import { useQuery } from "./useQuery.js";
 
 export interface SyncOutcome {
   ok: boolean;
@@ -42,7 +42,7 @@ export function useSync(): Sync {
   const runningRef = useRef(running);
   runningRef.current = running;
   // A failed read of the last sync time only hides the label: the bar must stay usable.
-  const lastSynced = must(useQuery(() => api.sync.getLastSyncedAt().catch(() => undefined), []));
+  const lastSynced = useQuery(() => api.sync.getLastSyncedAt(), []).data;
 
   const forceSync = useCallback(async () => {
     if (ownRef.current || runningRef.current) return undefined;
