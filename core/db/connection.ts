@@ -165,7 +165,10 @@ class Connection implements Db {
   async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     await this.checkpointer?.beforeBatch();
     const run = this.raw.transaction((list: readonly SqlStatement[]) => list.map((s) => this.runOne<Row>(s.sql, s.args)));
-    const results = run(statements);
+    // BEGIN IMMEDIATE: the write lock first, then the snapshot. A deferred transaction that read
+    // before writing could find the log restarted by the checkpoint thread meanwhile, and fail
+    // with "database is locked" instead of waiting its turn.
+    const results = run.immediate(statements);
     this.checkpointer?.afterWrite();
     await this.syncLog();
     return results;
@@ -184,7 +187,7 @@ class Connection implements Db {
       for (const s of after(changes)) this.runOne(s.sql, s.args);
       return changes;
     });
-    const changes = run();
+    const changes = run.immediate();
     this.checkpointer?.afterWrite();
     if (!options.syncLater) await this.syncLog();
     return changes;
