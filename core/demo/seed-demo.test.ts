@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
+import { applyCategoriesToAll } from "../ledger/rules/apply.js";
 import { d, seedDemo } from "./seed-demo.js";
 
 async function counts() {
@@ -67,6 +68,20 @@ describe("seedDemo", () => {
     expect(cats).toHaveLength(6);
     const { rows: unlisted } = await db.execute("SELECT DISTINCT category FROM transactions WHERE category NOT IN (SELECT name FROM categories)");
     expect(unlisted).toEqual([]);
+  });
+
+  it("keeps its rows' categories when a rule save re-applies the rules to every row", async () => {
+    await makeLedger();
+    await seedDemo();
+    const categories = async () =>
+      (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
+    const before = await categories();
+    await applyCategoriesToAll(true);
+    const after = await categories();
+    expect(after.filter((r) => r.category === "Uncategorized")).toEqual(before.filter((r) => r.category === "Uncategorized"));
+    expect(after.find((r) => r.id === "demo-t087")?.category).toBe("Travel");
+    // A rule still decides where it applies: Lyft's seeded Transportation gives way to its Travel rule.
+    expect(after.find((r) => r.id === "demo-t050")?.category).toBe("Travel");
   });
 
   it("every rule compiles as a case-insensitive expression", async () => {

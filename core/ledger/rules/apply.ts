@@ -12,12 +12,14 @@ import { CATEGORY_PASS_KEY, DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNo
 import {
   categorizeWithRules,
   displayNameFor,
+  firstApplyingRule,
   loadCategoryRules,
   loadNameRules,
   loadTagRules,
   nameRulesNow,
   tagsFromRules,
 } from "./evaluate.js";
+import { PLAID_CATEGORY_MAP } from "./bank-categories.js";
 import { inStretches, PassQueue } from "./stretches.js";
 
 type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount"> & { rid: number };
@@ -96,7 +98,12 @@ async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () =>
     categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
   const changes = (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
     const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
-    return next !== category && (allowDowngradeToUncategorized || next !== UNCATEGORIZED) ? 1 : 0;
+    if (next === category || (next === UNCATEGORIZED && !allowDowngradeToUncategorized)) return 0;
+    // A row whose category is its bank category as it came, a name the bank table does not know
+    // (the demo's rows are such), keeps it where no rule covers it instead of falling to
+    // Uncategorized: nothing but the table's silence speaks against it.
+    const ownName = next === UNCATEGORIZED && raw_category !== null && raw_category === category && !PLAID_CATEGORY_MAP.has(raw_category);
+    return ownName && !firstApplyingRule(rules, account_id, amount, name, merchant_name) ? 0 : 1;
   };
   // Category passes run one at a time, and no other pass defines this name: defined once per pass,
   // it holds for every stretch (defining a function again makes SQLite prepare every statement anew).
