@@ -10,7 +10,7 @@ import { setDataDir } from "../core/data-dir.js";
 import { clippedTexts, textContrast } from "../testing/layout-checks.js";
 import { call, startFakeModelServer, text, type FakeModelServer } from "../testing/fake-model-server.js";
 import { TEST_KEYS } from "../testing/model-fixture.js";
-import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, setWindowPrefs, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { RETIREMENT_CANVAS } from "../testing/retirement-canvas.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
@@ -33,12 +33,6 @@ function handOver(): CanvasHistoryEntry {
   writeFileSync(join(dataFolder, "canvas-spec.json"), JSON.stringify({ ...RETIREMENT_CANVAS, _historyId: entry.id, _writtenAt: Date.now() }));
   program.child.kill("SIGUSR2");
   return entry;
-}
-
-async function setPrefs(prefs: Record<string, string>) {
-  await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
-  await page.reload();
-  await page.getByRole("navigation", { name: "Screens" }).waitFor();
 }
 
 beforeAll(async () => {
@@ -124,7 +118,7 @@ describe("the canvas screen in a real window", () => {
   ])("looks right in the %s theme at %sx%s", async (theme, width, height) => {
     handOver();
     await page.setViewportSize({ width, height });
-    await setPrefs({ "quorvant-theme": theme, "quorvant-keys": "on" });
+    await setWindowPrefs(page, { "quorvant-theme": theme, "quorvant-keys": "on" });
     await page.keyboard.press("9");
     await page.getByRole("heading", { name: "Retirement what-if" }).waitFor();
     await page.locator(".recharts-line").first().waitFor();

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY, PAGE_META_POLICY } from "../core/shared/content-policy.js";
 import { clippedTexts, textContrast } from "../testing/layout-checks.js";
-import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openWindow, setWindowPrefs, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 
 const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
@@ -20,12 +20,6 @@ const heading = () => page.locator("main h1").first().textContent();
 const root = (name: string) => page.evaluate(`document.documentElement.getAttribute(${JSON.stringify(name)})`);
 const token = (name: string) => page.evaluate(`getComputedStyle(document.documentElement).getPropertyValue(${JSON.stringify(name)}).trim()`);
 const stored = (key: string) => page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`);
-
-async function setPrefs(prefs: Record<string, string>) {
-  await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
-  await page.reload();
-  await page.getByRole("navigation", { name: "Screens" }).waitFor();
-}
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -45,7 +39,7 @@ describe("the frame in a real window", () => {
     await page.keyboard.press("3");
     expect(await heading()).toBe("Dashboard");
 
-    await setPrefs({ "quorvant-keys": "on" });
+    await setWindowPrefs(page, { "quorvant-keys": "on" });
     await page.keyboard.press("3");
     await expect.poll(heading).toBe("Trends");
     await page.keyboard.press("8");
@@ -80,13 +74,13 @@ describe("the frame in a real window", () => {
   });
 
   it("switches theme and palette through the root's tokens", async () => {
-    await setPrefs({ "quorvant-theme": "light", "quorvant-palette": "deuteranopia" });
+    await setWindowPrefs(page, { "quorvant-theme": "light", "quorvant-palette": "deuteranopia" });
     expect([await root("data-theme"), await root("data-palette")]).toEqual(["light", "deuteranopia"]);
     expect([await token("--bg"), await token("--positive")]).toEqual(["#f6f8fa", "#0072b2"]);
     expect(await token("--table-row-padding")).toBe("5px");
-    await setPrefs({ "quorvant-palette": "monochrome", "quorvant-density": "balanced" });
+    await setWindowPrefs(page, { "quorvant-palette": "monochrome", "quorvant-density": "balanced" });
     expect([await token("--bg"), await token("--negative"), await token("--table-row-padding"), await token("--table-header-padding-bottom")]).toEqual(["#f6f8fa", "#6b7280", "9px", "8px"]);
-    await setPrefs({ "quorvant-theme": "Light", "quorvant-palette": "sepia" });
+    await setWindowPrefs(page, { "quorvant-theme": "Light", "quorvant-palette": "sepia" });
     expect([await root("data-theme"), await root("data-palette"), await token("--bg")]).toEqual(["dark", "default", "#0d1117"]);
     expect([await stored("quorvant-theme"), await stored("quorvant-palette")]).toEqual(["dark", "default"]);
   });
@@ -104,7 +98,7 @@ describe("the frame in a real window", () => {
     ["light", 1280, 840],
   ])("draws the frame in the %s theme at %i×%i without clipping the navigation", async (theme, width, height) => {
     await page.setViewportSize({ width, height });
-    await setPrefs({ "quorvant-theme": theme, "quorvant-keys": "on" });
+    await setWindowPrefs(page, { "quorvant-theme": theme, "quorvant-keys": "on" });
     const nav = page.getByRole("navigation", { name: "Screens" });
     const box = await nav.boundingBox();
     expect(box).toMatchObject({ x: 0, width: 186, height });

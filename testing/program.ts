@@ -93,6 +93,13 @@ export function testChromium(): string {
   return found.path;
 }
 
+/** Stores window preferences in the page's local storage and reloads the page so that they take. */
+export async function setWindowPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
+  await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
+  await page.reload();
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+}
+
 /** The test Chromium opened on the program's window, in a context of these options (1280×840 by default). */
 export async function openWindow(
   program: RunningProgram,
