@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AgentSession, type AgentPeer } from "../../core/assistant/agent-session.js";
 import { db } from "../../core/db/connection.js";
 import { dataChanged } from "../../core/util/data-changed.js";
-import { makeToolLedger } from "../../core/assistant/tools/tool-fixture.js";
+import { makeToolLedger } from "../../testing/tool-ledger.js";
 import { dumpLedger } from "../../testing/ledger-fixture.js";
 import { call, text } from "../../testing/fake-model-server.js";
 import { useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";

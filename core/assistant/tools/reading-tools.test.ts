@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { dataPath } from "../../data-dir.js";
 import { makeLedger, seedTx } from "../../../testing/ledger-fixture.js";
 import { executeToolWithEffect } from "./index.js";
-import { makeToolLedger } from "./tool-fixture.js";
+import { makeToolLedger } from "../../../testing/tool-ledger.js";
 
 const run = async (name: string, input: Record<string, unknown> = {}) => {
   const outcome = await executeToolWithEffect(name, input);

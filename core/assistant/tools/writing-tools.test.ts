@@ -3,7 +3,7 @@ import { dataChanged } from "../../util/data-changed.js";
 import { db } from "../../db/connection.js";
 import { dumpLedger, makeLedger, seedTx } from "../../../testing/ledger-fixture.js";
 import { describeToolCall, describeToolCallDetailed, executeToolWithEffect } from "./index.js";
-import { makeToolLedger } from "./tool-fixture.js";
+import { makeToolLedger } from "../../../testing/tool-ledger.js";
 
 let announced = 0;
 let stop: () => void;

@@ -1,6 +1,6 @@
 // A small household ledger the tool tests read and write: two accounts, a few months of spending,
 // rules, tags and balances.
-import { makeLedger, seedTx, type LedgerSeed } from "../../../testing/ledger-fixture.js";
+import { makeLedger, seedTx, type LedgerSeed } from "./ledger-fixture.js";
 
 export const TOOL_LEDGER: LedgerSeed = {
   accounts: [
