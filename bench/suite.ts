@@ -2,7 +2,7 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
-import { closeDb, db, type SqlArg } from "../core/db/connection.js";
+import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { readPickedStatement, readStatementBytes } from "../core/import/statement-file.js";
 import { serveBridgeCall } from "../main/bridge/dispatch.js";
@@ -368,6 +368,9 @@ async function ruleSaves(runs: number): Promise<{ ms: number; longest: number; f
       ),
     );
     out.push({ ms: save.ms, longest: save.longest, floor });
+    // The floor's one statement leaves a log of some hundred megabytes, whose cutting back would
+    // otherwise fall into the next save's commit.
+    await checkpointer()?.settled();
     await breathe();
   }
   await db.execute("DELETE FROM category_rules WHERE match_type = 'name' AND pattern = ?", [pattern]);

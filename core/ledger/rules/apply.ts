@@ -1,6 +1,6 @@
 // Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
-// writes only the rows that change: categories and tags in one batch, display names a stretch of
-// rows at a time.
+// writes only the rows that change, a stretch of rows at a time: categories and tags as
+// stretches.ts cuts them, display names by stretches of their own.
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
@@ -118,13 +118,13 @@ async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () =>
     )) {
       updates.push([categoryOf(row), row.rid, row.id]);
     }
-    changed += updates.length;
     const ends = last && alone();
     if (updates.length === 0 && !ends) return;
     if (updates.length > 0) wrote();
-    return db.batchEach(RECATEGORIZE, updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
-      syncLater: !last,
-    });
+    // A row pinned since it was read is not written, nor counted.
+    return db
+      .batchEach(RECATEGORIZE, updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), { syncLater: !last })
+      .then((written) => void (changed += written.reduce((sum, n) => sum + n, 0)));
   });
   return changed;
 }
