@@ -95,14 +95,20 @@ export default tseslint.config(
     files: ["renderer/screens/*/**/*.{ts,tsx}"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": restrict({ regex: String.raw`^\.\./(?!\.\./)`, message: "A screen imports no other screen's insides: move what two screens share to components/." }),
+      "no-restricted-imports": restrict({
+        regex: String.raw`^\.\./(?!\.\./)`,
+        message: "A screen imports no other screen's insides: move what two screens share to components/.",
+      }),
     },
   },
   {
     files: ["renderer/app/**/*.{ts,tsx}"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": restrict({ regex: String.raw`(^|/)screens/(?![^/]+/index\.js$)`, message: "The frame reaches a screen only through the screen's index." }),
+      "no-restricted-imports": restrict({
+        regex: String.raw`(^|/)screens/(?![^/]+/index\.js$)`,
+        message: "The frame reaches a screen only through the screen's index.",
+      }),
     },
   },
 );

@@ -52,7 +52,11 @@ export function toolReads(now: Date = new Date()): ToolRead[] {
       tool: () => executeToolImpl("get_trends", {}, { noWrite: false }, now),
       window: () => getRangeSummary(yearAgo, `${ym}-31`),
     },
-    { name: "get_financial_health", tool: () => executeToolImpl("get_financial_health", {}, { noWrite: false }, now), window: () => loadHealthData(todayIso(now)) },
+    {
+      name: "get_financial_health",
+      tool: () => executeToolImpl("get_financial_health", {}, { noWrite: false }, now),
+      window: () => loadHealthData(todayIso(now)),
+    },
     { name: "get_net_worth_history, month", tool: run("get_net_worth_history", {}), window: () => getNetWorthHistory("month") },
   ];
 }

@@ -10,7 +10,18 @@ import { makeLedger } from "../testing/ledger-fixture.js";
 
 export const SYNC_ROWS = 25_000;
 const ACCOUNTS = ["bench-chk", "bench-sav", "bench-card"];
-const MERCHANTS = ["COFFEE HUT", "GROCER MART", "FUEL STOP", "CITY TRANSIT", "BOOK NOOK", "PHARMACY PLUS", "STREAMFLIX", "GYM CLUB", "PET WORLD", "HARDWARE HQ"];
+const MERCHANTS = [
+  "COFFEE HUT",
+  "GROCER MART",
+  "FUEL STOP",
+  "CITY TRANSIT",
+  "BOOK NOOK",
+  "PHARMACY PLUS",
+  "STREAMFLIX",
+  "GYM CLUB",
+  "PET WORLD",
+  "HARDWARE HQ",
+];
 
 function bankTransactions(seed: number): FakeTransaction[] {
   return Array.from({ length: SYNC_ROWS }, (_, i) => {
@@ -38,7 +49,12 @@ export async function benchFirstSync(dir: string, seed: number): Promise<BankSyn
   await makeLedger(
     {
       accounts: ACCOUNTS.map((id) => ({ id, name: id })),
-      categoryRules: Array.from({ length: 41 }, (_, i) => ({ match_type: "regex" as const, pattern: `^${MERCHANTS[i % MERCHANTS.length]!.split(" ")[0]} .*#${i}\\d*\\b`, category: `Bench ${i}`, priority: i % 5 })),
+      categoryRules: Array.from({ length: 41 }, (_, i) => ({
+        match_type: "regex" as const,
+        pattern: `^${MERCHANTS[i % MERCHANTS.length]!.split(" ")[0]} .*#${i}\\d*\\b`,
+        category: `Bench ${i}`,
+        priority: i % 5,
+      })),
       tags: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: `Bench tag ${i}` })),
       tagRules: Array.from({ length: 10 }, (_, i) => ({ match_type: "name" as const, pattern: MERCHANTS[i]!.toLowerCase(), tag_id: i + 1 })),
     },
@@ -46,7 +62,11 @@ export async function benchFirstSync(dir: string, seed: number): Promise<BankSyn
   );
   const { bank, stop } = await useFakeBank();
   try {
-    const item = bank.addItem({ itemId: "bench-item", accounts: ACCOUNTS.map((id) => ({ account_id: id, name: id, type: "depository", balances: { current: 1000 } })), transactions: bankTransactions(seed) });
+    const item = bank.addItem({
+      itemId: "bench-item",
+      accounts: ACCOUNTS.map((id) => ({ account_id: id, name: id, type: "depository", balances: { current: 1000 } })),
+      transactions: bankTransactions(seed),
+    });
     await storeConnection(item);
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();

@@ -19,7 +19,10 @@ describe("the canvas redraw measurement", () => {
     expect(typeof times).toBe("object");
     for (const [name, values] of Object.entries(times)) {
       expect(values, name).toHaveLength(2);
-      expect((values as number[]).every((t) => t >= 0), name).toBe(true);
+      expect(
+        (values as number[]).every((t) => t >= 0),
+        name,
+      ).toBe(true);
     }
   }, 60_000);
 });

@@ -17,13 +17,19 @@ export type CanvasRedrawTimes = Record<typeof CANVAS_REDRAW | typeof CANVAS_REDR
 const dial = (key: string, value: number, extra: Record<string, unknown> = {}): CanvasElement =>
   ({ type: "dial", dial: { key, label: key, default: value, step: 1, min: 0, max: 100_000, format: "dollar", hint: "", ...extra } }) as CanvasElement;
 
-const balance = "start * Math.pow(1 + growth / 100, year - 2026) + (saving + sum_active(extra.amount, year)) * 12 * (Math.pow(1 + growth / 100, year - 2026) - 1) / (growth / 100)";
+const balance =
+  "start * Math.pow(1 + growth / 100, year - 2026) + (saving + sum_active(extra.amount, year)) * 12 * (Math.pow(1 + growth / 100, year - 2026) - 1) / (growth / 100)";
 
 /** 30 elements: 8 dials, a dated list, 15 chained outputs, and a chart and a table of three series over 40 steps. */
 export function largeCanvas(): CanvasSpec {
   const outputs = Array.from({ length: 15 }, (_, i): CanvasElement => ({
     type: "output",
-    output: { key: `o${i}`, label: `Result ${i + 1}`, expr: i === 0 ? balance.replaceAll("year", "2046") : `o${i - 1} / Math.pow(1 + inflation / 100, ${i}) + sum_active(extra.amount, 2030 + ${i})`, format: "dollar" },
+    output: {
+      key: `o${i}`,
+      label: `Result ${i + 1}`,
+      expr: i === 0 ? balance.replaceAll("year", "2046") : `o${i - 1} / Math.pow(1 + inflation / 100, ${i}) + sum_active(extra.amount, 2030 + ${i})`,
+      format: "dollar",
+    },
   }));
   const series = [
     { label: "Nominal", expr: balance, format: "dollar" as const },
@@ -43,7 +49,14 @@ export function largeCanvas(): CanvasSpec {
       dial("tax", 20, { format: "percent" }),
       dial("age", 40, { format: "integer" }),
       { type: "text", content: "Every figure follows the dials." },
-      { type: "list", list: { key: "extra", label: "EXTRA SAVING", rows: [0, 1, 2, 3].map((i) => ({ label: `Row ${i}`, amount: 100 * (i + 1), startYear: 2026 + 5 * i, endYear: 2040 + 5 * i })) } },
+      {
+        type: "list",
+        list: {
+          key: "extra",
+          label: "EXTRA SAVING",
+          rows: [0, 1, 2, 3].map((i) => ({ label: `Row ${i}`, amount: 100 * (i + 1), startYear: 2026 + 5 * i, endYear: 2040 + 5 * i })),
+        },
+      },
       { type: "section", label: "RESULTS" },
       ...outputs,
       { type: "chart", chart: { label: "By year", driver: "year", series } },

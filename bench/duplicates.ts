@@ -43,9 +43,16 @@ function statementRows(): Row[] {
     if (i < TRUE_PAIRS) {
       // A statement copy of a bank row: the same account and amount, a day or two off, the name in other case.
       const bank = bankRow(i * 97);
-      rows.push({ ...bank, id: `stmt-${i}`, date: dayText((i * 97) % 1000 + (i % 3)), name: bank.name.toLowerCase(), source: "csv" });
+      rows.push({ ...bank, id: `stmt-${i}`, date: dayText(((i * 97) % 1000) + (i % 3)), name: bank.name.toLowerCase(), source: "csv" });
     } else {
-      rows.push({ id: `stmt-${i}`, account_id: ACCOUNTS[i % ACCOUNTS.length]!, date: dayText(i % 1000), name: `FILE ONLY ${i}`, amount: ((i * 104_729) % 60_000) / 100 + 1, source: "csv" });
+      rows.push({
+        id: `stmt-${i}`,
+        account_id: ACCOUNTS[i % ACCOUNTS.length]!,
+        date: dayText(i % 1000),
+        name: `FILE ONLY ${i}`,
+        amount: ((i * 104_729) % 60_000) / 100 + 1,
+        source: "csv",
+      });
     }
   }
   return rows;
@@ -84,7 +91,9 @@ export function balanceCsv(): string {
   const lines = ["date,account,balance"];
   for (let i = 0; i < BALANCE_ROWS; i++) {
     const account = ACCOUNTS[i % ACCOUNTS.length]!;
-    lines.push(`${new Date(Date.UTC(2021, 11, 31) - Math.floor(i / ACCOUNTS.length) * DAY_MS).toISOString().slice(0, 10)},${account},"${(1000 + (i % 5000) * 1.25).toFixed(2)}"`);
+    lines.push(
+      `${new Date(Date.UTC(2021, 11, 31) - Math.floor(i / ACCOUNTS.length) * DAY_MS).toISOString().slice(0, 10)},${account},"${(1000 + (i % 5000) * 1.25).toFixed(2)}"`,
+    );
   }
   return lines.join("\n");
 }

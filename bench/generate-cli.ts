@@ -21,4 +21,6 @@ const seed = numberArg(argv, "seed", 1);
 const dir = resolve(textArg(argv, "out", benchDataDir(tx, seed)));
 const started = performance.now();
 const ledger = await generateLedger({ tx, seed, dir });
-console.log(`quorvant bench: ${ledger.transactions} transactions ${ledger.firstDate}…${ledger.lastDate} in ${dir} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+console.log(
+  `quorvant bench: ${ledger.transactions} transactions ${ledger.firstDate}…${ledger.lastDate} in ${dir} (${((performance.now() - started) / 1000).toFixed(1)} s)`,
+);

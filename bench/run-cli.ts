@@ -50,7 +50,10 @@ await section("first answer", async () => {
   const answers = await measureFirstAnswers(dir, Math.min(runs, 3));
   return typeof answers === "string"
     ? answers
-    : { "first answer after spawning the program, page load included": answers.plain, "first answer after spawning the program, with the day's backup": answers.withBackup };
+    : {
+        "first answer after spawning the program, page load included": answers.plain,
+        "first answer after spawning the program, with the day's backup": answers.withBackup,
+      };
 });
 await section("screens in the window", () => measureScreens(dir, runs, new Date().getFullYear()));
 await section("canvas dial move", () => measureCanvasRedraw(runs));

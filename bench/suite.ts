@@ -15,8 +15,15 @@ import { getHealthHistory } from "../core/ledger/health.js";
 import { deleteCategoryRule, saveCategoryRule, upsertCategoryRule } from "../core/ledger/rule-editing.js";
 import { clearOverridesBulk, setTransactionCategoryBulk } from "../core/ledger/transaction-edits.js";
 import {
-  applyCategoriesToAll, applyTagRules, categorizeWithRules, checkRegexPattern, countPatternMatches, countTagRuleMatches, loadCategoryRules,
-  rebuildDisplayNames, rebuildDisplayNamesIfStale,
+  applyCategoriesToAll,
+  applyTagRules,
+  categorizeWithRules,
+  checkRegexPattern,
+  countPatternMatches,
+  countTagRuleMatches,
+  loadCategoryRules,
+  rebuildDisplayNames,
+  rebuildDisplayNamesIfStale,
 } from "../core/ledger/rules.js";
 import {
   getAccountRows,
@@ -155,7 +162,10 @@ function currentPeriod(kind: RangeKind) {
 }
 
 function dashboardCalls(kind: RangeKind): (() => Promise<unknown>)[] {
-  const { span: { from, to }, drift } = currentPeriod(kind);
+  const {
+    span: { from, to },
+    drift,
+  } = currentPeriod(kind);
   const windows = [drift.current, drift.lastPeriod, drift.lastYear, drift.rolling12] as const;
   return [
     () => getRangeSummary(from, to),
@@ -190,10 +200,10 @@ async function floor(kind: RangeKind): Promise<number> {
   const { span, drift } = currentPeriod(kind);
   const from = [drift.lastYear, ...drift.rolling12].reduce((min, w) => (w.from < min ? w.from : min), drift.current.from);
   return timed(() =>
-    db.execute(
-      "SELECT category, SUM(amount) AS total FROM transactions WHERE pending = 0 AND ignored = 0 AND date BETWEEN ? AND ? GROUP BY category",
-      [from, span.to],
-    ),
+    db.execute("SELECT category, SUM(amount) AS total FROM transactions WHERE pending = 0 AND ignored = 0 AND date BETWEEN ? AND ? GROUP BY category", [
+      from,
+      span.to,
+    ]),
   );
 }
 
@@ -258,7 +268,10 @@ interface ReadCase {
   unchanged?: boolean;
 }
 
-const bare = (sql: string, args: SqlArg[] = []) => () => db.execute(sql, args);
+const bare =
+  (sql: string, args: SqlArg[] = []) =>
+  () =>
+    db.execute(sql, args);
 const TAKEN = "pending = 0 AND ignored = 0";
 const SHOWN_LIKE = "COALESCE(display_name, merchant_name, name) LIKE ?";
 
@@ -274,13 +287,37 @@ function readCases(today: Date): ReadCase[] {
     bare(`SELECT COUNT(*), SUM(CASE WHEN amount > 0 THEN amount END) FROM transactions WHERE ${TAKEN} AND ${where}`, args);
   return [
     { name: "getTransactions default view", run: () => getTransactions({}), floor: bare("SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT 200") },
-    { name: "getTransactions sorted by amount", run: () => getTransactions({ sort: "amount-desc" }), floor: bare("SELECT * FROM transactions ORDER BY amount DESC LIMIT 200") },
-    { name: "getTransactions sorted by name", run: () => getTransactions({ sort: "name-asc" }), floor: bare("SELECT * FROM transactions ORDER BY name LIMIT 200") },
-    { name: 'getTransactions searching "coffee"', run: () => getTransactions({ search: "coffee" }), floor: bare(`SELECT * FROM transactions WHERE ${SHOWN_LIKE} ORDER BY date DESC LIMIT 200`, ["%coffee%"]) },
-    { name: 'getTransactions searching "12.50"', run: () => getTransactions({ search: "12.50" }), floor: bare("SELECT * FROM transactions WHERE abs(amount) = 12.5 ORDER BY date DESC LIMIT 200") },
+    {
+      name: "getTransactions sorted by amount",
+      run: () => getTransactions({ sort: "amount-desc" }),
+      floor: bare("SELECT * FROM transactions ORDER BY amount DESC LIMIT 200"),
+    },
+    {
+      name: "getTransactions sorted by name",
+      run: () => getTransactions({ sort: "name-asc" }),
+      floor: bare("SELECT * FROM transactions ORDER BY name LIMIT 200"),
+    },
+    {
+      name: 'getTransactions searching "coffee"',
+      run: () => getTransactions({ search: "coffee" }),
+      floor: bare(`SELECT * FROM transactions WHERE ${SHOWN_LIKE} ORDER BY date DESC LIMIT 200`, ["%coffee%"]),
+    },
+    {
+      name: 'getTransactions searching "12.50"',
+      run: () => getTransactions({ search: "12.50" }),
+      floor: bare("SELECT * FROM transactions WHERE abs(amount) = 12.5 ORDER BY date DESC LIMIT 200"),
+    },
     { name: 'countSearchMatches all time, "coffee"', run: () => countSearchMatches(...allTime, "coffee"), floor: countFloor(SHOWN_LIKE, ["%coffee%"]) },
-    { name: `countSearchMatches all time, "${lastYear}-03"`, run: () => countSearchMatches(...allTime, `${lastYear}-03`), floor: countFloor("date BETWEEN ? AND ?", [`${lastYear}-03-01`, `${lastYear}-03-31`]) },
-    { name: 'countSearchMatches all time, "mar"', run: () => countSearchMatches(...allTime, "mar", undefined, today), floor: countFloor("date BETWEEN ? AND ?", [`${march}-01`, `${march}-31`]) },
+    {
+      name: `countSearchMatches all time, "${lastYear}-03"`,
+      run: () => countSearchMatches(...allTime, `${lastYear}-03`),
+      floor: countFloor("date BETWEEN ? AND ?", [`${lastYear}-03-01`, `${lastYear}-03-31`]),
+    },
+    {
+      name: 'countSearchMatches all time, "mar"',
+      run: () => countSearchMatches(...allTime, "mar", undefined, today),
+      floor: countFloor("date BETWEEN ? AND ?", [`${march}-01`, `${march}-31`]),
+    },
     {
       name: 'getSearchFilteredData all time, "coffee"',
       run: () => getSearchFilteredData(...allTime, "coffee"),
@@ -291,18 +328,25 @@ function readCases(today: Date): ReadCase[] {
     {
       name: 'search trend totals by month, "coffee"',
       run: () => getSearchPeriodTotals("coffee", "month"),
-      floor: bare(`SELECT date, SUM(amount) FROM transactions WHERE ${TAKEN} AND (COALESCE(display_name, name) LIKE ? OR merchant_name LIKE ?) GROUP BY date`, ["%coffee%", "%coffee%"]),
+      floor: bare(`SELECT date, SUM(amount) FROM transactions WHERE ${TAKEN} AND (COALESCE(display_name, name) LIKE ? OR merchant_name LIKE ?) GROUP BY date`, [
+        "%coffee%",
+        "%coffee%",
+      ]),
     },
     { name: "health history by week", run: () => getHealthHistory("week"), floor: daily },
     {
       name: "tag list with figures",
       run: () => getAllTags(),
-      floor: bare("SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id"),
+      floor: bare(
+        "SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id",
+      ),
     },
     {
       name: "tag list with figures, again over an unchanged ledger",
       run: () => getAllTags(),
-      floor: bare("SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id"),
+      floor: bare(
+        "SELECT l.tag_id, COUNT(*), SUM(t.amount), MIN(t.date), MAX(t.date) FROM transaction_tags l JOIN transactions t ON t.id = l.transaction_id GROUP BY l.tag_id",
+      ),
       unchanged: true,
     },
     { name: "import targets", run: () => getImportTargets(), floor: bare("SELECT id FROM accounts") },
@@ -404,7 +448,13 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
   const figures: Figure[] = [];
   let tx = options.tx;
   const add = (name: string, unit: Unit, values: readonly number[]) => {
-    const figure: Figure = { name, unit, median: median(values), worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values), goal: goalFor(name, tx) };
+    const figure: Figure = {
+      name,
+      unit,
+      median: median(values),
+      worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values),
+      goal: goalFor(name, tx),
+    };
     figures.push(figure);
     options.onFigure?.(figure, tx);
   };
@@ -442,9 +492,21 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       loads.push(await dashboardLoad(kind));
       floors.push(await floor(kind));
     }
-    add(`dashboard load, ${kind}`, "ms", loads.map((l) => l.total));
-    add(`dashboard load vs the floor, ${kind}`, "ratio", loads.map((l, i) => l.total / Math.max(floors[i]!, 0.01)));
-    add(`longest blocked event loop, dashboard ${kind}`, "ms", loads.map((l) => l.longestBlock));
+    add(
+      `dashboard load, ${kind}`,
+      "ms",
+      loads.map((l) => l.total),
+    );
+    add(
+      `dashboard load vs the floor, ${kind}`,
+      "ratio",
+      loads.map((l, i) => l.total / Math.max(floors[i]!, 0.01)),
+    );
+    add(
+      `longest blocked event loop, dashboard ${kind}`,
+      "ms",
+      loads.map((l) => l.longestBlock),
+    );
     blocks.push(...loads.map((l) => l.longestBlock));
   }
 
@@ -495,13 +557,29 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const exportRuns = Math.max(1, Math.min(options.runs, 3));
     const exports: { ms: number; value: { bytes: number; peakMb: number }; longest: number }[] = [];
     for (let i = 0; i < exportRuns; i++) exports.push(await watched(exportAllTime));
-    add("all-time export in parts", "ms", exports.map((e) => e.ms));
-    add("all-time export, peak memory above idle", "MB", exports.map((e) => e.value.peakMb));
-    add("longest blocked event loop, all-time export", "ms", exports.map((e) => e.longest));
+    add(
+      "all-time export in parts",
+      "ms",
+      exports.map((e) => e.ms),
+    );
+    add(
+      "all-time export, peak memory above idle",
+      "MB",
+      exports.map((e) => e.value.peakMb),
+    );
+    add(
+      "longest blocked event loop, all-time export",
+      "ms",
+      exports.map((e) => e.longest),
+    );
     const exportFloor = await repeat(exportRuns, async () => {
       for (const _row of db.iterate("SELECT * FROM transactions ORDER BY date, id")) void _row;
     });
-    add("all-time export vs the floor", "ratio", exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)));
+    add(
+      "all-time export vs the floor",
+      "ratio",
+      exports.map((e, i) => e.ms / Math.max(exportFloor[i]!, 0.01)),
+    );
   }
 
   const ruleRuns = Math.max(1, Math.min(options.runs, 3));
@@ -515,16 +593,36 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       edits.push(await watched(() => setTransactionCategoryBulk(ids, i % 2 === 0 ? "Gifts" : "Shopping")));
       await clearOverridesBulk(ids);
     }
-    add(`bulk categorize, ${ids.length.toLocaleString("en-US")} rows`, "ms", edits.map((e) => e.ms));
-    add("longest blocked event loop, bulk categorize", "ms", edits.map((e) => e.longest));
+    add(
+      `bulk categorize, ${ids.length.toLocaleString("en-US")} rows`,
+      "ms",
+      edits.map((e) => e.ms),
+    );
+    add(
+      "longest blocked event loop, bulk categorize",
+      "ms",
+      edits.map((e) => e.longest),
+    );
   }
 
   if (want("rules")) {
     progress("rule re-application");
     const quick = await ruleSaves(ruleRuns);
-    add("saving a category rule (upsertCategoryRule)", "ms", quick.map((r) => r.ms));
-    add("saving a category rule vs one UPDATE", "ratio", quick.map((r) => r.ms / Math.max(r.floor, 0.01)));
-    add("longest blocked event loop, saving a category rule", "ms", quick.map((r) => r.longest));
+    add(
+      "saving a category rule (upsertCategoryRule)",
+      "ms",
+      quick.map((r) => r.ms),
+    );
+    add(
+      "saving a category rule vs one UPDATE",
+      "ratio",
+      quick.map((r) => r.ms / Math.max(r.floor, 0.01)),
+    );
+    add(
+      "longest blocked event loop, saving a category rule",
+      "ms",
+      quick.map((r) => r.longest),
+    );
     add("applyCategoriesToAll, 200 rules", "rows/s", rate(await repeat(ruleRuns, () => applyCategoriesToAll(true)), tx));
     add("rebuildDisplayNames, 50 rules", "rows/s", rate(await repeat(ruleRuns, () => rebuildDisplayNames()), tx));
     add("applyTagRules over every row, 30 rules", "rows/s", rate(await repeat(ruleRuns, () => applyTagRules()), tx));
@@ -544,8 +642,16 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
         runs.push(await watched(count));
         await breathe();
       }
-      add(name, "ms", runs.map((r) => r.ms));
-      add(`longest blocked event loop, ${name}`, "ms", runs.map((r) => r.longest));
+      add(
+        name,
+        "ms",
+        runs.map((r) => r.ms),
+      );
+      add(
+        `longest blocked event loop, ${name}`,
+        "ms",
+        runs.map((r) => r.longest),
+      );
     }
     // A new rule saved from the form and deleted again, each re-applied to every row.
     const saves: { ms: number; longest: number }[] = [];
@@ -556,10 +662,26 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       const { rows } = await db.execute<{ id: number }>("SELECT id FROM category_rules WHERE pattern = 'BENCH COFFEE'");
       deletes.push(await watched(() => deleteCategoryRule(rows[0]!.id)));
     }
-    add("rule save re-applied to every row", "ms", saves.map((r) => r.ms));
-    add("longest blocked event loop, rule save", "ms", saves.map((r) => r.longest));
-    add("rule delete re-applied to every row", "ms", deletes.map((r) => r.ms));
-    add("longest blocked event loop, rule delete", "ms", deletes.map((r) => r.longest));
+    add(
+      "rule save re-applied to every row",
+      "ms",
+      saves.map((r) => r.ms),
+    );
+    add(
+      "longest blocked event loop, rule save",
+      "ms",
+      saves.map((r) => r.longest),
+    );
+    add(
+      "rule delete re-applied to every row",
+      "ms",
+      deletes.map((r) => r.ms),
+    );
+    add(
+      "longest blocked event loop, rule delete",
+      "ms",
+      deletes.map((r) => r.longest),
+    );
   }
 
   if (want("import")) {
@@ -629,8 +751,16 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     progress("first bank sync");
     const syncs = [];
     for (let i = 0; i < ruleRuns; i++) syncs.push(await benchFirstSync(`${options.dir}/sync-${i}`, options.seed + i));
-    add("first bank sync, 25,000 rows in 50 pages", "rows/s", syncs.map((s) => s.rowsPerSecond));
-    add("longest blocked event loop, first bank sync", "ms", syncs.map((s) => s.longestBlockMs));
+    add(
+      "first bank sync, 25,000 rows in 50 pages",
+      "rows/s",
+      syncs.map((s) => s.rowsPerSecond),
+    );
+    add(
+      "longest blocked event loop, first bank sync",
+      "ms",
+      syncs.map((s) => s.longestBlockMs),
+    );
   }
 
   if (want("assistant")) {
@@ -638,8 +768,16 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     for (const provider of ["anthropic", "openai"] as const) {
       const runs = [];
       for (let i = 0; i < ruleRuns; i++) runs.push(await benchAssistantStream(provider));
-      add(`assistant text piece to the window, ${provider}`, "ms", runs.flatMap((r) => r.latencies));
-      add(`longest blocked event loop, assistant stream, ${provider}`, "ms", runs.map((r) => r.longestBlockMs));
+      add(
+        `assistant text piece to the window, ${provider}`,
+        "ms",
+        runs.flatMap((r) => r.latencies),
+      );
+      add(
+        `longest blocked event loop, assistant stream, ${provider}`,
+        "ms",
+        runs.map((r) => r.longestBlockMs),
+      );
     }
   }
 

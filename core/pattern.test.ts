@@ -59,9 +59,7 @@ describe("regex validation", () => {
 
   it("refuses nested repetition promptly instead of running on", () => {
     const started = performance.now();
-    expect(() => validateRegex("(a+)+$")).toThrow(
-      new Error("Regex pattern causes excessive backtracking and cannot be used: (a+)+$"),
-    );
+    expect(() => validateRegex("(a+)+$")).toThrow(new Error("Regex pattern causes excessive backtracking and cannot be used: (a+)+$"));
     expect(performance.now() - started).toBeLessThan(5000);
   });
 

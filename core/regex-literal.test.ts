@@ -46,7 +46,39 @@ describe("the LIKE every name an expression matches passes", () => {
   it("is passed by every name an expression matches", () => {
     const sqlite = new Database(":memory:");
     const passes = sqlite.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").pluck();
-    const pieces = ["a", "b", "A", "k", "s", ".", "^", "$", "*", "+", "?", "|", "(", ")", "(?:", "[ab]", "[^a]", "{2}", "{0,1}", "{", "}", "\\.", "\\d", "\\b", "-", "%", "_", " ", "é", "ſ", "K"];
+    const pieces = [
+      "a",
+      "b",
+      "A",
+      "k",
+      "s",
+      ".",
+      "^",
+      "$",
+      "*",
+      "+",
+      "?",
+      "|",
+      "(",
+      ")",
+      "(?:",
+      "[ab]",
+      "[^a]",
+      "{2}",
+      "{0,1}",
+      "{",
+      "}",
+      "\\.",
+      "\\d",
+      "\\b",
+      "-",
+      "%",
+      "_",
+      " ",
+      "é",
+      "ſ",
+      "K",
+    ];
     const letters = ["a", "b", "A", "B", "k", "K", "s", "S", "ſ", "é", "É", ".", "-", " ", "1", "%", "_", "{", "}"];
     let seed = 7;
     const next = (n: number) => {

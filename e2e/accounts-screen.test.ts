@@ -28,7 +28,13 @@ const openedAddresses = opener.addresses;
 // Dated today, so that the dashboard's current period holds them.
 const now = new Date();
 const today = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
-const STATEMENT = ["Date,Description,Debit,Credit", `${today},Corner Grocer,42.10,`, `${today},Card payment,,500.00`, `${today},Fuel Stop,0,`, `${today},Book Shop,18.99,`].join("\n");
+const STATEMENT = [
+  "Date,Description,Debit,Credit",
+  `${today},Corner Grocer,42.10,`,
+  `${today},Card payment,,500.00`,
+  `${today},Fuel Stop,0,`,
+  `${today},Book Shop,18.99,`,
+].join("\n");
 const BALANCES = ["date,account,balance", "2025-10-31,Checking,900.00", "2025-11-30,Checking,1050.00", "2025-12-31,Checking,1100.00"].join("\n");
 
 const open = (name: string) => page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name, exact: true }).click();
@@ -89,7 +95,11 @@ describe("the accounts screen", () => {
     await page.getByRole("button", { name: "⟳ Sync" }).click();
     await expect.poll(() => toast().textContent()).toBe("Sync done — 2 new transactions");
     await expect.poll(() => accountsTable().getByRole("row").count()).toBe(3);
-    expect(await accountsTable().getByRole("row", { name: /Checking/ }).textContent()).toMatch(/Checking···1111checkingFirst Banksynced just now/);
+    expect(
+      await accountsTable()
+        .getByRole("row", { name: /Checking/ })
+        .textContent(),
+    ).toMatch(/Checking···1111checkingFirst Banksynced just now/);
     await expect.poll(() => page.getByRole("tab", { name: /^Links/ }).textContent()).toBe("Links");
   });
 
@@ -113,7 +123,10 @@ describe("the accounts screen", () => {
     const linkTab = await (await browser.newContext()).newPage();
     const success = `options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "Credit Union", institution_id: "ins_2" } });`;
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
-      route.fulfill({ contentType: "application/javascript", body: `window.Plaid = { create: function (options) { return { open: function () { ${success} } }; } };` }),
+      route.fulfill({
+        contentType: "application/javascript",
+        body: `window.Plaid = { create: function (options) { return { open: function () { ${success} } }; } };`,
+      }),
     );
     await linkTab.goto(openedAddresses()[0]!);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
@@ -122,8 +135,21 @@ describe("the accounts screen", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await page.getByRole("tab", { name: "Accounts" }).getAttribute("aria-selected")).toBe("true");
     await expect.poll(() => toast().textContent()).toBe("Sync done — 1 new transaction");
-    await expect.poll(() => accountsTable().getByRole("row", { name: /Share Savings/ }).count()).toBe(1);
-    await expect.poll(() => accountsTable().getByRole("row", { name: /Credit Union/ }).first().textContent()).not.toContain("awaiting first sync");
+    await expect
+      .poll(() =>
+        accountsTable()
+          .getByRole("row", { name: /Share Savings/ })
+          .count(),
+      )
+      .toBe(1);
+    await expect
+      .poll(() =>
+        accountsTable()
+          .getByRole("row", { name: /Credit Union/ })
+          .first()
+          .textContent(),
+      )
+      .not.toContain("awaiting first sync");
   });
 
   it("refreshes one connection and stops checking during the first wait", async () => {
@@ -140,12 +166,18 @@ describe("the accounts screen", () => {
 
   it("lists the connections uncut at the smallest window", async () => {
     await tab(/^Links/);
-    await page.getByRole("table", { name: "Bank connections" }).getByRole("row", { name: /First Bank/ }).waitFor();
+    await page
+      .getByRole("table", { name: "Bank connections" })
+      .getByRole("row", { name: /First Bank/ })
+      .waitFor();
     await page.setViewportSize({ width: 900, height: 600 });
     try {
       expect(await clippedTexts(page, 'table[aria-label="Bank connections"]')).toEqual([]);
       // Each table's row buttons, shown, lie over none of the row's cells.
-      for (const [tabName, table] of [[/^Links/, "Bank connections"], [/^Accounts/, "Accounts"]] as const) {
+      for (const [tabName, table] of [
+        [/^Links/, "Bank connections"],
+        [/^Accounts/, "Accounts"],
+      ] as const) {
         await tab(tabName);
         const rows = page.getByRole("table", { name: table, exact: true }).locator("tbody tr");
         for (let i = 0; i < (await rows.count()); i++) {
@@ -161,9 +193,11 @@ describe("the accounts screen", () => {
 
   it("reviews a hand-entered copy of a bank row and deletes it", async () => {
     await page.evaluate(() =>
-      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> } }).__bridge.call("transactions", "addTransaction", [
-        { accountId: "fb-chk", date: "2026-03-03", name: "Coffee House", amount: 25, category: "Food & Drink" },
-      ]),
+      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> } }).__bridge.call(
+        "transactions",
+        "addTransaction",
+        [{ accountId: "fb-chk", date: "2026-03-03", name: "Coffee House", amount: 25, category: "Food & Drink" }],
+      ),
     );
     await open("Dashboard");
     await open("Accounts");
@@ -208,9 +242,19 @@ describe("imports", () => {
     expect(await dialog.getByRole("table", { name: "Preview" }).textContent()).toContain("Card payment$500.00");
     await dialog.getByRole("button", { name: "Import 4 rows" }).click();
     await expect.poll(() => toast().textContent()).toBe("Imported 4 · skipped 0");
-    await expect.poll(() => accountsTable().getByRole("row", { name: /Visa statement/ }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        accountsTable()
+          .getByRole("row", { name: /Visa statement/ })
+          .count(),
+      )
+      .toBe(1);
     const stored = await page.evaluate(() =>
-      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<{ name: string; amount: number }[]> } }).__bridge.call("queries", "getTransactions", [{ search: "Card payment" }]),
+      (globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<{ name: string; amount: number }[]> } }).__bridge.call(
+        "queries",
+        "getTransactions",
+        [{ search: "Card payment" }],
+      ),
     );
     expect(stored.map((t) => [t.name, t.amount])).toEqual([["Card payment", -500]]);
     await open("Transactions");
@@ -227,18 +271,25 @@ describe("imports", () => {
     await again.getByLabel("Debit column").selectOption("Debit");
     await again.getByLabel("Credit column").selectOption("Credit");
     await again.getByLabel("Account", { exact: true }).selectOption({ label: "Visa statement" });
-    await expect.poll(() => again.textContent()).toMatch(/You already imported this exact file into Visa statement on .* — 4 rows\. Importing it again will add nothing\./);
+    await expect
+      .poll(() => again.textContent())
+      .toMatch(/You already imported this exact file into Visa statement on .* — 4 rows\. Importing it again will add nothing\./);
     await again.getByRole("button", { name: "Import 4 rows" }).click();
-    await expect.poll(() => toast().textContent()).toBe(
-      "Imported 0 · skipped 4 (4 already imported). line 2: already imported; line 3: already imported; line 4: already imported; line 5: already imported",
-    );
+    await expect
+      .poll(() => toast().textContent())
+      .toBe(
+        "Imported 0 · skipped 4 (4 already imported). line 2: already imported; line 3: already imported; line 4: already imported; line 5: already imported",
+      );
     // The notice stays for seconds: a dialog opened meanwhile keeps every control in reach.
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "march.csv", STATEMENT);
     const third = page.getByRole("dialog", { name: "Import CSV" });
     await third.getByLabel("Date column").waitFor();
     expect(await toast().isVisible()).toBe(true);
-    for (const size of [{ width: 900, height: 600 }, { width: 1280, height: 840 }]) {
+    for (const size of [
+      { width: 900, height: 600 },
+      { width: 1280, height: 840 },
+    ]) {
       await page.setViewportSize(size);
       expect(await coveredControls(page, '[role="dialog"]')).toEqual([]);
     }
@@ -260,7 +311,10 @@ describe("imports", () => {
   });
 
   it("imports a statement of 50,000 rows with a notice while it runs, the window answering meanwhile", async () => {
-    const rows = Array.from({ length: 50_000 }, (_, i) => `2025-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Shop number ${i},${(i % 500) + 0.25}`);
+    const rows = Array.from(
+      { length: 50_000 },
+      (_, i) => `2025-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Shop number ${i},${(i % 500) + 0.25}`,
+    );
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "big.csv", ["Date,Description,Amount", ...rows].join("\n"));
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
@@ -276,7 +330,10 @@ describe("imports", () => {
     expect(await dialog.getByRole("status").textContent()).toContain(`Importing ${(50_000).toLocaleString("en-US")} rows…`);
     // Another call is answered while the import is still under way.
     const answeredDuringImport = await page.evaluate(async () => {
-      const page = globalThis as unknown as { __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> }; document: { querySelector(s: string): unknown } };
+      const page = globalThis as unknown as {
+        __bridge: { call(ns: string, fn: string, args: unknown[]): Promise<unknown> };
+        document: { querySelector(s: string): unknown };
+      };
       await page.__bridge.call("queries", "getDataBounds", []);
       return page.document.querySelector('[role="dialog"]') !== null;
     });
@@ -285,7 +342,10 @@ describe("imports", () => {
   }, 60_000);
 
   it("keeps the window's thread free through a statement of 130,000 rows, from the pick to the imported toast", async () => {
-    const rows = Array.from({ length: 130_000 }, (_, i) => `2024-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Market stall ${i},${(i % 700) + 0.5}`);
+    const rows = Array.from(
+      { length: 130_000 },
+      (_, i) => `2024-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Market stall ${i},${(i % 700) + 0.5}`,
+    );
     await open("Accounts");
     await tab(/^Add Data/);
     // Long tasks are the browser's own measure of a blocked thread: any task past 50 ms is one.
@@ -317,10 +377,17 @@ describe("imports", () => {
   }, 120_000);
 
   it("tells how far an import got and how it ended on the screen the user went to meanwhile", async () => {
-    const rows = Array.from({ length: 40_000 }, (_, i) => `2023-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Kiosk ${i},${(i % 300) + 0.75}`);
+    const rows = Array.from(
+      { length: 40_000 },
+      (_, i) => `2023-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Kiosk ${i},${(i % 300) + 0.75}`,
+    );
     await open("Accounts");
     await tab(/^Add Data/);
-    await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "kiosk.csv", ["Date,Description,Amount", "2023-01-01,,5", ...rows].join("\n"));
+    await chooseFile(
+      () => page.getByRole("button", { name: /Import CSV/ }).click(),
+      "kiosk.csv",
+      ["Date,Description,Amount", "2023-01-01,,5", ...rows].join("\n"),
+    );
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
     await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: 20_000 });
     await dialog.getByRole("button", { name: "+ New" }).click();

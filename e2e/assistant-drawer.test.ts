@@ -124,7 +124,9 @@ describe("the chat drawer in a real window", () => {
     expect(await clippedTexts(page, ".drawerBar")).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `drawer-closed-${theme}-${width}.png`) });
     await page.keyboard.press("`");
-    model.script({ steps: [{ text: "Dining was $182.40 this month,\n  up from $121.10.  " }, call("toggle_hidden_category", { category: "Dining", hide: true })] });
+    model.script({
+      steps: [{ text: "Dining was $182.40 this month,\n  up from $121.10.  " }, call("toggle_hidden_category", { category: "Dining", hide: true })],
+    });
     await ask("compare dining with last month and hide it");
     await page.getByRole("group", { name: "Confirm the change" }).waitFor();
     const panel = await page.getByRole("region", { name: "Assistant" }).boundingBox();

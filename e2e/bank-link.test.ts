@@ -60,7 +60,10 @@ describe("linking a bank in a real browser", () => {
 
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
-      route.fulfill({ contentType: "application/javascript", body: standIn(`options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "First Platypus Bank", institution_id: "ins_1" } });`) }),
+      route.fulfill({
+        contentType: "application/javascript",
+        body: standIn(`options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "First Platypus Bank", institution_id: "ins_1" } });`),
+      }),
     );
     await linkTab.goto(address!);
     expect(await linkTab.title()).toBe("Quorvant — Connect Bank");
@@ -90,7 +93,10 @@ describe("linking a bank in a real browser", () => {
     await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(2);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
-      route.fulfill({ contentType: "application/javascript", body: standIn(`options.onExit({ display_message: "<img src=x onerror=alert(1)>", error_code: "INSTITUTION_DOWN" }, { link_session_id: "sess-1" });`) }),
+      route.fulfill({
+        contentType: "application/javascript",
+        body: standIn(`options.onExit({ display_message: "<img src=x onerror=alert(1)>", error_code: "INSTITUTION_DOWN" }, { link_session_id: "sess-1" });`),
+      }),
     );
     await linkTab.goto(openedAddresses()[1]!);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
@@ -111,7 +117,9 @@ describe("linking a bank in a real browser", () => {
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) => route.abort());
     await linkTab.goto(openedAddresses()[2]!);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
-    await expect.poll(() => linkTab.locator("#status").textContent()).toBe("Error: the bank's sign-in dialog could not be loaded. Check your internet connection and reload this page.");
+    await expect
+      .poll(() => linkTab.locator("#status").textContent())
+      .toBe("Error: the bank's sign-in dialog could not be loaded. Check your internet connection and reload this page.");
     await window.evaluate(() => (globalThis as PageGlobals).__bridge.call("plaid", "cancelLink", []));
     expect(await window.evaluate(() => (globalThis as PageGlobals).linked)).toBe("Plaid link cancelled");
     await linkTab.context().close();

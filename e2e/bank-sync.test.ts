@@ -49,11 +49,13 @@ describe("bank sync through the bridge", () => {
     expect(answer.results).toEqual([{ itemId: "item-e2e", added: 620, modified: 0, removed: 0, dupes: 0, skipped: false }]);
     expect(answer.configured).toBe(true);
     expect(JSON.stringify(answer.accounts)).toContain("e2e-chk");
-    await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).seen)).toEqual([
-      ["sync-progress", true],
-      ["sync-status", []],
-      ["sync-progress", false],
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as PageGlobals).seen))
+      .toEqual([
+        ["sync-progress", true],
+        ["sync-status", []],
+        ["sync-progress", false],
+      ]);
     expect(program.stderr()).not.toContain(item.accessToken);
   });
 
@@ -69,7 +71,10 @@ describe("bank sync through the bridge", () => {
       return { result, reports };
     });
     expect(answer.result).toMatchObject({ itemId: "item-e2e", cancelled: true, checks: 0, syncResults: [] });
-    expect(answer.reports).toMatchObject([{ itemId: "item-e2e", phase: "requesting" }, { itemId: "item-e2e", phase: "waiting", attempt: 1, attempts: 4 }]);
+    expect(answer.reports).toMatchObject([
+      { itemId: "item-e2e", phase: "requesting" },
+      { itemId: "item-e2e", phase: "waiting", attempt: 1, attempts: 4 },
+    ]);
     expect(bank.bodies("/transactions/refresh")).toEqual([{ access_token: item.accessToken }]);
   });
 });

@@ -38,7 +38,10 @@ function handOver(): CanvasHistoryEntry {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   model = await startFakeModelServer();
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { ANTHROPIC_API_KEY: TEST_KEYS.anthropic, ANTHROPIC_BASE_URL: model.env.ANTHROPIC_BASE_URL } });
+  program = startProgram(["--no-window"], {
+    node: WITH_HOOKS,
+    env: { ANTHROPIC_API_KEY: TEST_KEYS.anthropic, ANTHROPIC_BASE_URL: model.env.ANTHROPIC_BASE_URL },
+  });
   dataFolder = (await program.waitFor(/quorvant: data folder (.+)\n/, "stderr"))[1]!;
   ({ browser, page } = await openWindow(program));
   await page.getByRole("navigation", { name: "Screens" }).waitFor();
@@ -92,8 +95,15 @@ describe("the canvas screen in a real window", () => {
     await expect.poll(() => outputValue("Other income")).not.toBe(before);
     await amount.blur();
     await expect
-      .poll(() => history()[0]!.spec.elements.find((e) => e.list?.key === "income")?.list?.rows.map((r) => [r.label, r.amount, r.id?.startsWith("income_new_")]))
-      .toEqual([["Social Security", 2400, true], ["Pension", 1000, true]]);
+      .poll(() =>
+        history()[0]!
+          .spec.elements.find((e) => e.list?.key === "income")
+          ?.list?.rows.map((r) => [r.label, r.amount, r.id?.startsWith("income_new_")]),
+      )
+      .toEqual([
+        ["Social Security", 2400, true],
+        ["Pension", 1000, true],
+      ]);
     expect(history()[0]!.updatedAt).toBeDefined();
     const onScreen = JSON.parse(readFileSync(join(dataFolder, "canvas-spec.json"), "utf8"));
     expect(onScreen._historyId).toBe(history()[0]!.id);

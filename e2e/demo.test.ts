@@ -19,15 +19,18 @@ describe("demo mode", () => {
       await page.goto(await program.address());
       const now = new Date();
       const month = formatIsoDate(now).slice(0, 7);
-      const figures = await page.evaluate(async ([from, to]) => {
-        const bridge = (globalThis as PageGlobals).__bridge;
-        const summary = (await bridge.call("queries", "getRangeSummary", [from, to])) as { income: number; expenses: number };
-        const tags = (await bridge.call("queries", "getAllTags", [])) as { name: string; count: number }[];
-        const rules = (await bridge.call("rules", "getAllRules", [])) as unknown[];
-        // No bank is synced in demo mode: no failure, and no sync counts as running.
-        const sync = [await bridge.call("sync", "getStatus", []), await bridge.call("sync", "isSyncing", [])];
-        return { income: summary.income, expenses: summary.expenses, tags: tags.map((t) => [t.name, t.count]), rules: rules.length, sync };
-      }, [`${month}-01`, `${month}-31`] as const);
+      const figures = await page.evaluate(
+        async ([from, to]) => {
+          const bridge = (globalThis as PageGlobals).__bridge;
+          const summary = (await bridge.call("queries", "getRangeSummary", [from, to])) as { income: number; expenses: number };
+          const tags = (await bridge.call("queries", "getAllTags", [])) as { name: string; count: number }[];
+          const rules = (await bridge.call("rules", "getAllRules", [])) as unknown[];
+          // No bank is synced in demo mode: no failure, and no sync counts as running.
+          const sync = [await bridge.call("sync", "getStatus", []), await bridge.call("sync", "isSyncing", [])];
+          return { income: summary.income, expenses: summary.expenses, tags: tags.map((t) => [t.name, t.count]), rules: rules.length, sync };
+        },
+        [`${month}-01`, `${month}-31`] as const,
+      );
       expect(figures).toEqual({ income: 4212.5, expenses: expect.closeTo(2751.61, 6), tags: [["tokyo trip", 8]], rules: 41, sync: [[], false] });
       // Nor is a backup written.
       expect(existsSync(join(program.home, ".quorvant-demo", "backups"))).toBe(false);
@@ -83,7 +86,10 @@ describe("demo mode", () => {
       // Net worth's line stands out from the edge of the assets area, whose colour is close to it.
       await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Net Worth", exact: true }).click();
       await page.locator(".recharts-line-curve").waitFor();
-      const stroke = (selector: string): Promise<number> => page.evaluate(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return parseFloat(s.strokeWidth) * parseFloat(s.strokeOpacity); })()`);
+      const stroke = (selector: string): Promise<number> =>
+        page.evaluate(
+          `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return parseFloat(s.strokeWidth) * parseFloat(s.strokeOpacity); })()`,
+        );
       expect(await stroke(".recharts-line-curve")).toBeGreaterThan(2 * (await stroke(".recharts-area-curve")));
     } finally {
       await browser.close();

@@ -66,7 +66,12 @@ describe("another page on this machine", () => {
     await other.goto(`${foreignOrigin}/plant`);
     await expect.poll(() => other.title()).toBe("planted");
     await other.close();
-    expect((await context.cookies()).filter((c) => c.name === "quorvant_session").map((c) => c.path).sort()).toEqual(["/", "/assets", "/bridge", "/index.html"]);
+    expect(
+      (await context.cookies())
+        .filter((c) => c.name === "quorvant_session")
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual(["/", "/assets", "/bridge", "/index.html"]);
 
     await window.reload();
     await expect.poll(() => window.locator(".version").textContent()).toBe(`v${manifestVersion()}`);

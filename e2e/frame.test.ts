@@ -79,7 +79,12 @@ describe("the frame in a real window", () => {
     expect([await token("--bg"), await token("--positive")]).toEqual(["#f6f8fa", "#0072b2"]);
     expect(await token("--table-row-padding")).toBe("5px");
     await setWindowPrefs(page, { "quorvant-palette": "monochrome", "quorvant-density": "balanced" });
-    expect([await token("--bg"), await token("--negative"), await token("--table-row-padding"), await token("--table-header-padding-bottom")]).toEqual(["#f6f8fa", "#6b7280", "9px", "8px"]);
+    expect([await token("--bg"), await token("--negative"), await token("--table-row-padding"), await token("--table-header-padding-bottom")]).toEqual([
+      "#f6f8fa",
+      "#6b7280",
+      "9px",
+      "8px",
+    ]);
     await setWindowPrefs(page, { "quorvant-theme": "Light", "quorvant-palette": "sepia" });
     expect([await root("data-theme"), await root("data-palette"), await token("--bg")]).toEqual(["dark", "default", "#0d1117"]);
     expect([await stored("quorvant-theme"), await stored("quorvant-palette")]).toEqual(["dark", "default"]);

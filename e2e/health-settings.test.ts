@@ -19,12 +19,12 @@ let page: Page;
 const open = (name: string) => page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name, exact: true }).click();
 const dial = (label: string) => page.getByRole("group", { name: label });
 const dialField = (label: string) => dial(label).getByLabel(label, { exact: true });
-const figure = (label: string) => page.locator(".healthRow", { has: page.locator(".healthRowLabel", { hasText: new RegExp(`^${label}$`) }) }).locator(".healthRowValue");
+const figure = (label: string) =>
+  page.locator(".healthRow", { has: page.locator(".healthRowLabel", { hasText: new RegExp(`^${label}$`) }) }).locator(".healthRowValue");
 const target = () => page.locator(".healthProgress .num");
 const yearsToFire = () => page.locator(".kpiCell", { hasText: "Years to FIRE" }).locator(".kpiFigure");
 const toast = () => page.getByRole("status").last();
-const stored = (key: string) =>
-  page.evaluate(async (k) => (globalThis as PageGlobals).__bridge.call("settings", k, []), key);
+const stored = (key: string) => page.evaluate(async (k) => (globalThis as PageGlobals).__bridge.call("settings", k, []), key);
 
 beforeAll(async () => {
   program = startProgram(["--no-window", "--demo"]);
@@ -54,7 +54,11 @@ describe("the Financial Health screen", () => {
     await dialField("Monthly savings").fill("20000");
     await expect.poll(async () => Number(/\d+/.exec((await yearsToFire().textContent()) ?? "")?.[0] ?? NaN)).toBeLessThan(slow);
     await dial("Monthly savings").getByRole("button", { name: "reset" }).click();
-    expect(await dial("Monthly savings").getByText(/\(modified\)/).count()).toBe(0);
+    expect(
+      await dial("Monthly savings")
+        .getByText(/\(modified\)/)
+        .count(),
+    ).toBe(0);
   });
 
   it("switches the history metric and range; a projected metric says it is not a record", async () => {

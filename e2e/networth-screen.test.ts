@@ -40,7 +40,13 @@ beforeAll(async () => {
         { id: "mtg", name: LONG_MORTGAGE, type: "loan", subtype: "mortgage" },
         { id: "card", name: "Travel Rewards Platinum Credit Card Ending 4821", type: "credit", subtype: "credit card" },
       ],
-      balances: [...balances("sav", 48_765_432.1), ...balances("brk", 1_234_567_890.12), ...balances("chk", 4_321.09), ...balances("mtg", 98_765_432.1), ...balances("card", 12_345.67)],
+      balances: [
+        ...balances("sav", 48_765_432.1),
+        ...balances("brk", 1_234_567_890.12),
+        ...balances("chk", 4_321.09),
+        ...balances("mtg", 98_765_432.1),
+        ...balances("card", 12_345.67),
+      ],
     },
     dataDir,
   );

@@ -15,7 +15,11 @@ let program: RunningProgram;
 let browser: Browser;
 let page: Page;
 
-const nav = (name: string) => page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: new RegExp(`^${name}`) }).click();
+const nav = (name: string) =>
+  page
+    .getByRole("navigation", { name: "Screens" })
+    .getByRole("button", { name: new RegExp(`^${name}`) })
+    .click();
 const toast = () => page.getByRole("status").last();
 const dialog = () => page.getByRole("dialog");
 const txCount = () => page.getByText(/^\d+ transactions?( \(limit 200\))?$/);
@@ -23,7 +27,10 @@ const txCount = () => page.getByText(/^\d+ transactions?( \(limit 200\))?$/);
 /** The category of every stored transaction of that name, read as the window reads them. */
 function categoriesOf(name: string): Promise<string[]> {
   return page.evaluate(async (wanted) => {
-    const rows = (await (globalThis as PageGlobals).__bridge.call("queries", "getTransactions", [{ from: "0000-01-01", to: "9999-12-31" }])) as { name: string; category: string }[];
+    const rows = (await (globalThis as PageGlobals).__bridge.call("queries", "getTransactions", [{ from: "0000-01-01", to: "9999-12-31" }])) as {
+      name: string;
+      category: string;
+    }[];
     return rows.filter((r) => r.name === wanted).map((r) => r.category);
   }, name);
 }
@@ -68,14 +75,23 @@ describe("the tags screen", () => {
 
   it("drills a tag into its transactions, and a category row into that part of them", async () => {
     await nav("Tags");
-    await page.getByRole("table", { name: "Tags" }).getByRole("row", { name: /tokyo trip/ }).click();
+    await page
+      .getByRole("table", { name: "Tags" })
+      .getByRole("row", { name: /tokyo trip/ })
+      .click();
     await page.getByRole("button", { name: "all transactions →" }).click();
     await page.getByRole("heading", { name: "Transactions" }).waitFor();
     await expect.poll(() => txCount().textContent()).toBe("8 transactions");
     await page.keyboard.press("Escape");
     await page.getByRole("heading", { name: "Tags", exact: true }).waitFor();
-    await page.getByRole("table", { name: "Tags" }).getByRole("row", { name: /tokyo trip/ }).click();
-    await page.getByRole("table", { name: "Spending by category" }).getByRole("row", { name: /^Travel/ }).click();
+    await page
+      .getByRole("table", { name: "Tags" })
+      .getByRole("row", { name: /tokyo trip/ })
+      .click();
+    await page
+      .getByRole("table", { name: "Spending by category" })
+      .getByRole("row", { name: /^Travel/ })
+      .click();
     await page.getByRole("heading", { name: "Transactions" }).waitFor();
     await expect.poll(() => txCount().textContent()).toBe("4 transactions");
     // Back again, with the shared filter as it was before the drill.
@@ -103,7 +119,11 @@ describe("the rules screen", () => {
   it("renames a category that rules give, and the rules and the transactions follow", async () => {
     await nav("Rules");
     await page.getByRole("tab", { name: /^Categories/ }).click();
-    await page.getByRole("table", { name: "Categories" }).getByRole("row", { name: /^Travel/ }).getByRole("button", { name: "rename" }).click();
+    await page
+      .getByRole("table", { name: "Categories" })
+      .getByRole("row", { name: /^Travel/ })
+      .getByRole("button", { name: "rename" })
+      .click();
     await dialog().getByPlaceholder("Category name").fill("Trips");
     await dialog().getByRole("button", { name: "Save" }).click();
     await expect.poll(() => toast().textContent()).toBe("Category renamed");
@@ -113,8 +133,14 @@ describe("the rules screen", () => {
     expect(await rules.getByRole("cell", { name: "Travel", exact: true }).count()).toBe(0);
     expect(await categoriesOf("Japan Airlines")).toEqual(["Trips", "Trips"]);
     await nav("Tags");
-    await page.getByRole("table", { name: "Tags" }).getByRole("row", { name: /tokyo trip/ }).click();
-    await page.getByRole("table", { name: "Spending by category" }).getByRole("row", { name: /^Trips/ }).waitFor();
+    await page
+      .getByRole("table", { name: "Tags" })
+      .getByRole("row", { name: /tokyo trip/ })
+      .click();
+    await page
+      .getByRole("table", { name: "Spending by category" })
+      .getByRole("row", { name: /^Trips/ })
+      .waitFor();
   });
 
   it("saves a regex rule after its live count and recategorises the transactions it matches", async () => {
@@ -130,7 +156,10 @@ describe("the rules screen", () => {
     await dialog().getByRole("button", { name: "Save" }).click();
     await expect.poll(() => toast().textContent()).toMatch(/^Rule saved · recategorized \d+ transactions?$/);
     expect(await categoriesOf("Sweetgreen")).toEqual(["Food & Drink", "Food & Drink", "Food & Drink"]);
-    await page.getByRole("table", { name: "Rules" }).getByRole("row", { name: /\^sweet\(green\)\?\$/ }).waitFor();
+    await page
+      .getByRole("table", { name: "Rules" })
+      .getByRole("row", { name: /\^sweet\(green\)\?\$/ })
+      .waitFor();
     expect(await clippedTexts(page, ".screen")).toEqual([]);
   });
 });

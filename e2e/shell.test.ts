@@ -86,7 +86,10 @@ describe("a damaged database", () => {
   it("is told on standard error and in the window, with the backups that exist", async () => {
     const home = tempDataDir("quorvant-home-");
     const folder = join(home, ".quorvant");
-    await makeLedger({ transactions: Array.from({ length: 3000 }, (_, i) => seedTx("2026-01-10", i, "Dining", { name: `Shop ${i} with a longer name` })) }, folder);
+    await makeLedger(
+      { transactions: Array.from({ length: 3000 }, (_, i) => seedTx("2026-01-10", i, "Dining", { name: `Shop ${i} with a longer name` })) },
+      folder,
+    );
     await closeDb();
     mkdirSync(join(folder, "backups"));
     writeFileSync(join(folder, "backups", "quorvant.2026-01-01.bak"), "an older copy");
@@ -177,14 +180,19 @@ describe("the menu", () => {
         g.__bridge.on(channel, (box) => g.boxes.push(box as MessageBoxRequest));
       }, MESSAGE_BOX_CHANNEL);
       expect(await call(page, "app", "runMenuCommand", ["check-for-updates"])).toBeUndefined();
-      await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes), { timeout: 30_000 }).toEqual([
-        expect.objectContaining({ title: "Update available", detail: `You're on v${manifestVersion()}. Latest is v99.0.0.`, buttons: ["Download", "Later"] }),
-      ]);
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes), { timeout: 30_000 })
+        .toEqual([
+          expect.objectContaining({ title: "Update available", detail: `You're on v${manifestVersion()}. Latest is v99.0.0.`, buttons: ["Download", "Later"] }),
+        ]);
       expect(service.requests.at(-1)).toMatchObject({ "user-agent": `quorvant/${manifestVersion()}` });
-      await page.evaluate(([channel]) => {
-        const g = globalThis as PageGlobals;
-        return g.__bridge.invoke(channel!, g.boxes[0]!.id, 0);
-      }, [MESSAGE_BOX_ANSWER_CHANNEL] as const);
+      await page.evaluate(
+        ([channel]) => {
+          const g = globalThis as PageGlobals;
+          return g.__bridge.invoke(channel!, g.boxes[0]!.id, 0);
+        },
+        [MESSAGE_BOX_ANSWER_CHANNEL] as const,
+      );
       await expect.poll(opener.addresses, { timeout: 15_000 }).toEqual([RELEASES_URL]);
       await expect(call(page, "app", "runMenuCommand", ["format-disk"])).rejects.toThrow(/Invalid arguments for app\.runMenuCommand/);
     } finally {

@@ -23,7 +23,11 @@ let page: Page;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   bank = await startFakeBank();
-  const item = bank.addItem({ itemId: "item-banner", institutionName: "First Harbor", accounts: [{ account_id: "b-chk", name: "Checking", type: "depository", balances: { current: 100 } }] });
+  const item = bank.addItem({
+    itemId: "item-banner",
+    institutionName: "First Harbor",
+    accounts: [{ account_id: "b-chk", name: "Checking", type: "depository", balances: { current: 100 } }],
+  });
   bank.fail(item.accessToken, { error_type: "ITEM_ERROR", error_code: "ITEM_LOGIN_REQUIRED", display_message: LOGIN, times: 1000 });
   const dataDir = tempDataDir("quorvant-banner-e2e-");
   await makeLedger({}, dataDir);
@@ -64,7 +68,10 @@ describe("a failed sync in the window", () => {
     await page.getByRole("tab", { name: "Links ⚠" }).click();
     const notes = page.getByRole("list", { name: "Last sync failures" });
     await expect.poll(() => notes.textContent()).toBe(`⚠ First Harbor: ${SIGN_IN}`);
-    for (const [theme, width, height] of [["dark", 900, 600], ["light", 1280, 840]] as const) {
+    for (const [theme, width, height] of [
+      ["dark", 900, 600],
+      ["light", 1280, 840],
+    ] as const) {
       await page.evaluate(`localStorage.setItem("quorvant-theme", "${theme}")`);
       await page.setViewportSize({ width, height });
       await page.reload();

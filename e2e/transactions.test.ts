@@ -46,7 +46,10 @@ beforeAll(async () => {
   await makeLedger(SEED, dataDir);
   program = startProgram(["--no-window"], { home });
   ({ browser, page } = await openWindow(program, { viewport: { width: 1280, height: 840 }, acceptDownloads: true }));
-  await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: /^Transactions/ }).click();
+  await page
+    .getByRole("navigation", { name: "Screens" })
+    .getByRole("button", { name: /^Transactions/ })
+    .click();
   await table().waitFor();
 });
 
@@ -63,12 +66,16 @@ describe("the transactions screen in a real window", () => {
     await table().getByRole("button", { name: "Amount" }).click();
     await expect.poll(async () => (await names())[0]).toContain("RENT MARCH");
     await expect.poll(() => table().getByRole("columnheader", { name: "Amount ↓" }).count()).toBe(1);
-    await table().getByRole("button", { name: /Amount/ }).click();
+    await table()
+      .getByRole("button", { name: /Amount/ })
+      .click();
     await expect.poll(async () => (await names())[0]).toContain("PAYCHECK");
     await table().getByRole("button", { name: /Date/ }).click();
     await expect.poll(async () => (await names())[0]).toContain("PAYCHECK");
     // The whole head cell sorts, not its label alone: here its corner far from the label.
-    await table().getByRole("columnheader", { name: /Amount/ }).click({ position: { x: 3, y: 3 } });
+    await table()
+      .getByRole("columnheader", { name: /Amount/ })
+      .click({ position: { x: 3, y: 3 } });
     await expect.poll(async () => (await names())[0]).toContain("RENT MARCH");
   });
 
@@ -98,7 +105,9 @@ describe("the transactions screen in a real window", () => {
     await dialog.getByRole("textbox").fill("shop");
     await dialog.getByRole("button", { name: "Shopping" }).click();
     await expect.poll(() => toast().textContent()).toBe('Set category to "Shopping" for 7 transactions');
-    expect(await stored<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE category = 'Shopping' AND manual_category = 'Shopping'")).toEqual([{ n: 7 }]);
+    expect(await stored<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE category = 'Shopping' AND manual_category = 'Shopping'")).toEqual([
+      { n: 7 },
+    ]);
     await expect.poll(() => page.getByText("7 visible").count()).toBe(1);
 
     for (const text of ["Farmers market", "STAR COFFEE 12", "STAR COFFEE 13"]) await rowOf(text).getByRole("checkbox").check();
@@ -198,14 +207,22 @@ describe("the transactions screen in a real window", () => {
     await add.getByLabel("Category").selectOption("Dining Out");
     await add.getByRole("button", { name: "Add", exact: true }).click();
     await expect.poll(() => toast().textContent()).toBe("Transaction added");
-    expect(await stored("SELECT amount, source, manual_category FROM transactions WHERE name = 'Lunch today'")).toEqual([{ amount: 12.35, source: "manual", manual_category: "Dining Out" }]);
+    expect(await stored("SELECT amount, source, manual_category FROM transactions WHERE name = 'Lunch today'")).toEqual([
+      { amount: 12.35, source: "manual", manual_category: "Dining Out" },
+    ]);
 
     // A pending row of today, which the dashboard's figure leaves out and the drilled list marks.
     const today = await page.evaluate(`new Date().toLocaleDateString("sv-SE")`);
-    await db.execute("INSERT INTO transactions (id, account_id, date, name, amount, category, pending) VALUES ('t-pending', 'acc-1', ?, 'DINER PENDING', 7.5, 'Dining Out', 1)", [today as string]);
+    await db.execute(
+      "INSERT INTO transactions (id, account_id, date, name, amount, category, pending) VALUES ('t-pending', 'acc-1', ?, 'DINER PENDING', 7.5, 'Dining Out', 1)",
+      [today as string],
+    );
 
     await nav.getByRole("button", { name: /^Dashboard/ }).click();
-    await page.getByRole("table", { name: "Spending by category" }).getByRole("row", { name: /Dining Out/ }).click();
+    await page
+      .getByRole("table", { name: "Spending by category" })
+      .getByRole("row", { name: /Dining Out/ })
+      .click();
     await expect.poll(() => page.locator("[data-uncounted]").textContent()).toBe("includes 1 pending · $7.50");
     expect(await rowOf("DINER PENDING").locator(".chip").allTextContents()).toEqual(["pending"]);
     expect(await rowOf("Lunch today").locator(".chip").count()).toBe(0);
@@ -223,7 +240,14 @@ describe("the transactions screen in a real window", () => {
 
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("main h1").first().textContent()).toBe("Dashboard");
-    await expect.poll(() => page.getByRole("button", { name: /filter/ }).first().textContent()).toBe("⌕ filter");
+    await expect
+      .poll(() =>
+        page
+          .getByRole("button", { name: /filter/ })
+          .first()
+          .textContent(),
+      )
+      .toBe("⌕ filter");
   });
 
   it("at the smallest window keeps the filter chip, the tags and the rows whole", async () => {

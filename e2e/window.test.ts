@@ -63,10 +63,12 @@ describe("the window page against the real program", () => {
       page.__bridge.on("sync-status", (failures) => page.seen.push(["sync-status", (failures as { accounts: unknown }[])[0]!.accounts instanceof Set]));
     });
     program.child.kill("SIGUSR2");
-    await expect.poll(() => page.evaluate(() => (globalThis as PageGlobals).seen)).toEqual([
-      ["refresh", 0],
-      ["sync-status", true],
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as PageGlobals).seen))
+      .toEqual([
+        ["refresh", 0],
+        ["sync-status", true],
+      ]);
   });
 
   it("refuses new windows and hands web addresses to the system opener", async () => {

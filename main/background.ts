@@ -19,9 +19,7 @@ import { cancelActivePlaidLink } from "./link/flow.js";
 import type { EntryDecision } from "./entry-config.js";
 import { buildMenu } from "./menu/app-menu.js";
 import { showErrorWindow } from "./platform/error-window.js";
-import {
-  isHeldElsewhere, previousInstanceGone, receiveInstanceLock, takeInstanceLock, type InstanceLock,
-} from "./platform/instance-lock.js";
+import { isHeldElsewhere, previousInstanceGone, receiveInstanceLock, takeInstanceLock, type InstanceLock } from "./platform/instance-lock.js";
 import { MessageBoxes } from "./platform/message-box.js";
 import { openExternal } from "./platform/opener.js";
 import { startShell, type Shell } from "./platform/shell.js";
@@ -39,7 +37,6 @@ const FOLDER_LOCK_WAIT_MS = 2000;
 // Held for the life of the process; the system lets go of it when the process ends.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- kept, never read: the lock lasts while the process does
 let folderLock: FolderLock | undefined;
-
 
 /**
  * The lock first, before any file of the data folder is touched: a start that finds another
@@ -105,7 +102,12 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     console.error("[gui] another start asked for the window");
     return shell?.answerSecondStart();
   });
-  const quit = () => void (shell ? shell.quit(0) : closeDb().then(() => lock.release()).then(() => process.exit(0)));
+  const quit = () =>
+    void (shell
+      ? shell.quit(0)
+      : closeDb()
+          .then(() => lock.release())
+          .then(() => process.exit(0)));
   process.once("SIGINT", quit);
   process.once("SIGTERM", quit);
 
@@ -136,9 +138,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     const care = dailyCare({ backup: !decision.isDemo, notice: (box) => boxes.notice(box) });
     void care
       .finally(() => finishCutRulePasses().catch((err: unknown) => console.error(`[gui] rule re-application failed: ${failureText(err)}`)))
-      .finally(() =>
-        rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)),
-      );
+      .finally(() => rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)));
   });
 
   registerCanvasHistoryNotice((box) => boxes.notice(box));
@@ -157,7 +157,8 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
     version: manifestVersion(),
     showMessage: (box) => shell!.showMessage(box),
     openExternal,
-    relaunch: (demo) => relaunch(demo, { lock, tellWindows: () => bridgeHub.closeAll(RESTART_CLOSE_CODE, restartNotice(noWindow)), quit: () => shell!.quit(0) }),
+    relaunch: (demo) =>
+      relaunch(demo, { lock, tellWindows: () => bridgeHub.closeAll(RESTART_CLOSE_CODE, restartNotice(noWindow)), quit: () => shell!.quit(0) }),
   });
 
   console.error(`quorvant: ${decision.isDemo ? "demo " : ""}data folder ${decision.dataDir}`);

@@ -16,7 +16,9 @@ const OLD_DAYS = ["2026-03-01", "2026-03-02", "2026-03-03", "2026-03-04", "2026-
 // A ledger with enough rows to fill many pages, and nine older daily copies (two beyond the seven kept).
 async function ledgerWithBackups(): Promise<string> {
   const dir = await makeLedger({
-    transactions: Array.from({ length: 3000 }, (_, i) => seedTx(`2025-${String((i % 12) + 1).padStart(2, "0")}-10`, i + 0.25, "Dining", { name: `Merchant number ${i} with a long name` })),
+    transactions: Array.from({ length: 3000 }, (_, i) =>
+      seedTx(`2025-${String((i % 12) + 1).padStart(2, "0")}-10`, i + 0.25, "Dining", { name: `Merchant number ${i} with a long name` }),
+    ),
   });
   mkdirSync(join(dir, "backups"), { mode: 0o700 });
   for (const day of OLD_DAYS) writeFileSync(join(dir, "backups", backupName("quorvant", day)), "old copy");
@@ -63,7 +65,12 @@ describe("the day's care of the ledger", () => {
     writeFileSync(join(dir, "backups"), "not a folder");
     const notices = await care();
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatchObject({ type: "error", title: "quorvant — backup failed", message: "Today's backup of the database could not be written; the older copies are kept.", buttons: ["OK"] });
+    expect(notices[0]).toMatchObject({
+      type: "error",
+      title: "quorvant — backup failed",
+      message: "Today's backup of the database could not be written; the older copies are kept.",
+      buttons: ["OK"],
+    });
     expect(notices[0]!.detail).toMatch(/^EEXIST: file already exists, mkdir/);
     expect(statSync(join(dir, "backups")).isFile()).toBe(true);
   });

@@ -16,7 +16,10 @@ const PROBLEMS_SHOWN = 3;
 
 // SQLite gives some findings as one text of many lines under a heading of its own.
 const findings = (problems: readonly string[]) =>
-  problems.flatMap((p) => p.split("\n")).map((line) => line.trim()).filter((line) => line !== "" && !/^\*\*\* in database/.test(line));
+  problems
+    .flatMap((p) => p.split("\n"))
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !/^\*\*\* in database/.test(line));
 
 export function damagedDatabaseBox(reported: readonly string[], backups: readonly string[], folder: string): MessageBox {
   const problems = findings(reported);

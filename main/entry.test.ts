@@ -36,17 +36,36 @@ describe("process entry (built program)", () => {
     const home = tempDataDir();
     const data = join(home, ".quorvant");
     mkdirSync(join(data, "backups"), { recursive: true });
-    const files = { "key": "a2V5", ".env": "PLAID_SECRET=s\n", "quorvant.db.bak": "old", "gui-window.json": "{}", "backups/quorvant.2026-01-01.bak": "old copy" };
+    const files = { key: "a2V5", ".env": "PLAID_SECRET=s\n", "quorvant.db.bak": "old", "gui-window.json": "{}", "backups/quorvant.2026-01-01.bak": "old copy" };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(data, name), text);
     new Database(join(data, "quorvant.db")).close();
-    const modes: Record<string, number> = { "": 0o755, "backups": 0o755, "key": 0o644, ".env": 0o644, "quorvant.db.bak": 0o644, "gui-window.json": 0o664, "backups/quorvant.2026-01-01.bak": 0o644, "quorvant.db": 0o644 };
+    const modes: Record<string, number> = {
+      "": 0o755,
+      backups: 0o755,
+      key: 0o644,
+      ".env": 0o644,
+      "quorvant.db.bak": 0o644,
+      "gui-window.json": 0o664,
+      "backups/quorvant.2026-01-01.bak": 0o644,
+      "quorvant.db": 0o644,
+    };
     for (const [name, mode] of Object.entries(modes)) chmodSync(join(data, name), mode);
 
     const first = await serveOnce([], home);
     expect(Object.fromEntries(Object.keys(modes).map((name) => [name, statSync(join(data, name)).mode & 0o777]))).toEqual({
-      "": 0o700, "backups": 0o700, "key": 0o600, ".env": 0o600, "quorvant.db.bak": 0o600, "gui-window.json": 0o600, "backups/quorvant.2026-01-01.bak": 0o600, "quorvant.db": 0o600,
+      "": 0o700,
+      backups: 0o700,
+      key: 0o600,
+      ".env": 0o600,
+      "quorvant.db.bak": 0o600,
+      "gui-window.json": 0o600,
+      "backups/quorvant.2026-01-01.bak": 0o600,
+      "quorvant.db": 0o600,
     });
-    const told = first.stderr().split("\n").filter((line) => line.includes("readable by you alone"));
+    const told = first
+      .stderr()
+      .split("\n")
+      .filter((line) => line.includes("readable by you alone"));
     expect(told).toHaveLength(1);
     for (const name of ["the folder itself", "backups", "key", ".env", "quorvant.db.bak", "backups/quorvant.2026-01-01.bak"]) expect(told[0]).toContain(name);
     const second = await serveOnce([], home);
@@ -117,7 +136,9 @@ describe("process entry (built program)", () => {
     new Database(seed).exec("CREATE TABLE t (x)").close();
     const script = `mount -t tmpfs tmpfs "$1" && { [ "$2" = no ] || cp "$3" "$1/quorvant.db"; } && mount -o remount,ro "$1" && exec "$4" "$5" --no-window`;
     const run = spawnSync("unshare", ["-rm", "sh", "-c", script, "sh", data, withDatabase ? "yes" : "no", seed, process.execPath, ENTRY], {
-      cwd: home, env: programEnv(home, { QUORVANT_DATA_DIR: data }), encoding: "utf8",
+      cwd: home,
+      env: programEnv(home, { QUORVANT_DATA_DIR: data }),
+      encoding: "utf8",
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`quorvant — database error: The data folder ${data} cannot be written (check its permissions); nothing was written.`);
@@ -159,13 +180,18 @@ describe("bin/quorvant --version", () => {
   ])("with VERSION %j prints %j", (version, expected) => {
     const dir = install(version);
     for (const flag of ["--version", "-v"]) {
-      expect(execFileSync(join(dir, "bin", "quorvant"), [flag], { encoding: "utf8", env: { PATH: process.env.PATH ?? "", GIT_CEILING_DIRECTORIES: dir } }).trim()).toBe(expected);
+      expect(
+        execFileSync(join(dir, "bin", "quorvant"), [flag], { encoding: "utf8", env: { PATH: process.env.PATH ?? "", GIT_CEILING_DIRECTORIES: dir } }).trim(),
+      ).toBe(expected);
     }
   });
 
   it("falls back to the checkout's tag", () => {
     const dir = install("$Format:%(describe)$");
-    const git = (...args: string[]) => execFileSync("git", ["-C", dir, ...args], { env: { ...process.env, GIT_AUTHOR_NAME: "t", GIT_AUTHOR_EMAIL: "t@t", GIT_COMMITTER_NAME: "t", GIT_COMMITTER_EMAIL: "t@t" } });
+    const git = (...args: string[]) =>
+      execFileSync("git", ["-C", dir, ...args], {
+        env: { ...process.env, GIT_AUTHOR_NAME: "t", GIT_AUTHOR_EMAIL: "t@t", GIT_COMMITTER_NAME: "t", GIT_COMMITTER_EMAIL: "t@t" },
+      });
     git("init", "-q");
     git("add", ".");
     git("commit", "-qm", "x");

@@ -17,12 +17,24 @@ function watch() {
   return seen;
 }
 
-const result = (itemId: string, error?: string): SyncResult => ({ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...(error ? { error } : {}) });
+const result = (itemId: string, error?: string): SyncResult => ({
+  itemId,
+  added: 0,
+  modified: 0,
+  removed: 0,
+  dupes: 0,
+  skipped: false,
+  ...(error ? { error } : {}),
+});
 
 describe("the start-up sync", () => {
   it.each([
     ["no connection", [], []],
-    ["one connection failing among others", [result("a"), result("b", "Your bank asks you to log in again")], [{ itemId: "b", error: "Your bank asks you to log in again" }]],
+    [
+      "one connection failing among others",
+      [result("a"), result("b", "Your bank asks you to log in again")],
+      [{ itemId: "b", error: "Your bank asks you to log in again" }],
+    ],
   ])("with %s records the results and announces a change once", async (_, results, failures) => {
     const seen = watch();
     let runningDuring: boolean | undefined;

@@ -1,7 +1,14 @@
 // The window half of the bridge, loaded before the page: the page's only road to the background
 // process. It gives the page one frozen object, `__bridge`, with `call`, `invoke` and `on`.
 import {
-  BRIDGE_CALL_CHANNEL, BRIDGE_CLOSED_CHANNEL, BRIDGE_SOCKET_PATH, OPEN_EXTERNAL_CHANNEL, RESTART_CLOSE_CODE, decodeBackgroundMessage, encodeMessage, type WindowBridge,
+  BRIDGE_CALL_CHANNEL,
+  BRIDGE_CLOSED_CHANNEL,
+  BRIDGE_SOCKET_PATH,
+  OPEN_EXTERNAL_CHANNEL,
+  RESTART_CLOSE_CODE,
+  decodeBackgroundMessage,
+  encodeMessage,
+  type WindowBridge,
 } from "../core/shared/bridge-wire.js";
 
 const LOST = "The connection to the background process was lost";

@@ -75,7 +75,8 @@ const steps = [
     when: () => existsSync(join(root, "renderer", "index.html")),
     // The test runner sets NODE_ENV=test, which would build React's development code into the page
     // that the program serves and the benchmark measures.
-    build: () => run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { ...process.env, NODE_ENV: "production" }),
+    build: () =>
+      run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { ...process.env, NODE_ENV: "production" }),
   },
 ];
 

@@ -24,7 +24,10 @@ export async function useFakeBank(route: Omit<BankTestRoute, "baseAddress"> = {}
 }
 
 /** Stores the fake item as a linked connection of the open ledger, its token encrypted. */
-export async function storeConnection(item: Pick<FakeItem, "itemId" | "accessToken" | "institutionName">, extra: { last_synced_at?: number | null } = {}): Promise<void> {
+export async function storeConnection(
+  item: Pick<FakeItem, "itemId" | "accessToken" | "institutionName">,
+  extra: { last_synced_at?: number | null } = {},
+): Promise<void> {
   await insertRows("plaid_items", [{ item_id: item.itemId, access_token: encryptToken(item.accessToken), institution_name: item.institutionName, ...extra }]);
 }
 

@@ -134,13 +134,17 @@ export class FakeBank {
     await new Promise<void>((done) => (this.server ? this.server.close(() => done()) : done()));
   }
 
-  addItem(options: { itemId?: string; accessToken?: string; institutionName?: string; accounts?: FakeAccount[]; transactions?: FakeTransaction[] } = {}): FakeItem {
+  addItem(
+    options: { itemId?: string; accessToken?: string; institutionName?: string; accounts?: FakeAccount[]; transactions?: FakeTransaction[] } = {},
+  ): FakeItem {
     const itemId = options.itemId ?? `item-${randomUUID()}`;
     const item: FakeItem = {
       itemId,
       accessToken: options.accessToken ?? `access-sandbox-${randomUUID()}`,
       institutionName: options.institutionName ?? "First Platypus Bank",
-      accounts: options.accounts ?? [{ account_id: `${itemId}-checking`, name: "Checking", type: "depository", subtype: "checking", mask: "0000", balances: { current: 100 } }],
+      accounts: options.accounts ?? [
+        { account_id: `${itemId}-checking`, name: "Checking", type: "depository", subtype: "checking", mask: "0000", balances: { current: 100 } },
+      ],
       log: (options.transactions ?? []).map((tx) => ({ kind: "added", tx })),
     };
     this.items.set(item.accessToken, item);
@@ -264,14 +268,22 @@ export class FakeBank {
     }
     if (path === "/item/public_token/exchange") {
       const item = this.publicTokens.get(String(body.public_token));
-      if (!item) return errorBody(400, { error_code: "INVALID_PUBLIC_TOKEN", error_type: "INVALID_INPUT", error_message: "provided public token is in an invalid format" });
+      if (!item)
+        return errorBody(400, {
+          error_code: "INVALID_PUBLIC_TOKEN",
+          error_type: "INVALID_INPUT",
+          error_message: "provided public token is in an invalid format",
+        });
       this.publicTokens.delete(String(body.public_token));
       return ok({ access_token: item.accessToken, item_id: item.itemId });
     }
     const item = token ? this.items.get(token) : undefined;
     if (!item) return this.badToken();
     if (path === "/accounts/get") {
-      return ok({ accounts: item.accounts.map((a) => ({ ...a, balances: { available: null, current: null, iso_currency_code: "USD", limit: null, ...a.balances } })), item: { item_id: item.itemId } });
+      return ok({
+        accounts: item.accounts.map((a) => ({ ...a, balances: { available: null, current: null, iso_currency_code: "USD", limit: null, ...a.balances } })),
+        item: { item_id: item.itemId },
+      });
     }
     if (path === "/transactions/refresh") {
       item.onRefresh?.();
@@ -283,10 +295,18 @@ export class FakeBank {
 
   private syncPage(item: FakeItem, body: Record<string, unknown>, ok: (fields: Record<string, unknown>) => { status: number; body: unknown }) {
     const from = decodeCursor(body.cursor);
-    if (from === undefined || from > item.log.length) return errorBody(400, { error_code: "INVALID_FIELD", error_type: "INVALID_INPUT", error_message: "cursor is not valid" });
+    if (from === undefined || from > item.log.length)
+      return errorBody(400, { error_code: "INVALID_FIELD", error_type: "INVALID_INPUT", error_message: "cursor is not valid" });
     const count = typeof body.count === "number" ? Math.min(MAX_PAGE, Math.max(1, body.count)) : DEFAULT_PAGE;
     const page = item.log.slice(from, from + count);
-    const shape = (tx: FakeTransaction) => ({ merchant_name: null, pending: false, pending_transaction_id: null, personal_finance_category: null, iso_currency_code: "USD", ...tx });
+    const shape = (tx: FakeTransaction) => ({
+      merchant_name: null,
+      pending: false,
+      pending_transaction_id: null,
+      personal_finance_category: null,
+      iso_currency_code: "USD",
+      ...tx,
+    });
     return ok({
       added: page.flatMap((c) => (c.kind === "added" ? [shape(c.tx)] : [])),
       modified: page.flatMap((c) => (c.kind === "modified" ? [shape(c.tx)] : [])),

@@ -12,9 +12,27 @@ const post = (path: string, body: unknown) =>
 
 describe("the strict fake model server", () => {
   it.each([
-    ["/v1/messages", { messages: [{ role: "user", content: "a" }, { role: "assistant", content: [] }, { role: "user", content: "b" }] }],
+    [
+      "/v1/messages",
+      {
+        messages: [
+          { role: "user", content: "a" },
+          { role: "assistant", content: [] },
+          { role: "user", content: "b" },
+        ],
+      },
+    ],
     ["/v1/messages", { messages: [{ role: "user", content: [{ type: "tool_result", tool_use_id: "nope", content: "x" }] }] }],
-    ["/v1/chat/completions", { messages: [{ role: "user", content: "a" }, { role: "assistant", content: null }, { role: "user", content: "b" }] }],
+    [
+      "/v1/chat/completions",
+      {
+        messages: [
+          { role: "user", content: "a" },
+          { role: "assistant", content: null },
+          { role: "user", content: "b" },
+        ],
+      },
+    ],
     ["/v1/chat/completions", { messages: [{ role: "tool", tool_call_id: "nope", content: "x" }] }],
   ])("refuses a malformed conversation on %s with 400", async (path, body) => {
     const response = await post(path, body);

@@ -97,7 +97,8 @@ function anthropicFault(body: any): string | undefined {
     }
     for (const b of blocks) {
       if (b.type === "tool_use") seen.add(b.id);
-      if (b.type === "tool_result" && !seen.has(b.tool_use_id)) return `messages.${i}: unexpected \`tool_use_id\` found in \`tool_result\` blocks: ${b.tool_use_id}`;
+      if (b.type === "tool_result" && !seen.has(b.tool_use_id))
+        return `messages.${i}: unexpected \`tool_use_id\` found in \`tool_result\` blocks: ${b.tool_use_id}`;
     }
   }
   if (typeof body.system !== "string" && body.system !== undefined) return "system: Input should be a valid string";
@@ -113,7 +114,8 @@ function openaiFault(body: any): string | undefined {
       }
       for (const c of m.tool_calls ?? []) seen.add(c.id);
     }
-    if (m.role === "tool" && !seen.has(m.tool_call_id)) return `Invalid parameter: messages with role 'tool' must be a response to a preceeding message with 'tool_calls'.`;
+    if (m.role === "tool" && !seen.has(m.tool_call_id))
+      return `Invalid parameter: messages with role 'tool' must be a response to a preceeding message with 'tool_calls'.`;
   }
   return undefined;
 }
@@ -145,7 +147,9 @@ export async function startFakeModelServer(options: { strict?: boolean } = {}): 
         return;
       }
       const failure = (status: number, message: string) =>
-        res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(kind === "anthropic" ? anthropicError(status, message) : openaiError(status, message)));
+        res
+          .writeHead(status, { "content-type": "application/json" })
+          .end(JSON.stringify(kind === "anthropic" ? anthropicError(status, message) : openaiError(status, message)));
       const fault = fake.strict ? (kind === "anthropic" ? anthropicFault(body) : openaiFault(body)) : undefined;
       if (fault) return void failure(400, fault);
       const reply = queue.shift() ?? fallback ?? DEFAULT_REPLY;
@@ -199,7 +203,19 @@ const hasCalls = (reply: Reply) => (reply.steps ?? []).some((s) => "tool" in s);
 
 async function streamAnthropic(res: ServerResponse, reply: Reply, model: string, seq: number, gone: () => boolean): Promise<void> {
   const event = (data: Record<string, unknown>) => sse(res, data.type as string, data);
-  event({ type: "message_start", message: { id: `msg_${seq}`, type: "message", role: "assistant", model, content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: 1, output_tokens: 0 } } });
+  event({
+    type: "message_start",
+    message: {
+      id: `msg_${seq}`,
+      type: "message",
+      role: "assistant",
+      model,
+      content: [],
+      stop_reason: null,
+      stop_sequence: null,
+      usage: { input_tokens: 1, output_tokens: 0 },
+    },
+  });
   sse(res, "ping", { type: "ping" });
   let index = 0;
   let textOpen = false;
@@ -230,7 +246,11 @@ async function streamAnthropic(res: ServerResponse, reply: Reply, model: string,
   }
   closeText();
   if (reply.finish !== null) {
-    event({ type: "message_delta", delta: { stop_reason: reply.finish ?? (hasCalls(reply) ? "tool_use" : "end_turn"), stop_sequence: null }, usage: { output_tokens: 9 } });
+    event({
+      type: "message_delta",
+      delta: { stop_reason: reply.finish ?? (hasCalls(reply) ? "tool_use" : "end_turn"), stop_sequence: null },
+      usage: { output_tokens: 9 },
+    });
     event({ type: "message_stop" });
   }
   res.end();

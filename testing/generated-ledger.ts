@@ -46,7 +46,11 @@ interface Merchant {
 }
 
 const EXTRA_CATEGORIES: [string, string | null][] = [
-  ["Rent", null], ["Grocery", null], ["Dining", null], ["Pets", "flexible"], ["Gifts", "discretionary"],
+  ["Rent", null],
+  ["Grocery", null],
+  ["Dining", null],
+  ["Pets", "flexible"],
+  ["Gifts", "discretionary"],
 ];
 const EXTRA_HIDDEN = ["Gifts"];
 
@@ -127,9 +131,36 @@ const ACCOUNTS: { id: string; name: string; type: string; subtype: string; owner
 const SPENDING_ACCOUNTS = ["acc-checking-a", "acc-checking-b", "acc-card-a", "acc-card-b", "acc-card-c", "csv-acct-statements"];
 
 const TAGS = [
-  "trip", "work", "reimbursable", "gift", "kids", "vacation-2019", "vacation-2022", "tax-deductible", "house", "car",
-  "medical", "pets", "wedding", "holiday", "subscription", "business", "shared", "review", "refund", "birthday",
-  "school", "garden", "charity", "hobby", "moving", "insurance", "camping", "concert", "books", "fitness",
+  "trip",
+  "work",
+  "reimbursable",
+  "gift",
+  "kids",
+  "vacation-2019",
+  "vacation-2022",
+  "tax-deductible",
+  "house",
+  "car",
+  "medical",
+  "pets",
+  "wedding",
+  "holiday",
+  "subscription",
+  "business",
+  "shared",
+  "review",
+  "refund",
+  "birthday",
+  "school",
+  "garden",
+  "charity",
+  "hobby",
+  "moving",
+  "insurance",
+  "camping",
+  "concert",
+  "books",
+  "fitness",
 ];
 
 function pick<T>(items: readonly T[], rand: () => number): T {
@@ -163,7 +194,9 @@ function ruleStatements(list: Merchant[], rand: () => number): SqlStatement[] {
     const m = pick(list, rand);
     const regex = i % 10 === 0;
     const word = m.name.split(" ")[0]!.replace(/[^A-Za-z]/g, "") || "shop";
-    const pattern = regex ? `^${word}.*(${m.name.split(" ").at(-2)}|${m.name.split(" ").at(-1)})$` : m.name.split(" ").slice(0, 2).join(" ").toLowerCase() + (i > 80 ? ` ${i}` : "");
+    const pattern = regex
+      ? `^${word}.*(${m.name.split(" ").at(-2)}|${m.name.split(" ").at(-1)})$`
+      : m.name.split(" ").slice(0, 2).join(" ").toLowerCase() + (i > 80 ? ` ${i}` : "");
     const scoped = i % 17 === 0 ? pick(SPENDING_ACCOUNTS, rand) : null;
     const bounds = i % 23 === 0 ? [0, 500] : [null, null];
     out.push({
@@ -185,7 +218,11 @@ function ruleStatements(list: Merchant[], rand: () => number): SqlStatement[] {
     const type = i % 10 === 0 ? "all" : i % 4 === 0 ? "regex" : "name";
     const base = (m: Merchant) => m.name.split(" ").slice(0, -3).join(" ");
     const pattern =
-      type === "all" ? "" : type === "regex" ? `^(${escapeRegExp(base(pick(list, rand)))}|${escapeRegExp(base(pick(list, rand)))})` : base(pick(list, rand)).toLowerCase();
+      type === "all"
+        ? ""
+        : type === "regex"
+          ? `^(${escapeRegExp(base(pick(list, rand)))}|${escapeRegExp(base(pick(list, rand)))})`
+          : base(pick(list, rand)).toLowerCase();
     out.push({
       sql: "INSERT INTO tag_rules (priority, match_type, pattern, tag_id, account_id, min_amount, max_amount) VALUES (?, ?, ?, ?, ?, ?, ?)",
       args: [i % 3, type, pattern, 1 + (i % TAGS.length), type === "all" ? pick(SPENDING_ACCOUNTS, rand) : null, type === "all" ? 900 : null, null],
@@ -217,7 +254,10 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
   }
   for (const c of EXTRA_HIDDEN) setup.push({ sql: "INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", args: [c] });
   for (const item of new Set(ACCOUNTS.map((a) => a.item).filter((i): i is string => i !== null))) {
-    setup.push({ sql: "INSERT INTO plaid_items (item_id, access_token, institution_name, last_synced_at) VALUES (?, ?, ?, ?)", args: [item, encryptToken(`access-bench-${item}`), `Bank ${item}`, endNoon.getTime()] });
+    setup.push({
+      sql: "INSERT INTO plaid_items (item_id, access_token, institution_name, last_synced_at) VALUES (?, ?, ?, ?)",
+      args: [item, encryptToken(`access-bench-${item}`), `Bank ${item}`, endNoon.getTime()],
+    });
   }
   for (const a of ACCOUNTS) {
     setup.push({
@@ -258,9 +298,15 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
       key = dedupKey(date, name, amount, ord);
     }
     const id = csv ? `csv-0-${i}` : `tx-${i}`;
-    statements.push({ sql: insert, args: [id, account, date, name, payday ? null : m!.merchant, amount, category, csv ? null : raw, pending, ignored, csv ? "csv" : "plaid", null, key] });
+    statements.push({
+      sql: insert,
+      args: [id, account, date, name, payday ? null : m!.merchant, amount, category, csv ? null : raw, pending, ignored, csv ? "csv" : "plaid", null, key],
+    });
     if (rand() < 0.2) {
-      statements.push({ sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)", args: [id, 1 + Math.floor(rand() * TAGS.length)] });
+      statements.push({
+        sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)",
+        args: [id, 1 + Math.floor(rand() * TAGS.length)],
+      });
     }
     if (statements.length >= CHUNK) {
       await db.batch(statements);
@@ -276,7 +322,10 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
     for (let month = 120; month >= 0; month--) {
       const d = new Date(endNoon.getFullYear(), endNoon.getMonth() - month, 1, 12);
       balance = Math.max(0, balance * (a.type === "loan" ? 0.995 : 1 + (rand() - 0.45) * 0.04));
-      balances.push({ sql: "INSERT OR REPLACE INTO balance_history (account_id, balance, date) VALUES (?, ?, ?)", args: [a.id, round2(balance), formatIsoDate(d)] });
+      balances.push({
+        sql: "INSERT OR REPLACE INTO balance_history (account_id, balance, date) VALUES (?, ?, ?)",
+        args: [a.id, round2(balance), formatIsoDate(d)],
+      });
     }
   }
   await db.batch(balances);

@@ -58,7 +58,10 @@ function sourceOf(imp: Import): string | undefined {
 function circles(dir: string): string[][] {
   const graph = new Map<string, string[]>();
   for (const file of sources(dir)) {
-    const deps = imports(file).filter(isRelative).map(sourceOf).filter((f): f is string => f !== undefined);
+    const deps = imports(file)
+      .filter(isRelative)
+      .map(sourceOf)
+      .filter((f): f is string => f !== undefined);
     graph.set(relative(ROOT, file), deps);
   }
   const found: string[][] = [];
@@ -76,11 +79,14 @@ function circles(dir: string): string[][] {
   for (const file of graph.keys()) visit(file);
   return found;
 }
-const isNode = (imp: Import) => imp.spec.startsWith("node:") || /^(fs|path|os|crypto|child_process|url|util|http|https|net|stream|events|vm|zlib)(\/|$)/.test(imp.spec);
+const isNode = (imp: Import) =>
+  imp.spec.startsWith("node:") || /^(fs|path|os|crypto|child_process|url|util|http|https|net|stream|events|vm|zlib)(\/|$)/.test(imp.spec);
 
 describe("import direction", () => {
   it("core imports neither main nor renderer", () => {
-    const bad = sources("core").flatMap(imports).filter((i) => isRelative(i) && /^(main|renderer)\//.test(target(i)));
+    const bad = sources("core")
+      .flatMap(imports)
+      .filter((i) => isRelative(i) && /^(main|renderer)\//.test(target(i)));
     expect(bad).toEqual([]);
   });
 

@@ -11,7 +11,6 @@ export function clippedTexts(page: Page, selector: string): Promise<string[]> {
     .map((e) => e.className + ": " + e.textContent)`);
 }
 
-
 /** The table cells under `selector` whose content runs out over their neighbours. */
 export function spilledCells(page: Page, selector: string): Promise<string[]> {
   return page.evaluate(`[...document.querySelectorAll(${JSON.stringify(`${selector} td`)})]

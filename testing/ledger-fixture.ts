@@ -55,28 +55,50 @@ export async function makeLedger(seed: LedgerSeed = {}, dir = tempDataDir()): Pr
   const accounts = seed.accounts ?? [];
   const firstAccount = accounts[0]?.id ?? "acct-1";
   if (accounts.length === 0 && seed.transactions?.length) accounts.push({ id: firstAccount });
-  await insertRows("accounts", accounts.map((a) => ({ name: a.id, type: "depository", ...a })));
+  await insertRows(
+    "accounts",
+    accounts.map((a) => ({ name: a.id, type: "depository", ...a })),
+  );
   await insertRows(
     "transactions",
     (seed.transactions ?? []).map((t) => ({ account_id: firstAccount, name: t.id, source: "plaid", ...t })),
   );
-  await insertRows("categories", (seed.categories ?? []).map((c) => ({ ...c })));
-  await insertRows("hidden_categories", (seed.hidden ?? []).map((category) => ({ category })));
-  await insertRows("tags", (seed.tags ?? []).map((t) => ({ ...t })));
+  await insertRows(
+    "categories",
+    (seed.categories ?? []).map((c) => ({ ...c })),
+  );
+  await insertRows(
+    "hidden_categories",
+    (seed.hidden ?? []).map((category) => ({ category })),
+  );
+  await insertRows(
+    "tags",
+    (seed.tags ?? []).map((t) => ({ ...t })),
+  );
   await insertRows("transaction_tags", seed.transactionTags ?? []);
-  await insertRows("category_rules", (seed.categoryRules ?? []).map((r) => ({ match_type: "name", pattern: "", category: "Uncategorized", ...r })));
-  await insertRows("name_rules", (seed.nameRules ?? []).map((r) => ({ match_type: "name", pattern: "", replacement: "", ...r })));
-  await insertRows("tag_rules", (seed.tagRules ?? []).map((r) => ({ match_type: "name", ...r })));
+  await insertRows(
+    "category_rules",
+    (seed.categoryRules ?? []).map((r) => ({ match_type: "name", pattern: "", category: "Uncategorized", ...r })),
+  );
+  await insertRows(
+    "name_rules",
+    (seed.nameRules ?? []).map((r) => ({ match_type: "name", pattern: "", replacement: "", ...r })),
+  );
+  await insertRows(
+    "tag_rules",
+    (seed.tagRules ?? []).map((r) => ({ match_type: "name", ...r })),
+  );
   await insertRows("balance_history", seed.balances ?? []);
-  await insertRows("settings", Object.entries(seed.settings ?? {}).map(([key, value]) => ({ key, value })));
+  await insertRows(
+    "settings",
+    Object.entries(seed.settings ?? {}).map(([key, value]) => ({ key, value })),
+  );
   return dir;
 }
 
 /** Every row of every table, in storage order, for before/after comparisons. */
 export async function dumpLedger(): Promise<Record<string, unknown[]>> {
-  const { rows } = await db.execute<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
+  const { rows } = await db.execute<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   const dump: Record<string, unknown[]> = {};
   for (const { name } of rows) dump[name] = (await db.execute(`SELECT * FROM ${name} ORDER BY rowid`)).rows;
   return dump;

@@ -5,7 +5,15 @@ import { startFakeModelServer, type FakeModelServer } from "./fake-model-server.
 
 export const TEST_KEYS: Readonly<Record<Provider, string>> = { anthropic: "sk-ant-test-key-0001", openai: "sk-openai-test-key-0001" };
 
-const MODEL_VARIABLES = ["ANTHROPIC_API_KEY", "OPENAI_API_KEY", "ANTHROPIC_MODEL", "OPENAI_MODEL", "ANTHROPIC_BASE_URL", "OPENAI_BASE_URL", "ANTHROPIC_AUTH_TOKEN"];
+const MODEL_VARIABLES = [
+  "ANTHROPIC_API_KEY",
+  "OPENAI_API_KEY",
+  "ANTHROPIC_MODEL",
+  "OPENAI_MODEL",
+  "ANTHROPIC_BASE_URL",
+  "OPENAI_BASE_URL",
+  "ANTHROPIC_AUTH_TOKEN",
+];
 
 export interface ModelFixture {
   server: FakeModelServer;

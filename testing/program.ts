@@ -32,7 +32,8 @@ export interface RunningProgram {
 
 export function programEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   // No model key or address of the developer's reaches the program: a test names its fake server.
-  const mine = (k: string) => k.startsWith("QUORVANT_") || k.startsWith("XDG_") || k.startsWith("ANTHROPIC_") || k.startsWith("OPENAI_") || k === "DEV_PAGE_URL";
+  const mine = (k: string) =>
+    k.startsWith("QUORVANT_") || k.startsWith("XDG_") || k.startsWith("ANTHROPIC_") || k.startsWith("OPENAI_") || k === "DEV_PAGE_URL";
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !mine(k)));
   return { ...clean, HOME: home, ...extra };
 }
@@ -40,7 +41,11 @@ export function programEnv(home: string, extra: Record<string, string> = {}): No
 export function startProgram(args: string[] = ["--no-window"], options: { home?: string; env?: Record<string, string>; node?: string[] } = {}): RunningProgram {
   if (!existsSync(ENTRY)) throw new Error("run `npm test` so that the program is built first");
   const home = options.home ?? tempDataDir("quorvant-home-");
-  const child = spawn(process.execPath, [...(options.node ?? []), ENTRY, ...args], { cwd: home, env: programEnv(home, options.env), stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [...(options.node ?? []), ENTRY, ...args], {
+    cwd: home,
+    env: programEnv(home, options.env),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const text = { stdout: "", stderr: "" };
   const waiters = new Set<() => void>();
   const wake = () => waiters.forEach((w) => w());

@@ -26,7 +26,10 @@ export const TOOL_LEDGER: LedgerSeed = {
     { id: 3, priority: 10, match_type: "name", pattern: "grocer", category: "Food & Drink", min_amount: 50 },
   ],
   nameRules: [{ id: 1, match_type: "name", pattern: "GREEN GROCER", replacement: "Green Grocer", max_amount: 500 }],
-  tags: [{ id: 1, name: "trip" }, { id: 2, name: "empty" }],
+  tags: [
+    { id: 1, name: "trip" },
+    { id: 2, name: "empty" },
+  ],
   transactionTags: [{ transaction_id: "tx-train", tag_id: 1 }],
   hidden: ["Savings Move"],
   balances: [

@@ -83,7 +83,8 @@ export async function dispatchTool(name: string, input: Record<string, unknown>,
   }
   if (name === "show") {
     // A screen the window does not have would leave it blank while the model believes it moved.
-    if (!isScreenId(input.screen)) return `No screen named ${JSON.stringify(input.screen ?? "")}; nothing was shown. The screens are: ${SCREEN_ORDER.join(", ")}.`;
+    if (!isScreenId(input.screen))
+      return `No screen named ${JSON.stringify(input.screen ?? "")}; nothing was shown. The screens are: ${SCREEN_ORDER.join(", ")}.`;
     callbacks.onNavigate(input.screen, navigateFilter(input));
     return `Navigated to ${input.screen}`;
   }

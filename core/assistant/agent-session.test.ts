@@ -25,7 +25,11 @@ let window: FakePeer;
 let session: AgentSession;
 
 const tools: AgentTools = {
-  defs: ["list_tags", "rename_tag", "boom", "show", "generate_canvas"].map((name) => ({ name, description: name, parameters: { type: "object", properties: {}, required: [] } })),
+  defs: ["list_tags", "rename_tag", "boom", "show", "generate_canvas"].map((name) => ({
+    name,
+    description: name,
+    parameters: { type: "object", properties: {}, required: [] },
+  })),
   writeTools: new Set(["rename_tag"]),
   execute: async (name, input) => {
     log.push(`run ${name} after ${window.sent.filter(([c]) => c === "agent:tool").length} tool lines`);
@@ -59,7 +63,10 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
   beforeEach(() => model.use(provider));
 
   it("stores text and three calls as one entry, announces all three before the first runs, and sends the results back", async () => {
-    model.server.script({ steps: [{ text: "Let me " }, { text: "look." }, call("list_tags", {}), call("list_tags", { a: 1 }), call("boom", {})] }, text("Done."));
+    model.server.script(
+      { steps: [{ text: "Let me " }, { text: "look." }, call("list_tags", {}), call("list_tags", { a: 1 }), call("boom", {})] },
+      text("Done."),
+    );
     await session.run(window, "what tags?");
     expect(sentOn("agent:tool")).toEqual([
       ["list_tags", "list_tags {}"],
@@ -69,7 +76,10 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     expect(log).toEqual(["run list_tags after 3 tool lines", "run list_tags after 3 tool lines", "run boom after 3 tool lines"]);
     const [user, reply, r1, r2, r3, last] = session.history;
     expect(user).toEqual({ role: "user", content: "what tags?" });
-    expect(reply).toMatchObject({ role: "assistant", content: [{ type: "text", text: "Let me look." }, { name: "list_tags" }, { name: "list_tags", input: { a: 1 } }, { name: "boom" }] });
+    expect(reply).toMatchObject({
+      role: "assistant",
+      content: [{ type: "text", text: "Let me look." }, { name: "list_tags" }, { name: "list_tags", input: { a: 1 } }, { name: "boom" }],
+    });
     const ids = (reply as { content: { id?: string }[] }).content.slice(1).map((b) => b.id);
     expect([r1, r2, r3]).toEqual([
       { role: "tool_result", tool_use_id: ids[0], content: "tags: trip, home" },
@@ -82,7 +92,7 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
   });
 
   it.each([
-    [true, 'Renamed trip to travel.'],
+    [true, "Renamed trip to travel."],
     [false, "Cancelled."],
   ])("asks before a write; answered %s the model gets %j", async (yes, result) => {
     model.server.script({ steps: [call("rename_tag", { from: "trip", to: "travel" })] }, text("ok"));
@@ -225,11 +235,20 @@ describe("refusals", () => {
 describe("the tools the loop answers itself", () => {
   it("navigates on a show call without a tool line or a question, and passes only the given fields as text", async () => {
     const spec = { title: "Plan", dials: [] };
-    model.server.script({ steps: [call("show", { screen: "transactions", category: "Dining", account: "acc-1", accountName: "Checking", from: 20240101, to: null, canvasSpec: spec })] }, text("There."));
+    model.server.script(
+      {
+        steps: [
+          call("show", { screen: "transactions", category: "Dining", account: "acc-1", accountName: "Checking", from: 20240101, to: null, canvasSpec: spec }),
+        ],
+      },
+      text("There."),
+    );
     await session.run(window, "show dining");
     expect(sentOn("agent:tool")).toEqual([]);
     expect(sentOn("agent:confirm")).toEqual([]);
-    expect(sentOn("agent:navigate")).toEqual([["transactions", { category: "Dining", account: "acc-1", accountName: "Checking", from: "20240101", canvasSpec: spec }]]);
+    expect(sentOn("agent:navigate")).toEqual([
+      ["transactions", { category: "Dining", account: "acc-1", accountName: "Checking", from: "20240101", canvasSpec: spec }],
+    ]);
     expect(session.history[2]).toMatchObject({ content: "Navigated to transactions" });
   });
 

@@ -16,7 +16,6 @@ export interface AgentPeer {
   readonly isOpen: boolean;
 }
 
-
 interface WaitingConfirm {
   peer: AgentPeer;
   answer(yes: boolean): void;
@@ -52,7 +51,12 @@ export class AgentSession {
     const start = this.history.length;
     let failure: unknown;
     try {
-      const turn = (async () => runAgentTurn(userMessage, this.history, this.callbacks(peer), { tools: await this.deps.tools(), stream: this.deps.stream ?? streamResponse, signal: abort.signal }))();
+      const turn = (async () =>
+        runAgentTurn(userMessage, this.history, this.callbacks(peer), {
+          tools: await this.deps.tools(),
+          stream: this.deps.stream ?? streamResponse,
+          signal: abort.signal,
+        }))();
       this.currentTurn = turn.catch(() => undefined);
       await turn;
       if (this.aborted) this.history.length = start;

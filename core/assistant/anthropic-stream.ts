@@ -22,7 +22,9 @@ export function toAnthropicMessages(messages: readonly AgentMessage[]): Anthropi
       if (entry.content.length === 0) continue;
       out.push({
         role: "assistant",
-        content: entry.content.map((b): Block => (b.type === "text" ? { type: "text", text: b.text } : { type: "tool_use", id: b.id, name: b.name, input: b.input })),
+        content: entry.content.map((b): Block =>
+          b.type === "text" ? { type: "text", text: b.text } : { type: "tool_use", id: b.id, name: b.name, input: b.input },
+        ),
       });
     } else {
       const block: Block = { type: "tool_result", tool_use_id: entry.tool_use_id, content: entry.content };

@@ -3,9 +3,7 @@
 // category buckets), so that they agree with the screens.
 import { isAssetAccount, isLiabilityAccount } from "../shared/account-kinds.js";
 import { MONTHS, type DateWindow } from "../shared/period.js";
-import {
-  computeSavingsRate, getTrailing12moAverages, LIQUID_SUBTYPES, RETIREMENT_SUBTYPES, yearsToFire,
-} from "../ledger/health.js";
+import { computeSavingsRate, getTrailing12moAverages, LIQUID_SUBTYPES, RETIREMENT_SUBTYPES, yearsToFire } from "../ledger/health.js";
 import { getLatestBalances } from "../ledger/networth.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
 import { categoryBuckets, netEveryCategory, settled } from "../ledger/summaries.js";
@@ -44,20 +42,18 @@ export async function getBalances(): Promise<BalanceOverview> {
   const latest = await getLatestBalances();
   // The ledger's order keeps balances descending within a type; a stable sort keeps that.
   const rows = [...latest].sort((a, b) => typeRank(a.type) - typeRank(b.type));
-  const all = rows.map(
-    (r): BalanceAccount & { excluded: boolean } => ({
-      id: r.id,
-      name: r.nickname || r.name,
-      type: r.type,
-      subtype: r.subtype ?? null,
-      institution: r.institution_name ?? null,
-      mask: r.mask ?? null,
-      balance: r.balance,
-      isAsset: isAssetAccount(r),
-      isLiability: isLiabilityAccount(r),
-      excluded: r.excluded,
-    }),
-  );
+  const all = rows.map((r): BalanceAccount & { excluded: boolean } => ({
+    id: r.id,
+    name: r.nickname || r.name,
+    type: r.type,
+    subtype: r.subtype ?? null,
+    institution: r.institution_name ?? null,
+    mask: r.mask ?? null,
+    balance: r.balance,
+    isAsset: isAssetAccount(r),
+    isLiability: isLiabilityAccount(r),
+    excluded: r.excluded,
+  }));
   const strip = ({ excluded: _excluded, ...account }: BalanceAccount & { excluded: boolean }): BalanceAccount => account;
   const accounts = all.filter((a) => !a.excluded).map(strip);
   const excludedAccounts = all.filter((a) => a.excluded).map(strip);
@@ -167,7 +163,14 @@ export async function getSpendingTrends(months = 12, category?: string, now: Dat
   const buckets = await categoryBuckets(windows);
   return list.map(({ year, month }, i) => {
     const s = netEveryCategory(buckets[i]!);
-    const row: SpendingTrendRow = { year, month, label: `${MONTHS[month - 1]} ${year}`, income: s.income, expenses: s.expenses, net: settled(s.income - s.expenses) };
+    const row: SpendingTrendRow = {
+      year,
+      month,
+      label: `${MONTHS[month - 1]} ${year}`,
+      income: s.income,
+      expenses: s.expenses,
+      net: settled(s.income - s.expenses),
+    };
     if (category !== undefined) {
       const b = buckets[i]!.find((c) => c.category === category);
       row.category = category;

@@ -71,11 +71,7 @@ Before paying down debt aggressively, keep $1,000–2,000 so small surprises do 
       "Refill it first after you use it.",
       "More months for less stable income.",
     ],
-    watch_outs: [
-      "Investing the fund in stocks.",
-      "Dipping into it for wants.",
-      "Keeping far more than needed in cash for years.",
-    ],
+    watch_outs: ["Investing the fund in stocks.", "Dipping into it for wants.", "Keeping far more than needed in cash for years."],
   },
   {
     topic: "debt",
@@ -259,10 +255,7 @@ Individual stock picking with money you need, high-fee funds, products you canno
       "Hold more bonds as the money's use comes closer.",
       "Invest regularly, whatever the market does.",
     ],
-    watch_outs: [
-      "Selling in a downturn.",
-      "Paying 1% or more a year in fees.",
-    ],
+    watch_outs: ["Selling in a downturn.", "Paying 1% or more a year in fees."],
   },
   {
     topic: "budgeting",

@@ -18,7 +18,9 @@ beforeEach(() => {
   model.use("anthropic");
 });
 
-const TOOLS: ToolDef[] = [{ name: "list_tags", description: "Lists tags", parameters: { type: "object", properties: { tag: { type: "string" } }, required: [] } }];
+const TOOLS: ToolDef[] = [
+  { name: "list_tags", description: "Lists tags", parameters: { type: "object", properties: { tag: { type: "string" } }, required: [] } },
+];
 
 async function collect(events: AsyncIterable<StreamEvent>): Promise<StreamEvent[]> {
   const out: StreamEvent[] = [];
@@ -104,7 +106,11 @@ describe.each(["anthropic", "openai"] as const)("the %s mapping", (provider) => 
   it("leaves an empty reply out of the next request, which a strict service accepts", async () => {
     model.server.strict = true;
     model.server.script(text("fine"));
-    const conversation: AgentMessage[] = [{ role: "user", content: "a" }, { role: "assistant", content: [] }, { role: "user", content: "b" }];
+    const conversation: AgentMessage[] = [
+      { role: "user", content: "a" },
+      { role: "assistant", content: [] },
+      { role: "user", content: "b" },
+    ];
     expect(await collect(streams[provider](conversation))).toContainEqual({ type: "text", delta: "fine" });
   });
 
@@ -114,7 +120,8 @@ describe.each(["anthropic", "openai"] as const)("the %s mapping", (provider) => 
     const abort = new AbortController();
     const run = (async () => {
       const seen: StreamEvent[] = [];
-      const events = provider === "anthropic" ? streamAnthropic("S", hello, [], "m", { signal: abort.signal }) : streamOpenAI("S", hello, [], "m", { signal: abort.signal });
+      const events =
+        provider === "anthropic" ? streamAnthropic("S", hello, [], "m", { signal: abort.signal }) : streamOpenAI("S", hello, [], "m", { signal: abort.signal });
       for await (const e of events) seen.push(e);
       return seen;
     })();
@@ -131,7 +138,14 @@ describe("the Anthropic request and fold", () => {
     model.server.script(text("ok"));
     const conversation: AgentMessage[] = [
       { role: "user", content: "q" },
-      { role: "assistant", content: [{ type: "text", text: "looking" }, { type: "tool_use", id: "t1", name: "list_tags", input: {} }, { type: "tool_use", id: "t2", name: "list_tags", input: { tag: "x" } }] },
+      {
+        role: "assistant",
+        content: [
+          { type: "text", text: "looking" },
+          { type: "tool_use", id: "t1", name: "list_tags", input: {} },
+          { type: "tool_use", id: "t2", name: "list_tags", input: { tag: "x" } },
+        ],
+      },
       { role: "tool_result", tool_use_id: "t1", content: "r1" },
       { role: "tool_result", tool_use_id: "t2", content: "r2" },
     ];
@@ -141,8 +155,21 @@ describe("the Anthropic request and fold", () => {
     expect(body.tools).toEqual([{ name: "list_tags", description: "Lists tags", input_schema: TOOLS[0]!.parameters }]);
     expect(body.messages).toEqual([
       { role: "user", content: "q" },
-      { role: "assistant", content: [{ type: "text", text: "looking" }, { type: "tool_use", id: "t1", name: "list_tags", input: {} }, { type: "tool_use", id: "t2", name: "list_tags", input: { tag: "x" } }] },
-      { role: "user", content: [{ type: "tool_result", tool_use_id: "t1", content: "r1" }, { type: "tool_result", tool_use_id: "t2", content: "r2" }] },
+      {
+        role: "assistant",
+        content: [
+          { type: "text", text: "looking" },
+          { type: "tool_use", id: "t1", name: "list_tags", input: {} },
+          { type: "tool_use", id: "t2", name: "list_tags", input: { tag: "x" } },
+        ],
+      },
+      {
+        role: "user",
+        content: [
+          { type: "tool_result", tool_use_id: "t1", content: "r1" },
+          { type: "tool_result", tool_use_id: "t2", content: "r2" },
+        ],
+      },
     ]);
     expect(model.server.requests[0]!.headers["anthropic-version"]).toBeTruthy();
   });
@@ -174,7 +201,14 @@ describe("the OpenAI request and fold", () => {
     model.server.script(text("ok"));
     const conversation: AgentMessage[] = [
       { role: "user", content: "q" },
-      { role: "assistant", content: [{ type: "text", text: "looking" }, { type: "tool_use", id: "c1", name: "list_tags", input: {} }, { type: "tool_use", id: "c2", name: "list_tags", input: { tag: "x" } }] },
+      {
+        role: "assistant",
+        content: [
+          { type: "text", text: "looking" },
+          { type: "tool_use", id: "c1", name: "list_tags", input: {} },
+          { type: "tool_use", id: "c2", name: "list_tags", input: { tag: "x" } },
+        ],
+      },
       { role: "tool_result", tool_use_id: "c1", content: "r1" },
       { role: "tool_result", tool_use_id: "c2", content: "r2" },
       { role: "assistant", content: [{ type: "tool_use", id: "c3", name: "list_tags", input: {} }] },
@@ -215,28 +249,52 @@ describe("the OpenAI request and fold", () => {
   it.each([
     [
       "a 'length' finish with the second call incomplete delivers only the first",
-      [piece(0, { id: "c0", function: { name: "a", arguments: "" } }), piece(1, { id: "c1", function: { name: "b", arguments: '{"x"' } }), piece(0, { function: { arguments: '{"k":1}' } }), chunk({}, "length")],
+      [
+        piece(0, { id: "c0", function: { name: "a", arguments: "" } }),
+        piece(1, { id: "c1", function: { name: "b", arguments: '{"x"' } }),
+        piece(0, { function: { arguments: '{"k":1}' } }),
+        chunk({}, "length"),
+      ],
       [{ id: "c0", name: "a", input: { k: 1 } }],
     ],
     [
       "a final chunk with a finish but no delta leaves the calls to the cut-off flush at the end",
-      [piece(0, { id: "c0", function: { name: "a", arguments: "{}" } }), piece(1, { id: "c1", function: { name: "b", arguments: "{bro" } }), piece(2, { id: "c2", function: { arguments: "{}" } }), chunk(undefined, "tool_calls")],
+      [
+        piece(0, { id: "c0", function: { name: "a", arguments: "{}" } }),
+        piece(1, { id: "c1", function: { name: "b", arguments: "{bro" } }),
+        piece(2, { id: "c2", function: { arguments: "{}" } }),
+        chunk(undefined, "tool_calls"),
+      ],
       [{ id: "c0", name: "a", input: {} }],
     ],
     [
       "broken arguments after a normal finish run without arguments, and a nameless call keeps an empty name",
       [piece(0, { id: "c0", function: { name: "a", arguments: "{bro" } }), piece(1, { id: "c1", function: { arguments: "{}" } }), chunk({}, "tool_calls")],
-      [{ id: "c0", name: "a", input: {} }, { id: "c1", name: "", input: {} }],
+      [
+        { id: "c0", name: "a", input: {} },
+        { id: "c1", name: "", input: {} },
+      ],
     ],
     [
       "later pieces replace the id and the name",
-      [piece(0, { id: "old", function: { name: "x", arguments: "" } }), piece(0, { id: "new", function: { name: "y", arguments: "{}" } }), chunk({}, "tool_calls")],
+      [
+        piece(0, { id: "old", function: { name: "x", arguments: "" } }),
+        piece(0, { id: "new", function: { name: "y", arguments: "{}" } }),
+        chunk({}, "tool_calls"),
+      ],
       [{ id: "new", name: "y", input: {} }],
     ],
     [
       "calls come out in index order whatever order their pieces came in",
-      [piece(1, { id: "c1", function: { name: "b", arguments: "{}" } }), piece(0, { id: "c0", function: { name: "a", arguments: "{}" } }), chunk({}, "tool_calls")],
-      [{ id: "c0", name: "a", input: {} }, { id: "c1", name: "b", input: {} }],
+      [
+        piece(1, { id: "c1", function: { name: "b", arguments: "{}" } }),
+        piece(0, { id: "c0", function: { name: "a", arguments: "{}" } }),
+        chunk({}, "tool_calls"),
+      ],
+      [
+        { id: "c0", name: "a", input: {} },
+        { id: "c1", name: "b", input: {} },
+      ],
     ],
   ] as [string, { openai: unknown[] }[], object[]][])("%s", async (_label, steps, calls) => {
     model.server.script({ steps, finish: null });
@@ -244,7 +302,16 @@ describe("the OpenAI request and fold", () => {
   });
 
   it("reads only the first choice of a chunk", async () => {
-    model.server.script({ steps: [{ openai: [{ index: 0, delta: { content: "one" }, finish_reason: null }, { index: 1, delta: { content: "two" }, finish_reason: null }] }] });
+    model.server.script({
+      steps: [
+        {
+          openai: [
+            { index: 0, delta: { content: "one" }, finish_reason: null },
+            { index: 1, delta: { content: "two" }, finish_reason: null },
+          ],
+        },
+      ],
+    });
     expect(await collect(streams.openai(hello))).toEqual([{ type: "text", delta: "one" }, { type: "done" }]);
   });
 });

@@ -37,10 +37,24 @@ describe("the system prompt", () => {
   it("gives the program reference its heading and seven sections", () => {
     expect(APP_CONTEXT.split("\n")[0]).toBe("# quorvant — App Reference for Agent");
     expect(APP_CONTEXT.match(/^## .+$/gm)).toEqual([
-      "## Data Model", "## Categorization", "## Screens", "## Net Worth Calculation",
-      "## FIRE Calculation (Financial Health screen)", "## Runway", "## Tags",
+      "## Data Model",
+      "## Categorization",
+      "## Screens",
+      "## Net Worth Calculation",
+      "## FIRE Calculation (Financial Health screen)",
+      "## Runway",
+      "## Tags",
     ]);
     const screens = APP_CONTEXT.slice(APP_CONTEXT.indexOf("## Screens"), APP_CONTEXT.indexOf("## Net Worth"));
-    expect(screens.match(/^\d\. [^:]+/gm)).toEqual(["1. Dashboard", "2. Transactions", "3. Trends", "4. Net Worth", "5. Tags", "6. Financial Health", "7. Rules", "8. Accounts"]);
+    expect(screens.match(/^\d\. [^:]+/gm)).toEqual([
+      "1. Dashboard",
+      "2. Transactions",
+      "3. Trends",
+      "4. Net Worth",
+      "5. Tags",
+      "6. Financial Health",
+      "7. Rules",
+      "8. Accounts",
+    ]);
   });
 });

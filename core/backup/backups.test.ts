@@ -60,7 +60,11 @@ describe("daily backups", () => {
     const env = days === undefined ? {} : { QUORVANT_BACKUP_DAYS: days };
     for (let i = 0; i < 10; i++) {
       await backupDb(day(i), env);
-      const expected = Array.from({ length: Math.min(i + 1, keep) }, (_, k) => day(i - k).toISOString().slice(0, 10)).reverse();
+      const expected = Array.from({ length: Math.min(i + 1, keep) }, (_, k) =>
+        day(i - k)
+          .toISOString()
+          .slice(0, 10),
+      ).reverse();
       for (const kind of ["quorvant", "key", "canvas-history"]) {
         expect(copiesOf(kind)).toEqual(expected.map((d) => `${kind}.${d}.bak`));
       }
@@ -152,9 +156,7 @@ describe("daily backups", () => {
     writeFileSync(join(backupDir(), "quorvant.2026-03-01.bak.tmp"), "half a database");
     writeFileSync(join(backupDir(), "key.2026-02-11.bak.tmp"), "half a key");
     await backupDb(day(0), { QUORVANT_BACKUP_DAYS: "1" });
-    expect(listing()).toEqual(
-      [...others, "canvas-history.2026-03-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"].sort(),
-    );
+    expect(listing()).toEqual([...others, "canvas-history.2026-03-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"].sort());
     const copy = new Database(join(backupDir(), "quorvant.2026-03-01.bak"), { readonly: true });
     expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
     copy.close();
@@ -163,7 +165,17 @@ describe("daily backups", () => {
   it.each([
     ["1", ["quorvant.2026-03-04.bak"]],
     ["2", ["quorvant.2026-03-03.bak", "quorvant.2026-03-04.bak"]],
-    ["6", ["quorvant.2026-03-01.bak", "quorvant.2026-03-02.bak", "quorvant.2026-03-03.bak", "quorvant.2026-03-04.bak", "quorvant.2026-12-30.bak", "quorvant.2027-06-01.bak"]],
+    [
+      "6",
+      [
+        "quorvant.2026-03-01.bak",
+        "quorvant.2026-03-02.bak",
+        "quorvant.2026-03-03.bak",
+        "quorvant.2026-03-04.bak",
+        "quorvant.2026-12-30.bak",
+        "quorvant.2027-06-01.bak",
+      ],
+    ],
   ])("with QUORVANT_BACKUP_DAYS %s, copies dated after today (a clock that ran ahead) go first and today's stays", async (days, kept) => {
     await fullLedger();
     mkdirSync(backupDir());

@@ -1,8 +1,19 @@
 // The daily backups: one dated copy per UTC day of the database, the saved canvases and, when the
 // user asked for it, the token key; the oldest copies beyond the configured count are removed.
 import {
-  chmodSync, closeSync, constants, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync,
-  renameSync, rmSync, writeFileSync,
+  chmodSync,
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
 import { canvasHistoryPath } from "../canvas/paths.js";
@@ -77,7 +88,10 @@ export function listDatabaseBackups(): string[] {
   } catch {
     return [];
   }
-  return names.filter((n) => KIND_PATTERNS.get("quorvant")!.test(n)).sort().reverse();
+  return names
+    .filter((n) => KIND_PATTERNS.get("quorvant")!.test(n))
+    .sort()
+    .reverse();
 }
 
 /**

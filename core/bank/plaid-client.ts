@@ -3,8 +3,15 @@
 // the process environment, so a changed `.env` takes effect at the next start without a cache.
 // The official client is a large module: it is loaded by the first call, not on the start path.
 import type {
-  AccountsGetRequest, AccountsGetResponse, ItemPublicTokenExchangeRequest, ItemPublicTokenExchangeResponse,
-  LinkTokenCreateRequest, LinkTokenCreateResponse, PlaidApi, TransactionsRefreshRequest, TransactionsSyncRequest,
+  AccountsGetRequest,
+  AccountsGetResponse,
+  ItemPublicTokenExchangeRequest,
+  ItemPublicTokenExchangeResponse,
+  LinkTokenCreateRequest,
+  LinkTokenCreateResponse,
+  PlaidApi,
+  TransactionsRefreshRequest,
+  TransactionsSyncRequest,
   TransactionsSyncResponse,
 } from "plaid";
 

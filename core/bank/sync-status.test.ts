@@ -1,13 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  getSyncFailures, isSyncInProgress, mergeSyncResult, onSyncProgress, onSyncStatus,
-  setSyncResult, syncFailuresChanged, syncProgressEnd, syncProgressStart, withSyncProgress,
+  getSyncFailures,
+  isSyncInProgress,
+  mergeSyncResult,
+  onSyncProgress,
+  onSyncStatus,
+  setSyncResult,
+  syncFailuresChanged,
+  syncProgressEnd,
+  syncProgressStart,
+  withSyncProgress,
 } from "./sync-status.js";
 import type { SyncResult } from "./sync.js";
 import { notifyChange, onRefresh } from "../util/data-changed.js";
 import { clearSyncStatus } from "../../testing/sync-status.js";
 
-const result = (itemId: string, error?: string): SyncResult => ({ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...(error ? { error } : {}) });
+const result = (itemId: string, error?: string): SyncResult => ({
+  itemId,
+  added: 0,
+  modified: 0,
+  removed: 0,
+  dupes: 0,
+  skipped: false,
+  ...(error ? { error } : {}),
+});
 
 beforeEach(() => clearSyncStatus());
 
@@ -16,7 +32,10 @@ describe("the failure list", () => {
     const heard = vi.fn();
     const stop = onSyncStatus(heard);
     setSyncResult([result("a", "A broke"), result("b"), result("c", "C broke")]);
-    expect(getSyncFailures()).toEqual([{ itemId: "a", error: "A broke" }, { itemId: "c", error: "C broke" }]);
+    expect(getSyncFailures()).toEqual([
+      { itemId: "a", error: "A broke" },
+      { itemId: "c", error: "C broke" },
+    ]);
     setSyncResult([result("a")]);
     expect(getSyncFailures()).toEqual([]);
     expect(heard).toHaveBeenCalledTimes(2);
@@ -26,8 +45,24 @@ describe("the failure list", () => {
   it.each([
     ["a success of A", [result("A")], ["A"], [{ itemId: "B", error: "B broke" }]],
     ["no results for A", [], ["A"], [{ itemId: "B", error: "B broke" }]],
-    ["a new failure of A", [result("A", "A again")], ["A"], [{ itemId: "B", error: "B broke" }, { itemId: "A", error: "A again" }]],
-    ["nothing attempted", [], [], [{ itemId: "A", error: "A broke" }, { itemId: "B", error: "B broke" }]],
+    [
+      "a new failure of A",
+      [result("A", "A again")],
+      ["A"],
+      [
+        { itemId: "B", error: "B broke" },
+        { itemId: "A", error: "A again" },
+      ],
+    ],
+    [
+      "nothing attempted",
+      [],
+      [],
+      [
+        { itemId: "A", error: "A broke" },
+        { itemId: "B", error: "B broke" },
+      ],
+    ],
   ])("merges %s for the attempted ids only", (_label, results, attempted, after) => {
     setSyncResult([result("A", "A broke"), result("B", "B broke")]);
     mergeSyncResult(results, attempted);
@@ -37,7 +72,16 @@ describe("the failure list", () => {
   it("tells every later subscriber and finishes the call when one subscriber throws", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const later = vi.fn();
-    const stops = [syncFailuresChanged.subscribe(() => { throw new Error("socket closed"); }), syncFailuresChanged.subscribe(later), onRefresh(() => { throw new Error("gone"); }), onRefresh(later)];
+    const stops = [
+      syncFailuresChanged.subscribe(() => {
+        throw new Error("socket closed");
+      }),
+      syncFailuresChanged.subscribe(later),
+      onRefresh(() => {
+        throw new Error("gone");
+      }),
+      onRefresh(later),
+    ];
     expect(() => setSyncResult([result("a", "x")])).not.toThrow();
     expect(() => notifyChange()).not.toThrow();
     expect(later).toHaveBeenCalledTimes(2);

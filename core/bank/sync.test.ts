@@ -89,12 +89,28 @@ describe("a connection's sync against the bank service", () => {
       "UPDATE transactions SET date = '2026-02-03', original_date = '2026-02-01', manual_category = 'Gifts', category = 'Gifts', ignored = 1, display_name = 'My coffee' WHERE id = ?",
       [tx.transaction_id],
     );
-    bank.modify(item.accessToken, { ...tx, date: "2026-02-02", amount: 13.25, pending: false, merchant_name: "Coffee Hut", personal_finance_category: { primary: "FOOD_AND_DRINK" } });
+    bank.modify(item.accessToken, {
+      ...tx,
+      date: "2026-02-02",
+      amount: 13.25,
+      pending: false,
+      merchant_name: "Coffee Hut",
+      personal_finance_category: { primary: "FOOD_AND_DRINK" },
+    });
     const counts = await syncTransactions(item.accessToken, item.itemId, undefined, clock);
     expect(counts).toMatchObject({ added: 0, modified: 1 });
     expect(await txRow(tx.transaction_id)).toMatchObject({
-      date: "2026-02-03", original_date: "2026-02-01", category: "Gifts", manual_category: "Gifts", ignored: 1,
-      amount: 13.25, pending: 0, merchant_name: "Coffee Hut", raw_category: "FOOD_AND_DRINK", display_name: "Coffee Hut", source: "plaid",
+      date: "2026-02-03",
+      original_date: "2026-02-01",
+      category: "Gifts",
+      manual_category: "Gifts",
+      ignored: 1,
+      amount: 13.25,
+      pending: 0,
+      merchant_name: "Coffee Hut",
+      raw_category: "FOOD_AND_DRINK",
+      display_name: "Coffee Hut",
+      source: "plaid",
     });
   });
 
@@ -115,7 +131,9 @@ describe("a connection's sync against the bank service", () => {
 
   it("removes the statement copy of a synced bank row and counts it", async () => {
     await insertRows("accounts", [{ id: "chk", name: "Everyday Checking", type: "depository" }]);
-    await insertRows("transactions", [{ id: "csv-1", account_id: "chk", date: "2026-02-02", name: "COFFEE HUT 12", amount: 12, source: "csv", manual_category: "Gifts", category: "Gifts" }]);
+    await insertRows("transactions", [
+      { id: "csv-1", account_id: "chk", date: "2026-02-02", name: "COFFEE HUT 12", amount: 12, source: "csv", manual_category: "Gifts", category: "Gifts" },
+    ]);
     const tx = bankTx("chk", "2026-02-01", 12, "COFFEE HUT 12");
     bank.add(item.accessToken, tx);
     expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toEqual({ added: 1, modified: 0, removed: 0, dupes: 1 });
@@ -146,7 +164,12 @@ describe("a connection's sync against the bank service", () => {
     const txs = Array.from({ length: 40_000 }, (_, i) => bankTx("chk", "2026-01-15", 1, `Row ${i}`));
     await insertRows("accounts", [{ id: "chk", name: "Checking", type: "depository" }]);
     await insertRows("tags", [{ id: 1, name: "T" }]);
-    await db.batch(txs.map((t) => ({ sql: "INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (?, 'chk', ?, ?, 1, 'plaid')", args: [t.transaction_id, t.date, t.name] })));
+    await db.batch(
+      txs.map((t) => ({
+        sql: "INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (?, 'chk', ?, ?, 1, 'plaid')",
+        args: [t.transaction_id, t.date, t.name],
+      })),
+    );
     await db.batch(txs.map((t) => ({ sql: "INSERT INTO transaction_tags (transaction_id, tag_id) VALUES (?, 1)", args: [t.transaction_id] })));
     bank.remove(item.accessToken, ...txs.map((t) => t.transaction_id), "never-stored");
     expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ removed: 40_001 });
@@ -168,7 +191,15 @@ describe("a connection's sync against the bank service", () => {
     await db.execute("UPDATE plaid_items SET access_token = 'AAAA:BBBB:CCCC' WHERE item_id = 'item-1'");
     bank.add(second.accessToken, bankTx("sav", "2026-02-01", 5, "Interest"));
     const results = await syncAll(true, undefined, clock);
-    expect(results.find((r) => r.itemId === "item-1")).toEqual({ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: "Stored token is not in the encrypted format" });
+    expect(results.find((r) => r.itemId === "item-1")).toEqual({
+      itemId: "item-1",
+      added: 0,
+      modified: 0,
+      removed: 0,
+      dupes: 0,
+      skipped: false,
+      error: "Stored token is not in the encrypted format",
+    });
     expect(results.find((r) => r.itemId === "item-2")).toMatchObject({ added: 1, skipped: false });
   });
 
@@ -180,7 +211,12 @@ describe("a connection's sync against the bank service", () => {
 
   it("turns a service refusal into the connection's error and keeps the cursor where it was", async () => {
     bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
-    bank.fail(item.accessToken, { path: "/accounts/get", error_type: "INSTITUTION_ERROR", error_code: "INSTITUTION_DOWN", display_message: "Your bank is not answering right now." });
+    bank.fail(item.accessToken, {
+      path: "/accounts/get",
+      error_type: "INSTITUTION_ERROR",
+      error_code: "INSTITUTION_DOWN",
+      display_message: "Your bank is not answering right now.",
+    });
     const [failed] = await syncAll(true, undefined, clock);
     expect(failed).toMatchObject({ skipped: false, added: 0, error: "Your bank is not answering right now." });
     expect(failed).not.toHaveProperty("needsSignIn");
@@ -194,11 +230,18 @@ describe("a connection's sync against the bank service", () => {
   it.each([
     ["once: the loop starts over and succeeds", 1, undefined],
     ["three times: still within the restarts", 3, undefined],
-    ["four times: the connection fails", 4, "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION: underlying transaction data changed since last page was fetched. Please restart pagination from last update."],
+    [
+      "four times: the connection fails",
+      4,
+      "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION: underlying transaction data changed since last page was fetched. Please restart pagination from last update.",
+    ],
   ])("restarts paging from the sync's first cursor when the bank changes data mid-way, %s", async (_label, times, error) => {
     bank.add(item.accessToken, ...Array.from({ length: 1200 }, (_, i) => bankTx("chk", "2026-02-01", 1, `Shop ${i}`)));
     bank.fail(item.accessToken, {
-      path: "/transactions/sync", times, when: (body) => body.cursor !== undefined, error_code: "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION",
+      path: "/transactions/sync",
+      times,
+      when: (body) => body.cursor !== undefined,
+      error_code: "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION",
       error_message: "underlying transaction data changed since last page was fetched. Please restart pagination from last update.",
     });
     const [result] = await syncAll(true, undefined, clock);
@@ -231,8 +274,15 @@ describe("a connection's sync against the bank service", () => {
     ["ITEM_LOGIN_REQUIRED", null, "Sign in to your bank again: Accounts → Links → update link"],
   ])("says where to sign in again when the bank answers %s (institution %s)", async (code, institution, text) => {
     await db.execute("UPDATE plaid_items SET institution_name = ?", [institution]);
-    bank.fail(item.accessToken, { path: "/transactions/sync", error_type: "ITEM_ERROR", error_code: code, error_message: "the login details of this item have changed" });
-    expect(await syncAll(true, undefined, clock)).toEqual([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: text, needsSignIn: true }]);
+    bank.fail(item.accessToken, {
+      path: "/transactions/sync",
+      error_type: "ITEM_ERROR",
+      error_code: code,
+      error_message: "the login details of this item have changed",
+    });
+    expect(await syncAll(true, undefined, clock)).toEqual([
+      { itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: text, needsSignIn: true },
+    ]);
   });
 
   it.each([
@@ -267,7 +317,12 @@ describe("a connection's sync against the bank service", () => {
     await setTransactionDisplayName(tx.transaction_id, "Morning coffee");
     bank.modify(item.accessToken, { ...tx, name: "COFFEE HUT 12 SEATTLE", amount: 12.5 });
     await syncTransactions(item.accessToken, item.itemId, undefined, clock);
-    expect(await txRow(tx.transaction_id)).toMatchObject({ name: "COFFEE HUT 12 SEATTLE", amount: 12.5, display_name: "Morning coffee", display_name_manual: 1 });
+    expect(await txRow(tx.transaction_id)).toMatchObject({
+      name: "COFFEE HUT 12 SEATTLE",
+      amount: 12.5,
+      display_name: "Morning coffee",
+      display_name_manual: 1,
+    });
 
     await setTransactionDisplayName(tx.transaction_id, " ");
     bank.modify(item.accessToken, { ...tx, amount: 13 });
@@ -276,7 +331,11 @@ describe("a connection's sync against the bank service", () => {
   });
 
   it("carries every edit of a pending row to the posted row that replaces it", async () => {
-    await insertRows("tags", [{ id: 1, name: "trip" }, { id: 2, name: "food" }, { id: 3, name: "work" }]);
+    await insertRows("tags", [
+      { id: 1, name: "trip" },
+      { id: 2, name: "food" },
+      { id: 3, name: "work" },
+    ]);
     await insertRows("tag_rules", [{ match_type: "name", pattern: "diner", tag_id: 2 }]);
     await insertRows("name_rules", [{ match_type: "name", pattern: "diner", replacement: "The Diner" }]);
     const pending = bankTx("chk", "2026-02-27", 30, "DINER 77", { pending: true });
@@ -297,8 +356,14 @@ describe("a connection's sync against the bank service", () => {
 
     expect(await txRow(pending.transaction_id)).toBeUndefined();
     expect(await txRow(posted.transaction_id)).toMatchObject({
-      pending: 0, manual_category: "Travel", category: "Travel", display_name: "Dinner with Jo", display_name_manual: 1, ignored: 1,
-      date: "2026-03-01", original_date: "2026-02-28",
+      pending: 0,
+      manual_category: "Travel",
+      category: "Travel",
+      display_name: "Dinner with Jo",
+      display_name_manual: 1,
+      ignored: 1,
+      date: "2026-03-01",
+      original_date: "2026-02-28",
     });
     expect(await rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ? ORDER BY tag_id", [posted.transaction_id])).toEqual([{ tag_id: 1 }]);
     expect(await rows("SELECT tag_id FROM tag_rule_suppressions WHERE transaction_id = ?", [posted.transaction_id])).toEqual([{ tag_id: 2 }]);
@@ -315,7 +380,16 @@ describe("a connection's sync against the bank service", () => {
     bank.add(item.accessToken, posted);
     await syncTransactions(item.accessToken, item.itemId, undefined, clock);
     expect(await rows("SELECT id, date, original_date, amount, display_name, display_name_manual, ignored, manual_category FROM transactions")).toEqual([
-      { id: posted.transaction_id, date: "2026-02-28", original_date: null, amount: 31, display_name: "The Diner", display_name_manual: 0, ignored: 0, manual_category: null },
+      {
+        id: posted.transaction_id,
+        date: "2026-02-28",
+        original_date: null,
+        amount: 31,
+        display_name: "The Diner",
+        display_name_manual: 0,
+        ignored: 0,
+        manual_category: null,
+      },
     ]);
   });
 

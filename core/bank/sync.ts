@@ -121,7 +121,6 @@ const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, ite
     subtype = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.subtype ELSE accounts.subtype END,
     mask = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.mask ELSE accounts.mask END`;
 
-
 /**
  * Accounts that rows name but that neither the bank's list nor the ledger holds: each is stored as
  * a placeholder of the connection, so that no row is dropped and the sync is not blocked for good.
@@ -139,7 +138,10 @@ async function storeUnlistedAccounts(itemId: string, rows: readonly Transaction[
   const missing = named.filter((id) => !stored.has(id));
   if (missing.length === 0) return 0;
   await db.batch(
-    missing.map((id) => ({ sql: "INSERT OR IGNORE INTO accounts (id, name, type, item_id) VALUES (?, ?, 'other', ?)", args: [id, unlistedAccountName(id), itemId] })),
+    missing.map((id) => ({
+      sql: "INSERT OR IGNORE INTO accounts (id, name, type, item_id) VALUES (?, ?, 'other', ?)",
+      args: [id, unlistedAccountName(id), itemId],
+    })),
   );
   return missing.length;
 }
@@ -228,7 +230,6 @@ async function storeCursor(itemId: string, cursor: string | null, now: number): 
   ]);
 }
 
-
 // Syncs of one connection run one after another (start-up sync, the sync buttons, a refresh check):
 // an older page set written after a newer one could bring back a removed row.
 const queues = new Map<string, Promise<unknown>>();
@@ -236,7 +237,10 @@ const queues = new Map<string, Promise<unknown>>();
 function oneAtATime<T>(itemId: string, job: () => Promise<T>): Promise<T> {
   const before = queues.get(itemId) ?? Promise.resolve();
   const run = before.then(job);
-  const settled = run.then(() => undefined, () => undefined);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
   queues.set(itemId, settled);
   void settled.then(() => {
     if (queues.get(itemId) === settled) queues.delete(itemId);
@@ -271,7 +275,10 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
     progress({ phase: "dedup" });
     const dupes = await deduplicateCsvVsPlaid();
     return {
-      added: changes.added.length, modified: changes.modified.length, removed: changes.removed.length, dupes,
+      added: changes.added.length,
+      modified: changes.modified.length,
+      removed: changes.removed.length,
+      dupes,
       ...(unlistedAccounts > 0 ? { unlistedAccounts } : {}),
     };
   });

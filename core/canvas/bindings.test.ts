@@ -131,7 +131,14 @@ describe("the live-figures text", () => {
       snapshot({
         savingsRate: null,
         health: { ...health, loanDebt: 250_000 },
-        profile: { self: { name: "", birthYear: 1988 }, spouse: { name: "", birthYear: 1990 }, children: [{ name: "Mia", birthYear: 0 }, { name: "", birthYear: 2020 }] },
+        profile: {
+          self: { name: "", birthYear: 1988 },
+          spouse: { name: "", birthYear: 1990 },
+          children: [
+            { name: "Mia", birthYear: 0 },
+            { name: "", birthYear: 2020 },
+          ],
+        },
       }),
     );
     const lines = text.split("\n");
@@ -142,7 +149,9 @@ describe("the live-figures text", () => {
   });
 
   it("leaves the household out when the user's birth year is 0", () => {
-    const text = liveFiguresText(snapshot({ profile: { self: { name: "Ana", birthYear: 0 }, spouse: { name: "Bo", birthYear: 1990 }, children: [{ name: "K", birthYear: 2020 }] } }));
+    const text = liveFiguresText(
+      snapshot({ profile: { self: { name: "Ana", birthYear: 0 }, spouse: { name: "Bo", birthYear: 1990 }, children: [{ name: "K", birthYear: 2020 }] } }),
+    );
     expect(text.startsWith("Monthly income:")).toBe(true);
   });
 });

@@ -13,13 +13,27 @@ import { canvasSpecPath } from "./paths.js";
 import { CANVAS_TOOL } from "./tool-schema.js";
 
 const health: HealthData = {
-  monthlyIncome: 6000, avgMonthlyExpenses: 4000, monthlySavings: 2000, cash: 15_000, liquid: 40_000, retirement: 90_000,
-  totalDebt: 1_500, loanDebt: 0, netWorth: 128_500, basis: "trailing-365d", basisLabel: "trailing 12mo",
+  monthlyIncome: 6000,
+  avgMonthlyExpenses: 4000,
+  monthlySavings: 2000,
+  cash: 15_000,
+  liquid: 40_000,
+  retirement: 90_000,
+  totalDebt: 1_500,
+  loanDebt: 0,
+  netWorth: 128_500,
+  basis: "trailing-365d",
+  basisLabel: "trailing 12mo",
 };
 // As the agent loop joins them: empty sections left out, a blank line between the others.
 const joinCanvasContext = (sections: string[]) => sections.filter((s) => s !== "").join("\n\n");
 const stub = async (): Promise<LiveFinancialSnapshot> => ({
-  health, taxableBrokerage: 25_000, pretaxMonthly: 0, savingsRate: 33.3, currentYear: 2026, profile: undefined,
+  health,
+  taxableBrokerage: 25_000,
+  pretaxMonthly: 0,
+  savingsRate: 33.3,
+  currentYear: 2026,
+  profile: undefined,
 });
 
 beforeEach(async () => {
@@ -60,16 +74,28 @@ describe("the instructions", () => {
     const text = buildCanvasSystemPrompt("LIVE");
     const headings = text.split("\n").filter((l) => l.startsWith("## "));
     expect(headings).toEqual([
-      "## Live financial data", "## How the canvas renders", "## Output expressions", "## Referencing an earlier output from a later one",
-      "## Lists — variable-length or dated collections", "## Charts and tables — plotting a whole range at once", "## Design rules",
-      "## Dial bindings — keep dials fresh across reopens", "## Toggle dials", "## Select dials", "## Conditional visibility",
+      "## Live financial data",
+      "## How the canvas renders",
+      "## Output expressions",
+      "## Referencing an earlier output from a later one",
+      "## Lists — variable-length or dated collections",
+      "## Charts and tables — plotting a whole range at once",
+      "## Design rules",
+      "## Dial bindings — keep dials fresh across reopens",
+      "## Toggle dials",
+      "## Select dials",
+      "## Conditional visibility",
       "## Existing screen conventions (for consistency)",
     ]);
     expect(text).toContain("## Live financial data\nLIVE");
     expect(text).toContain("### Worked example — mortgage payoff and college costs, scrubbed by one year dial");
   });
 
-  it.each([["lists", LISTS_EXAMPLE], ["projection", PROJECTION_EXAMPLE], ["card", CARD_EXAMPLE]])("show a %s example whose formulas all give numbers", (_name, spec) => {
+  it.each([
+    ["lists", LISTS_EXAMPLE],
+    ["projection", PROJECTION_EXAMPLE],
+    ["card", CARD_EXAMPLE],
+  ])("show a %s example whose formulas all give numbers", (_name, spec) => {
     expect(canvasSpecProblem(spec)).toBeNull();
     const dials = new Map(spec.elements.flatMap((e) => (e.dial ? [[e.dial.key, e.dial.default] as const] : [])));
     const lists = buildListScope(spec.elements);

@@ -5,7 +5,13 @@ import { setDataDir } from "../data-dir.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
 import type { CanvasSpec } from "../shared/canvas-spec.js";
 import {
-  appendHistory, buildPriorCanvasesSection, deleteHistoryEntry, getHistoryEntry, historySetAside, loadHistory, searchHistory,
+  appendHistory,
+  buildPriorCanvasesSection,
+  deleteHistoryEntry,
+  getHistoryEntry,
+  historySetAside,
+  loadHistory,
+  searchHistory,
   updateHistoryEntrySpec,
 } from "./history.js";
 import { canvasHistoryPath } from "./paths.js";
@@ -45,7 +51,10 @@ describe("the canvas history", () => {
     expect(Object.keys(second)).toEqual(["title", "prompt", "spec", "id", "createdAt", "updatedAt", "versions"]);
     const third = appendHistory({ title: "Budget", prompt: "three", spec: spec("Budget", 3) }, at(3));
     expect(third.versions).toBe(3);
-    expect(loadHistory().map((e) => [e.title, e.spec.elements[0]?.content])).toEqual([["Budget", "v3"], ["Other", "v0"]]);
+    expect(loadHistory().map((e) => [e.title, e.spec.elements[0]?.content])).toEqual([
+      ["Budget", "v3"],
+      ["Other", "v0"],
+    ]);
     appendHistory({ title: "budget", prompt: "lower", spec: spec("budget") }, at(4));
     expect(loadHistory().map((e) => e.title)).toEqual(["budget", "Budget", "Other"]);
   });
@@ -56,7 +65,10 @@ describe("the canvas history", () => {
     const changed = updateHistoryEntrySpec(a.id, spec("A", 9), at(5));
     expect(changed).toMatchObject({ id: a.id, updatedAt: at(5).toISOString() });
     expect(changed?.versions).toBeUndefined();
-    expect(loadHistory().map((e) => [e.title, e.spec.elements[0]?.content])).toEqual([["B", "v0"], ["A", "v9"]]);
+    expect(loadHistory().map((e) => [e.title, e.spec.elements[0]?.content])).toEqual([
+      ["B", "v0"],
+      ["A", "v9"],
+    ]);
   });
 
   it("changes and writes nothing for an id that is not there", () => {

@@ -79,7 +79,15 @@ export function searchHistory(query?: string): CanvasHistoryEntry[] {
   const entries = loadHistory();
   if (!query) return entries;
   const needle = query.toLowerCase();
-  return entries.filter((e) => String(e.title ?? "").toLowerCase().includes(needle) || String(e.prompt ?? "").toLowerCase().includes(needle));
+  return entries.filter(
+    (e) =>
+      String(e.title ?? "")
+        .toLowerCase()
+        .includes(needle) ||
+      String(e.prompt ?? "")
+        .toLowerCase()
+        .includes(needle),
+  );
 }
 
 export function getHistoryEntry(id: string): CanvasHistoryEntry | undefined {
@@ -129,7 +137,11 @@ export function updateHistoryEntrySpec(id: string, spec: CanvasSpec, now: Date =
   const changed: CanvasHistoryEntry = { ...file.entries[at]! };
   changed.spec = spec;
   changed.updatedAt = now.toISOString();
-  writeHistoryFile(file, file.entries.map((e, i) => (i === at ? changed : e)), now);
+  writeHistoryFile(
+    file,
+    file.entries.map((e, i) => (i === at ? changed : e)),
+    now,
+  );
   return changed;
 }
 

@@ -17,7 +17,7 @@ const projection = (description: string) => ({
   description,
   properties: {
     label: str(),
-    driver: str("Key of an existing dial whose min, max and step define the points. Use a \"year\" dial."),
+    driver: str('Key of an existing dial whose min, max and step define the points. Use a "year" dial.'),
     series: {
       type: "array",
       items: {
@@ -85,7 +85,9 @@ export const CANVAS_TOOL: ToolDef = {
                 format: format(),
                 color,
                 signed: bool(),
-                key: str("Optional name under which later outputs may read this value. Unique across the canvas; shares one namespace with dial and list keys."),
+                key: str(
+                  "Optional name under which later outputs may read this value. Unique across the canvas; shares one namespace with dial and list keys.",
+                ),
               },
               required: ["label", "expr", "format"],
             },
@@ -93,7 +95,9 @@ export const CANVAS_TOOL: ToolDef = {
               type: "object",
               description: "A variable-length or dated collection, read by formulas through sum_active and count.",
               properties: {
-                key: str("The list's name, used as <key>.amount in sum_active(<key>.amount, <year>) and in count(<key>). Shares one namespace with dial and output keys."),
+                key: str(
+                  "The list's name, used as <key>.amount in sum_active(<key>.amount, <year>) and in count(<key>). Shares one namespace with dial and output keys.",
+                ),
                 label: str("A section-style heading for the list."),
                 amountFormat: format("Display format of the amounts; defaults to dollar."),
                 rows: {

@@ -110,13 +110,19 @@ describe("writing .env", () => {
   });
 
   it.each([
-    ["a full disk part way through", (fd: number) => {
-      writeFileSync(fd, "PLAID_SEC");
-      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
-    }],
-    ["a write that fails at once", () => {
-      throw Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
-    }],
+    [
+      "a full disk part way through",
+      (fd: number) => {
+        writeFileSync(fd, "PLAID_SEC");
+        throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      },
+    ],
+    [
+      "a write that fails at once",
+      () => {
+        throw Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+      },
+    ],
   ])("leaves the old file whole after %s, with nothing beside it", (_, write) => {
     existing("PLAID_SECRET=keep\nOTHER=1\n", 0o600);
     expect(() => writeEnvFile({ PLAID_SECRET: "new-secret" }, write)).toThrow(
@@ -147,9 +153,17 @@ describe("writing .env", () => {
        const { readFileSync, readdirSync } = await import("node:fs");
        process.stdout.write(JSON.stringify({ failure, text: readFileSync(dir + "/.env", "utf8"), files: readdirSync(dir).sort() }));`,
     );
-    const run = spawnSync("unshare", ["-rm", "sh", "-c", 'mount -t tmpfs -o size=64k tmpfs "$1" && exec "$2" "$3" "$1"', "sh", disk, process.execPath, script], { encoding: "utf8" });
+    const run = spawnSync(
+      "unshare",
+      ["-rm", "sh", "-c", 'mount -t tmpfs -o size=64k tmpfs "$1" && exec "$2" "$3" "$1"', "sh", disk, process.execPath, script],
+      { encoding: "utf8" },
+    );
     expect(run.stderr).toBe("");
-    expect(JSON.parse(run.stdout)).toEqual({ failure: `The disk is full; nothing was written. ${disk}/.env keeps its old settings.`, text: "PLAID_SECRET=keep\n", files: [".env", "filler"] });
+    expect(JSON.parse(run.stdout)).toEqual({
+      failure: `The disk is full; nothing was written. ${disk}/.env keeps its old settings.`,
+      text: "PLAID_SECRET=keep\n",
+      files: [".env", "filler"],
+    });
   });
 
   it("replaces the file rather than writing into it, so a link planted under its name is never followed", () => {

@@ -1,9 +1,7 @@
 import { db } from "../db/connection.js";
 import { decryptToken, keyFileExists } from "./token-cipher.js";
 
-export type KeyHealth =
-  | { ok: true }
-  | { ok: false; reason: "missing_key" | "decrypt_failed"; linkedAccountCount: number };
+export type KeyHealth = { ok: true } | { ok: false; reason: "missing_key" | "decrypt_failed"; linkedAccountCount: number };
 
 /** Whether the key still opens the stored bank tokens; only one token is tried. */
 export async function checkKeyHealth(): Promise<KeyHealth> {

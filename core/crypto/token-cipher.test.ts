@@ -72,7 +72,11 @@ describe("key loading", () => {
 describe("a key file that cannot be used", () => {
   const spoilers = [
     ["empty", (path: string) => writeFileSync(path, ""), /^The token key file (\S+) is unreadable: it holds 0 of the key's 32 bytes/],
-    ["cut short", (path: string) => writeFileSync(path, Buffer.alloc(16, 7).toString("base64")), /^The token key file (\S+) is unreadable: it holds 16 of the key's 32 bytes/],
+    [
+      "cut short",
+      (path: string) => writeFileSync(path, Buffer.alloc(16, 7).toString("base64")),
+      /^The token key file (\S+) is unreadable: it holds 16 of the key's 32 bytes/,
+    ],
     ["not a file", (path: string) => mkdirSync(path), /^The token key file (\S+) cannot be read \(EISDIR\)/],
   ] as const;
   const stored = [
@@ -89,7 +93,10 @@ describe("a key file that cannot be used", () => {
       rmSync(join(dir, "key"), { force: true, recursive: true });
       spoil(join(dir, "key"));
       m = await fresh();
-      const failure = await m.makeLedger({}, dir).then(() => undefined, (err: Error) => err.message);
+      const failure = await m.makeLedger({}, dir).then(
+        () => undefined,
+        (err: Error) => err.message,
+      );
       expect(failure).toMatch(message);
       expect(message.exec(failure!)![1]).toBe(join(dir, "key"));
     },
@@ -111,12 +118,7 @@ describe("a key file that cannot be used", () => {
 });
 
 describe("checkKeyHealth", () => {
-  const linked = [
-    { id: "a1", item_id: "item-1" },
-    { id: "a2", item_id: "item-1" },
-    { id: "a3", item_id: "item-2", excluded: 1 },
-    { id: "manual-x" },
-  ];
+  const linked = [{ id: "a1", item_id: "item-1" }, { id: "a2", item_id: "item-1" }, { id: "a3", item_id: "item-2", excluded: 1 }, { id: "manual-x" }];
 
   it("is healthy when no account is bank-linked, even without a key", async () => {
     const m = await fresh();
@@ -149,7 +151,10 @@ describe("checkKeyHealth", () => {
     const m = await fresh();
     await m.makeLedger({ accounts: linked });
     const token = { good: m.encryptToken("tok"), bad: "AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAA==:AAAA" };
-    await m.insertRows("plaid_items", order.map((kind, i) => ({ item_id: `item-${i + 1}`, access_token: token[kind as "good" | "bad"] })));
+    await m.insertRows(
+      "plaid_items",
+      order.map((kind, i) => ({ item_id: `item-${i + 1}`, access_token: token[kind as "good" | "bad"] })),
+    );
     expect(await m.checkKeyHealth()).toEqual(health);
   });
 

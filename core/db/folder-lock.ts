@@ -13,7 +13,10 @@ export interface FolderLock {
 /** A start refused because another instance has the folder. */
 export class FolderInUseError extends Error {
   constructor(folder: string, options?: ErrorOptions) {
-    super(`Another quorvant is already running on the data folder ${folder} (perhaps in another session or over a remote shell). Close it first, then start again.`, options);
+    super(
+      `Another quorvant is already running on the data folder ${folder} (perhaps in another session or over a remote shell). Close it first, then start again.`,
+      options,
+    );
   }
 }
 

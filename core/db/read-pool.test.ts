@@ -79,7 +79,12 @@ describe("reads on reader threads", () => {
     await Promise.all([db.read(SLOW), db.read(SLOW)]);
     const pool = readPool()!;
     expect(pool.threads).toBeGreaterThan(0);
-    const late = Array.from({ length: 6 }, () => db.read(SLOW).then(() => "done", (err: Error) => err.message));
+    const late = Array.from({ length: 6 }, () =>
+      db.read(SLOW).then(
+        () => "done",
+        (err: Error) => err.message,
+      ),
+    );
     await closeDb();
     expect(pool.threads).toBe(0);
     for (const outcome of await Promise.all(late)) expect(["done", "The database is closed"]).toContain(outcome);

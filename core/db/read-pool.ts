@@ -7,7 +7,10 @@ import type { ReaderReply, ReaderRequest, ReaderSetup, Row } from "./read-protoc
 
 /** An error of a read run by a reader thread: the engine's message and code, as on the main thread. */
 export class ReadError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = "SqliteError";
   }

@@ -4,10 +4,7 @@
 export type Row = Record<string, unknown>;
 
 export type ReaderRequest =
-  | { op: "all"; sql: string; args: unknown[] }
-  | { op: "open"; sql: string; args: unknown[]; page: number }
-  | { op: "next"; page: number }
-  | { op: "close" };
+  { op: "all"; sql: string; args: unknown[] } | { op: "open"; sql: string; args: unknown[]; page: number } | { op: "next"; page: number } | { op: "close" };
 
 export interface ReaderError {
   message: string;

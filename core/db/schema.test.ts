@@ -13,9 +13,23 @@ import { initDb, TRANSACTION_COLUMNS } from "./schema.js";
 import { LEDGER_SCHEMA } from "../ledger/open-ledger.js";
 
 const TABLES = [
-  "absorbed_copies", "accounts", "balance_history", "categories", "category_rules", "hidden_categories", "household_members", "imports",
-  "name_rules", "plaid_items", "settings", "sync_state", "tag_rule_suppressions", "tag_rules", "tags",
-  "transaction_tags", "transactions",
+  "absorbed_copies",
+  "accounts",
+  "balance_history",
+  "categories",
+  "category_rules",
+  "hidden_categories",
+  "household_members",
+  "imports",
+  "name_rules",
+  "plaid_items",
+  "settings",
+  "sync_state",
+  "tag_rule_suppressions",
+  "tag_rules",
+  "tags",
+  "transaction_tags",
+  "transactions",
 ];
 
 async function columns(table: string): Promise<string[]> {
@@ -29,26 +43,27 @@ async function schemaText(): Promise<unknown[]> {
 describe("a fresh data folder", () => {
   it("gets the final schema and the built-in defaults", async () => {
     await makeLedger();
-    const tables = await db.execute<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    );
+    const tables = await db.execute<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(tables.rows.map((t) => t.name)).toEqual(TABLES);
     expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
-    expect(await columns("accounts")).toEqual([
-      "id", "name", "type", "subtype", "institution_name", "mask", "nickname", "owner", "apr", "excluded", "item_id",
-    ]);
-    expect(await columns("category_rules")).toEqual([
-      "id", "priority", "match_type", "pattern", "category", "min_amount", "max_amount", "account_id",
-    ]);
+    expect(await columns("accounts")).toEqual(["id", "name", "type", "subtype", "institution_name", "mask", "nickname", "owner", "apr", "excluded", "item_id"]);
+    expect(await columns("category_rules")).toEqual(["id", "priority", "match_type", "pattern", "category", "min_amount", "max_amount", "account_id"]);
     expect(await columns("name_rules")).toEqual(["id", "match_type", "pattern", "replacement", "min_amount", "max_amount", "account_id"]);
     expect(await columns("plaid_items")).toEqual(["item_id", "access_token", "institution_name", "last_synced_at", "days_requested"]);
 
-    const indexes = await db.execute<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
-    );
+    const indexes = await db.execute<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.rows.map((i) => i.name)).toEqual([
-      "idx_balance_history_acct_date", "idx_transaction_tags_tag", "idx_transactions_account", "idx_transactions_date", "idx_transactions_dedup",
-      "idx_transactions_import", "idx_transactions_legacy_import", "idx_transactions_source_amount", "idx_transactions_spending", "idx_transactions_unkeyed", "idx_transactions_unsourced",
+      "idx_balance_history_acct_date",
+      "idx_transaction_tags_tag",
+      "idx_transactions_account",
+      "idx_transactions_date",
+      "idx_transactions_dedup",
+      "idx_transactions_import",
+      "idx_transactions_legacy_import",
+      "idx_transactions_source_amount",
+      "idx_transactions_spending",
+      "idx_transactions_unkeyed",
+      "idx_transactions_unsourced",
     ]);
 
     const categories = await db.execute<{ name: string; flexibility: string | null }>("SELECT * FROM categories");
@@ -56,10 +71,26 @@ describe("a fresh data folder", () => {
     expect(categories.rows.filter((c) => c.flexibility !== null)).toHaveLength(17);
     const tiers = Object.fromEntries(categories.rows.map((c) => [c.name, c.flexibility]));
     expect(tiers).toEqual({
-      Income: null, Transfer: null, Uncategorized: null,
-      Insurance: "fixed", Childcare: "fixed", "Loan Payment": "fixed", Taxes: "fixed", Government: "fixed", "Bills & Utilities": "fixed", Medical: "fixed",
-      "Food & Drink": "flexible", Transportation: "flexible", "Personal Care": "flexible", Home: "flexible", Services: "flexible",
-      Shopping: "discretionary", Entertainment: "discretionary", Travel: "discretionary", Fees: "discretionary", Subscriptions: "discretionary",
+      Income: null,
+      Transfer: null,
+      Uncategorized: null,
+      Insurance: "fixed",
+      Childcare: "fixed",
+      "Loan Payment": "fixed",
+      Taxes: "fixed",
+      Government: "fixed",
+      "Bills & Utilities": "fixed",
+      Medical: "fixed",
+      "Food & Drink": "flexible",
+      Transportation: "flexible",
+      "Personal Care": "flexible",
+      Home: "flexible",
+      Services: "flexible",
+      Shopping: "discretionary",
+      Entertainment: "discretionary",
+      Travel: "discretionary",
+      Fees: "discretionary",
+      Subscriptions: "discretionary",
     });
     const hidden = await db.execute("SELECT category FROM hidden_categories ORDER BY category");
     expect(hidden.rows).toEqual([{ category: "Loan Payment" }, { category: "Transfer" }]);
@@ -70,7 +101,9 @@ describe("a fresh data folder", () => {
   it("accepts a manual transaction and enforces the checks", async () => {
     await makeLedger({ accounts: [{ id: "a" }] });
     await insertRows("transactions", [{ id: "manual-1", account_id: "a", date: "2024-01-01", name: "x", amount: 1, source: "manual" }]);
-    await expect(insertRows("transactions", [{ id: "t2", account_id: "a", date: "2024-01-01", name: "x", amount: 1, source: "bank" }])).rejects.toThrow(/CHECK/);
+    await expect(insertRows("transactions", [{ id: "t2", account_id: "a", date: "2024-01-01", name: "x", amount: 1, source: "bank" }])).rejects.toThrow(
+      /CHECK/,
+    );
     await expect(insertRows("category_rules", [{ match_type: "all", pattern: "x", category: "Fees" }])).rejects.toThrow(/CHECK/);
     await expect(db.execute("UPDATE categories SET flexibility = 'sometimes' WHERE name = 'Fees'")).rejects.toThrow(/CHECK/);
   });
@@ -127,7 +160,13 @@ describe("an older database", () => {
     writeLegacyDatabase(dir);
     writeFileSync(
       join(dir, "profile.json"),
-      JSON.stringify({ self: { name: "Ana", birthYear: 1980 }, children: [{ name: "Bo", birthYear: 2010 }, { name: "Cy", birthYear: 2012 }] }),
+      JSON.stringify({
+        self: { name: "Ana", birthYear: 1980 },
+        children: [
+          { name: "Bo", birthYear: 2010 },
+          { name: "Cy", birthYear: 2012 },
+        ],
+      }),
     );
     setDataDir(dir);
     openDb(dataPath("db"));
@@ -135,13 +174,73 @@ describe("an older database", () => {
 
     const rows = await db.execute("SELECT id, account_id, date, name, amount, category, pending, source, dedup_key FROM transactions ORDER BY rowid");
     expect(rows.rows).toEqual([
-      { id: "csv-1-0", account_id: "card", date: "2024-03-05", name: "Coffee Shop", amount: 4.5, category: "Food & Drink", pending: 0, source: "csv", dedup_key: "2024-03-05|coffee shop|450|0" },
-      { id: "CSV-1-1", account_id: "card", date: "2024-03-06", name: "Refund", amount: -40, category: null, pending: 0, source: "csv", dedup_key: "2024-03-06|refund|-4000|0" },
+      {
+        id: "csv-1-0",
+        account_id: "card",
+        date: "2024-03-05",
+        name: "Coffee Shop",
+        amount: 4.5,
+        category: "Food & Drink",
+        pending: 0,
+        source: "csv",
+        dedup_key: "2024-03-05|coffee shop|450|0",
+      },
+      {
+        id: "CSV-1-1",
+        account_id: "card",
+        date: "2024-03-06",
+        name: "Refund",
+        amount: -40,
+        category: null,
+        pending: 0,
+        source: "csv",
+        dedup_key: "2024-03-06|refund|-4000|0",
+      },
       // Numbered per account: the same statement imported again into this account is recognised.
-      { id: "csv-2-0", account_id: "chk", date: "2024-03-05", name: " coffee shop", amount: 4.5, category: null, pending: 0, source: "csv", dedup_key: "2024-03-05|coffee shop|450|0" },
-      { id: "csv-2-1", account_id: "chk", date: "2024-03-05", name: "COFFEE SHOP ", amount: 4.5, category: null, pending: 0, source: "csv", dedup_key: "2024-03-05|coffee shop|450|1" },
-      { id: "csv-2-2", account_id: "chk", date: "2024-03-07", name: "Pay", amount: -500, category: null, pending: 0, source: "csv", dedup_key: "2024-03-07|pay|-50000|0" },
-      { id: "tx-plaid", account_id: "bank", date: "2024-03-08", name: "Grocer", amount: 12.25, category: "Shopping", pending: 1, source: "plaid", dedup_key: null },
+      {
+        id: "csv-2-0",
+        account_id: "chk",
+        date: "2024-03-05",
+        name: " coffee shop",
+        amount: 4.5,
+        category: null,
+        pending: 0,
+        source: "csv",
+        dedup_key: "2024-03-05|coffee shop|450|0",
+      },
+      {
+        id: "csv-2-1",
+        account_id: "chk",
+        date: "2024-03-05",
+        name: "COFFEE SHOP ",
+        amount: 4.5,
+        category: null,
+        pending: 0,
+        source: "csv",
+        dedup_key: "2024-03-05|coffee shop|450|1",
+      },
+      {
+        id: "csv-2-2",
+        account_id: "chk",
+        date: "2024-03-07",
+        name: "Pay",
+        amount: -500,
+        category: null,
+        pending: 0,
+        source: "csv",
+        dedup_key: "2024-03-07|pay|-50000|0",
+      },
+      {
+        id: "tx-plaid",
+        account_id: "bank",
+        date: "2024-03-08",
+        name: "Grocer",
+        amount: 12.25,
+        category: "Shopping",
+        pending: 1,
+        source: "plaid",
+        dedup_key: null,
+      },
     ]);
     expect((await db.execute("SELECT * FROM transaction_tags")).rows).toEqual([{ transaction_id: "tx-plaid", tag_id: 1 }]);
     expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
@@ -199,10 +298,7 @@ describe("an older database", () => {
 
   it("widens the account index of an earlier release, once, so that a balance sum reads the index alone", async () => {
     await makeLedger({ accounts: [{ id: "a" }], transactions: [{ id: "t1", account_id: "a", date: "2024-03-05", amount: 2 }] });
-    await db.batch([
-      { sql: "DROP INDEX idx_transactions_account" },
-      { sql: "CREATE INDEX idx_transactions_account ON transactions(account_id)" },
-    ]);
+    await db.batch([{ sql: "DROP INDEX idx_transactions_account" }, { sql: "CREATE INDEX idx_transactions_account ON transactions(account_id)" }]);
     await initDb(LEDGER_SCHEMA);
     const indexColumns = async () =>
       (await db.execute<{ name: string }>("SELECT name FROM pragma_index_info('idx_transactions_account') ORDER BY seqno")).rows.map((c) => c.name);
@@ -216,10 +312,14 @@ describe("an older database", () => {
 
   it.each([
     ["a file that does not parse", "{not json", [{ id: "self", name: "", birth_year: 0, sort_order: 0 }]],
-    ["a spouse and no self", JSON.stringify({ spouse: { name: "Kim", birthYear: 1979 } }), [
-      { id: "self", name: "", birth_year: 0, sort_order: 0 },
-      { id: "spouse", name: "Kim", birth_year: 1979, sort_order: 1 },
-    ]],
+    [
+      "a spouse and no self",
+      JSON.stringify({ spouse: { name: "Kim", birthYear: 1979 } }),
+      [
+        { id: "self", name: "", birth_year: 0, sort_order: 0 },
+        { id: "spouse", name: "Kim", birth_year: 1979, sort_order: 1 },
+      ],
+    ],
   ])("reads profile.json holding %s", async (_label, text, expected) => {
     const dir = tempDataDir();
     writeFileSync(join(dir, "profile.json"), text);

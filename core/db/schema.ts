@@ -141,8 +141,23 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string])[] = [
 ];
 
 export const TRANSACTION_COLUMNS = [
-  "id", "account_id", "date", "name", "merchant_name", "amount", "category", "raw_category", "pending",
-  "manual_category", "display_name", "ignored", "original_date", "source", "import_id", "dedup_key", "display_name_manual",
+  "id",
+  "account_id",
+  "date",
+  "name",
+  "merchant_name",
+  "amount",
+  "category",
+  "raw_category",
+  "pending",
+  "manual_category",
+  "display_name",
+  "ignored",
+  "original_date",
+  "source",
+  "import_id",
+  "dedup_key",
+  "display_name_manual",
 ] as const;
 
 const TRANSACTIONS_FINAL = `CREATE TABLE transactions_new (${TRANSACTION_FIRST_COLUMNS},
@@ -174,9 +189,7 @@ async function addColumns(): Promise<void> {
 
 // Older releases limited `source` to two values; SQLite cannot alter a CHECK, so the table is rebuilt.
 async function rebuildForManualSource(): Promise<void> {
-  const { rows } = await db.execute<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'transactions'",
-  );
+  const { rows } = await db.execute<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'transactions'");
   if (rows[0]?.sql.includes("'manual'")) return;
   const columns = TRANSACTION_COLUMNS.join(", ");
   // Foreign-key enforcement cannot change inside a transaction, so it is switched around the batch.
@@ -197,15 +210,11 @@ async function rebuildForManualSource(): Promise<void> {
 // for one (none, once a ledger is brought forward), so a start never scans the whole table.
 async function createBackfillIndexes(): Promise<void> {
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_unsourced ON transactions(id) WHERE source IS NULL");
-  await db.execute(
-    "CREATE INDEX IF NOT EXISTS idx_transactions_unkeyed ON transactions(id) WHERE source = 'csv' AND dedup_key IS NULL",
-  );
+  await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_unkeyed ON transactions(id) WHERE source = 'csv' AND dedup_key IS NULL");
 }
 
 async function backfillSource(): Promise<void> {
-  await db.execute(
-    "UPDATE transactions SET source = CASE WHEN lower(substr(id, 1, 4)) = 'csv-' THEN 'csv' ELSE 'plaid' END WHERE source IS NULL",
-  );
+  await db.execute("UPDATE transactions SET source = CASE WHEN lower(substr(id, 1, 4)) = 'csv-' THEN 'csv' ELSE 'plaid' END WHERE source IS NULL");
 }
 
 // Keys are unique per account, and a statement import numbers the rows of one file (one account),
@@ -219,10 +228,7 @@ async function backfillDedupKeys(): Promise<void> {
   if (rows.length === 0) return;
   const taken = new Map<string, Set<string>>();
   for (const id of new Set(rows.map((r) => r.account_id))) {
-    const keys = await db.execute<{ dedup_key: string }>(
-      "SELECT dedup_key FROM transactions WHERE account_id = ? AND dedup_key IS NOT NULL",
-      [id],
-    );
+    const keys = await db.execute<{ dedup_key: string }>("SELECT dedup_key FROM transactions WHERE account_id = ? AND dedup_key IS NOT NULL", [id]);
     taken.set(id, new Set(keys.rows.map((k) => k.dedup_key)));
   }
   const statements: SqlStatement[] = rows.map((r) => {
@@ -244,9 +250,7 @@ async function widenAccountIndex(): Promise<void> {
 }
 
 async function createLaterIndexes(): Promise<void> {
-  await db.execute(
-    "CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_dedup ON transactions(account_id, dedup_key) WHERE dedup_key IS NOT NULL",
-  );
+  await db.execute("CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_dedup ON transactions(account_id, dedup_key) WHERE dedup_key IS NOT NULL");
   await db.execute("CREATE INDEX IF NOT EXISTS idx_transactions_import ON transactions(import_id)");
   // Covers every summary and drift window (the rows that count are never pending or ignored), so
   // they read the index alone; measured at 1M rows it halves a month's and a year's drift.
@@ -282,9 +286,7 @@ async function recomputeMissingBalances(): Promise<void> {
 }
 
 async function restoreDefaults(): Promise<void> {
-  await db.batch(
-    DEFAULT_CATEGORIES.map((name) => ({ sql: "INSERT OR IGNORE INTO categories (name) VALUES (?)", args: [name] })),
-  );
+  await db.batch(DEFAULT_CATEGORIES.map((name) => ({ sql: "INSERT OR IGNORE INTO categories (name) VALUES (?)", args: [name] })));
   await db.batch(
     DEFAULT_TIERS.map(([name, tier]) => ({
       sql: "UPDATE categories SET flexibility = ? WHERE name = ? AND flexibility IS NULL",
@@ -307,9 +309,7 @@ async function encryptLegacyTokens(sealToken: (plain: string) => string): Promis
 }
 
 async function restoreHiddenDefaults(): Promise<void> {
-  await db.batch(
-    DEFAULT_HIDDEN_CATEGORIES.map((c) => ({ sql: "INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", args: [c] })),
-  );
+  await db.batch(DEFAULT_HIDDEN_CATEGORIES.map((c) => ({ sql: "INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", args: [c] })));
 }
 
 interface LegacyMember {

@@ -3,10 +3,12 @@ const underWay = new Set<Promise<void>>();
 
 /** Registers a long write until it settles; answers the same promise. */
 export function writeUnderWay<T>(work: Promise<T>): Promise<T> {
-  const tracked: Promise<void> = work.then(
-    () => {},
-    () => {},
-  ).finally(() => underWay.delete(tracked));
+  const tracked: Promise<void> = work
+    .then(
+      () => {},
+      () => {},
+    )
+    .finally(() => underWay.delete(tracked));
   underWay.add(tracked);
   return work;
 }

@@ -37,11 +37,24 @@ describe("seedDemo", () => {
     expect(await counts()).toEqual({ rules: 41, atTen: 17, regex: 41, accounts: 4, transactions: 53, balances: 12, tagged: 8 });
 
     const tx = async (id: string) =>
-      (await db.execute("SELECT account_id, date, name, merchant_name, amount, category, raw_category, pending, source, dedup_key FROM transactions WHERE id = ?", [id])).rows[0];
+      (
+        await db.execute(
+          "SELECT account_id, date, name, merchant_name, amount, category, raw_category, pending, source, dedup_key FROM transactions WHERE id = ?",
+          [id],
+        )
+      ).rows[0];
     // Rows of the current month may lie after today; a January seed reaches back to November.
     expect(await tx("demo-t044")).toEqual({
-      account_id: "demo-credit", date: "2026-01-19", name: "Sweetgreen", merchant_name: "Sweetgreen", amount: 15.75,
-      category: "Dining", raw_category: "Dining", pending: 0, source: "plaid", dedup_key: null,
+      account_id: "demo-credit",
+      date: "2026-01-19",
+      name: "Sweetgreen",
+      merchant_name: "Sweetgreen",
+      amount: 15.75,
+      category: "Dining",
+      raw_category: "Dining",
+      pending: 0,
+      source: "plaid",
+      dedup_key: null,
     });
     expect(await tx("demo-t087")).toMatchObject({ date: "2025-12-28", amount: 890, category: "Travel", merchant_name: "JAL" });
     expect(await tx("demo-t063")).toMatchObject({ date: "2025-11-17", amount: 112.34 });
@@ -64,7 +77,9 @@ describe("seedDemo", () => {
       { account_id: "demo-credit", date: "2025-12-28", balance: 980 },
       { account_id: "demo-credit", date: "2026-01-25", balance: 1340 },
     ]);
-    const { rows: cats } = await db.execute("SELECT name FROM categories WHERE name IN ('Food & Drink', 'Travel', 'Transfer', 'Medical', 'Shopping', 'Subscriptions')");
+    const { rows: cats } = await db.execute(
+      "SELECT name FROM categories WHERE name IN ('Food & Drink', 'Travel', 'Transfer', 'Medical', 'Shopping', 'Subscriptions')",
+    );
     expect(cats).toHaveLength(6);
     const { rows: unlisted } = await db.execute("SELECT DISTINCT category FROM transactions WHERE category NOT IN (SELECT name FROM categories)");
     expect(unlisted).toEqual([]);
@@ -73,8 +88,7 @@ describe("seedDemo", () => {
   it("keeps its rows' categories when a rule save re-applies the rules to every row", async () => {
     await makeLedger();
     await seedDemo();
-    const categories = async () =>
-      (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
+    const categories = async () => (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
     const before = await categories();
     await applyCategoriesToAll(true);
     const after = await categories();

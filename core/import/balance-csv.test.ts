@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  BALANCE_IMPORT_MAX_BYTES, BALANCE_IMPORT_MAX_ROWS, isRealIsoDate, parseBalanceAmount, parseBalanceCsv, tokens,
-} from "./balance-csv.js";
+import { BALANCE_IMPORT_MAX_BYTES, BALANCE_IMPORT_MAX_ROWS, isRealIsoDate, parseBalanceAmount, parseBalanceCsv, tokens } from "./balance-csv.js";
 
 describe("the header", () => {
   it.each([
@@ -51,7 +49,15 @@ describe("rows", () => {
   it("keeps line numbers, raw text and trimmed cells; short rows have empty cells", () => {
     const { rows } = parseBalanceCsv('date,account,balance,note\n\n 2024-01-31 , Checking ,"1,200.50",x\n2024-02-01,Card\n , ,\n');
     expect(rows).toEqual([
-      { line: 3, raw: ' 2024-01-31 , Checking ,"1,200.50",x', cells: [" 2024-01-31 ", " Checking ", "1,200.50", "x"], fieldCount: 4, date: "2024-01-31", account: "Checking", balance: "1,200.50" },
+      {
+        line: 3,
+        raw: ' 2024-01-31 , Checking ,"1,200.50",x',
+        cells: [" 2024-01-31 ", " Checking ", "1,200.50", "x"],
+        fieldCount: 4,
+        date: "2024-01-31",
+        account: "Checking",
+        balance: "1,200.50",
+      },
       { line: 4, raw: "2024-02-01,Card", cells: ["2024-02-01", "Card"], fieldCount: 2, date: "2024-02-01", account: "Card", balance: "" },
       { line: 5, raw: " , ,", cells: [" ", " ", ""], fieldCount: 3, date: "", account: "", balance: "" },
     ]);

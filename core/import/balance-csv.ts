@@ -84,5 +84,8 @@ export function isRealIsoDate(text: string): boolean {
 
 /** The words of a text: lower-cased runs of ASCII letters and digits longer than one character. */
 export function tokens(text: string): string[] {
-  return text.toLowerCase().split(/[^a-z0-9]+/).filter((t) => t.length > 1);
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((t) => t.length > 1);
 }

@@ -48,10 +48,20 @@ describe("previewing a balance history", () => {
 
   it.each([
     ["today for an account without balances", "chk", [], TODAY, null],
-    ["today when the latest snapshot is today", "chk", [{ account_id: "chk", date: TODAY, balance: 1 }], TODAY,
-      `Line 2: ${TODAY} is not older than the current balance snapshot (${TODAY}); only earlier history can be imported.`],
-    ["a date after the latest snapshot", "chk", [{ account_id: "chk", date: "2024-03-01", balance: 1 }], "2024-04-01",
-      "Line 2: 2024-04-01 is not older than the current balance snapshot (2024-03-01); only earlier history can be imported."],
+    [
+      "today when the latest snapshot is today",
+      "chk",
+      [{ account_id: "chk", date: TODAY, balance: 1 }],
+      TODAY,
+      `Line 2: ${TODAY} is not older than the current balance snapshot (${TODAY}); only earlier history can be imported.`,
+    ],
+    [
+      "a date after the latest snapshot",
+      "chk",
+      [{ account_id: "chk", date: "2024-03-01", balance: 1 }],
+      "2024-04-01",
+      "Line 2: 2024-04-01 is not older than the current balance snapshot (2024-03-01); only earlier history can be imported.",
+    ],
     ["tomorrow", "chk", [], "2024-06-16", "Line 2: 2024-06-16 is in the future."],
     ["a day before the latest snapshot", "chk", [{ account_id: "chk", date: "2024-03-01", balance: 1 }], "2024-02-29", null],
   ])("dates: %s", async (_, _account, balances, date, message) => {
@@ -77,7 +87,9 @@ describe("previewing a balance history", () => {
   });
 
   it("finds accounts by name or nickname in any case, and leaves a text matching two to the map", async () => {
-    await makeLedger({ accounts: [...ACCOUNTS!, { id: "card2", name: "Travel Card", type: "credit", subtype: "credit card", institution_name: "Harbor Bank", mask: "4821" }] });
+    await makeLedger({
+      accounts: [...ACCOUNTS!, { id: "card2", name: "Travel Card", type: "credit", subtype: "credit card", institution_name: "Harbor Bank", mask: "4821" }],
+    });
     const rows = csv("2024-01-31, travel card ,100", "2024-01-31,visa card,200", "2024-01-31,House,300000");
     const before = await previewBalanceImport(rows, { today: TODAY });
     expect(before.skipped.map((s) => [s.line, s.reason, s.message])).toEqual([
@@ -94,28 +106,43 @@ describe("previewing a balance history", () => {
       },
     ]);
     // "House" is both the name and the nickname of one account: that is one match.
-    expect(before.resolved.map((r) => [r.csvName, r.accountId])).toEqual([["visa card", "card"], ["House", "same"]]);
+    expect(before.resolved.map((r) => [r.csvName, r.accountId])).toEqual([
+      ["visa card", "card"],
+      ["House", "same"],
+    ]);
     const after = await previewBalanceImport(rows, { today: TODAY, accountMap: { "TRAVEL CARD ": "card2" } });
     expect(after.skipped).toEqual([]);
-    expect(after.resolved.map((r) => [r.csvName, r.accountId])).toEqual([["travel card", "card2"], ["visa card", "card"], ["House", "same"]]);
+    expect(after.resolved.map((r) => [r.csvName, r.accountId])).toEqual([
+      ["travel card", "card2"],
+      ["visa card", "card"],
+      ["House", "same"],
+    ]);
   });
 
   it.each([
-    ["a record", { Nobody: null, "__proto__": "chk" } as Record<string, string | null>],
-    ["a map", new Map<string, string | null>([["nobody", null], ["__proto__", "chk"]])],
+    ["a record", { Nobody: null, __proto__: "chk" } as Record<string, string | null>],
+    [
+      "a map",
+      new Map<string, string | null>([
+        ["nobody", null],
+        ["__proto__", "chk"],
+      ]),
+    ],
   ])("follows the account map given as %s, names like __proto__ included", async (_, accountMap) => {
     await makeLedger({ accounts: ACCOUNTS });
     const map = accountMap instanceof Map ? accountMap : Object.defineProperty({ ...accountMap }, "__proto__", { value: "chk", enumerable: true });
-    const preview = await previewBalanceImport(
-      csv("2024-01-31,Nobody,5", "2024-01-31,__proto__,6", "2024-01-31,constructor,7", "2024-01-31,Ghost,8"),
-      { today: TODAY, accountMap: map },
-    );
+    const preview = await previewBalanceImport(csv("2024-01-31,Nobody,5", "2024-01-31,__proto__,6", "2024-01-31,constructor,7", "2024-01-31,Ghost,8"), {
+      today: TODAY,
+      accountMap: map,
+    });
     expect(preview.skipped.map((s) => s.message)).toEqual([
       'Line 2: "Nobody" was skipped by you.',
       'Line 4: no account named "constructor".',
       'Line 5: no account named "Ghost".',
     ]);
-    expect(preview.resolved).toEqual([{ csvName: "__proto__", accountId: "chk", accountName: "Checking", rows: 1, minDate: "2024-01-31", maxDate: "2024-01-31" }]);
+    expect(preview.resolved).toEqual([
+      { csvName: "__proto__", accountId: "chk", accountName: "Checking", rows: 1, minDate: "2024-01-31", maxDate: "2024-01-31" },
+    ]);
     const gone = await previewBalanceImport(csv("2024-01-31,Ghost,8"), { today: TODAY, accountMap: new Map([["ghost", "deleted-id"]]) });
     expect(gone.skipped[0]!.message).toBe('Line 2: mapped account id "deleted-id" for "Ghost" does not exist.');
   });
@@ -123,13 +150,24 @@ describe("previewing a balance history", () => {
   it("suggests up to three accounts for an unmatched name, best first", async () => {
     await makeLedger({
       accounts: [
-        { id: "a", name: "Chase Checking" }, { id: "b", name: "Chase Sapphire", type: "credit" }, { id: "c", name: "Ally Savings" },
-        { id: "d", name: "Checking", nickname: "Chase Joint" }, { id: "e", name: "Brokerage" },
+        { id: "a", name: "Chase Checking" },
+        { id: "b", name: "Chase Sapphire", type: "credit" },
+        { id: "c", name: "Ally Savings" },
+        { id: "d", name: "Checking", nickname: "Chase Joint" },
+        { id: "e", name: "Brokerage" },
       ],
     });
     const preview = await previewBalanceImport(csv("2024-01-31,Chase Checking 4411,5"), { today: TODAY });
     expect(preview.unmatched.map((u) => ({ ...u, suggestions: u.suggestions.map(({ id, name }) => ({ id, name })) }))).toEqual([
-      { name: "Chase Checking 4411", rows: 1, suggestions: [{ id: "a", name: "Chase Checking" }, { id: "d", name: "Chase Joint" }, { id: "b", name: "Chase Sapphire" }] },
+      {
+        name: "Chase Checking 4411",
+        rows: 1,
+        suggestions: [
+          { id: "a", name: "Chase Checking" },
+          { id: "d", name: "Chase Joint" },
+          { id: "b", name: "Chase Sapphire" },
+        ],
+      },
     ]);
   });
 
@@ -153,7 +191,10 @@ describe("previewing a balance history", () => {
       "Includes excluded account (not counted in net worth): Old Savings.",
     ]);
     expect(preview.accounts.map(({ id, name }) => ({ id, name }))).toEqual([
-      { id: "chk", name: "Checking" }, { id: "same", name: "House" }, { id: "old", name: "Old Savings" }, { id: "card", name: "Travel Card" },
+      { id: "chk", name: "Checking" },
+      { id: "same", name: "House" },
+      { id: "old", name: "Old Savings" },
+      { id: "card", name: "Travel Card" },
     ]);
   });
 
@@ -167,8 +208,16 @@ describe("previewing a balance history", () => {
 
 describe("committing a balance history", () => {
   it("writes every row in one batch and then sends the change notice", async () => {
-    await makeLedger({ accounts: ACCOUNTS, balances: [{ account_id: "chk", date: "2024-01-31", balance: 1 }, { account_id: "chk", date: "2024-06-01", balance: 9 }] });
-    const result = await commitBalanceImport(csv("2024-01-31,Checking,100", "2024-02-29,Checking,200", "2024-03-31,Travel Card,50", "2099-01-01,Checking,1"), { today: TODAY });
+    await makeLedger({
+      accounts: ACCOUNTS,
+      balances: [
+        { account_id: "chk", date: "2024-01-31", balance: 1 },
+        { account_id: "chk", date: "2024-06-01", balance: 9 },
+      ],
+    });
+    const result = await commitBalanceImport(csv("2024-01-31,Checking,100", "2024-02-29,Checking,200", "2024-03-31,Travel Card,50", "2099-01-01,Checking,1"), {
+      today: TODAY,
+    });
     expect(result).toEqual({ inserted: 2, overwritten: 1, skipped: 1, accountsTouched: 2 });
     expect(await snapshots()).toEqual([
       { account_id: "card", date: "2024-03-31", balance: 50 },
@@ -181,13 +230,20 @@ describe("committing a balance history", () => {
 
   it("answers the skipped count and sends no notice when every row is skipped", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    expect(await commitBalanceImport(csv("2024-01-31,Nobody,1", "bad,Checking,1"), { today: TODAY })).toEqual({ inserted: 0, overwritten: 0, skipped: 2, accountsTouched: 0 });
+    expect(await commitBalanceImport(csv("2024-01-31,Nobody,1", "bad,Checking,1"), { today: TODAY })).toEqual({
+      inserted: 0,
+      overwritten: 0,
+      skipped: 2,
+      accountsTouched: 0,
+    });
     expect(notices).toBe(0);
   });
 
   it("fails a bad file before reading the ledger, changing nothing", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    await expect(commitBalanceImport("when,who\n2024-01-31,Checking", { today: TODAY })).rejects.toThrow("CSV header must include date, account, balance (missing: date, account, balance).");
+    await expect(commitBalanceImport("when,who\n2024-01-31,Checking", { today: TODAY })).rejects.toThrow(
+      "CSV header must include date, account, balance (missing: date, account, balance).",
+    );
     expect(await snapshots()).toEqual([]);
     expect(notices).toBe(0);
   });

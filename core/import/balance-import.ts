@@ -7,7 +7,13 @@ import { db } from "../db/connection.js";
 import { todayIso } from "../shared/local-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import {
-  BALANCE_IMPORT_MAX_BYTES, balanceFileTooLarge, isRealIsoDate, parseBalanceAmount, parseBalanceCsv, tokens, type BalanceCsvRow,
+  BALANCE_IMPORT_MAX_BYTES,
+  balanceFileTooLarge,
+  isRealIsoDate,
+  parseBalanceAmount,
+  parseBalanceCsv,
+  tokens,
+  type BalanceCsvRow,
 } from "./balance-csv.js";
 import { lastPathComponent } from "./statement-file.js";
 
@@ -27,8 +33,7 @@ export interface BalanceImportOptions {
 }
 
 export type BalanceSkipReason =
-  | "missing_field" | "invalid_date" | "invalid_amount" | "user_skipped" | "no_matching_account" | "ambiguous_account"
-  | "future_date" | "newer_than_current";
+  "missing_field" | "invalid_date" | "invalid_amount" | "user_skipped" | "no_matching_account" | "ambiguous_account" | "future_date" | "newer_than_current";
 
 export interface BalanceSkippedRow {
   line: number;
@@ -121,7 +126,6 @@ export function readPickedBalanceFile(name: string, bytes: Uint8Array): BalanceI
   const fileName = lastPathComponent(name);
   return { path: fileName, fileName, text: decodeUtf8(bytes) };
 }
-
 
 const keyOf = (text: string) => text.trim().toLowerCase();
 
@@ -308,7 +312,14 @@ export async function resolveBalanceImport(text: string, options: BalanceImportO
       if (m.row.date < group.minDate) group.minDate = m.row.date;
       if (m.row.date > group.maxDate) group.maxDate = m.row.date;
     } else {
-      resolved.set(groupKey, { csvName: m.row.account, accountId: m.account.id, accountName: m.account.shown, rows: 1, minDate: m.row.date, maxDate: m.row.date });
+      resolved.set(groupKey, {
+        csvName: m.row.account,
+        accountId: m.account.id,
+        accountName: m.account.shown,
+        rows: 1,
+        minDate: m.row.date,
+        maxDate: m.row.date,
+      });
     }
   }
 

@@ -29,7 +29,17 @@ describe("ranking names and dates", () => {
 
 describe("pairing", () => {
   const pair = (csvId: string, plaidId: string, csvName: string, plaidName: string, csvDate: string, csvRowid: number, plaidRowid: number): DupePair => ({
-    csvId, plaidId, csvName, plaidName, csvDate, plaidDate: "2024-03-05", csvRowid, plaidRowid, csvAmount: 5, csvSource: "csv", accountName: "Card",
+    csvId,
+    plaidId,
+    csvName,
+    plaidName,
+    csvDate,
+    plaidDate: "2024-03-05",
+    csvRowid,
+    plaidRowid,
+    csvAmount: 5,
+    csvSource: "csv",
+    accountName: "Card",
   });
 
   it("takes the closest name, then the nearest date, then the rows stored first, each row once", () => {

@@ -20,10 +20,7 @@ export interface DupePair {
 }
 
 /** One entry of the duplicate review: the bank row's id and the storage order stay behind. */
-export type DupeCandidate = Pick<
-  DupePair,
-  "csvId" | "csvDate" | "csvName" | "csvAmount" | "csvSource" | "plaidDate" | "plaidName" | "accountName"
->;
+export type DupeCandidate = Pick<DupePair, "csvId" | "csvDate" | "csvName" | "csvAmount" | "csvSource" | "plaidDate" | "plaidName" | "accountName">;
 
 export const DAY_MS = 86_400_000;
 

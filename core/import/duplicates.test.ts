@@ -1,16 +1,33 @@
 import { describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { makeLedger, type SeedTransaction } from "../../testing/ledger-fixture.js";
-import {
-  deduplicateCsvVsPlaid, deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates, loadPairs,
-} from "./duplicates.js";
+import { deduplicateCsvVsPlaid, deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates, loadPairs } from "./duplicates.js";
 
-const ACCOUNTS = [{ id: "card", name: "Card", type: "credit" as const, item_id: "item-1" }, { id: "chk", name: "Checking", item_id: "item-1" }];
+const ACCOUNTS = [
+  { id: "card", name: "Card", type: "credit" as const, item_id: "item-1" },
+  { id: "chk", name: "Checking", item_id: "item-1" },
+];
 
-const bank = (id: string, date: string, name: string, amount: number, extra: Partial<SeedTransaction> = {}): SeedTransaction =>
-  ({ id, account_id: "card", date, name, amount, source: "plaid", category: "Shopping", ...extra });
-const file = (id: string, date: string, name: string, amount: number, extra: Partial<SeedTransaction> = {}): SeedTransaction =>
-  ({ id, account_id: "card", date, name, amount, source: "csv", category: "Uncategorized", ...extra });
+const bank = (id: string, date: string, name: string, amount: number, extra: Partial<SeedTransaction> = {}): SeedTransaction => ({
+  id,
+  account_id: "card",
+  date,
+  name,
+  amount,
+  source: "plaid",
+  category: "Shopping",
+  ...extra,
+});
+const file = (id: string, date: string, name: string, amount: number, extra: Partial<SeedTransaction> = {}): SeedTransaction => ({
+  id,
+  account_id: "card",
+  date,
+  name,
+  amount,
+  source: "csv",
+  category: "Uncategorized",
+  ...extra,
+});
 
 async function pairsOf(transactions: SeedTransaction[], sides: "statements" | "statementsAndManual" = "statementsAndManual") {
   await makeLedger({ accounts: ACCOUNTS, transactions });
@@ -25,8 +42,16 @@ describe("which rows pair", () => {
   it.each<[string, SeedTransaction[], string[]]>([
     ["dates 3 days apart", [file("f", "2024-03-01", "Grocer", 20), bank("b", "2024-03-04", "Grocer", 20)], ["f>b"]],
     ["dates 4 days apart", [file("f", "2024-02-29", "Grocer", 20), bank("b", "2024-03-04", "Grocer", 20)], []],
-    ["a moved file row, by its first date", [file("f", "2024-03-20", "Grocer", 20, { original_date: "2024-03-02" }), bank("b", "2024-03-04", "Grocer", 20)], ["f>b"]],
-    ["a moved file row whose first date is too far", [file("f", "2024-03-04", "Grocer", 20, { original_date: "2024-02-20" }), bank("b", "2024-03-04", "Grocer", 20)], []],
+    [
+      "a moved file row, by its first date",
+      [file("f", "2024-03-20", "Grocer", 20, { original_date: "2024-03-02" }), bank("b", "2024-03-04", "Grocer", 20)],
+      ["f>b"],
+    ],
+    [
+      "a moved file row whose first date is too far",
+      [file("f", "2024-03-04", "Grocer", 20, { original_date: "2024-02-20" }), bank("b", "2024-03-04", "Grocer", 20)],
+      [],
+    ],
     ["a refund and its purchase", [file("f", "2024-03-04", "Grocer", -20), bank("b", "2024-03-04", "Grocer", 20)], []],
     ["amounts a cent apart", [file("f", "2024-03-04", "Grocer", 20.01), bank("b", "2024-03-04", "Grocer", 20)], []],
     ["rows of two accounts", [file("f", "2024-03-04", "Grocer", 20, { account_id: "chk" }), bank("b", "2024-03-04", "Grocer", 20)], []],
@@ -95,7 +120,16 @@ describe("the clean-up after a sync", () => {
     expect(await deduplicateCsvVsPlaid()).toBe(1);
     expect(await ids()).toEqual(["b1", "b2", "b3", "m", "pending-pair"]);
     expect(await getCsvPlaidDupeCandidates()).toEqual([
-      { csvId: "m", csvDate: "2024-03-05", csvName: "Bakery", csvAmount: 7, csvSource: "manual", plaidDate: "2024-03-05", plaidName: "Bakery", accountName: "Card" },
+      {
+        csvId: "m",
+        csvDate: "2024-03-05",
+        csvName: "Bakery",
+        csvAmount: 7,
+        csvSource: "manual",
+        plaidDate: "2024-03-05",
+        plaidName: "Bakery",
+        accountName: "Card",
+      },
     ]);
     expect(await deduplicateCsvVsPlaid()).toBe(0);
   });
@@ -104,12 +138,18 @@ describe("the clean-up after a sync", () => {
     await makeLedger({
       accounts: ACCOUNTS,
       tags: [{ id: 1, name: "trip" }],
-      transactions: [file("f", "2024-03-04", "Grocer", 20, { manual_category: "Travel", display_name: "Market" }), bank("b", "2024-03-04", "Grocer", 20, { pending: 1 })],
+      transactions: [
+        file("f", "2024-03-04", "Grocer", 20, { manual_category: "Travel", display_name: "Market" }),
+        bank("b", "2024-03-04", "Grocer", 20, { pending: 1 }),
+      ],
       transactionTags: [{ transaction_id: "f", tag_id: 1 }],
     });
     expect(await deduplicateCsvVsPlaid()).toBe(0);
     const { rows } = await db.execute("SELECT id, manual_category, display_name FROM transactions ORDER BY id");
-    expect(rows).toEqual([{ id: "b", manual_category: null, display_name: null }, { id: "f", manual_category: "Travel", display_name: "Market" }]);
+    expect(rows).toEqual([
+      { id: "b", manual_category: null, display_name: null },
+      { id: "f", manual_category: "Travel", display_name: "Market" },
+    ]);
     expect((await db.execute("SELECT * FROM transaction_tags")).rows).toEqual([{ transaction_id: "f", tag_id: 1 }]);
   });
 });
@@ -118,14 +158,32 @@ describe("moving edits to the bank row", () => {
   type Edits = Partial<Pick<SeedTransaction, "manual_category" | "display_name" | "ignored" | "category">>;
   it.each<[string, Edits, Edits, Record<string, unknown>]>([
     ["a pin taken, with its category", { manual_category: "Travel" }, {}, { manual_category: "Travel", category: "Travel", display_name: null, ignored: 0 }],
-    ["the bank's own pin kept", { manual_category: "Travel" }, { manual_category: "Gifts", category: "Gifts" }, { manual_category: "Gifts", category: "Gifts", display_name: null, ignored: 0 }],
-    ["an empty bank pin replaced", { manual_category: "Travel" }, { manual_category: "" }, { manual_category: "Travel", category: "Travel", display_name: null, ignored: 0 }],
+    [
+      "the bank's own pin kept",
+      { manual_category: "Travel" },
+      { manual_category: "Gifts", category: "Gifts" },
+      { manual_category: "Gifts", category: "Gifts", display_name: null, ignored: 0 },
+    ],
+    [
+      "an empty bank pin replaced",
+      { manual_category: "Travel" },
+      { manual_category: "" },
+      { manual_category: "Travel", category: "Travel", display_name: null, ignored: 0 },
+    ],
     ["a display name taken", { display_name: "Market" }, {}, { manual_category: null, category: "Shopping", display_name: "Market", ignored: 0 }],
-    ["the bank's display name kept", { display_name: "Market" }, { display_name: "Corner" }, { manual_category: null, category: "Shopping", display_name: "Corner", ignored: 0 }],
+    [
+      "the bank's display name kept",
+      { display_name: "Market" },
+      { display_name: "Corner" },
+      { manual_category: null, category: "Shopping", display_name: "Corner", ignored: 0 },
+    ],
     ["ignored on the file row", { ignored: 1 }, {}, { manual_category: null, category: "Shopping", display_name: null, ignored: 1 }],
     ["ignored on the bank row", {}, { ignored: 1 }, { manual_category: null, category: "Shopping", display_name: null, ignored: 1 }],
   ])("%s", async (_, fileEdits, bankEdits, expected) => {
-    await makeLedger({ accounts: ACCOUNTS, transactions: [file("f", "2024-03-04", "Grocer", 20, fileEdits), bank("b", "2024-03-04", "Grocer", 20, bankEdits)] });
+    await makeLedger({
+      accounts: ACCOUNTS,
+      transactions: [file("f", "2024-03-04", "Grocer", 20, fileEdits), bank("b", "2024-03-04", "Grocer", 20, bankEdits)],
+    });
     expect(await deduplicateCsvVsPlaid()).toBe(1);
     const { rows } = await db.execute("SELECT manual_category, category, display_name, ignored FROM transactions");
     expect(rows).toEqual([expected]);
@@ -134,9 +192,17 @@ describe("moving edits to the bank row", () => {
   it("adds the file row's tags and suppressions to the bank row's own, once each", async () => {
     await makeLedger({
       accounts: ACCOUNTS,
-      tags: [{ id: 1, name: "trip" }, { id: 2, name: "work" }, { id: 3, name: "gift" }],
+      tags: [
+        { id: 1, name: "trip" },
+        { id: 2, name: "work" },
+        { id: 3, name: "gift" },
+      ],
       transactions: [file("f", "2024-03-04", "Grocer", 20), bank("b", "2024-03-04", "Grocer", 20)],
-      transactionTags: [{ transaction_id: "f", tag_id: 1 }, { transaction_id: "f", tag_id: 2 }, { transaction_id: "b", tag_id: 2 }],
+      transactionTags: [
+        { transaction_id: "f", tag_id: 1 },
+        { transaction_id: "f", tag_id: 2 },
+        { transaction_id: "b", tag_id: 2 },
+      ],
     });
     await db.execute("INSERT INTO tag_rule_suppressions (transaction_id, tag_id) VALUES ('f', 3), ('b', 1)");
     await deduplicateCsvVsPlaid();

@@ -102,7 +102,14 @@ export async function getCsvPlaidDupeCandidates(): Promise<DupeCandidate[]> {
   const pairs = await loadPairs("statementsAndManual");
   pairs.sort((x, y) => (x.csvDate < y.csvDate ? 1 : x.csvDate > y.csvDate ? -1 : x.csvRowid - y.csvRowid));
   return pairs.map(({ csvId, csvDate, csvName, csvAmount, csvSource, plaidDate, plaidName, accountName }) => ({
-    csvId, csvDate, csvName, csvAmount, csvSource, plaidDate, plaidName, accountName,
+    csvId,
+    csvDate,
+    csvName,
+    csvAmount,
+    csvSource,
+    plaidDate,
+    plaidName,
+    accountName,
   }));
 }
 

@@ -5,10 +5,24 @@ import { cascadeDeleteTransactionsSql } from "./cascade-delete.js";
 import { deleteImport, getImportImpact, getImports, getImportsOfFile, moveImport } from "./import-records.js";
 
 const imp = (id: number, account_id: string, imported_at: number, file_hash = "h1") => ({
-  id, account_id, file_name: `f${id}.csv`, file_hash, imported_at, row_count: 2, imported: 2, skipped: 0, config: "{}",
+  id,
+  account_id,
+  file_name: `f${id}.csv`,
+  file_hash,
+  imported_at,
+  row_count: 2,
+  imported: 2,
+  skipped: 0,
+  config: "{}",
 });
 const row = (id: string, account_id: string, import_id: number | null, dedup_key: string | null, amount = 10) => ({
-  id, account_id, date: "2024-01-01", amount, source: import_id === null ? ("plaid" as const) : ("csv" as const), import_id, dedup_key,
+  id,
+  account_id,
+  date: "2024-01-01",
+  amount,
+  source: import_id === null ? ("plaid" as const) : ("csv" as const),
+  import_id,
+  dedup_key,
 });
 
 async function seed() {
@@ -27,7 +41,10 @@ async function seed() {
       row("b-own-0", "csv-b", null, "k0", 7),
       row("b-own-1", "csv-b", null, "k1", 7),
     ],
-    tags: [{ id: 1, name: "t" }, { id: 2, name: "u" }],
+    tags: [
+      { id: 1, name: "t" },
+      { id: 2, name: "u" },
+    ],
     transactionTags: [
       { transaction_id: "csv-1-0", tag_id: 1 },
       { transaction_id: "csv-1-0", tag_id: 2 },
@@ -37,7 +54,10 @@ async function seed() {
     ],
   });
   await insertRows("imports", [imp(1, "csv-a", 1000), imp(2, "csv-a", 2000, "h2"), imp(3, "gone", 2000), imp(4, "csv-b", 500)]);
-  await insertRows("tag_rule_suppressions", [{ transaction_id: "csv-1-1", tag_id: 1 }, { transaction_id: "b-own-1", tag_id: 1 }]);
+  await insertRows("tag_rule_suppressions", [
+    { transaction_id: "csv-1-1", tag_id: 1 },
+    { transaction_id: "b-own-1", tag_id: 1 },
+  ]);
 }
 
 const balanceOf = async (id: string) =>
@@ -49,10 +69,25 @@ describe("import lists", () => {
   it("lists imports newest first with the account's name and the rows still present", async () => {
     await seed();
     const list = await getImports();
-    expect(list.map((r) => [r.id, r.account_name, r.present])).toEqual([[3, "", 0], [2, "Alpha", 1], [1, "Alpha", 4], [4, "Beta", 0]]);
+    expect(list.map((r) => [r.id, r.account_name, r.present])).toEqual([
+      [3, "", 0],
+      [2, "Alpha", 1],
+      [1, "Alpha", 4],
+      [4, "Beta", 0],
+    ]);
     expect(list[2]).toEqual({
-      id: 1, account_id: "csv-a", account_name: "Alpha", file_name: "f1.csv", file_hash: "h1", imported_at: 1000,
-      row_count: 2, imported: 2, skipped: 0, min_date: null, max_date: null, present: 4,
+      id: 1,
+      account_id: "csv-a",
+      account_name: "Alpha",
+      file_name: "f1.csv",
+      file_hash: "h1",
+      imported_at: 1000,
+      row_count: 2,
+      imported: 2,
+      skipped: 0,
+      min_date: null,
+      max_date: null,
+      present: 4,
     });
     expect((await getImportsOfFile("h1")).map((r) => r.id)).toEqual([3, 1, 4]);
     expect(await getImportsOfFile("nope")).toEqual([]);
@@ -73,7 +108,10 @@ describe("deleteImport", () => {
     const after = await dumpLedger();
     expect(await idsOf("csv-a")).toEqual(["csv-2-0"]);
     expect(await idsOf("csv-b")).toEqual(["b-own-0", "b-own-1"]);
-    expect(after.transaction_tags).toEqual([{ transaction_id: "b-own-0", tag_id: 2 }, { transaction_id: "csv-2-0", tag_id: 1 }]);
+    expect(after.transaction_tags).toEqual([
+      { transaction_id: "b-own-0", tag_id: 2 },
+      { transaction_id: "csv-2-0", tag_id: 1 },
+    ]);
     expect(after.tag_rule_suppressions).toEqual([{ transaction_id: "b-own-1", tag_id: 1 }]);
     expect((after.imports as { id: number }[]).map((r) => r.id)).toEqual([2, 3, 4]);
     expect(await balanceOf("csv-a")).toBe(-100);
@@ -140,7 +178,10 @@ describe("cascadeDeleteTransactionsSql", () => {
       tags: [{ id: 1, name: "x" }],
       transactionTags: [...ids, "keep"].map((id) => ({ transaction_id: id, tag_id: 1 })),
     });
-    await insertRows("tag_rule_suppressions", ids.map((id) => ({ transaction_id: id, tag_id: 2 })));
+    await insertRows(
+      "tag_rule_suppressions",
+      ids.map((id) => ({ transaction_id: id, tag_id: 2 })),
+    );
     const statements = cascadeDeleteTransactionsSql(ids);
     expect(statements.map((s) => s.sql.split(" WHERE")[0])).toEqual([
       ...Array(3).fill("DELETE FROM transaction_tags"),

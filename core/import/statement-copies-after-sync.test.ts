@@ -28,11 +28,24 @@ const rows = async (sql: string) => (await db.execute(sql)).rows;
 describe("statement copies after a sync", () => {
   it("deletes the statement copy of a posted row, keeps a hand-entered one and a pending row's copy", async () => {
     await insertRows("transactions", [
-      { id: "stmt", account_id: "chk", date: "2026-02-02", name: "Grocer Mart", amount: 40, source: "csv", category: "Uncategorized", manual_category: "Groceries", display_name: "Weekly shop" },
+      {
+        id: "stmt",
+        account_id: "chk",
+        date: "2026-02-02",
+        name: "Grocer Mart",
+        amount: 40,
+        source: "csv",
+        category: "Uncategorized",
+        manual_category: "Groceries",
+        display_name: "Weekly shop",
+      },
       { id: "hand", account_id: "chk", date: "2026-02-03", name: "Bakery", amount: 6, source: "manual", category: "Uncategorized" },
       { id: "early", account_id: "chk", date: "2026-02-04", name: "Fuel Stop", amount: 55, source: "csv", category: "Uncategorized", manual_category: "Car" },
     ]);
-    await insertRows("transaction_tags", [{ transaction_id: "stmt", tag_id: 1 }, { transaction_id: "early", tag_id: 1 }]);
+    await insertRows("transaction_tags", [
+      { transaction_id: "stmt", tag_id: 1 },
+      { transaction_id: "early", tag_id: 1 },
+    ]);
     const posted = bankTx("chk", "2026-02-01", 40, "GROCER MART 0012");
     const bread = bankTx("chk", "2026-02-03", 6, "BAKERY");
     const pending = bankTx("chk", "2026-02-04", 55, "FUEL STOP", { pending: true });
@@ -82,12 +95,16 @@ describe("statement copies after a sync", () => {
   });
 
   it("keeps a hand-entered copy's bank row out of later pairs once the copy was removed in the review", async () => {
-    await insertRows("transactions", [{ id: "hand-1", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" }]);
+    await insertRows("transactions", [
+      { id: "hand-1", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" },
+    ]);
     bank.add(item.accessToken, bankTx("chk", "2026-02-05", 12, "CINEMA"));
     await syncTransactions(item.accessToken, item.itemId, undefined, clock);
     expect((await getCsvPlaidDupeCandidates()).map((c) => c.csvId)).toEqual(["hand-1"]);
     await deleteDuplicate("hand-1");
-    await insertRows("transactions", [{ id: "hand-2", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" }]);
+    await insertRows("transactions", [
+      { id: "hand-2", account_id: "chk", date: "2026-02-05", name: "Cinema", amount: 12, source: "manual", category: "Uncategorized" },
+    ]);
     expect(await getCsvPlaidDupeCandidates()).toEqual([]);
   });
 });

@@ -13,7 +13,13 @@ import { importCsvTransactions, type CsvSkippedRow } from "./statement-import.js
 const FIXTURES = join(import.meta.dirname, "../../testing/fixtures/statements");
 
 const single = (positiveIsInflow: boolean): CsvImportConfig => ({
-  amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow,
+  amountMode: "single",
+  dateCol: 0,
+  nameCol: 1,
+  amountCol: 2,
+  debitCol: null,
+  creditCol: null,
+  positiveIsInflow,
 });
 const SPLIT: CsvImportConfig = { amountMode: "split", dateCol: 0, nameCol: 1, amountCol: null, debitCol: 2, creditCol: 3, positiveIsInflow: false };
 
@@ -32,10 +38,7 @@ async function rowsOf(accountId: string) {
 }
 
 async function balanceOf(accountId: string) {
-  const { rows } = await db.execute<{ balance: number }>(
-    "SELECT balance FROM balance_history WHERE account_id = ? ORDER BY date DESC LIMIT 1",
-    [accountId],
-  );
+  const { rows } = await db.execute<{ balance: number }>("SELECT balance FROM balance_history WHERE account_id = ? ORDER BY date DESC LIMIT 1", [accountId]);
   return rows[0]?.balance;
 }
 
@@ -52,36 +55,67 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    file: "checking-january.csv", type: "depository", cfg: single(true),
+    file: "checking-january.csv",
+    type: "depository",
+    cfg: single(true),
     rows: [
-      ["2024-01-02", "Coffee Shop", 4.5], ["2024-01-02", "Coffee Shop", 4.5], ["2024-01-03", "PAYROLL ACME INC", -1250],
-      ["2024-01-05", "Café Olé", 12], ["2024-01-09", "Grocery Mart", 83.17],
+      ["2024-01-02", "Coffee Shop", 4.5],
+      ["2024-01-02", "Coffee Shop", 4.5],
+      ["2024-01-03", "PAYROLL ACME INC", -1250],
+      ["2024-01-05", "Café Olé", 12],
+      ["2024-01-09", "Grocery Mart", 83.17],
     ],
-    skipped: [], balance: 1145.83,
+    skipped: [],
+    balance: 1145.83,
   },
   {
-    file: "card-windows-1252.csv", type: "credit", cfg: single(false),
+    file: "card-windows-1252.csv",
+    type: "credit",
+    cfg: single(false),
     rows: [
-      ["2024-01-05", "Crème Brûlée Bistro", 38.2], ["2024-01-06", "Zürich Café €", 9.99], ["2024-01-07", "PAYMENT - THANK YOU", -500],
+      ["2024-01-05", "Crème Brûlée Bistro", 38.2],
+      ["2024-01-06", "Zürich Café €", 9.99],
+      ["2024-01-07", "PAYMENT - THANK YOU", -500],
       ["2049-12-31", "Far Future Fare", 1],
     ],
-    skipped: [], balance: -450.81,
+    skipped: [],
+    balance: -450.81,
   },
   {
-    file: "messy-quoting.csv", type: "depository", cfg: single(true),
-    rows: [["2024-03-01", 'Hardware "Pro" Store, Main St', 19.99], ["2024-03-02", "Two-line\nmemo", 5], ["2024-03-06", "Padded Name", 2.25]],
+    file: "messy-quoting.csv",
+    type: "depository",
+    cfg: single(true),
+    rows: [
+      ["2024-03-01", 'Hardware "Pro" Store, Main St', 19.99],
+      ["2024-03-02", "Two-line\nmemo", 5],
+      ["2024-03-06", "Padded Name", 2.25],
+    ],
     skipped: [skip(2, 7, "missing_name"), skip(3, 8, "bad_amount"), skip(4, 9, "bad_date"), skip(5, 10, "empty_amount"), skip(6, 11, "missing_name")],
     balance: -27.24,
   },
   {
-    file: "savings-split.csv", type: "depository", cfg: SPLIT,
-    rows: [["2024-04-01", "Opening deposit", -2000], ["2024-04-02", "Transfer out", 150], ["2024-04-03", "Interest", -1.23], ["2024-04-04", "Fee reversal", -5]],
+    file: "savings-split.csv",
+    type: "depository",
+    cfg: SPLIT,
+    rows: [
+      ["2024-04-01", "Opening deposit", -2000],
+      ["2024-04-02", "Transfer out", 150],
+      ["2024-04-03", "Interest", -1.23],
+      ["2024-04-04", "Fee reversal", -5],
+    ],
     skipped: [skip(4, 6, "empty_amount"), skip(5, 7, "bad_amount")],
     balance: 1856.23,
   },
   {
-    file: "brokerage-parentheses.csv", type: "investment", cfg: single(true),
-    rows: [["2024-05-01", "Dividend ACME", -12.5], ["2024-05-02", "Buy VTI", 1000], ["2024-05-03", "Fee", 2], ["2024-05-07", "Sell VTI", -1010.1]],
+    file: "brokerage-parentheses.csv",
+    type: "investment",
+    cfg: single(true),
+    rows: [
+      ["2024-05-01", "Dividend ACME", -12.5],
+      ["2024-05-02", "Buy VTI", 1000],
+      ["2024-05-03", "Fee", 2],
+      ["2024-05-07", "Sell VTI", -1010.1],
+    ],
     skipped: [skip(3, 5, "bad_date"), skip(4, 6, "bad_date"), skip(5, 7, "bad_date")],
     balance: 20.6,
   },
@@ -114,16 +148,26 @@ describe("statement files", () => {
   });
 
   it("overlapping statements, repeated, undone and moved, never lose or double a row", async () => {
-    await makeLedger({ accounts: [{ id: "csv-a", type: "depository" }, { id: "csv-b", type: "depository" }] });
+    await makeLedger({
+      accounts: [
+        { id: "csv-a", type: "depository" },
+        { id: "csv-b", type: "depository" },
+      ],
+    });
     const jan = await importFile("checking-january.csv", "csv-a", single(true));
     const janFeb = await importFile("checking-jan-feb.csv", "csv-a", single(true));
     // Only the third identical coffee and the two February rows are new.
     expect(janFeb.imported).toBe(3);
     expect(janFeb.skippedRows).toEqual([2, 3, 5, 6, 7].map((line) => skip(line - 2, line, "duplicate")));
     const all = [
-      ["2024-01-02", "Coffee Shop", 4.5], ["2024-01-02", "Coffee Shop", 4.5], ["2024-01-02", "Coffee Shop", 4.5],
-      ["2024-01-03", "PAYROLL ACME INC", -1250], ["2024-01-05", "Café Olé", 12], ["2024-01-09", "Grocery Mart", 83.17],
-      ["2024-02-01", "Rent", 1400], ["2024-02-02", "Coffee Shop", 4.5],
+      ["2024-01-02", "Coffee Shop", 4.5],
+      ["2024-01-02", "Coffee Shop", 4.5],
+      ["2024-01-02", "Coffee Shop", 4.5],
+      ["2024-01-03", "PAYROLL ACME INC", -1250],
+      ["2024-01-05", "Café Olé", 12],
+      ["2024-01-09", "Grocery Mart", 83.17],
+      ["2024-02-01", "Rent", 1400],
+      ["2024-02-02", "Coffee Shop", 4.5],
     ];
     expect(await rowsOf("csv-a")).toEqual(all);
     expect(await balanceOf("csv-a")).toBeCloseTo(-263.17, 9);

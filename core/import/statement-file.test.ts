@@ -21,7 +21,10 @@ describe("reading a statement file", () => {
 
   it("fingerprints an empty file and finds no columns in it", () => {
     expect(readStatementBytes("empty.csv", new Uint8Array())).toEqual({
-      headers: [], rows: [], lines: [], fileName: "empty.csv",
+      headers: [],
+      rows: [],
+      lines: [],
+      fileName: "empty.csv",
       fileHash: "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
     });
   });

@@ -22,11 +22,19 @@ async function upgradedLedger(): Promise<void> {
 describe("the first statement import after an upgrade", () => {
   it("takes an import id above every id the old rows carry and keeps every new row", async () => {
     await upgradedLedger();
-    const rows = [["2024-04-01", "Rent", "900"], ["2024-04-02", "Bakery", "3.20"], ["2024-04-03", "Bus", "2"]];
+    const rows = [
+      ["2024-04-01", "Rent", "900"],
+      ["2024-04-02", "Bakery", "3.20"],
+      ["2024-04-03", "Bus", "2"],
+    ];
     const result = await importCsvTransactions(rows, "chk", CFG, FILE, undefined, new Date("2024-04-30T12:00:00Z"));
     expect(result).toMatchObject({ imported: 3, skipped: 0, skippedRows: [], importId: 3 });
     const { rows: stored } = await db.execute("SELECT id, name FROM transactions WHERE import_id = 3 ORDER BY id");
-    expect(stored).toEqual([{ id: "csv-3-0", name: "Rent" }, { id: "csv-3-1", name: "Bakery" }, { id: "csv-3-2", name: "Bus" }]);
+    expect(stored).toEqual([
+      { id: "csv-3-0", name: "Rent" },
+      { id: "csv-3-1", name: "Bakery" },
+      { id: "csv-3-2", name: "Bus" },
+    ]);
     // The next import keeps counting from there.
     const next = await importCsvTransactions([["2024-05-01", "Rent", "900"]], "chk", CFG, FILE);
     expect(next.importId).toBe(4);
@@ -42,7 +50,10 @@ describe("the first statement import after an upgrade", () => {
       await db.execute("INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (?, 'chk', '2024-01-01', ?, 1, 'csv')", [id, id]);
     }
     for (const id of records) {
-      await db.execute("INSERT INTO imports (id, account_id, file_name, file_hash, imported_at, row_count, imported, skipped, config) VALUES (?, 'chk', 'f', 'h', 0, 0, 0, 0, '{}')", [id]);
+      await db.execute(
+        "INSERT INTO imports (id, account_id, file_name, file_hash, imported_at, row_count, imported, skipped, config) VALUES (?, 'chk', 'f', 'h', 0, 0, 0, 0, '{}')",
+        [id],
+      );
     }
     const result = await importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE);
     expect(result).toMatchObject({ imported: 1, importId: expected });
@@ -54,6 +65,8 @@ describe("the first statement import after an upgrade", () => {
     await db.execute(`CREATE TRIGGER take_id BEFORE INSERT ON transactions WHEN NEW.name = 'Rent' BEGIN
       INSERT INTO transactions (id, account_id, date, name, amount, source) VALUES (NEW.id, 'chk', '2020-01-01', 'other', 1, 'manual');
     END`);
-    await expect(importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE)).rejects.toThrow(/^Import failed: a transaction with that id exists already; nothing was imported$/);
+    await expect(importCsvTransactions([["2024-04-01", "Rent", "900"]], "chk", CFG, FILE)).rejects.toThrow(
+      /^Import failed: a transaction with that id exists already; nothing was imported$/,
+    );
   });
 });

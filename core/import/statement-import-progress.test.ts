@@ -21,7 +21,10 @@ describe("how far a statement import got, as the window hears it", () => {
       stop();
     }
     expect(told[0]).toEqual([{ fileName: "feb.csv", done: 0, total: 3000 }]);
-    const dones = told.flat().filter((p) => p.fileName === "feb.csv").map((p) => p.done);
+    const dones = told
+      .flat()
+      .filter((p) => p.fileName === "feb.csv")
+      .map((p) => p.done);
     expect(dones).toEqual([...dones].sort((a, b) => a - b));
     expect(Math.max(...dones)).toBeLessThanOrEqual(3000);
     expect(told.at(-1)).toEqual([]);

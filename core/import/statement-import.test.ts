@@ -15,8 +15,7 @@ const ACCOUNTS = [
   { id: "manual-1", type: "other" as const },
 ];
 
-const importRows = (rows: string[][], accountId = "csv-acct-1", lines?: number[]) =>
-  importCsvTransactions(rows, accountId, CFG, FILE, lines, NOW);
+const importRows = (rows: string[][], accountId = "csv-acct-1", lines?: number[]) => importCsvTransactions(rows, accountId, CFG, FILE, lines, NOW);
 
 async function stored(accountId = "csv-acct-1") {
   return (
@@ -34,18 +33,58 @@ async function balances(accountId: string) {
 describe("importCsvTransactions", () => {
   it("stores valid rows as statement transactions and closes the record", async () => {
     await makeLedger({ accounts: ACCOUNTS, categoryRules: [{ pattern: "coffee", category: "Food & Drink" }] });
-    const result = await importRows([["2024-01-02", " Coffee Bar ", "4.50"], ["1/3/24", "Bus", "2"]]);
+    const result = await importRows([
+      ["2024-01-02", " Coffee Bar ", "4.50"],
+      ["1/3/24", "Bus", "2"],
+    ]);
     expect(result).toEqual({ imported: 2, skipped: 0, skippedRows: [], importId: 1 });
     expect(await stored()).toEqual([
-      { id: "csv-1-0", date: "2024-01-02", name: "Coffee Bar", amount: 4.5, category: "Food & Drink", dedup_key: "2024-01-02|coffee bar|450|0",
-        source: "csv", pending: 0, ignored: 0, import_id: 1, raw_category: null, merchant_name: null, display_name: null, manual_category: null },
-      { id: "csv-1-1", date: "2024-01-03", name: "Bus", amount: 2, category: "Uncategorized", dedup_key: "2024-01-03|bus|200|0",
-        source: "csv", pending: 0, ignored: 0, import_id: 1, raw_category: null, merchant_name: null, display_name: null, manual_category: null },
+      {
+        id: "csv-1-0",
+        date: "2024-01-02",
+        name: "Coffee Bar",
+        amount: 4.5,
+        category: "Food & Drink",
+        dedup_key: "2024-01-02|coffee bar|450|0",
+        source: "csv",
+        pending: 0,
+        ignored: 0,
+        import_id: 1,
+        raw_category: null,
+        merchant_name: null,
+        display_name: null,
+        manual_category: null,
+      },
+      {
+        id: "csv-1-1",
+        date: "2024-01-03",
+        name: "Bus",
+        amount: 2,
+        category: "Uncategorized",
+        dedup_key: "2024-01-03|bus|200|0",
+        source: "csv",
+        pending: 0,
+        ignored: 0,
+        import_id: 1,
+        raw_category: null,
+        merchant_name: null,
+        display_name: null,
+        manual_category: null,
+      },
     ]);
     const [record] = (await db.execute("SELECT * FROM imports")).rows;
     expect(record).toEqual({
-      id: 1, account_id: "csv-acct-1", file_name: "statement.csv", file_hash: FILE.hash, imported_at: NOW.getTime(),
-      row_count: 2, imported: 2, skipped: 0, min_date: "2024-01-02", max_date: "2024-01-03", config: JSON.stringify(CFG),
+      id: 1,
+      account_id: "csv-acct-1",
+      file_name: "statement.csv",
+      file_hash: FILE.hash,
+      imported_at: NOW.getTime(),
+      row_count: 2,
+      imported: 2,
+      skipped: 0,
+      min_date: "2024-01-02",
+      max_date: "2024-01-03",
+      config: JSON.stringify(CFG),
     });
   });
 
@@ -65,9 +104,20 @@ describe("importCsvTransactions", () => {
   it("reports skipped rows in row order with the caller's lines", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     await importRows([["2024-01-01", "Shop", "1"]]);
-    const result = await importRows([["2024-01-01", "Shop", "1"], ["x", "Shop", "1"], ["2024-01-01", "Shop", "1"]], "csv-acct-1", [2, 5, 9]);
+    const result = await importRows(
+      [
+        ["2024-01-01", "Shop", "1"],
+        ["x", "Shop", "1"],
+        ["2024-01-01", "Shop", "1"],
+      ],
+      "csv-acct-1",
+      [2, 5, 9],
+    );
     expect(result).toMatchObject({ imported: 1, skipped: 2 });
-    expect(result.skippedRows).toEqual([{ rowIndex: 0, line: 2, reason: "duplicate" }, { rowIndex: 1, line: 5, reason: "bad_date" }]);
+    expect(result.skippedRows).toEqual([
+      { rowIndex: 0, line: 2, reason: "duplicate" },
+      { rowIndex: 1, line: 5, reason: "bad_date" },
+    ]);
   });
 
   it("keeps two identical rows of one file and adds only what an overlapping file has beyond them", async () => {
@@ -81,25 +131,44 @@ describe("importCsvTransactions", () => {
 
   it("imports the same file twice into one account without adding a row, and records both imports", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    const rows = [["2024-01-02", "A", "1"], ["2024-01-02", "A", "1"], ["bad", "B", "2"]];
+    const rows = [
+      ["2024-01-02", "A", "1"],
+      ["2024-01-02", "A", "1"],
+      ["bad", "B", "2"],
+    ];
     await importRows(rows);
     const before = await stored();
     const again = await importRows(rows);
     expect(again).toEqual({
-      imported: 0, skipped: 3, importId: 2,
-      skippedRows: [{ rowIndex: 0, line: 2, reason: "duplicate" }, { rowIndex: 1, line: 3, reason: "duplicate" }, { rowIndex: 2, line: 4, reason: "bad_date" }],
+      imported: 0,
+      skipped: 3,
+      importId: 2,
+      skippedRows: [
+        { rowIndex: 0, line: 2, reason: "duplicate" },
+        { rowIndex: 1, line: 3, reason: "duplicate" },
+        { rowIndex: 2, line: 4, reason: "bad_date" },
+      ],
     });
     expect(await stored()).toEqual(before);
-    expect((await getImports()).map((r) => [r.id, r.imported, r.skipped, r.min_date, r.present])).toEqual([[2, 0, 3, null, 0], [1, 2, 1, "2024-01-02", 2]]);
+    expect((await getImports()).map((r) => [r.id, r.imported, r.skipped, r.min_date, r.present])).toEqual([
+      [2, 0, 3, null, 0],
+      [1, 2, 1, "2024-01-02", 2],
+    ]);
   });
 
   it("gives every row its own id and reason when the file lists the newest day first", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     await importRows([["2024-01-02", "Tea", "3"]]);
-    const result = await importRows([["2024-01-03", "Cake", "5"], ["2024-01-02", "Tea", "3"], ["2024-01-01", "Bread", "2"]]);
+    const result = await importRows([
+      ["2024-01-03", "Cake", "5"],
+      ["2024-01-02", "Tea", "3"],
+      ["2024-01-01", "Bread", "2"],
+    ]);
     expect(result).toMatchObject({ imported: 2, skipped: 1, skippedRows: [{ rowIndex: 1, line: 3, reason: "duplicate" }] });
     expect((await stored()).map((r) => [r.id, r.date, r.name])).toEqual([
-      ["csv-1-0", "2024-01-02", "Tea"], ["csv-2-0", "2024-01-03", "Cake"], ["csv-2-2", "2024-01-01", "Bread"],
+      ["csv-1-0", "2024-01-02", "Tea"],
+      ["csv-2-0", "2024-01-03", "Cake"],
+      ["csv-2-2", "2024-01-01", "Bread"],
     ]);
     expect((await getImports())[0]).toMatchObject({ imported: 2, skipped: 1, min_date: "2024-01-01", max_date: "2024-01-03" });
   });
@@ -112,13 +181,22 @@ describe("importCsvTransactions", () => {
 
   it("gives new rows the name rules' display names", async () => {
     await makeLedger({ accounts: ACCOUNTS, nameRules: [{ pattern: "blue bottle", replacement: "Blue Bottle" }] });
-    await importRows([["06/01/2024", "SQ *BLUE BOTTLE 12", "4.50"], ["06/02/2024", "Bakery", "3.00"]]);
-    expect((await stored()).map((r) => [r.name, r.display_name])).toEqual([["SQ *BLUE BOTTLE 12", "Blue Bottle"], ["Bakery", null]]);
+    await importRows([
+      ["06/01/2024", "SQ *BLUE BOTTLE 12", "4.50"],
+      ["06/02/2024", "Bakery", "3.00"],
+    ]);
+    expect((await stored()).map((r) => [r.name, r.display_name])).toEqual([
+      ["SQ *BLUE BOTTLE 12", "Blue Bottle"],
+      ["Bakery", null],
+    ]);
   });
 
   it("leaves a record with no dates when no row is valid", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    const result = await importRows([["", "", ""], ["x", "y", "z"]]);
+    const result = await importRows([
+      ["", "", ""],
+      ["x", "y", "z"],
+    ]);
     expect(result).toMatchObject({ imported: 0, skipped: 2 });
     expect((await getImports())[0]).toMatchObject({ row_count: 2, imported: 0, skipped: 2, min_date: null, max_date: null });
   });
@@ -130,7 +208,10 @@ describe("importCsvTransactions", () => {
       tags: [{ id: 1, name: "rides" }],
       tagRules: [{ match_type: "name", pattern: "uber", tag_id: 1 }],
     });
-    await importRows([["2024-01-02", "UBER *TRIP", "12"], ["2024-01-03", "Bakery", "3"]]);
+    await importRows([
+      ["2024-01-02", "UBER *TRIP", "12"],
+      ["2024-01-03", "Bakery", "3"],
+    ]);
     expect((await db.execute("SELECT transaction_id, tag_id FROM transaction_tags")).rows).toEqual([{ transaction_id: "csv-1-0", tag_id: 1 }]);
   });
 
@@ -142,7 +223,13 @@ describe("importCsvTransactions", () => {
   ])("brings the balance of %s up to date only when the rows are its balance", async (_, accountId, expected) => {
     await makeLedger({ accounts: ACCOUNTS, balances: ACCOUNTS.map((a) => ({ account_id: a.id, date: "2024-01-01", balance: 100 })) });
     await db.execute("DELETE FROM balance_history WHERE account_id LIKE 'csv-%'");
-    await importRows([["2024-01-02", "Shop", "15"], ["2024-01-03", "Refund", "-3"]], accountId);
+    await importRows(
+      [
+        ["2024-01-02", "Shop", "15"],
+        ["2024-01-03", "Refund", "-3"],
+      ],
+      accountId,
+    );
     const today = new Date().toISOString().slice(0, 10);
     expect(await balances(accountId)).toEqual(expected.map((b) => (accountId.startsWith("csv-") ? { ...b, date: today } : b)));
   });
@@ -150,12 +237,27 @@ describe("importCsvTransactions", () => {
   // A trigger stands in for a full disk or a failing device at one step of the import.
   it.each([
     ["the first row", "no-such-account", "", /the account to import into does not exist/],
-    ["a row of the third chunk", "csv-acct-1", `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${INSERT_CHUNK_ROWS * 2 + 5}'
-      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, /database or disk is full/],
-    ["the record kept in step", "csv-acct-1", `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${INSERT_CHUNK_ROWS}
-      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`, /disk I\/O error/],
-    ["the tags of the new rows", "csv-acct-1", `CREATE TRIGGER fail BEFORE INSERT ON transaction_tags
-      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, /database or disk is full/],
+    [
+      "a row of the third chunk",
+      "csv-acct-1",
+      `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${INSERT_CHUNK_ROWS * 2 + 5}'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      /database or disk is full/,
+    ],
+    [
+      "the record kept in step",
+      "csv-acct-1",
+      `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${INSERT_CHUNK_ROWS}
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      /disk I\/O error/,
+    ],
+    [
+      "the tags of the new rows",
+      "csv-acct-1",
+      `CREATE TRIGGER fail BEFORE INSERT ON transaction_tags
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      /database or disk is full/,
+    ],
   ])("an import failing at %s removes what it wrote and says nothing was imported", async (_at, accountId, trigger, reason) => {
     await makeLedger({
       accounts: ACCOUNTS,

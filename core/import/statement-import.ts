@@ -7,9 +7,7 @@ import { chunk, placeholders } from "../util/chunk.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
 import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
-import {
-  accountBalanceSql, accountBalanceStepSql, balanceIfCurrent, balanceSnapshotSql, readAccountBalance, type BalanceReading,
-} from "../db/balance.js";
+import { accountBalanceSql, accountBalanceStepSql, balanceIfCurrent, balanceSnapshotSql, readAccountBalance, type BalanceReading } from "../db/balance.js";
 import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
@@ -201,17 +199,28 @@ async function insertRows(
   // it), then moved by each chunk's rows (the end of the import sums it whole again).
   const keepsBalance = await recordsBalance(accountId);
   let opening: BalanceReading | undefined;
-  if (keepsBalance) void readAccountBalance(accountId).then((r) => (opening = r), () => {});
+  if (keepsBalance)
+    void readAccountBalance(accountId).then(
+      (r) => (opening = r),
+      () => {},
+    );
   // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
   // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
   // its `changes` all the same.
-  const held = await heldKeys(accountId, ordered.map((r) => r.key));
+  const held = await heldKeys(
+    accountId,
+    ordered.map((r) => r.key),
+  );
   const tagRules = await loadTagRules();
   const today = utcToday();
   let balanceWritten = false;
   const balanceStep = (rows: ReadonlySet<KeyedRow>, before: number | undefined) => {
     if (!keepsBalance || rows.size === 0) return [];
-    const step = accountBalanceStepSql(accountId, [...rows].reduce((sum, r) => sum + r.amount, 0), today);
+    const step = accountBalanceStepSql(
+      accountId,
+      [...rows].reduce((sum, r) => sum + r.amount, 0),
+      today,
+    );
     if (balanceWritten) return [step];
     // Without a reading that still holds, the first snapshot sums every row again.
     return before === undefined ? [accountBalanceSql(accountId, today)] : [balanceSnapshotSql(accountId, before, today), step];
@@ -273,7 +282,10 @@ async function insertRows(
     // turn of their own.
     if (stored.size > 0) {
       await nextTurn();
-      await applyTagRules([...stored].map((r) => importTxId(importId, r.rowIndex)), tagRules);
+      await applyTagRules(
+        [...stored].map((r) => importTxId(importId, r.rowIndex)),
+        tagRules,
+      );
     }
   }
   if (ordered.length === 0) {

@@ -14,7 +14,11 @@ describe("files that cannot be read as comma-separated columns", () => {
   it.each<[string, Uint8Array, RegExp]>([
     ["semicolons", utf8("Date;Description;Amount\n01/02/2024;Store;12,50\n"), /separates its columns with ';' — only comma-separated files can be read/],
     ["tabs", utf8("Date\tDescription\tAmount\n01/02/2024\tStore\t12.50\n"), /separates its columns with tabs/],
-    ["a preamble above the header", utf8("Account statement for 1234\n" + STATEMENT), /first line of this file \("Account statement for 1234"\) is not a row of column names/],
+    [
+      "a preamble above the header",
+      utf8("Account statement for 1234\n" + STATEMENT),
+      /first line of this file \("Account statement for 1234"\) is not a row of column names/,
+    ],
     ["UTF-16 with its mark", utf16le(STATEMENT, true), /saved as UTF-16 text/],
     ["UTF-16 without a mark", utf16le(STATEMENT, false), /saved as UTF-16 text/],
     ["binary data with a stray quote", new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00, 0x22, 0x00, 0x10, 0x22, 0x22, 0x22, 0x0a, 0x00]), /not a text file/],

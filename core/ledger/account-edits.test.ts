@@ -49,7 +49,10 @@ describe("editing accounts", () => {
     await updateAccountValue("manual-a", 10, DAY1);
     await updateAccountValue("manual-a", 20, DAY1);
     await updateAccountValue("manual-a", 30, DAY2);
-    expect(await balances("manual-a")).toEqual([{ date: "2024-06-30", balance: 20 }, { date: "2024-07-01", balance: 30 }]);
+    expect(await balances("manual-a")).toEqual([
+      { date: "2024-06-30", balance: 20 },
+      { date: "2024-07-01", balance: 30 },
+    ]);
   });
 
   it("sets each field and leaves an unknown id without a trace", async () => {
@@ -82,14 +85,27 @@ describe("deleteAccount", () => {
         { id: "k1", account_id: "keep", date: "2024-01-01", amount: 7 },
       ],
       tags: [{ id: 1, name: "trip" }],
-      transactionTags: [{ transaction_id: "csv-1-0", tag_id: 1 }, { transaction_id: "k1", tag_id: 1 }],
-      categoryRules: [{ pattern: "a", category: "Fees", account_id: "csv-acct-x" }, { pattern: "b", category: "Fees" }],
+      transactionTags: [
+        { transaction_id: "csv-1-0", tag_id: 1 },
+        { transaction_id: "k1", tag_id: 1 },
+      ],
+      categoryRules: [
+        { pattern: "a", category: "Fees", account_id: "csv-acct-x" },
+        { pattern: "b", category: "Fees" },
+      ],
       nameRules: [{ pattern: "a", replacement: "A", account_id: "csv-acct-x" }],
       tagRules: [{ pattern: "a", tag_id: 1, account_id: "csv-acct-x" }],
-      balances: [{ account_id: "csv-acct-x", date: "2024-01-02", balance: -11 }, { account_id: "keep", date: "2024-01-02", balance: 1 }],
+      balances: [
+        { account_id: "csv-acct-x", date: "2024-01-02", balance: -11 },
+        { account_id: "keep", date: "2024-01-02", balance: 1 },
+      ],
     });
     const imp = { file_name: "s.csv", file_hash: "h", imported_at: 1, row_count: 1, config: "{}" };
-    await insertRows("imports", [{ id: 1, account_id: "csv-acct-x", ...imp }, { id: 2, account_id: "csv-acct-x", ...imp }, { id: 3, account_id: "keep", ...imp }]);
+    await insertRows("imports", [
+      { id: 1, account_id: "csv-acct-x", ...imp },
+      { id: 2, account_id: "csv-acct-x", ...imp },
+      { id: 3, account_id: "keep", ...imp },
+    ]);
     await insertRows("tag_rule_suppressions", [{ transaction_id: "csv-2-0", tag_id: 1 }]);
     const before = await dumpLedger();
 

@@ -67,9 +67,21 @@ describe("account queries", () => {
       ["manual-linked", "Odd", false],
     ]);
     expect(list[0]).toEqual({
-      id: "item-nameless", name: "New institution", nickname: null, owner: null, type: "other", subtype: null, mask: null,
-      item_id: "item-nameless", apr: null, excluded: false, institution_name: null, last_synced: null,
-      item_last_synced_at: null, awaitingFirstSync: true, balance_age: null,
+      id: "item-nameless",
+      name: "New institution",
+      nickname: null,
+      owner: null,
+      type: "other",
+      subtype: null,
+      mask: null,
+      item_id: "item-nameless",
+      apr: null,
+      excluded: false,
+      institution_name: null,
+      last_synced: null,
+      item_last_synced_at: null,
+      awaitingFirstSync: true,
+      balance_age: null,
     });
     const byId = new Map(list.map((a) => [a.id, a]));
     expect(byId.get("b-zeta")).toMatchObject({ excluded: true, institution_name: "First Bank", item_last_synced_at: 1_700_000_000_000, balance_age: null });
@@ -83,11 +95,51 @@ describe("account queries", () => {
   it("lists connections with their counts and sync state", async () => {
     await seed();
     expect(await getLinkedItems()).toEqual([
-      { item_id: "item-nameless", institution_name: null, last_synced_at: null, days_requested: null, account_count: 0, awaitingFirstSync: true, hasCursor: false },
-      { item_id: "item-failed", institution_name: "Card Co", last_synced_at: null, days_requested: null, account_count: 1, awaitingFirstSync: false, hasCursor: false },
-      { item_id: "item-synced", institution_name: "First Bank", last_synced_at: 1_700_000_000_000, days_requested: 90, account_count: 3, awaitingFirstSync: false, hasCursor: true },
-      { item_id: "item-empty", institution_name: "Gone", last_synced_at: 1_600_000_000_000, days_requested: null, account_count: 0, awaitingFirstSync: false, hasCursor: false },
-      { item_id: "item-new", institution_name: "Zed Bank", last_synced_at: null, days_requested: null, account_count: 0, awaitingFirstSync: true, hasCursor: false },
+      {
+        item_id: "item-nameless",
+        institution_name: null,
+        last_synced_at: null,
+        days_requested: null,
+        account_count: 0,
+        awaitingFirstSync: true,
+        hasCursor: false,
+      },
+      {
+        item_id: "item-failed",
+        institution_name: "Card Co",
+        last_synced_at: null,
+        days_requested: null,
+        account_count: 1,
+        awaitingFirstSync: false,
+        hasCursor: false,
+      },
+      {
+        item_id: "item-synced",
+        institution_name: "First Bank",
+        last_synced_at: 1_700_000_000_000,
+        days_requested: 90,
+        account_count: 3,
+        awaitingFirstSync: false,
+        hasCursor: true,
+      },
+      {
+        item_id: "item-empty",
+        institution_name: "Gone",
+        last_synced_at: 1_600_000_000_000,
+        days_requested: null,
+        account_count: 0,
+        awaitingFirstSync: false,
+        hasCursor: false,
+      },
+      {
+        item_id: "item-new",
+        institution_name: "Zed Bank",
+        last_synced_at: null,
+        days_requested: null,
+        account_count: 0,
+        awaitingFirstSync: true,
+        hasCursor: false,
+      },
     ]);
   });
 
@@ -103,8 +155,14 @@ describe("account queries", () => {
       ["b-bank", "plaid", "2024-05-01", 90],
     ]);
     expect(targets[0]).toEqual({
-      id: "csv-acct-1", name: "Alpha", nickname: "Brokerage", mask: "1234", kind: "csv",
-      institution_name: null, days_requested: null, earliest_date: "2023-12-31",
+      id: "csv-acct-1",
+      name: "Alpha",
+      nickname: "Brokerage",
+      mask: "1234",
+      kind: "csv",
+      institution_name: null,
+      days_requested: null,
+      earliest_date: "2023-12-31",
     });
   });
 

@@ -114,44 +114,40 @@ export async function getLinkedAccounts(now: Date = new Date()): Promise<LinkedA
     db.execute<AccountListRow>(ACCOUNT_LIST),
     db.execute<{ item_id: string; institution_name: string | null }>(PLACEHOLDERS),
   ]);
-  const waiting = placeholders.rows.map(
-    (p): LinkedAccount => ({
-      id: p.item_id,
-      name: p.institution_name ?? NEW_INSTITUTION,
-      nickname: null,
-      owner: null,
-      type: "other",
-      subtype: null,
-      mask: null,
-      item_id: p.item_id,
-      apr: null,
-      excluded: false,
-      institution_name: p.institution_name,
-      last_synced: null,
-      item_last_synced_at: null,
-      awaitingFirstSync: true,
-      balance_age: null,
-    }),
-  );
-  const listed = accounts.rows.map(
-    (a): LinkedAccount => ({
-      id: a.id,
-      name: a.name,
-      nickname: a.nickname,
-      owner: a.owner,
-      type: a.type,
-      subtype: a.subtype,
-      mask: a.mask,
-      item_id: a.item_id,
-      apr: a.apr,
-      excluded: a.excluded === 1,
-      institution_name: a.institution_name,
-      last_synced: a.last_synced,
-      item_last_synced_at: a.item_last_synced_at === null ? null : Number(a.item_last_synced_at),
-      awaitingFirstSync: false,
-      balance_age: getBalanceAge(a, a.last_synced, now),
-    }),
-  );
+  const waiting = placeholders.rows.map((p): LinkedAccount => ({
+    id: p.item_id,
+    name: p.institution_name ?? NEW_INSTITUTION,
+    nickname: null,
+    owner: null,
+    type: "other",
+    subtype: null,
+    mask: null,
+    item_id: p.item_id,
+    apr: null,
+    excluded: false,
+    institution_name: p.institution_name,
+    last_synced: null,
+    item_last_synced_at: null,
+    awaitingFirstSync: true,
+    balance_age: null,
+  }));
+  const listed = accounts.rows.map((a): LinkedAccount => ({
+    id: a.id,
+    name: a.name,
+    nickname: a.nickname,
+    owner: a.owner,
+    type: a.type,
+    subtype: a.subtype,
+    mask: a.mask,
+    item_id: a.item_id,
+    apr: a.apr,
+    excluded: a.excluded === 1,
+    institution_name: a.institution_name,
+    last_synced: a.last_synced,
+    item_last_synced_at: a.item_last_synced_at === null ? null : Number(a.item_last_synced_at),
+    awaitingFirstSync: false,
+    balance_age: getBalanceAge(a, a.last_synced, now),
+  }));
   return [...waiting, ...listed];
 }
 

@@ -51,7 +51,10 @@ export const filter = z.object({
   categories: choices.optional(),
   accounts: choices.optional(),
   owners: choices.optional(),
-  tags: z.array(z.object({ name: text, mode: z.enum(["has", "lacks"]) })).max(MAX_CHOICES, `at most ${MAX_CHOICES} tags`).optional(),
+  tags: z
+    .array(z.object({ name: text, mode: z.enum(["has", "lacks"]) }))
+    .max(MAX_CHOICES, `at most ${MAX_CHOICES} tags`)
+    .optional(),
 });
 export const accountIds = choices;
 export const optionalFilter = filter.optional();

@@ -21,7 +21,10 @@ describe("a blank display name", () => {
   it("lets the transaction list show and find the merchant", async () => {
     await makeLedger(seed);
     const rows = await getTransactions({ from: "2024-01-01", to: "2024-01-31", search: "blue bottle", sort: "name-asc" }, today);
-    expect(rows.map((r) => [r.id, r.display_name])).toEqual([["empty", null], ["blank", null]]);
+    expect(rows.map((r) => [r.id, r.display_name])).toEqual([
+      ["empty", null],
+      ["blank", null],
+    ]);
     const shop = await getTransactions({ from: "2024-01-01", to: "2024-01-31", search: "corner" }, today);
     expect(shop.map((r) => r.id)).toEqual(["bare"]);
   });
@@ -29,7 +32,10 @@ describe("a blank display name", () => {
   it("lists the merchant in the merchant summary, never an empty merchant", async () => {
     await makeLedger(seed);
     const merchants = await getMerchantSummary("Food & Drink", "2024-01-01", "2024-01-31");
-    expect(merchants.map((m) => [m.merchant, m.total, m.count])).toEqual([["Blue Bottle", 20, 2], ["Corner Shop", 3, 1]]);
+    expect(merchants.map((m) => [m.merchant, m.total, m.count])).toEqual([
+      ["Blue Bottle", 20, 2],
+      ["Corner Shop", 3, 1],
+    ]);
   });
 
   it("exports the merchant as the shown name", async () => {
@@ -38,7 +44,12 @@ describe("a blank display name", () => {
     expect(rows.map((r) => r.displayName)).toEqual(["Blue Bottle", "Blue Bottle", "Corner Shop"]);
   });
 
-  it.each([["", null], ["   ", null], ["\t\n", null], [" Coffee ", " Coffee "]])("an edit to %j stores %j", async (text, stored) => {
+  it.each([
+    ["", null],
+    ["   ", null],
+    ["\t\n", null],
+    [" Coffee ", " Coffee "],
+  ])("an edit to %j stores %j", async (text, stored) => {
     await makeLedger({ transactions: [{ ...seed.transactions[0]!, display_name: "Old" }] });
     await setTransactionDisplayName("empty", text);
     const { rows } = await db.execute("SELECT display_name FROM transactions WHERE id = 'empty'");

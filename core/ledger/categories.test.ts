@@ -109,10 +109,18 @@ describe("renaming a category", () => {
   }
 
   it("to a new name carries the tier, transactions, pins, rules and hidden entry", async () => {
-    await makeLedger({ transactions, categories: [{ name: "Dining", flexibility: "discretionary" }], categoryRules: [{ category: "Dining" }], hidden: ["Dining"] });
+    await makeLedger({
+      transactions,
+      categories: [{ name: "Dining", flexibility: "discretionary" }],
+      categoryRules: [{ category: "Dining" }],
+      hidden: ["Dining"],
+    });
     await renameCategory("Dining", "Eating Out");
     expect(await state()).toEqual({
-      categories: [{ name: "Eating Out", flexibility: "discretionary" }, { name: "Food & Drink", flexibility: "flexible" }],
+      categories: [
+        { name: "Eating Out", flexibility: "discretionary" },
+        { name: "Food & Drink", flexibility: "flexible" },
+      ],
       transactions: [
         { id: "d1", category: "Eating Out", manual_category: null },
         { id: "d2", category: "Eating Out", manual_category: "Eating Out" },
@@ -124,7 +132,12 @@ describe("renaming a category", () => {
   });
 
   it("into an existing name merges and keeps that name's tier, also when both are hidden", async () => {
-    await makeLedger({ transactions, categories: [{ name: "Dining", flexibility: "discretionary" }], categoryRules: [{ category: "Dining" }], hidden: ["Dining", "Food & Drink"] });
+    await makeLedger({
+      transactions,
+      categories: [{ name: "Dining", flexibility: "discretionary" }],
+      categoryRules: [{ category: "Dining" }],
+      hidden: ["Dining", "Food & Drink"],
+    });
     await renameCategory("Dining", "Food & Drink");
     expect(await state()).toEqual({
       categories: [{ name: "Food & Drink", flexibility: "flexible" }],

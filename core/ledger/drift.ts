@@ -69,7 +69,12 @@ async function driftWindows(current: DateWindow, lastPeriod: DateWindow, lastYea
 
 function sliceOf<K>(key: K, totals: readonly Map<K, number>[]): DriftSlice {
   const at = (i: number) => totals[i]!.get(key) ?? 0;
-  return sliceFor(at(0), at(1), at(2), totals.slice(3).map((m) => m.get(key) ?? 0));
+  return sliceFor(
+    at(0),
+    at(1),
+    at(2),
+    totals.slice(3).map((m) => m.get(key) ?? 0),
+  );
 }
 
 /** One row per category with spending in the current window, largest first. */

@@ -4,7 +4,14 @@ import { makeLedger } from "../../testing/ledger-fixture.js";
 import { SEEDED_TODAY, seededLedger } from "../../testing/seeded-ledger.js";
 import { db } from "../db/connection.js";
 import {
-  amountText, CSV_HEADER, csvField, exportTransactionsCsv, exportTransactionsCsvPart, getExportRows, transactionsToCsv, type ExportRow,
+  amountText,
+  CSV_HEADER,
+  csvField,
+  exportTransactionsCsv,
+  exportTransactionsCsvPart,
+  getExportRows,
+  transactionsToCsv,
+  type ExportRow,
 } from "./export.js";
 
 const RANGE = { from: "2026-03-01", to: "2026-03-31" };
@@ -12,8 +19,16 @@ const HEADER = "date,name,display_name,amount,category,account,tags,is_ignored,i
 
 function row(over: Partial<ExportRow>): ExportRow {
   return {
-    date: "2026-03-05", name: "n", displayName: "n", amount: 0, category: "", account: "", tags: "",
-    isIgnored: false, isPending: false, ...over,
+    date: "2026-03-05",
+    name: "n",
+    displayName: "n",
+    amount: 0,
+    category: "",
+    account: "",
+    tags: "",
+    isIgnored: false,
+    isPending: false,
+    ...over,
   };
 }
 
@@ -42,7 +57,17 @@ describe("export rows", () => {
     });
     const { data } = Papa.parse<Record<string, string>>(await exportTransactionsCsv(RANGE), { header: true, skipEmptyLines: true });
     expect(data).toEqual([
-      { date: "2026-03-05", name: "SQ *BLUE", display_name: "Blue Bottle", amount: "-12.50", category: "Dining", account: "Joint", tags: "trip", is_ignored: "false", is_pending: "true" },
+      {
+        date: "2026-03-05",
+        name: "SQ *BLUE",
+        display_name: "Blue Bottle",
+        amount: "-12.50",
+        category: "Dining",
+        account: "Joint",
+        tags: "trip",
+        is_ignored: "false",
+        is_pending: "true",
+      },
     ]);
     expect(Object.keys(data[0]!)).toEqual([...CSV_HEADER]);
   });
@@ -67,14 +92,33 @@ describe("export rows", () => {
 
   it("turns the sign, falls back for the display name, labels accounts and joins tags", async () => {
     await makeLedger({
-      accounts: [{ id: "chk", name: "Checking", nickname: "Joint" }, { id: "card", name: "Card" }, { id: "sav", name: "Savings", nickname: "" }],
+      accounts: [
+        { id: "chk", name: "Checking", nickname: "Joint" },
+        { id: "card", name: "Card" },
+        { id: "sav", name: "Savings", nickname: "" },
+      ],
       transactions: [
-        { id: "t1", date: "2026-03-02", amount: 12.5, name: "SQ *CAFE", display_name: "Cafe", merchant_name: "Cafe Co", category: "Food & Drink", account_id: "chk" },
+        {
+          id: "t1",
+          date: "2026-03-02",
+          amount: 12.5,
+          name: "SQ *CAFE",
+          display_name: "Cafe",
+          merchant_name: "Cafe Co",
+          category: "Food & Drink",
+          account_id: "chk",
+        },
         { id: "t2", date: "2026-03-03", amount: -3, name: "REFUND 88", merchant_name: "Shop", account_id: "card" },
         { id: "t3", date: "2026-03-04", amount: 7, name: "ATM", category: null, account_id: "sav" },
       ],
-      tags: [{ id: 1, name: "trip" }, { id: 2, name: "beach" }],
-      transactionTags: [{ transaction_id: "t1", tag_id: 1 }, { transaction_id: "t1", tag_id: 2 }],
+      tags: [
+        { id: 1, name: "trip" },
+        { id: 2, name: "beach" },
+      ],
+      transactionTags: [
+        { transaction_id: "t1", tag_id: 1 },
+        { transaction_id: "t1", tag_id: 2 },
+      ],
     });
     expect(await getExportRows(RANGE)).toEqual([
       row({ date: "2026-03-02", name: "SQ *CAFE", displayName: "Cafe", amount: -12.5, category: "Food & Drink", account: "Joint", tags: "beach, trip" }),
@@ -195,18 +239,40 @@ describe("export text", () => {
   });
 
   it("reads back unchanged through a CSV reader, commas, quotes and line breaks included", async () => {
-    const awkward = ['Joe\'s "Diner", Inc.', "line\nbreak", "cr\r\nlf", ",", '"', "=HYPERLINK(\"http://x\",\"y\")", " padded "];
+    const awkward = ['Joe\'s "Diner", Inc.', "line\nbreak", "cr\r\nlf", ",", '"', '=HYPERLINK("http://x","y")', " padded "];
     await makeLedger({
       accounts: [{ id: "a1", name: 'Bank, "main"' }],
-      transactions: awkward.map((name, i) => ({ id: `t${i}`, date: "2026-03-02", amount: i - 2.5, name, merchant_name: `m,${i}`, category: "Shopping", account_id: "a1" })),
-      tags: [{ id: 1, name: "a,b" }, { id: 2, name: 'q"' }],
-      transactionTags: [{ transaction_id: "t0", tag_id: 1 }, { transaction_id: "t0", tag_id: 2 }],
+      transactions: awkward.map((name, i) => ({
+        id: `t${i}`,
+        date: "2026-03-02",
+        amount: i - 2.5,
+        name,
+        merchant_name: `m,${i}`,
+        category: "Shopping",
+        account_id: "a1",
+      })),
+      tags: [
+        { id: 1, name: "a,b" },
+        { id: 2, name: 'q"' },
+      ],
+      transactionTags: [
+        { transaction_id: "t0", tag_id: 1 },
+        { transaction_id: "t0", tag_id: 2 },
+      ],
     });
     const text = await exportTransactionsCsv(RANGE);
     expect(readBack(text)).toEqual([
       [...CSV_HEADER],
       ...awkward.map((name, i) => [
-        "2026-03-02", name.startsWith("=") ? `'${name}` : name, `m,${i}`, amountText(2.5 - i), "Shopping", 'Bank, "main"', i === 0 ? 'a,b, q"' : "", "false", "false",
+        "2026-03-02",
+        name.startsWith("=") ? `'${name}` : name,
+        `m,${i}`,
+        amountText(2.5 - i),
+        "Shopping",
+        'Bank, "main"',
+        i === 0 ? 'a,b, q"' : "",
+        "false",
+        "false",
       ]),
     ]);
   });
@@ -255,7 +321,6 @@ describe("the export in parts over a generated ledger", () => {
     const whole = transactionsToCsv(await getExportRows(filter, today));
     for (const rows of [7, 500, 5000]) expect(await exportTransactionsCsv(filter, today, rows)).toBe(whole);
   });
-
 });
 
 describe("the export in parts", () => {

@@ -33,9 +33,7 @@ export interface ExportRow {
   isPending: boolean;
 }
 
-export const CSV_HEADER = [
-  "date", "name", "display_name", "amount", "category", "account", "tags", "is_ignored", "is_pending",
-] as const;
+export const CSV_HEADER = ["date", "name", "display_name", "amount", "category", "account", "tags", "is_ignored", "is_pending"] as const;
 
 interface ExportQueryRow {
   id: string;

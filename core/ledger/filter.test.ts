@@ -1,15 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
-import {
-  buildFilterClause,
-  buildFilterConditions,
-  getFilterOptions,
-  ownerLabel,
-  ownerLabelSql,
-  type TransactionFilter,
-  type TxAlias,
-} from "./filter.js";
+import { buildFilterClause, buildFilterConditions, getFilterOptions, ownerLabel, ownerLabelSql, type TransactionFilter, type TxAlias } from "./filter.js";
 
 const INJECTION = "x') OR 1=1 --";
 
@@ -80,12 +72,34 @@ describe("transaction filter", () => {
     ["an owner padded in the filter itself", { owners: [" Ann"] }, []],
     ["has a tag", { tags: [{ name: "Trip", mode: "has" }] }, ["t1", "t4"]],
     ["lacks a tag", { tags: [{ name: "Trip", mode: "lacks" }] }, ["t2", "t3", "t5", "t6", "t7", "t8"]],
-    ["every tag condition", { tags: [{ name: "Trip", mode: "has" }, { name: "work", mode: "has" }] }, ["t4"]],
-    ["has and lacks the same tag", { tags: [{ name: "Trip", mode: "has" }, { name: "Trip", mode: "lacks" }] }, []],
+    [
+      "every tag condition",
+      {
+        tags: [
+          { name: "Trip", mode: "has" },
+          { name: "work", mode: "has" },
+        ],
+      },
+      ["t4"],
+    ],
+    [
+      "has and lacks the same tag",
+      {
+        tags: [
+          { name: "Trip", mode: "has" },
+          { name: "Trip", mode: "lacks" },
+        ],
+      },
+      [],
+    ],
     ["has a tag that no row bears", { tags: [{ name: "Nope", mode: "has" }] }, []],
     ["lacks a tag that no row bears", { tags: [{ name: "Nope", mode: "lacks" }] }, ALL],
     ["tag names with another case", { tags: [{ name: "trip", mode: "has" }] }, []],
-    ["dimensions that narrow one another", { categories: ["Food & Drink", "Travel"], owners: ["Ann", "ann"], tags: [{ name: "work", mode: "has" }] }, ["t4", "t6"]],
+    [
+      "dimensions that narrow one another",
+      { categories: ["Food & Drink", "Travel"], owners: ["Ann", "ann"], tags: [{ name: "work", mode: "has" }] },
+      ["t4", "t6"],
+    ],
   ])("%s", async (_, filter, expected) => {
     expect(await matching(filter)).toEqual(expected);
   });
@@ -95,10 +109,7 @@ describe("transaction filter", () => {
   });
 
   it("binds every value in the order of its conditions", () => {
-    const { conditions, args } = buildFilterConditions(
-      { tags: [{ name: "T", mode: "lacks" }], owners: ["O"], accounts: ["A1", "A2"], categories: ["C"] },
-      "t",
-    );
+    const { conditions, args } = buildFilterConditions({ tags: [{ name: "T", mode: "lacks" }], owners: ["O"], accounts: ["A1", "A2"], categories: ["C"] }, "t");
     expect(conditions).toHaveLength(4);
     expect(args).toEqual(["C", "A1", "A2", "O", "T"]);
     expect(conditions.join(" ")).not.toMatch(/'(C|A1|O|T)'/);
@@ -128,7 +139,17 @@ describe("owner label", () => {
 
   it("trims white space and falls back to Unassigned", () => {
     expect(owners.map(ownerLabel)).toEqual([
-      "Unassigned", "Unassigned", "Unassigned", "Unassigned", "Unassigned", "Unassigned", "Ann", "Ann", "Bo", "A b", "ann",
+      "Unassigned",
+      "Unassigned",
+      "Unassigned",
+      "Unassigned",
+      "Unassigned",
+      "Unassigned",
+      "Ann",
+      "Ann",
+      "Bo",
+      "A b",
+      "ann",
     ]);
   });
 });

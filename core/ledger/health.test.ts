@@ -36,9 +36,19 @@ describe("trailing averages", () => {
   // transactions are still spending and income like any other.
   it("counts the transactions of an excluded account in the averages, and leaves its balance out", async () => {
     await makeLedger({
-      accounts: [{ id: "chk", type: "depository" }, { id: "old", type: "depository", excluded: 1 }],
-      transactions: [tx("2026-05-01", 1200, "Shopping", { account_id: "chk" }), tx("2026-05-02", 600, "Shopping", { account_id: "old" }), tx("2026-05-03", -2400, "Income", { account_id: "old" })],
-      balances: [{ account_id: "chk", date: "2026-06-01", balance: 100 }, { account_id: "old", date: "2026-06-01", balance: 5000 }],
+      accounts: [
+        { id: "chk", type: "depository" },
+        { id: "old", type: "depository", excluded: 1 },
+      ],
+      transactions: [
+        tx("2026-05-01", 1200, "Shopping", { account_id: "chk" }),
+        tx("2026-05-02", 600, "Shopping", { account_id: "old" }),
+        tx("2026-05-03", -2400, "Income", { account_id: "old" }),
+      ],
+      balances: [
+        { account_id: "chk", date: "2026-06-01", balance: 100 },
+        { account_id: "old", date: "2026-06-01", balance: 5000 },
+      ],
     });
     expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 150, avgIncome: 200, avgSavings: 50 });
     expect(await loadHealthData(TODAY)).toMatchObject({ avgMonthlyExpenses: 150, monthlyIncome: 200, cash: 100, netWorth: 100 });

@@ -4,14 +4,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { TRANSFER } from "../shared/category-names.js";
 import { addDays, BASIS_LABEL, type DateWindow } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
-import {
-  byPeriod,
-  getLatestBalances,
-  getPeriodSnapshots,
-  netWorthOf,
-  type HistoryGranularity,
-  type PeriodKey,
-} from "./networth.js";
+import { byPeriod, getLatestBalances, getPeriodSnapshots, netWorthOf, type HistoryGranularity, type PeriodKey } from "./networth.js";
 import { categorySql } from "./filter.js";
 import { sumPerSpan } from "./span-sums.js";
 import { GROUP_NOT_HIDDEN, INFLOW, OUTFLOW, summarizeBuckets, type CategoryBucket } from "./summaries.js";
@@ -21,7 +14,16 @@ export { computeSavingsRate } from "../shared/savings-rate.js";
 
 export const LIQUID_SUBTYPES: ReadonlySet<string> = new Set(["brokerage", "cash isa", "non-taxable brokerage account"]);
 export const RETIREMENT_SUBTYPES: ReadonlySet<string> = new Set([
-  "ira", "401k", "roth", "403b", "457b", "hsa", "roth 401k", "simple ira", "sep ira", "pension",
+  "ira",
+  "401k",
+  "roth",
+  "403b",
+  "457b",
+  "hsa",
+  "roth 401k",
+  "simple ira",
+  "sep ira",
+  "pension",
 ]);
 
 /** The averaging basis of every health figure, with its label from the calendar's table. */
@@ -208,10 +210,7 @@ export async function getHealthBalanceHistory(granularity: HistoryGranularity = 
 }
 
 /** The balance history with the averages as of each period's latest snapshot; `periods` > 0 keeps the last ones. */
-export async function getHealthHistory(
-  granularity: HistoryGranularity = "month",
-  periods?: number,
-): Promise<HealthHistoryRow[]> {
+export async function getHealthHistory(granularity: HistoryGranularity = "month", periods?: number): Promise<HealthHistoryRow[]> {
   const all = await getHealthBalanceHistory(granularity);
   const rows = periods !== undefined && periods > 0 ? all.slice(-periods) : all;
   const averages = await averagesAsOf(rows.map((r) => r.asOf));

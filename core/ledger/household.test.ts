@@ -27,7 +27,10 @@ describe("household profile", () => {
     const profile: HouseholdProfile = {
       self: { name: "Ada", birthYear: 1985 },
       spouse: { name: "Bo", birthYear: 1984 },
-      children: [{ name: "Cy", birthYear: 2015 }, { name: "Di", birthYear: 2018 }],
+      children: [
+        { name: "Cy", birthYear: 2015 },
+        { name: "Di", birthYear: 2018 },
+      ],
     };
     await saveProfile(profile);
     expect(await loadProfile()).toEqual(profile);
@@ -39,7 +42,10 @@ describe("household profile", () => {
     await saveProfile({
       self: { name: "Ada", birthYear: 1985 },
       spouse: { name: "Bo", birthYear: 1984 },
-      children: [{ name: "Cy", birthYear: 2015 }, { name: "Di", birthYear: 2018 }],
+      children: [
+        { name: "Cy", birthYear: 2015 },
+        { name: "Di", birthYear: 2018 },
+      ],
     });
     await saveProfile({ self: { name: "Ada", birthYear: 1985 }, children: [{ name: "Di", birthYear: 2018 }] });
     expect(await memberRows()).toEqual([
@@ -68,7 +74,11 @@ describe("household profile", () => {
   it.each<[string, HouseholdProfile | undefined, string[]]>([
     ["no profile", undefined, []],
     ["a blank self and a padded child", { self: { name: "  ", birthYear: 0 }, children: [{ name: " Ann  ", birthYear: 2019 }] }, ["Ann"]],
-    ["a spouse between self and children", { self: { name: "Ada", birthYear: 0 }, spouse: { name: "\tBo", birthYear: 0 }, children: [{ name: "Cy", birthYear: 0 }] }, ["Ada", "Bo", "Cy"]],
+    [
+      "a spouse between self and children",
+      { self: { name: "Ada", birthYear: 0 }, spouse: { name: "\tBo", birthYear: 0 }, children: [{ name: "Cy", birthYear: 0 }] },
+      ["Ada", "Bo", "Cy"],
+    ],
   ])("member names of %s", (_, profile, names) => {
     expect(householdMembers(profile)).toEqual(names);
   });

@@ -58,9 +58,7 @@ export async function saveProfile(p: HouseholdProfile): Promise<void> {
     sql: "DELETE FROM household_members WHERE substr(id, 1, ?) = ?",
     args: [CHILD_PREFIX.length, CHILD_PREFIX],
   });
-  p.children.forEach((child, i) =>
-    statements.push({ sql: UPSERT_MEMBER, args: [`${CHILD_PREFIX}${i}`, child.name, child.birthYear, i + 2] }),
-  );
+  p.children.forEach((child, i) => statements.push({ sql: UPSERT_MEMBER, args: [`${CHILD_PREFIX}${i}`, child.name, child.birthYear, i + 2] }));
   await db.batch(statements);
 }
 

@@ -67,7 +67,10 @@ function canonical(rows: readonly TransactionRow[], sort: SortKey): TransactionR
 async function expectSameList(sort: SortKey, shape: Shape): Promise<number> {
   const actual = await getTransactions({ ...shape.query, sort }, SEEDED_TODAY);
   const expected = await straightforward(sort, shape);
-  expect(actual.map((r) => JSON.stringify(KEY[sort](r))), sort).toEqual(expected.map((r) => JSON.stringify(KEY[sort](r))));
+  expect(
+    actual.map((r) => JSON.stringify(KEY[sort](r))),
+    sort,
+  ).toEqual(expected.map((r) => JSON.stringify(KEY[sort](r))));
   expect(canonical(actual, sort), sort).toEqual(canonical(expected, sort));
   return actual.length;
 }
@@ -96,7 +99,11 @@ describe("the list's orders answer what the straightforward statement answers", 
     beforeAll(() =>
       makeLedger({
         transactions,
-        tags: [{ id: 1, name: "trip" }, { id: 2, name: "work" }, { id: 3, name: "unused" }],
+        tags: [
+          { id: 1, name: "trip" },
+          { id: 2, name: "work" },
+          { id: 3, name: "unused" },
+        ],
         transactionTags: transactions.flatMap((t, i) => [
           ...(i % 4 === 0 ? [{ transaction_id: t.id, tag_id: 1 }] : []),
           ...(i % 6 === 0 ? [{ transaction_id: t.id, tag_id: 2 }] : []),
@@ -109,8 +116,22 @@ describe("the list's orders answer what the straightforward statement answers", 
       ["every row", { query: {}, where: "", args: [] }],
       ["a search", { query: { search: "shop" }, where: "", args: [] }],
       ["an amount search", { query: { search: "12.50" }, where: "", args: [] }],
-      ["expenses of a span", { query: { from: "2024-02-01", to: "2024-03-31", txType: "expenses" }, where: `WHERE t.date >= '2024-02-01' AND t.date <= '2024-03-31' AND t.amount > 0 AND ${HIDDEN}`, args: [] }],
-      ["a category filter", { query: { filter: { categories: ["Uncategorized", "Dining"] } }, where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')", args: [] }],
+      [
+        "expenses of a span",
+        {
+          query: { from: "2024-02-01", to: "2024-03-31", txType: "expenses" },
+          where: `WHERE t.date >= '2024-02-01' AND t.date <= '2024-03-31' AND t.amount > 0 AND ${HIDDEN}`,
+          args: [],
+        },
+      ],
+      [
+        "a category filter",
+        {
+          query: { filter: { categories: ["Uncategorized", "Dining"] } },
+          where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')",
+          args: [],
+        },
+      ],
     ])("%s", async (_, shape) => {
       for (const sort of SORTS) await expectSameList(sort, shape);
     });
@@ -122,7 +143,15 @@ describe("the list's orders answer what the straightforward statement answers", 
     it.each<[string, Shape]>([
       ["every row", { query: {}, where: "", args: [] }],
       ["a search", { query: { search: "coffee" }, where: "", args: [] }],
-      ["income of a year", { query: { from: "2023-01-01", to: "2023-12-31", txType: "income" }, where: "WHERE t.date >= '2023-01-01' AND t.date <= '2023-12-31' AND t.amount < 0 AND COALESCE(t.category, 'Uncategorized') NOT IN (SELECT category FROM hidden_categories)", args: [] }],
+      [
+        "income of a year",
+        {
+          query: { from: "2023-01-01", to: "2023-12-31", txType: "income" },
+          where:
+            "WHERE t.date >= '2023-01-01' AND t.date <= '2023-12-31' AND t.amount < 0 AND COALESCE(t.category, 'Uncategorized') NOT IN (SELECT category FROM hidden_categories)",
+          args: [],
+        },
+      ],
       ["an account", { query: { filter: { accounts: ["acc-card-a"] } }, where: "WHERE t.account_id = ?", args: ["acc-card-a"] }],
     ])("%s", async (_, shape) => {
       let answered = 0;
@@ -137,7 +166,14 @@ describe("the list's orders answer what the straightforward statement answers", 
     it.each<[string, Shape]>([
       ["every row", { query: {}, where: "", args: [] }],
       ["a search", { query: { search: "coffee" }, where: "", args: [] }],
-      ["a category filter", { query: { filter: { categories: ["Uncategorized", "Dining"] } }, where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')", args: [] }],
+      [
+        "a category filter",
+        {
+          query: { filter: { categories: ["Uncategorized", "Dining"] } },
+          where: "WHERE COALESCE(t.category, 'Uncategorized') IN ('Uncategorized', 'Dining')",
+          args: [],
+        },
+      ],
     ])("%s", async (_, shape) => {
       expect((await spanTable("t", { from: "0000-01-01", to: "9999-12-31" }, shape.query.filter)).parts.length).toBeGreaterThan(1);
       for (const sort of SORTS) await expectSameList(sort, shape);

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
-import {
-  getAccountsWithBalances,
-  getNetWorthHistory,
-  HISTORY_GRANULARITIES,
-  isAssetAccount,
-  isLiabilityAccount,
-  type HistoryGranularity,
-} from "./networth.js";
+import { getAccountsWithBalances, getNetWorthHistory, HISTORY_GRANULARITIES, isAssetAccount, isLiabilityAccount, type HistoryGranularity } from "./networth.js";
 import { IN_LIST_CHUNK } from "../util/chunk.js";
 
 // Reference keys by plain calendar arithmetic, independent of the database's date functions.
@@ -130,7 +123,11 @@ describe("getNetWorthHistory", () => {
 
   it("counts a manual asset valued once in every later period, for all accounts and for picked ones", async () => {
     await makeLedger({
-      accounts: [{ id: "manual-house", type: "other" }, { id: "chk", type: "depository" }, { id: "card", type: "credit" }],
+      accounts: [
+        { id: "manual-house", type: "other" },
+        { id: "chk", type: "depository" },
+        { id: "card", type: "credit" },
+      ],
       balances: [
         { account_id: "chk", date: "2024-01-31", balance: 5000 },
         { account_id: "manual-house", date: "2024-02-10", balance: 300000 },
@@ -147,16 +144,18 @@ describe("getNetWorthHistory", () => {
       ["2024-03", 304800],
       ["2024-04", 305800],
     ]);
-    expect((await getNetWorthHistory("quarter", ["manual-house", "card"])).map((p) => [p.period, p.assets, p.liabilities])).toEqual([
-      ["2024-Q1", 300000, 200],
-    ]);
+    expect((await getNetWorthHistory("quarter", ["manual-house", "card"])).map((p) => [p.period, p.assets, p.liabilities])).toEqual([["2024-Q1", 300000, 200]]);
     expect((await getNetWorthHistory("month", ["manual-house", "card"])).map((p) => [p.period, p.net_worth])).toEqual([
       ["2024-02", 300000],
       ["2024-03", 299800],
     ]);
     const { history } = await getAccountsWithBalances();
     expect(history.map((d) => [d.date, d.net])).toEqual([
-      ["2024-01-31", 5000], ["2024-02-10", 305000], ["2024-02-28", 305000], ["2024-03-31", 304800], ["2024-04-30", 305800],
+      ["2024-01-31", 5000],
+      ["2024-02-10", 305000],
+      ["2024-02-28", 305000],
+      ["2024-03-31", 304800],
+      ["2024-04-30", 305800],
     ]);
   });
 
@@ -239,11 +238,7 @@ describe("getNetWorthHistory", () => {
 describe("getAccountsWithBalances", () => {
   it("lists latest balances by type group and size, excluded ones flagged, with a per-date history", async () => {
     await makeLedger({
-      accounts: [
-        ...accounts,
-        { id: "chk2", type: "depository", nickname: "Joint", subtype: "checking" },
-        { id: "never", type: "depository" },
-      ],
+      accounts: [...accounts, { id: "chk2", type: "depository", nickname: "Joint", subtype: "checking" }, { id: "never", type: "depository" }],
       balances: [
         { account_id: "card", date: "2024-01-02", balance: 300 },
         { account_id: "inv", date: "2024-01-01", balance: 5000 },

@@ -89,10 +89,7 @@ function periodKeySql(granularity: HistoryGranularity): string {
  * date is no calendar date have no period and are left out. Given ids narrow the accounts; an
  * empty list reads nothing.
  */
-export async function getPeriodSnapshots(
-  granularity: HistoryGranularity = "month",
-  accountIds?: readonly string[],
-): Promise<PeriodSnapshot[]> {
+export async function getPeriodSnapshots(granularity: HistoryGranularity = "month", accountIds?: readonly string[]): Promise<PeriodSnapshot[]> {
   const key = periodKeySql(granularity);
   if (accountIds && accountIds.length === 0) return [];
   const query = (idClause: string, args: readonly SqlArg[]) =>
@@ -141,10 +138,7 @@ export function byPeriod<T extends { period: PeriodKey }>(rows: readonly T[]): [
 }
 
 /** Assets, liabilities and net worth per period, each account at its last known balance. */
-export async function getNetWorthHistory(
-  granularity: HistoryGranularity = "month",
-  accountIds?: readonly string[],
-): Promise<NetWorthPoint[]> {
+export async function getNetWorthHistory(granularity: HistoryGranularity = "month", accountIds?: readonly string[]): Promise<NetWorthPoint[]> {
   const snapshots = await getPeriodSnapshots(granularity, accountIds);
   return byPeriod(snapshots).map(([period, rows]) => {
     const { assets, liabilities } = netWorthOf(rows);

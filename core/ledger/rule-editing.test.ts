@@ -44,8 +44,14 @@ describe("rule lists", () => {
         { id: 2, priority: 5, pattern: "y", category: "B", account_id: "a1" },
         { id: 3, priority: 9, pattern: "z", category: "C" },
       ],
-      nameRules: [{ id: 1, pattern: "p", replacement: "P" }, { id: 2, pattern: "q", replacement: "Q", account_id: "a1" }],
-      tags: [{ id: 7, name: "trip" }, { id: 8, name: "gone" }],
+      nameRules: [
+        { id: 1, pattern: "p", replacement: "P" },
+        { id: 2, pattern: "q", replacement: "Q", account_id: "a1" },
+      ],
+      tags: [
+        { id: 7, name: "trip" },
+        { id: 8, name: "gone" },
+      ],
       tagRules: [
         { id: 1, priority: 10, match_type: "all", pattern: "", tag_id: 7 },
         { id: 2, priority: 20, match_type: "name", pattern: "air", tag_id: 8 },
@@ -56,7 +62,14 @@ describe("rule lists", () => {
     await db.execute("PRAGMA foreign_keys = ON");
     expect((await getAllRules()).map((r) => r.id)).toEqual([3, 2, 1]);
     expect((await getAllRules())[0]).toEqual({
-      id: 3, priority: 9, match_type: "name", pattern: "z", category: "C", min_amount: null, max_amount: null, account_id: null,
+      id: 3,
+      priority: 9,
+      match_type: "name",
+      pattern: "z",
+      category: "C",
+      min_amount: null,
+      max_amount: null,
+      account_id: null,
     });
     expect((await getAllNameRules()).map((r) => r.id)).toEqual([2, 1]);
     expect(await getAllTagRules()).toEqual([
@@ -131,9 +144,7 @@ describe("saving category rules", () => {
       transactions: [{ id: "t1", date: "2024-01-01", amount: 5, name: "Cafe Uno", category: "Gifts", manual_category: "Gifts", account_id: "a2" }],
     });
     await saveCategoryRule(input({ category: "Coffee", sourceTransactionId: "t1" }));
-    expect((await db.execute("SELECT category, manual_category FROM transactions")).rows).toEqual([
-      { category: "Coffee", manual_category: null },
-    ]);
+    expect((await db.execute("SELECT category, manual_category FROM transactions")).rows).toEqual([{ category: "Coffee", manual_category: null }]);
   });
 
   it.each<[string, Partial<CategoryRuleInput>, string]>([
@@ -198,7 +209,12 @@ describe("quick category rules", () => {
 describe("deleting category rules", () => {
   it("re-applies allowing Uncategorized or the bank category; pinned rows keep theirs", async () => {
     const dining = Array.from({ length: 5 }, (_, i) => ({
-      id: `d${i}`, date: "2024-01-01", amount: 5, name: `Diner ${i}`, category: "Dining", raw_category: i === 0 ? "FOOD_AND_DRINK" : null,
+      id: `d${i}`,
+      date: "2024-01-01",
+      amount: 5,
+      name: `Diner ${i}`,
+      category: "Dining",
+      raw_category: i === 0 ? "FOOD_AND_DRINK" : null,
     }));
     await makeLedger({
       categoryRules: [{ id: 1, pattern: "diner", category: "Dining" }],
@@ -206,7 +222,12 @@ describe("deleting category rules", () => {
     });
     expect(await deleteCategoryRule(1)).toBe(5);
     expect(await categories()).toEqual({
-      d0: "Food & Drink", d1: "Uncategorized", d2: "Uncategorized", d3: "Uncategorized", d4: "Uncategorized", pin: "Dining",
+      d0: "Food & Drink",
+      d1: "Uncategorized",
+      d2: "Uncategorized",
+      d3: "Uncategorized",
+      d4: "Uncategorized",
+      pin: "Dining",
     });
     expect(await deleteCategoryRule(1)).toBe(0);
   });
@@ -225,7 +246,10 @@ describe("name rules", () => {
     await upsertNameRule("amzn", "name", "Amazon");
     expect((await table("name_rules")).map((r) => r.replacement)).toEqual(["Amazon"]);
     const { rows } = await db.execute("SELECT id, display_name FROM transactions ORDER BY id");
-    expect(rows).toEqual([{ id: "t1", display_name: "Amazon" }, { id: "t2", display_name: null }]);
+    expect(rows).toEqual([
+      { id: "t1", display_name: "Amazon" },
+      { id: "t2", display_name: null },
+    ]);
   });
 
   it("saving the same new rule twice makes two rules, and the older decides", async () => {
@@ -250,7 +274,10 @@ describe("name rules", () => {
 describe("tag rules", () => {
   const seed: LedgerSeed = {
     accounts: [{ id: "a1" }],
-    tags: [{ id: 1, name: "big" }, { id: 2, name: "air" }],
+    tags: [
+      { id: 1, name: "big" },
+      { id: 2, name: "air" },
+    ],
     transactions: [
       { id: "t1", date: "2024-01-01", amount: 500, name: "Airline", account_id: "a1" },
       { id: "t2", date: "2024-01-01", amount: 50, name: "Air pump", account_id: "a1" },
@@ -292,7 +319,16 @@ describe("suggestRuleForTransaction", () => {
       { id: 2, priority: 10, match_type: "regex", pattern: "^pos", category: "Coffee" },
     ],
     transactions: [
-      { id: "t1", date: "2024-01-01", amount: 5, name: "POS 4411 BLUE BOTTLE", merchant_name: "Blue Bottle", category: "Coffee", manual_category: "Coffee", account_id: "a1" },
+      {
+        id: "t1",
+        date: "2024-01-01",
+        amount: 5,
+        name: "POS 4411 BLUE BOTTLE",
+        merchant_name: "Blue Bottle",
+        category: "Coffee",
+        manual_category: "Coffee",
+        account_id: "a1",
+      },
       { id: "t2", date: "2024-01-02", amount: 6, name: "Blue Bottle Coffee", category: "Dining", account_id: "a1" },
       { id: "t3", date: "2024-01-03", amount: 7, name: "Corner Shop", category: "Uncategorized", account_id: "a1" },
       { id: "t4", date: "2024-01-03", amount: 7, name: "POS Corner", category: "Coffee", account_id: "a1" },
@@ -314,7 +350,11 @@ describe("suggestRuleForTransaction", () => {
   it("proposes the name when there is no merchant name, with no conflict when no rule applies", async () => {
     await makeLedger(seed);
     expect(await suggestRuleForTransaction("t3", "Uncategorized", "Home")).toEqual({
-      pattern: "Corner Shop", matchType: "name", newCategory: "Home", matchCount: 1, conflictingRule: null,
+      pattern: "Corner Shop",
+      matchType: "name",
+      newCategory: "Home",
+      matchCount: 1,
+      conflictingRule: null,
     });
   });
 

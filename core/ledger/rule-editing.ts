@@ -107,19 +107,18 @@ export async function getAllTagRules(): Promise<TagRule[]> {
  * gets the category, else a new global rule is made. The re-application never turns a row
  * "Uncategorized"; answers the number of rows recategorised.
  */
-export async function upsertCategoryRule(
-  pattern: string,
-  matchType: MatchType,
-  category: string,
-  sourceTransactionId?: string | null,
-): Promise<number> {
+export async function upsertCategoryRule(pattern: string, matchType: MatchType, category: string, sourceTransactionId?: string | null): Promise<number> {
   checkPattern(matchType, pattern);
   const id = await oldestId("SELECT id FROM category_rules WHERE match_type = ? AND pattern = ?", [matchType, pattern]);
   const mark = categoryPassStatement(false);
   if (id !== undefined) {
     await changeRule("UPDATE category_rules SET category = ? WHERE id = ?", [category, id], mark);
   } else {
-    await changeRule("INSERT INTO category_rules (priority, match_type, pattern, category) VALUES (?, ?, ?, ?)", [NEW_RULE_PRIORITY, matchType, pattern, category], mark);
+    await changeRule(
+      "INSERT INTO category_rules (priority, match_type, pattern, category) VALUES (?, ?, ?, ?)",
+      [NEW_RULE_PRIORITY, matchType, pattern, category],
+      mark,
+    );
   }
   if (sourceTransactionId) await releaseSourcePin(sourceTransactionId);
   return applyCategoriesToAll(false);
@@ -132,11 +131,7 @@ export async function upsertNameRule(pattern: string, matchType: MatchType, repl
   if (id !== undefined) {
     await db.execute("UPDATE name_rules SET replacement = ? WHERE id = ?", [replacement, id]);
   } else {
-    await db.execute("INSERT INTO name_rules (match_type, pattern, replacement) VALUES (?, ?, ?)", [
-      matchType,
-      pattern,
-      replacement,
-    ]);
+    await db.execute("INSERT INTO name_rules (match_type, pattern, replacement) VALUES (?, ?, ?)", [matchType, pattern, replacement]);
   }
   await rebuildDisplayNames();
 }
@@ -190,10 +185,7 @@ export async function saveNameRule(input: NameRuleInput): Promise<void> {
       [...values, input.editingId],
     );
   } else {
-    await db.execute(
-      "INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)",
-      values,
-    );
+    await db.execute("INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)", values);
   }
   await rebuildDisplayNames();
 }
@@ -215,10 +207,12 @@ export async function saveTagRule(input: TagRuleInput): Promise<number> {
       TAG_PASS_STATEMENT,
     );
   } else {
-    const id = await oldestId(
-      "SELECT id FROM tag_rules WHERE match_type = ? AND pattern = ? AND account_id IS ? AND tag_id = ?",
-      [input.matchType, pattern, accountId, input.tagId],
-    );
+    const id = await oldestId("SELECT id FROM tag_rules WHERE match_type = ? AND pattern = ? AND account_id IS ? AND tag_id = ?", [
+      input.matchType,
+      pattern,
+      accountId,
+      input.tagId,
+    ]);
     if (id !== undefined) {
       await changeRule("UPDATE tag_rules SET min_amount = ?, max_amount = ? WHERE id = ?", [...bounds, id], TAG_PASS_STATEMENT);
     } else {
@@ -254,11 +248,7 @@ export async function deleteTagRule(id: number): Promise<void> {
  * name (else its name) that would do the same for similar rows, with how many rows it matches and
  * the rule that now decides the transaction otherwise. Null when there is nothing to suggest.
  */
-export async function suggestRuleForTransaction(
-  transactionId: string,
-  oldCategory: string,
-  newCategory: string,
-): Promise<RuleSuggestion | null> {
+export async function suggestRuleForTransaction(transactionId: string, oldCategory: string, newCategory: string): Promise<RuleSuggestion | null> {
   if (newCategory === oldCategory) return null;
   const hidden = await db.execute("SELECT 1 FROM hidden_categories WHERE category = ?", [newCategory]);
   if (hidden.rows.length > 0) return null;

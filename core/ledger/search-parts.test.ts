@@ -44,12 +44,20 @@ describe("an all-time search over a large ledger", () => {
     const want = await plain();
     const count = await countSearchMatches(...ALL_TIME, "coffee");
     expect(count.count).toBe(want.reduce((n, r) => n + r.n, 0));
-    expect(count.expenses).toBeCloseTo(want.reduce((s, r) => s + r.outflow, 0), 6);
+    expect(count.expenses).toBeCloseTo(
+      want.reduce((s, r) => s + r.outflow, 0),
+      6,
+    );
     const { summary } = await getSearchFilteredData(...ALL_TIME, "coffee");
     // Transfer is hidden; Uncategorized is never netted.
     const shown = want.filter((r) => r.category !== "Transfer");
     const net = (r: (typeof want)[number]) => (r.category === "Uncategorized" ? r.outflow : r.outflow - r.inflow);
-    expect(summary.byCategory.map((c) => c.category).sort()).toEqual(shown.filter((r) => net(r) >= 0.005).map((r) => r.category).sort());
+    expect(summary.byCategory.map((c) => c.category).sort()).toEqual(
+      shown
+        .filter((r) => net(r) >= 0.005)
+        .map((r) => r.category)
+        .sort(),
+    );
     for (const c of summary.byCategory) expect(c.total).toBeCloseTo(net(shown.find((r) => r.category === c.category)!), 6);
   });
 
@@ -61,7 +69,10 @@ describe("an all-time search over a large ledger", () => {
     );
     expect(reads).toBe(parts + 1);
     const want = await plain();
-    expect(count.expenses).toBeCloseTo(want.reduce((s, r) => s + r.outflow, 0), 6);
+    expect(count.expenses).toBeCloseTo(
+      want.reduce((s, r) => s + r.outflow, 0),
+      6,
+    );
   });
 });
 

@@ -15,9 +15,7 @@ vi.mock("./search.js", async (importOriginal) => {
   return {
     ...actual,
     searchWhere: (...[alias, set, search, today]: Parameters<typeof actual.searchWhere>) =>
-      mode.matcherOnly
-        ? { sql: actual.searchCondition(alias, set), args: actual.searchArgs(search, today) }
-        : actual.searchWhere(alias, set, search, today),
+      mode.matcherOnly ? { sql: actual.searchCondition(alias, set), args: actual.searchArgs(search, today) } : actual.searchWhere(alias, set, search, today),
   };
 });
 
@@ -67,13 +65,60 @@ const transactions = names.flatMap((n, i) =>
 );
 
 const needles = [
-  "coffee", "COFFEE", "Coffee ", " coffee", "padded coffee  ", "coffee after", "c", "",
-  "café", "CAFÉ", "cafe", "caf", "luna", "é",
-  "store", "s", "ſ", "karma", "k", "\u212a", "istanbul", "İ", "ı", "stanbul",
-  "50%", "%", "_", "a_b", "x", "\\", "back\\slash", "back\\\\slash", "back/slash", "/",
-  "blue|tea", "^blue", "co.fee", "(coffee", "a[b", "tea", "morning", "4411", "m",
-  "12.50", "-12.50", "2024-03", "mar", "3/10", "2024", " ", "  ",
-  "x".repeat(1000), "x".repeat(1001), "s".repeat(40_000),
+  "coffee",
+  "COFFEE",
+  "Coffee ",
+  " coffee",
+  "padded coffee  ",
+  "coffee after",
+  "c",
+  "",
+  "café",
+  "CAFÉ",
+  "cafe",
+  "caf",
+  "luna",
+  "é",
+  "store",
+  "s",
+  "ſ",
+  "karma",
+  "k",
+  "\u212a",
+  "istanbul",
+  "İ",
+  "ı",
+  "stanbul",
+  "50%",
+  "%",
+  "_",
+  "a_b",
+  "x",
+  "\\",
+  "back\\slash",
+  "back\\\\slash",
+  "back/slash",
+  "/",
+  "blue|tea",
+  "^blue",
+  "co.fee",
+  "(coffee",
+  "a[b",
+  "tea",
+  "morning",
+  "4411",
+  "m",
+  "12.50",
+  "-12.50",
+  "2024-03",
+  "mar",
+  "3/10",
+  "2024",
+  " ",
+  "  ",
+  "x".repeat(1000),
+  "x".repeat(1001),
+  "s".repeat(40_000),
 ];
 
 describe("plain text searched in SQL", () => {
@@ -128,20 +173,24 @@ describe("plain text searched in SQL", () => {
     expect(new Set((await getTransactions({ search: "coffee after" }, today)).map((r) => r.name))).toEqual(new Set(["x\u0000coffee after nul"]));
   });
 
-  it.each(([
-    ["coffee", false],
-    ["50%", false],
-    [" a_b ", false],
-    ["back/slash", false],
-    ["café", true],
-    ["k", false],
-    ["\u212a", true],
-    ["blue|tea", true],
-    ["back\\slash", true],
-    ["x".repeat(1000), false],
-    ["x".repeat(1001), true],
-    ["a\u0000b", true],
-  ] as const).map(([search, calls]) => [label(search), calls, search] as const))("%s calls the matcher: %s", (_label, calls, search) => {
+  it.each(
+    (
+      [
+        ["coffee", false],
+        ["50%", false],
+        [" a_b ", false],
+        ["back/slash", false],
+        ["café", true],
+        ["k", false],
+        ["\u212a", true],
+        ["blue|tea", true],
+        ["back\\slash", true],
+        ["x".repeat(1000), false],
+        ["x".repeat(1001), true],
+        ["a\u0000b", true],
+      ] as const
+    ).map(([search, calls]) => [label(search), calls, search] as const),
+  )("%s calls the matcher: %s", (_label, calls, search) => {
     expect(searchWhere("t", "list", search, today).sql.includes(SEARCH_MATCH_SQL)).toBe(calls);
   });
 });

@@ -11,8 +11,18 @@ import { displayNameSql, shownNameSql, TX_ALIASES, type TxAlias } from "./filter
 export const AMOUNT_TOKEN = /^([+-])?\$?(\d+(?:\.\d{1,2})?)$/;
 
 export const FULL_MONTH_NAMES = [
-  "january", "february", "march", "april", "may", "june",
-  "july", "august", "september", "october", "november", "december",
+  "january",
+  "february",
+  "march",
+  "april",
+  "may",
+  "june",
+  "july",
+  "august",
+  "september",
+  "october",
+  "november",
+  "december",
 ] as const;
 
 export interface SearchAmount {
@@ -298,4 +308,3 @@ export function searchWhere(alias: TxAlias, candidates: SearchCandidateSet, sear
   if (!parseSearchAmount(search) && likeFindsSame(search)) return likeCondition(alias, candidates, search);
   return { sql: searchCondition(alias, candidates), args: searchArgs(search, today) };
 }
-

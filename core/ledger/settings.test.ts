@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import {
-  DEFAULT_START_DATE_KEY, daysFromStartDate, getDefaultDaysRequested, getSetting, setBackupIncludeKey, setPretaxMonthly, setSetting,
+  DEFAULT_START_DATE_KEY,
+  daysFromStartDate,
+  getDefaultDaysRequested,
+  getSetting,
+  setBackupIncludeKey,
+  setPretaxMonthly,
+  setSetting,
 } from "./settings.js";
 
 const today = new Date(2026, 5, 15, 9, 30);

@@ -47,7 +47,7 @@ export async function setSetting(key: string, value: string): Promise<void> {
 
 /** The health screen's monthly pre-tax savings; a number is stored as its plain decimal text. */
 export async function setPretaxMonthly(value: string | number): Promise<void> {
-  await setSetting(PRETAX_MONTHLY_KEY, typeof value === "number" && Number.isFinite(value) ? String(value) : value as string);
+  await setSetting(PRETAX_MONTHLY_KEY, typeof value === "number" && Number.isFinite(value) ? String(value) : (value as string));
 }
 
 /** Whether the daily backup includes the token key: stored as exactly "true" or "false". */

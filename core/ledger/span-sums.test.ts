@@ -81,13 +81,21 @@ describe("sumPerSpan", () => {
 
   it("shares a long list among the reader threads and gives the figures of a plain statement per span", async () => {
     expect(readPool()!.capacity).toBeGreaterThan(1);
-    expect(splitSpans(years.map((y) => [y.from, y.to] as const), readPool()!.capacity).length).toBeGreaterThan(1);
+    expect(
+      splitSpans(
+        years.map((y) => [y.from, y.to] as const),
+        readPool()!.capacity,
+      ).length,
+    ).toBeGreaterThan(1);
     const spans = [...years, years[1]!, { from: "2030-01-01", to: "2030-12-31" }];
     expectSame(await sumPerSpan(spans, query), await plain(spans));
   });
 
   it("reads the list again as one when a write goes in while its parts are read", async () => {
-    const parts = splitSpans(years.map((y) => [y.from, y.to] as const), readPool()!.capacity).length;
+    const parts = splitSpans(
+      years.map((y) => [y.from, y.to] as const),
+      readPool()!.capacity,
+    ).length;
     // A statement that writes nothing leaves the parts' answers standing.
     const { reads: once } = await readWithWriteMidway(() => sumPerSpan(years, query), "SELECT 1");
     expect(once).toBe(parts);

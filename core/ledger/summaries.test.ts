@@ -54,7 +54,10 @@ beforeAll(async () => {
       { id: "unc_old", account_id: "chk", date: "2023-01-01", amount: 5, category: "Uncategorized", ignored: 1 },
       { id: "old_pending", account_id: "chk", date: "2020-01-01", amount: 5, category: "Shopping", pending: 1 },
     ],
-    tags: [{ id: 1, name: "Trip" }, { id: 2, name: "Empty" }],
+    tags: [
+      { id: 1, name: "Trip" },
+      { id: 2, name: "Empty" },
+    ],
     transactionTags: ["food1", "pend", "ign", "loan", "shop"].map((transaction_id) => ({ transaction_id, tag_id: 1 })),
   });
 });
@@ -103,7 +106,12 @@ describe("which rows each figure takes", () => {
     [
       "category totals for drift",
       () => queryCategoryTotals(FROM, TO),
-      new Map([["Food & Drink", 100], ["Uncategorized", 100], ["Shopping", 50], ["Custom", 25]]),
+      new Map([
+        ["Food & Drink", 100],
+        ["Uncategorized", 100],
+        ["Shopping", 50],
+        ["Custom", 25],
+      ]),
     ],
     [
       "tier totals: untiered categories untagged, inflow beyond outflow not subtracted",
@@ -125,7 +133,15 @@ describe("which rows each figure takes", () => {
     [
       "tag summary: any date, pending kept, ignored and hidden left out",
       () => getTagSummary("Trip"),
-      { income: 0, expenses: 190, net: -190, byCategory: [{ category: "Food & Drink", total: 100 }, { category: "Shopping", total: 90 }] },
+      {
+        income: 0,
+        expenses: 190,
+        net: -190,
+        byCategory: [
+          { category: "Food & Drink", total: 100 },
+          { category: "Shopping", total: 90 },
+        ],
+      },
     ],
     ["tag summary of a tag without transactions", () => getTagSummary("Empty"), { income: 0, expenses: 0, net: 0, byCategory: [] }],
     ["tag summary of a name no tag has", () => getTagSummary("trip"), { income: 0, expenses: 0, net: 0, byCategory: [] }],
@@ -144,7 +160,12 @@ describe("which rows each figure takes", () => {
     [
       "account spending for drift",
       () => queryAccountSpending(FROM, TO),
-      new Map([["chk", 530], ["card", 50], ["inv", 95], ["idle", 0]]),
+      new Map([
+        ["chk", 530],
+        ["card", 50],
+        ["inv", 95],
+        ["idle", 0],
+      ]),
     ],
     [
       "owner rows: gross outflow per trimmed label, hidden left out, every label listed",
@@ -185,9 +206,18 @@ describe("the filter in the summaries", () => {
 
   it("keeps every account in the account rows whatever the account list, and every label in the owner rows", async () => {
     const rows = await getAccountRows(FROM, TO, { accounts: [], categories: ["Shopping", "Food & Drink"] });
-    expect(rows.map((r) => [r.id, r.spending])).toEqual([["chk", 130], ["idle", 0], ["inv", 0], ["card", 50]]);
+    expect(rows.map((r) => [r.id, r.spending])).toEqual([
+      ["chk", 130],
+      ["idle", 0],
+      ["inv", 0],
+      ["card", 50],
+    ]);
     const owners = await getOwnerRows(FROM, TO, { owners: [], accounts: ["inv"] });
-    expect(owners).toEqual([{ owner: "Unassigned", spending: 25 }, { owner: "Ann", spending: 0 }, { owner: "Bob", spending: 0 }]);
+    expect(owners).toEqual([
+      { owner: "Unassigned", spending: 25 },
+      { owner: "Ann", spending: 0 },
+      { owner: "Bob", spending: 0 },
+    ]);
   });
 });
 
@@ -198,7 +228,10 @@ describe("Transfer when the user shows it", () => {
 
   it("counts in the category figures but never in the per-account ones", async () => {
     const summary = await getRangeSummary(FROM, TO);
-    expect(summary.byCategory.slice(0, 2)).toEqual([{ category: "Loan Payment", total: 300 }, { category: "Transfer", total: 200 }]);
+    expect(summary.byCategory.slice(0, 2)).toEqual([
+      { category: "Loan Payment", total: 300 },
+      { category: "Transfer", total: 200 },
+    ]);
     expect((await getFlexSummary(FROM, TO)).fixed).toBe(300);
     expect((await queryAccountSpending(FROM, TO)).get("chk")).toBe(530);
     expect((await getOwnerRows(FROM, TO))[0]).toEqual({ owner: "Ann", spending: 780 });
@@ -239,7 +272,7 @@ describe("sums over many spans", () => {
   // A seeded ledger of three years, with rows that every rule of the category figures looks at.
   beforeAll(async () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const categories = ["Food & Drink", "Shopping", "Travel", "Uncategorized", null, "Transfer", "Custom"];
     await makeLedger({
       accounts: [{ id: "a1" }, { id: "a2", owner: "Ann" }],

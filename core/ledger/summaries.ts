@@ -188,9 +188,7 @@ export async function categoryTotalsByWindow(windows: readonly DateWindow[], fil
 
 /** The tier of every category that has one. */
 export async function readTiers(): Promise<Map<string, FlexibilityTier>> {
-  const { rows } = await db.execute<{ name: string; flexibility: FlexibilityTier }>(
-    "SELECT name, flexibility FROM categories WHERE flexibility IS NOT NULL",
-  );
+  const { rows } = await db.execute<{ name: string; flexibility: FlexibilityTier }>("SELECT name, flexibility FROM categories WHERE flexibility IS NOT NULL");
   return new Map(rows.map((c) => [c.name, c.flexibility]));
 }
 
@@ -285,9 +283,7 @@ export async function getUncategorizedCount(from: string, to: string, filter?: T
 
 /** Every uncategorized transaction, whatever its date, pending or ignored state. */
 export async function getTotalUncategorizedCount(): Promise<number> {
-  const { rows } = await db.read<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM transactions t WHERE ${CATEGORY} = '${UNCATEGORIZED}'`,
-  );
+  const { rows } = await db.read<{ n: number }>(`SELECT COUNT(*) AS n FROM transactions t WHERE ${CATEGORY} = '${UNCATEGORIZED}'`);
   return rows[0]?.n ?? 0;
 }
 
@@ -339,7 +335,15 @@ async function sumsPerAccount(from: string, to: string, columns: string, where: 
   if (ranges.length === 1) return single;
   // A range is read in rowid order: the date index would visit every row of it out of order.
   const read = async ([lo, hi]: RowidRange) =>
-    (await db.read<{ account_id: string; a: number; b: number }>(grouped("transactions t NOT INDEXED", "t.rowid >= ? AND t.rowid <= ? AND "), [lo, hi, from, to, ...args])).rows;
+    (
+      await db.read<{ account_id: string; a: number; b: number }>(grouped("transactions t NOT INDEXED", "t.rowid >= ? AND t.rowid <= ? AND "), [
+        lo,
+        hi,
+        from,
+        to,
+        ...args,
+      ])
+    ).rows;
   const parts = await readSideBySide(ranges, read, () => read(EVERY_ROWID));
   const total = new Map<string, { a: number; b: number }>();
   for (const row of parts.flat()) {

@@ -29,7 +29,11 @@ async function suppressions(): Promise<string[]> {
 describe("tag figures", () => {
   it("counts every link and sums only the shown, not ignored ones, pending included", async () => {
     await makeLedger({
-      tags: [{ id: 1, name: "trip" }, { id: 2, name: "empty" }, { id: 3, name: "mixed" }],
+      tags: [
+        { id: 1, name: "trip" },
+        { id: 2, name: "empty" },
+        { id: 3, name: "mixed" },
+      ],
       transactions: [
         { id: "ign", date: "2026-01-01", amount: 50, ignored: 1 },
         { id: "hid", date: "2026-01-02", amount: 20, category: "Transfer" },
@@ -59,7 +63,11 @@ describe("tag figures", () => {
         { id: "unc", date: "2026-01-02", amount: 20, category: "Uncategorized" },
         { id: "shop", date: "2026-01-03", amount: 7, category: "Shopping" },
       ],
-      transactionTags: [{ transaction_id: "bare", tag_id: 1 }, { transaction_id: "unc", tag_id: 1 }, { transaction_id: "shop", tag_id: 1 }],
+      transactionTags: [
+        { transaction_id: "bare", tag_id: 1 },
+        { transaction_id: "unc", tag_id: 1 },
+        { transaction_id: "shop", tag_id: 1 },
+      ],
     });
     expect(await getAllTags()).toEqual([{ id: 1, name: "trip", count: 3, inflow: 0, outflow: 7, earliest: "2026-01-03", latest: "2026-01-03" }]);
     expect(await getTagSummary("trip")).toMatchObject({ expenses: 7 });
@@ -159,13 +167,25 @@ describe("tag names", () => {
   });
 
   it("lists tag options in byte order, not in the order they were made", async () => {
-    await makeLedger({ tags: [{ id: 1, name: "zeta" }, { id: 2, name: "Ärger" }, { id: 3, name: "alpha" }, { id: 4, name: "Alpha" }] });
+    await makeLedger({
+      tags: [
+        { id: 1, name: "zeta" },
+        { id: 2, name: "Ärger" },
+        { id: 3, name: "alpha" },
+        { id: 4, name: "Alpha" },
+      ],
+    });
     expect((await getTagOptions()).map((t) => t.name)).toEqual(["Alpha", "alpha", "zeta", "Ärger"]);
     expect((await getAllTags()).map((t) => t.name)).toEqual(["Alpha", "alpha", "zeta", "Ärger"]);
   });
 
   it("renaming onto another tag's name fails and changes nothing", async () => {
-    await makeLedger({ tags: [{ id: 1, name: "a" }, { id: 2, name: "b" }] });
+    await makeLedger({
+      tags: [
+        { id: 1, name: "a" },
+        { id: 2, name: "b" },
+      ],
+    });
     await expect(renameTag(2, "a")).rejects.toThrow(/UNIQUE/);
     await renameTag(2, "c");
     await renameTag(99, "d");
@@ -175,7 +195,10 @@ describe("tag names", () => {
 
 describe("tags by hand and by rule", () => {
   const seed = {
-    tags: [{ id: 1, name: "coffee" }, { id: 2, name: "other" }],
+    tags: [
+      { id: 1, name: "coffee" },
+      { id: 2, name: "other" },
+    ],
     tagRules: [{ pattern: "bottle", tag_id: 1 }],
     transactions: [
       { id: "t1", date: "2026-01-01", amount: 5, name: "Blue Bottle" },

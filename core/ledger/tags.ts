@@ -26,7 +26,13 @@ export interface TagOption {
 // Below this many links the list is one statement: a hand-over per reader thread costs more.
 const PARALLEL_LINKS = 20_000;
 
-type PartRow = Pick<TagStats, "id" | "name"> & { count: number | null; inflow: number | null; outflow: number | null; earliest: string | null; latest: string | null };
+type PartRow = Pick<TagStats, "id" | "name"> & {
+  count: number | null;
+  inflow: number | null;
+  outflow: number | null;
+  earliest: string | null;
+  latest: string | null;
+};
 
 // Every tag with the figures of the links of one rowid range. Links are read in rowid order, which
 // is about the order in which their transactions were stored, so those are visited page by page
@@ -106,10 +112,7 @@ export async function getTagOptions(): Promise<TagOption[]> {
 }
 
 export async function getTransactionTagIds(transactionId: string): Promise<Set<number>> {
-  const { rows } = await db.execute<{ tag_id: number }>(
-    "SELECT tag_id FROM transaction_tags WHERE transaction_id = ?",
-    [transactionId],
-  );
+  const { rows } = await db.execute<{ tag_id: number }>("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [transactionId]);
   return new Set(rows.map((r) => r.tag_id));
 }
 
@@ -164,13 +167,8 @@ type RuleSubject = Pick<TransactionRecord, "account_id" | "name" | "merchant_nam
 
 /** Unlinks the tag; when a rule for it applies to the transaction, the rule may not give it back. */
 export async function removeTagFromTransaction(transactionId: string, tagId: number): Promise<void> {
-  const statements: SqlStatement[] = [
-    { sql: "DELETE FROM transaction_tags WHERE transaction_id = ? AND tag_id = ?", args: [transactionId, tagId] },
-  ];
-  const { rows } = await db.execute<RuleSubject>(
-    "SELECT account_id, name, merchant_name, amount FROM transactions WHERE id = ?",
-    [transactionId],
-  );
+  const statements: SqlStatement[] = [{ sql: "DELETE FROM transaction_tags WHERE transaction_id = ? AND tag_id = ?", args: [transactionId, tagId] }];
+  const { rows } = await db.execute<RuleSubject>("SELECT account_id, name, merchant_name, amount FROM transactions WHERE id = ?", [transactionId]);
   const tx = rows[0];
   if (tx) {
     const rules = (await loadTagRules()).filter((r) => r.tag_id === tagId);

@@ -89,9 +89,7 @@ describe("date moves", () => {
   it("refuses a bad date before writing, and a restore of an unmoved row changes nothing", async () => {
     await makeLedger({ transactions: [{ id: "t1", date: "2024-03-01", amount: 5 }] });
     const before = await dumpLedger();
-    await expect(setTransactionDate("t1", "2023-02-29")).rejects.toThrow(
-      'Invalid transaction date "2023-02-29": expected YYYY-MM-DD.',
-    );
+    await expect(setTransactionDate("t1", "2023-02-29")).rejects.toThrow('Invalid transaction date "2023-02-29": expected YYYY-MM-DD.');
     await clearTransactionDate("t1");
     expect(await dumpLedger()).toEqual(before);
   });
@@ -154,7 +152,10 @@ describe("pins, ignore, display name", () => {
 describe("undoing a one-click delete", () => {
   const seed = {
     transactions: [{ id: "csv-1", date: "2024-02-03", amount: 42.1, category: "Dining", manual_category: "Dining", source: "csv" as const, ignored: 1 }],
-    tags: [{ id: 1, name: "trip" }, { id: 2, name: "work" }],
+    tags: [
+      { id: 1, name: "trip" },
+      { id: 2, name: "work" },
+    ],
     transactionTags: [{ transaction_id: "csv-1", tag_id: 1 }],
   };
 
@@ -194,9 +195,7 @@ describe("bulk edits of large selections", () => {
     await setTransactionCategoryBulk(ids, "Fees");
     await setIgnoredBulk(ids, true);
     expect(batch).toHaveBeenCalledTimes(2);
-    const { rows } = await db.execute<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM transactions WHERE manual_category = 'Fees' AND ignored = 1",
-    );
+    const { rows } = await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE manual_category = 'Fees' AND ignored = 1");
     expect(rows[0]?.n).toBe(40_000);
   });
 });
@@ -229,7 +228,10 @@ describe("addTransaction", () => {
     makeLedger({
       accounts: [{ id: "cash" }],
       nameRules: [{ match_type: "name", pattern: "farmers", replacement: "Farmers Market" }],
-      tags: [{ id: 1, name: "local" }, { id: 2, name: "big" }],
+      tags: [
+        { id: 1, name: "local" },
+        { id: 2, name: "big" },
+      ],
       tagRules: [
         { match_type: "regex", pattern: "market$", tag_id: 1, priority: 10 },
         { match_type: "all", pattern: "", tag_id: 2, min_amount: 1000, priority: 10 },
@@ -241,9 +243,23 @@ describe("addTransaction", () => {
     const id = await addTransaction({ ...valid, merchantName: "   " });
     expect(id).toMatch(/^manual-[0-9a-f-]{36}$/);
     expect(await row(id)).toEqual({
-      id, account_id: "cash", date: "2024-02-29", name: "Farmers market", merchant_name: null, amount: 23.46,
-      category: "Groceries", raw_category: null, pending: 0, manual_category: "Groceries", display_name: "Farmers Market",
-      ignored: 0, original_date: null, source: "manual", import_id: null, dedup_key: null, display_name_manual: 0,
+      id,
+      account_id: "cash",
+      date: "2024-02-29",
+      name: "Farmers market",
+      merchant_name: null,
+      amount: 23.46,
+      category: "Groceries",
+      raw_category: null,
+      pending: 0,
+      manual_category: "Groceries",
+      display_name: "Farmers Market",
+      ignored: 0,
+      original_date: null,
+      source: "manual",
+      import_id: null,
+      dedup_key: null,
+      display_name_manual: 0,
     });
     const { rows } = await db.execute("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [id]);
     expect(rows).toEqual([{ tag_id: 1 }]);

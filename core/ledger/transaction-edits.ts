@@ -145,29 +145,18 @@ export async function setTransactionCategory(id: string, category: string): Prom
 
 export async function setTransactionCategoryBulk(ids: readonly string[], category: string): Promise<void> {
   if (ids.length === 0) return;
-  await db.batch(
-    perChunk(ids, (marks) => `UPDATE transactions SET category = ?, manual_category = ? WHERE id IN (${marks})`, [
-      category,
-      category,
-    ]),
-  );
+  await db.batch(perChunk(ids, (marks) => `UPDATE transactions SET category = ?, manual_category = ? WHERE id IN (${marks})`, [category, category]));
 }
 
 /** Moves the row to another date; the first date before any move stays in `original_date`. */
 export async function setTransactionDate(id: string, date: string): Promise<void> {
   if (!isValidIsoDate(date)) throw new Error(invalidDateMessage(date));
-  await db.execute("UPDATE transactions SET original_date = COALESCE(original_date, date), date = ? WHERE id = ?", [
-    date,
-    id,
-  ]);
+  await db.execute("UPDATE transactions SET original_date = COALESCE(original_date, date), date = ? WHERE id = ?", [date, id]);
 }
 
 /** Puts a moved row back on its first date; a row never moved is left as it is. */
 export async function clearTransactionDate(id: string): Promise<void> {
-  await db.execute(
-    "UPDATE transactions SET date = original_date, original_date = NULL WHERE id = ? AND original_date IS NOT NULL",
-    [id],
-  );
+  await db.execute("UPDATE transactions SET date = original_date, original_date = NULL WHERE id = ? AND original_date IS NOT NULL", [id]);
 }
 
 /** A manual row is never ignored: it exists only because the user entered it. */
@@ -177,11 +166,7 @@ export async function setTransactionIgnored(id: string, ignored: boolean): Promi
 
 export async function setIgnoredBulk(ids: readonly string[], ignored: boolean): Promise<void> {
   if (ids.length === 0) return;
-  await db.batch(
-    perChunk(ids, (marks) => `UPDATE transactions SET ignored = ? WHERE id IN (${marks}) AND ${NOT_MANUAL}`, [
-      ignored ? 1 : 0,
-    ]),
-  );
+  await db.batch(perChunk(ids, (marks) => `UPDATE transactions SET ignored = ? WHERE id IN (${marks}) AND ${NOT_MANUAL}`, [ignored ? 1 : 0]));
 }
 
 /**
@@ -244,6 +229,10 @@ export async function undoDeleteTransaction(mark: string): Promise<void> {
   if (!gone) throw new Error("That delete can no longer be undone.");
   const { rows } = await db.execute("SELECT 1 FROM transactions WHERE id = ?", [gone.row.id]);
   if (rows.length > 0) throw new Error("That transaction is in the ledger again; nothing was restored.");
-  await db.batch([insertOf("transactions", gone.row), ...gone.tags.map((t) => insertOf("transaction_tags", t)), ...gone.suppressions.map((s) => insertOf("tag_rule_suppressions", s))]);
+  await db.batch([
+    insertOf("transactions", gone.row),
+    ...gone.tags.map((t) => insertOf("transaction_tags", t)),
+    ...gone.suppressions.map((s) => insertOf("tag_rule_suppressions", s)),
+  ]);
   deleted.delete(mark);
 }

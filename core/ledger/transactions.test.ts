@@ -72,13 +72,20 @@ describe("getTransactions conditions", () => {
   it("marks the rows that no figure counts: pending ones and those of hidden categories", async () => {
     await makeLedger(seed);
     const marks = (await getTransactions({})).map((r) => [r.id, r.pending, r.hidden]);
-    expect(marks.filter(([, pending, hidden]) => pending || hidden)).toEqual([["pending", 1, 0], ["move-in", 0, 1], ["move-out", 0, 1]]);
+    expect(marks.filter(([, pending, hidden]) => pending || hidden)).toEqual([
+      ["pending", 1, 0],
+      ["move-in", 0, 1],
+      ["move-out", 0, 1],
+    ]);
   });
 
   it("answers the list's fields with the tag names", async () => {
     await makeLedger({
       ...seed,
-      tags: [{ id: 1, name: "trip" }, { id: 2, name: "work" }],
+      tags: [
+        { id: 1, name: "trip" },
+        { id: 2, name: "work" },
+      ],
       transactionTags: [
         { transaction_id: "spend", tag_id: 1 },
         { transaction_id: "spend", tag_id: 2 },
@@ -87,8 +94,20 @@ describe("getTransactions conditions", () => {
     });
     const rows = await getTransactions({ from: "2024-01-10", to: "2024-01-11" });
     expect(rows[1]).toEqual({
-      id: "spend", date: "2024-01-10", original_date: null, name: "spend", display_name: null, merchant_name: null,
-      amount: 20, category: "Dining", manual_category: null, ignored: 0, source: "plaid", pending: 0, hidden: 0, tag_names: expect.any(String),
+      id: "spend",
+      date: "2024-01-10",
+      original_date: null,
+      name: "spend",
+      display_name: null,
+      merchant_name: null,
+      amount: 20,
+      category: "Dining",
+      manual_category: null,
+      ignored: 0,
+      source: "plaid",
+      pending: 0,
+      hidden: 0,
+      tag_names: expect.any(String),
     });
     expect(rows[1]?.tag_names?.split(", ").sort()).toEqual(["trip", "work"]);
     expect(rows[0]?.tag_names).toBe("work");
@@ -234,7 +253,10 @@ describe("getSearchFilteredData", () => {
   it("an inflow-only Uncategorized match adds income and no entry", async () => {
     await makeLedger(seed);
     expect((await getSearchFilteredData("2024-02-01", "2024-02-29", "payout")).summary).toEqual({
-      income: 40, expenses: 0, net: 40, byCategory: [],
+      income: 40,
+      expenses: 0,
+      net: 40,
+      byCategory: [],
     });
   });
 

@@ -85,8 +85,7 @@ function orderBy(sort: string | undefined): string {
 const NOT_HIDDEN = `${categorySql("t")} NOT IN (SELECT category FROM hidden_categories)`;
 const HIDDEN = `(${categorySql("t")} IN (SELECT category FROM hidden_categories))`;
 
-const ROW_COLUMNS =
-  `t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source, t.pending, ${HIDDEN} AS hidden`;
+const ROW_COLUMNS = `t.id, t.date, t.original_date, t.name, ${displayNameSql("t")} AS display_name, t.merchant_name, t.amount, t.category, t.manual_category, t.ignored, t.source, t.pending, ${HIDDEN} AS hidden`;
 
 const TAG_NAMES = `(SELECT group_concat(g.name, ', ') FROM transaction_tags tt JOIN tags g ON g.id = tt.tag_id
   WHERE tt.transaction_id = t.id) AS tag_names`;
@@ -189,25 +188,21 @@ async function planSearch(from: string, to: string, search: string, filter: Tran
 }
 
 /** How many transactions of the span the search finds, and their outflow; hidden categories count. */
-export async function countSearchMatches(
-  from: string,
-  to: string,
-  search: string,
-  filter?: TransactionFilter,
-  today: Date = new Date(),
-): Promise<SearchStats> {
+export async function countSearchMatches(from: string, to: string, search: string, filter?: TransactionFilter, today: Date = new Date()): Promise<SearchStats> {
   if (!search) return { count: 0, expenses: 0 };
   const { clause, args } = buildFilterClause(filter, "t");
   const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
-  const parts = await readTableParts(searched, async (part) =>
-    (
-      await run<SearchStats>(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
+  const parts = await readTableParts(
+    searched,
+    async (part) =>
+      (
+        await run<SearchStats>(
+          `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.amount > 0 THEN t.amount END), 0) AS expenses
          FROM ${searched.table}
          WHERE t.date >= ? AND t.date <= ?${part.clause} AND t.pending = 0 AND t.ignored = 0${clause}${matching.sql}`,
-        [span.from, span.to, ...part.args, ...args, ...matching.args],
-      )
-    ).rows,
+          [span.from, span.to, ...part.args, ...args, ...matching.args],
+        )
+      ).rows,
   );
   return parts.flat().reduce((sum, p) => ({ count: sum.count + p.count, expenses: sum.expenses + p.expenses }), { count: 0, expenses: 0 });
 }
@@ -239,10 +234,12 @@ export async function getSearchFilteredData(
   const { clause, args } = buildFilterClause(filter, "t");
   const { span, matching, searched, run } = await planSearch(from, to, search, filter, today);
   // A hidden category is left out once per category rather than tested on every row.
-  const parts = await readTableParts(searched, async (part) =>
-    (
-      await run<CategoryBucket & { tier: FlexibilityTier | null }>(
-        `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
+  const parts = await readTableParts(
+    searched,
+    async (part) =>
+      (
+        await run<CategoryBucket & { tier: FlexibilityTier | null }>(
+          `SELECT g.category, c.flexibility AS tier, g.outflow, g.inflow
          FROM (
            SELECT ${categorySql("t")} AS category,
              SUM(CASE WHEN t.amount > 0 THEN t.amount ELSE 0 END) AS outflow,
@@ -253,9 +250,9 @@ export async function getSearchFilteredData(
          ) g LEFT JOIN categories c ON c.name = g.category
          WHERE g.category NOT IN (SELECT category FROM hidden_categories)
          ORDER BY g.category`,
-        [span.from, span.to, ...part.args, ...args, ...matching.args],
-      )
-    ).rows,
+          [span.from, span.to, ...part.args, ...args, ...matching.args],
+        )
+      ).rows,
   );
   const rows = addUpCategories(parts);
   const summary = summarizeBuckets(rows);

@@ -198,10 +198,17 @@ describe("getPeriodTotals", () => {
   // Binary fractions rarely cancel exactly: 0.10 + 0.20 − 0.30 leaves 5.55e-17.
   const cancelling: LedgerSeed = {
     transactions: [
-      tx("2026-03-01", 0.1, "Gadgets"), tx("2026-03-02", 0.2, "Gadgets"), tx("2026-03-03", -0.3, "Gadgets"),
-      tx("2026-03-01", -0.1, "Presents"), tx("2026-03-02", -0.2, "Presents"), tx("2026-03-03", 0.3, "Presents"),
+      tx("2026-03-01", 0.1, "Gadgets"),
+      tx("2026-03-02", 0.2, "Gadgets"),
+      tx("2026-03-03", -0.3, "Gadgets"),
+      tx("2026-03-01", -0.1, "Presents"),
+      tx("2026-03-02", -0.2, "Presents"),
+      tx("2026-03-03", 0.3, "Presents"),
     ],
-    categories: [{ name: "Gadgets", flexibility: "discretionary" }, { name: "Presents", flexibility: "flexible" }],
+    categories: [
+      { name: "Gadgets", flexibility: "discretionary" },
+      { name: "Presents", flexibility: "flexible" },
+    ],
   };
   const balanced: LedgerSeed = {
     transactions: [tx("2026-03-01", 0.1, "Travel"), tx("2026-03-02", 0.2, "Rent"), tx("2026-03-03", -0.3, "Income")],

@@ -95,10 +95,14 @@ export function solveTVM(input: TvmInput): TvmSolution {
   const solved = missing[0]!;
   const [pv, fv, pmt, n, rate] = TVM_FIELDS.map((k) => input[k] ?? 0) as [number, number, number, number, number];
   const value =
-    solved === "pv" ? calcPV(fv, pmt, n, rate)
-    : solved === "fv" ? calcFV(pv, pmt, n, rate)
-    : solved === "pmt" ? calcPMT(pv, fv, n, rate)
-    : solved === "n" ? calcN(pv, fv, pmt, rate)
-    : calcRate(pv, fv, pmt, n);
+    solved === "pv"
+      ? calcPV(fv, pmt, n, rate)
+      : solved === "fv"
+        ? calcFV(pv, pmt, n, rate)
+        : solved === "pmt"
+          ? calcPMT(pv, fv, n, rate)
+          : solved === "n"
+            ? calcN(pv, fv, pmt, rate)
+            : calcRate(pv, fv, pmt, n);
   return { pv, fv, pmt, n, rate, [solved]: value, solved, value } as TvmSolution;
 }

@@ -3,7 +3,17 @@ import { decodeBackgroundMessage, decodeRequest, encodeMessage, type BackgroundM
 
 describe("bridge values", () => {
   it("keep their structured-copy meaning across the wire", () => {
-    const args = [new Set(["Groceries", "Rent"]), undefined, Infinity, -Infinity, -0, NaN, new Map([["a", 1]]), new Date(86_400_000), { nested: [null, { deep: undefined }] }];
+    const args = [
+      new Set(["Groceries", "Rent"]),
+      undefined,
+      Infinity,
+      -Infinity,
+      -0,
+      NaN,
+      new Map([["a", 1]]),
+      new Date(86_400_000),
+      { nested: [null, { deep: undefined }] },
+    ];
     const request = decodeRequest(encodeMessage({ kind: "invoke", id: 7, channel: "bridge:call", args }));
     expect(request).toEqual({ kind: "invoke", id: 7, channel: "bridge:call", args });
     const [set, missing, inf, , negZero, nan, map, date, nested] = request!.args;

@@ -129,8 +129,41 @@ describe("evalExpr", () => {
 // Any text gives a number and never throws: texts built from the formula alphabet (so that many of
 // them parse) and from any character at all.
 describe("evalExpr over generated texts", () => {
-  const PIECES = ["1", "2.5", ".", "x", "Infinity", "Math.pow", "Math.round", "Math.max", "sum_active", "count", "expenses", ".amount",
-    "(", ")", ",", "+", "-", "*", "/", "<", "<=", "==", "!=", "&&", "||", "?", ":", " ", "constructor", "__proto__", "é", "%", "\u0000"];
+  const PIECES = [
+    "1",
+    "2.5",
+    ".",
+    "x",
+    "Infinity",
+    "Math.pow",
+    "Math.round",
+    "Math.max",
+    "sum_active",
+    "count",
+    "expenses",
+    ".amount",
+    "(",
+    ")",
+    ",",
+    "+",
+    "-",
+    "*",
+    "/",
+    "<",
+    "<=",
+    "==",
+    "!=",
+    "&&",
+    "||",
+    "?",
+    ":",
+    " ",
+    "constructor",
+    "__proto__",
+    "é",
+    "%",
+    "\u0000",
+  ];
 
   // A small seeded generator, so that a failure repeats.
   function random(seed: number) {
@@ -199,10 +232,13 @@ describe("projectSeries", () => {
     expect(p[1]!.x).toBeCloseTo(1000 / 119, 12);
   });
 
-  it.each([{ min: 0, max: 10, step: 0 }, { min: 0, max: 10, step: undefined }, { min: 10, max: 0, step: 1 }, { min: 0, step: 1 }, { min: 0, max: Infinity, step: 1 }])(
-    "gives no points for %j",
-    (extra) => expect(points(extra)).toEqual([]),
-  );
+  it.each([
+    { min: 0, max: 10, step: 0 },
+    { min: 0, max: 10, step: undefined },
+    { min: 10, max: 0, step: 1 },
+    { min: 0, step: 1 },
+    { min: 0, max: Infinity, step: 1 },
+  ])("gives no points for %j", (extra) => expect(points(extra)).toEqual([]));
 
   it("sees dial values, never outputs, with the driver swept", () => {
     const elements = [dial("year", { min: 1, max: 3, step: 1 }), dial("k"), output("100", "k")];

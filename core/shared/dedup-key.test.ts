@@ -20,6 +20,11 @@ describe("dedupKey", () => {
       { date: "2024-03-05", name: "Coffee", amount: 4.6, id: "c" },
       { date: "2024-03-05", name: "COFFEE", amount: 4.5, id: "d" },
     ];
-    expect(assignOrdinals(rows).map((r) => [r.id, r.ord])).toEqual([["a", 0], ["b", 1], ["c", 0], ["d", 2]]);
+    expect(assignOrdinals(rows).map((r) => [r.id, r.ord])).toEqual([
+      ["a", 0],
+      ["b", 1],
+      ["c", 0],
+      ["d", 2],
+    ]);
   });
 });

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  bucketDrift,
-  driftSeverity,
-  isHighSeverityDrift,
-  isSignificantDelta,
-  ratioLabel,
-  severityToClass,
-  type SeverityLevel,
-} from "./drift-thresholds.js";
+import { bucketDrift, driftSeverity, isHighSeverityDrift, isSignificantDelta, ratioLabel, severityToClass, type SeverityLevel } from "./drift-thresholds.js";
 
 describe("significance", () => {
   it.each([

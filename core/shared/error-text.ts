@@ -4,7 +4,13 @@
 /** The message of a failure, or `fallback` when it carries none. */
 export function errorText(err: unknown, fallback = ""): string {
   const message =
-    err instanceof Error ? err.message : typeof err === "string" ? err : typeof (err as { message?: unknown })?.message === "string" ? (err as { message: string }).message : "";
+    err instanceof Error
+      ? err.message
+      : typeof err === "string"
+        ? err
+        : typeof (err as { message?: unknown })?.message === "string"
+          ? (err as { message: string }).message
+          : "";
   if (message) return message;
   return fallback || (err === undefined || err === null || typeof err === "object" ? "" : String(err));
 }

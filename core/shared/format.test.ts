@@ -157,7 +157,13 @@ describe("time texts against a fixed clock", () => {
 
 describe("tag orders", () => {
   const tag = (name: string, earliest: string | null, latest: string | null) => ({ name, earliest, latest });
-  const tags = [tag("a", "2024-03-01", "2024-05-01"), tag("b", null, null), tag("c", "2023-01-01", "2025-01-01"), tag("d", "2024-03-01", "2024-05-01"), tag("e", null, null)];
+  const tags = [
+    tag("a", "2024-03-01", "2024-05-01"),
+    tag("b", null, null),
+    tag("c", "2023-01-01", "2025-01-01"),
+    tag("d", "2024-03-01", "2024-05-01"),
+    tag("e", null, null),
+  ];
   const names = (list: { name: string }[]) => list.map((t) => t.name).join("");
 
   it("keeps the given list for the name order", () => {

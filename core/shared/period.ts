@@ -192,8 +192,7 @@ export function getDriftWindows(kind: RangeKind, anchor: Date, today: Date = loc
     return { from: own.from, to: own.to < cut ? own.to : cut };
   };
 
-  const yearBack =
-    kind === "week" ? plusDays(anchor, -364) : day(anchor.getUTCFullYear() - 1, anchor.getUTCMonth(), anchor.getUTCDate());
+  const yearBack = kind === "week" ? plusDays(anchor, -364) : day(anchor.getUTCFullYear() - 1, anchor.getUTCMonth(), anchor.getUTCDate());
   const rolling12 = Array.from({ length: 12 }, (_, i) => comparison(navigatePeriod(kind, anchor, -(i + 1))));
   return {
     current: { from: span.from, to: end },

@@ -12,15 +12,17 @@ import {
   type CsvImportConfig,
 } from "./statement-csv.js";
 
-const bytes = (...parts: (string | number[])[]) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p)));
+const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p)));
 
 describe("decodeCsvBytes", () => {
   it.each([
     ["valid UTF-8 keeps its mark for the tokenizer", bytes([0xef, 0xbb, 0xbf], "Caf\u00e9"), "\ufeffCaf\u00e9"],
     ["windows-1252 accents", bytes("Caf", [0xe9, 0x2c, 0x80]), "Caf\u00e9,\u20ac"],
-    ["the 0x80-0x9F range, undefined bytes as C1 controls", bytes([0x2c, ...Array.from({ length: 32 }, (_, i) => 0x80 + i)]),
-      ",€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ"],
+    [
+      "the 0x80-0x9F range, undefined bytes as C1 controls",
+      bytes([0x2c, ...Array.from({ length: 32 }, (_, i) => 0x80 + i)]),
+      ",€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ",
+    ],
     ["Latin-1 letters stay themselves", bytes([0xc0, 0xff, 0xa0]), "Àÿ\u00a0"],
     ["a mark before invalid UTF-8 stays three characters", bytes([0xef, 0xbb, 0xbf], "Caf", [0xe9]), "\u00ef\u00bb\u00bfCaf\u00e9"],
     ["nothing", bytes(), ""],
@@ -38,23 +40,68 @@ describe("tokenizeCsvDetailed", () => {
   const tok = (text: string) => tokenizeCsvDetailed(text).records.map((r) => [r.line, r.raw, r.fields]);
 
   it.each([
-    ["CRLF line ends", "a,b\r\n1,2\r\n", [[1, "a,b", ["a", "b"]], [2, "1,2", ["1", "2"]]]],
-    ["a lone CR ends a line", "a\r1\r2", [[1, "a", ["a"]], [2, "1", ["1"]], [3, "2", ["2"]]]],
-    ["empty lines are dropped but counted", "h\n\n\nx\n", [[1, "h", ["h"]], [4, "x", ["x"]]]],
-    ["a line of spaces, commas or a lone pair of quotes is a record", ' \n,\n""', [[1, " ", [" "]], [2, ",", ["", ""]], [3, '""', [""]]]],
-    ["a quoted line break stays in the field and moves later lines on", 'h\n"a\r\nb",1\nc', [[1, "h", ["h"]], [2, '"a\r\nb",1', ["a\r\nb", "1"]], [4, "c", ["c"]]]],
+    [
+      "CRLF line ends",
+      "a,b\r\n1,2\r\n",
+      [
+        [1, "a,b", ["a", "b"]],
+        [2, "1,2", ["1", "2"]],
+      ],
+    ],
+    [
+      "a lone CR ends a line",
+      "a\r1\r2",
+      [
+        [1, "a", ["a"]],
+        [2, "1", ["1"]],
+        [3, "2", ["2"]],
+      ],
+    ],
+    [
+      "empty lines are dropped but counted",
+      "h\n\n\nx\n",
+      [
+        [1, "h", ["h"]],
+        [4, "x", ["x"]],
+      ],
+    ],
+    [
+      "a line of spaces, commas or a lone pair of quotes is a record",
+      ' \n,\n""',
+      [
+        [1, " ", [" "]],
+        [2, ",", ["", ""]],
+        [3, '""', [""]],
+      ],
+    ],
+    [
+      "a quoted line break stays in the field and moves later lines on",
+      'h\n"a\r\nb",1\nc',
+      [
+        [1, "h", ["h"]],
+        [2, '"a\r\nb",1', ["a\r\nb", "1"]],
+        [4, "c", ["c"]],
+      ],
+    ],
     ["doubled quotes, text after a closing quote, a quoted comma", '"say ""hi"""x,"a,b"', [[1, '"say ""hi"""x,"a,b"', ['say "hi"x', "a,b"]]]],
     ["a quote inside an unquoted field opens a stretch there", 'ab"c,d"e,f', [[1, 'ab"c,d"e,f', ["abc,de", "f"]]]],
     ["a trailing comma gives an empty last field", "a,b,\n", [[1, "a,b,", ["a", "b", ""]]]],
     ["only a leading byte-order mark is dropped", "\ufeffa,\ufeffb", [[1, "a,\ufeffb", ["a", "\ufeffb"]]]],
-    ["no final line end", "a\nb", [[1, "a", ["a"]], [2, "b", ["b"]]]],
+    [
+      "no final line end",
+      "a\nb",
+      [
+        [1, "a", ["a"]],
+        [2, "b", ["b"]],
+      ],
+    ],
   ])("%s", (_, text, expected) => {
     expect(tok(text)).toEqual(expected);
     expect(tokenizeCsvDetailed(text).unterminatedQuoteLine).toBeUndefined();
   });
 
   it("reports the line on which a quote opened and never closed, keeping the rest in the last field", () => {
-    const text = "h\n1\n2\n3\n4\n5\nx,\"open\nmore";
+    const text = 'h\n1\n2\n3\n4\n5\nx,"open\nmore';
     const { records, unterminatedQuoteLine } = tokenizeCsvDetailed(text);
     expect(unterminatedQuoteLine).toBe(7);
     expect(records.at(-1)).toEqual({ line: 7, raw: 'x,"open\nmore', fields: ["x", "open\nmore"] });
@@ -64,7 +111,7 @@ describe("tokenizeCsvDetailed", () => {
 describe("parseCsvText", () => {
   it.each([
     ["empty text", "", { headers: [], rows: [], lines: [] }],
-    ["only blank lines", "\n  \n\"\"\n\t\n", { headers: [], rows: [], lines: [] }],
+    ["only blank lines", '\n  \n""\n\t\n', { headers: [], rows: [], lines: [] }],
     ["CRLF header and one row", "Date,Amount\r\n2024-01-02,5\r\n", { headers: ["Date", "Amount"], rows: [["2024-01-02", "5"]], lines: [2] }],
     ["blank lines keep later line numbers", "h\n\n\nx", { headers: ["h"], rows: [["x"]], lines: [4] }],
     ["fields are trimmed at both ends only", ' a , "b\nc " \n 1 ,\u00a02\u00a0', { headers: ["a", "b\nc"], rows: [["1", "2"]], lines: [3] }],

@@ -60,8 +60,8 @@ const windows1252 = new TextDecoder("windows-1252");
 // Node releases decode the label as ISO-8859-1 (every byte its own code point), so the decoder's
 // output is mapped through this table, which changes nothing where the decoder already got it right.
 const C1_AS_WINDOWS_1252 = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d,
+  0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ].map((code) => String.fromCharCode(code));
 
 function decodeWindows1252(bytes: Uint8Array): string {
@@ -264,9 +264,7 @@ export function resolveCsvAmount(row: readonly string[], cfg: CsvImportConfig): 
 }
 
 export type StatementSkipReason = "missing_name" | "bad_date" | CsvAmountReason;
-export type StatementRowReading =
-  | { ok: true; date: string; name: string; amount: number }
-  | { ok: false; reason: StatementSkipReason };
+export type StatementRowReading = { ok: true; date: string; name: string; amount: number } | { ok: false; reason: StatementSkipReason };
 
 /** One data row under the column mapping; the first test that fails names the skip reason. */
 export function readStatementRow(row: readonly string[], cfg: CsvImportConfig): StatementRowReading {

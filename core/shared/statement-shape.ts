@@ -59,7 +59,8 @@ export function statementLayoutProblem(parsed: ParsedCsvText): string | undefine
   if (parsed.headers.length !== 1) return undefined;
   const line = parsed.headers[0]!;
   for (const [separator, name] of SEPARATORS) {
-    if (line.split(separator).length > 1) return `This file separates its columns with ${name} — only comma-separated files can be read. Export it as CSV with commas, or choose another file.`;
+    if (line.split(separator).length > 1)
+      return `This file separates its columns with ${name} — only comma-separated files can be read. Export it as CSV with commas, or choose another file.`;
   }
   if (usualWidth(parsed.rows) >= 2) {
     return `The first line of this file ("${line.slice(0, 60)}") is not a row of column names: the file has lines above its header — ${READS}. Remove the lines above the header and import again.`;

@@ -75,7 +75,10 @@ describe("the assistant's channels", () => {
 
   it("refuse a turn whose message is not a text, and pass a model failure on as its status and message", async () => {
     const { asking } = await setup();
-    expect(await asking.invoke("agent:run", { text: "hi" })).toMatchObject({ ok: false, message: "Invalid arguments for agent:run: the message must be a text" });
+    expect(await asking.invoke("agent:run", { text: "hi" })).toMatchObject({
+      ok: false,
+      message: "Invalid arguments for agent:run: the message must be a text",
+    });
     model.server.script({ status: 401, message: "Incorrect API key provided" });
     expect(await asking.invoke("agent:run", "hi")).toEqual({ kind: "answer", id: expect.any(Number), ok: false, message: "401 Incorrect API key provided" });
   });

@@ -8,7 +8,6 @@ import { text } from "../../core/ledger/arguments.js";
 import type { BridgeHub } from "./hub.js";
 import { loadAgentTools } from "./agent-tools.js";
 
-
 const runArguments = z.tuple([text]);
 
 export function registerAgentIpc(hub: BridgeHub, session: AgentSession = new AgentSession({ tools: loadAgentTools })): AgentSession {

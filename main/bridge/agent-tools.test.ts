@@ -42,7 +42,11 @@ function resultsSent(): string[] {
   const body = model.server.requests.at(-1)!.body;
   if (body.system !== undefined) {
     return body.messages.flatMap((m: { content: unknown }) =>
-      Array.isArray(m.content) ? m.content.filter((b: { type: string }) => b.type === "tool_result").map((b: { content: unknown }) => (typeof b.content === "string" ? b.content : JSON.stringify(b.content))) : [],
+      Array.isArray(m.content)
+        ? m.content
+            .filter((b: { type: string }) => b.type === "tool_result")
+            .map((b: { content: unknown }) => (typeof b.content === "string" ? b.content : JSON.stringify(b.content)))
+        : [],
     );
   }
   return body.messages.filter((m: { role: string }) => m.role === "tool").map((m: { content: string }) => m.content);

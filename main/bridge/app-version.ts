@@ -18,7 +18,12 @@ export function manifestVersion(root = appRoot()): string {
 export function getVersion(root = appRoot(), version = manifestVersion(root)): string {
   if (version !== PLACEHOLDER_VERSION) return version;
   try {
-    const described = execFileSync("git", ["describe", "--tags"], { cwd: root, encoding: "utf8", timeout: GIT_TIMEOUT_MS, stdio: ["ignore", "pipe", "ignore"] });
+    const described = execFileSync("git", ["describe", "--tags"], {
+      cwd: root,
+      encoding: "utf8",
+      timeout: GIT_TIMEOUT_MS,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
     return described.trim().replace(/^v/, "");
   } catch {
     return PLACEHOLDER_VERSION;

@@ -26,7 +26,11 @@ describe("bridge arguments", () => {
     ["transactions.setTransactionCategory", "expected at most 2, received 3", ["t1", "Rent", "extra"]],
     ["queries.getTransactions", "argument 1.filter.categories: Invalid input: expected array, received string", [{ filter: { categories: "Rent" } }]],
     ["queries.getRangeSummary", "argument 3.tags.0.mode: Invalid option", ["2026-01-01", "2026-01-31", { tags: [{ name: "trip", mode: "maybe" }] }]],
-    ["rules.saveCategoryRule", "argument 1.pattern: Invalid input: expected string, received number", [{ pattern: 5, matchType: "name", category: "Rent", minAmount: null, maxAmount: null }]],
+    [
+      "rules.saveCategoryRule",
+      "argument 1.pattern: Invalid input: expected string, received number",
+      [{ pattern: 5, matchType: "name", category: "Rent", minAmount: null, maxAmount: null }],
+    ],
     ["rules.toggleHiddenCategory", "argument 2: Invalid input: expected set, received array", ["Rent", ["Rent"]]],
     ["config.writeEnv", "argument 1: Invalid input: expected record, received string", ["PLAID_ENV=sandbox"]],
     ["settings.setBackupIncludeKey", "argument 1: Invalid input", [1]],
@@ -38,15 +42,25 @@ describe("bridge arguments", () => {
     ["balanceImport.commitBalanceImport", "argument 1: Invalid input: expected string, received object", [{ text: "a" }]],
     ["files.pickCsv", "argument 2: Invalid input: expected Uint8Array, received string", ["a.csv", "2026-01-01,x,5"]],
     ["app.runMenuCommand", "argument 1: Invalid option", ["format-disk"]],
-    ["accounts.importCsvTransactions", "argument 1.0.1: Invalid input: expected string, received number", [[["2026-01-01", 5]], "chk", {}, { name: "a.csv", hash: "h" }]],
+    [
+      "accounts.importCsvTransactions",
+      "argument 1.0.1: Invalid input: expected string, received number",
+      [[["2026-01-01", 5]], "chk", {}, { name: "a.csv", hash: "h" }],
+    ],
     ["accounts.deleteAllDuplicates", `argument 1: at most ${MAX_DUPLICATES} duplicates at a time`, [ids(MAX_DUPLICATES + 1)]],
     ["sync.syncAll", `argument 2: at most ${MAX_CHOICES} names`, [true, ids(MAX_CHOICES + 1)]],
     ["rules.toggleHiddenCategory", `argument 2: at most ${MAX_CHOICES} names`, ["Rent", new Set(ids(MAX_CHOICES + 1))]],
     ["rules.toggleHiddenCategory", "argument 2: Invalid input: expected string, received number", ["Rent", new Set([1])]],
-    ["accounts.importCsvTransactions", `argument 1: at most ${MAX_STATEMENT_ROWS} rows in one import`,
-      [Array(MAX_STATEMENT_ROWS + 1).fill(["2026-01-01", "x", "5"]), "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }]],
-    ["accounts.importCsvTransactions", `argument 5: at most ${MAX_STATEMENT_ROWS} line numbers in one import`,
-      [[["2026-01-01", "x", "5"]], "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }, Array(MAX_STATEMENT_ROWS + 1).fill(2)]],
+    [
+      "accounts.importCsvTransactions",
+      `argument 1: at most ${MAX_STATEMENT_ROWS} rows in one import`,
+      [Array(MAX_STATEMENT_ROWS + 1).fill(["2026-01-01", "x", "5"]), "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }],
+    ],
+    [
+      "accounts.importCsvTransactions",
+      `argument 5: at most ${MAX_STATEMENT_ROWS} line numbers in one import`,
+      [[["2026-01-01", "x", "5"]], "chk", CSV_CONFIG, { name: "a.csv", hash: "h" }, Array(MAX_STATEMENT_ROWS + 1).fill(2)],
+    ],
   ])("%s refuses before any work: %s", async (name, what, args) => {
     await makeLedger({
       accounts: [{ id: "chk", type: "depository" }],

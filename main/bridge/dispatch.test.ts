@@ -6,7 +6,25 @@ import { PLACEHOLDER_VERSION, manifestVersion } from "./app-version.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { buildRegistry, fullRegistry } from "./registry.js";
 
-const NAMESPACES = ["queries", "transactions", "tags", "rules", "health", "trends", "accounts", "imports", "balanceImport", "profile", "canvas", "sync", "config", "settings", "files", "plaid", "app"];
+const NAMESPACES = [
+  "queries",
+  "transactions",
+  "tags",
+  "rules",
+  "health",
+  "trends",
+  "accounts",
+  "imports",
+  "balanceImport",
+  "profile",
+  "canvas",
+  "sync",
+  "config",
+  "settings",
+  "files",
+  "plaid",
+  "app",
+];
 
 describe("bridge lookup", () => {
   it("knows the 17 namespaces", () => {
@@ -68,7 +86,12 @@ describe("the functions registered now", () => {
   });
 
   it("import a balance history from the window's file bytes, with an account map", async () => {
-    await makeLedger({ accounts: [{ id: "chk", name: "Checking" }, { id: "card", name: "Card", type: "credit" }] });
+    await makeLedger({
+      accounts: [
+        { id: "chk", name: "Checking" },
+        { id: "card", name: "Card", type: "credit" },
+      ],
+    });
     const call = (ns: string, fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, ns, fn, args);
     const bytes = new TextEncoder().encode("date,account,balance\n2024-01-31,Checking,100\n2024-01-31,Visa 4411,-20\n");
     const file = (await call("files", "pickText", "/home/ana/balances.csv", bytes)) as { fileName: string; text: string };
@@ -76,7 +99,9 @@ describe("the functions registered now", () => {
     const options = { today: "2024-06-01", accountMap: new Map([["visa 4411", "card"]]) };
     expect(await call("balanceImport", "previewBalanceImport", file.text, options)).toMatchObject({ valid: 2, willInsert: 2 });
     expect(await call("balanceImport", "commitBalanceImport", file.text, options)).toEqual({ inserted: 2, overwritten: 0, skipped: 0, accountsTouched: 2 });
-    await expect(call("balanceImport", "commitBalanceImport", file.text, { accountMap: { x: 5 } })).rejects.toThrow(/Invalid arguments for balanceImport.commitBalanceImport/);
+    await expect(call("balanceImport", "commitBalanceImport", file.text, { accountMap: { x: 5 } })).rejects.toThrow(
+      /Invalid arguments for balanceImport.commitBalanceImport/,
+    );
   });
 
   it("review statement copies of bank rows and delete the chosen ones", async () => {
@@ -89,7 +114,16 @@ describe("the functions registered now", () => {
     });
     const call = (fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, "accounts", fn, args);
     expect(await call("getCsvPlaidDupeCandidates")).toEqual([
-      { csvId: "f", csvDate: "2024-03-04", csvName: "Grocer", csvAmount: 20, csvSource: "csv", plaidDate: "2024-03-05", plaidName: "GROCER", accountName: "Checking" },
+      {
+        csvId: "f",
+        csvDate: "2024-03-04",
+        csvName: "Grocer",
+        csvAmount: 20,
+        csvSource: "csv",
+        plaidDate: "2024-03-05",
+        plaidName: "GROCER",
+        accountName: "Checking",
+      },
     ]);
     await call("deleteAllDuplicates", ["f"]);
     expect(await call("getCsvPlaidDupeCandidates")).toEqual([]);

@@ -18,7 +18,16 @@ const ANY_THREE = [z.unknown(), z.unknown(), z.unknown()] as const;
 
 function newHub() {
   const hub = new BridgeHub();
-  registerBridge(hub, buildRegistry({ ledger: { hidden: op([], () => new Set(["Transfer"])), fail: op([], () => Promise.reject(new Error("No such account: a-1"))), echo: op(ANY_THREE, (...a: unknown[]) => a) } }));
+  registerBridge(
+    hub,
+    buildRegistry({
+      ledger: {
+        hidden: op([], () => new Set(["Transfer"])),
+        fail: op([], () => Promise.reject(new Error("No such account: a-1"))),
+        echo: op(ANY_THREE, (...a: unknown[]) => a),
+      },
+    }),
+  );
   return hub;
 }
 
@@ -37,11 +46,22 @@ describe("the bridge hub", () => {
 
   it.each([
     ["a tag renamed to a name another tag has", "tags", "renameTag", [2, "groceries"], "A tag of that name exists already; nothing was changed."],
-    ["a tag that does not exist given to a transaction", "tags", "addTagToTransactions", [["t1"], 99],
-      "The account, transaction or tag it names does not exist (it may have been deleted); nothing was changed."],
+    [
+      "a tag that does not exist given to a transaction",
+      "tags",
+      "addTagToTransactions",
+      [["t1"], 99],
+      "The account, transaction or tag it names does not exist (it may have been deleted); nothing was changed.",
+    ],
     ["a write on a full disk", "tags", "createTag", ["x".repeat(64 * 1024)], "The disk is full; nothing was written."],
   ])("tells the window of %s in words, not in the engine's own text", async (_, namespace, fn, args, words) => {
-    await makeLedger({ tags: [{ id: 1, name: "groceries" }, { id: 2, name: "trip" }], transactions: [{ id: "t1", date: "2026-03-01", amount: 5 }] });
+    await makeLedger({
+      tags: [
+        { id: 1, name: "groceries" },
+        { id: 2, name: "trip" },
+      ],
+      transactions: [{ id: "t1", date: "2026-03-01", amount: 5 }],
+    });
     // The file may not grow: the engine answers as it does on a full disk.
     const { rows } = await db.execute<{ page_count: number }>("PRAGMA page_count");
     await db.execute(`PRAGMA max_page_count = ${rows[0]!.page_count + 2}`);

@@ -1,7 +1,15 @@
 import type { BridgeHub } from "./hub.js";
 import { RULE_PASS_CHANNEL } from "../../core/shared/rule-pass.js";
 import { STATEMENT_IMPORT_CHANNEL } from "../../core/shared/statement-import-progress.js";
-import { dataChanged, rulePassProgress, statementImportProgress, syncActivityChanged, syncFailuresChanged, type Subscribable, type Unsubscribe } from "./notifiers.js";
+import {
+  dataChanged,
+  rulePassProgress,
+  statementImportProgress,
+  syncActivityChanged,
+  syncFailuresChanged,
+  type Subscribable,
+  type Unsubscribe,
+} from "./notifiers.js";
 
 /** Sends every notification of `source` to every open window on `channel`. */
 export function registerPush<T extends unknown[]>(hub: BridgeHub, channel: string, source: Subscribable<T>): Unsubscribe {

@@ -59,7 +59,10 @@ describe("the bridge table over a real ledger", () => {
     const spec = { title: "Plan", elements: [{ type: "list", list: { key: "bills", label: "Bills", rows: [{ label: "Rent", amount: 1200 }] } }] };
     const entry = appendHistory({ title: "Plan", prompt: "rent?", spec: spec as CanvasSpec });
     expect(await call("canvas", "loadHistory")).toEqual([entry]);
-    const edited = { ...spec, elements: [{ type: "list", list: { key: "bills", label: "Bills", rows: [{ id: "bills_new_0", label: "Rent", amount: 1300 }] } }] };
+    const edited = {
+      ...spec,
+      elements: [{ type: "list", list: { key: "bills", label: "Bills", rows: [{ id: "bills_new_0", label: "Rent", amount: 1300 }] } }],
+    };
     expect(await call("canvas", "updateSpec", entry.id, edited)).toBeUndefined();
     expect(((await call("canvas", "loadHistory")) as { spec: unknown }[])[0]!.spec).toEqual(edited);
     expect(await call("canvas", "loadCurrentSpec")).toMatchObject({ ...edited, _historyId: entry.id });
@@ -93,31 +96,97 @@ describe("the bridge table over a real ledger", () => {
 // Every function the window's screens call, by namespace, in table order.
 const TABLE: Record<string, string[]> = {
   queries: [
-    "getRangeSummary", "getFlexSummary", "getMerchantSummary", "getUncategorizedCount", "getDataBounds", "getAccountRows", "getOwnerRows",
-    "getFilterOptions", "getCategoryDriftData", "getFlexDriftData", "getAccountDriftData", "getSearchFilteredData", "countSearchMatches",
-    "getTransactions", "getAllCategories", "getHiddenCategorySet", "getNetWorthHistory", "getAccountsWithBalances", "getLinkedAccounts",
-    "getLinkedItems", "getImportTargets", "getAllTags", "getTagSummary",
+    "getRangeSummary",
+    "getFlexSummary",
+    "getMerchantSummary",
+    "getUncategorizedCount",
+    "getDataBounds",
+    "getAccountRows",
+    "getOwnerRows",
+    "getFilterOptions",
+    "getCategoryDriftData",
+    "getFlexDriftData",
+    "getAccountDriftData",
+    "getSearchFilteredData",
+    "countSearchMatches",
+    "getTransactions",
+    "getAllCategories",
+    "getHiddenCategorySet",
+    "getNetWorthHistory",
+    "getAccountsWithBalances",
+    "getLinkedAccounts",
+    "getLinkedItems",
+    "getImportTargets",
+    "getAllTags",
+    "getTagSummary",
   ],
   transactions: [
-    "setTransactionCategory", "clearTransactionOverride", "setTransactionDate", "clearTransactionDate", "setTransactionIgnored",
-    "setTransactionDisplayName", "deleteTransaction", "upsertCategoryRule", "upsertNameRule", "setTransactionCategoryBulk",
-    "clearOverridesBulk", "setIgnoredBulk", "addTransaction", "exportTransactionsCsv",
+    "setTransactionCategory",
+    "clearTransactionOverride",
+    "setTransactionDate",
+    "clearTransactionDate",
+    "setTransactionIgnored",
+    "setTransactionDisplayName",
+    "deleteTransaction",
+    "upsertCategoryRule",
+    "upsertNameRule",
+    "setTransactionCategoryBulk",
+    "clearOverridesBulk",
+    "setIgnoredBulk",
+    "addTransaction",
+    "exportTransactionsCsv",
   ],
   tags: [
-    "getTagOptions", "getTransactionTagIds", "getOrCreateTag", "addTagToTransaction", "removeTagFromTransaction", "addTagToTransactions",
-    "createTag", "renameTag", "deleteTag",
+    "getTagOptions",
+    "getTransactionTagIds",
+    "getOrCreateTag",
+    "addTagToTransaction",
+    "removeTagFromTransaction",
+    "addTagToTransactions",
+    "createTag",
+    "renameTag",
+    "deleteTag",
   ],
   rules: [
-    "countPatternMatches", "checkRegexPattern", "countTagRuleMatches", "getAllRules", "getAllNameRules", "getAllTagRules", "getCategoryDetails",
-    "toggleHiddenCategory", "getTotalUncategorizedCount", "deleteCategoryRule", "deleteNameRule", "saveCategoryRule", "saveNameRule",
-    "saveTagRule", "deleteTagRule", "setCategoryFlexibility", "createCategory", "deleteCategory", "renameCategory", "suggestRuleForTransaction",
+    "countPatternMatches",
+    "checkRegexPattern",
+    "countTagRuleMatches",
+    "getAllRules",
+    "getAllNameRules",
+    "getAllTagRules",
+    "getCategoryDetails",
+    "toggleHiddenCategory",
+    "getTotalUncategorizedCount",
+    "deleteCategoryRule",
+    "deleteNameRule",
+    "saveCategoryRule",
+    "saveNameRule",
+    "saveTagRule",
+    "deleteTagRule",
+    "setCategoryFlexibility",
+    "createCategory",
+    "deleteCategory",
+    "renameCategory",
+    "suggestRuleForTransaction",
   ],
   health: ["loadHealthData", "yearsToFire", "coastYears", "getHealthHistory"],
   trends: ["buildTrendViews", "getPeriodTotals", "getSearchPeriodTotals", "getSearchMatchingPeriods"],
   accounts: [
-    "updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountApr", "updateAccountExcluded",
-    "updateAccountValue", "createManualAccount", "createCsvAccount", "deleteAccount", "importCsvTransactions", "importPickedCsv", "deleteDuplicate",
-    "deleteAllDuplicates", "getCsvPlaidDupeCandidates", "checkKeyHealth",
+    "updateAccountTypeSubtype",
+    "updateAccountNickname",
+    "updateAccountOwner",
+    "updateAccountApr",
+    "updateAccountExcluded",
+    "updateAccountValue",
+    "createManualAccount",
+    "createCsvAccount",
+    "deleteAccount",
+    "importCsvTransactions",
+    "importPickedCsv",
+    "deleteDuplicate",
+    "deleteAllDuplicates",
+    "getCsvPlaidDupeCandidates",
+    "checkKeyHealth",
   ],
   imports: ["getImports", "getImportsOfFile", "getImportImpact", "deleteImport", "moveImport", "getRunningImports"],
   balanceImport: ["previewBalanceImport", "commitBalanceImport"],
@@ -138,7 +207,13 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
 // export travels in parts; the settings screen names the .env file its keys are written to; a
 // one-click delete is undone from its notice.
-const BEYOND_TABLE = new Set(["app.getMenu", "app.runMenuCommand", "transactions.exportTransactionsCsvPart", "transactions.undoDeleteTransaction", "config.envPath"]);
+const BEYOND_TABLE = new Set([
+  "app.getMenu",
+  "app.runMenuCommand",
+  "transactions.exportTransactionsCsvPart",
+  "transactions.undoDeleteTransaction",
+  "config.envPath",
+]);
 
 describe("the whole bridge table", () => {
   it("has 17 namespaces and 123 functions", () => {
@@ -164,7 +239,9 @@ describe("the whole bridge table", () => {
 
   it("registers nothing beyond it", () => {
     const known = new Set(Object.entries(TABLE).flatMap(([namespace, functions]) => functions.map((fn) => `${namespace}.${fn}`)));
-    const extra = [...fullRegistry].flatMap(([namespace, functions]) => [...functions.keys()].map((fn) => `${namespace}.${fn}`)).filter((n) => !known.has(n) && !BEYOND_TABLE.has(n));
+    const extra = [...fullRegistry]
+      .flatMap(([namespace, functions]) => [...functions.keys()].map((fn) => `${namespace}.${fn}`))
+      .filter((n) => !known.has(n) && !BEYOND_TABLE.has(n));
     expect(extra).toEqual([]);
   });
 });

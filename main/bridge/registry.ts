@@ -9,13 +9,26 @@ import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from 
 import { pickStatementHead } from "../../core/import/statement-file.js";
 import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "../../core/import/balance-import.js";
 import {
-  createCsvAccount, createManualAccount, deleteAccount, updateAccountApr, updateAccountExcluded, updateAccountNickname,
-  updateAccountOwner, updateAccountTypeSubtype, updateAccountValue,
+  createCsvAccount,
+  createManualAccount,
+  deleteAccount,
+  updateAccountApr,
+  updateAccountExcluded,
+  updateAccountNickname,
+  updateAccountOwner,
+  updateAccountTypeSubtype,
+  updateAccountValue,
 } from "../../core/ledger/account-edits.js";
 import { getImportTargets, getLastSyncedAt, getLinkedAccounts, getLinkedItems } from "../../core/ledger/accounts.js";
 import {
-  createCategory, deleteCategory, getAllCategories, getCategoryDetails, getHiddenCategorySet, renameCategory,
-  setCategoryFlexibility, toggleHiddenCategory,
+  createCategory,
+  deleteCategory,
+  getAllCategories,
+  getCategoryDetails,
+  getHiddenCategorySet,
+  renameCategory,
+  setCategoryFlexibility,
+  toggleHiddenCategory,
 } from "../../core/ledger/categories.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../../core/ledger/drift.js";
 import { exportTransactionsCsv, exportTransactionsCsvPart } from "../../core/ledger/export.js";
@@ -24,24 +37,64 @@ import { coastYears, getHealthHistory, loadHealthData, yearsToFire } from "../..
 import { getHouseholdMembers, loadProfile, saveProfile } from "../../core/ledger/household.js";
 import { getAccountsWithBalances, getNetWorthHistory } from "../../core/ledger/networth.js";
 import {
-  deleteCategoryRule, deleteNameRule, deleteTagRule, getAllNameRules, getAllRules, getAllTagRules, saveCategoryRule,
-  saveNameRule, saveTagRule, suggestRuleForTransaction, upsertCategoryRule, upsertNameRule,
+  deleteCategoryRule,
+  deleteNameRule,
+  deleteTagRule,
+  getAllNameRules,
+  getAllRules,
+  getAllTagRules,
+  saveCategoryRule,
+  saveNameRule,
+  saveTagRule,
+  suggestRuleForTransaction,
+  upsertCategoryRule,
+  upsertNameRule,
 } from "../../core/ledger/rule-editing.js";
 import { checkRegexPattern, countPatternMatches, countTagRuleMatches } from "../../core/ledger/rules.js";
 import {
-  BACKUP_INCLUDE_KEY_KEY, getDefaultDaysRequested, getSetting, PRETAX_MONTHLY_KEY, setBackupIncludeKey, setPretaxMonthly,
+  BACKUP_INCLUDE_KEY_KEY,
+  getDefaultDaysRequested,
+  getSetting,
+  PRETAX_MONTHLY_KEY,
+  setBackupIncludeKey,
+  setPretaxMonthly,
 } from "../../core/ledger/settings.js";
 import {
-  getAccountRows, getDataBounds, getFlexSummary, getMerchantSummary, getOwnerRows, getRangeSummary, getTagSummary,
-  getTotalUncategorizedCount, getUncategorizedCount,
+  getAccountRows,
+  getDataBounds,
+  getFlexSummary,
+  getMerchantSummary,
+  getOwnerRows,
+  getRangeSummary,
+  getTagSummary,
+  getTotalUncategorizedCount,
+  getUncategorizedCount,
 } from "../../core/ledger/summaries.js";
 import {
-  addTagToTransaction, addTagToTransactions, createTag, deleteTag, getAllTags, getOrCreateTag, getTagOptions,
-  getTransactionTagIds, removeTagFromTransaction, renameTag,
+  addTagToTransaction,
+  addTagToTransactions,
+  createTag,
+  deleteTag,
+  getAllTags,
+  getOrCreateTag,
+  getTagOptions,
+  getTransactionTagIds,
+  removeTagFromTransaction,
+  renameTag,
 } from "../../core/ledger/tags.js";
 import {
-  addTransaction, clearOverridesBulk, clearTransactionDate, clearTransactionOverride, deleteTransaction, undoDeleteTransaction, setIgnoredBulk,
-  setTransactionCategory, setTransactionCategoryBulk, setTransactionDate, setTransactionDisplayName, setTransactionIgnored,
+  addTransaction,
+  clearOverridesBulk,
+  clearTransactionDate,
+  clearTransactionOverride,
+  deleteTransaction,
+  undoDeleteTransaction,
+  setIgnoredBulk,
+  setTransactionCategory,
+  setTransactionCategoryBulk,
+  setTransactionDate,
+  setTransactionDisplayName,
+  setTransactionIgnored,
 } from "../../core/ledger/transaction-edits.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../../core/ledger/transactions.js";
 import { buildTrendViews, getPeriodTotals, getSearchMatchingPeriods, getSearchPeriodTotals } from "../../core/ledger/trends.js";
@@ -50,10 +103,45 @@ import { loadCurrentSpec, updateSpec } from "../../core/canvas/current-spec.js";
 import { deleteHistoryEntry, loadHistory } from "../../core/canvas/history.js";
 import { z } from "zod";
 import {
-  accountIds, accountType, amount, canvasSpec, balanceImportOptions, categoryRuleInput, fileBytes, csvImportConfig, csvRows, dateWindow, day, duplicateIds, envUpdates, exportCursor, exportFilter, flag,
-  granularity, householdProfile, id, idList, lineNumbers, matchType, nameRuleInput, newTransaction, nullableAmount,
-  nullableText, optionalFilter, optionalText, range, rowId, statementFile, tagRuleInput, text, textList, textSet, tier,
-  transactionQuery, trendView, windowList,
+  accountIds,
+  accountType,
+  amount,
+  canvasSpec,
+  balanceImportOptions,
+  categoryRuleInput,
+  fileBytes,
+  csvImportConfig,
+  csvRows,
+  dateWindow,
+  day,
+  duplicateIds,
+  envUpdates,
+  exportCursor,
+  exportFilter,
+  flag,
+  granularity,
+  householdProfile,
+  id,
+  idList,
+  lineNumbers,
+  matchType,
+  nameRuleInput,
+  newTransaction,
+  nullableAmount,
+  nullableText,
+  optionalFilter,
+  optionalText,
+  range,
+  rowId,
+  statementFile,
+  tagRuleInput,
+  text,
+  textList,
+  textSet,
+  tier,
+  transactionQuery,
+  trendView,
+  windowList,
 } from "../../core/ledger/arguments.js";
 import { op, type BridgeFunction } from "./bridge-function.js";
 import { isPlaidConfigured } from "../../core/bank/plaid-client.js";

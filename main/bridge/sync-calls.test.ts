@@ -31,7 +31,10 @@ describe("the bridge's sync functions", () => {
     const heard: boolean[] = [];
     const unsubscribe = onSyncProgress((running) => heard.push(running));
     const results = await call("syncAll", true);
-    expect(results).toEqual([failed("item-a", "The bank service did not answer in time (1 s). Try again later."), { itemId: "item-b", added: 1, modified: 0, removed: 0, dupes: 0, skipped: false }]);
+    expect(results).toEqual([
+      failed("item-a", "The bank service did not answer in time (1 s). Try again later."),
+      { itemId: "item-b", added: 1, modified: 0, removed: 0, dupes: 0, skipped: false },
+    ]);
     expect(heard).toEqual([true, false]);
     expect(await call("isSyncing")).toBe(false);
     expect(await call("getStatus")).toEqual([{ itemId: "item-a", error: "The bank service did not answer in time (1 s). Try again later." }]);

@@ -61,7 +61,12 @@ describe("a refresh of one connection", () => {
     expect(inflightRefreshes.has("item-1")).toBe(true);
     await vi.advanceTimersByTimeAsync(POLL_DELAYS_MS[0]!);
     expect(await answer).toEqual({
-      itemId: "item-1", added: 1, modified: 0, removed: 0, checks: 1, cancelled: false,
+      itemId: "item-1",
+      added: 1,
+      modified: 0,
+      removed: 0,
+      checks: 1,
+      cancelled: false,
       syncResults: [{ itemId: "item-1", added: 1, modified: 0, removed: 0, dupes: 0, skipped: false }],
     });
     expect(reports.slice(0, 3)).toEqual([
@@ -115,9 +120,17 @@ describe("a refresh of one connection", () => {
   });
 
   it("answers the service's refusal with no check made", async () => {
-    bank.fail(item.accessToken, { path: "/transactions/refresh", error_code: "PRODUCTS_NOT_SUPPORTED", error_message: "refresh is not enabled for this client" });
+    bank.fail(item.accessToken, {
+      path: "/transactions/refresh",
+      error_code: "PRODUCTS_NOT_SUPPORTED",
+      error_message: "refresh is not enabled for this client",
+    });
     const { window } = recordingWindow();
-    expect(await refresh(window, "item-1")).toMatchObject({ checks: 0, syncResults: [], error: "PRODUCTS_NOT_SUPPORTED: refresh is not enabled for this client" });
+    expect(await refresh(window, "item-1")).toMatchObject({
+      checks: 0,
+      syncResults: [],
+      error: "PRODUCTS_NOT_SUPPORTED: refresh is not enabled for this client",
+    });
     expect(getSyncFailures()).toEqual([]);
   });
 
@@ -129,7 +142,11 @@ describe("a refresh of one connection", () => {
     await waited;
     await vi.advanceTimersByTimeAsync(POLL_DELAYS_MS[0]!);
     const signIn = "Sign in to First Platypus Bank again: Accounts → Links → update link";
-    expect(await answer).toMatchObject({ checks: 1, error: signIn, syncResults: [{ itemId: "item-1", added: 0, skipped: false, error: signIn, needsSignIn: true }] });
+    expect(await answer).toMatchObject({
+      checks: 1,
+      error: signIn,
+      syncResults: [{ itemId: "item-1", added: 0, skipped: false, error: signIn, needsSignIn: true }],
+    });
     expect(getSyncFailures()).toEqual([{ itemId: "item-1", error: signIn, needsSignIn: true }]);
   });
 
@@ -162,7 +179,16 @@ describe("a refresh of one connection", () => {
 
   it("answers an unknown connection with the not-found error and no report", async () => {
     const { window, reports } = recordingWindow();
-    expect(await refresh(window, "nobody")).toEqual({ itemId: "nobody", added: 0, modified: 0, removed: 0, checks: 0, cancelled: false, syncResults: [], error: "No linked institution found for item nobody." });
+    expect(await refresh(window, "nobody")).toEqual({
+      itemId: "nobody",
+      added: 0,
+      modified: 0,
+      removed: 0,
+      checks: 0,
+      cancelled: false,
+      syncResults: [],
+      error: "No linked institution found for item nobody.",
+    });
     expect(reports).toEqual([]);
     await cancel("nobody");
   });
@@ -177,7 +203,10 @@ describe("a refresh of one connection", () => {
     await Promise.all(waits);
     expect(a.reports.every((r) => r.itemId === "item-1") && b.reports.every((r) => r.itemId === "item-2")).toBe(true);
     abortInflightRefreshes();
-    expect(await Promise.all(answers)).toMatchObject([{ itemId: "item-1", cancelled: true }, { itemId: "item-2", cancelled: true }]);
+    expect(await Promise.all(answers)).toMatchObject([
+      { itemId: "item-1", cancelled: true },
+      { itemId: "item-2", cancelled: true },
+    ]);
     expect(inflightRefreshes.size).toBe(0);
     abortInflightRefreshes();
   });

@@ -36,9 +36,19 @@ function send(address: string, method: string, path: string, headers: Record<str
     // The link server listens on 127.0.0.1 alone, whatever name the address uses.
     const req = httpRequest({ host: "127.0.0.1", port, method, path, headers: { host: `${hostname}:${port}`, ...headers } }, (res) => {
       let text = "";
-      res.setEncoding("utf8").on("data", (c: string) => (text += c)).on("end", () =>
-        done({ status: res.statusCode!, type: res.headers["content-type"], cache: res.headers["cache-control"], location: res.headers.location, setCookie: res.headers["set-cookie"], body: text }),
-      );
+      res
+        .setEncoding("utf8")
+        .on("data", (c: string) => (text += c))
+        .on("end", () =>
+          done({
+            status: res.statusCode!,
+            type: res.headers["content-type"],
+            cache: res.headers["cache-control"],
+            location: res.headers.location,
+            setCookie: res.headers["set-cookie"],
+            body: text,
+          }),
+        );
     });
     req.on("error", fail);
     req.end(body);
@@ -47,7 +57,10 @@ function send(address: string, method: string, path: string, headers: Record<str
 
 const nonceOf = (page: string) => /"nonce":"([^"]+)"/.exec(page)![1]!;
 const json = { "content-type": "application/json" };
-const targetOf = (address: string) => { const url = new URL(address); return `${url.pathname}${url.search}`; };
+const targetOf = (address: string) => {
+  const url = new URL(address);
+  return `${url.pathname}${url.search}`;
+};
 
 /** What the browser does with the start address: trade it for the page cookie. */
 async function enter(startAddress: string): Promise<string> {
@@ -70,7 +83,13 @@ async function startFlow(days: number | null, itemId: string | null = null) {
 
 const pagePost = (nonce: string, cookie: string) => ({ ...json, "x-quorvant-link-nonce": nonce, cookie });
 const callback = (address: string, nonce: string, cookie: string, publicToken: string, extra: Record<string, string> = {}) =>
-  send(address, "POST", "/callback", { ...pagePost(nonce, cookie), ...extra }, JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" } }));
+  send(
+    address,
+    "POST",
+    "/callback",
+    { ...pagePost(nonce, cookie), ...extra },
+    JSON.stringify({ public_token: publicToken, institution: { name: "First Platypus Bank" } }),
+  );
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -156,7 +175,9 @@ describe("a link flow", () => {
     expect(done).toMatchObject({ status: 200, type: "text/html; charset=utf-8" });
     expect(done.body).toContain("<h1>Connected!</h1>");
     expect(await outcome).toEqual({ institutionName: "First Platypus Bank", updateMode: false });
-    const { rows } = await db.execute<{ item_id: string; access_token: string; institution_name: string; days_requested: number }>("SELECT item_id, access_token, institution_name, days_requested FROM plaid_items");
+    const { rows } = await db.execute<{ item_id: string; access_token: string; institution_name: string; days_requested: number }>(
+      "SELECT item_id, access_token, institution_name, days_requested FROM plaid_items",
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0]!.access_token.split(":")).toHaveLength(3);
     expect(decryptToken(rows[0]!.access_token)).toBe(item.accessToken);
@@ -201,7 +222,13 @@ describe("a link flow", () => {
     ["a callback for a foreign host", "POST", "/callback", (held) => ({ ...pagePost(held.nonce, held.cookie), host: "localhost:1" }), post],
     ["a callback without the nonce", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), post],
     ["a callback with another nonce", "POST", "/callback", ({ cookie }) => pagePost("x".repeat(43), cookie), post],
-    ["a callback with the nonce in its body only", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), (token) => JSON.stringify({ public_token: token, institution: null, nonce: "n" })],
+    [
+      "a callback with the nonce in its body only",
+      "POST",
+      "/callback",
+      ({ cookie }) => ({ ...json, cookie }),
+      (token) => JSON.stringify({ public_token: token, institution: null, nonce: "n" }),
+    ],
     ["a callback without the page cookie", "POST", "/callback", ({ nonce }) => ({ ...json, "x-quorvant-link-nonce": nonce }), post],
     ["a foreign post that is not JSON", "POST", "/callback", ({ cookie }) => ({ ...json, cookie }), () => "{not json"],
   ])("answers %s with 404, writes nothing and keeps waiting", async (_label, method, path, headers, body) => {
@@ -294,7 +321,9 @@ describe("a link flow", () => {
   it("serves the pages over https with the TLS files of an https return address", async () => {
     const dir = tempDataDir("quorvant-link-tls-");
     const [cert, key] = [join(dir, "localhost.crt"), join(dir, "localhost.key")];
-    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-subj", "/CN=localhost", "-days", "1", "-keyout", key, "-out", cert], { stdio: "ignore" });
+    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-subj", "/CN=localhost", "-days", "1", "-keyout", key, "-out", cert], {
+      stdio: "ignore",
+    });
     const port = await freePort();
     Object.assign(process.env, { PLAID_REDIRECT_URI: `https://localhost:${port}/oauth-return`, QUORVANT_LINK_TLS_CERT: cert, QUORVANT_LINK_TLS_KEY: key });
     const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
@@ -303,10 +332,16 @@ describe("a link flow", () => {
     expect(start).toMatch(new RegExp(`^https://localhost:${port}/\\?t=`));
     const get = (path: string, headers: Record<string, string> = {}) =>
       new Promise<{ status: number; body: string; setCookie: string[] | undefined }>((done, fail) => {
-        const req = httpsRequest({ host: "127.0.0.1", port, path, ca: readFileSync(cert), servername: "localhost", headers: { host: `localhost:${port}`, ...headers } }, (res) => {
-          let body = "";
-          res.setEncoding("utf8").on("data", (c: string) => (body += c)).on("end", () => done({ status: res.statusCode!, body, setCookie: res.headers["set-cookie"] }));
-        });
+        const req = httpsRequest(
+          { host: "127.0.0.1", port, path, ca: readFileSync(cert), servername: "localhost", headers: { host: `localhost:${port}`, ...headers } },
+          (res) => {
+            let body = "";
+            res
+              .setEncoding("utf8")
+              .on("data", (c: string) => (body += c))
+              .on("end", () => done({ status: res.statusCode!, body, setCookie: res.headers["set-cookie"] }));
+          },
+        );
         req.on("error", fail);
         req.end();
       });

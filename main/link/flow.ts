@@ -26,8 +26,20 @@ import { openExternal } from "../platform/opener.js";
 import { linkPage, oauthReturnPage, successPage } from "./pages.js";
 import { loadLinkTls, resolveOAuthRedirect, type RedirectConfig } from "./redirect.js";
 import {
-  answer, answerWithCookie, callbackAllowed, createLinkServer, LINK_COOKIE, LINK_HOST, linkListenErrorMessage, linkRoute, linkServerOrigin,
-  NONCE_HEADER, ownHosts, readCallbackBody, START_PARAM, startToken,
+  answer,
+  answerWithCookie,
+  callbackAllowed,
+  createLinkServer,
+  LINK_COOKIE,
+  LINK_HOST,
+  linkListenErrorMessage,
+  linkRoute,
+  linkServerOrigin,
+  NONCE_HEADER,
+  ownHosts,
+  readCallbackBody,
+  START_PARAM,
+  startToken,
 } from "./server.js";
 
 export interface LinkResult {
@@ -43,7 +55,8 @@ export interface LinkRequest {
 export const LINK_TIMEOUT_MS = 10 * 60_000;
 /** The server outlives its flow by this much, so the page's last answer gets through. */
 export const SERVER_CLOSE_DELAY_MS = 1000;
-export const ANOTHER_FLOW_MESSAGE = "Another bank connection is already in progress — finish it in your browser, or close that dialog, before starting this one.";
+export const ANOTHER_FLOW_MESSAGE =
+  "Another bank connection is already in progress — finish it in your browser, or close that dialog, before starting this one.";
 export const CANCELLED_MESSAGE = "Plaid link cancelled";
 export const TIMED_OUT_MESSAGE = "Plaid link timed out — no bank was connected";
 export const START_REUSED_MESSAGE = "The link page was opened a second time, so the link was stopped for safety — start it again from quorvant.";

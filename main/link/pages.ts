@@ -144,12 +144,22 @@ export function linkScript({ linkToken, nonce, updateMode, mode }: LinkScriptOpt
 export function linkPage(linkToken: string, nonce: string, updateMode: boolean): string {
   const script = linkScript({ linkToken, nonce, updateMode, mode: "start" });
   return updateMode
-    ? linkShell("Quorvant — Update Link", "Sign in again to update the credentials for this link. Your existing accounts and transactions are kept.", "Update Credentials", script)
+    ? linkShell(
+        "Quorvant — Update Link",
+        "Sign in again to update the credentials for this link. Your existing accounts and transactions are kept.",
+        "Update Credentials",
+        script,
+      )
     : linkShell("Quorvant — Connect Bank", "Connect your bank account to start tracking expenses.", "Connect Bank", script);
 }
 
 export function oauthReturnPage(linkToken: string, nonce: string, updateMode: boolean): string {
-  return linkShell("Quorvant: Finishing connection", "Finishing your bank connection...", "Start over", linkScript({ linkToken, nonce, updateMode, mode: "resume" }));
+  return linkShell(
+    "Quorvant: Finishing connection",
+    "Finishing your bank connection...",
+    "Start over",
+    linkScript({ linkToken, nonce, updateMode, mode: "resume" }),
+  );
 }
 
 export function successPage(updateMode: boolean): string {

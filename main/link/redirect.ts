@@ -37,7 +37,8 @@ export function resolveOAuthRedirect(env: NodeJS.ProcessEnv): RedirectConfig | u
   }
   const scheme = url.protocol;
   if (scheme !== "http:" && scheme !== "https:") refuse(`must use http or https. Example: ${EXAMPLE}`);
-  if (url.hostname !== "localhost") refuse(`must point at localhost, because the bank sends you back to quorvant's link server on this machine. Example: ${EXAMPLE}`);
+  if (url.hostname !== "localhost")
+    refuse(`must point at localhost, because the bank sends you back to quorvant's link server on this machine. Example: ${EXAMPLE}`);
   // The address parser drops a port that is the scheme's default, so both cases read as none.
   if (url.port === "") refuse(`must include an explicit port other than 80 or 443. Example: ${EXAMPLE}`);
   const port = Number(url.port);
@@ -47,13 +48,18 @@ export function resolveOAuthRedirect(env: NodeJS.ProcessEnv): RedirectConfig | u
   if (value !== canonical) refuse(`must be written exactly as the browser will see it, so it matches what you register with Plaid: ${canonical}`);
   const environment = trimmed(env.PLAID_ENV) || "sandbox";
   if (scheme === "http:" && environment !== "sandbox") {
-    refuse(`must use https when PLAID_ENV=${environment}: Plaid accepts http://localhost only in sandbox. Use ${EXAMPLE} with QUORVANT_LINK_TLS_CERT and QUORVANT_LINK_TLS_KEY.`);
+    refuse(
+      `must use https when PLAID_ENV=${environment}: Plaid accepts http://localhost only in sandbox. Use ${EXAMPLE} with QUORVANT_LINK_TLS_CERT and QUORVANT_LINK_TLS_KEY.`,
+    );
   }
   const config: RedirectConfig = { uri: value, pathname: url.pathname, port };
   if (scheme === "https:") {
     const cert = trimmed(env.QUORVANT_LINK_TLS_CERT);
     const key = trimmed(env.QUORVANT_LINK_TLS_KEY);
-    if (!cert || !key) refuse(`uses https, so QUORVANT_LINK_TLS_CERT and QUORVANT_LINK_TLS_KEY must name a certificate and key for localhost (for example from "mkcert localhost").`);
+    if (!cert || !key)
+      refuse(
+        `uses https, so QUORVANT_LINK_TLS_CERT and QUORVANT_LINK_TLS_KEY must name a certificate and key for localhost (for example from "mkcert localhost").`,
+      );
     config.tls = { cert, key };
   }
   return config;

@@ -69,6 +69,5 @@ export function runMenuCommand(id: MenuCommandId): void {
         cancelId: 0,
       });
     });
-  }
-  else deps.openExternal(REPO_URL);
+  } else deps.openExternal(REPO_URL);
 }

@@ -75,7 +75,9 @@ describe("the update check against a release service", () => {
   ])("says there is nothing new for %s", async (_, answer, version) => {
     service.answer(answer);
     const { boxes, opened } = await check(version);
-    expect(boxes).toEqual([{ type: "info", title: "No updates", message: `You're on the latest version (v${version}).`, buttons: ["OK"], defaultId: 0, cancelId: 0 }]);
+    expect(boxes).toEqual([
+      { type: "info", title: "No updates", message: `You're on the latest version (v${version}).`, buttons: ["OK"], defaultId: 0, cancelId: 0 },
+    ]);
     expect(opened).toEqual([]);
   });
 
@@ -91,7 +93,14 @@ describe("the update check against a release service", () => {
     service.answer(answer);
     const { boxes, opened } = await check("0.1.0", answer === "hang" ? 300 : undefined);
     expect(boxes).toHaveLength(1);
-    expect(boxes[0]).toMatchObject({ type: "error", title: "Update check failed", message: "Could not check for updates.", buttons: ["OK"], defaultId: 0, cancelId: 0 });
+    expect(boxes[0]).toMatchObject({
+      type: "error",
+      title: "Update check failed",
+      message: "Could not check for updates.",
+      buttons: ["OK"],
+      defaultId: 0,
+      cancelId: 0,
+    });
     expect(boxes[0]!.detail).toMatch(detail);
     expect(opened).toEqual([]);
   });

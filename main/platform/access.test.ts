@@ -3,7 +3,10 @@ import { AccessGate, readCookies, SESSION_COOKIE } from "./access.js";
 
 const PORT = 43117;
 const gate = new AccessGate(PORT);
-const secret = gate.sessionCookie().split(";")[0]!.slice(SESSION_COOKIE.length + 1);
+const secret = gate
+  .sessionCookie()
+  .split(";")[0]!
+  .slice(SESSION_COOKIE.length + 1);
 
 describe("the Host check", () => {
   it.each([

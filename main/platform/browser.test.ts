@@ -42,7 +42,15 @@ describe("the browser's command line", () => {
 
   it("opens the bare origin in app mode on a pipe, with the saved bounds", () => {
     const args = browserArguments({ ...base, bounds: { x: 10, y: 20, width: 1300, height: 860 }, isRoot: false });
-    expect(args).toEqual(expect.arrayContaining(["--app=http://127.0.0.1:4567/", `--user-data-dir=${base.profileDir}`, "--remote-debugging-pipe", "--window-size=1300,860", "--window-position=10,20"]));
+    expect(args).toEqual(
+      expect.arrayContaining([
+        "--app=http://127.0.0.1:4567/",
+        `--user-data-dir=${base.profileDir}`,
+        "--remote-debugging-pipe",
+        "--window-size=1300,860",
+        "--window-position=10,20",
+      ]),
+    );
     expect(args.some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);
     expect(args).not.toContain("--no-sandbox");
   });
@@ -57,14 +65,34 @@ describe("the browser's command line", () => {
 describe("the browser's environment", () => {
   it("keeps the display, locale, home and runtime folders and drops everything else", () => {
     const env = {
-      PATH: "/usr/bin", HOME: "/home/ana", DISPLAY: ":0", WAYLAND_DISPLAY: "wayland-0", XAUTHORITY: "/run/x", LANG: "de_DE.UTF-8",
-      LC_TIME: "en_GB.UTF-8", XDG_RUNTIME_DIR: "/run/user/1000", DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
-      PLAID_SECRET: "s", PLAID_CLIENT_ID: "c", ANTHROPIC_API_KEY: "a", OPENAI_API_KEY: "o", NODE_OPTIONS: "--require x",
-      QUORVANT_DATA_DIR: "/data", DEV_PAGE_URL: "http://localhost:5173/", LD_PRELOAD: "/tmp/x.so",
+      PATH: "/usr/bin",
+      HOME: "/home/ana",
+      DISPLAY: ":0",
+      WAYLAND_DISPLAY: "wayland-0",
+      XAUTHORITY: "/run/x",
+      LANG: "de_DE.UTF-8",
+      LC_TIME: "en_GB.UTF-8",
+      XDG_RUNTIME_DIR: "/run/user/1000",
+      DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
+      PLAID_SECRET: "s",
+      PLAID_CLIENT_ID: "c",
+      ANTHROPIC_API_KEY: "a",
+      OPENAI_API_KEY: "o",
+      NODE_OPTIONS: "--require x",
+      QUORVANT_DATA_DIR: "/data",
+      DEV_PAGE_URL: "http://localhost:5173/",
+      LD_PRELOAD: "/tmp/x.so",
     };
     expect(browserEnvironment(env)).toEqual({
-      PATH: "/usr/bin", HOME: "/home/ana", DISPLAY: ":0", WAYLAND_DISPLAY: "wayland-0", XAUTHORITY: "/run/x", LANG: "de_DE.UTF-8",
-      LC_TIME: "en_GB.UTF-8", XDG_RUNTIME_DIR: "/run/user/1000", DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
+      PATH: "/usr/bin",
+      HOME: "/home/ana",
+      DISPLAY: ":0",
+      WAYLAND_DISPLAY: "wayland-0",
+      XAUTHORITY: "/run/x",
+      LANG: "de_DE.UTF-8",
+      LC_TIME: "en_GB.UTF-8",
+      XDG_RUNTIME_DIR: "/run/user/1000",
+      DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus",
     });
   });
 });

@@ -72,10 +72,27 @@ export function browserArguments({ address, profileDir, bounds, isRoot }: Launch
 // the desktop session's bus. Nothing else is passed on: the bank service's secret and the model
 // keys stay in the background, and an oversized variable cannot keep the browser from starting.
 const BROWSER_VARIABLES = new Set([
-  "PATH", "HOME", "USER", "LOGNAME", "SHELL", "TMPDIR", "TZ", "LANG", "LANGUAGE",
-  "DISPLAY", "WAYLAND_DISPLAY", "XAUTHORITY", "DBUS_SESSION_BUS_ADDRESS",
-  "XDG_RUNTIME_DIR", "XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "XDG_CONFIG_DIRS", "XDG_DATA_DIRS",
-  "XDG_SESSION_TYPE", "XDG_CURRENT_DESKTOP",
+  "PATH",
+  "HOME",
+  "USER",
+  "LOGNAME",
+  "SHELL",
+  "TMPDIR",
+  "TZ",
+  "LANG",
+  "LANGUAGE",
+  "DISPLAY",
+  "WAYLAND_DISPLAY",
+  "XAUTHORITY",
+  "DBUS_SESSION_BUS_ADDRESS",
+  "XDG_RUNTIME_DIR",
+  "XDG_CONFIG_HOME",
+  "XDG_CACHE_HOME",
+  "XDG_DATA_HOME",
+  "XDG_CONFIG_DIRS",
+  "XDG_DATA_DIRS",
+  "XDG_SESSION_TYPE",
+  "XDG_CURRENT_DESKTOP",
 ]);
 
 /** The environment the window's browser is started with. */

@@ -56,7 +56,11 @@ describe("development page mode", () => {
     expect(page.headers["content-security-policy"]).toBe(DEV_CONTENT_POLICY);
     expect(page.headers["set-cookie"]).toBeUndefined();
     expect(DEV_CONTENT_POLICY).toBe(CONTENT_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"));
-    expect(seen.at(-1)).toEqual({ host: new URL(`http://localhost:${(devServer.address() as { port: number }).port}`).host, cookie: undefined, origin: undefined });
+    expect(seen.at(-1)).toEqual({
+      host: new URL(`http://localhost:${(devServer.address() as { port: number }).port}`).host,
+      cookie: undefined,
+      origin: undefined,
+    });
   });
 
   it("passes the page's hot-reload socket through, only for the page", async () => {

@@ -49,7 +49,14 @@ export class DevtoolsPipe {
     while ((end = this.buffered.indexOf("\0")) >= 0) {
       const text = this.buffered.slice(0, end);
       this.buffered = this.buffered.slice(end + 1);
-      let message: { id?: number; result?: Record<string, unknown>; error?: { message?: string }; method?: string; params?: Record<string, unknown>; sessionId?: string };
+      let message: {
+        id?: number;
+        result?: Record<string, unknown>;
+        error?: { message?: string };
+        method?: string;
+        params?: Record<string, unknown>;
+        sessionId?: string;
+      };
       try {
         message = JSON.parse(text);
       } catch {

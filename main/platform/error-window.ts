@@ -10,7 +10,6 @@ import { ownFolder } from "./state-dir.js";
 import { WINDOW_MINIMUM } from "./window-state.js";
 import { escapeHtml } from "../escape-html.js";
 
-
 export function errorPage(title: string, text: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
@@ -37,7 +36,12 @@ export function showErrorWindow(title: string, text: string, { paths, env }: Err
   const page = errorPagePath(paths);
   writeFileSync(page, errorPage(title, text), { mode: 0o600 });
   const address = pathToFileURL(page).href;
-  const args = browserArguments({ address, profileDir: paths.profileDir, bounds: { width: WINDOW_MINIMUM.width, height: WINDOW_MINIMUM.height }, isRoot: process.getuid?.() === 0 });
+  const args = browserArguments({
+    address,
+    profileDir: paths.profileDir,
+    bounds: { width: WINDOW_MINIMUM.width, height: WINDOW_MINIMUM.height },
+    isRoot: process.getuid?.() === 0,
+  });
   return new Promise((done) => {
     // The DevTools pipe that the arguments ask for is given and never used.
     const child = spawn(browser.path, args, { env: browserEnvironment(env), stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });

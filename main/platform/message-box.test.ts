@@ -3,7 +3,15 @@ import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_CHANNEL, type MessageBoxRequest
 import { BridgeHub, type ChannelHandler, type WindowLink } from "../bridge/hub.js";
 import { MessageBoxes, type MessageBox } from "./message-box.js";
 
-const BOX: MessageBox = { type: "info", title: "Update available", message: "A new version of quorvant is available.", detail: "You're on v0.1.0. Latest is v0.2.0.", buttons: ["Download", "Later"], defaultId: 0, cancelId: 1 };
+const BOX: MessageBox = {
+  type: "info",
+  title: "Update available",
+  message: "A new version of quorvant is available.",
+  detail: "You're on v0.1.0. Latest is v0.2.0.",
+  buttons: ["Download", "Later"],
+  defaultId: 0,
+  cancelId: 1,
+};
 
 // A hub whose windows are counted by the test: what the boxes need of it is the count, the
 // broadcast, the answer channel and the close event.

@@ -71,7 +71,12 @@ export async function startShell({ paths, hub, boxes, lock, noWindow, env }: She
   const devPage = devPageUrl(env.DEV_PAGE_URL);
   if (env.DEV_PAGE_URL && !devPage) console.error("[gui] DEV_PAGE_URL is ignored: only a page server on this machine (localhost, 127.0.0.1, [::1]) is taken");
   if (devPage) console.error(`[gui] the window's page comes from ${devPage}`);
-  const server = await startWindowServer({ port: wanted, pageDir: join(appRoot(), "dist", "renderer"), hub, ...(devPage ? { devPage: new URL(devPage) } : {}) });
+  const server = await startWindowServer({
+    port: wanted,
+    pageDir: join(appRoot(), "dist", "renderer"),
+    hub,
+    ...(devPage ? { devPage: new URL(devPage) } : {}),
+  });
   if (server.port !== wanted) {
     if (wanted) console.error(`[gui] port ${wanted} is taken; the window moves to port ${server.port} and starts with fresh preferences`);
     writeFileSync(paths.portFile, `${server.port}\n`, { mode: 0o600 });

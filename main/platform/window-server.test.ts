@@ -134,11 +134,14 @@ describe("the window server's access checks", () => {
     expect((await get(address.pathname + address.search, { Host: `localhost:${server.port}` })).status).toBe(421);
   });
 
-  it.each([["/../secret.txt"], ["/%2e%2e/secret.txt"], ["/assets/..%2f..%2fsecret.txt"], ["/assets"], ["/missing.js"], ["/%E0%A4%A"]])("serves nothing outside the page's files: %s", async (path) => {
-    const answer = await get(path, { Cookie: cookie });
-    expect(answer.status).toBe(404);
-    expect(answer.body).not.toContain("outside");
-  });
+  it.each([["/../secret.txt"], ["/%2e%2e/secret.txt"], ["/assets/..%2f..%2fsecret.txt"], ["/assets"], ["/missing.js"], ["/%E0%A4%A"]])(
+    "serves nothing outside the page's files: %s",
+    async (path) => {
+      const answer = await get(path, { Cookie: cookie });
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain("outside");
+    },
+  );
 
   it("takes no uploads", async () => {
     expect((await get("/", { Cookie: cookie }, "POST")).status).toBe(405);
@@ -153,7 +156,10 @@ describe("the window server's access checks", () => {
     ["a foreign Host", { Origin: "ORIGIN", Cookie: "COOKIE", Host: "evil.example" }],
   ])("refuses the bridge socket with %s", async (_label, headers) => {
     const filled = Object.fromEntries(
-      Object.entries(headers as Record<string, string>).map(([k, v]) => [k, v.replace("ORIGIN", server.gate.origin).replace("COOKIE", cookie).replace("PORT", String(server.port))]),
+      Object.entries(headers as Record<string, string>).map(([k, v]) => [
+        k,
+        v.replace("ORIGIN", server.gate.origin).replace("COOKIE", cookie).replace("PORT", String(server.port)),
+      ]),
     );
     const { opened, ws } = await upgrade(filled);
     expect(opened).toBe(false);

@@ -100,7 +100,10 @@ describe("the frame's message boxes", () => {
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(screen.getByRole("dialog", { name: "Update check failed" })).toBeTruthy();
     fireEvent.keyDown(document.body, { key: "Escape" });
-    expect(answers(bridge)).toEqual([[1, 0], [2, 0]]);
+    expect(answers(bridge)).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -76,7 +76,14 @@ export function AppMenu() {
           )}
         </ul>
       ) : null}
-      <Button variant="ghost" className="appMenuButton" aria-haspopup="menu" aria-expanded={open} aria-controls={open ? listId : undefined} onClick={() => setOpen((o) => !o)}>
+      <Button
+        variant="ghost"
+        className="appMenuButton"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
         ☰ Menu
       </Button>
     </div>

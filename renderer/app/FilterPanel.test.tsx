@@ -93,7 +93,14 @@ describe("the filter panel", () => {
     fireEvent.click(screen.getByRole("button", { name: "work: any" }));
     fireEvent.click(screen.getByRole("button", { name: "work: has" }));
     wait(PREVIEW_DEBOUNCE_MS);
-    const pending = { categories: [], accounts: ["acc-2"], tags: [{ name: "trip", mode: "has" }, { name: "work", mode: "lacks" }] };
+    const pending = {
+      categories: [],
+      accounts: ["acc-2"],
+      tags: [
+        { name: "trip", mode: "has" },
+        { name: "work", mode: "lacks" },
+      ],
+    };
     expect(shared.filter).toEqual(pending);
     fireEvent.click(screen.getByRole("button", { name: "Apply" }));
     expect(shared.committed).toEqual(pending);
@@ -122,7 +129,10 @@ describe("the filter panel", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tags: invert" }));
     wait(PREVIEW_DEBOUNCE_MS);
     // A committed condition on a tag that no longer exists stays in the choice.
-    expect(shared.filter.tags).toEqual([{ name: "gone", mode: "lacks" }, { name: "work", mode: "lacks" }]);
+    expect(shared.filter.tags).toEqual([
+      { name: "gone", mode: "lacks" },
+      { name: "work", mode: "lacks" },
+    ]);
   });
 
   it("hides the owners with one owner label and the accounts with none", async () => {

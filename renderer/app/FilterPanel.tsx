@@ -28,7 +28,11 @@ function universes(options: FilterOptions): Universes {
 }
 
 /** The filter the panel's choices stand for: a full selection constrains nothing. */
-export function pendingFilter(u: Universes, selected: { categories: Set<string>; accounts: Set<string>; owners: Set<string> }, tags: TagModes): TransactionFilter {
+export function pendingFilter(
+  u: Universes,
+  selected: { categories: Set<string>; accounts: Set<string>; owners: Set<string> },
+  tags: TagModes,
+): TransactionFilter {
   const pending: TransactionFilter = {};
   for (const key of ["categories", "accounts", "owners"] as const) {
     const list = selectionToDim(selected[key], u[key]);
@@ -108,16 +112,18 @@ export function FilterPanel({ committed, onApply, onClose }: FilterPanelProps) {
       <>
         <Checklist title="Categories" universe={u.categories} selected={choices.categories} onChange={(categories) => change(() => ({ categories }))} />
         {u.accounts.length > 0 ? (
-          <Checklist title="Accounts" universe={u.accounts} selected={choices.accounts} label={(id) => accountName.get(id) ?? id} onChange={(accounts) => change(() => ({ accounts }))} />
-        ) : null}
-        {u.owners.length > 1 ? <Checklist title="Owners" universe={u.owners} selected={choices.owners} onChange={(owners) => change(() => ({ owners }))} /> : null}
-        {choices.options.tags.length > 0 ? (
-          <TagCycler
-            tags={choices.options.tags}
-            modes={choices.tags}
-            onChange={(tags) => change(() => ({ tags }))}
+          <Checklist
+            title="Accounts"
+            universe={u.accounts}
+            selected={choices.accounts}
+            label={(id) => accountName.get(id) ?? id}
+            onChange={(accounts) => change(() => ({ accounts }))}
           />
         ) : null}
+        {u.owners.length > 1 ? (
+          <Checklist title="Owners" universe={u.owners} selected={choices.owners} onChange={(owners) => change(() => ({ owners }))} />
+        ) : null}
+        {choices.options.tags.length > 0 ? <TagCycler tags={choices.options.tags} modes={choices.tags} onChange={(tags) => change(() => ({ tags }))} /> : null}
         <div className="modalActions">
           <Button variant="secondary" onClick={onClose}>
             Cancel
@@ -136,7 +142,19 @@ export function FilterPanel({ committed, onApply, onClose }: FilterPanelProps) {
   );
 }
 
-function Checklist({ title, universe, selected, onChange, label = (v) => v }: { title: string; universe: string[]; selected: Set<string>; onChange(next: Set<string>): void; label?: (value: string) => string }) {
+function Checklist({
+  title,
+  universe,
+  selected,
+  onChange,
+  label = (v) => v,
+}: {
+  title: string;
+  universe: string[];
+  selected: Set<string>;
+  onChange(next: Set<string>): void;
+  label?: (value: string) => string;
+}) {
   const toggle = (value: string, on: boolean) => {
     const next = new Set(selected);
     if (on) next.add(value);
@@ -196,8 +214,22 @@ function TagCycler({ tags, modes, onChange }: { tags: string[]; modes: TagModes;
         {tags.map((name) => {
           const mode = modes.get(name) ?? null;
           return (
-            <button key={name} type="button" className={`chip tagChoice${mode ? ` tag-${mode}` : ""}`} aria-label={`${name}: ${mode ?? "any"}`} onClick={() => cycle(name)}>
-              {mode === "has" ? <span className="pos">✓ {name}</span> : mode === "lacks" ? <span className="neg">✗ <s>{name}</s></span> : name}
+            <button
+              key={name}
+              type="button"
+              className={`chip tagChoice${mode ? ` tag-${mode}` : ""}`}
+              aria-label={`${name}: ${mode ?? "any"}`}
+              onClick={() => cycle(name)}
+            >
+              {mode === "has" ? (
+                <span className="pos">✓ {name}</span>
+              ) : mode === "lacks" ? (
+                <span className="neg">
+                  ✗ <s>{name}</s>
+                </span>
+              ) : (
+                name
+              )}
             </button>
           );
         })}

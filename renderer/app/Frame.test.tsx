@@ -66,14 +66,26 @@ describe("the frame", () => {
     await start();
     const nav = screen.getByRole("navigation", { name: "Screens" });
     expect([...nav.querySelectorAll("button.navItem")].map((b) => b.textContent)).toEqual([
-      "Dashboard", "Transactions", "Trends", "Net Worth", "Tags", "Health", "Rules", "Accounts", "Canvas", "Settings",
+      "Dashboard",
+      "Transactions",
+      "Trends",
+      "Net Worth",
+      "Tags",
+      "Health",
+      "Rules",
+      "Accounts",
+      "Canvas",
+      "Settings",
     ]);
     expect(screen.getByText("v1.4.2")).toBeTruthy();
     expect(heading()).toBe("Dashboard");
     expect(screen.getByRole("button", { name: "Dashboard", current: "page" })).toBeTruthy();
   });
 
-  it.each([["a failure", () => Promise.reject(new Error("gone"))], ["an empty answer", () => ""]])("shows no version on %s", async (_label, answer) => {
+  it.each([
+    ["a failure", () => Promise.reject(new Error("gone"))],
+    ["an empty answer", () => ""],
+  ])("shows no version on %s", async (_label, answer) => {
     const { container } = await start({ "app.getVersion": answer });
     expect(container.querySelector(".version")).toBeNull();
   });
@@ -113,8 +125,16 @@ describe("the frame", () => {
   });
 
   it.each([
-    ["1", "Dashboard"], ["2", "Transactions"], ["3", "Trends"], ["4", "Net Worth"], ["5", "Tags"],
-    ["6", "Health"], ["7", "Rules"], ["8", "Accounts"], ["9", "Canvas"], ["0", "Settings"],
+    ["1", "Dashboard"],
+    ["2", "Transactions"],
+    ["3", "Trends"],
+    ["4", "Net Worth"],
+    ["5", "Tags"],
+    ["6", "Health"],
+    ["7", "Rules"],
+    ["8", "Accounts"],
+    ["9", "Canvas"],
+    ["0", "Settings"],
   ])("opens the screen of digit %s while shortcuts are on", async (digit, title) => {
     localStorage.setItem("quorvant-keys", "on");
     await start();
@@ -160,7 +180,11 @@ describe("the frame", () => {
 describe("the sync-failure banner", () => {
   it("names each failing connection and hides on the accounts screen", async () => {
     await start({
-      "sync.getStatus": () => [{ itemId: "item-1", error: "Login required" }, { itemId: "item-9", error: "Bank down" }, { itemId: "", error: "Offline" }],
+      "sync.getStatus": () => [
+        { itemId: "item-1", error: "Login required" },
+        { itemId: "item-9", error: "Bank down" },
+        { itemId: "", error: "Offline" },
+      ],
       "queries.getLinkedAccounts": () => [
         { item_id: "item-1", name: "Checking", nickname: null },
         { item_id: "item-1", name: "Savings", nickname: "Rainy day" },
@@ -185,10 +209,29 @@ describe("the sync-failure banner", () => {
   });
 
   it.each([
-    ["only sign-in failures, which say where to go", [{ itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const }], "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link"],
-    ["a sign-in failure beside another", [{ itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const }, { itemId: "b", error: "Bank down" }], "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link  ·  Two: Bank down  ·  open Accounts to retry"],
+    [
+      "only sign-in failures, which say where to go",
+      [{ itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const }],
+      "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link",
+    ],
+    [
+      "a sign-in failure beside another",
+      [
+        { itemId: "a", error: "Sign in to One again: Accounts → Links → update link", needsSignIn: true as const },
+        { itemId: "b", error: "Bank down" },
+      ],
+      "⚠ Sync failed — One: Sign in to One again: Accounts → Links → update link  ·  Two: Bank down  ·  open Accounts to retry",
+    ],
   ])("asks for a retry unless every failure needs a new sign-in: %s", (_label, failures, text) => {
-    expect(bannerText(failures, new Map([["a", "One"], ["b", "Two"]]))).toBe(text);
+    expect(
+      bannerText(
+        failures,
+        new Map([
+          ["a", "One"],
+          ["b", "Two"],
+        ]),
+      ),
+    ).toBe(text);
   });
 
   it("builds names from nicknames, else names", () => {
@@ -196,7 +239,15 @@ describe("the sync-failure banner", () => {
       { item_id: "a", name: "One", nickname: "" },
       { item_id: "b", name: "Two", nickname: "Joint" },
     ]);
-    expect(bannerText([{ itemId: "a", error: "x" }, { itemId: "b", error: "y" }], names)).toBe("⚠ Sync failed — One: x  ·  Joint: y  ·  open Accounts to retry");
+    expect(
+      bannerText(
+        [
+          { itemId: "a", error: "x" },
+          { itemId: "b", error: "y" },
+        ],
+        names,
+      ),
+    ).toBe("⚠ Sync failed — One: x  ·  Joint: y  ·  open Accounts to retry");
   });
 });
 

@@ -40,7 +40,12 @@ describe("the frame's word on statement imports", () => {
     await settle();
     const underWay = () => screen.queryByRole("status", { name: "Imports under way" });
     expect(underWay()?.textContent).toBe("Importing may.csv: 0 of 130,000 rows…");
-    act(() => bridge.push(STATEMENT_IMPORT_CHANNEL, [{ fileName: "may.csv", done: 52_250, total: 130_000 }, { fileName: "june.csv", done: 0, total: 12 }]));
+    act(() =>
+      bridge.push(STATEMENT_IMPORT_CHANNEL, [
+        { fileName: "may.csv", done: 52_250, total: 130_000 },
+        { fileName: "june.csv", done: 0, total: 12 },
+      ]),
+    );
     expect(underWay()?.textContent).toBe("Importing may.csv: 52,250 of 130,000 rows…Importing june.csv: 0 of 12 rows…");
     act(() => bridge.push(STATEMENT_IMPORT_CHANNEL, []));
     expect(underWay()).toBeNull();
@@ -48,7 +53,12 @@ describe("the frame's word on statement imports", () => {
 
   it.each([
     ["a success", (d: ReturnType<typeof deferred<number>>) => d.resolve(37), undefined, "Imported 37"],
-    ["a failure its view no longer shows", (d: ReturnType<typeof deferred<number>>) => d.reject(new Error("disk full")), "Import of may.csv failed: disk full", "Import of may.csv failed: disk full"],
+    [
+      "a failure its view no longer shows",
+      (d: ReturnType<typeof deferred<number>>) => d.reject(new Error("disk full")),
+      "Import of may.csv failed: disk full",
+      "Import of may.csv failed: disk full",
+    ],
   ])("tells %s after the view that started the import was left", async (_, settleWork, failedText, toast) => {
     installFakeBridge({ "imports.getRunningImports": () => [] });
     const work = deferred<number>();

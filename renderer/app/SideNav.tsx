@@ -21,9 +21,18 @@ export function SideNav({ active, onSelect, menu }: { active: ScreenId; onSelect
       <ul className="navList">
         {SCREEN_ORDER.map((id) => (
           <li key={id}>
-            <button type="button" className={id === active ? "navItem navItemActive" : "navItem"} aria-current={id === active ? "page" : undefined} onClick={() => onSelect(id)}>
+            <button
+              type="button"
+              className={id === active ? "navItem navItemActive" : "navItem"}
+              aria-current={id === active ? "page" : undefined}
+              onClick={() => onSelect(id)}
+            >
               <span className="navLabel">{SCREEN_LABELS[id]}</span>
-              {keys ? <span className="navDigit" aria-hidden="true">{SCREEN_DIGITS[id]}</span> : null}
+              {keys ? (
+                <span className="navDigit" aria-hidden="true">
+                  {SCREEN_DIGITS[id]}
+                </span>
+              ) : null}
             </button>
           </li>
         ))}

@@ -25,18 +25,33 @@ describe("the transcript", () => {
 describe("a navigation request", () => {
   const current: TransactionFilter = { accounts: ["a1", "a2"], tags: [{ name: "trip", mode: "lacks" }], owners: ["Ana"] };
   it.each([
-    ["transactions with a category keeps the accounts, tags and owners", "transactions", { category: "Dining" }, { filter: { ...current, categories: ["Dining"] } }],
+    [
+      "transactions with a category keeps the accounts, tags and owners",
+      "transactions",
+      { category: "Dining" },
+      { filter: { ...current, categories: ["Dining"] } },
+    ],
     [
       "transactions with an account and a tag replaces those",
       "transactions",
       { account: "a9", tag: "home", from: "2024-01-01" },
       { filter: { ...current, accounts: ["a9"], tags: [{ name: "home", mode: "has" }] }, params: { from: "2024-01-01" } },
     ],
-    ["dashboard with a category leaves the filter and passes only the listed parameters", "dashboard", { category: "Dining", range: "year", anchor: "2024-05-01", accountName: "Chk" }, { params: { range: "year", anchor: "2024-05-01" } }],
+    [
+      "dashboard with a category leaves the filter and passes only the listed parameters",
+      "dashboard",
+      { category: "Dining", range: "year", anchor: "2024-05-01", accountName: "Chk" },
+      { params: { range: "year", anchor: "2024-05-01" } },
+    ],
     ["only an account name navigates without parameters", "dashboard", { accountName: "Checking" }, {}],
     ["trends with a category focuses it", "trends", { category: "Dining", search: "cafe" }, { params: { search: "cafe", focusCategory: "Dining" } }],
     ["tags with a tag focuses it", "tags", { tag: "trip" }, { params: { focusTag: "trip" } }],
-    ["a canvas given as an object travels as JSON text", "canvas", { canvasSpec: { title: "Plan", elements: [] } }, { params: { canvasSpec: '{"title":"Plan","elements":[]}' } }],
+    [
+      "a canvas given as an object travels as JSON text",
+      "canvas",
+      { canvasSpec: { title: "Plan", elements: [] } },
+      { params: { canvasSpec: '{"title":"Plan","elements":[]}' } },
+    ],
   ] as const)("%s", (_label, screenId, request, plan) => {
     expect(planNavigation(screenId, request, current)).toEqual(plan);
   });

@@ -178,7 +178,9 @@ export function ChatDrawer() {
       <div className="drawerTranscript" ref={transcript} role="log" aria-label="Conversation">
         {lines.length === 0 && !running ? (
           <div className="drawerHint dim">
-            {label ? "Ask anything about your finances — the agent can query, edit, and build interactive models." : "No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ~/.quorvant/.env"}
+            {label
+              ? "Ask anything about your finances — the agent can query, edit, and build interactive models."
+              : "No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ~/.quorvant/.env"}
           </div>
         ) : null}
         {lines.map((line, i) => (

@@ -34,7 +34,12 @@ describe("live values", () => {
     await act(async () => undefined);
     expect(seen).toEqual({ running: true, items: [""], keyOk: false });
     act(() => bridge.push("sync-progress", false));
-    act(() => bridge.push("sync-status", [{ itemId: "a", error: "x" }, { itemId: "b", error: "y" }]));
+    act(() =>
+      bridge.push("sync-status", [
+        { itemId: "a", error: "x" },
+        { itemId: "b", error: "y" },
+      ]),
+    );
     expect(seen).toEqual({ running: false, items: ["a", "b"], keyOk: false });
   });
 
@@ -47,7 +52,11 @@ describe("live values", () => {
 
   it("lets a late first answer replace an earlier push", async () => {
     const status = deferred<unknown>();
-    const bridge = installFakeBridge({ "sync.getStatus": () => status.promise, "sync.isSyncing": () => false, "accounts.checkKeyHealth": () => ({ ok: true }) });
+    const bridge = installFakeBridge({
+      "sync.getStatus": () => status.promise,
+      "sync.isSyncing": () => false,
+      "accounts.checkKeyHealth": () => ({ ok: true }),
+    });
     render(tree());
     act(() => bridge.push("sync-status", [{ itemId: "pushed", error: "x" }]));
     expect(seen.items).toEqual(["pushed"]);

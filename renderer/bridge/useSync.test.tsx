@@ -20,8 +20,16 @@ describe("the sync message", () => {
     ["no connection", [], { ok: true, message: "Sync done — 0 new transactions" }],
     ["one new row", [result({ added: 1 }), result({ skipped: true })], { ok: true, message: "Sync done — 1 new transaction" }],
     ["several", [result({ added: 3 }), result({ added: 4 })], { ok: true, message: "Sync done — 7 new transactions" }],
-    ["with a placeholder account", [result({ added: 3, unlistedAccounts: 1 }), result({ added: 4 })], { ok: true, message: 'Sync done — 7 new transactions  ·  1 account the bank did not list added as "Account not listed by the bank" — see Accounts' }],
-    ["two failing", [result({ itemId: "a", error: "Login required" }), result({ added: 2 }), result({ itemId: "b", error: "Bank down" })], { ok: false, message: "Sync failed: Login required  ·  Bank down" }],
+    [
+      "with a placeholder account",
+      [result({ added: 3, unlistedAccounts: 1 }), result({ added: 4 })],
+      { ok: true, message: 'Sync done — 7 new transactions  ·  1 account the bank did not list added as "Account not listed by the bank" — see Accounts' },
+    ],
+    [
+      "two failing",
+      [result({ itemId: "a", error: "Login required" }), result({ added: 2 }), result({ itemId: "b", error: "Bank down" })],
+      { ok: false, message: "Sync failed: Login required  ·  Bank down" },
+    ],
   ])("%s", (_label, results, outcome) => {
     expect(syncMessage(results)).toEqual(outcome);
   });

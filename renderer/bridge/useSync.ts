@@ -20,7 +20,8 @@ export function syncMessage(results: readonly (Pick<SyncResult, "added" | "error
   const added = results.reduce((sum, r) => sum + r.added, 0);
   const unlisted = results.reduce((sum, r) => sum + (r.unlistedAccounts ?? 0), 0);
   // Rows of an account the bank did not list are kept under a placeholder account the user should see.
-  const placeholders = unlisted > 0 ? `  ·  ${unlisted} account${unlisted === 1 ? "" : "s"} the bank did not list added as "Account not listed by the bank" — see Accounts` : "";
+  const placeholders =
+    unlisted > 0 ? `  ·  ${unlisted} account${unlisted === 1 ? "" : "s"} the bank did not list added as "Account not listed by the bank" — see Accounts` : "";
   return { ok: true, message: `Sync done — ${added} new transaction${added === 1 ? "" : "s"}${placeholders}` };
 }
 

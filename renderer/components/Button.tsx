@@ -13,12 +13,6 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
 /** The window's one button; `type="button"` unless told otherwise, so no press submits a form. */
 export function Button({ variant = "secondary", busy = false, disabled, className, type = "button", ...rest }: ButtonProps) {
   return (
-    <button
-      type={type}
-      className={[CLASS[variant], className].filter(Boolean).join(" ")}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      {...rest}
-    />
+    <button type={type} className={[CLASS[variant], className].filter(Boolean).join(" ")} disabled={disabled || busy} aria-busy={busy || undefined} {...rest} />
   );
 }

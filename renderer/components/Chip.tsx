@@ -4,7 +4,19 @@ import type { CSSProperties, ReactNode } from "react";
  * A small bordered chip; `active` draws it in its chip colour, the accent unless `color` names
  * another token (the filter chip is active in "var(--warning)").
  */
-export function Chip({ active = false, color, onClick, title, children }: { active?: boolean; color?: string; onClick?: () => void; title?: string; children?: ReactNode }) {
+export function Chip({
+  active = false,
+  color,
+  onClick,
+  title,
+  children,
+}: {
+  active?: boolean;
+  color?: string;
+  onClick?: () => void;
+  title?: string;
+  children?: ReactNode;
+}) {
   const style = color ? ({ "--chip-color": color } as CSSProperties) : undefined;
   const className = active ? "chip chipActive" : "chip";
   if (!onClick) {

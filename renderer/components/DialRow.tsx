@@ -60,7 +60,11 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
           −
         </button>
         <span className="dialField">
-          {before ? <span className="dialMark" aria-hidden="true">{before}</span> : null}
+          {before ? (
+            <span className="dialMark" aria-hidden="true">
+              {before}
+            </span>
+          ) : null}
           <input
             className="dialInput num"
             type={asMoneyText ? "text" : "number"}
@@ -76,7 +80,11 @@ export function DialRow({ label, value, defaultValue, step, min, max, format, hi
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
           />
-          {after ? <span className="dialMark" aria-hidden="true">{after}</span> : null}
+          {after ? (
+            <span className="dialMark" aria-hidden="true">
+              {after}
+            </span>
+          ) : null}
         </span>
         <button type="button" className="dialStep" onClick={() => want(value + increment)}>
           +

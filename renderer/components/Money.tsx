@@ -22,7 +22,19 @@ function toneClass(amount: number, tone: MoneyTone): string {
 }
 
 /** An amount in tabular figures, coloured by its sign and role. */
-export function Money({ amount, form = "plain", tone = "none", decimals, className }: { amount: number; form?: MoneyForm; tone?: MoneyTone; decimals?: number; className?: string }) {
+export function Money({
+  amount,
+  form = "plain",
+  tone = "none",
+  decimals,
+  className,
+}: {
+  amount: number;
+  form?: MoneyForm;
+  tone?: MoneyTone;
+  decimals?: number;
+  className?: string;
+}) {
   const text = form === "compact" ? fmtCompact(amount) : TEXT[form](amount, decimals);
   return <span className={["num", toneClass(amount, tone), className].filter(Boolean).join(" ")}>{text}</span>;
 }

@@ -7,7 +7,17 @@ export interface PillOption<T extends string> {
 }
 
 /** A row of mutually exclusive choices (ranges, views); the chosen one in the accent colour. */
-export function PillGroup<T extends string>({ options, value, onChange, label }: { options: readonly PillOption<T>[]; value: T; onChange(value: T): void; label: string }) {
+export function PillGroup<T extends string>({
+  options,
+  value,
+  onChange,
+  label,
+}: {
+  options: readonly PillOption<T>[];
+  value: T;
+  onChange(value: T): void;
+  label: string;
+}) {
   return (
     <div className="pillGroup" role="group" aria-label={label}>
       {options.map((o) => (

@@ -26,7 +26,9 @@ const FLOOR_PX = 120;
 
 /** The width of a row-button column that holds the longest of these rows' label sets, on one line where room allows. */
 export function rowActionsWidth(labelSets: readonly (readonly string[])[]): string {
-  const widths = labelSets.map((labels) => labels.reduce((sum, label) => sum + label.length * CHAR_PX + BUTTON_PX, 0) + Math.max(0, labels.length - 1) * GAP_PX);
+  const widths = labelSets.map(
+    (labels) => labels.reduce((sum, label) => sum + label.length * CHAR_PX + BUTTON_PX, 0) + Math.max(0, labels.length - 1) * GAP_PX,
+  );
   const widest = Math.max(0, ...widths) + CELL_PX;
   return widest <= FLOOR_PX ? `${widest}px` : `min(${widest}px, max(${FLOOR_PX}px, ${SHARE}))`;
 }

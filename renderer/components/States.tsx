@@ -39,7 +39,17 @@ export function ErrorState({ title = "Something went wrong.", message, onRetry }
  * What a panel shows of one read: its failure in words with Retry, a placeholder until the first
  * answer, then `children` of the answer (kept while a newer run is on its way).
  */
-export function QueryView<T>({ query, lines, label, children }: { query: Query<T>; lines?: number; label?: string; children(data: Exclude<T, undefined>): ReactNode }) {
+export function QueryView<T>({
+  query,
+  lines,
+  label,
+  children,
+}: {
+  query: Query<T>;
+  lines?: number;
+  label?: string;
+  children(data: Exclude<T, undefined>): ReactNode;
+}) {
   if (query.error) return <ErrorState message={query.error.message} onRetry={query.retry} />;
   if (query.data === undefined) return <Loading lines={lines} label={label} />;
   return <>{children(query.data as Exclude<T, undefined>)}</>;

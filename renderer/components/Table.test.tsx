@@ -24,8 +24,22 @@ describe("Table", () => {
   it("marks the sort column, hands header presses to the caller and right-aligns figures", () => {
     const onSort = vi.fn();
     const onRowClick = vi.fn();
-    const rows = [{ id: "a", name: "Rent", amount: 1850 }, { id: "b", name: "Coffee", amount: 4.5 }];
-    render(<Table label="Spending" columns={COLUMNS} rows={rows} rowKey={(r) => r.id} sort={{ key: "amount", direction: "desc" }} onSort={onSort} onRowClick={onRowClick} footer={{ amount: <Money amount={1854.5} /> }} />);
+    const rows = [
+      { id: "a", name: "Rent", amount: 1850 },
+      { id: "b", name: "Coffee", amount: 4.5 },
+    ];
+    render(
+      <Table
+        label="Spending"
+        columns={COLUMNS}
+        rows={rows}
+        rowKey={(r) => r.id}
+        sort={{ key: "amount", direction: "desc" }}
+        onSort={onSort}
+        onRowClick={onRowClick}
+        footer={{ amount: <Money amount={1854.5} /> }}
+      />,
+    );
     const table = screen.getByRole("table", { name: "Spending" });
     const headers = within(table).getAllByRole("columnheader");
     expect(headers.map((h) => h.getAttribute("aria-sort"))).toEqual([null, "descending", null]);
@@ -56,7 +70,10 @@ describe("Table", () => {
 
   it("leaves rows that open nothing out of the tab order", () => {
     const onRowClick = vi.fn();
-    const rows = [{ id: "a", name: "Rent", amount: 1 }, { id: "b", name: "Coffee", amount: 2 }];
+    const rows = [
+      { id: "a", name: "Rent", amount: 1 },
+      { id: "b", name: "Coffee", amount: 2 },
+    ];
     render(<Table label="Spending" columns={COLUMNS} rows={rows} rowKey={(r) => r.id} onRowClick={onRowClick} rowClickable={(r) => r.id === "a"} />);
     const coffee = screen.getByRole("row", { name: /Coffee/ });
     expect(coffee.hasAttribute("tabindex")).toBe(false);
@@ -97,7 +114,17 @@ describe("Button and PillGroup", () => {
 
   it("presses one choice and marks the current one", () => {
     const onChange = vi.fn();
-    render(<PillGroup label="Range" value="month" onChange={onChange} options={[{ value: "week", label: "Week" }, { value: "month", label: "Month" }]} />);
+    render(
+      <PillGroup
+        label="Range"
+        value="month"
+        onChange={onChange}
+        options={[
+          { value: "week", label: "Week" },
+          { value: "month", label: "Month" },
+        ]}
+      />,
+    );
     expect(screen.getByRole("button", { name: "Month", pressed: true })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Week" }));
     expect(onChange).toHaveBeenCalledWith("week");

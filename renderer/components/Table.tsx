@@ -51,7 +51,20 @@ export interface TableProps<Row> {
 const ARROW: Record<SortDirection, string> = { asc: "↑", desc: "↓" };
 
 /** A data table: sortable headers, figures right-aligned in tabular numbers, row spacing from the density. */
-export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowClick, rowClassName, rowClickable, rowTitle, footer, headless = false }: TableProps<Row>) {
+export function Table<Row>({
+  columns,
+  rows,
+  rowKey,
+  label,
+  sort,
+  onSort,
+  onRowClick,
+  rowClassName,
+  rowClickable,
+  rowTitle,
+  footer,
+  headless = false,
+}: TableProps<Row>) {
   return (
     <table className="tableBase" aria-label={label}>
       <colgroup>
@@ -65,7 +78,9 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
             const active = sort?.key === c.key;
             const ariaSort = active ? (sort.direction === "asc" ? "ascending" : "descending") : undefined;
             const sortable = c.sortable && onSort;
-            const className = ["headerLabel", c.numeric ? "numCell" : "", active ? "tableHeaderActive" : "", sortable ? "sortableHead" : ""].filter(Boolean).join(" ");
+            const className = ["headerLabel", c.numeric ? "numCell" : "", active ? "tableHeaderActive" : "", sortable ? "sortableHead" : ""]
+              .filter(Boolean)
+              .join(" ");
             return (
               <th key={c.key} scope="col" className={className} aria-sort={ariaSort} title={c.title}>
                 {sortable ? (
@@ -103,7 +118,11 @@ export function Table<Row>({ columns, rows, rowKey, label, sort, onSort, onRowCl
               title={rowTitle?.(row)}
             >
               {columns.map((c) => (
-                <td key={c.key} className={[c.numeric ? "numCell num" : "", c.className ?? ""].filter(Boolean).join(" ") || undefined} onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}>
+                <td
+                  key={c.key}
+                  className={[c.numeric ? "numCell num" : "", c.className ?? ""].filter(Boolean).join(" ") || undefined}
+                  onClick={c.stopRowClick ? (event) => event.stopPropagation() : undefined}
+                >
                   {c.cell(row)}
                 </td>
               ))}

@@ -35,7 +35,10 @@ describe("saving a CSV file", () => {
     const { host, file } = pickerHost();
     expect(await saveCsv("transactions-2024-03-01-to-2024-03-31.csv", async () => CSV, host)).toBe(true);
     expect(file.committed).toBe(CSV);
-    expect(file.options).toMatchObject({ suggestedName: "transactions-2024-03-01-to-2024-03-31.csv", types: [{ description: "CSV", accept: { "text/csv": [".csv"] } }] });
+    expect(file.options).toMatchObject({
+      suggestedName: "transactions-2024-03-01-to-2024-03-31.csv",
+      types: [{ description: "CSV", accept: { "text/csv": [".csv"] } }],
+    });
   });
 
   it("a cancelled picker answers false, writes nothing and never makes the text", async () => {

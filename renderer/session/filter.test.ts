@@ -22,9 +22,39 @@ describe("filter equality", () => {
     ["the other way round", { categories: ["A", "B"] }, { categories: ["A", "A"] }, false],
     ["absent against empty", undefined, { accounts: [] }, false],
     ["empty tag list against none", EMPTY_FILTER, { tags: [] }, true],
-    ["tags in another order", { tags: [{ name: "x", mode: "has" }, { name: "y", mode: "lacks" }] }, { tags: [{ name: "y", mode: "lacks" }, { name: "x", mode: "has" }] }, true],
+    [
+      "tags in another order",
+      {
+        tags: [
+          { name: "x", mode: "has" },
+          { name: "y", mode: "lacks" },
+        ],
+      },
+      {
+        tags: [
+          { name: "y", mode: "lacks" },
+          { name: "x", mode: "has" },
+        ],
+      },
+      true,
+    ],
     ["one tag with another mode", { tags: [{ name: "x", mode: "has" }] }, { tags: [{ name: "x", mode: "lacks" }] }, false],
-    ["repeated tag against another tag", { tags: [{ name: "x", mode: "has" }, { name: "x", mode: "has" }] }, { tags: [{ name: "x", mode: "has" }, { name: "y", mode: "has" }] }, false],
+    [
+      "repeated tag against another tag",
+      {
+        tags: [
+          { name: "x", mode: "has" },
+          { name: "x", mode: "has" },
+        ],
+      },
+      {
+        tags: [
+          { name: "x", mode: "has" },
+          { name: "y", mode: "has" },
+        ],
+      },
+      false,
+    ],
     ["owners differ", { owners: ["Sam"] }, { owners: ["Alex"] }, false],
     ["two missing filters", undefined, null as unknown as undefined, true],
   ])("%s", (_label, a, b, equal) => {
@@ -65,7 +95,17 @@ describe("merging, activity and summary", () => {
     ["keeps base's order of what both lists hold", { categories: ["A", "B", "C"] }, { categories: ["C", "B", "A", "D"] }, { categories: ["A", "B", "C"] }],
     ["disjoint accounts match nothing", { accounts: ["X"] }, { accounts: ["Y"] }, { accounts: [] }],
     ["takes the one list that exists", { owners: ["Sam"] }, { accounts: ["X"] }, { owners: ["Sam"], accounts: ["X"] }],
-    ["adds tags, base's first", { tags: [{ name: "a", mode: "has" }] }, { tags: [{ name: "b", mode: "lacks" }] }, { tags: [{ name: "a", mode: "has" }, { name: "b", mode: "lacks" }] }],
+    [
+      "adds tags, base's first",
+      { tags: [{ name: "a", mode: "has" }] },
+      { tags: [{ name: "b", mode: "lacks" }] },
+      {
+        tags: [
+          { name: "a", mode: "has" },
+          { name: "b", mode: "lacks" },
+        ],
+      },
+    ],
     ["leaves out an empty tag list", { tags: [] }, {}, {}],
     ["no base gives extra", undefined, { accounts: ["X"] }, { accounts: ["X"] }],
     ["nothing at all gives the empty filter", undefined, undefined, EMPTY_FILTER],
@@ -96,7 +136,10 @@ describe("checkbox selections", () => {
 
   it.each<[string[], string[] | undefined]>([
     [["Uncategorized", "Food", "Rent"], undefined],
-    [["Food", "Rent"], ["Food", "Rent"]],
+    [
+      ["Food", "Rent"],
+      ["Food", "Rent"],
+    ],
     [[], []],
   ])("selection %j is the list %j", (selected, list) => {
     expect(selectionToDim(new Set(selected), universe)).toEqual(list);
@@ -109,6 +152,16 @@ describe("checkbox selections", () => {
   });
 
   it("swaps has and lacks", () => {
-    expect([...invertTagModes(new Map([["a", "has"], ["b", "lacks"]]))]).toEqual([["a", "lacks"], ["b", "has"]]);
+    expect([
+      ...invertTagModes(
+        new Map([
+          ["a", "has"],
+          ["b", "lacks"],
+        ]),
+      ),
+    ]).toEqual([
+      ["a", "lacks"],
+      ["b", "has"],
+    ]);
   });
 });

@@ -28,8 +28,18 @@ afterEach(() => {
 describe("interface preferences", () => {
   it.each<[string, Record<string, string>, unknown[], (string | null)[]]>([
     ["nothing stored", {}, ["dark", false, "default", "compact"], ["dark", "off", "default", "compact"]],
-    ["a theme in another case and unknown names", { "quorvant-theme": "Light", "quorvant-keys": "yes", "quorvant-palette": "sepia", "quorvant-density": "roomy" }, ["dark", false, "default", "compact"], ["dark", "off", "default", "compact"]],
-    ["every choice stored", { "quorvant-theme": "light", "quorvant-keys": "on", "quorvant-palette": "protanopia", "quorvant-density": "balanced" }, ["light", true, "protanopia", "balanced"], ["light", "on", "protanopia", "balanced"]],
+    [
+      "a theme in another case and unknown names",
+      { "quorvant-theme": "Light", "quorvant-keys": "yes", "quorvant-palette": "sepia", "quorvant-density": "roomy" },
+      ["dark", false, "default", "compact"],
+      ["dark", "off", "default", "compact"],
+    ],
+    [
+      "every choice stored",
+      { "quorvant-theme": "light", "quorvant-keys": "on", "quorvant-palette": "protanopia", "quorvant-density": "balanced" },
+      ["light", true, "protanopia", "balanced"],
+      ["light", "on", "protanopia", "balanced"],
+    ],
   ])("reads %s and writes the values back", (_label, stored, read, written) => {
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(k, v));
     render(

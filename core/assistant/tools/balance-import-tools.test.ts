@@ -8,7 +8,12 @@ let announced = 0;
 let stop: () => void;
 beforeEach(async () => {
   await makeLedger({
-    accounts: [{ id: "chk", name: "Checking" }, { id: "sav", name: "Savings", nickname: "Rainy Day" }, { id: "s2", name: "Savings" }, { id: "7", name: "Brokerage" }],
+    accounts: [
+      { id: "chk", name: "Checking" },
+      { id: "sav", name: "Savings", nickname: "Rainy Day" },
+      { id: "s2", name: "Savings" },
+      { id: "7", name: "Brokerage" },
+    ],
     balances: [
       { account_id: "chk", date: "2026-03-01", balance: 5000 },
       { account_id: "chk", date: "2026-01-01", balance: 4000 },
@@ -72,7 +77,10 @@ describe("previewing a balance import", () => {
   it("carries a CSV name that is an inherited member's name without touching any object's prototype", async () => {
     const options = balanceImportOpts(JSON.parse('{"account_map": {"__proto__": "chk", "constructor": null}, "today": "2026-03-10"}'));
     expect(options.today).toBe("2026-03-10");
-    expect([...(options.accountMap as Map<string, string | null>)]).toEqual([["__proto__", "chk"], ["constructor", null]]);
+    expect([...(options.accountMap as Map<string, string | null>)]).toEqual([
+      ["__proto__", "chk"],
+      ["constructor", null],
+    ]);
     expect(({} as Record<string, unknown>).constructor).toBe(Object);
   });
 

@@ -1,8 +1,6 @@
 // The balance-history import as the assistant runs it: the model's arguments become the import's
 // options, and the import's answers become the preview, the confirmation and the result texts.
-import {
-  commitBalanceImport, previewBalanceImport, type BalanceImportOptions, type BalanceImportPreview,
-} from "../../import/balance-import.js";
+import { commitBalanceImport, previewBalanceImport, type BalanceImportOptions, type BalanceImportPreview } from "../../import/balance-import.js";
 import { fmt } from "../../shared/format.js";
 import type { ToolOutcome } from "../types.js";
 import { readArguments } from "./argument-readers.js";
@@ -11,16 +9,13 @@ import { errorText } from "../../shared/error-text.js";
 
 const SKIPPED_LISTED = 20;
 
-
 /** The import's options; a map carries any CSV name, "__proto__" included. */
 export function balanceImportOpts(input: unknown): BalanceImportOptions {
   const a = readArguments(input);
   const options: BalanceImportOptions = {};
   const map = a.raw("account_map");
   if (map !== null && typeof map === "object" && !Array.isArray(map)) {
-    options.accountMap = new Map(
-      Object.entries(map as Record<string, unknown>).map(([name, id]) => [name, id === null ? null : String(id)]),
-    );
+    options.accountMap = new Map(Object.entries(map as Record<string, unknown>).map(([name, id]) => [name, id === null ? null : String(id)]));
   }
   const today = a.raw("today");
   if (typeof today === "string" && today !== "") options.today = today;

@@ -82,7 +82,5 @@ export const deleteCanvasTool: ToolRun = async (a, effect) => {
 export const listCanvasesTool: ToolRun = async (a) => {
   const entries = canvases().searchHistory(a.str("search"));
   if (entries.length === 0) return "No canvases found.";
-  return entries
-    .map((e) => [`${e.id}  ${e.title}`, `  prompt: ${e.prompt}`, `  created: ${e.createdAt.slice(0, 10)}`].join("\n"))
-    .join("\n\n");
+  return entries.map((e) => [`${e.id}  ${e.title}`, `  prompt: ${e.prompt}`, `  created: ${e.createdAt.slice(0, 10)}`].join("\n")).join("\n\n");
 };

@@ -3,25 +3,73 @@ import { describe, expect, it } from "vitest";
 import { AGENT_TOOL_DEFS, WRITE_TOOLS } from "./catalogue.js";
 
 const NAMES = [
-  "spending_summary", "merchant_summary", "list_transactions", "export_transactions", "preview_balance_import",
-  "import_balance_history", "list_accounts", "get_balances", "get_financial_health", "get_scorecard", "get_trends",
-  "list_rules", "list_name_rules", "list_hidden_categories", "list_tags", "tag_summary", "uncategorized_summary",
-  "get_finance_guide", "get_net_worth_history", "calculate_tvm", "edit_transaction", "set_transaction_date",
-  "clear_transaction_date", "clear_edit", "ignore_transaction", "add_transaction", "add_rule", "delete_rule",
-  "add_name_rule", "delete_name_rule", "tag_transaction", "toggle_hidden_category", "sync", "show_canvas", "get_screen",
-  "list_canvases", "load_canvas", "delete_canvas", "show", "generate_canvas",
+  "spending_summary",
+  "merchant_summary",
+  "list_transactions",
+  "export_transactions",
+  "preview_balance_import",
+  "import_balance_history",
+  "list_accounts",
+  "get_balances",
+  "get_financial_health",
+  "get_scorecard",
+  "get_trends",
+  "list_rules",
+  "list_name_rules",
+  "list_hidden_categories",
+  "list_tags",
+  "tag_summary",
+  "uncategorized_summary",
+  "get_finance_guide",
+  "get_net_worth_history",
+  "calculate_tvm",
+  "edit_transaction",
+  "set_transaction_date",
+  "clear_transaction_date",
+  "clear_edit",
+  "ignore_transaction",
+  "add_transaction",
+  "add_rule",
+  "delete_rule",
+  "add_name_rule",
+  "delete_name_rule",
+  "tag_transaction",
+  "toggle_hidden_category",
+  "sync",
+  "show_canvas",
+  "get_screen",
+  "list_canvases",
+  "load_canvas",
+  "delete_canvas",
+  "show",
+  "generate_canvas",
 ];
 
 const CONFIRMED = new Set([
-  "edit_transaction", "clear_edit", "ignore_transaction", "add_transaction", "set_transaction_date", "clear_transaction_date",
-  "add_rule", "delete_rule", "add_name_rule", "delete_name_rule", "tag_transaction", "toggle_hidden_category", "sync",
-  "import_balance_history", "show_canvas", "load_canvas", "delete_canvas",
+  "edit_transaction",
+  "clear_edit",
+  "ignore_transaction",
+  "add_transaction",
+  "set_transaction_date",
+  "clear_transaction_date",
+  "add_rule",
+  "delete_rule",
+  "add_name_rule",
+  "delete_name_rule",
+  "tag_transaction",
+  "toggle_hidden_category",
+  "sync",
+  "import_balance_history",
+  "show_canvas",
+  "load_canvas",
+  "delete_canvas",
 ]);
 
-const schemaOf = (name: string) => AGENT_TOOL_DEFS.find((t) => t.name === name)!.parameters as {
-  properties: Record<string, { enum?: string[] }>;
-  required?: string[];
-};
+const schemaOf = (name: string) =>
+  AGENT_TOOL_DEFS.find((t) => t.name === name)!.parameters as {
+    properties: Record<string, { enum?: string[] }>;
+    required?: string[];
+  };
 
 describe("the tool catalogue", () => {
   it("sends the 40 tools in their fixed order", () => {

@@ -20,14 +20,11 @@ const MONTH = integer("Month 1-12", { minimum: 1, maximum: 12 });
 const FROM = text("Start date YYYY-MM-DD");
 const TO = text("End date YYYY-MM-DD");
 const TRANSACTION_ID = text("Transaction id (from list_transactions)");
-const RULE_ACCOUNT = text(
-  "Optional account id (from list_accounts) to limit the rule to one account; leave out for a global rule",
-);
+const RULE_ACCOUNT = text("Optional account id (from list_accounts) to limit the rule to one account; leave out for a global rule");
 const BALANCE_CSV = text("Inline CSV text with the header row date,account,balance and ISO dates (YYYY-MM-DD)");
 const ACCOUNT_MAP: Property = {
   type: "object",
-  description:
-    "Optional map from a CSV account name to an account id (from list_accounts), or to null to skip that name's rows",
+  description: "Optional map from a CSV account name to an account id (from list_accounts), or to null to skip that name's rows",
   additionalProperties: { type: ["string", "null"] },
 };
 const BALANCE_TODAY = text("Optional date YYYY-MM-DD to treat as today; rows after it are skipped");
@@ -89,64 +86,40 @@ export const TOOL_DEFS: readonly ToolDef[] = [
   ),
   tool("list_accounts", "Lists all connected accounts: banks, credit cards and manual assets, with their ids."),
   tool("get_balances", "Current balances of all accounts, with net worth, total cash and total liquid assets."),
-  tool(
-    "get_financial_health",
-    "Cash and liquid runway in months, the FIRE number, progress towards it and the estimated years to financial independence.",
-    {
-      withdrawal_rate: number("Safe withdrawal rate in percent (default 4)", { minimum: 0.5, maximum: 10 }),
-      growth_rate: number("Expected annual growth in percent (default 7)", { minimum: 0, maximum: 20 }),
-    },
-  ),
+  tool("get_financial_health", "Cash and liquid runway in months, the FIRE number, progress towards it and the estimated years to financial independence.", {
+    withdrawal_rate: number("Safe withdrawal rate in percent (default 4)", { minimum: 0.5, maximum: 10 }),
+    growth_rate: number("Expected annual growth in percent (default 7)", { minimum: 0, maximum: 20 }),
+  }),
   tool(
     "get_scorecard",
-    "Which spending categories are significantly over or under a typical month, the typical month being the median of 12 complete periods, with per-category deltas and a net verdict. Use it for \"how am I doing lately\" questions. The default trailing 30 days are fully populated even early in a calendar month.",
+    'Which spending categories are significantly over or under a typical month, the typical month being the median of 12 complete periods, with per-category deltas and a net verdict. Use it for "how am I doing lately" questions. The default trailing 30 days are fully populated even early in a calendar month.',
     {
-      window: text(
-        "last30: the 30 days ending on the given date (default); month: the calendar month to date",
-        { enum: ["last30", "month"] },
-      ),
+      window: text("last30: the 30 days ending on the given date (default); month: the calendar month to date", { enum: ["last30", "month"] }),
       year: integer("Year (default the current year)"),
       month: integer("Month 1-12 (default the current month)", { minimum: 1, maximum: 12 }),
       day: integer("Day the window ends on, or for month the day it compares through (default today)", { minimum: 1, maximum: 31 }),
     },
   ),
-  tool(
-    "get_trends",
-    "Month-by-month spending, income and net for the last N months, optionally for one category.",
-    {
-      months: integer("Months to look back, 1-60 (default 12)", { minimum: 1, maximum: 60 }),
-      category: text("One category to follow; leave out for the overall figures"),
-    },
-  ),
+  tool("get_trends", "Month-by-month spending, income and net for the last N months, optionally for one category.", {
+    months: integer("Months to look back, 1-60 (default 12)", { minimum: 1, maximum: 60 }),
+    category: text("One category to follow; leave out for the overall figures"),
+  }),
   tool("list_rules", "Lists all category rules with their ids, in the order they are tried."),
   tool("list_name_rules", "Lists all name rules: the rules that rename how transactions display."),
   tool("list_hidden_categories", "Lists the categories hidden from totals and charts."),
   tool("list_tags", "Lists all tags with their transaction counts."),
-  tool(
-    "tag_summary",
-    "Income, expenses, net and the category breakdown of all transactions carrying a tag.",
-    { tag: text("Tag name") },
-    ["tag"],
-  ),
-  tool(
-    "uncategorized_summary",
-    "The most common names among uncategorized transactions, as material for new category rules.",
-    { limit: integer("Most names to return, 1-100 (default 30)", { minimum: 1, maximum: 100 }) },
-  ),
-  tool(
-    "get_finance_guide",
-    "Opinionated personal-finance guidance: an overview of the topics without a topic, detailed advice for a topic.",
-    {
-      topic: text("Guide topic", {
-        enum: ["priorities", "emergency-fund", "debt", "employer-match", "hsa", "ira", "401k", "investing", "budgeting", "fire", "housing", "car", "insurance"],
-      }),
-    },
-  ),
-  tool(
-    "get_net_worth_history",
-    "Net worth over time grouped by the granularity: assets, liabilities and net worth per period.",
-    { granularity: text("Grouping of the periods (default month)", { enum: ["day", "week", "month", "quarter", "year"] }) },
-  ),
+  tool("tag_summary", "Income, expenses, net and the category breakdown of all transactions carrying a tag.", { tag: text("Tag name") }, ["tag"]),
+  tool("uncategorized_summary", "The most common names among uncategorized transactions, as material for new category rules.", {
+    limit: integer("Most names to return, 1-100 (default 30)", { minimum: 1, maximum: 100 }),
+  }),
+  tool("get_finance_guide", "Opinionated personal-finance guidance: an overview of the topics without a topic, detailed advice for a topic.", {
+    topic: text("Guide topic", {
+      enum: ["priorities", "emergency-fund", "debt", "employer-match", "hsa", "ira", "401k", "investing", "budgeting", "fire", "housing", "car", "insurance"],
+    }),
+  }),
+  tool("get_net_worth_history", "Net worth over time grouped by the granularity: assets, liabilities and net worth per period.", {
+    granularity: text("Grouping of the periods (default month)", { enum: ["day", "week", "month", "quarter", "year"] }),
+  }),
   tool(
     "calculate_tvm",
     "Time-value-of-money solver: give any four of pv, fv, pmt, n and rate and it solves for the fifth. The rate is per period (a monthly rate is the annual percentage divided by 1200). Outflows are negative and inflows positive.",
@@ -171,12 +144,7 @@ export const TOOL_DEFS: readonly ToolDef[] = [
     ["id", "date"],
   ),
   tool("clear_transaction_date", "Undoes a date move and restores the bank's posting date.", { id: TRANSACTION_ID }, ["id"]),
-  tool(
-    "clear_edit",
-    "Removes a manual category override, so that the rules categorize the transaction again.",
-    { id: TRANSACTION_ID },
-    ["id"],
-  ),
+  tool("clear_edit", "Removes a manual category override, so that the rules categorize the transaction again.", { id: TRANSACTION_ID }, ["id"]),
   tool(
     "ignore_transaction",
     "Sets or clears a transaction's ignored flag; ignored transactions are left out of totals and charts.",
@@ -225,12 +193,11 @@ export const TOOL_DEFS: readonly ToolDef[] = [
     ["pattern", "match_type", "replacement"],
   ),
   tool("delete_name_rule", "Deletes a name rule by id; ids come from list_name_rules.", { id: integer("Name rule id") }, ["id"]),
-  tool(
-    "tag_transaction",
-    "Adds or removes a tag on a transaction.",
-    { id: TRANSACTION_ID, tag: text("Tag name"), add: boolean("true adds, false removes") },
-    ["id", "tag", "add"],
-  ),
+  tool("tag_transaction", "Adds or removes a tag on a transaction.", { id: TRANSACTION_ID, tag: text("Tag name"), add: boolean("true adds, false removes") }, [
+    "id",
+    "tag",
+    "add",
+  ]),
   tool(
     "toggle_hidden_category",
     "Puts a category on the hidden list or takes it off; hidden categories are left out of all totals.",

@@ -10,10 +10,7 @@ const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
   ["set_transaction_date", (a) => `Reattribute transaction to ${a.str("date")} [id: ${a.str("id")}]`],
   ["clear_transaction_date", (a) => `Restore original posting date [id: ${a.str("id")}]`],
   ["ignore_transaction", (a) => `${a.bool("ignore") ? "Ignore" : "Un-ignore"} transaction [id: ${a.str("id")}]`],
-  [
-    "add_transaction",
-    (a) => `Add transaction "${a.str("name")}" ${a.str("amount")} on ${a.str("date")} → ${a.str("category")}`,
-  ],
+  ["add_transaction", (a) => `Add transaction "${a.str("name")}" ${a.str("amount")} on ${a.str("date")} → ${a.str("category")}`],
   ["add_rule", (a) => `Add category rule: "${a.str("pattern")}" → ${a.str("category")}`],
   ["delete_rule", (a) => `Delete category rule #${a.num("id")}`],
   ["add_name_rule", (a) => `Add name rule: "${a.str("pattern")}" → "${a.str("replacement")}"`],

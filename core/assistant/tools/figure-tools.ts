@@ -80,8 +80,7 @@ function driftLine(row: CategoryDriftRow, mark: (row: CategoryDriftRow) => strin
   return `  ${categoryColumn(row.category)} ${padLeft(fmt(row.current, 0), 9)}  ${padLeft(signedDollars(row.medianDelta), 8)} vs typical${ratio ? `  (${ratio})` : ""} ${mark(row)}`;
 }
 
-const typicalLine = (row: CategoryDriftRow) =>
-  `  ${categoryColumn(row.category)} ${padLeft(fmt(row.current, 0), 9)}  ${signedDollars(row.medianDelta)}`;
+const typicalLine = (row: CategoryDriftRow) => `  ${categoryColumn(row.category)} ${padLeft(fmt(row.current, 0), 9)}  ${signedDollars(row.medianDelta)}`;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -90,7 +89,11 @@ const scorecardTool: ToolRun = async (a, _effect, now) => {
   const year = a.numOr("year", today.getUTCFullYear());
   const month = a.numOr("month", today.getUTCMonth() + 1);
   const day = a.numOr("day", today.getUTCDate());
-  for (const [name, value] of [["year", year], ["month", month], ["day", day]] as const) {
+  for (const [name, value] of [
+    ["year", year],
+    ["month", month],
+    ["day", day],
+  ] as const) {
     if (!Number.isInteger(value) || value < 1 || value > 9999) throw new ToolRefusal(`Error: '${name}' must be a whole number.`);
   }
   const kind = a.str("window") === "month" ? "month" : "last30";
@@ -143,11 +146,9 @@ const netWorthHistoryTool: ToolRun = async (a) => {
   if (points.length === 0) return "No balance history available. Sync accounts first.";
   const cell = (n: number) => padLeft(fmt(n, 0), 14);
   const header = `${padRight("Period", 12)}  ${padLeft("Assets", 14)}  ${padLeft("Liabilities", 14)}  ${padLeft("Net Worth", 14)}`;
-  return [
-    header,
-    "─".repeat(60),
-    ...points.map((p) => `${padRight(p.period, 12)}  ${cell(p.assets)}  ${cell(p.liabilities)}  ${cell(p.net_worth)}`),
-  ].join("\n");
+  return [header, "─".repeat(60), ...points.map((p) => `${padRight(p.period, 12)}  ${cell(p.assets)}  ${cell(p.liabilities)}  ${cell(p.net_worth)}`)].join(
+    "\n",
+  );
 };
 
 const TVM_FIELDS: readonly TvmField[] = ["pv", "fv", "pmt", "n", "rate"];

@@ -29,11 +29,7 @@ describe("reading tools over a small household ledger", () => {
     ],
     ["spending_summary", { year: 2026 }, "Provide either (year + month) or (from + to)."],
     ["spending_summary", { from: "2026-03-01" }, "Provide either (year + month) or (from + to)."],
-    [
-      "spending_summary",
-      { from: "2030-01-01", to: "2030-01-31" },
-      "## 2030-01-01 – 2030-01-31\nIncome: $0.00\nExpenses: $0.00\nNet: +$0.00\n\nBy category:",
-    ],
+    ["spending_summary", { from: "2030-01-01", to: "2030-01-31" }, "## 2030-01-01 – 2030-01-31\nIncome: $0.00\nExpenses: $0.00\nNet: +$0.00\n\nBy category:"],
     [
       "merchant_summary",
       { category: "Food & Drink", year: 2026, month: 3 },
@@ -122,7 +118,9 @@ describe("reading tools over a small household ledger", () => {
 
 describe("uncategorized_summary on many names", () => {
   it("lists at most 100 names and says so when more were asked for", async () => {
-    await makeLedger({ transactions: Array.from({ length: 105 }, (_, i) => seedTx("2026-01-01", 1, "Uncategorized", { name: `SHOP ${String(i).padStart(3, "0")}` })) });
+    await makeLedger({
+      transactions: Array.from({ length: 105 }, (_, i) => seedTx("2026-01-01", 1, "Uncategorized", { name: `SHOP ${String(i).padStart(3, "0")}` })),
+    });
     const lines = (await run("uncategorized_summary", { limit: 1000 })).split("\n");
     expect(lines).toHaveLength(101);
     expect(lines[0]).toBe("   1x  SHOP 000");

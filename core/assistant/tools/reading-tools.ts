@@ -20,9 +20,7 @@ import { listCanvasesTool } from "./canvas-tools.js";
 import { column, padLeft, padRight } from "./text-layout.js";
 import type { ToolRun } from "./tool-effect.js";
 
-const MONTH_NAMES = [
-  "January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December",
-];
+const MONTH_NAMES = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 
 const two = (n: number) => String(n).padStart(2, "0");
 const year4 = (n: number) => String(n).padStart(4, "0");
@@ -67,8 +65,7 @@ const byCategoryLines = (s: RangeSummary) => s.byCategory.map((c) => `  ${c.cate
 const spendingSummary: ToolRun = async (a) => {
   const period = periodOf(a);
   if (!period) return PERIOD_REFUSAL;
-  const s =
-    period.kind === "range" ? await getRangeSummary(period.from, period.to) : await getMonthlySummary(period.year, period.month);
+  const s = period.kind === "range" ? await getRangeSummary(period.from, period.to) : await getMonthlySummary(period.year, period.month);
   return [
     `## ${period.label}`,
     `Income: ${fmtPlain(s.income)}`,
@@ -92,9 +89,7 @@ const merchantSummary: ToolRun = async (a) => {
   if (merchants.length === 0) return `No merchant spend found for "${category}" in ${period.label}.`;
   return [
     `## ${category} · ${period.label}`,
-    ...merchants.map(
-      (m) => `${m.merchant}  ${fmtPlain(m.total)}  ${m.count} txn${m.count === 1 ? "" : "s"}  ${(m.pct * 100).toFixed(1)}%`,
-    ),
+    ...merchants.map((m) => `${m.merchant}  ${fmtPlain(m.total)}  ${m.count} txn${m.count === 1 ? "" : "s"}  ${(m.pct * 100).toFixed(1)}%`),
   ].join("\n");
 };
 
@@ -208,9 +203,7 @@ function boundsText(min: number | null, max: number | null): string {
 
 /** Account ids to the names rules are scoped by: nickname, else name. */
 async function accountNames(): Promise<Map<string, string>> {
-  const { rows } = await db.execute<{ id: string; shown: string }>(
-    "SELECT id, COALESCE(NULLIF(nickname, ''), name) AS shown FROM accounts",
-  );
+  const { rows } = await db.execute<{ id: string; shown: string }>("SELECT id, COALESCE(NULLIF(nickname, ''), name) AS shown FROM accounts");
   return new Map(rows.map((r) => [r.id, r.shown]));
 }
 
@@ -248,9 +241,7 @@ const listHiddenCategories: ToolRun = async () => {
 const listTags: ToolRun = async () => {
   const tags = await getAllTags();
   if (tags.length === 0) return "No tags defined.";
-  return tags
-    .map((t) => `${padRight(t.name, 30)} ${padLeft(String(t.count), 4)} txn${t.count === 1 ? " " : "s"}  ${fmtSpan(t.earliest, t.latest)}`)
-    .join("\n");
+  return tags.map((t) => `${padRight(t.name, 30)} ${padLeft(String(t.count), 4)} txn${t.count === 1 ? " " : "s"}  ${fmtSpan(t.earliest, t.latest)}`).join("\n");
 };
 
 const tagSummary: ToolRun = async (a) => {

@@ -23,12 +23,24 @@ describe("writing tools: results and announcements", () => {
     ["clear_edit", { id: "tx-zero" }, 'Cleared override on "ZERO AUTH" — reverted to Uncategorized'],
     ["ignore_transaction", { id: "tx-u1", ignore: true }, '"MYSTERY SHOP" ignored'],
     ["ignore_transaction", { id: "tx-u3", ignore: false }, '"CORNER KIOSK" un-ignored'],
-    ["add_transaction", { account_id: "chk", date: "2026-03-03", name: "Cash gift ", amount: " 12.50 ", category: "Gifts" }, /^Added "Cash gift " 12\.5 on 2026-03-03 → Gifts \[id: manual-[0-9a-f-]+\]$/],
+    [
+      "add_transaction",
+      { account_id: "chk", date: "2026-03-03", name: "Cash gift ", amount: " 12.50 ", category: "Gifts" },
+      /^Added "Cash gift " 12\.5 on 2026-03-03 → Gifts \[id: manual-[0-9a-f-]+\]$/,
+    ],
     ["add_transaction", { account_id: "chk", date: "2026-03-03", name: "Gift", amount: 12.346, category: "Gifts" }, /^Added "Gift" 12\.35 on /],
-    ["add_rule", { pattern: "mystery", match_type: "name", category: "Shopping", min_amount: null, priority: 0 }, 'Rule added: "mystery" → Shopping\nRecategorized 2 transactions.'],
+    [
+      "add_rule",
+      { pattern: "mystery", match_type: "name", category: "Shopping", min_amount: null, priority: 0 },
+      'Rule added: "mystery" → Shopping\nRecategorized 2 transactions.',
+    ],
     ["add_rule", { pattern: "^mys", match_type: "regex", category: "Shopping" }, 'Rule added: "^mys" → Shopping\nRecategorized 2 transactions.'],
     ["delete_rule", { id: 2 }, 'Deleted rule: "^rail" → Travel\nRecategorized 4 transactions.'],
-    ["add_name_rule", { pattern: "MYSTERY", match_type: "name", replacement: "Mystery Shop" }, 'Name rule added: "MYSTERY" → "Mystery Shop"\nUpdated 2 transactions.'],
+    [
+      "add_name_rule",
+      { pattern: "MYSTERY", match_type: "name", replacement: "Mystery Shop" },
+      'Name rule added: "MYSTERY" → "Mystery Shop"\nUpdated 2 transactions.',
+    ],
     ["delete_name_rule", { id: 1 }, 'Deleted name rule: "GREEN GROCER" → "Green Grocer"'],
     ["tag_transaction", { id: "tx-cafe", tag: "coffee", add: true }, 'Tagged "BLUE CAFE 50% OFF" with #coffee'],
     ["tag_transaction", { id: "tx-train", tag: "trip", add: false }, 'Removed #trip from "RAIL TICKETS"'],
@@ -52,11 +64,27 @@ describe("writing tools: results and announcements", () => {
     ["clear_transaction_date", { id: "nope" }, "No transaction with id nope."],
     ["set_transaction_date", { id: "tx-cafe", date: "2026-02-30" }, '"2026-02-30" is not a valid date. Use YYYY-MM-DD.'],
     ["clear_transaction_date", { id: "tx-cafe" }, '"BLUE CAFE 50% OFF" has no date override.'],
-    ["add_transaction", { account_id: "chk", date: "2026-03-03", name: "x", amount: "1e3", category: "Gifts" }, "Error: amount must be a number (e.g. 12.34) or a plain decimal string."],
+    [
+      "add_transaction",
+      { account_id: "chk", date: "2026-03-03", name: "x", amount: "1e3", category: "Gifts" },
+      "Error: amount must be a number (e.g. 12.34) or a plain decimal string.",
+    ],
     ["add_transaction", { account_id: "nope", date: "2026-03-03", name: "x", amount: 1, category: "Gifts" }, "Error: No account with id nope."],
-    ["add_transaction", { account_id: "chk", date: "2026-02-30", name: "x", amount: 1, category: "Gifts" }, 'Error: Invalid transaction date "2026-02-30": expected YYYY-MM-DD.'],
-    ["add_transaction", { account_id: "chk", date: "2026-03-03", name: "x", amount: 1e12, category: "Gifts" }, "Error: Transaction amount must be less than 1,000,000,000 in absolute value."],
-    ["add_transaction", { account_id: "chk", date: "2026-03-03", name: "x", amount: Infinity, category: "Gifts" }, "Error: Transaction amount must be a finite number."],
+    [
+      "add_transaction",
+      { account_id: "chk", date: "2026-02-30", name: "x", amount: 1, category: "Gifts" },
+      'Error: Invalid transaction date "2026-02-30": expected YYYY-MM-DD.',
+    ],
+    [
+      "add_transaction",
+      { account_id: "chk", date: "2026-03-03", name: "x", amount: 1e12, category: "Gifts" },
+      "Error: Transaction amount must be less than 1,000,000,000 in absolute value.",
+    ],
+    [
+      "add_transaction",
+      { account_id: "chk", date: "2026-03-03", name: "x", amount: Infinity, category: "Gifts" },
+      "Error: Transaction amount must be a finite number.",
+    ],
     ["delete_rule", { id: 99 }, "No rule with id 99."],
     ["delete_name_rule", { id: 99 }, "No name rule with id 99."],
     ["add_rule", { pattern: "", match_type: "name", category: "Shopping" }, "Error: 'pattern' must not be empty."],
@@ -98,9 +126,20 @@ describe("writing tools: results and announcements", () => {
   });
 
   it("stores a rule's bounds, default priority and scope as given", async () => {
-    await executeToolWithEffect("add_rule", { pattern: "kiosk", match_type: "name", category: "Snacks", priority: 0, min_amount: null, max_amount: "20", account_id: "chk" });
+    await executeToolWithEffect("add_rule", {
+      pattern: "kiosk",
+      match_type: "name",
+      category: "Snacks",
+      priority: 0,
+      min_amount: null,
+      max_amount: "20",
+      account_id: "chk",
+    });
     expect(await one("SELECT priority, min_amount, max_amount, account_id FROM category_rules WHERE pattern = 'kiosk'")).toEqual({
-      priority: 10, min_amount: null, max_amount: 20, account_id: "chk",
+      priority: 10,
+      min_amount: null,
+      max_amount: 20,
+      account_id: "chk",
     });
   });
 
@@ -196,7 +235,10 @@ describe("describing a call with a megabyte of text", () => {
 
 describe("the ledger a write leaves", () => {
   it("a confirmed edit pins the category; clearing it gives the rules' category back", async () => {
-    await makeLedger({ transactions: [seedTx("2026-03-02", 5, "Food & Drink", { id: "t", name: "CAFE" })], categoryRules: [{ pattern: "cafe", category: "Coffee" }] });
+    await makeLedger({
+      transactions: [seedTx("2026-03-02", 5, "Food & Drink", { id: "t", name: "CAFE" })],
+      categoryRules: [{ pattern: "cafe", category: "Coffee" }],
+    });
     await executeToolWithEffect("edit_transaction", { id: "t", category: "Gifts" });
     expect(await one("SELECT category, manual_category FROM transactions")).toEqual({ category: "Gifts", manual_category: "Gifts" });
     expect((await executeToolWithEffect("clear_edit", { id: "t" })).text).toBe('Cleared override on "CAFE" — reverted to Coffee');

@@ -7,14 +7,18 @@ import { deleteCategoryRule, NEW_RULE_PRIORITY } from "../../ledger/rule-editing
 import { applyCategoriesToAll, rebuildDisplayNames } from "../../ledger/rules.js";
 import { addTagToTransaction, getOrCreateTag, removeTagFromTransaction } from "../../ledger/tags.js";
 import {
-  addTransaction, clearTransactionDate, clearTransactionOverride, isValidIsoDate, normalizeAmount, setTransactionCategory,
-  setTransactionDate, setTransactionIgnored,
+  addTransaction,
+  clearTransactionDate,
+  clearTransactionOverride,
+  isValidIsoDate,
+  normalizeAmount,
+  setTransactionCategory,
+  setTransactionDate,
+  setTransactionIgnored,
 } from "../../ledger/transaction-edits.js";
 import { validateRegex } from "../../pattern.js";
 import { shortNumber, ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
-import {
-  optionalText, priority, requiredText, ruleBound, ruleId, ruleMatchType, recordId,
-} from "./argument-shapes.js";
+import { optionalText, priority, requiredText, ruleBound, ruleId, ruleMatchType, recordId } from "./argument-shapes.js";
 import { deleteCanvasTool, loadCanvasTool, showCanvasTool } from "./canvas-tools.js";
 import { brief } from "./text-layout.js";
 import { noWrite, type ToolEffect, type ToolRun } from "./tool-effect.js";
@@ -168,11 +172,14 @@ const deleteRule: ToolRun = async (a) => {
 const addNameRule: ToolRun = async (a, effect) => {
   const rule = ruleFields(a);
   const replacement = a.checked("replacement", requiredText);
-  await storeRule(
-    effect,
-    "INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)",
-    [rule.matchType, rule.pattern, replacement, rule.minAmount, rule.maxAmount, rule.accountId],
-  );
+  await storeRule(effect, "INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)", [
+    rule.matchType,
+    rule.pattern,
+    replacement,
+    rule.minAmount,
+    rule.maxAmount,
+    rule.accountId,
+  ]);
   const count = await rebuildDisplayNames();
   return `Name rule added: "${rule.pattern}" → "${replacement}"\nUpdated ${count} transactions.`;
 };

@@ -52,7 +52,13 @@ describe("re-applying category rules", () => {
   });
 
   it("fails on a stored pattern that does not compile and writes nothing", async () => {
-    await makeLedger({ transactions, categoryRules: [{ pattern: "deli", category: "Lunch", priority: 5 }, { match_type: "regex", pattern: "(", category: "X" }] });
+    await makeLedger({
+      transactions,
+      categoryRules: [
+        { pattern: "deli", category: "Lunch", priority: 5 },
+        { match_type: "regex", pattern: "(", category: "X" },
+      ],
+    });
     const before = await dumpLedger();
     await expect(applyCategoriesToAll(true)).rejects.toThrow(SyntaxError);
     expect(await dumpLedger()).toEqual(before);
@@ -113,7 +119,10 @@ describe("a rebuild written stretch by stretch", () => {
   async function ledger() {
     await makeLedger({
       accounts: [{ id: "a" }, { id: "b" }],
-      nameRules: [{ pattern: "bottle", replacement: "Blue Bottle" }, { pattern: "bottle", replacement: "B Bottle", account_id: "b" }],
+      nameRules: [
+        { pattern: "bottle", replacement: "Blue Bottle" },
+        { pattern: "bottle", replacement: "B Bottle", account_id: "b" },
+      ],
     });
     await insertRows("imports", [{ id: 1, account_id: "a", file_name: "f.csv", file_hash: "h", imported_at: 0, row_count: 100, imported: 100, config: "{}" }]);
     const rows = Array.from({ length: ROWS }, (_, i) => [`t${String(i).padStart(5, "0")}`, i < 100 ? 1 : null]);
@@ -179,9 +188,7 @@ describe("a rebuild written stretch by stretch", () => {
 
   it("runs again at the next start after it was cut off, keeping what it wrote", async () => {
     await ledger();
-    await db.execute(
-      "CREATE TRIGGER cut_off BEFORE UPDATE OF display_name ON transactions WHEN NEW.id = 't06000' BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
-    );
+    await db.execute("CREATE TRIGGER cut_off BEFORE UPDATE OF display_name ON transactions WHEN NEW.id = 't06000' BEGIN SELECT RAISE(ABORT, 'disk gone'); END");
     await expect(rebuildDisplayNames()).rejects.toThrow("disk gone");
     const kept = await count("display_name IS NOT NULL");
     expect(kept).toBeGreaterThan(0);
@@ -211,7 +218,10 @@ describe("the start's display-name rebuild", () => {
     // A name set by hand holds while the rules stay as they were.
     await db.execute("UPDATE transactions SET display_name = 'Mine' WHERE id = 'b'");
     expect(await rebuildDisplayNamesIfStale()).toBeNull();
-    expect(await names()).toEqual([{ id: "a", display_name: "Blue Bottle" }, { id: "b", display_name: "Mine" }]);
+    expect(await names()).toEqual([
+      { id: "a", display_name: "Blue Bottle" },
+      { id: "b", display_name: "Mine" },
+    ]);
   });
 
   it.each([
@@ -245,7 +255,10 @@ describe("the start's display-name rebuild", () => {
 });
 
 describe("applying tag rules", () => {
-  const tags = [{ id: 1, name: "coffee" }, { id: 2, name: "big" }];
+  const tags = [
+    { id: 1, name: "coffee" },
+    { id: 2, name: "big" },
+  ];
   const transactions = [
     { id: "t1", date: "2026-01-01", amount: 5, name: "Blue Bottle" },
     { id: "t2", date: "2026-01-02", amount: 500, name: "Blue Bottle beans" },

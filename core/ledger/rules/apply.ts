@@ -94,8 +94,7 @@ async function markedPass(
 
 async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
   const rules = await loadCategoryRules();
-  const categoryOf = (r: Omit<CategoryInput, "rid" | "id">) =>
-    categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
+  const categoryOf = (r: Omit<CategoryInput, "rid" | "id">) => categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
   const changes = (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
     const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
     if (next === category || (next === UNCATEGORIZED && !allowDowngradeToUncategorized)) return 0;
@@ -154,7 +153,9 @@ const DISPLAY_NAME_EVALUATION = 1;
 const REBUILDING = "rebuilding";
 
 function nameRulesFingerprint(rules: readonly NameRuleRecord[]): string {
-  return createHash("sha256").update(JSON.stringify([DISPLAY_NAME_EVALUATION, rules])).digest("hex");
+  return createHash("sha256")
+    .update(JSON.stringify([DISPLAY_NAME_EVALUATION, rules]))
+    .digest("hex");
 }
 
 interface NamePass {

@@ -17,7 +17,11 @@ async function countIn(range: RowidRange, where: string, args: readonly SqlArg[]
 // A count tests every stored row, so the rows are cut into rowid ranges that the reader threads
 // count side by side while the user types.
 async function countWhere(where: string, args: readonly SqlArg[]): Promise<number> {
-  const parts = await readSideBySide(await rowidRanges("transactions", PARALLEL_ROWS), (range) => countIn(range, where, args), () => countIn(EVERY_ROWID, where, args));
+  const parts = await readSideBySide(
+    await rowidRanges("transactions", PARALLEL_ROWS),
+    (range) => countIn(range, where, args),
+    () => countIn(EVERY_ROWID, where, args),
+  );
   return parts.reduce((sum, n) => sum + n, 0);
 }
 

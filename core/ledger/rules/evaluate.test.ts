@@ -22,22 +22,34 @@ describe("evaluation order of category rules", () => {
   it.each([
     {
       why: "equal priority: the rule with an account wins over the older one without",
-      rules: [{ priority: 5, category: "Plain" }, { priority: 5, category: "Scoped", account_id: "A" }],
+      rules: [
+        { priority: 5, category: "Plain" },
+        { priority: 5, category: "Scoped", account_id: "A" },
+      ],
       expected: "Scoped",
     },
     {
       why: "equal priority, no accounts: the older rule wins",
-      rules: [{ priority: 5, category: "First" }, { priority: 5, category: "Second" }],
+      rules: [
+        { priority: 5, category: "First" },
+        { priority: 5, category: "Second" },
+      ],
       expected: "First",
     },
     {
       why: "a higher priority wins over an account",
-      rules: [{ priority: 9, category: "Scoped", account_id: "A" }, { priority: 10, category: "Higher" }],
+      rules: [
+        { priority: 9, category: "Scoped", account_id: "A" },
+        { priority: 10, category: "Higher" },
+      ],
       expected: "Higher",
     },
     {
       why: "a rule scoped to another account never applies",
-      rules: [{ priority: 10, category: "Other", account_id: "B" }, { priority: 1, category: "Fallback" }],
+      rules: [
+        { priority: 10, category: "Other", account_id: "B" },
+        { priority: 1, category: "Fallback" },
+      ],
       expected: "Fallback",
     },
   ])("$why", async ({ rules, expected }) => {
@@ -71,7 +83,13 @@ describe("one loaded rule list over many rows", () => {
       categoryRule({ id: 2, pattern: "deli", category: "Catering", min_amount: 100 }),
       categoryRule({ id: 3, pattern: "deli", category: "Food" }),
     ];
-    const rows: [string, number, string][] = [["A", 12, "Food"], ["B", 12, "Lunch"], ["A", 150, "Catering"], ["B", 150, "Lunch"], ["A", 12, "Food"]];
+    const rows: [string, number, string][] = [
+      ["A", 12, "Food"],
+      ["B", 12, "Lunch"],
+      ["A", 150, "Catering"],
+      ["B", 150, "Lunch"],
+      ["A", 12, "Food"],
+    ];
     expect(rows.map(([account, amount]) => categorizeWithRules(rules, "Corner Deli", null, null, amount, account))).toEqual(rows.map((r) => r[2]));
     expect(categorizeWithRules(rules, "POS 1", "Corner Deli", null, 12, "A")).toBe("Food");
     expect(categorizeWithRules(rules, "POS 1", null, null, 12, "A")).toBe("Uncategorized");
@@ -124,7 +142,15 @@ describe("amount bounds", () => {
 });
 
 describe("texts a rule looks at", () => {
-  const nameRule: NameRuleRecord = { id: 1, match_type: "name", pattern: "bottle", replacement: "Blue Bottle", min_amount: null, max_amount: null, account_id: null };
+  const nameRule: NameRuleRecord = {
+    id: 1,
+    match_type: "name",
+    pattern: "bottle",
+    replacement: "Blue Bottle",
+    min_amount: null,
+    max_amount: null,
+    account_id: null,
+  };
   const tagRule: TagRuleRecord = { id: 1, priority: 0, match_type: "regex", pattern: "^blue", tag_id: 1, account_id: null, min_amount: null, max_amount: null };
 
   it("a category rule and a tag rule match on the merchant name, a name rule does not", () => {

@@ -35,9 +35,7 @@ export function nameRulesNow(): NameRuleRecord[] {
 }
 
 export async function loadTagRules(): Promise<TagRuleRecord[]> {
-  const { rows } = await db.execute<TagRuleRecord>(
-    `SELECT ${RULE_COLUMNS}, priority, tag_id FROM tag_rules ORDER BY priority DESC, account_id IS NULL, id`,
-  );
+  const { rows } = await db.execute<TagRuleRecord>(`SELECT ${RULE_COLUMNS}, priority, tag_id FROM tag_rules ORDER BY priority DESC, account_id IS NULL, id`);
   return rows;
 }
 
@@ -244,12 +242,7 @@ export async function categorize(
 }
 
 /** The display text the name rules give: a rule's replacement, or the name itself. Name rules read the name alone. */
-export function applyNameRulesWithRules(
-  rules: readonly NameRuleRecord[],
-  name: string,
-  amount: number,
-  accountId: string,
-): string {
+export function applyNameRulesWithRules(rules: readonly NameRuleRecord[], name: string, amount: number, accountId: string): string {
   const rule = firstApplyingRule(rules, accountId, amount, name, undefined);
   return rule ? rule.replacement : name;
 }
@@ -261,13 +254,7 @@ export function displayNameFor(rules: readonly NameRuleRecord[], name: string, a
 }
 
 /** Whether one tag rule applies to a transaction. */
-export function tagRuleMatches(
-  rule: TagRuleRecord,
-  accountId: string,
-  name: string,
-  merchantName: string | null | undefined,
-  amount: number,
-): boolean {
+export function tagRuleMatches(rule: TagRuleRecord, accountId: string, name: string, merchantName: string | null | undefined, amount: number): boolean {
   let c = compiledRules.get(rule);
   if (!c) {
     c = compileRule(rule);

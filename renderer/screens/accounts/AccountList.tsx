@@ -66,7 +66,13 @@ export function AccountList({ accounts, failingItems, onEdit, onValue, onDelete 
     },
     { key: "mask", header: "Mask", width: "72px", cell: (a) => <span className="num dim">{a.awaitingFirstSync ? "" : maskText(a.mask)}</span> },
     { key: "type", header: "Type", width: "86px", cell: (a) => (a.awaitingFirstSync ? "" : typeLabel(a.subtype || a.type)) },
-    { key: "institution", header: "Institution", width: "16%", className: "cellWrap", cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span> },
+    {
+      key: "institution",
+      header: "Institution",
+      width: "16%",
+      className: "cellWrap",
+      cell: (a) => <span title={a.institution_name ?? undefined}>{a.institution_name ?? ""}</span>,
+    },
     { key: "synced", header: "Synced", width: "128px", cell: (a) => <SyncedText cell={syncedCell(a, failingItems)} /> },
     { key: "owner", header: "Owner", width: "72px", cell: (a) => <span title={a.owner ?? undefined}>{a.owner ?? ""}</span> },
     {

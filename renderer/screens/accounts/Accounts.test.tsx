@@ -7,12 +7,32 @@ import { renderScreen } from "../../testing/render-screen.js";
 import { Accounts } from "./Accounts.js";
 
 const account = (over: Partial<LinkedAccount> = {}): LinkedAccount => ({
-  id: "acc-1", name: "Checking", nickname: null, owner: null, type: "depository", subtype: "checking", mask: "1234",
-  item_id: "item-1", apr: null, excluded: false, institution_name: "First Bank", last_synced: null, item_last_synced_at: null,
-  awaitingFirstSync: false, balance_age: null, ...over,
+  id: "acc-1",
+  name: "Checking",
+  nickname: null,
+  owner: null,
+  type: "depository",
+  subtype: "checking",
+  mask: "1234",
+  item_id: "item-1",
+  apr: null,
+  excluded: false,
+  institution_name: "First Bank",
+  last_synced: null,
+  item_last_synced_at: null,
+  awaitingFirstSync: false,
+  balance_age: null,
+  ...over,
 });
 const item = (over: Partial<LinkedItem> = {}): LinkedItem => ({
-  item_id: "item-1", institution_name: "First Bank", last_synced_at: null, days_requested: null, account_count: 2, awaitingFirstSync: false, hasCursor: true, ...over,
+  item_id: "item-1",
+  institution_name: "First Bank",
+  last_synced_at: null,
+  days_requested: null,
+  account_count: 2,
+  awaitingFirstSync: false,
+  hasCursor: true,
+  ...over,
 });
 
 let bridge: FakeBridge;
@@ -53,7 +73,15 @@ describe("the accounts tab", () => {
   it("shows a connection awaiting its first sync as a bare placeholder that ignores clicks", async () => {
     await start({
       "queries.getLinkedAccounts": () => [
-        account({ id: "item-new", item_id: "item-new", name: "New institution", awaitingFirstSync: true, mask: null, subtype: null, institution_name: "New institution" }),
+        account({
+          id: "item-new",
+          item_id: "item-new",
+          name: "New institution",
+          awaitingFirstSync: true,
+          mask: null,
+          subtype: null,
+          institution_name: "New institution",
+        }),
         account({ id: "manual-house", item_id: null, name: "House", type: "other", subtype: "manual", mask: null, balance_age: { days: 3, isStale: false } }),
       ],
     });
@@ -63,7 +91,11 @@ describe("the accounts tab", () => {
     expect(within(placeholder!).queryAllByRole("button")).toEqual([]);
     fireEvent.click(placeholder!);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(within(house!).getAllByRole("button").map((b) => b.textContent)).toEqual(["value", "edit", "delete"]);
+    expect(
+      within(house!)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["value", "edit", "delete"]);
     expect(house!.textContent).toContain("updated 3d ago");
   });
 
@@ -132,7 +164,10 @@ describe("the accounts tab", () => {
   });
 
   it.each(["1e999", "-5", "abc"])("the value dialog refuses %s and sends nothing", async (typed) => {
-    await start({ "queries.getLinkedAccounts": () => [account({ id: "manual-car", item_id: null, name: "Car" })], "accounts.updateAccountValue": () => undefined });
+    await start({
+      "queries.getLinkedAccounts": () => [account({ id: "manual-car", item_id: null, name: "Car" })],
+      "accounts.updateAccountValue": () => undefined,
+    });
     fireEvent.click(screen.getByRole("button", { name: "value" }));
     const field = screen.getByRole("dialog", { name: "Update value · Car" }).querySelector("input")!;
     fireEvent.change(field, { target: { value: typed } });
@@ -145,7 +180,10 @@ describe("the accounts tab", () => {
 describe("syncs", () => {
   it("names a failing connection by its accounts, and refuses a second sync while one runs", async () => {
     const answer = deferred<unknown>();
-    await start({ "queries.getLinkedAccounts": () => [account({ nickname: "Joint" }), account({ id: "acc-2", name: "Savings" })], "sync.syncAll": () => answer.promise });
+    await start({
+      "queries.getLinkedAccounts": () => [account({ nickname: "Joint" }), account({ id: "acc-2", name: "Savings" })],
+      "sync.syncAll": () => answer.promise,
+    });
     fireEvent.click(screen.getByRole("button", { name: "⟳ Sync" }));
     expect(screen.getByRole("button", { name: "Syncing…" })).toHaveProperty("disabled", true);
     await act(async () => answer.resolve([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: "ITEM_LOGIN_REQUIRED" }]));
@@ -214,7 +252,16 @@ describe("the refresh dialog", () => {
 });
 
 describe("duplicates", () => {
-  const pair = { csvId: "c1", csvDate: "2026-03-02", csvName: "GROCER", csvAmount: -25, csvSource: "manual" as const, plaidDate: "2026-03-03", plaidName: "Grocer Inc", accountName: "Checking" };
+  const pair = {
+    csvId: "c1",
+    csvDate: "2026-03-02",
+    csvName: "GROCER",
+    csvAmount: -25,
+    csvSource: "manual" as const,
+    plaidDate: "2026-03-03",
+    plaidName: "Grocer Inc",
+    accountName: "Checking",
+  };
   it("a failed delete says so and keeps the list", async () => {
     await start({ "accounts.getCsvPlaidDupeCandidates": () => [pair], "accounts.deleteDuplicate": () => Promise.reject(new Error("Transaction not found")) });
     fireEvent.click(screen.getByRole("tab", { name: "Dupes (1)" }));

@@ -83,7 +83,6 @@ export function Accounts() {
   // An edit save that failed part-way leaves some writes standing: closing the dialog reloads.
   const editWrote = useRef(false);
 
-
   useScreenKeys({
     Tab: () => setTab(nextTab),
     s: () => syncs.forceSync(),

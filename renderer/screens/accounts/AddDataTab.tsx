@@ -87,11 +87,22 @@ export function AddDataTab(props: AddDataTabProps) {
         <ActionCard title="Import CSV" line="Upload a statement export and map its columns" onClick={props.onCsv} />
         <ActionCard title="Import balance history" line="Past balances from a date,account,balance file" onClick={props.onBalanceHistory} />
         <ActionCard title="Manual asset" line="House, car, or other asset tracked by value" onClick={props.onManual} />
-        <ActionCard title={syncing ? "Syncing…" : "Force sync"} line="Re-sync all linked accounts from Plaid now" disabled={syncing} onClick={props.onForceSync} />
+        <ActionCard
+          title={syncing ? "Syncing…" : "Force sync"}
+          line="Re-sync all linked accounts from Plaid now"
+          disabled={syncing}
+          onClick={props.onForceSync}
+        />
       </div>
       <h2 className="sectionLabel sectionGap">Import history</h2>
       <QueryView query={imports}>
-        {(list) => (list.length === 0 ? <p className="dim emptyLine">No CSV files imported yet.</p> : <Table label="Import history" columns={columns} rows={list} rowKey={(r) => r.id} />)}
+        {(list) =>
+          list.length === 0 ? (
+            <p className="dim emptyLine">No CSV files imported yet.</p>
+          ) : (
+            <Table label="Import history" columns={columns} rows={list} rowKey={(r) => r.id} />
+          )
+        }
       </QueryView>
     </>
   );

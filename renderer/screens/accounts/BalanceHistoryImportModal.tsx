@@ -16,7 +16,6 @@ type AccountMap = Map<string, string | null>;
 
 export const FORMAT_HELP = "date (YYYY-MM-DD), account name, balance. For credit cards and loans, enter the amount owed as a positive number.";
 
-
 export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void; onDone(result: BalanceImportCommitResult): void }) {
   const [file, setFile] = useState<Pick<BalanceImportFile, "fileName" | "text">>();
   const [accountMap, setAccountMap] = useState<AccountMap>(new Map());

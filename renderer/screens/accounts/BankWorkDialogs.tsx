@@ -60,9 +60,13 @@ export function ResyncDialog({ item, syncing, onClose, onResync }: { item: Linke
   return (
     <Modal title="Delete sync cursor and resync" accent="var(--warning)" onClose={onClose}>
       <ConnectionHead item={item} />
-      <p className="dim">Forgets how far we've read Plaid's change feed, so the next sync re-downloads every transaction Plaid currently holds. Free — it costs only the time to resync.</p>
       <p className="dim">
-        Existing rows are updated in place, not duplicated, and your categories and tags are kept. <b>Transactions you deleted by hand will come back.</b> Transactions Plaid no longer has will not.
+        Forgets how far we've read Plaid's change feed, so the next sync re-downloads every transaction Plaid currently holds. Free — it costs only the time to
+        resync.
+      </p>
+      <p className="dim">
+        Existing rows are updated in place, not duplicated, and your categories and tags are kept. <b>Transactions you deleted by hand will come back.</b>{" "}
+        Transactions Plaid no longer has will not.
       </p>
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>

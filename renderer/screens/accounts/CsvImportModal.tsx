@@ -14,8 +14,20 @@ import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
 import { csvDoneMessage, summarizeCsvSkips } from "./skip-copy.js";
 import {
-  dateOrderPass, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, NO_COLUMN, previewAmountText, previewRows,
-  reimportWarning, skipFooter, skipPass, targetNote, type ColumnChoice,
+  dateOrderPass,
+  dateOrderWarning,
+  guessColumns,
+  importConfig,
+  INITIAL_COLUMNS,
+  isReady,
+  NO_COLUMN,
+  previewAmountText,
+  previewRows,
+  reimportWarning,
+  skipFooter,
+  skipPass,
+  targetNote,
+  type ColumnChoice,
 } from "./statement-preview.js";
 import { useRowsPass } from "./useRowsPass.js";
 import { TargetOptions } from "./TargetOptions.js";
@@ -26,7 +38,6 @@ export interface CsvImportDone {
   skipped: number;
   skippedRows: CsvSkippedRow[];
 }
-
 
 function ColumnSelect({ label, value, headers, onChange }: { label: string; value: number; headers: readonly string[]; onChange(col: number): void }) {
   return (
@@ -84,7 +95,9 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
         setFile(picked);
         setCols({ ...INITIAL_COLUMNS, ...guessColumns(picked.headers) });
         void loadTargets();
-        api.imports.getImportsOfFile(picked.fileHash).then(setEarlier, (err) => setError(`Could not check earlier imports: ${errorText(err, "unknown error")}`));
+        api.imports
+          .getImportsOfFile(picked.fileHash)
+          .then(setEarlier, (err) => setError(`Could not check earlier imports: ${errorText(err, "unknown error")}`));
       },
       (err) => setError(errorText(err, "Could not read that file")),
     );
@@ -104,8 +117,15 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
   const ready = isReady(cols, file !== undefined, accountId);
   // Every row of the file is read here: once per choice, not once per drawing, and a large file in
   // slices, so that the window answers meanwhile.
-  const skipped = useRowsPass(file?.rows, useMemo(() => (ready ? skipPass(cfg) : undefined), [ready, cfg])) ?? [];
-  const order = useRowsPass(file?.rows, useMemo(() => (cols.date === NO_COLUMN ? undefined : dateOrderPass(cols.date)), [cols.date]));
+  const skipped =
+    useRowsPass(
+      file?.rows,
+      useMemo(() => (ready ? skipPass(cfg) : undefined), [ready, cfg]),
+    ) ?? [];
+  const order = useRowsPass(
+    file?.rows,
+    useMemo(() => (cols.date === NO_COLUMN ? undefined : dateOrderPass(cols.date)), [cols.date]),
+  );
   const preview = useMemo(() => (ready && file ? previewRows(file.rows, cfg) : []), [ready, file, cfg]);
   const target = targets.find((t) => t.id === accountId);
 
@@ -129,16 +149,18 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     // The frame tells how the import ended, even once this dialog is closed and the screen left;
     // a failure while the dialog is open is told here instead, beside the choices to change.
     const fileName = file.fileName;
-    imports.follow(api.accounts.importPickedCsv(file.fileHash, accountId, cfg), {
-      done: (r) => ({ text: csvDoneMessage(r.imported, r.skipped, r.skippedRows), ms: r.skippedRows.length > 0 ? 12_000 : 4000 }),
-      failed: (err) => (shown.current ? undefined : `Import of ${fileName} failed: ${errorText(err, "unknown error")}`),
-    }).then(
-      (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
-      (err) => {
-        setError(errorText(err, "Import failed"));
-        setImporting(false);
-      },
-    );
+    imports
+      .follow(api.accounts.importPickedCsv(file.fileHash, accountId, cfg), {
+        done: (r) => ({ text: csvDoneMessage(r.imported, r.skipped, r.skippedRows), ms: r.skippedRows.length > 0 ? 12_000 : 4000 }),
+        failed: (err) => (shown.current ? undefined : `Import of ${fileName} failed: ${errorText(err, "unknown error")}`),
+      })
+      .then(
+        (result) => onDone({ imported: result.imported, skipped: result.skipped, skippedRows: result.skippedRows }),
+        (err) => {
+          setError(errorText(err, "Import failed"));
+          setImporting(false);
+        },
+      );
   };
 
   const warning = order && dateOrderWarning(order);
@@ -162,7 +184,11 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
       ) : !file ? (
         <>
           <p className="dim">Choose a CSV file to import.</p>
-          {error ? <p className="neg" role="alert">{error}</p> : null}
+          {error ? (
+            <p className="neg" role="alert">
+              {error}
+            </p>
+          ) : null}
           <div className="modalActions">
             <Button onClick={onClose}>Cancel</Button>
             <Button variant="primary" onClick={pick}>
@@ -180,7 +206,12 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
             <ColumnSelect label="Description" value={cols.name} headers={file.headers} onChange={(name) => setCol({ name })} />
             <label className="formField">
               <span className="formLabel">Amount</span>
-              <select className="textField" aria-label="Amount" value={cols.amountMode} onChange={(e) => setCol({ amountMode: e.target.value === "split" ? "split" : "single" })}>
+              <select
+                className="textField"
+                aria-label="Amount"
+                value={cols.amountMode}
+                onChange={(e) => setCol({ amountMode: e.target.value === "split" ? "split" : "single" })}
+              >
                 <option value="single">single column</option>
                 <option value="split">debit / credit columns</option>
               </select>
@@ -190,7 +221,12 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                 <ColumnSelect label="Amount column" value={cols.amount} headers={file.headers} onChange={(amount) => setCol({ amount })} />
                 <label className="formField">
                   <span className="formLabel">Positive means</span>
-                  <select className="textField" aria-label="Positive means" value={cols.positiveIsInflow ? "in" : "out"} onChange={(e) => setCol({ positiveIsInflow: e.target.value === "in" })}>
+                  <select
+                    className="textField"
+                    aria-label="Positive means"
+                    value={cols.positiveIsInflow ? "in" : "out"}
+                    onChange={(e) => setCol({ positiveIsInflow: e.target.value === "in" })}
+                  >
                     <option value="out">money out (outflow)</option>
                     <option value="in">money in (inflow)</option>
                   </select>
@@ -206,8 +242,19 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
               <span className="formLabel">Account</span>
               {form.shown ? (
                 <div className="inlineForm">
-                  <input className="textField" placeholder="Account name" autoFocus value={form.name} onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))} />
-                  <select className="textField" aria-label="Type" value={form.type} onChange={(e) => setForm((f) => ({ ...f, type: e.target.value, subtype: firstSubtype(e.target.value) }))}>
+                  <input
+                    className="textField"
+                    placeholder="Account name"
+                    autoFocus
+                    value={form.name}
+                    onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
+                  />
+                  <select
+                    className="textField"
+                    aria-label="Type"
+                    value={form.type}
+                    onChange={(e) => setForm((f) => ({ ...f, type: e.target.value, subtype: firstSubtype(e.target.value) }))}
+                  >
                     {ACCOUNT_TYPES.map((t) => (
                       <option key={t} value={t}>
                         {t}
@@ -215,7 +262,12 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                     ))}
                   </select>
                   {subtypesOf(form.type).length > 0 ? (
-                    <select className="textField" aria-label="Subtype" value={form.subtype} onChange={(e) => setForm((f) => ({ ...f, subtype: e.target.value }))}>
+                    <select
+                      className="textField"
+                      aria-label="Subtype"
+                      value={form.subtype}
+                      onChange={(e) => setForm((f) => ({ ...f, subtype: e.target.value }))}
+                    >
                       {subtypesOf(form.type).map((s) => (
                         <option key={s} value={s}>
                           {s}
@@ -259,7 +311,17 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                 <tbody>
                   {preview.map((r, i) => (
                     <tr key={i} className="tableRow">
-                      <td className="num">{r.date ? <span className="dim" title={r.rawDate}>{fmtDayInWords(r.date)}</span> : <span className="warn" title={`Unreadable date: ${r.rawDate}`}>invalid date</span>}</td>
+                      <td className="num">
+                        {r.date ? (
+                          <span className="dim" title={r.rawDate}>
+                            {fmtDayInWords(r.date)}
+                          </span>
+                        ) : (
+                          <span className="warn" title={`Unreadable date: ${r.rawDate}`}>
+                            invalid date
+                          </span>
+                        )}
+                      </td>
                       <td className="cellText">{r.name}</td>
                       <td className="numCell num warn">{previewAmountText(r.amount)}</td>
                     </tr>
@@ -274,7 +336,11 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
               Importing {file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.
             </p>
           ) : null}
-          {error ? <p className="neg" role="alert">{error}</p> : null}
+          {error ? (
+            <p className="neg" role="alert">
+              {error}
+            </p>
+          ) : null}
           <div className="modalActions">
             <Button onClick={onClose}>Cancel</Button>
             <Button variant="primary" disabled={!ready} busy={importing} onClick={doImport}>

@@ -44,7 +44,9 @@ export function DupesTab({ dupes, onDelete, onDeleteAll }: DupesTabProps) {
           {dupes.map((p) => (
             <Fragment key={p.csvId}>
               <tr className="tableRow dupeCopy">
-                <td className="dim" title={p.accountName}>{p.accountName}</td>
+                <td className="dim" title={p.accountName}>
+                  {p.accountName}
+                </td>
                 <td className="warn">{copySourceLabel(p.csvSource)}</td>
                 <td className="num">{p.csvDate}</td>
                 <td title={p.csvName}>{p.csvName}</td>
@@ -61,7 +63,9 @@ export function DupesTab({ dupes, onDelete, onDeleteAll }: DupesTabProps) {
                 <td />
                 <td className="pos">Plaid</td>
                 <td className="num">{p.plaidDate}</td>
-                <td className="dim" title={p.plaidName}>{p.plaidName}</td>
+                <td className="dim" title={p.plaidName}>
+                  {p.plaidName}
+                </td>
                 <td />
                 <td />
               </tr>

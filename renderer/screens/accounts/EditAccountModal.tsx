@@ -3,7 +3,17 @@ import { useState } from "react";
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
-import { accountSaveCalls, ACCOUNT_TYPES, aprFieldText, editFromAccount, firstSubtype, hasApr, savedName, subtypesOf, type AccountEdit } from "./account-forms.js";
+import {
+  accountSaveCalls,
+  ACCOUNT_TYPES,
+  aprFieldText,
+  editFromAccount,
+  firstSubtype,
+  hasApr,
+  savedName,
+  subtypesOf,
+  type AccountEdit,
+} from "./account-forms.js";
 import { maskText } from "./accounts-view.js";
 import { errorText } from "../../../core/shared/error-text.js";
 
@@ -15,7 +25,6 @@ export interface EditAccountModalProps {
   /** A save that failed part-way: some of its writes may already stand. */
   onPartlySaved?(): void;
 }
-
 
 export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySaved }: EditAccountModalProps) {
   const [edit, setEdit] = useState<AccountEdit>(() => editFromAccount(acct));
@@ -60,12 +69,24 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
       <div className="formGrid">
         <label className="formRow">
           <span className="formLabel">Nickname</span>
-          <input className="textField" aria-label="Nickname" placeholder="none" autoFocus value={edit.nickname} onChange={(e) => change({ nickname: e.target.value })} />
+          <input
+            className="textField"
+            aria-label="Nickname"
+            placeholder="none"
+            autoFocus
+            value={edit.nickname}
+            onChange={(e) => change({ nickname: e.target.value })}
+          />
         </label>
         <label className="formRow">
           <span className="formLabel">Owner</span>
           {members.length > 0 ? (
-            <select className="textField" aria-label="Owner" value={members.includes(edit.owner) ? edit.owner : ""} onChange={(e) => change({ owner: e.target.value })}>
+            <select
+              className="textField"
+              aria-label="Owner"
+              value={members.includes(edit.owner) ? edit.owner : ""}
+              onChange={(e) => change({ owner: e.target.value })}
+            >
               <option value="">Unassigned</option>
               {members.map((m) => (
                 <option key={m} value={m}>
@@ -79,7 +100,12 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
         </label>
         <label className="formRow">
           <span className="formLabel">Type</span>
-          <select className="textField" aria-label="Type" value={edit.type} onChange={(e) => change({ type: e.target.value, subtype: firstSubtype(e.target.value), typeTouched: true })}>
+          <select
+            className="textField"
+            aria-label="Type"
+            value={edit.type}
+            onChange={(e) => change({ type: e.target.value, subtype: firstSubtype(e.target.value), typeTouched: true })}
+          >
             {ACCOUNT_TYPES.map((t) => (
               <option key={t} value={t}>
                 {t}
@@ -104,7 +130,14 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
         {hasApr(edit.type) ? (
           <label className="formRow">
             <span className="formLabel">APR %</span>
-            <input className="textField" aria-label="APR %" inputMode="decimal" placeholder="0.0" value={edit.apr} onChange={(e) => change({ apr: aprFieldText(e.target.value) })} />
+            <input
+              className="textField"
+              aria-label="APR %"
+              inputMode="decimal"
+              placeholder="0.0"
+              value={edit.apr}
+              onChange={(e) => change({ apr: aprFieldText(e.target.value) })}
+            />
           </label>
         ) : null}
         <div className="formRow">
@@ -114,7 +147,11 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
           </label>
         </div>
       </div>
-      {error ? <p className="neg" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
         <Button variant="primary" busy={busy} onClick={() => void save()}>

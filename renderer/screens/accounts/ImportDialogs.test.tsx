@@ -18,11 +18,30 @@ const settle = () => act(async () => undefined);
 const callsOf = (name: string) => bridge.calls.filter((c) => c.name === name).map((c) => c.args);
 const BASE: Record<string, Handler> = { "sync.getStatus": () => [], "sync.isSyncing": () => false, "accounts.checkKeyHealth": () => ({ ok: true }) };
 const target = (over: Partial<ImportTarget> = {}): ImportTarget => ({
-  id: "csv-1", name: "Card", nickname: null, mask: null, kind: "csv", institution_name: null, days_requested: null, earliest_date: null, ...over,
+  id: "csv-1",
+  name: "Card",
+  nickname: null,
+  mask: null,
+  kind: "csv",
+  institution_name: null,
+  days_requested: null,
+  earliest_date: null,
+  ...over,
 });
 const record = (over: Partial<ImportRecord> = {}): ImportRecord => ({
-  id: 7, account_id: "csv-1", account_name: "Card", file_name: "<b>march</b>.csv", file_hash: "h", imported_at: 0, row_count: 3, imported: 3, skipped: 0,
-  min_date: "2026-03-01", max_date: "2026-03-31", present: 1, ...over,
+  id: 7,
+  account_id: "csv-1",
+  account_name: "Card",
+  file_name: "<b>march</b>.csv",
+  file_hash: "h",
+  imported_at: 0,
+  row_count: 3,
+  imported: 3,
+  skipped: 0,
+  min_date: "2026-03-01",
+  max_date: "2026-03-31",
+  present: 1,
+  ...over,
 });
 
 function mount(view: React.ReactNode, handlers: Record<string, Handler>) {
@@ -37,13 +56,21 @@ afterEach(cleanup);
 
 describe("the statement import dialog", () => {
   const file = (rows: string[][], headers = ["Posted Date", "Transaction Date", "Description", "Debit", "Credit"]) => ({
-    path: "stmt.csv", fileName: "stmt.csv", fileHash: "abc", headers, rows, lines: rows.map((_, i) => i + 2),
+    path: "stmt.csv",
+    fileName: "stmt.csv",
+    fileHash: "abc",
+    headers,
+    rows,
+    lines: rows.map((_, i) => i + 2),
   });
 
   it("says why a file it cannot read was refused, offers no columns, and lets another file be chosen", async () => {
     const problem = "This file separates its columns with ';' — only comma-separated files can be read. Export it as CSV with commas, or choose another file.";
     vi.mocked(pickStatementFile).mockResolvedValueOnce({ ...file([["Date;Description;Amount"]], ["Date;Description;Amount"]), problem });
-    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, { "queries.getImportTargets": () => [target()], "imports.getImportsOfFile": () => [] });
+    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "queries.getImportTargets": () => [target()],
+      "imports.getImportsOfFile": () => [],
+    });
     await settle();
     const dialog = screen.getByRole("dialog", { name: "Import CSV" });
     expect(within(dialog).getByRole("alert").textContent).toBe(problem);
@@ -55,7 +82,13 @@ describe("the statement import dialog", () => {
   });
 
   it("guesses the columns, previews through the import's readers and warns about day-first dates", async () => {
-    vi.mocked(pickStatementFile).mockResolvedValue(file([["13/01/2026", "x", "Shop", "5.00", ""], ["01/02/2026", "x", "Refund", "0", "25"], ["25/01/2026", "x", "", "1", ""]]));
+    vi.mocked(pickStatementFile).mockResolvedValue(
+      file([
+        ["13/01/2026", "x", "Shop", "5.00", ""],
+        ["01/02/2026", "x", "Refund", "0", "25"],
+        ["25/01/2026", "x", "", "1", ""],
+      ]),
+    );
     const onDone = vi.fn();
     mount(<CsvImportModal onClose={() => undefined} onDone={onDone} />, {
       "queries.getImportTargets": () => [target()],
@@ -72,7 +105,11 @@ describe("the statement import dialog", () => {
     fireEvent.change(within(dialog).getByLabelText("Debit column"), { target: { value: "3" } });
     fireEvent.change(within(dialog).getByLabelText("Credit column"), { target: { value: "4" } });
     const preview = within(dialog).getByRole("table", { name: "Preview" });
-    expect(within(preview).getAllByRole("row").map((r) => r.textContent)).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2 Jan 2026Refund$25.00", "invalid date$1.00"]);
+    expect(
+      within(preview)
+        .getAllByRole("row")
+        .map((r) => r.textContent),
+    ).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2 Jan 2026Refund$25.00", "invalid date$1.00"]);
     expect(within(dialog).getByText("2 rows will be skipped: 1 invalid date, 1 missing description")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Import 3 rows" }));
     await settle();
@@ -116,10 +153,28 @@ describe("the statement import dialog", () => {
 });
 
 describe("the balance-history import dialog", () => {
-  const choice = (id: string, name: string, over: Partial<AccountChoice> = {}): AccountChoice => ({ id, name, institution: null, mask: null, kind: "savings", ...over });
+  const choice = (id: string, name: string, over: Partial<AccountChoice> = {}): AccountChoice => ({
+    id,
+    name,
+    institution: null,
+    mask: null,
+    kind: "savings",
+    ...over,
+  });
   const preview = (over: Partial<BalanceImportPreview> = {}): BalanceImportPreview => ({
-    totalRows: 8, valid: 1, willInsert: 1, willOverwrite: { count: 0, changed: 0 }, duplicatesInFile: 0, skipped: [], unmatched: [], ambiguous: [], resolved: [], overwriteSample: [],
-    accounts: [choice("a1", "Checking"), choice("a2", "Savings")], warnings: [], ...over,
+    totalRows: 8,
+    valid: 1,
+    willInsert: 1,
+    willOverwrite: { count: 0, changed: 0 },
+    duplicatesInFile: 0,
+    skipped: [],
+    unmatched: [],
+    ambiguous: [],
+    resolved: [],
+    overwriteSample: [],
+    accounts: [choice("a1", "Checking"), choice("a2", "Savings")],
+    warnings: [],
+    ...over,
   });
 
   it("a cancelled first choice closes it", async () => {
@@ -134,19 +189,40 @@ describe("the balance-history import dialog", () => {
     vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "date,account,balance\n" });
     const answers = [deferred<BalanceImportPreview>(), deferred<BalanceImportPreview>(), deferred<BalanceImportPreview>()];
     let n = 0;
-    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, { "balanceImport.previewBalanceImport": () => answers[n++]!.promise });
+    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "balanceImport.previewBalanceImport": () => answers[n++]!.promise,
+    });
     await settle();
     const reasons = ["future_date", "invalid_amount", "invalid_date", "user_skipped", "missing_field", "no_matching_account"] as const;
     const skipped = reasons.map((reason, i) => ({ line: i + 2, raw: "", reason, message: "" }));
     await act(async () =>
-      answers[0]!.resolve(preview({ skipped, unmatched: [{ name: "__proto__", rows: 1, suggestions: [] }, { name: "Visa", rows: 2, suggestions: [] }] })),
+      answers[0]!.resolve(
+        preview({
+          skipped,
+          unmatched: [
+            { name: "__proto__", rows: 1, suggestions: [] },
+            { name: "Visa", rows: 2, suggestions: [] },
+          ],
+        }),
+      ),
     );
-    expect(screen.getByText("1 balances will be added, 0 will replace existing values, 6 skipped (1 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 missing field, 1 no matching account)")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "1 balances will be added, 0 will replace existing values, 6 skipped (1 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 missing field, 1 no matching account)",
+      ),
+    ).toBeTruthy();
     expect(screen.getByText("…and 1 more")).toBeTruthy();
     fireEvent.change(screen.getByLabelText("Account for __proto__"), { target: { value: "a1" } });
     fireEvent.change(screen.getByLabelText("Account for Visa"), { target: { value: "" } });
     const maps = callsOf("balanceImport.previewBalanceImport").map((args) => (args[1] as { accountMap: Map<string, string | null> }).accountMap);
-    expect(maps.map((m) => [...m])).toEqual([[], [["__proto__", "a1"]], [["__proto__", "a1"], ["Visa", null]]]);
+    expect(maps.map((m) => [...m])).toEqual([
+      [],
+      [["__proto__", "a1"]],
+      [
+        ["__proto__", "a1"],
+        ["Visa", null],
+      ],
+    ]);
     await act(async () => answers[2]!.resolve(preview({ willInsert: 3, valid: 3 })));
     await act(async () => answers[1]!.resolve(preview({ willInsert: 2, valid: 2 })));
     expect(screen.getByText(/^3 balances will be added/)).toBeTruthy();
@@ -154,18 +230,25 @@ describe("the balance-history import dialog", () => {
 
   it("tells apart the accounts an ambiguous name could mean", async () => {
     vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "x" });
-    const candidates = [choice("s1", "Savings", { institution: "Harbor Bank", mask: "1111" }), choice("s2", "Savings", { institution: "Lake Credit Union", mask: "2222" })];
+    const candidates = [
+      choice("s1", "Savings", { institution: "Harbor Bank", mask: "1111" }),
+      choice("s2", "Savings", { institution: "Lake Credit Union", mask: "2222" }),
+    ];
     mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, {
       "balanceImport.previewBalanceImport": () => preview({ ambiguous: [{ name: "Savings", candidates }] }),
     });
     await settle();
-    const options = within(screen.getByLabelText("Account for Savings")).getAllByRole("option").map((o) => o.textContent);
+    const options = within(screen.getByLabelText("Account for Savings"))
+      .getAllByRole("option")
+      .map((o) => o.textContent);
     expect(options).toEqual(["Skip", "Savings · Harbor Bank · ···1111 · savings", "Savings · Lake Credit Union · ···2222 · savings"]);
   });
 
   it("keeps Import disabled while no row would be written", async () => {
     vi.mocked(pickBalanceFile).mockResolvedValue({ path: "b.csv", fileName: "b.csv", text: "x" });
-    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, { "balanceImport.previewBalanceImport": () => preview({ valid: 0, willInsert: 0 }) });
+    mount(<BalanceHistoryImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "balanceImport.previewBalanceImport": () => preview({ valid: 0, willInsert: 0 }),
+    });
     await settle();
     expect(screen.getByRole("button", { name: "Import" })).toHaveProperty("disabled", true);
   });
@@ -190,12 +273,19 @@ describe("undo and move", () => {
     ["move", "queries.getImportTargets", "The accounts could not be read."],
   ])("a failed read inside the %s dialog says so there with Retry, and the screen stays", async (kind, call, title) => {
     let fail = true;
-    mount(kind === "undo" ? <UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} /> : <MoveImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />, {
-      [call]: () => {
-        if (fail) throw new Error("database is locked");
-        return call === "imports.getImportImpact" ? { present: 1, manualCategories: 0, renamed: 0, tagged: 0 } : [target()];
+    mount(
+      kind === "undo" ? (
+        <UndoImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />
+      ) : (
+        <MoveImportModal imp={record()} onClose={() => undefined} onDone={() => undefined} />
+      ),
+      {
+        [call]: () => {
+          if (fail) throw new Error("database is locked");
+          return call === "imports.getImportImpact" ? { present: 1, manualCategories: 0, renamed: 0, tagged: 0 } : [target()];
+        },
       },
-    });
+    );
     await settle();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText("database is locked")).toBeTruthy();
@@ -221,7 +311,11 @@ describe("undo and move", () => {
   it("the move offers every other account by kind and stays disabled until one is chosen", async () => {
     const onDone = vi.fn();
     mount(<MoveImportModal imp={record()} onClose={() => undefined} onDone={onDone} />, {
-      "queries.getImportTargets": () => [target(), target({ id: "p1", name: "Bank", kind: "plaid", mask: "9" }), target({ id: "manual-h", name: "House", nickname: "Home", kind: "manual" })],
+      "queries.getImportTargets": () => [
+        target(),
+        target({ id: "p1", name: "Bank", kind: "plaid", mask: "9" }),
+        target({ id: "manual-h", name: "House", nickname: "Home", kind: "manual" }),
+      ],
       "imports.moveImport": () => ({ moved: 1, displaced: 0 }),
     });
     await settle();

@@ -30,7 +30,11 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
           <b>This throws away your own edits:</b> {edits}.
         </p>
       ) : null}
-      {error ? <p className="neg" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
         <Button variant="danger" busy={busy} onClick={() => run(() => api.imports.deleteImport(imp.id), onDone, "Undo failed")}>
@@ -50,7 +54,11 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
   const target = others.find((t) => t.id === targetId);
   const move = () => {
     if (!target) return;
-    run(() => api.imports.moveImport(imp.id, target.id), (result) => onDone(result, target.nickname || target.name), "Move failed");
+    run(
+      () => api.imports.moveImport(imp.id, target.id),
+      (result) => onDone(result, target.nickname || target.name),
+      "Move failed",
+    );
   };
   return (
     <Modal title="Move import" onClose={onClose}>
@@ -65,9 +73,18 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
         </select>
       </label>
       {targetsQuery.error ? <ErrorState title="The accounts could not be read." message={targetsQuery.error.message} onRetry={targetsQuery.retry} /> : null}
-      <p className="dim">Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them re-evaluated.</p>
-      <p className="dim">Any row the destination already holds is dropped rather than moved, keeping the copy that is already there along with its categories and tags.</p>
-      {error ? <p className="neg" role="alert">{error}</p> : null}
+      <p className="dim">
+        Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them
+        re-evaluated.
+      </p>
+      <p className="dim">
+        Any row the destination already holds is dropped rather than moved, keeping the copy that is already there along with its categories and tags.
+      </p>
+      {error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
         <Button variant="primary" busy={busy} disabled={!target} onClick={move}>

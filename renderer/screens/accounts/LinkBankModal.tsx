@@ -14,7 +14,6 @@ export interface LinkBankModalProps {
   updateItem?: LinkedItem;
 }
 
-
 export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalProps) {
   const [days, setDays] = useState("");
   const [defaultDays, setDefaultDays] = useState(730);
@@ -69,7 +68,11 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
     body = (
       <>
         <p className="accent">⟳ Complete the Plaid flow in your browser, then return here.</p>
-        <p className="dim">{updateItem ? "Sign in with the same bank. Your existing accounts and transactions are kept." : "This window updates automatically once the bank is connected."}</p>
+        <p className="dim">
+          {updateItem
+            ? "Sign in with the same bank. Your existing accounts and transactions are kept."
+            : "This window updates automatically once the bank is connected."}
+        </p>
       </>
     );
   } else if (updateItem) {
@@ -108,7 +111,11 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
   return (
     <Modal title={updateItem ? "Update link" : "Link a bank"} onClose={closeFrame}>
       {body}
-      {!running && error ? <p className="neg" role="alert">{error}</p> : null}
+      {!running && error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       {!running ? (
         <div className="modalActions">
           <Button onClick={onClose}>Cancel</Button>

@@ -20,7 +20,12 @@ export interface LinksTabProps {
 
 function Status({ item, failingItems, failureText }: { item: LinkedItem; failingItems: ReadonlySet<string>; failureText: string | undefined }) {
   const s = linkStatus(item, failingItems);
-  if (s.kind === "failed") return <span className="neg" title={failureText}>⚠ sync failed</span>;
+  if (s.kind === "failed")
+    return (
+      <span className="neg" title={failureText}>
+        ⚠ sync failed
+      </span>
+    );
   if (s.kind === "awaiting") return <span className="warn">◷ awaiting first sync</span>;
   if (s.kind === "synced-at")
     return (
@@ -83,7 +88,12 @@ export function LinksTab({ items, failingItems, failureTexts, syncing, refreshin
       width: rowActionsWidth([["delete sync cursor"]]),
       cell: (i) => (
         <RowActions>
-          <Button variant="ghost" title="Ask this bank for new transactions now (Plaid charges per refresh)" disabled={refreshing || i.awaitingFirstSync} onClick={() => onRefresh(i)}>
+          <Button
+            variant="ghost"
+            title="Ask this bank for new transactions now (Plaid charges per refresh)"
+            disabled={refreshing || i.awaitingFirstSync}
+            onClick={() => onRefresh(i)}
+          >
             refresh
           </Button>
           <Button variant="ghost" title="Update creds for link, keeping its accounts and transactions" onClick={() => onUpdate(i)}>

@@ -32,7 +32,11 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
           onKeyDown={(e) => e.key === "Enter" && save()}
         />
       </label>
-      {error ? <p className="neg" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
         <Button variant="primary" busy={busy} onClick={save}>
@@ -52,7 +56,11 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
     if (trimmed === "") return setError("Enter a name");
     const reading = readMoney(value, "Enter a valid positive value");
     if (!reading.ok) return setError(reading.error);
-    run(() => api.accounts.createManualAccount(trimmed, reading.value), () => onSaved(trimmed), "Save failed");
+    run(
+      () => api.accounts.createManualAccount(trimmed, reading.value),
+      () => onSaved(trimmed),
+      "Save failed",
+    );
   };
   return (
     <Modal title="Manual asset" onClose={onClose}>
@@ -76,7 +84,11 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
           />
         </label>
       </div>
-      {error ? <p className="neg" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="neg" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
         <Button variant="primary" busy={busy} onClick={save}>

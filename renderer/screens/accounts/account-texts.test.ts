@@ -3,20 +3,36 @@ import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { accountSaveCalls, editFromAccount, linkDaysFieldText, readApr, readLinkDays, readMoney } from "./account-forms.js";
 import { fmtDate, keyBannerText, nextTab, syncedCell } from "./accounts-view.js";
 import { deleteAllLines, dupeBarText, copyAmountText } from "./dupe-texts.js";
-import {
-  describeRefreshProgress, describeRefreshResult, forceSyncToast, newSyncToast, queueSync, refreshPlanLines, resyncToast,
-} from "./sync-texts.js";
+import { describeRefreshProgress, describeRefreshResult, forceSyncToast, newSyncToast, queueSync, refreshPlanLines, resyncToast } from "./sync-texts.js";
 
 const account = (over: Partial<LinkedAccount> = {}): LinkedAccount => ({
-  id: "acc-1", name: "Checking", nickname: null, owner: null, type: "depository", subtype: "checking", mask: "1234",
-  item_id: "item-1", apr: null, excluded: false, institution_name: "First Bank", last_synced: null, item_last_synced_at: null,
-  awaitingFirstSync: false, balance_age: null, ...over,
+  id: "acc-1",
+  name: "Checking",
+  nickname: null,
+  owner: null,
+  type: "depository",
+  subtype: "checking",
+  mask: "1234",
+  item_id: "item-1",
+  apr: null,
+  excluded: false,
+  institution_name: "First Bank",
+  last_synced: null,
+  item_last_synced_at: null,
+  awaitingFirstSync: false,
+  balance_age: null,
+  ...over,
 });
 
 describe("the Synced column, first rule that applies", () => {
   const failing = new Set(["item-bad"]);
   it.each<[string, Partial<LinkedAccount>, string, string]>([
-    ["a failing connection, even with a fresh balance", { item_id: "item-bad", item_last_synced_at: 1, balance_age: { days: 0, isStale: false } }, "failed", "bad"],
+    [
+      "a failing connection, even with a fresh balance",
+      { item_id: "item-bad", item_last_synced_at: 1, balance_age: { days: 0, isStale: false } },
+      "failed",
+      "bad",
+    ],
     ["a placeholder whose first sync failed", { item_id: "item-bad", awaitingFirstSync: true }, "failed", "bad"],
     ["a placeholder", { awaitingFirstSync: true, item_last_synced_at: 5 }, "awaiting", "caution"],
     ["a stale balance", { item_id: null, balance_age: { days: 60, isStale: true }, last_synced: "2024-01-01" }, "age", "caution"],
@@ -49,25 +65,63 @@ describe("tabs and dates", () => {
   it("Tab walks the tabs and comes back from dupes", () => {
     expect([nextTab("accounts"), nextTab("links"), nextTab("add-data"), nextTab("dupes")]).toEqual(["links", "add-data", "dupes", "accounts"]);
   });
-  it.each([[null, "never"], ["", "never"], ["2024-03-04", "Mar 4"], ["2024-12-31", "Dec 31"]])("fmtDate(%s) = %s", (date, text) => {
+  it.each([
+    [null, "never"],
+    ["", "never"],
+    ["2024-03-04", "Mar 4"],
+    ["2024-12-31", "Dec 31"],
+  ])("fmtDate(%s) = %s", (date, text) => {
     expect(fmtDate(date)).toBe(text);
   });
 });
 
 describe("sync toasts", () => {
-  const accounts = [account({ item_id: "a", name: "Checking", nickname: "Joint" }), account({ item_id: "a", name: "Savings" }), account({ item_id: "b", name: "Card" })];
+  const accounts = [
+    account({ item_id: "a", name: "Checking", nickname: "Joint" }),
+    account({ item_id: "a", name: "Savings" }),
+    account({ item_id: "b", name: "Card" }),
+  ];
   it.each<[string, Parameters<typeof forceSyncToast>[0], string, number]>([
     ["no connections", [], "Sync done — 0 new transactions", 4000],
     ["one new row", [{ itemId: "a", added: 1 }], "Sync done — 1 new transaction", 4000],
-    ["rows summed", [{ itemId: "a", added: 1200 }, { itemId: "b", added: 3 }], "Sync done — 1203 new transactions", 4000],
-    ["a failure hides the successes", [{ itemId: "a", added: 0, error: "ITEM_LOGIN_REQUIRED" }, { itemId: "b", added: 4 }], "Sync failed: Joint, Savings: ITEM_LOGIN_REQUIRED", 8000],
-    ["two failures, one without accounts", [{ itemId: "b", added: 0, error: "x" }, { itemId: "gone", added: 0, error: "y" }], "Sync failed: Card: x  ·  gone: y", 8000],
+    [
+      "rows summed",
+      [
+        { itemId: "a", added: 1200 },
+        { itemId: "b", added: 3 },
+      ],
+      "Sync done — 1203 new transactions",
+      4000,
+    ],
+    [
+      "a failure hides the successes",
+      [
+        { itemId: "a", added: 0, error: "ITEM_LOGIN_REQUIRED" },
+        { itemId: "b", added: 4 },
+      ],
+      "Sync failed: Joint, Savings: ITEM_LOGIN_REQUIRED",
+      8000,
+    ],
+    [
+      "two failures, one without accounts",
+      [
+        { itemId: "b", added: 0, error: "x" },
+        { itemId: "gone", added: 0, error: "y" },
+      ],
+      "Sync failed: Card: x  ·  gone: y",
+      8000,
+    ],
   ])("forced: %s", (_, results, text, ms) => {
     expect(forceSyncToast(results, accounts)).toEqual({ text, ms, ...(text.startsWith("Sync failed") ? { failed: true } : {}) });
   });
 
   it("after a link, failures carry no names", () => {
-    expect(newSyncToast([{ itemId: "a", added: 0, error: "x" }, { itemId: "b", added: 0, error: "y" }])).toEqual({ text: "Sync failed: x  ·  y", ms: 8000, failed: true });
+    expect(
+      newSyncToast([
+        { itemId: "a", added: 0, error: "x" },
+        { itemId: "b", added: 0, error: "y" },
+      ]),
+    ).toEqual({ text: "Sync failed: x  ·  y", ms: 8000, failed: true });
     expect(newSyncToast([{ itemId: "a", added: 2 }])).toEqual({ text: "Sync done — 2 new transactions", ms: 4000 });
   });
 
@@ -97,7 +151,11 @@ describe("refresh texts", () => {
   });
 
   it.each([
-    [15_000, "15s"], [14_500, "15s"], [14_499, "14s"], [0, "0s"], [-3000, "0s"],
+    [15_000, "15s"],
+    [14_500, "15s"],
+    [14_499, "14s"],
+    [0, "0s"],
+    [-3000, "0s"],
   ])("waiting %i ms ahead reads %s", (ahead, secs) => {
     expect(describeRefreshProgress({ phase: "waiting", until: 1_000_000 + ahead, attempt: 1, attempts: 4 }, 1_000_000)).toBe(
       `Refresh requested — next check in ${secs} (check 1 of 4)…`,
@@ -117,9 +175,19 @@ describe("the edit save", () => {
   const credit = account({ type: "credit", subtype: "credit card", apr: 19.9, nickname: "Card", owner: "Sam" });
   it.each<[string, LinkedAccount, Partial<ReturnType<typeof editFromAccount>>, string[]]>([
     ["untouched: nickname, owner, exclusion only", account(), {}, ["updateAccountNickname", "updateAccountOwner", "updateAccountExcluded"]],
-    ["a type change writes type and subtype first", account(), { type: "investment", subtype: "brokerage", typeTouched: true }, ["updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountExcluded"]],
+    [
+      "a type change writes type and subtype first",
+      account(),
+      { type: "investment", subtype: "brokerage", typeTouched: true },
+      ["updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountExcluded"],
+    ],
     ["credit writes its APR", credit, {}, ["updateAccountNickname", "updateAccountOwner", "updateAccountApr", "updateAccountExcluded"]],
-    ["credit turned depository sends no APR", credit, { type: "depository", subtype: "checking", typeTouched: true }, ["updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountExcluded"]],
+    [
+      "credit turned depository sends no APR",
+      credit,
+      { type: "depository", subtype: "checking", typeTouched: true },
+      ["updateAccountTypeSubtype", "updateAccountNickname", "updateAccountOwner", "updateAccountExcluded"],
+    ],
   ])("%s", (_, acct, change, fns) => {
     expect(accountSaveCalls(acct.id, { ...editFromAccount(acct), ...change }).map(([fn]) => fn)).toEqual(fns);
   });
@@ -144,9 +212,19 @@ describe("the edit save", () => {
 
 describe("typed values", () => {
   it.each<[string, number | string]>([
-    ["$1,234.50", 1234.5], ["0", 0], ["$-0", 0], ["1,234,567.89", 1234567.89], [" 12.5 ", 12.5],
-    ["-5", "refused"], ["abc", "refused"], ["", "refused"], ["  12abc", "refused"], ["1e3", "refused"], ["0x10", "refused"],
-    ["1e999", "refused"], ["Infinity", "refused"],
+    ["$1,234.50", 1234.5],
+    ["0", 0],
+    ["$-0", 0],
+    ["1,234,567.89", 1234567.89],
+    [" 12.5 ", 12.5],
+    ["-5", "refused"],
+    ["abc", "refused"],
+    ["", "refused"],
+    ["  12abc", "refused"],
+    ["1e3", "refused"],
+    ["0x10", "refused"],
+    ["1e999", "refused"],
+    ["Infinity", "refused"],
     ["1,5", "Use a point for cents (1.50); a comma only separates thousands (1,250.00)"],
     ["12,34.00", "Use a point for cents (1.50); a comma only separates thousands (1,250.00)"],
     ["99999999999999999999", "That amount is too large to keep its cents exactly"],
@@ -156,7 +234,12 @@ describe("typed values", () => {
   });
 
   it.each<[string, string, number | undefined]>([
-    ["1e3", "13", undefined], ["", "", undefined], ["0365", "036", 36], ["036", "036", 36], ["730", "730", 730], ["29", "29", undefined],
+    ["1e3", "13", undefined],
+    ["", "", undefined],
+    ["0365", "036", 36],
+    ["036", "036", 36],
+    ["730", "730", 730],
+    ["29", "29", undefined],
   ])("history field %j becomes %j and reads %s", (typed, field, days) => {
     expect(linkDaysFieldText(typed)).toBe(field);
     expect(readLinkDays(field)).toBe(days);
@@ -166,8 +249,20 @@ describe("typed values", () => {
 describe("duplicate texts", () => {
   it.each<[string, ("csv" | "manual")[], string, string, string | undefined]>([
     ["statement copies", ["csv", "csv"], "2 CSV transactions that look like Plaid duplicates", "Delete all CSV copies", undefined],
-    ["one manual copy", ["manual"], "1 manual transaction that look like Plaid duplicates", "Delete all manual copies", "Includes 1 manually entered transaction."],
-    ["both kinds", ["csv", "manual", "manual"], "3 transactions that look like Plaid duplicates", "Delete all copies", "Includes 2 manually entered transactions."],
+    [
+      "one manual copy",
+      ["manual"],
+      "1 manual transaction that look like Plaid duplicates",
+      "Delete all manual copies",
+      "Includes 1 manually entered transaction.",
+    ],
+    [
+      "both kinds",
+      ["csv", "manual", "manual"],
+      "3 transactions that look like Plaid duplicates",
+      "Delete all copies",
+      "Includes 2 manually entered transactions.",
+    ],
   ])("%s", (_, sources, sentence, button, manual) => {
     const pairs = sources.map((csvSource) => ({ csvSource }));
     expect(dupeBarText(pairs)).toEqual({ sentence, button });

@@ -38,7 +38,8 @@ export function syncedCell(account: LinkedAccount, failingItems: ReadonlySet<str
   if (account.item_id && failingItems.has(account.item_id)) return { kind: "failed", tone: "bad" };
   if (account.awaitingFirstSync) return { kind: "awaiting", tone: "caution" };
   if (account.balance_age) return { kind: "age", tone: account.balance_age.isStale ? "caution" : "muted", days: account.balance_age.days };
-  if (account.item_last_synced_at !== null && account.item_last_synced_at !== undefined) return { kind: "synced-at", tone: "good", at: account.item_last_synced_at };
+  if (account.item_last_synced_at !== null && account.item_last_synced_at !== undefined)
+    return { kind: "synced-at", tone: "good", at: account.item_last_synced_at };
   if (account.last_synced) return { kind: "synced-date", tone: "good", date: account.last_synced };
   return { kind: "not-synced", tone: "caution" };
 }
@@ -56,8 +57,7 @@ export function linkStatus(item: LinkedItem, failingItems: ReadonlySet<string>):
   return { kind: "never", tone: "caution" };
 }
 
-export const historyWindowText = (item: Pick<LinkedItem, "days_requested">) =>
-  item.days_requested ? `${item.days_requested} days` : "90 days (default)";
+export const historyWindowText = (item: Pick<LinkedItem, "days_requested">) => (item.days_requested ? `${item.days_requested} days` : "90 days (default)");
 
 export const isManualAsset = (account: { id: string }) => account.id.startsWith("manual-");
 export const displayName = (account: { name: string; nickname?: string | null }) => account.nickname || account.name;

@@ -4,7 +4,6 @@ import { plural } from "./accounts-view.js";
 
 export type { DupeCandidate };
 
-
 export function dupeGroupLabel(pairs: readonly Pick<DupeCandidate, "csvSource">[]): string {
   if (pairs.every((p) => p.csvSource === "csv")) return "CSV";
   if (pairs.every((p) => p.csvSource === "manual")) return "manual";

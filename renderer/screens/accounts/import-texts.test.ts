@@ -5,7 +5,17 @@ import { readStatementRow } from "../../../core/shared/statement-csv.js";
 import { movedToast, undoCountLine, undoEditsList, undoneToast } from "./import-history-texts.js";
 import { csvDoneMessage, previewBalanceSkips, summarizeSkips } from "./skip-copy.js";
 import {
-  dateOrder, dateOrderWarning, guessColumns, importConfig, INITIAL_COLUMNS, isReady, previewAmountText, previewRows, reimportWarning, rowsToSkip, type ColumnChoice,
+  dateOrder,
+  dateOrderWarning,
+  guessColumns,
+  importConfig,
+  INITIAL_COLUMNS,
+  isReady,
+  previewAmountText,
+  previewRows,
+  reimportWarning,
+  rowsToSkip,
+  type ColumnChoice,
 } from "./statement-preview.js";
 
 describe("column guesses", () => {
@@ -58,7 +68,15 @@ describe("the preview reads every row as the import will", () => {
   });
 
   it("sends each amount column only in its own mode", () => {
-    expect(importConfig({ ...split, amount: 4 })).toEqual({ amountMode: "split", dateCol: 0, nameCol: 1, amountCol: null, debitCol: 2, creditCol: 3, positiveIsInflow: false });
+    expect(importConfig({ ...split, amount: 4 })).toEqual({
+      amountMode: "split",
+      dateCol: 0,
+      nameCol: 1,
+      amountCol: null,
+      debitCol: 2,
+      creditCol: 3,
+      positiveIsInflow: false,
+    });
     expect(importConfig({ ...single, debit: 3 })).toMatchObject({ amountCol: 2, debitCol: null, creditCol: null });
     expect(Object.keys(importConfig(single))).toEqual(["amountMode", "dateCol", "nameCol", "amountCol", "debitCol", "creditCol", "positiveIsInflow"]);
   });
@@ -76,7 +94,11 @@ describe("the preview reads every row as the import will", () => {
 });
 
 describe("the order of day and month", () => {
-  const order = (dates: string[]) => dateOrder(dates.map((d) => [d, "x", "1"]), 0);
+  const order = (dates: string[]) =>
+    dateOrder(
+      dates.map((d) => [d, "x", "1"]),
+      0,
+    );
   it.each<[string, string[], string]>([
     ["month-first dates", ["01/02/2024", "12/31/2024"], "monthFirst"],
     ["two days above 12", ["13/01/2024", "01/02/2024", "25/12/2023"], "dayFirst"],
@@ -97,7 +119,9 @@ describe("the order of day and month", () => {
   it("names both readings in words when every date reads both ways", () => {
     const found = order(["03/12/2024", "07/12/2024", "11/12/2024"]);
     expect(found).toEqual({ kind: "ambiguous", dayFirst: ["2024-12-03", "2024-12-11"], monthFirst: ["2024-03-12", "2024-11-12"] });
-    expect(dateOrderWarning(found)).toContain("Dates are read month first (12 Mar 2024 to 12 Nov 2024), but read day first they lie closer together (3 Dec 2024 to 11 Dec 2024)");
+    expect(dateOrderWarning(found)).toContain(
+      "Dates are read month first (12 Mar 2024 to 12 Nov 2024), but read day first they lie closer together (3 Dec 2024 to 11 Dec 2024)",
+    );
     expect(dateOrderWarning({ kind: "monthFirst" })).toBeUndefined();
   });
 });
@@ -110,7 +134,15 @@ describe("csvDoneMessage", () => {
     );
   });
   it("lists five rows and the rest as a count, reasons in their fixed order", () => {
-    const rows = [row(2, "duplicate"), row(3, "duplicate"), row(4, "bad_date"), row(5, "duplicate"), row(6, "duplicate"), row(7, "duplicate"), row(8, "duplicate")];
+    const rows = [
+      row(2, "duplicate"),
+      row(3, "duplicate"),
+      row(4, "bad_date"),
+      row(5, "duplicate"),
+      row(6, "duplicate"),
+      row(7, "duplicate"),
+      row(8, "duplicate"),
+    ];
     expect(csvDoneMessage(0, 7, rows)).toBe(
       "Imported 0 · skipped 7 (1 invalid date, 6 already imported). line 2: already imported; line 3: already imported; line 4: invalid date; line 5: already imported; line 6: already imported; …and 2 more",
     );
@@ -123,7 +155,10 @@ describe("csvDoneMessage", () => {
 
 describe("balance-history skips", () => {
   it("invalid dates and amounts share one count; texts in order of first appearance", () => {
-    const rows = ["future_date", "invalid_amount", "invalid_date", "future_date", "user_skipped", "no_matching_account"].map((reason, i) => ({ line: i + 2, reason }));
+    const rows = ["future_date", "invalid_amount", "invalid_date", "future_date", "user_skipped", "no_matching_account"].map((reason, i) => ({
+      line: i + 2,
+      reason,
+    }));
     expect(summarizeSkips(rows)).toBe("2 dated in the future, 2 invalid date or amount, 1 skipped by you, 1 no matching account");
     expect(previewBalanceSkips(rows)).toMatchObject({ hiddenCount: 1, shown: rows.slice(0, 5) });
     expect(summarizeSkips([{ reason: "__proto__" }])).toBe("1 __proto__");
@@ -131,7 +166,11 @@ describe("balance-history skips", () => {
 });
 
 describe("undo and move texts", () => {
-  it.each<[number, string]>([[0, "the 0 transactions"], [1, "the 1 transaction still"], [12, "the 12 transactions"]])("%i still present", (n, part) => {
+  it.each<[number, string]>([
+    [0, "the 0 transactions"],
+    [1, "the 1 transaction still"],
+    [12, "the 12 transactions"],
+  ])("%i still present", (n, part) => {
     expect(undoCountLine(n)).toContain(part);
   });
   it.each<[Parameters<typeof undoEditsList>[0], string | undefined]>([
@@ -152,14 +191,30 @@ describe("undo and move texts", () => {
 describe("the note on a file imported before", () => {
   const at = Date.UTC(2026, 0, 5, 12);
   const rec = (over: Partial<ImportRecord>): ImportRecord => ({
-    id: 1, account_id: "card", account_name: "Card", file_name: "s.csv", file_hash: "h", imported_at: at, row_count: 8, imported: 8, skipped: 0,
-    min_date: null, max_date: null, present: 8, ...over,
+    id: 1,
+    account_id: "card",
+    account_name: "Card",
+    file_name: "s.csv",
+    file_hash: "h",
+    imported_at: at,
+    row_count: 8,
+    imported: 8,
+    skipped: 0,
+    min_date: null,
+    max_date: null,
+    present: 8,
+    ...over,
   });
   const day = new Date(at).toLocaleDateString();
   it.each<[string, ImportRecord[], { id: string; name: string; nickname: string | null } | undefined, string | undefined]>([
     ["no earlier import", [], undefined, undefined],
     ["no account chosen yet", [rec({})], undefined, `You already imported this exact file into Card on ${day} — 8 rows. Importing it again will add nothing.`],
-    ["the same account", [rec({})], { id: "card", name: "Card", nickname: null }, `You already imported this exact file into Card on ${day} — 8 rows. Importing it again will add nothing.`],
+    [
+      "the same account",
+      [rec({})],
+      { id: "card", name: "Card", nickname: null },
+      `You already imported this exact file into Card on ${day} — 8 rows. Importing it again will add nothing.`,
+    ],
     [
       "another account",
       [rec({})],

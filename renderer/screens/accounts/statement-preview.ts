@@ -2,7 +2,14 @@
 // read by the same shared readers the background import uses, so the preview skips what it skips.
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
 import type { ImportRecord } from "../../../core/import/import-records.js";
-import { parseDate, readStatementRow, resolveCsvAmount, type CsvAmountResult, type CsvImportConfig, type StatementSkipReason } from "../../../core/shared/statement-csv.js";
+import {
+  parseDate,
+  readStatementRow,
+  resolveCsvAmount,
+  type CsvAmountResult,
+  type CsvImportConfig,
+  type StatementSkipReason,
+} from "../../../core/shared/statement-csv.js";
 import { fmtDayInWords } from "../../../core/shared/format.js";
 import { plural } from "./accounts-view.js";
 
@@ -18,7 +25,15 @@ export interface ColumnChoice {
   positiveIsInflow: boolean;
 }
 
-export const INITIAL_COLUMNS: ColumnChoice = { date: NO_COLUMN, name: NO_COLUMN, amount: NO_COLUMN, debit: NO_COLUMN, credit: NO_COLUMN, amountMode: "single", positiveIsInflow: false };
+export const INITIAL_COLUMNS: ColumnChoice = {
+  date: NO_COLUMN,
+  name: NO_COLUMN,
+  amount: NO_COLUMN,
+  debit: NO_COLUMN,
+  credit: NO_COLUMN,
+  amountMode: "single",
+  positiveIsInflow: false,
+};
 
 /** The first header naming a date, and the first naming a description; the amount is never guessed. */
 export function guessColumns(headers: readonly string[]): Pick<ColumnChoice, "date" | "name"> {
@@ -209,7 +224,8 @@ export function targetNote(target: ImportTarget | undefined): string | undefined
  * the note names the account that import went into, and whether the chosen account adds rows.
  */
 export function reimportWarning(earlier: readonly ImportRecord[], target?: Pick<ImportTarget, "id" | "name" | "nickname">): string | undefined {
-  const newest = (records: readonly ImportRecord[]) => records.reduce<ImportRecord | undefined>((a, b) => (!a || b.imported_at > a.imported_at ? b : a), undefined);
+  const newest = (records: readonly ImportRecord[]) =>
+    records.reduce<ImportRecord | undefined>((a, b) => (!a || b.imported_at > a.imported_at ? b : a), undefined);
   const intoTarget = target ? newest(earlier.filter((r) => r.account_id === target.id)) : undefined;
   const shown = intoTarget ?? newest(earlier);
   if (!shown) return undefined;

@@ -26,7 +26,10 @@ const grouped = (n: number) => n.toLocaleString();
 const toastOf = ({ ok, message }: SyncOutcome): Toast => (ok ? { text: message, ms: SYNC_OK_MS } : { text: message, ms: SYNC_FAILED_MS, failed: true });
 
 /** After a forced sync of every connection: each failure named by the accounts of its connection. */
-export function forceSyncToast(results: readonly SyncResultLike[], accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[]): Toast {
+export function forceSyncToast(
+  results: readonly SyncResultLike[],
+  accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[],
+): Toast {
   const failed = results.filter((r) => r.error);
   if (failed.length === 0) return toastOf(syncMessage(results));
   const parts = failed.map((r) => {
@@ -109,8 +112,7 @@ export function refreshPlanLines(item: { days_requested: number | null }): { win
   };
 }
 
-export const connectionLine = (item: { account_count: number }) =>
-  `— all ${item.account_count} ${plural(item.account_count, "account")} on this connection`;
+export const connectionLine = (item: { account_count: number }) => `— all ${item.account_count} ${plural(item.account_count, "account")} on this connection`;
 
 /**
  * The one sync a screen may hold back while another runs: a link that finishes during a counted sync

@@ -6,15 +6,23 @@ import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js
 import { api } from "../../bridge/api.js";
 import { useSyncProgress } from "../../bridge/live.js";
 import {
-  forceSyncToast, newSyncToast, queueSync, refreshResultToast, resyncLabel, resyncToast, SYNC_CALL_FAILED, type QueuedSync, type RefreshProgressLike,
-  type RefreshResultLike, type Toast,
+  forceSyncToast,
+  newSyncToast,
+  queueSync,
+  refreshResultToast,
+  resyncLabel,
+  resyncToast,
+  SYNC_CALL_FAILED,
+  type QueuedSync,
+  type RefreshProgressLike,
+  type RefreshResultLike,
+  type Toast,
 } from "./sync-texts.js";
 import { errorText } from "../../../core/shared/error-text.js";
 
 export const REFRESH_CHANNEL = "sync:refresh";
 export const REFRESH_CANCEL_CHANNEL = "sync:refresh-cancel";
 export const REFRESH_PROGRESS_CHANNEL = "sync:refresh-progress";
-
 
 export interface AccountSyncs {
   syncing: boolean;
@@ -93,11 +101,14 @@ export function useAccountSyncs(options: { accounts: () => readonly LinkedAccoun
       .finally(end);
   }, []);
 
-  const syncAfterLink = useCallback((kind: "new" | "force") => {
-    if (busy.current || syncingRef.current) setQueued((q) => queueSync(q, kind));
-    else if (kind === "force") forceSync();
-    else syncNewInstitutions();
-  }, [forceSync, syncNewInstitutions]);
+  const syncAfterLink = useCallback(
+    (kind: "new" | "force") => {
+      if (busy.current || syncingRef.current) setQueued((q) => queueSync(q, kind));
+      else if (kind === "force") forceSync();
+      else syncNewInstitutions();
+    },
+    [forceSync, syncNewInstitutions],
+  );
 
   // A sync held back during another starts once that one has ended.
   useEffect(() => {

@@ -8,7 +8,7 @@ import { errorText } from "../../../core/shared/error-text.js";
 export function useDialogCall() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const run = <T,>(call: () => Promise<T>, done: (value: T) => void, failed: string) => {
+  const run = <T>(call: () => Promise<T>, done: (value: T) => void, failed: string) => {
     if (busy) return;
     setBusy(true);
     setError("");

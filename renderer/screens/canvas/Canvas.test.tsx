@@ -27,7 +27,17 @@ const SAVINGS: CanvasSpec = {
     numberDial("rate", 5),
     numberDial("rate", 7),
     { type: "dial", dial: { key: "plan", label: "Plan", default: 3, step: 1, format: "select", options: ["A", "B"], hint: "" } },
-    { type: "list", list: { key: "bills", label: "Bills", rows: [{ label: "Rent", amount: 1200, startYear: 2020 }, { label: "Car", amount: 300, startYear: 2020, endYear: 2028 }] } },
+    {
+      type: "list",
+      list: {
+        key: "bills",
+        label: "Bills",
+        rows: [
+          { label: "Rent", amount: 1200, startYear: 2020 },
+          { label: "Car", amount: 300, startYear: 2020, endYear: 2028 },
+        ],
+      },
+    },
     { type: "section", label: "RESULTS" },
     output("Doubled", "rate * 2", { key: "twice" }),
     output("Hidden feeder", "twice + 1", { key: "fed" }),
@@ -51,7 +61,12 @@ const settle = () => act(async () => undefined);
 const updates = () => bridge.calls.filter((c) => c.name === "canvas.updateSpec").map((c) => c.args as [string, CanvasSpec]);
 const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 
-async function start({ current = null as unknown, history = [] as CanvasHistoryEntry[], canvasSpec = undefined as unknown, loadHistory = undefined as Handler | undefined } = {}) {
+async function start({
+  current = null as unknown,
+  history = [] as CanvasHistoryEntry[],
+  canvasSpec = undefined as unknown,
+  loadHistory = undefined as Handler | undefined,
+} = {}) {
   bridge = installFakeBridge({ ...BASE, "canvas.loadCurrentSpec": () => current, "canvas.loadHistory": loadHistory ?? (() => history) });
   const view = renderScreen(<Canvas />, { screen: "canvas", txFilter: canvasSpec === undefined ? {} : { canvasSpec: canvasSpec as string } });
   await settle();
@@ -108,7 +123,10 @@ describe("the canvas screen", () => {
     const [id, sent] = updates()[0]!;
     expect(id).toBe("h1");
     const rows = sent.elements.find((e) => e.list?.key === "bills")!.list!.rows;
-    expect(rows.map((r) => [r.label, r.amount])).toEqual([["Rent", 1500], ["Car", 300]]);
+    expect(rows.map((r) => [r.label, r.amount])).toEqual([
+      ["Rent", 1500],
+      ["Car", 300],
+    ]);
     expect(rows.every((r) => /^bills_new_\d+$/.test(r.id ?? ""))).toBe(true);
     expect(sent._historyId).toBe("h1");
   });
@@ -124,8 +142,13 @@ describe("the canvas screen", () => {
     const newRowLabel = screen.getAllByPlaceholderText("Label").at(-1)!;
     fireEvent.change(newRowLabel, { target: { value: "Gym" } });
     fireEvent.blur(newRowLabel);
-    const rows = updates().at(-1)![1].elements.find((e) => e.list?.key === "bills")!.list!.rows;
-    expect(rows.map((r) => [r.label, r.endYear])).toEqual([["Car", 2030], ["Gym", undefined]]);
+    const rows = updates()
+      .at(-1)![1]
+      .elements.find((e) => e.list?.key === "bills")!.list!.rows;
+    expect(rows.map((r) => [r.label, r.endYear])).toEqual([
+      ["Car", 2030],
+      ["Gym", undefined],
+    ]);
     expect(updates()).toHaveLength(5);
   });
 
@@ -177,9 +200,18 @@ describe("the canvas screen", () => {
 
 describe("the history panel", () => {
   const entry = (id: string, title: string, extra: Partial<CanvasHistoryEntry> = {}): CanvasHistoryEntry => ({
-    title, prompt: `about ${title}`, spec: { title, elements: [output(`${title} out`, "1")] }, id, createdAt: "2026-03-04T05:06:07.000Z", ...extra,
+    title,
+    prompt: `about ${title}`,
+    spec: { title, elements: [output(`${title} out`, "1")] },
+    id,
+    createdAt: "2026-03-04T05:06:07.000Z",
+    ...extra,
   });
-  const history = [entry("1", "Retire early", { versions: 3, updatedAt: "2026-05-06T00:00:00.000Z" }), entry("2", "Card payoff"), entry("3", "Budget", { versions: 1 })];
+  const history = [
+    entry("1", "Retire early", { versions: 3, updatedAt: "2026-05-06T00:00:00.000Z" }),
+    entry("2", "Card payoff"),
+    entry("3", "Budget", { versions: 1 }),
+  ];
 
   it("lists, searches, opens and deletes saved canvases", async () => {
     await start({ history, current: { title: "Shown", elements: [], _historyId: "2" } });
@@ -191,7 +223,11 @@ describe("the history panel", () => {
     expect(within(panel).getAllByText("2026-03-04")).toHaveLength(2);
 
     fireEvent.change(screen.getByPlaceholderText("Search canvases…"), { target: { value: "ABOUT C" } });
-    expect(within(panel).getAllByRole("listitem").map((li) => li.querySelector(".cvHistoryTitle")?.textContent)).toEqual(["Card payoff"]);
+    expect(
+      within(panel)
+        .getAllByRole("listitem")
+        .map((li) => li.querySelector(".cvHistoryTitle")?.textContent),
+    ).toEqual(["Card payoff"]);
     fireEvent.change(screen.getByPlaceholderText("Search canvases…"), { target: { value: "payoff " } });
     expect(within(panel).getByText("No canvases found.")).toBeTruthy();
     fireEvent.change(screen.getByPlaceholderText("Search canvases…"), { target: { value: "" } });

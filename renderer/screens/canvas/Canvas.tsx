@@ -39,18 +39,21 @@ export function Canvas() {
   // Chosen once per mount.
   useEffect(() => {
     let current = true;
-    api.canvas.loadCurrentSpec().then(
-      (canvas) => {
-        if (!current || !isRecord(canvas)) return;
-        if (handed) {
-          // A handed-over canvas writes its list edits to the canvas on screen's entry when it is that canvas.
-          if (canvas.title === handed.title) setShown((s) => (s ? { ...s, historyId: historyIdOf(canvas) } : s));
-        } else {
-          setShown((s) => ({ spec: canvas as unknown as CanvasSpec, historyId: historyIdOf(canvas), generation: (s?.generation ?? 0) + 1 }));
-        }
-      },
-      () => undefined,
-    ).finally(() => current && setChoosing(false));
+    api.canvas
+      .loadCurrentSpec()
+      .then(
+        (canvas) => {
+          if (!current || !isRecord(canvas)) return;
+          if (handed) {
+            // A handed-over canvas writes its list edits to the canvas on screen's entry when it is that canvas.
+            if (canvas.title === handed.title) setShown((s) => (s ? { ...s, historyId: historyIdOf(canvas) } : s));
+          } else {
+            setShown((s) => ({ spec: canvas as unknown as CanvasSpec, historyId: historyIdOf(canvas), generation: (s?.generation ?? 0) + 1 }));
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => current && setChoosing(false));
     return () => {
       current = false;
     };

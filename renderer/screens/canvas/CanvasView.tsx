@@ -9,7 +9,17 @@ import { api } from "../../bridge/api.js";
 import { useChartTheme, type ChartTheme } from "../../components/chart-theme.js";
 import { DialRow } from "../../components/DialRow.js";
 import {
-  asText, assignRowIds, clampDial, dialBounds, dialsOf, elementsOf, initialDialValues, isRecord, isShown, outputClass, replaceListRows,
+  asText,
+  assignRowIds,
+  clampDial,
+  dialBounds,
+  dialsOf,
+  elementsOf,
+  initialDialValues,
+  isRecord,
+  isShown,
+  outputClass,
+  replaceListRows,
 } from "./canvas-model.js";
 import { ListElement } from "./ListElement.js";
 import { ProjectionChart } from "./ProjectionChart.js";
@@ -44,7 +54,12 @@ function ChoiceDial({ dial, value, onChange }: { dial: CanvasDial; value: number
             <span className="cvSwitchTrack" aria-hidden="true" />
           </label>
         ) : (
-          <select className="textField cvSelect" aria-label={label} value={selected >= 0 && selected < options.length ? String(selected) : ""} onChange={(e) => onChange(Number(e.target.value))}>
+          <select
+            className="textField cvSelect"
+            aria-label={label}
+            value={selected >= 0 && selected < options.length ? String(selected) : ""}
+            onChange={(e) => onChange(Number(e.target.value))}
+          >
             {selected >= 0 && selected < options.length ? null : <option value="">—</option>}
             {options.map((o, i) => (
               <option key={i} value={String(i)}>
@@ -92,7 +107,6 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
     return jump;
   };
 
-
   const updateListRows = (key: string, rows: CanvasListRow[]) => {
     latest.current = replaceListRows(latest.current, key, rows);
     setLocal(latest.current);
@@ -136,9 +150,23 @@ interface DrawContext {
 function drawElement(element: CanvasElement, index: number, outputValue: number, ctx: DrawContext): Drawn {
   switch (element.type) {
     case "section":
-      return { group: null, node: <h3 key={index} className="sectionLabel cvSection">{asText(element.label)}</h3> };
+      return {
+        group: null,
+        node: (
+          <h3 key={index} className="sectionLabel cvSection">
+            {asText(element.label)}
+          </h3>
+        ),
+      };
     case "text":
-      return { group: null, node: <p key={index} className="dim cvText">{asText(element.content)}</p> };
+      return {
+        group: null,
+        node: (
+          <p key={index} className="dim cvText">
+            {asText(element.content)}
+          </p>
+        ),
+      };
     case "dial": {
       const dial = element.dial;
       if (!isRecord(dial) || typeof dial.key !== "string") return { group: null, node: null };
@@ -212,7 +240,17 @@ function drawProjection(kind: "chart" | "table", projection: CanvasProjection | 
   const onJump = ctx.jumpTo(driver);
   const current = ctx.values.get(driver.key) ?? readNumber(driver.default);
   return kind === "chart" ? (
-    <DeferredChart key={index} elements={ctx.elements} values={ctx.values} lists={ctx.lists} projection={projection} driver={driver} current={current} theme={ctx.theme} onJump={onJump} />
+    <DeferredChart
+      key={index}
+      elements={ctx.elements}
+      values={ctx.values}
+      lists={ctx.lists}
+      projection={projection}
+      driver={driver}
+      current={current}
+      theme={ctx.theme}
+      onJump={onJump}
+    />
   ) : (
     <ProjectionTable key={index} projection={projection} driver={driver} points={points} current={current} onJump={onJump} />
   );

@@ -4,9 +4,7 @@
 import { useState, type ReactNode } from "react";
 import { readNumber } from "../../../core/shared/canvas-eval.js";
 import type { CanvasList, CanvasListRow } from "../../../core/shared/canvas-spec.js";
-import {
-  asText, endDown, endUp, MAX_ROW_YEAR, MIN_ROW_YEAR, newRowId, startDown, startUp, typedAmount, typedYear, withYear,
-} from "./canvas-model.js";
+import { asText, endDown, endUp, MAX_ROW_YEAR, MIN_ROW_YEAR, newRowId, startDown, startUp, typedAmount, typedYear, withYear } from "./canvas-model.js";
 
 export interface ListElementProps {
   list: CanvasList;
@@ -25,7 +23,16 @@ const numberText = (v: unknown) => {
  * A number field that keeps what is typed while it has the focus (a lone "-" or "20" on the way to
  * "2031"), and shows the stored number otherwise.
  */
-function NumberField({ value, label, placeholder, onText, onLeave, className, min, max }: {
+function NumberField({
+  value,
+  label,
+  placeholder,
+  onText,
+  onLeave,
+  className,
+  min,
+  max,
+}: {
   value: unknown;
   label: string;
   placeholder?: string;

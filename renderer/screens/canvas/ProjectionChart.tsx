@@ -47,7 +47,10 @@ interface Row {
 // chart files each changed setting anew and works out all its scales again, so only the rows
 // change at a dial move.
 export const ProjectionChart = memo(function ProjectionChart({ projection, driver, points, current, theme, onJump }: ProjectionProps & { theme: ChartTheme }) {
-  const series = useMemo(() => (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const })), [projection]);
+  const series = useMemo(
+    () => (Array.isArray(projection.series) ? projection.series : []).map((s) => (isRecord(s) ? s : { label: "", expr: "", format: "dollar" as const })),
+    [projection],
+  );
   const rows: Row[] = useMemo(
     () =>
       points.map((p, at) => {
@@ -93,21 +96,10 @@ export const ProjectionChart = memo(function ProjectionChart({ projection, drive
           <LineChart data={rows} margin={MARGIN} onClick={onClick}>
             <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={theme.grid} />
             {points.some((p) => p.x === current) ? <ReferenceLine x={current} stroke={theme.axis} strokeDasharray="2 4" /> : null}
-            <XAxis
-              dataKey="x"
-              stroke={theme.axis}
-              tick={xTick}
-              tickLine={false}
-              interval={Math.max(0, Math.ceil(points.length / X_LABELS) - 1)}
-            />
+            <XAxis dataKey="x" stroke={theme.axis} tick={xTick} tickLine={false} interval={Math.max(0, Math.ceil(points.length / X_LABELS) - 1)} />
             {/* Its few ticks are all drawn: thinning them would measure each label in the page. */}
             <YAxis stroke={theme.axis} tick={yTick} tickLine={false} axisLine={false} width={72} interval={0} />
-            <Tooltip
-              contentStyle={tooltipStyle}
-              labelStyle={tooltipLabelStyle}
-              labelFormatter={xText}
-              formatter={formatter}
-            />
+            <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} labelFormatter={xText} formatter={formatter} />
             {series.map((s, i) => (
               <Line
                 key={i}

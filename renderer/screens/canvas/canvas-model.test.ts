@@ -2,8 +2,22 @@ import { describe, expect, it } from "vitest";
 import type { CanvasDial, CanvasListRow, CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { FALLBACK } from "../../components/chart-theme.js";
 import {
-  assignRowIds, clampDial, endDown, endUp, handedOverSpec, initialDialValues, isShown, MAX_ROW_YEAR, MIN_ROW_YEAR, newRowId, outputClass,
-  seriesColor, startDown, startUp, typedAmount, typedYear,
+  assignRowIds,
+  clampDial,
+  endDown,
+  endUp,
+  handedOverSpec,
+  initialDialValues,
+  isShown,
+  MAX_ROW_YEAR,
+  MIN_ROW_YEAR,
+  newRowId,
+  outputClass,
+  seriesColor,
+  startDown,
+  startUp,
+  typedAmount,
+  typedYear,
 } from "./canvas-model.js";
 
 const dial = (extra: Partial<CanvasDial> = {}): CanvasDial => ({ key: "d", label: "D", default: 0, step: 1, format: "integer", hint: "", ...extra });
@@ -29,7 +43,10 @@ describe("dial values", () => {
       { type: "dial", dial: dial({ key: "b", default: 500, max: 100 }) },
       { type: "dial" },
     ]);
-    expect([...values]).toEqual([["a", 2], ["b", 500]]);
+    expect([...values]).toEqual([
+      ["a", 2],
+      ["b", 500],
+    ]);
   });
 
   it.each<[Partial<CanvasDial>, number, number]>([
@@ -44,7 +61,10 @@ describe("dial values", () => {
 });
 
 describe("visibility", () => {
-  const values = new Map([["x", 0], ["y", 2]]);
+  const values = new Map([
+    ["x", 0],
+    ["y", 2],
+  ]);
   it.each<[unknown, boolean]>([
     [undefined, true],
     ["x", false],
@@ -60,13 +80,16 @@ describe("visibility", () => {
 });
 
 describe("markings", () => {
-  it.each([["positive", "pos", FALLBACK.positive], ["negative", "neg", FALLBACK.negative], ["accent", "accent", FALLBACK.accent], ["neutral", "", FALLBACK.axis], [undefined, "", FALLBACK.axis]])(
-    "%s",
-    (color, cls, line) => {
-      expect(outputClass(color)).toBe(cls);
-      expect(seriesColor(color, FALLBACK)).toBe(line);
-    },
-  );
+  it.each([
+    ["positive", "pos", FALLBACK.positive],
+    ["negative", "neg", FALLBACK.negative],
+    ["accent", "accent", FALLBACK.accent],
+    ["neutral", "", FALLBACK.axis],
+    [undefined, "", FALLBACK.axis],
+  ])("%s", (color, cls, line) => {
+    expect(outputClass(color)).toBe(cls);
+    expect(seriesColor(color, FALLBACK)).toBe(line);
+  });
 });
 
 describe("list row ids", () => {
@@ -74,7 +97,18 @@ describe("list row ids", () => {
     const spec: CanvasSpec = {
       title: "T",
       elements: [
-        { type: "list", list: { key: "bills", label: "", rows: [{ label: "a", amount: 1 }, { id: "kept", label: "b", amount: 2 }, { label: "c", amount: 3 }] } },
+        {
+          type: "list",
+          list: {
+            key: "bills",
+            label: "",
+            rows: [
+              { label: "a", amount: 1 },
+              { id: "kept", label: "b", amount: 2 },
+              { label: "c", amount: 3 },
+            ],
+          },
+        },
         { type: "text", content: "x" },
       ],
     };
@@ -87,7 +121,10 @@ describe("list row ids", () => {
   it("skips numbers a list already holds, as after a restart", () => {
     const probe = newRowId("expenses", []);
     const next = Number(probe.split("_").pop()) + 1;
-    const rows: CanvasListRow[] = [{ id: `expenses_new_${next}`, label: "", amount: 0 }, { id: `expenses_new_${next + 1}`, label: "", amount: 0 }];
+    const rows: CanvasListRow[] = [
+      { id: `expenses_new_${next}`, label: "", amount: 0 },
+      { id: `expenses_new_${next + 1}`, label: "", amount: 0 },
+    ];
     expect(newRowId("expenses", rows)).toBe(`expenses_new_${next + 2}`);
   });
 });
@@ -105,7 +142,12 @@ describe("list row years", () => {
     expect(typedYear(text)).toBe(year);
   });
 
-  it.each<[string, number]>([["12.5", 12.5], ["-40", -40], ["abc", 0], ["", 0]])("typed amount %j is %s", (text, amount) => {
+  it.each<[string, number]>([
+    ["12.5", 12.5],
+    ["-40", -40],
+    ["abc", 0],
+    ["", 0],
+  ])("typed amount %j is %s", (text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });
 

@@ -4,8 +4,7 @@ import { evalExpr, readNumber, type ListScope, type Scope } from "../../../core/
 import type { CanvasColor, CanvasDial, CanvasElement, CanvasListRow, CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import type { ChartTheme } from "../../components/chart-theme.js";
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** A model-written field as text for the page: never markup, never an object React cannot draw. */
 export function asText(value: unknown): string {
@@ -27,7 +26,7 @@ export function handedOverSpec(param: unknown): CanvasSpec | null {
 
 /** The elements of a spec that may have none (a stored entry is never checked). */
 export function elementsOf(spec: { elements?: unknown }): CanvasElement[] {
-  return Array.isArray(spec.elements) ? spec.elements.filter(isRecord) as unknown as CanvasElement[] : [];
+  return Array.isArray(spec.elements) ? (spec.elements.filter(isRecord) as unknown as CanvasElement[]) : [];
 }
 
 /** The dial bodies of every dial element, hidden ones included. */

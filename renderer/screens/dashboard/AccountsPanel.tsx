@@ -19,7 +19,16 @@ export function AccountsPanel({ accounts, accountDrift, scorecardMode, range, se
     if (scorecardMode && range === "alltime") return <EmptyState title={SCORECARD_UNAVAILABLE} />;
     // In scorecard mode the drift colours the rows: without it they would pass for typical.
     if (scorecardMode && accountDrift.error) return <ErrorState message={accountDrift.error.message} onRetry={accountDrift.retry} />;
-    return <AccountTable rows={rows} accountDrift={accountDrift.data} scorecardMode={scorecardMode} selectedAccount={selectedAccount} onScope={onScope} onDrill={onDrill} />;
+    return (
+      <AccountTable
+        rows={rows}
+        accountDrift={accountDrift.data}
+        scorecardMode={scorecardMode}
+        selectedAccount={selectedAccount}
+        onScope={onScope}
+        onDrill={onDrill}
+      />
+    );
   };
   return (
     <Card title="By account">
@@ -28,7 +37,10 @@ export function AccountsPanel({ accounts, accountDrift, scorecardMode, range, se
   );
 }
 
-type AccountTableProps = { rows: AccountSpendingRow[]; accountDrift: AccountDriftRow[] | undefined } & Pick<ViewPanelProps, "scorecardMode" | "selectedAccount" | "onScope" | "onDrill">;
+type AccountTableProps = { rows: AccountSpendingRow[]; accountDrift: AccountDriftRow[] | undefined } & Pick<
+  ViewPanelProps,
+  "scorecardMode" | "selectedAccount" | "onScope" | "onDrill"
+>;
 
 function AccountTable({ rows: accounts, accountDrift, scorecardMode, selectedAccount, onScope, onDrill }: AccountTableProps) {
   const drift = new Map<string, AccountDriftRow>((accountDrift ?? []).map((d) => [d.id, d]));
@@ -55,14 +67,26 @@ function AccountTable({ rows: accounts, accountDrift, scorecardMode, selectedAcc
                 return d ? <span className={driftClass(d)}>{fmtDelta(d.medianDelta)}</span> : dash;
               },
             }
-          : { key: "income", header: "Income", numeric: true, width: "120px", cell: (a) => (a.income > 0 ? <span className="pos">{fmt(a.income)}</span> : dash) },
+          : {
+              key: "income",
+              header: "Income",
+              numeric: true,
+              width: "120px",
+              cell: (a) => (a.income > 0 ? <span className="pos">{fmt(a.income)}</span> : dash),
+            },
         {
           key: "expenses",
           header: "Expenses",
           numeric: true,
           width: "120px",
           cell: (a) =>
-            scorecardMode ? <span className={colour(a)}>{a.spending > 0 ? fmt(a.spending) : "—"}</span> : a.spending > 0 ? <span className="neg">{fmt(a.spending)}</span> : dash,
+            scorecardMode ? (
+              <span className={colour(a)}>{a.spending > 0 ? fmt(a.spending) : "—"}</span>
+            ) : a.spending > 0 ? (
+              <span className="neg">{fmt(a.spending)}</span>
+            ) : (
+              dash
+            ),
         },
         {
           key: "filter",

@@ -13,7 +13,6 @@ import { basisLabel } from "./scorecard.js";
 import type { ViewPanelProps } from "./panel-props.js";
 import { NO_EXPENSES, SCORECARD_UNAVAILABLE } from "./texts.js";
 
-
 function MerchantDrill({ category, merchants, onBack, onDrill }: { category: string } & Pick<ViewPanelProps, "merchants" | "onDrill"> & { onBack(): void }) {
   return (
     <Card
@@ -31,19 +30,19 @@ function MerchantDrill({ category, merchants, onBack, onDrill }: { category: str
           list.length === 0 ? (
             <EmptyState title="No merchant spend for this category in this period." />
           ) : (
-        <Table
-          label={`Top merchants · ${category}`}
-          headless
-          rows={list}
-          rowKey={(m) => m.merchant}
-          onRowClick={(m) => onDrill({ kind: "category", category, search: m.merchant })}
-          columns={[
-            { key: "merchant", header: "Merchant", cell: (m) => <span title={m.merchant}>{m.merchant}</span> },
-            { key: "total", header: "Amount", numeric: true, cell: (m) => <span className="warn">{fmt(m.total)}</span> },
-            { key: "count", header: "Count", numeric: true, width: "64px", cell: (m) => `${m.count}x` },
-            { key: "share", header: "Share", numeric: true, width: "64px", cell: (m) => `${Math.round(m.pct * 100)}%` },
-          ]}
-        />
+            <Table
+              label={`Top merchants · ${category}`}
+              headless
+              rows={list}
+              rowKey={(m) => m.merchant}
+              onRowClick={(m) => onDrill({ kind: "category", category, search: m.merchant })}
+              columns={[
+                { key: "merchant", header: "Merchant", cell: (m) => <span title={m.merchant}>{m.merchant}</span> },
+                { key: "total", header: "Amount", numeric: true, cell: (m) => <span className="warn">{fmt(m.total)}</span> },
+                { key: "count", header: "Count", numeric: true, width: "64px", cell: (m) => `${m.count}x` },
+                { key: "share", header: "Share", numeric: true, width: "64px", cell: (m) => `${Math.round(m.pct * 100)}%` },
+              ]}
+            />
           )
         }
       </QueryView>
@@ -65,7 +64,11 @@ export function CategoriesPanel(props: ViewPanelProps) {
     content = (
       <QueryView query={props.categoryDrift} lines={5}>
         {(rows) =>
-          detailMode ? <BaselinesTable rows={rows} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} /> : <BucketTable rows={rows} onDrill={onDrill} />
+          detailMode ? (
+            <BaselinesTable rows={rows} sort={props.driftSort} onSort={props.onDriftSort} onDrill={onDrill} />
+          ) : (
+            <BucketTable rows={rows} onDrill={onDrill} />
+          )
         }
       </QueryView>
     );
@@ -76,37 +79,37 @@ export function CategoriesPanel(props: ViewPanelProps) {
           if (rows.length === 0) return <EmptyState title={searching ? "No matching transactions for this period." : NO_EXPENSES} />;
           const largest = rows[0]?.total ?? 1;
           return (
-      <Table
-        label="Spending by category"
-        rows={rows}
-        rowKey={(r) => r.category}
-        onRowClick={(r) => onDrill({ kind: "category", category: r.category, ...(searching ? { search } : {}) })}
-        columns={[
-          { key: "category", header: "Category", cell: (r) => r.category },
-          { key: "amount", header: "Amount", numeric: true, width: "120px", cell: (r) => <Money amount={r.total} /> },
-          { key: "bar", header: "", width: "24%", cell: (r) => <Bar value={r.total} max={largest} /> },
-          { key: "share", header: "Share", numeric: true, width: "64px", cell: (r) => <span className="dim">{pct(r.total, expenses)}</span> },
-          {
-            key: "merchants",
-            header: "",
-            width: "84px",
-            cell: (r) =>
-              searching ? null : (
-                <button
-                  type="button"
-                  className="linkBtn"
-                  title="Top merchants"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onMerchantDrill(r.category);
-                  }}
-                >
-                  merchants
-                </button>
-              ),
-          },
-        ]}
-      />
+            <Table
+              label="Spending by category"
+              rows={rows}
+              rowKey={(r) => r.category}
+              onRowClick={(r) => onDrill({ kind: "category", category: r.category, ...(searching ? { search } : {}) })}
+              columns={[
+                { key: "category", header: "Category", cell: (r) => r.category },
+                { key: "amount", header: "Amount", numeric: true, width: "120px", cell: (r) => <Money amount={r.total} /> },
+                { key: "bar", header: "", width: "24%", cell: (r) => <Bar value={r.total} max={largest} /> },
+                { key: "share", header: "Share", numeric: true, width: "64px", cell: (r) => <span className="dim">{pct(r.total, expenses)}</span> },
+                {
+                  key: "merchants",
+                  header: "",
+                  width: "84px",
+                  cell: (r) =>
+                    searching ? null : (
+                      <button
+                        type="button"
+                        className="linkBtn"
+                        title="Top merchants"
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          onMerchantDrill(r.category);
+                        }}
+                      >
+                        merchants
+                      </button>
+                    ),
+                },
+              ]}
+            />
           );
         }}
       </QueryView>

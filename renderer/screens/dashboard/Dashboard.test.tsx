@@ -25,7 +25,18 @@ const ZERO_TIERS = { fixed: 0, flexible: 0, discretionary: 0, untagged: 0 };
 
 function drift(category: string, current: number, median12m: number): CategoryDriftRow {
   const d = current - median12m;
-  return { category, current, median12m, medianDelta: d, lastPeriodDelta: d, lastYearDelta: d, avg12mDelta: d, avg12m: median12m, basis: "calendar-12mo", basisLabel: "12 complete periods" };
+  return {
+    category,
+    current,
+    median12m,
+    medianDelta: d,
+    lastPeriodDelta: d,
+    lastYearDelta: d,
+    avg12mDelta: d,
+    avg12m: median12m,
+    basis: "calendar-12mo",
+    basisLabel: "12 complete periods",
+  };
 }
 
 /** A ledger of one summary for every period, with the calls' own overrides. */
@@ -237,7 +248,11 @@ describe("each panel's own read", () => {
     const bridge = ledger({
       [call]: () => {
         if (fail) throw new Error("The ledger is busy");
-        return call === "queries.getFlexSummary" ? { fixed: 1000, flexible: 0, discretionary: 0, untagged: 0 } : call === "queries.getAccountRows" ? [{ id: "chk", name: "Checking", spending: 10, income: 0 }] : JUNE;
+        return call === "queries.getFlexSummary"
+          ? { fixed: 1000, flexible: 0, discretionary: 0, untagged: 0 }
+          : call === "queries.getAccountRows"
+            ? [{ id: "chk", name: "Checking", spending: 10, income: 0 }]
+            : JUNE;
       },
     });
     open();
@@ -276,7 +291,10 @@ describe("search mode", () => {
     const bridge = ledger({
       "queries.getUncategorizedCount": () => 4,
       "queries.countSearchMatches": () => ({ count: 3, expenses: 45 }),
-      "queries.getSearchFilteredData": () => ({ summary: { income: 0, expenses: 45, net: -45, byCategory: [{ category: "Dining", total: 45 }] }, flexData: ZERO_TIERS }),
+      "queries.getSearchFilteredData": () => ({
+        summary: { income: 0, expenses: 45, net: -45, byCategory: [{ category: "Dining", total: 45 }] },
+        flexData: ZERO_TIERS,
+      }),
       "queries.getCategoryDriftData": () => [drift("Rent", 1000, 1000)],
       "queries.getFlexDriftData": () => ({}),
       "queries.getAccountDriftData": () => [],
@@ -300,12 +318,18 @@ describe("search mode", () => {
   it("a category drill while searching hands the search on", async () => {
     ledger({
       "queries.countSearchMatches": () => ({ count: 1, expenses: 45 }),
-      "queries.getSearchFilteredData": () => ({ summary: { income: 0, expenses: 45, net: -45, byCategory: [{ category: "Dining", total: 45 }] }, flexData: ZERO_TIERS }),
+      "queries.getSearchFilteredData": () => ({
+        summary: { income: 0, expenses: 45, net: -45, byCategory: [{ category: "Dining", total: 45 }] },
+        flexData: ZERO_TIERS,
+      }),
     });
     const view = open({ search: "cafe", range: "month", anchor: "2024-06-01" });
     fireEvent.click(await screen.findByRole("row", { name: /Dining/ }));
     expect(view.navigations).toEqual([
-      { screen: "transactions", params: { from: "2024-06-01", to: "2024-06-30", range: "month", anchor: "2024-06-01", drillFrom: "dashboard", search: "cafe" } },
+      {
+        screen: "transactions",
+        params: { from: "2024-06-01", to: "2024-06-30", range: "month", anchor: "2024-06-01", drillFrom: "dashboard", search: "cafe" },
+      },
     ]);
     expect(committed).toEqual({ categories: ["Dining"] });
   });
@@ -382,7 +406,11 @@ describe("scorecard", () => {
 
   it("is not offered on the all-time range, and says it is loading, not that there is no data, before its rows arrive", async () => {
     const rows = deferred<CategoryDriftRow[]>();
-    ledger({ "queries.getCategoryDriftData": () => rows.promise, "queries.getFlexDriftData": () => new Promise(() => {}), "queries.getAccountDriftData": () => [] });
+    ledger({
+      "queries.getCategoryDriftData": () => rows.promise,
+      "queries.getFlexDriftData": () => new Promise(() => {}),
+      "queries.getAccountDriftData": () => [],
+    });
     open({ range: "month", anchor: "2024-06-01" });
     fireEvent.click(await screen.findByRole("button", { name: "Scorecard" }));
     expect(screen.getByLabelText("Loading…")).toBeTruthy();
@@ -409,7 +437,11 @@ describe("scorecard", () => {
     fireEvent.click(screen.getByRole("button", { name: "Baselines" }));
     const table = await screen.findByRole("table", { name: "Baselines" });
     await within(table).findByText("Auto");
-    const order = () => within(table).getAllByRole("row").slice(1).map((r) => r.firstElementChild!.textContent);
+    const order = () =>
+      within(table)
+        .getAllByRole("row")
+        .slice(1)
+        .map((r) => r.firstElementChild!.textContent);
     expect(screen.getByRole("button", { name: "Amount ↓" })).toBeTruthy();
     expect(order()).toEqual(["Rent", "Dining", "Auto"]);
     fireEvent.click(screen.getByRole("button", { name: "vs prev" }));
@@ -442,7 +474,12 @@ describe("views and keys", () => {
   });
 
   it("r, arrows, s, x and Escape", async () => {
-    ledger({ "queries.getMerchantSummary": () => [], "queries.getCategoryDriftData": () => [], "queries.getFlexDriftData": () => ({}), "queries.getAccountDriftData": () => [] });
+    ledger({
+      "queries.getMerchantSummary": () => [],
+      "queries.getCategoryDriftData": () => [],
+      "queries.getFlexDriftData": () => ({}),
+      "queries.getAccountDriftData": () => [],
+    });
     open({ range: "month", anchor: "2024-06-01" });
     await kpi();
     press("ArrowLeft");

@@ -165,7 +165,11 @@ export function Dashboard() {
         ) : null}
         <div className="spacer" />
         <div className="inlineGroup">
-          <Chip active={scorecardMode} onClick={() => setScorecardMode((on) => !on)} title="Which categories drifted from your typical month, and does it matter">
+          <Chip
+            active={scorecardMode}
+            onClick={() => setScorecardMode((on) => !on)}
+            title="Which categories drifted from your typical month, and does it matter"
+          >
             Scorecard
           </Chip>
           {scorecardMode ? (

@@ -30,7 +30,14 @@ function DriftTable({ lines, detail }: { lines: DriftLine[]; detail: boolean }) 
       ? [delta("lastPeriodDelta", "vs prev"), delta("lastYearDelta", "yr ago"), delta("avg12mDelta", "12m avg", DRIFT_BASIS_TOOLTIP)]
       : [
           delta("medianDelta", "typical"),
-          { key: "ratio", header: "× med", numeric: true, width: "64px", title: DRIFT_BASIS_TOOLTIP, cell: (l: DriftLine) => <span className="dim">{ratioLabel(l.slice.current, l.slice.median12m)}</span> },
+          {
+            key: "ratio",
+            header: "× med",
+            numeric: true,
+            width: "64px",
+            title: DRIFT_BASIS_TOOLTIP,
+            cell: (l: DriftLine) => <span className="dim">{ratioLabel(l.slice.current, l.slice.median12m)}</span>,
+          },
         ]),
   ];
   return <Table label="Flexibility scorecard" rows={lines} rowKey={(l) => l.key} columns={columns} />;
@@ -57,23 +64,25 @@ export function FlexPanel({ range, search, scorecardMode, detailMode, flex, flex
           const rows = FLEX_TIERS.filter((tier) => flex[tier.key] !== 0);
           if (rows.length === 0) return <EmptyState title={search === "" ? NO_EXPENSES : "No matching transactions for this period."} />;
           return (
-      <>
-        <Table
-          label="Spending by flexibility"
-          headless
-          rows={rows}
-          rowKey={(t) => t.key}
-          rowClickable={(t) => t.key !== "untagged"}
-          onRowClick={(t) => t.key !== "untagged" && onDrill({ kind: "tier", tier: t.key })}
-          columns={[
-            { key: "tier", header: "Tier", cell: tierLabel },
-            { key: "amount", header: "Amount", numeric: true, width: "120px", cell: (t) => <Money amount={flex[t.key]} /> },
-            { key: "share", header: "Share", numeric: true, width: "64px", cell: (t) => <span className="dim">{pct(flex[t.key], expenses)}</span> },
-            { key: "bar", header: "", width: "32%", cell: (t) => <Bar value={flex[t.key]} max={expenses} color={t.color} /> },
-          ]}
-        />
-        {flex.untagged > 0 && search === "" ? <p className="dim note">{pct(flex.untagged, expenses)} untagged — set tiers in Rules → Categories</p> : null}
-      </>
+            <>
+              <Table
+                label="Spending by flexibility"
+                headless
+                rows={rows}
+                rowKey={(t) => t.key}
+                rowClickable={(t) => t.key !== "untagged"}
+                onRowClick={(t) => t.key !== "untagged" && onDrill({ kind: "tier", tier: t.key })}
+                columns={[
+                  { key: "tier", header: "Tier", cell: tierLabel },
+                  { key: "amount", header: "Amount", numeric: true, width: "120px", cell: (t) => <Money amount={flex[t.key]} /> },
+                  { key: "share", header: "Share", numeric: true, width: "64px", cell: (t) => <span className="dim">{pct(flex[t.key], expenses)}</span> },
+                  { key: "bar", header: "", width: "32%", cell: (t) => <Bar value={flex[t.key]} max={expenses} color={t.color} /> },
+                ]}
+              />
+              {flex.untagged > 0 && search === "" ? (
+                <p className="dim note">{pct(flex.untagged, expenses)} untagged — set tiers in Rules → Categories</p>
+              ) : null}
+            </>
           );
         }}
       </QueryView>

@@ -56,7 +56,13 @@ export function KpiFigures({
     });
   }
   return (
-    <div data-kpi-strip data-current={current} data-period={`${period.from}..${period.to}`} aria-busy={!current || undefined} className={current ? undefined : "stale"}>
+    <div
+      data-kpi-strip
+      data-current={current}
+      data-period={`${period.from}..${period.to}`}
+      aria-busy={!current || undefined}
+      className={current ? undefined : "stale"}
+    >
       <KpiStrip items={items} />
     </div>
   );

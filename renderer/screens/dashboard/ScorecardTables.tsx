@@ -28,17 +28,42 @@ export function BucketTable({ rows, onDrill }: { rows: CategoryDriftRow[]; onDri
     {
       key: "category",
       header: "Category",
-      cell: (l) => (l.kind === "bucket" ? <span className={BUCKET_META[l.bucket].className}>{BUCKET_META[l.bucket].label}</span> : <span className={tone(l)}>{l.row.category}</span>),
+      cell: (l) =>
+        l.kind === "bucket" ? (
+          <span className={BUCKET_META[l.bucket].className}>{BUCKET_META[l.bucket].label}</span>
+        ) : (
+          <span className={tone(l)}>{l.row.category}</span>
+        ),
     },
-    { key: "amount", header: "Amount", numeric: true, width: "110px", cell: (l) => (l.kind === "row" ? <Money amount={l.row.current} className={typical(l) ? "dim" : undefined} /> : null) },
-    { key: "typical", header: "typical", numeric: true, width: "90px", cell: (l) => (l.kind === "row" ? <span className={tone(l)}>{fmtDelta(l.row.medianDelta)}</span> : null) },
+    {
+      key: "amount",
+      header: "Amount",
+      numeric: true,
+      width: "110px",
+      cell: (l) => (l.kind === "row" ? <Money amount={l.row.current} className={typical(l) ? "dim" : undefined} /> : null),
+    },
+    {
+      key: "typical",
+      header: "typical",
+      numeric: true,
+      width: "90px",
+      cell: (l) => (l.kind === "row" ? <span className={tone(l)}>{fmtDelta(l.row.medianDelta)}</span> : null),
+    },
     {
       key: "bar",
       header: "",
       width: "22%",
-      cell: (l) => (l.kind === "row" && !typical(l) ? <Bar value={Math.abs(l.row.medianDelta)} max={card.largest} color={barColor(driftClass(l.row))} /> : null),
+      cell: (l) =>
+        l.kind === "row" && !typical(l) ? <Bar value={Math.abs(l.row.medianDelta)} max={card.largest} color={barColor(driftClass(l.row))} /> : null,
     },
-    { key: "ratio", header: "× med", numeric: true, width: "64px", title: DRIFT_BASIS_TOOLTIP, cell: (l) => (l.kind === "row" && !typical(l) ? <span className="dim">{ratioLabel(l.row.current, l.row.median12m)}</span> : null) },
+    {
+      key: "ratio",
+      header: "× med",
+      numeric: true,
+      width: "64px",
+      title: DRIFT_BASIS_TOOLTIP,
+      cell: (l) => (l.kind === "row" && !typical(l) ? <span className="dim">{ratioLabel(l.row.current, l.row.median12m)}</span> : null),
+    },
   ];
   const netClass = severityToClass(netSeverity(card.net, card.total));
   return (

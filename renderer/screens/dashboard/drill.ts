@@ -5,11 +5,8 @@ import type { TransactionFilter } from "../../../core/ledger/filter.js";
 import type { DateWindow, RangeKind } from "../../../core/shared/period.js";
 import type { NavParams } from "../../session/nav.js";
 
-
 export type DashboardDrill =
-  | { kind: "category"; category: string; search?: string }
-  | { kind: "account"; accountId: string }
-  | { kind: "tier"; tier: FlexibilityTier };
+  { kind: "category"; category: string; search?: string } | { kind: "account"; accountId: string } | { kind: "tier"; tier: FlexibilityTier };
 
 export interface DrillTarget {
   /** The filter to commit first; absent when the drill leaves the shared filter alone. */

@@ -27,7 +27,14 @@ describe("the period the dashboard opens on", () => {
     expect(formatPeriodLabel(range, start)).toBe(label);
   });
 
-  it.each([["month", "month"], ["last30", "last30"], ["alltime", "alltime"], ["decade", "month"], [undefined, "month"], [3, "month"]])("range %s opens %s", (param, range) => {
+  it.each([
+    ["month", "month"],
+    ["last30", "last30"],
+    ["alltime", "alltime"],
+    ["decade", "month"],
+    [undefined, "month"],
+    [3, "month"],
+  ])("range %s opens %s", (param, range) => {
     expect(rangeAtMount(param)).toBe(range);
   });
 

@@ -62,7 +62,12 @@ describe("drift severity of a scorecard row", () => {
 });
 
 describe("baselines sort", () => {
-  const rows = [row("Rent", 1500, 1500), row("groceries", 400, 350, { lastPeriodDelta: 20 }), row("Dining", 400, 200, { lastPeriodDelta: -50 }), row("Auto", 90, 60)];
+  const rows = [
+    row("Rent", 1500, 1500),
+    row("groceries", 400, 350, { lastPeriodDelta: 20 }),
+    row("Dining", 400, 200, { lastPeriodDelta: -50 }),
+    row("Auto", 90, 60),
+  ];
   const order = (sort: DriftSort) => sortDrift(rows, sort).map((r) => r.category);
 
   it("starts on the amount, largest first, equal rows in answer order", () => {

@@ -13,11 +13,24 @@ const BASE: Record<string, Handler> = {
 };
 
 const DATA: HealthData = {
-  avgMonthlyExpenses: 4000, monthlyIncome: 5000, monthlySavings: 1000, cash: 30_000, liquid: 60_000, retirement: 0,
-  totalDebt: 0, loanDebt: 0, netWorth: 300_000, basis: "trailing-365d", basisLabel: "",
+  avgMonthlyExpenses: 4000,
+  monthlyIncome: 5000,
+  monthlySavings: 1000,
+  cash: 30_000,
+  liquid: 60_000,
+  retirement: 0,
+  totalDebt: 0,
+  loanDebt: 0,
+  netWorth: 300_000,
+  basis: "trailing-365d",
+  basisLabel: "",
 };
 const row = (period: string, netWorth: number): HealthHistoryRow => ({
-  ...DATA, period, asOf: `${period}-28`, netWorth, retirement: netWorth / 2,
+  ...DATA,
+  period,
+  asOf: `${period}-28`,
+  netWorth,
+  retirement: netWorth / 2,
 });
 const HISTORY = [row("2026-01", 100_000), row("2026-02", 200_000)];
 
@@ -130,9 +143,19 @@ describe("the Financial Health screen", () => {
   });
 
   it.each<[string, Partial<HealthData>, Record<string, string>, string[]]>([
-    ["card debt over cash", { cash: 500, liquid: 500, totalDebt: 2000 }, { Debt: "$2,000.00$1,500.00 more than cash", "Debt-free in": "5.0 mo$1,500.00 remaining after cash" }, ["Loans"]],
+    [
+      "card debt over cash",
+      { cash: 500, liquid: 500, totalDebt: 2000 },
+      { Debt: "$2,000.00$1,500.00 more than cash", "Debt-free in": "5.0 mo$1,500.00 remaining after cash" },
+      ["Loans"],
+    ],
     ["card debt covered", { cash: 5000, totalDebt: 2000 }, { Debt: "$2,000.00covered · $3,000.00 net cash" }, ["Debt-free in", "Loans"]],
-    ["loans and no card", { loanDebt: 150_000 }, { "Credit cards": "$0.00no card balance", Loans: "$150.0Kmortgage / auto / student", Total: "$150.0Ksubtracted from net worth" }, ["Debt", "Debt-free in"]],
+    [
+      "loans and no card",
+      { loanDebt: 150_000 },
+      { "Credit cards": "$0.00no card balance", Loans: "$150.0Kmortgage / auto / student", Total: "$150.0Ksubtracted from net worth" },
+      ["Debt", "Debt-free in"],
+    ],
     ["no debt", {}, {}, ["Debt", "Credit cards", "Debt-free in"]],
   ])("debt rows: %s", async (_, figures, rows, absent) => {
     await start({ "health.loadHealthData": () => ({ ...DATA, ...figures, monthlySavings: 300 }) });

@@ -16,8 +16,19 @@ import { ErrorState, Loading } from "../../components/States.js";
 import { CashFlowPanel } from "./CashFlowPanel.js";
 import { HistoryPanel } from "./HistoryPanel.js";
 import {
-  approxYears, computeFireRunwayMetrics, DEFAULT_GROWTH, DEFAULT_WITHDRAWAL, GROWTH_STEP, historyValue, PROJECTED_METRICS, readPretax,
-  roundToStep, savingsRateSeverity, SPEND_STEP, WITHDRAWAL_STEP, type HistoryMetricKey,
+  approxYears,
+  computeFireRunwayMetrics,
+  DEFAULT_GROWTH,
+  DEFAULT_WITHDRAWAL,
+  GROWTH_STEP,
+  historyValue,
+  PROJECTED_METRICS,
+  readPretax,
+  roundToStep,
+  savingsRateSeverity,
+  SPEND_STEP,
+  WITHDRAWAL_STEP,
+  type HistoryMetricKey,
 } from "./health-model.js";
 import { RetirementPanel } from "./RetirementPanel.js";
 import { useFireHistory, useFireNow } from "./useFireProjections.js";
@@ -74,7 +85,9 @@ export function Health() {
   );
   const fireNumber = metrics?.fireNumber;
 
-  const now = useFireNow(data && fireNumber !== undefined ? { netWorth: data.netWorth, monthlySavings: savings + pretax, fireNumber, growthPct: growth } : undefined);
+  const now = useFireNow(
+    data && fireNumber !== undefined ? { netWorth: data.netWorth, monthlySavings: savings + pretax, fireNumber, growthPct: growth } : undefined,
+  );
   const projected = PROJECTED_METRICS.has(historyMetric);
   const fireHistory = useFireHistory(history && projected && fireNumber !== undefined ? { rows: history, pretax, fireNumber, growthPct: growth } : undefined);
 
@@ -110,7 +123,12 @@ export function Health() {
           {
             key: "rate",
             label: "Savings Rate",
-            figure: savingsRate === null ? <span className="dim">—</span> : <span className={severityToClass(savingsRateSeverity(savingsRate))}>{fmtPct(savingsRate)}</span>,
+            figure:
+              savingsRate === null ? (
+                <span className="dim">—</span>
+              ) : (
+                <span className={severityToClass(savingsRateSeverity(savingsRate))}>{fmtPct(savingsRate)}</span>
+              ),
           },
           { key: "worth", label: "Net Worth", figure: <span className={data.netWorth >= 0 ? "pos" : "neg"}>{fmtCompact(data.netWorth)}</span> },
           { key: "fire", label: "Years to FIRE", figure: yearsFigure(now?.years) },
@@ -125,20 +143,77 @@ export function Health() {
           <Loading lines={6} label="Loading the history…" />
         </Card>
       ) : historyQuery.error || (history && history.length > 0) ? (
-        <HistoryPanel points={points} range={historyRange} metric={historyMetric} failure={historyQuery.error} onRetry={historyQuery.retry} onRange={setHistoryRange} onMetric={setHistoryMetric} />
+        <HistoryPanel
+          points={points}
+          range={historyRange}
+          metric={historyMetric}
+          failure={historyQuery.error}
+          onRetry={historyQuery.retry}
+          onRange={setHistoryRange}
+          onMetric={setHistoryMetric}
+        />
       ) : null}
       <Card title="Assumptions">
         <div className="healthDials">
-          <DialRow label="Monthly spending" value={spend} defaultValue={spendDefault} step={SPEND_STEP} min={SPEND_STEP} format="dollar" hint="avg past 12 months" onChange={setSpendOverride} onReset={() => setSpendOverride(undefined)} />
-          <DialRow label="Monthly savings" value={savings} defaultValue={savingsDefault} step={SPEND_STEP} format="dollar" hint="avg surplus past 12 mo" onChange={setSavingsOverride} onReset={() => setSavingsOverride(undefined)} />
+          <DialRow
+            label="Monthly spending"
+            value={spend}
+            defaultValue={spendDefault}
+            step={SPEND_STEP}
+            min={SPEND_STEP}
+            format="dollar"
+            hint="avg past 12 months"
+            onChange={setSpendOverride}
+            onReset={() => setSpendOverride(undefined)}
+          />
+          <DialRow
+            label="Monthly savings"
+            value={savings}
+            defaultValue={savingsDefault}
+            step={SPEND_STEP}
+            format="dollar"
+            hint="avg surplus past 12 mo"
+            onChange={setSavingsOverride}
+            onReset={() => setSavingsOverride(undefined)}
+          />
           {pretaxAmount === undefined && pretaxQuery.error ? (
             // No dial until the stored amount is known, so that a move never writes over it unseen.
             <ErrorState title="Could not read the pretax savings." message={pretaxQuery.error.message} onRetry={pretaxQuery.retry} />
           ) : (
-            <DialRow label="Pretax savings" value={pretax} defaultValue={0} step={SPEND_STEP} min={0} format="dollar" hint="401k/HSA — not in transactions" onChange={onPretax} onReset={resetPretax} />
+            <DialRow
+              label="Pretax savings"
+              value={pretax}
+              defaultValue={0}
+              step={SPEND_STEP}
+              min={0}
+              format="dollar"
+              hint="401k/HSA — not in transactions"
+              onChange={onPretax}
+              onReset={resetPretax}
+            />
           )}
-          <DialRow label="Withdrawal rate" value={withdrawal} defaultValue={DEFAULT_WITHDRAWAL} step={WITHDRAWAL_STEP} min={0.5} max={10} format="percent" hint="safe withdrawal rate" onChange={setWithdrawal} />
-          <DialRow label="Growth rate" value={growth} defaultValue={DEFAULT_GROWTH} step={GROWTH_STEP} min={0} max={20} format="percent" hint="real annual return" onChange={setGrowth} />
+          <DialRow
+            label="Withdrawal rate"
+            value={withdrawal}
+            defaultValue={DEFAULT_WITHDRAWAL}
+            step={WITHDRAWAL_STEP}
+            min={0.5}
+            max={10}
+            format="percent"
+            hint="safe withdrawal rate"
+            onChange={setWithdrawal}
+          />
+          <DialRow
+            label="Growth rate"
+            value={growth}
+            defaultValue={DEFAULT_GROWTH}
+            step={GROWTH_STEP}
+            min={0}
+            max={20}
+            format="percent"
+            hint="real annual return"
+            onChange={setGrowth}
+          />
         </div>
       </Card>
     </div>

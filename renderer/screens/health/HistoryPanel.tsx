@@ -5,7 +5,15 @@ import { Card } from "../../components/Card.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme } from "../../components/chart-theme.js";
 import { PillGroup } from "../../components/Pill.js";
 import { ErrorState } from "../../components/States.js";
-import { formatHistoryAxis, formatHistoryValue, HISTORY_METRICS, HISTORY_RANGE_LABELS, HISTORY_RANGES, PROJECTED_METRICS, type HistoryMetricKey } from "./health-model.js";
+import {
+  formatHistoryAxis,
+  formatHistoryValue,
+  HISTORY_METRICS,
+  HISTORY_RANGE_LABELS,
+  HISTORY_RANGES,
+  PROJECTED_METRICS,
+  type HistoryMetricKey,
+} from "./health-model.js";
 
 export interface HistoryPoint {
   label: string;
@@ -45,9 +53,24 @@ export const HistoryPanel = memo(function HistoryPanel({ points, range, metric, 
             <LineChart data={points as HistoryPoint[]} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
               <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
               <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-              <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} width={64} tickFormatter={(v: number) => formatHistoryAxis(v, unit)} />
+              <YAxis
+                stroke={theme.axis}
+                tick={{ fill: theme.axis, fontSize: 11 }}
+                tickLine={false}
+                width={64}
+                tickFormatter={(v: number) => formatHistoryAxis(v, unit)}
+              />
               <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(v) => [format(v), label]} />
-              <Line type="monotone" dataKey="value" name={label} stroke={theme.accent} strokeWidth={2} dot={false} connectNulls={false} isAnimationActive={false} />
+              <Line
+                type="monotone"
+                dataKey="value"
+                name={label}
+                stroke={theme.accent}
+                strokeWidth={2}
+                dot={false}
+                connectNulls={false}
+                isAnimationActive={false}
+              />
             </LineChart>
           </ResponsiveContainer>
         </div>

@@ -24,9 +24,21 @@ export function RetirementPanel({ netWorth, metrics, withdrawalPct, coast }: Ret
   return (
     <Card title="Retirement" className="healthPanel">
       <div className="healthRows">
-        <FigureRow label="Net worth" value={fmtCompact(netWorth)} tone={netWorth >= 0 ? "good" : "bad"} hint={`${fmtPct(metrics.fireProgress * 100)} of FIRE target`} />
+        <FigureRow
+          label="Net worth"
+          value={fmtCompact(netWorth)}
+          tone={netWorth >= 0 ? "good" : "bad"}
+          hint={`${fmtPct(metrics.fireProgress * 100)} of FIRE target`}
+        />
         <div className="healthProgress">
-          <div className="barTrack healthProgressTrack" role="progressbar" aria-label="Progress to the FIRE target" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(filled)}>
+          <div
+            className="barTrack healthProgressTrack"
+            role="progressbar"
+            aria-label="Progress to the FIRE target"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(filled)}
+          >
             {filled > 0 ? <div className="barFill" style={{ width: `${filled}%` }} /> : null}
           </div>
           <span className="dim num">{fmtCompact(metrics.fireNumber)} target</span>

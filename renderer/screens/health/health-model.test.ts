@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { HealthHistoryRow } from "../../../core/ledger/health.js";
 import {
-  computeFireRunwayMetrics, debtCoverHint, debtPayoffSeverity, formatHistoryAxis, formatHistoryValue, historyValue, readPretax, roundToStep, runwaySeverity,
-  savingsRateHint, savingsRateSeverity, type FireRunwayInput, type HistoryUnit,
+  computeFireRunwayMetrics,
+  debtCoverHint,
+  debtPayoffSeverity,
+  formatHistoryAxis,
+  formatHistoryValue,
+  historyValue,
+  readPretax,
+  roundToStep,
+  runwaySeverity,
+  savingsRateHint,
+  savingsRateSeverity,
+  type FireRunwayInput,
+  type HistoryUnit,
 } from "./health-model.js";
 
 const base: FireRunwayInput = { monthlySpend: 4000, withdrawalRatePct: 4, cash: 0, liquid: 0, totalDebt: 0, monthlySavings: 0, netWorth: 0 };
@@ -107,8 +118,19 @@ describe("stored pre-tax amount and the step grid", () => {
 
 describe("history values", () => {
   const row: HealthHistoryRow = {
-    period: "2026-03", asOf: "2026-03-31", cash: 3000, liquid: 6000, retirement: 42_000, totalDebt: 2000, loanDebt: 0, netWorth: 50_000,
-    avgMonthlyExpenses: 1000, monthlyIncome: 5000, monthlySavings: 1000, basis: "trailing-365d", basisLabel: "",
+    period: "2026-03",
+    asOf: "2026-03-31",
+    cash: 3000,
+    liquid: 6000,
+    retirement: 42_000,
+    totalDebt: 2000,
+    loanDebt: 0,
+    netWorth: 50_000,
+    avgMonthlyExpenses: 1000,
+    monthlyIncome: 5000,
+    monthlySavings: 1000,
+    basis: "trailing-365d",
+    basisLabel: "",
   };
   const ctx = { withdrawalRatePct: 4, pretax: 500, fireHistory: [{ years: 12.5, coast: null }] };
 

@@ -15,7 +15,13 @@ export const WITHDRAWAL_STEP = 0.5;
 export const GROWTH_STEP = 1;
 
 export const HISTORY_RANGES: readonly HistoryRange[] = ["week", "month", "quarter", "year"];
-export const HISTORY_RANGE_LABELS: Readonly<Record<HistoryGranularity, string>> = { day: "Day", week: "Week", month: "Month", quarter: "Quarter", year: "Year" };
+export const HISTORY_RANGE_LABELS: Readonly<Record<HistoryGranularity, string>> = {
+  day: "Day",
+  week: "Week",
+  month: "Month",
+  quarter: "Quarter",
+  year: "Year",
+};
 
 export type HistoryUnit = "pct" | "months" | "dollar" | "years";
 export type HistoryMetricKey = "savingsRate" | "cashRunway" | "liquidRunway" | "debtPayoff" | "retirement" | "yearsToFire" | "coastFire";

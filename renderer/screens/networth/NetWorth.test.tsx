@@ -12,7 +12,12 @@ const BASE: Record<string, Handler> = {
   "accounts.checkKeyHealth": () => ({ ok: true }),
 };
 const acct = (id: string, type: AccountBalance["type"], balance: number, extra: Partial<AccountBalance> = {}): AccountBalance => ({
-  id, name: id, type, balance, excluded: false, ...extra,
+  id,
+  name: id,
+  type,
+  balance,
+  excluded: false,
+  ...extra,
 });
 const HISTORY: NetWorthPoint[] = [{ period: "2026-11", assets: 100, liabilities: 20, net_worth: 80 }];
 
@@ -55,7 +60,10 @@ describe("the Net Worth screen", () => {
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "chk" }));
     await settle();
-    expect(historyCalls().slice(1)).toEqual([["month", ["sav"]], ["month", ["chk", "sav"]]]);
+    expect(historyCalls().slice(1)).toEqual([
+      ["month", ["sav"]],
+      ["month", ["chk", "sav"]],
+    ]);
     expect(screen.getByText("2 of 3 accounts")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "chk" }));
     fireEvent.click(screen.getByRole("button", { name: "sav" }));
@@ -66,7 +74,11 @@ describe("the Net Worth screen", () => {
   });
 
   it("a type row shared by an asset and a liability switches both; Reset keeps view and range", async () => {
-    await start([acct("pp", "depository", 50, { subtype: "paypal" }), acct("ppc", "credit", 20, { subtype: "paypal" }), acct("chk", "depository", 900, { subtype: "checking" })]);
+    await start([
+      acct("pp", "depository", 50, { subtype: "paypal" }),
+      acct("ppc", "credit", 20, { subtype: "paypal" }),
+      acct("chk", "depository", 900, { subtype: "checking" }),
+    ]);
     fireEvent.click(screen.getByRole("button", { name: "group by type" }));
     fireEvent.click(screen.getByRole("button", { name: "Quarter" }));
     await settle();

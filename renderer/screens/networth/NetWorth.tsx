@@ -16,8 +16,21 @@ import { KeyHints } from "../../components/KeyHints.js";
 import { Pill } from "../../components/Pill.js";
 import { ErrorState, Loading } from "../../components/States.js";
 import {
-  chartPoints, groupAccountsByType, isTypeInChart, netWorthFigures, nextRange, NW_RANGE_LABELS, NW_RANGES, selectedIds, selectionLine, SERIES,
-  toggleAccount, toggleSeries, toggleType, type Selection, type SeriesKey,
+  chartPoints,
+  groupAccountsByType,
+  isTypeInChart,
+  netWorthFigures,
+  nextRange,
+  NW_RANGE_LABELS,
+  NW_RANGES,
+  selectedIds,
+  selectionLine,
+  SERIES,
+  toggleAccount,
+  toggleSeries,
+  toggleType,
+  type Selection,
+  type SeriesKey,
 } from "./net-worth-model.js";
 import "./networth.css";
 
@@ -53,7 +66,12 @@ function SideTable({ side, accounts, view, selection, typeMap, total, onAccount,
             <tr key={a.id} className={rowClass(inChart)} onClick={() => onAccount(a.id)}>
               <td className="nwMark">{renderDot(selection, inChart)}</td>
               <td className="nwName">
-                <button type="button" className="rowButton" aria-pressed={Boolean(selection && inChart)} onClick={(e) => (e.stopPropagation(), onAccount(a.id))}>
+                <button
+                  type="button"
+                  className="rowButton"
+                  aria-pressed={Boolean(selection && inChart)}
+                  onClick={(e) => (e.stopPropagation(), onAccount(a.id))}
+                >
                   {nameOf(a)}
                 </button>
                 {side === "assets" ? <span className="nwType dim"> {accountLabel(a, typeLabel)}</span> : null}
@@ -68,7 +86,12 @@ function SideTable({ side, accounts, view, selection, typeMap, total, onAccount,
             <tr key={g.label} className={rowClass(inChart)} onClick={() => onType(g.label)}>
               <td className="nwMark">{renderDot(selection, inChart)}</td>
               <td className="nwName">
-                <button type="button" className="rowButton" aria-pressed={Boolean(selection && inChart)} onClick={(e) => (e.stopPropagation(), onType(g.label))}>
+                <button
+                  type="button"
+                  className="rowButton"
+                  aria-pressed={Boolean(selection && inChart)}
+                  onClick={(e) => (e.stopPropagation(), onType(g.label))}
+                >
                   {g.label}
                 </button>
               </td>
@@ -188,26 +211,50 @@ export function NetWorth() {
             {historyQuery.error ? (
               <ErrorState message={historyQuery.error.message} onRetry={historyQuery.retry} />
             ) : (
-            <div className="nwChart">
-              <ResponsiveContainer width="100%" height="100%">
-                <ComposedChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
-                  <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
-                  <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-                  <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} width={64} tickFormatter={(v: number) => fmtAxisMoney(v)} />
-                  <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(value) => fmt(Number(value))} />
-                  <ReferenceLine y={0} stroke={theme.axis} />
-                  {hidden.has("assets") ? null : (
-                    <Area type="monotone" dataKey="assets" name="Assets" stroke={theme.positive} strokeOpacity={0.5} fill={theme.positive} fillOpacity={0.18} isAnimationActive={false} />
-                  )}
-                  {hidden.has("liabilities") ? null : (
-                    <Area type="monotone" dataKey="liabilities" name="Liabilities" stroke={theme.negative} strokeOpacity={0.5} fill={theme.negative} fillOpacity={0.18} isAnimationActive={false} />
-                  )}
-                  {hidden.has("net") ? null : (
-                    <Line type="monotone" dataKey="net" name="Net worth" stroke={theme.accent} strokeWidth={3} dot={false} isAnimationActive={false} />
-                  )}
-                </ComposedChart>
-              </ResponsiveContainer>
-            </div>
+              <div className="nwChart">
+                <ResponsiveContainer width="100%" height="100%">
+                  <ComposedChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
+                    <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
+                    <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
+                    <YAxis
+                      stroke={theme.axis}
+                      tick={{ fill: theme.axis, fontSize: 11 }}
+                      tickLine={false}
+                      width={64}
+                      tickFormatter={(v: number) => fmtAxisMoney(v)}
+                    />
+                    <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(value) => fmt(Number(value))} />
+                    <ReferenceLine y={0} stroke={theme.axis} />
+                    {hidden.has("assets") ? null : (
+                      <Area
+                        type="monotone"
+                        dataKey="assets"
+                        name="Assets"
+                        stroke={theme.positive}
+                        strokeOpacity={0.5}
+                        fill={theme.positive}
+                        fillOpacity={0.18}
+                        isAnimationActive={false}
+                      />
+                    )}
+                    {hidden.has("liabilities") ? null : (
+                      <Area
+                        type="monotone"
+                        dataKey="liabilities"
+                        name="Liabilities"
+                        stroke={theme.negative}
+                        strokeOpacity={0.5}
+                        fill={theme.negative}
+                        fillOpacity={0.18}
+                        isAnimationActive={false}
+                      />
+                    )}
+                    {hidden.has("net") ? null : (
+                      <Line type="monotone" dataKey="net" name="Net worth" stroke={theme.accent} strokeWidth={3} dot={false} isAnimationActive={false} />
+                    )}
+                  </ComposedChart>
+                </ResponsiveContainer>
+              </div>
             )}
           </section>
 
@@ -219,7 +266,16 @@ export function NetWorth() {
                   {view === "accounts" ? "group by type" : "show accounts"}
                 </Button>
               </header>
-              <SideTable side="assets" accounts={figures.assets} view={view} selection={selection} typeMap={figures.typeMap} total={figures.totalAssets} onAccount={onAccount} onType={onType} />
+              <SideTable
+                side="assets"
+                accounts={figures.assets}
+                view={view}
+                selection={selection}
+                typeMap={figures.typeMap}
+                total={figures.totalAssets}
+                onAccount={onAccount}
+                onType={onType}
+              />
             </section>
             <section className="card">
               <header className="sectionHead">
@@ -228,7 +284,16 @@ export function NetWorth() {
               {figures.liabilities.length === 0 ? (
                 <div className="dim">None — debt free.</div>
               ) : (
-                <SideTable side="liabilities" accounts={figures.liabilities} view={view} selection={selection} typeMap={figures.typeMap} total={figures.totalDebt} onAccount={onAccount} onType={onType} />
+                <SideTable
+                  side="liabilities"
+                  accounts={figures.liabilities}
+                  view={view}
+                  selection={selection}
+                  typeMap={figures.typeMap}
+                  total={figures.totalDebt}
+                  onAccount={onAccount}
+                  onType={onType}
+                />
               )}
             </section>
           </div>

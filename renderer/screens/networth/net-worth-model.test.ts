@@ -2,12 +2,25 @@ import { describe, expect, it } from "vitest";
 import { periodLabel } from "../../../core/shared/history-period.js";
 import type { AccountBalance } from "../../../core/ledger/networth.js";
 import {
-  chartPoints, groupAccountsByType, isTypeInChart, netWorthFigures, nextRange, selectedIds, selectionLine, toggleAccount, toggleType,
+  chartPoints,
+  groupAccountsByType,
+  isTypeInChart,
+  netWorthFigures,
+  nextRange,
+  selectedIds,
+  selectionLine,
+  toggleAccount,
+  toggleType,
   type Selection,
 } from "./net-worth-model.js";
 
 const acct = (id: string, type: AccountBalance["type"], balance: number, extra: Partial<AccountBalance> = {}): AccountBalance => ({
-  id, name: id, type, balance, excluded: false, ...extra,
+  id,
+  name: id,
+  type,
+  balance,
+  excluded: false,
+  ...extra,
 });
 
 describe("periodLabel", () => {
@@ -36,12 +49,19 @@ describe("selection", () => {
   });
 
   it("a type row shared by an asset and a liability switches the accounts of both", () => {
-    const accounts = [acct("pp-dep", "depository", 50, { subtype: "paypal" }), acct("pp-card", "credit", 20, { subtype: "paypal" }), acct("chk", "depository", 900, { subtype: "checking" })];
+    const accounts = [
+      acct("pp-dep", "depository", 50, { subtype: "paypal" }),
+      acct("pp-card", "credit", 20, { subtype: "paypal" }),
+      acct("chk", "depository", 900, { subtype: "checking" }),
+    ];
     const f = netWorthFigures(accounts);
     const paypal = f.typeMap.get("paypal");
     expect(paypal).toEqual(["pp-dep", "pp-card"]);
     // Each table's group row sums only its own side.
-    expect(groupAccountsByType(f.assets)).toEqual([{ label: "checking", balance: 900 }, { label: "paypal", balance: 50 }]);
+    expect(groupAccountsByType(f.assets)).toEqual([
+      { label: "checking", balance: 900 },
+      { label: "paypal", balance: 50 },
+    ]);
     expect(groupAccountsByType(f.liabilities)).toEqual([{ label: "paypal", balance: 20 }]);
     const on = toggleType(null, paypal);
     expect(ids(on)).toEqual(["pp-card", "pp-dep"]);
@@ -81,8 +101,16 @@ describe("figures", () => {
   });
 
   it("groups with equal sums keep the order their labels first appeared in", () => {
-    const groups = groupAccountsByType([acct("a", "depository", 10, { subtype: "savings" }), acct("b", "investment", 10, { subtype: "crypto exchange" }), acct("c", "depository", 30)]);
-    expect(groups).toEqual([{ label: "depository", balance: 30 }, { label: "savings", balance: 10 }, { label: "crypto", balance: 10 }]);
+    const groups = groupAccountsByType([
+      acct("a", "depository", 10, { subtype: "savings" }),
+      acct("b", "investment", 10, { subtype: "crypto exchange" }),
+      acct("c", "depository", 30),
+    ]);
+    expect(groups).toEqual([
+      { label: "depository", balance: 30 },
+      { label: "savings", balance: 10 },
+      { label: "crypto", balance: 10 },
+    ]);
   });
 
   it("a liability stored negative is still drawn below zero, while the totals keep its sign", () => {

@@ -13,18 +13,37 @@ const settle = () => act(async () => undefined);
 const names = () => bridge.calls.map((c) => c.name);
 const saves = () => bridge.calls.filter((c) => !/count|checkRegex/.test(c.name)).map((c) => [c.name, ...c.args]);
 const both: MergedRule = {
-  key: "1:5", pattern: "AMZN", matchType: "name", minAmount: null, maxAmount: null, accountId: null,
-  category: "Shopping", categoryRuleId: 1, priority: 10, replacement: "Amazon", nameRuleId: 5,
+  key: "1:5",
+  pattern: "AMZN",
+  matchType: "name",
+  minAmount: null,
+  maxAmount: null,
+  accountId: null,
+  category: "Shopping",
+  categoryRuleId: 1,
+  priority: 10,
+  replacement: "Amazon",
+  nameRuleId: 5,
 };
 
 function open(mode: RuleFormMode, handlers: Record<string, Handler> = {}) {
-  bridge = installFakeBridge({ "rules.countPatternMatches": () => 7, "rules.countTagRuleMatches": () => 4, "rules.checkRegexPattern": () => null, ...handlers });
+  bridge = installFakeBridge({
+    "rules.countPatternMatches": () => 7,
+    "rules.countTagRuleMatches": () => 4,
+    "rules.checkRegexPattern": () => null,
+    ...handlers,
+  });
   const onSaved = vi.fn();
   const onPartlyWritten = vi.fn();
   render(<RuleFormModal mode={mode} onClose={() => undefined} onSaved={onSaved} onPartlyWritten={onPartlyWritten} />);
   return { onSaved, onPartlyWritten };
 }
-const categoryMode = (editing: MergedRule | null = null): RuleFormMode => ({ kind: "category", editing, categories: ["Food", "Shopping"], accounts: [{ id: "chk", name: "Checking", nickname: null }] });
+const categoryMode = (editing: MergedRule | null = null): RuleFormMode => ({
+  kind: "category",
+  editing,
+  categories: ["Food", "Shopping"],
+  accounts: [{ id: "chk", name: "Checking", nickname: null }],
+});
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const save = () => fireEvent.click(screen.getByRole("button", { name: "Save" }));
 const saveButton = () => screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
@@ -46,7 +65,10 @@ describe("the live count", () => {
     await act(async () => second.resolve(12));
     expect(screen.getByText("12 transactions match")).toBeTruthy();
     expect(document.querySelector("[data-live-count]")!.hasAttribute("aria-busy")).toBe(false);
-    expect(bridge.calls.filter((c) => c.name === "rules.countPatternMatches").map((c) => c.args)).toEqual([["AM", "name"], ["AMZN", "name"]]);
+    expect(bridge.calls.filter((c) => c.name === "rules.countPatternMatches").map((c) => c.args)).toEqual([
+      ["AM", "name"],
+      ["AMZN", "name"],
+    ]);
   });
 
   it("asks nothing for a blank pattern and shows no count line", async () => {

@@ -10,8 +10,18 @@ import { Modal } from "../../components/Modal.js";
 import { QueryView } from "../../components/States.js";
 import { RulePassNote } from "../../components/RulePassNote.js";
 import {
-  boundInput, categorySavedMessage, fieldsComplete, needsPattern, planSave, readBounds, ruleFormTitle, startingForm, tagSavedMessage,
-  type RuleFormMode, type RuleFormState, type SaveStep,
+  boundInput,
+  categorySavedMessage,
+  fieldsComplete,
+  needsPattern,
+  planSave,
+  readBounds,
+  ruleFormTitle,
+  startingForm,
+  tagSavedMessage,
+  type RuleFormMode,
+  type RuleFormState,
+  type SaveStep,
 } from "./rule-form.js";
 import { useLiveCount, type LiveCount } from "./useLiveCount.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -85,11 +95,15 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
   const countShown = isCategory ? trimmed !== "" : !needsPattern(form) || trimmed !== "";
 
   // The count of the category kind looks at names only; the tag kind's honours the scope too.
-  const ask = !countShown || !boundsOk
-    ? null
-    : isCategory
-      ? () => probed(pattern, form.matchType, () => api.rules.countPatternMatches(pattern, form.matchType))
-      : () => probed(pattern, form.matchType, () => api.rules.countTagRuleMatches(form.matchType, needsPattern(form) ? pattern : "", form.accountId, bounds.min, bounds.max));
+  const ask =
+    !countShown || !boundsOk
+      ? null
+      : isCategory
+        ? () => probed(pattern, form.matchType, () => api.rules.countPatternMatches(pattern, form.matchType))
+        : () =>
+            probed(pattern, form.matchType, () =>
+              api.rules.countTagRuleMatches(form.matchType, needsPattern(form) ? pattern : "", form.accountId, bounds.min, bounds.max),
+            );
   const inputs = JSON.stringify(isCategory ? [pattern, form.matchType, boundsOk] : [form.matchType, pattern, form.accountId, form.minText, form.maxText]);
   const live = useLiveCount(ask, inputs);
 
@@ -177,10 +191,22 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           </>
         )}
         <Field label="Min $ (optional)">
-          <input className="textField" aria-label="Min $ (optional)" inputMode="decimal" value={form.minText} onChange={(e) => set({ minText: boundInput(e.target.value) })} />
+          <input
+            className="textField"
+            aria-label="Min $ (optional)"
+            inputMode="decimal"
+            value={form.minText}
+            onChange={(e) => set({ minText: boundInput(e.target.value) })}
+          />
         </Field>
         <Field label="Max $ (optional)">
-          <input className="textField" aria-label="Max $ (optional)" inputMode="decimal" value={form.maxText} onChange={(e) => set({ maxText: boundInput(e.target.value) })} />
+          <input
+            className="textField"
+            aria-label="Max $ (optional)"
+            inputMode="decimal"
+            value={form.maxText}
+            onChange={(e) => set({ maxText: boundInput(e.target.value) })}
+          />
         </Field>
         {mode.kind === "category" ? (
           <>
@@ -195,12 +221,23 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
               </select>
             </Field>
             <Field label="Display name">
-              <input className="textField" aria-label="Display name" placeholder="e.g. Amazon" value={form.displayName} onChange={(e) => set({ displayName: e.target.value })} />
+              <input
+                className="textField"
+                aria-label="Display name"
+                placeholder="e.g. Amazon"
+                value={form.displayName}
+                onChange={(e) => set({ displayName: e.target.value })}
+              />
             </Field>
           </>
         ) : (
           <Field label="Tag">
-            <select className="textField" aria-label="Tag" value={form.tagId ?? ""} onChange={(e) => set({ tagId: e.target.value === "" ? null : Number(e.target.value) })}>
+            <select
+              className="textField"
+              aria-label="Tag"
+              value={form.tagId ?? ""}
+              onChange={(e) => set({ tagId: e.target.value === "" ? null : Number(e.target.value) })}
+            >
               {mode.tags.length === 0 ? <option value="">No tags yet — create one first</option> : null}
               {mode.tags.map((t) => (
                 <option key={t.id} value={t.id}>
@@ -225,7 +262,13 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           {countShown ? (
             <div data-live-count aria-busy={live.pending || undefined}>
               <span className="warn num">{live.count} transactions match</span>
-              {isCategory ? form.category !== "" ? <span className="dim"> · saving recategorizes them</span> : null : <span className="dim"> · saving tags them (removed tags stay removed)</span>}
+              {isCategory ? (
+                form.category !== "" ? (
+                  <span className="dim"> · saving recategorizes them</span>
+                ) : null
+              ) : (
+                <span className="dim"> · saving tags them (removed tags stay removed)</span>
+              )}
             </div>
           ) : null}
           {live.problem ? (
@@ -244,7 +287,9 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
               {error}
             </div>
           ) : null}
-          {isCategory && trimmed !== "" && !fieldsComplete("category", form) ? <div className="dim">Pick a category or enter a display name to save.</div> : null}
+          {isCategory && trimmed !== "" && !fieldsComplete("category", form) ? (
+            <div className="dim">Pick a category or enter a display name to save.</div>
+          ) : null}
           {saving ? <RulePassNote /> : null}
         </div>
         <div className="modalActions">
@@ -265,7 +310,13 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
  * dialog of the same title that says the wait or the failure. An open form stays open on a later
  * failed read, so that nothing typed is lost.
  */
-export function RuleFormOnChoices<T>({ kind, editing, choices, onClose, children }: {
+export function RuleFormOnChoices<T>({
+  kind,
+  editing,
+  choices,
+  onClose,
+  children,
+}: {
   kind: RuleFormMode["kind"];
   editing: boolean;
   choices: Query<T>;

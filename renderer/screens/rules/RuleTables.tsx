@@ -9,7 +9,13 @@ import { accountLabel, amountLabel, FLEX_OPTIONS, type MergedRule, type ScopeAcc
 
 const scope = (accountId: string | null, accounts: readonly ScopeAccount[]) => (accountId ? accountLabel(accountId, accounts) : "All");
 
-export function MergedRulesTable({ rows, accounts, searching, onOpen, onDelete }: {
+export function MergedRulesTable({
+  rows,
+  accounts,
+  searching,
+  onOpen,
+  onDelete,
+}: {
   rows: readonly MergedRule[];
   accounts: readonly ScopeAccount[];
   searching: boolean;
@@ -30,7 +36,13 @@ export function MergedRulesTable({ rows, accounts, searching, onOpen, onDelete }
   return <Table label="Rules" columns={columns} rows={rows} rowKey={(r) => r.key} onRowClick={onOpen} />;
 }
 
-export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: {
+export function TagRulesTable({
+  rules,
+  accounts,
+  searching,
+  onOpen,
+  onDelete,
+}: {
   rules: readonly TagRule[];
   accounts: readonly ScopeAccount[];
   searching: boolean;
@@ -38,11 +50,19 @@ export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: 
   onDelete(rule: TagRule): void;
 }) {
   if (rules.length === 0) {
-    return <div className="dim rulesEmpty">{searching ? "No tag rules match." : 'No tag rules yet. A rule with match type "all" + an account tags everything in that account.'}</div>;
+    return (
+      <div className="dim rulesEmpty">
+        {searching ? "No tag rules match." : 'No tag rules yet. A rule with match type "all" + an account tags everything in that account.'}
+      </div>
+    );
   }
   const columns: readonly Column<TagRule>[] = [
     { key: "type", header: "Type", width: "48px", cell: (r) => <span className="dim">{r.match_type}</span> },
-    { key: "pattern", header: "Pattern", cell: (r) => (r.match_type === "all" ? <span className="dim">— all —</span> : <span className="cellText rulePattern">{r.pattern}</span>) },
+    {
+      key: "pattern",
+      header: "Pattern",
+      cell: (r) => (r.match_type === "all" ? <span className="dim">— all —</span> : <span className="cellText rulePattern">{r.pattern}</span>),
+    },
     { key: "amount", header: "Amount", width: "84px", cell: (r) => <span className="ruleAmount">{amountLabel(r.min_amount, r.max_amount)}</span> },
     { key: "tag", header: "Tag", cell: (r) => <span className="accent cellText">{r.tag_name}</span> },
     { key: "scope", header: "Scope", width: "130px", cell: (r) => <span className="cellText">{scope(r.account_id, accounts)}</span> },
@@ -53,7 +73,15 @@ export function TagRulesTable({ rules, accounts, searching, onOpen, onDelete }: 
 
 const TIER_CLASS: Record<FlexibilityTier | "", string> = { "": "dim", fixed: "tierFixed", flexible: "tierFlexible", discretionary: "tierDiscretionary" };
 
-export function CategoriesTable({ details, hidden, toggleDisabled, onTier, onToggleHidden, onRename, onDelete }: {
+export function CategoriesTable({
+  details,
+  hidden,
+  toggleDisabled,
+  onTier,
+  onToggleHidden,
+  onRename,
+  onDelete,
+}: {
   details: readonly CategoryDetail[];
   /** Absent until it arrives. */
   hidden: ReadonlySet<string> | undefined;

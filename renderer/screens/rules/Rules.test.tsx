@@ -9,10 +9,28 @@ import { Rules } from "./Rules.js";
 configure({ asyncUtilTimeout: 5000 });
 
 const cat = (id: number, pattern: string, category: string, extra: Partial<CategoryRule> = {}): CategoryRule => ({
-  id, priority: 10, match_type: "name", pattern, category, min_amount: null, max_amount: null, account_id: null, ...extra,
+  id,
+  priority: 10,
+  match_type: "name",
+  pattern,
+  category,
+  min_amount: null,
+  max_amount: null,
+  account_id: null,
+  ...extra,
 });
-const named = (id: number, pattern: string, replacement: string): NameRule => ({ id, match_type: "name", pattern, replacement, min_amount: null, max_amount: null, account_id: null });
-const TAG_RULES: TagRule[] = [{ id: 3, priority: 10, match_type: "all", pattern: "", tag_id: 1, tag_name: "joint", min_amount: null, max_amount: null, account_id: "chk" }];
+const named = (id: number, pattern: string, replacement: string): NameRule => ({
+  id,
+  match_type: "name",
+  pattern,
+  replacement,
+  min_amount: null,
+  max_amount: null,
+  account_id: null,
+});
+const TAG_RULES: TagRule[] = [
+  { id: 3, priority: 10, match_type: "all", pattern: "", tag_id: 1, tag_name: "joint", min_amount: null, max_amount: null, account_id: "chk" },
+];
 
 let bridge: FakeBridge;
 const settle = () => act(async () => undefined);
@@ -28,7 +46,11 @@ function lists(extra: Record<string, Handler> = {}): Record<string, Handler> {
     "rules.getAllTagRules": () => TAG_RULES,
     "tags.getTagOptions": () => [{ id: 1, name: "joint" }],
     "queries.getAllCategories": () => ["Food", "Shopping", "Transport"],
-    "rules.getCategoryDetails": () => [{ name: "Food", flexibility: "flexible" }, { name: "Shopping", flexibility: null }, { name: "Transport", flexibility: "fixed" }],
+    "rules.getCategoryDetails": () => [
+      { name: "Food", flexibility: "flexible" },
+      { name: "Shopping", flexibility: null },
+      { name: "Transport", flexibility: "fixed" },
+    ],
     "queries.getHiddenCategorySet": () => new Set(["Transport"]),
     "rules.getTotalUncategorizedCount": () => 4,
     "queries.getLinkedAccounts": () => [
@@ -46,7 +68,10 @@ async function open(extra: Record<string, Handler> = {}) {
   return view;
 }
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
-const rowsOf = (label: string) => within(screen.getByRole("table", { name: label })).getAllByRole("row").slice(1);
+const rowsOf = (label: string) =>
+  within(screen.getByRole("table", { name: label }))
+    .getAllByRole("row")
+    .slice(1);
 const toast = () => screen.getByRole("status").textContent;
 
 beforeEach(() => localStorage.clear());
@@ -98,7 +123,15 @@ describe("the rules screen", () => {
   });
 
   it.each([
-    ["a merged row", 0, [["rules.deleteCategoryRule", 1], ["rules.deleteNameRule", 5]], "Rule deleted · recategorized 1 transaction"],
+    [
+      "a merged row",
+      0,
+      [
+        ["rules.deleteCategoryRule", 1],
+        ["rules.deleteNameRule", 5],
+      ],
+      "Rule deleted · recategorized 1 transaction",
+    ],
     ["a display-name-only row", 2, [["rules.deleteNameRule", 6]], "Rule deleted"],
   ])("deletes %s in order and toasts", async (_name, index, calls, message) => {
     await open({ "rules.deleteCategoryRule": () => 1, "rules.deleteNameRule": () => undefined });
@@ -126,7 +159,11 @@ describe("the rules screen", () => {
     expect((within(dialog).getByLabelText("Display name") as HTMLInputElement).value).toBe("Amazon");
     expect((within(dialog).getByLabelText("Min $ (optional)") as HTMLInputElement).value).toBe("10");
     expect(within(dialog).getByText("3 transactions match")).toBeTruthy();
-    expect(within(dialog).getAllByRole("option").map((o) => o.textContent)).toContain("Joint");
+    expect(
+      within(dialog)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toContain("Joint");
     expect(within(dialog).queryByRole("option", { name: "Pending" })).toBeNull();
   });
 });
@@ -169,7 +206,10 @@ describe("the categories tab", () => {
     fireEvent.change(screen.getByLabelText("Flexibility of Food"), { target: { value: "" } });
     fireEvent.change(screen.getByLabelText("Flexibility of Shopping"), { target: { value: "discretionary" } });
     await settle();
-    expect(callsOf("rules.setCategoryFlexibility")).toEqual([["Food", null], ["Shopping", "discretionary"]]);
+    expect(callsOf("rules.setCategoryFlexibility")).toEqual([
+      ["Food", null],
+      ["Shopping", "discretionary"],
+    ]);
   });
 
   it("deletes a category at once and says where its transactions went", async () => {

@@ -209,12 +209,26 @@ export function Rules() {
           {tab === "rules" ? (
             // The rules' account column names the linked accounts, so their read belongs to this panel too.
             <QueryView query={allOf(rulesQuery, nameRulesQuery, linkedQuery)} lines={6} label="Loading rules…">
-              {() => <MergedRulesTable rows={shownRows} accounts={accounts} searching={search !== ""} onOpen={(row) => setDialog({ kind: "rule", row })} onDelete={deleteRow} />}
+              {() => (
+                <MergedRulesTable
+                  rows={shownRows}
+                  accounts={accounts}
+                  searching={search !== ""}
+                  onOpen={(row) => setDialog({ kind: "rule", row })}
+                  onDelete={deleteRow}
+                />
+              )}
             </QueryView>
           ) : tab === "tags" ? (
             <QueryView query={allOf(tagRulesQuery, linkedQuery)} lines={4} label="Loading tag rules…">
               {() => (
-                <TagRulesTable rules={shownTagRules} accounts={accounts} searching={search !== ""} onOpen={(rule) => setDialog({ kind: "tagRule", rule })} onDelete={deleteTagRule} />
+                <TagRulesTable
+                  rules={shownTagRules}
+                  accounts={accounts}
+                  searching={search !== ""}
+                  onOpen={(rule) => setDialog({ kind: "tagRule", rule })}
+                  onDelete={deleteTagRule}
+                />
               )}
             </QueryView>
           ) : (
@@ -239,16 +253,25 @@ export function Rules() {
       {dialog?.kind === "rule" ? (
         <RuleFormOnChoices kind="category" editing={dialog.row !== null} choices={allOf(categoriesQuery, linkedQuery)} onClose={closeDialog}>
           {([categories]) => (
-            <RuleFormModal mode={{ kind: "category", editing: dialog.row, categories, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />
+            <RuleFormModal
+              mode={{ kind: "category", editing: dialog.row, categories, accounts }}
+              onClose={closeDialog}
+              onSaved={formSaved}
+              onPartlyWritten={reload}
+            />
           )}
         </RuleFormOnChoices>
       ) : null}
       {dialog?.kind === "tagRule" ? (
         <RuleFormOnChoices kind="tag" editing={dialog.rule !== null} choices={allOf(tagOptionsQuery, linkedQuery)} onClose={closeDialog}>
-          {([tags]) => <RuleFormModal mode={{ kind: "tag", editing: dialog.rule, tags, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />}
+          {([tags]) => (
+            <RuleFormModal mode={{ kind: "tag", editing: dialog.rule, tags, accounts }} onClose={closeDialog} onSaved={formSaved} onPartlyWritten={reload} />
+          )}
         </RuleFormOnChoices>
       ) : null}
-      {dialog?.kind === "newCategory" ? <NameModal title="New category" initial="" placeholder="Category name" onClose={closeDialog} onSave={createCategory} error={dialogError} /> : null}
+      {dialog?.kind === "newCategory" ? (
+        <NameModal title="New category" initial="" placeholder="Category name" onClose={closeDialog} onSave={createCategory} error={dialogError} />
+      ) : null}
       {dialog?.kind === "renameCategory" ? (
         <NameModal
           title={`Rename "${dialog.name}"`}

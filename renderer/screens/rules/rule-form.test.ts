@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { boundInput, categorySavedMessage, fieldsComplete, planSave, readBound, readBounds, startingForm, tagSavedMessage, type RuleFormMode } from "./rule-form.js";
+import {
+  boundInput,
+  categorySavedMessage,
+  fieldsComplete,
+  planSave,
+  readBound,
+  readBounds,
+  startingForm,
+  tagSavedMessage,
+  type RuleFormMode,
+} from "./rule-form.js";
 import type { MergedRule } from "./rule-rows.js";
 
 const row = (categoryRuleId: number | null, nameRuleId: number | null): MergedRule => ({
@@ -22,14 +32,63 @@ describe("the ordered calls of a Save", () => {
   it.each([
     ["new rule with a category only", null, "Food", "", ["saveCategoryRule null"], "Rule saved · recategorized 3 transactions"],
     ["new rule with a display name only", null, "", " Amazon ", ["saveNameRule null"], 'Rule saved · shown as "Amazon"'],
-    ["new rule with both", null, "Food", "Amazon", ["saveCategoryRule null", "saveNameRule null"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
-    ["both halves kept", [1, 5], "Shopping", "Amazon", ["saveCategoryRule 1", "saveNameRule 5"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
-    ["category removed, display name kept", [1, 5], "", "Amazon", ["deleteCategoryRule 1", "saveNameRule 5"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
+    [
+      "new rule with both",
+      null,
+      "Food",
+      "Amazon",
+      ["saveCategoryRule null", "saveNameRule null"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
+    [
+      "both halves kept",
+      [1, 5],
+      "Shopping",
+      "Amazon",
+      ["saveCategoryRule 1", "saveNameRule 5"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
+    [
+      "category removed, display name kept",
+      [1, 5],
+      "",
+      "Amazon",
+      ["deleteCategoryRule 1", "saveNameRule 5"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
     ["display name removed, category kept", [1, 5], "Food", "", ["saveCategoryRule 1", "deleteNameRule 5"], "Rule saved · recategorized 3 transactions"],
-    ["a category given to a display-name-only row", [null, 5], "Food", "Amazon", ["saveCategoryRule null", "saveNameRule 5"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
-    ["a display name given to a category-only row", [1, null], "Shopping", "Amazon", ["saveCategoryRule 1", "saveNameRule null"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
-    ["a category-only row cleared of its category but given a name", [1, null], "", "Amazon", ["deleteCategoryRule 1", "saveNameRule null"], 'Rule saved · recategorized 3 transactions · shown as "Amazon"'],
-    ["a display-name-only row cleared of its name but given a category", [null, 5], "Food", "", ["saveCategoryRule null", "deleteNameRule 5"], "Rule saved · recategorized 3 transactions"],
+    [
+      "a category given to a display-name-only row",
+      [null, 5],
+      "Food",
+      "Amazon",
+      ["saveCategoryRule null", "saveNameRule 5"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
+    [
+      "a display name given to a category-only row",
+      [1, null],
+      "Shopping",
+      "Amazon",
+      ["saveCategoryRule 1", "saveNameRule null"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
+    [
+      "a category-only row cleared of its category but given a name",
+      [1, null],
+      "",
+      "Amazon",
+      ["deleteCategoryRule 1", "saveNameRule null"],
+      'Rule saved · recategorized 3 transactions · shown as "Amazon"',
+    ],
+    [
+      "a display-name-only row cleared of its name but given a category",
+      [null, 5],
+      "Food",
+      "",
+      ["saveCategoryRule null", "deleteNameRule 5"],
+      "Rule saved · recategorized 3 transactions",
+    ],
   ] as const)("%s", (_name, edited, category, displayName, calls, message) => {
     const mode = categoryMode(edited ? row(edited[0], edited[1]) : null);
     const form = { ...startingForm(mode), pattern: " AMZN", category, displayName };
@@ -41,16 +100,34 @@ describe("the ordered calls of a Save", () => {
 
   it("saves the pattern as typed, the display name trimmed, and the bounds and account on both halves", () => {
     const mode = categoryMode(null);
-    const plan = planSave(mode, { ...startingForm(mode), pattern: " AMZN ", matchType: "regex", category: "Food", displayName: " Amazon ", accountId: "chk" }, -50, 100);
+    const plan = planSave(
+      mode,
+      { ...startingForm(mode), pattern: " AMZN ", matchType: "regex", category: "Food", displayName: " Amazon ", accountId: "chk" },
+      -50,
+      100,
+    );
     expect(plan.steps).toEqual([
-      { call: "saveCategoryRule", input: { pattern: " AMZN ", matchType: "regex", category: "Food", minAmount: -50, maxAmount: 100, accountId: "chk", editingId: null } },
-      { call: "saveNameRule", input: { pattern: " AMZN ", matchType: "regex", replacement: "Amazon", minAmount: -50, maxAmount: 100, accountId: "chk", editingId: null } },
+      {
+        call: "saveCategoryRule",
+        input: { pattern: " AMZN ", matchType: "regex", category: "Food", minAmount: -50, maxAmount: 100, accountId: "chk", editingId: null },
+      },
+      {
+        call: "saveNameRule",
+        input: { pattern: " AMZN ", matchType: "regex", replacement: "Amazon", minAmount: -50, maxAmount: 100, accountId: "chk", editingId: null },
+      },
     ]);
   });
 
   it("saves a tag rule in one call with the edited rule's id", () => {
-    const mode: RuleFormMode = { kind: "tag", editing: { id: 4, priority: 10, match_type: "all", pattern: "", tag_id: 2, tag_name: "joint", min_amount: null, max_amount: null, account_id: "chk" }, tags: [{ id: 2, name: "joint" }], accounts: [] };
-    expect(planSave(mode, startingForm(mode), null, null).steps).toEqual([{ call: "saveTagRule", input: { matchType: "all", pattern: "", tagId: 2, minAmount: null, maxAmount: null, accountId: "chk", editingId: 4 } }]);
+    const mode: RuleFormMode = {
+      kind: "tag",
+      editing: { id: 4, priority: 10, match_type: "all", pattern: "", tag_id: 2, tag_name: "joint", min_amount: null, max_amount: null, account_id: "chk" },
+      tags: [{ id: 2, name: "joint" }],
+      accounts: [],
+    };
+    expect(planSave(mode, startingForm(mode), null, null).steps).toEqual([
+      { call: "saveTagRule", input: { matchType: "all", pattern: "", tagId: 2, minAmount: null, maxAmount: null, accountId: "chk", editingId: 4 } },
+    ]);
   });
 
   it.each([
@@ -115,9 +192,26 @@ describe("when a Save is possible", () => {
   });
 
   it("starts a new tag rule as `all` on the first tag, and a new category rule as `name` with nothing chosen", () => {
-    expect(startingForm({ kind: "tag", editing: null, tags: [{ id: 3, name: "a" }, { id: 1, name: "b" }], accounts: [] })).toMatchObject({ matchType: "all", tagId: 3, pattern: "" });
+    expect(
+      startingForm({
+        kind: "tag",
+        editing: null,
+        tags: [
+          { id: 3, name: "a" },
+          { id: 1, name: "b" },
+        ],
+        accounts: [],
+      }),
+    ).toMatchObject({ matchType: "all", tagId: 3, pattern: "" });
     expect(startingForm({ kind: "tag", editing: null, tags: [], accounts: [] }).tagId).toBeNull();
     expect(startingForm(categoryMode(null))).toMatchObject({ matchType: "name", category: "", displayName: "", minText: "", accountId: null });
-    expect(startingForm(categoryMode(row(1, 5)))).toMatchObject({ pattern: " AMZN", minText: "5", maxText: "", accountId: "chk", category: "Shopping", displayName: "Amazon" });
+    expect(startingForm(categoryMode(row(1, 5)))).toMatchObject({
+      pattern: " AMZN",
+      minText: "5",
+      maxText: "",
+      accountId: "chk",
+      category: "Shopping",
+      displayName: "Amazon",
+    });
   });
 });

@@ -107,13 +107,21 @@ export interface SavePlan {
 export function planSave(mode: RuleFormMode, form: RuleFormState, min: number | null, max: number | null): SavePlan {
   const scope = { minAmount: min, maxAmount: max, accountId: form.accountId };
   if (mode.kind === "tag") {
-    return { steps: [{ call: "saveTagRule", input: { matchType: form.matchType, pattern: form.pattern, tagId: form.tagId!, ...scope, editingId: mode.editing?.id ?? null } }], shownAs: null };
+    return {
+      steps: [
+        { call: "saveTagRule", input: { matchType: form.matchType, pattern: form.pattern, tagId: form.tagId!, ...scope, editingId: mode.editing?.id ?? null } },
+      ],
+      shownAs: null,
+    };
   }
   const editing = mode.editing;
   const matchType = form.matchType as MatchType;
   const steps: SaveStep[] = [];
   if (form.category !== "") {
-    steps.push({ call: "saveCategoryRule", input: { pattern: form.pattern, matchType, category: form.category, ...scope, editingId: editing?.categoryRuleId ?? null } });
+    steps.push({
+      call: "saveCategoryRule",
+      input: { pattern: form.pattern, matchType, category: form.category, ...scope, editingId: editing?.categoryRuleId ?? null },
+    });
   } else if (editing?.categoryRuleId != null) {
     steps.push({ call: "deleteCategoryRule", id: editing.categoryRuleId });
   }

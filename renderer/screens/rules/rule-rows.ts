@@ -64,7 +64,15 @@ export function mergeRules(rules: readonly CategoryRule[], nameRules: readonly N
   });
   nameRules.forEach((rule, i) => {
     if (paired.has(i)) return;
-    rows.push({ key: `:${rule.id}`, ...fieldsOf(rule), category: null, categoryRuleId: null, priority: null, replacement: rule.replacement, nameRuleId: rule.id });
+    rows.push({
+      key: `:${rule.id}`,
+      ...fieldsOf(rule),
+      category: null,
+      categoryRuleId: null,
+      priority: null,
+      replacement: rule.replacement,
+      nameRuleId: rule.id,
+    });
   });
   return rows;
 }

@@ -27,7 +27,14 @@ export function AppearancePanel() {
         <PillGroup label="Theme" options={THEME_OPTIONS} value={theme} onChange={setTheme} />
       </SettingRow>
       <SettingRow label="Keyboard shortcut hints" hint="TUI-style keybindings: 0-9 navigate, plus per-screen keys shown as hints">
-        <button type="button" role="switch" aria-checked={keys} aria-label="Keyboard shortcut hints" className={keys ? "switchBtn switchOn" : "switchBtn"} onClick={toggleKeys}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={keys}
+          aria-label="Keyboard shortcut hints"
+          className={keys ? "switchBtn switchOn" : "switchBtn"}
+          onClick={toggleKeys}
+        >
           {keys ? "On" : "Off"}
         </button>
       </SettingRow>

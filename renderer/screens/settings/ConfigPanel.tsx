@@ -5,7 +5,16 @@ import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { SettingRow } from "./AppearancePanel.js";
 import {
-  canSaveConfig, CONFIG_FIELDS, configPayload, maskedKey, PLAID_ENVS, savedMessage, withoutValues, type ConfigName, type ConfigValues, type PlaidEnv,
+  canSaveConfig,
+  CONFIG_FIELDS,
+  configPayload,
+  maskedKey,
+  PLAID_ENVS,
+  savedMessage,
+  withoutValues,
+  type ConfigName,
+  type ConfigValues,
+  type PlaidEnv,
 } from "./settings-fields.js";
 import { errorText } from "../../../core/shared/error-text.js";
 import type { ShowStatus } from "../../components/useStatus.js";
@@ -47,8 +56,8 @@ export function ConfigPanel({ showStatus }: { showStatus: ShowStatus }) {
     <Card title="Configuration">
       <p className="settingIntro dim">
         Write API keys and Plaid credentials to <code className="settingPath">{path ?? "the data folder's .env"}</code>. Fields are blank by design — existing
-        values aren't shown. Leave a field blank to keep its current value; fill in only what you want to change. Keys take effect at the next start:
-        restart the app to apply a change.
+        values aren't shown. Leave a field blank to keep its current value; fill in only what you want to change. Keys take effect at the next start: restart
+        the app to apply a change.
       </p>
       {CONFIG_FIELDS.map((f) => (
         <SettingRow key={f.name} label={f.label} hint={f.hint}>
@@ -68,7 +77,12 @@ export function ConfigPanel({ showStatus }: { showStatus: ShowStatus }) {
         </SettingRow>
       ))}
       <SettingRow label="Plaid Environment" hint={'"sandbox" for testing, "production" for real bank data'}>
-        <select className="textField settingInput" aria-label="Plaid Environment" value={plaidEnv} onChange={(e) => setPlaidEnv(e.target.value as PlaidEnv | "")}>
+        <select
+          className="textField settingInput"
+          aria-label="Plaid Environment"
+          value={plaidEnv}
+          onChange={(e) => setPlaidEnv(e.target.value as PlaidEnv | "")}
+        >
           <option value="">(unchanged)</option>
           {PLAID_ENVS.map((env) => (
             <option key={env} value={env}>

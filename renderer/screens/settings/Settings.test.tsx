@@ -68,7 +68,10 @@ describe("the Settings screen: household", () => {
     const stored: HouseholdProfile = {
       self: { name: "Ada", birthYear: 1985 },
       spouse: { name: "Bo", birthYear: 1984 },
-      children: [{ name: "Cy", birthYear: 2015 }, { name: "Di", birthYear: 2018 }],
+      children: [
+        { name: "Cy", birthYear: 2015 },
+        { name: "Di", birthYear: 2018 },
+      ],
     };
     await start({ "profile.loadProfile": () => stored });
     fireEvent.click(screen.getByRole("button", { name: "Remove Spouse" }));

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { HouseholdProfile } from "../../../core/ledger/household.js";
-import { canSaveConfig, canSaveProfile, configPayload, maskedKey, profilePayload, savedMessage, validYear, withoutValues, yearFromText } from "./settings-fields.js";
+import {
+  canSaveConfig,
+  canSaveProfile,
+  configPayload,
+  maskedKey,
+  profilePayload,
+  savedMessage,
+  validYear,
+  withoutValues,
+  yearFromText,
+} from "./settings-fields.js";
 
 describe("birth years", () => {
   it.each([
@@ -34,7 +44,11 @@ describe("the profile", () => {
   };
 
   it("is sent with names trimmed, years as they are and children in order", () => {
-    expect(profilePayload(full)).toEqual({ self: { name: "Ada", birthYear: 1985 }, spouse: { name: "Bo", birthYear: 1984 }, children: [{ name: "Cy", birthYear: 2015 }] });
+    expect(profilePayload(full)).toEqual({
+      self: { name: "Ada", birthYear: 1985 },
+      spouse: { name: "Bo", birthYear: 1984 },
+      children: [{ name: "Cy", birthYear: 2015 }],
+    });
   });
 
   it("is sent without a spouse key once the spouse is removed", () => {

@@ -19,7 +19,16 @@ const BASE: Record<string, Handler> = {
   "sync.isSyncing": () => false,
   "accounts.checkKeyHealth": () => ({ ok: true }),
 };
-const tag = (id: number, name: string, extra: Partial<TagStats> = {}): TagStats => ({ id, name, count: 0, inflow: 0, outflow: 0, earliest: null, latest: null, ...extra });
+const tag = (id: number, name: string, extra: Partial<TagStats> = {}): TagStats => ({
+  id,
+  name,
+  count: 0,
+  inflow: 0,
+  outflow: 0,
+  earliest: null,
+  latest: null,
+  ...extra,
+});
 const EMPTY: RangeSummary = { income: 0, expenses: 0, net: 0, byCategory: [] };
 
 let bridge: FakeBridge;
@@ -50,29 +59,82 @@ async function open(tags: TagStats[], handlers: Record<string, Handler> = {}, tx
   return view;
 }
 
-const kpiTexts = () => [...document.querySelectorAll(".kpiCell")].map((c) => [c.querySelector(".kpiLabel")!.textContent, c.querySelector(".kpiFigure")!.textContent, c.querySelector(".kpiFigure > span")?.className ?? ""]);
+const kpiTexts = () =>
+  [...document.querySelectorAll(".kpiCell")].map((c) => [
+    c.querySelector(".kpiLabel")!.textContent,
+    c.querySelector(".kpiFigure")!.textContent,
+    c.querySelector(".kpiFigure > span")?.className ?? "",
+  ]);
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
 describe("the tag figures", () => {
   it.each([
-    ["a tag without transactions", tag(1, "a"), 0, [["Inflow", "$0.00", "pos"], ["Outflow", "$0.00", "neg"], ["Net", "+$0.00", "pos"], ["Txns", "0", ""]]],
-    ["a tag whose ignored row counts but adds no money", tag(1, "a", { count: 2, outflow: 40 }), -40, [["Inflow", "$0.00", "pos"], ["Outflow", "$40.00", "neg"], ["Net", "-$40.00", "neg"], ["Txns", "2", ""]]],
-    ["a tag with more in than out", tag(1, "a", { count: 3, inflow: 1200.5, outflow: 200 }), 1000.5, [["Inflow", "$1,200.50", "pos"], ["Outflow", "$200.00", "neg"], ["Net", "+$1,000.50", "pos"], ["Txns", "3", ""]]],
+    [
+      "a tag without transactions",
+      tag(1, "a"),
+      0,
+      [
+        ["Inflow", "$0.00", "pos"],
+        ["Outflow", "$0.00", "neg"],
+        ["Net", "+$0.00", "pos"],
+        ["Txns", "0", ""],
+      ],
+    ],
+    [
+      "a tag whose ignored row counts but adds no money",
+      tag(1, "a", { count: 2, outflow: 40 }),
+      -40,
+      [
+        ["Inflow", "$0.00", "pos"],
+        ["Outflow", "$40.00", "neg"],
+        ["Net", "-$40.00", "neg"],
+        ["Txns", "2", ""],
+      ],
+    ],
+    [
+      "a tag with more in than out",
+      tag(1, "a", { count: 3, inflow: 1200.5, outflow: 200 }),
+      1000.5,
+      [
+        ["Inflow", "$1,200.50", "pos"],
+        ["Outflow", "$200.00", "neg"],
+        ["Net", "+$1,000.50", "pos"],
+        ["Txns", "3", ""],
+      ],
+    ],
   ])("%s", (_name, row, net, expected) => {
     expect(tagKpis(row, { net }).map((k) => [k.label, k.text, k.tone])).toEqual(expected);
   });
 
   it("shows them for the chosen tag once its summary arrived, with its spending by category", async () => {
-    const summary: RangeSummary = { income: 0, expenses: 90, net: -90, byCategory: [{ category: "Food", total: 60 }, { category: "Travel", total: 30 }] };
+    const summary: RangeSummary = {
+      income: 0,
+      expenses: 90,
+      net: -90,
+      byCategory: [
+        { category: "Food", total: 60 },
+        { category: "Travel", total: 30 },
+      ],
+    };
     await open([tag(1, "trip", { count: 3, outflow: 90, earliest: "2026-01-02", latest: "2026-02-10" })], { "queries.getTagSummary": () => summary });
     fireEvent.click(screen.getByText("trip"));
     await settle();
     expect(screen.getByRole("heading", { name: "# trip" })).toBeTruthy();
-    expect(kpiTexts()).toEqual([["Inflow", "$0.00", "pos"], ["Outflow", "$90.00", "neg"], ["Net", "-$90.00", "neg"], ["Txns", "3", ""]]);
+    expect(kpiTexts()).toEqual([
+      ["Inflow", "$0.00", "pos"],
+      ["Outflow", "$90.00", "neg"],
+      ["Net", "-$90.00", "neg"],
+      ["Txns", "3", ""],
+    ]);
     const table = screen.getByRole("table", { name: "Spending by category" });
-    expect(within(table).getAllByRole("row").slice(1).map((r) => r.textContent)).toEqual(["Food$60.00", "Travel$30.00"]);
+    expect(
+      within(table)
+        .getAllByRole("row")
+        .slice(1)
+        .map((r) => r.textContent),
+    ).toEqual(["Food$60.00", "Travel$30.00"]);
     expect(callsOf("queries.getTagSummary")).toEqual([["trip"]]);
   });
 
@@ -85,7 +147,12 @@ describe("the tag figures", () => {
 });
 
 describe("the tag list", () => {
-  const rows = [tag(1, "Groceries", { earliest: "2025-01-01", latest: "2025-03-01" }), tag(2, "Grocery run", { earliest: "2024-05-01", latest: "2026-01-01" }), tag(3, "Travel"), tag(4, "Work", { earliest: "2023-01-01", latest: "2023-02-01" })];
+  const rows = [
+    tag(1, "Groceries", { earliest: "2025-01-01", latest: "2025-03-01" }),
+    tag(2, "Grocery run", { earliest: "2024-05-01", latest: "2026-01-01" }),
+    tag(3, "Travel"),
+    tag(4, "Work", { earliest: "2023-01-01", latest: "2023-02-01" }),
+  ];
 
   it.each([
     ["gro", "name", ["Groceries", "Grocery run"]],
@@ -107,7 +174,14 @@ describe("the tag list", () => {
 
   it("selects the tag that focusTag names, case ignored; a rename then loses it", async () => {
     let stored = rows;
-    await open(rows, { "queries.getAllTags": () => stored, "tags.renameTag": (id: number, name: string) => void (stored = stored.map((t) => (t.id === id ? { ...t, name } : t))) }, { focusTag: "groceries" });
+    await open(
+      rows,
+      {
+        "queries.getAllTags": () => stored,
+        "tags.renameTag": (id: number, name: string) => void (stored = stored.map((t) => (t.id === id ? { ...t, name } : t))),
+      },
+      { focusTag: "groceries" },
+    );
     expect(screen.getByRole("heading", { name: "# Groceries" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "rename" }));
     const dialog = screen.getByRole("dialog", { name: 'Rename "Groceries"' });
@@ -124,11 +198,16 @@ describe("the tag list", () => {
 describe("drilling into the transactions", () => {
   it("replaces the tag conditions by the tag and, from a category row, the categories by that category", async () => {
     const summary: RangeSummary = { income: 0, expenses: 10, net: -10, byCategory: [{ category: "Food", total: 10 }] };
-    const view = await open([tag(1, "trip", { count: 1, outflow: 10 })], { "queries.getTagSummary": () => summary }, { focusTag: "trip" }, {
-      tags: [{ name: "other", mode: "lacks" }],
-      categories: ["Rent", "Food"],
-      accounts: ["chk"],
-    });
+    const view = await open(
+      [tag(1, "trip", { count: 1, outflow: 10 })],
+      { "queries.getTagSummary": () => summary },
+      { focusTag: "trip" },
+      {
+        tags: [{ name: "other", mode: "lacks" }],
+        categories: ["Rent", "Food"],
+        accounts: ["chk"],
+      },
+    );
     fireEvent.click(screen.getByText("Food"));
     expect(committed).toEqual({ tags: [{ name: "trip", mode: "has" }], categories: ["Food"], accounts: ["chk"] });
     expect(view.navigations).toEqual([{ screen: "transactions", params: { drillFrom: "tags" } }]);

@@ -175,14 +175,31 @@ export function Tags() {
           {!selected ? (
             <div className="dim tagsEmpty">Select a tag to see its breakdown.</div>
           ) : (
-            <TagDetail tag={selected} summary={summary} summaryError={summaryError} onRetry={namedQuery.retry} onRename={() => setDialog({ kind: "rename", tag: selected })} onDelete={() => remove(selected)} onDrill={drill} />
+            <TagDetail
+              tag={selected}
+              summary={summary}
+              summaryError={summaryError}
+              onRetry={namedQuery.retry}
+              onRename={() => setDialog({ kind: "rename", tag: selected })}
+              onDelete={() => remove(selected)}
+              onDrill={drill}
+            />
           )}
         </Card>
       </div>
 
-      {dialog?.kind === "new" ? <NameModal title="New tag" initial="" placeholder="Tag name" onClose={closeDialog} onSave={create} error={dialogError} /> : null}
+      {dialog?.kind === "new" ? (
+        <NameModal title="New tag" initial="" placeholder="Tag name" onClose={closeDialog} onSave={create} error={dialogError} />
+      ) : null}
       {dialog?.kind === "rename" ? (
-        <NameModal title={`Rename "${dialog.tag.name}"`} initial={dialog.tag.name} placeholder="Tag name" onClose={closeDialog} onSave={(name) => rename(dialog.tag, name)} error={dialogError} />
+        <NameModal
+          title={`Rename "${dialog.tag.name}"`}
+          initial={dialog.tag.name}
+          placeholder="Tag name"
+          onClose={closeDialog}
+          onSave={(name) => rename(dialog.tag, name)}
+          error={dialogError}
+        />
       ) : null}
       {toast}
     </div>
@@ -229,12 +246,20 @@ function TagDetail({ tag, summary, summaryError, onRetry, onRename, onDelete, on
         <Loading lines={3} label="Loading the tag's figures…" />
       ) : (
         <>
-          <KpiStrip items={tagKpis(tag, summary).map((k) => ({ key: k.label, label: k.label, figure: <span className={k.tone || undefined}>{k.text}</span> }))} />
+          <KpiStrip
+            items={tagKpis(tag, summary).map((k) => ({ key: k.label, label: k.label, figure: <span className={k.tone || undefined}>{k.text}</span> }))}
+          />
           <h3 className="sectionLabel">Spending by category</h3>
           {summary.byCategory.length === 0 ? (
             <div className="dim">No expense data for this tag.</div>
           ) : (
-            <Table label="Spending by category" columns={columns} rows={summary.byCategory} rowKey={(c) => c.category} onRowClick={(c) => onDrill(tag.name, c.category)} />
+            <Table
+              label="Spending by category"
+              columns={columns}
+              rows={summary.byCategory}
+              rowKey={(c) => c.category}
+              onRowClick={(c) => onDrill(tag.name, c.category)}
+            />
           )}
         </>
       )}

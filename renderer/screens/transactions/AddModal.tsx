@@ -58,13 +58,27 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
         </div>
         <div className="formRow">
           <label htmlFor="add-name">Name</label>
-          <input className="textField" id="add-name" type="text" placeholder="e.g. Corner Store" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+          <input
+            className="textField"
+            id="add-name"
+            type="text"
+            placeholder="e.g. Corner Store"
+            value={form.name}
+            onChange={(e) => set({ name: e.target.value })}
+          />
         </div>
         <div className="formRow">
           <label htmlFor="add-amount">Amount</label>
           <div className="inlineForm amountRow">
             <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
-            <input className="textField num" id="add-amount" inputMode="decimal" placeholder="0.00" value={form.amountStr} onChange={(e) => set({ amountStr: e.target.value })} />
+            <input
+              className="textField num"
+              id="add-amount"
+              inputMode="decimal"
+              placeholder="0.00"
+              value={form.amountStr}
+              onChange={(e) => set({ amountStr: e.target.value })}
+            />
           </div>
         </div>
         <div className="formRow">

@@ -19,7 +19,15 @@ interface BulkPickProps<T> {
 export function BulkCategoryModal({ categories, count, onClose, onPick, error }: BulkPickProps<string> & { categories: readonly string[] }) {
   const [filter, setFilter] = useState("");
   return (
-    <PickDialog title={bulkCategoryTitle(count)} accent="var(--manual)" placeholder="Filter…" input={filter} onInput={setFilter} onClose={onClose} error={error}>
+    <PickDialog
+      title={bulkCategoryTitle(count)}
+      accent="var(--manual)"
+      placeholder="Filter…"
+      input={filter}
+      onInput={setFilter}
+      onClose={onClose}
+      error={error}
+    >
       {visibleEntries(categories, filter, (c) => c).map((category) => (
         <PickRow key={category} onPick={() => onPick(category)}>
           {category}

@@ -86,7 +86,8 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
       <Modal title={title} onClose={() => onSaved("Transaction updated")} accent="var(--manual)">
         {conflict ? (
           <p>
-            <b>{suggestion.pattern}</b> already has a rule categorizing it as <b>{conflict.category}</b>. Update that rule to <b>{suggestion.newCategory}</b> instead?
+            <b>{suggestion.pattern}</b> already has a rule categorizing it as <b>{conflict.category}</b>. Update that rule to <b>{suggestion.newCategory}</b>{" "}
+            instead?
           </p>
         ) : (
           <>
@@ -112,7 +113,15 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
       <div className="formGrid">
         <div className="formRow">
           <label htmlFor="edit-name">Name</label>
-          <input className="textField" id="edit-name" type="text" placeholder="(unchanged)" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
+          <input
+            className="textField"
+            id="edit-name"
+            type="text"
+            placeholder="(unchanged)"
+            value={form.name}
+            autoFocus
+            onChange={(e) => set({ name: e.target.value })}
+          />
         </div>
         <div className="formRow">
           <label htmlFor="edit-category">Category</label>
@@ -124,7 +133,14 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
         </div>
         <div className="formRow">
           <label htmlFor="edit-pattern">Pattern</label>
-          <input className="textField" id="edit-pattern" type="text" placeholder="optional — saves as rule" value={form.pattern} onChange={(e) => set({ pattern: e.target.value })} />
+          <input
+            className="textField"
+            id="edit-pattern"
+            type="text"
+            placeholder="optional — saves as rule"
+            value={form.pattern}
+            onChange={(e) => set({ pattern: e.target.value })}
+          />
         </div>
         <div className="formRow">
           <label htmlFor="edit-match">Match type</label>

@@ -33,9 +33,7 @@ export function PickDialog({ title, accent, placeholder, input, onInput, onEnter
           }
         }}
       />
-      <div className="pickList">
-        {children}
-      </div>
+      <div className="pickList">{children}</div>
       {error ? (
         <div className="neg" role="alert">
           {error}

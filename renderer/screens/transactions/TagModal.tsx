@@ -28,7 +28,10 @@ export function TagModal({ tx, onClose }: { tx: Pick<TransactionRow, "id" | "dis
   const run = (step: () => Promise<unknown>) =>
     step()
       .then(refresh)
-      .then(() => setError(""), (err) => setError(errorText(err, "Failed to change tags")));
+      .then(
+        () => setError(""),
+        (err) => setError(errorText(err, "Failed to change tags")),
+      );
 
   const toggle = (tag: TagOption) =>
     run(() => (txTagIds.has(tag.id) ? api.tags.removeTagFromTransaction(tx.id, tag.id) : api.tags.addTagToTransaction(tx.id, tag.id)));

@@ -160,8 +160,10 @@ interface RowButton {
 function rowButtons(row: TransactionRow, { onTag, onIgnore, onClear, onDelete }: RowHandlers): RowButton[] {
   const manual = isManual(row);
   const buttons: RowButton[] = [{ label: "tag", title: "Tags", run: () => onTag(row) }];
-  if (!manual) buttons.push({ label: row.ignored ? "unignore" : "ignore", title: row.ignored ? "Un-ignore" : "Ignore (exclude from totals)", run: () => onIgnore(row) });
+  if (!manual)
+    buttons.push({ label: row.ignored ? "unignore" : "ignore", title: row.ignored ? "Un-ignore" : "Ignore (exclude from totals)", run: () => onIgnore(row) });
   if (isPinned(row) && !manual) buttons.push({ label: "clear", title: "Clear manual category override", run: () => onClear(row) });
-  if (row.source === "csv" || manual) buttons.push({ label: "delete", title: "Delete (CSV-imported or manually-added only)", danger: true, run: () => onDelete(row) });
+  if (row.source === "csv" || manual)
+    buttons.push({ label: "delete", title: "Delete (CSV-imported or manually-added only)", danger: true, run: () => onDelete(row) });
   return buttons;
 }

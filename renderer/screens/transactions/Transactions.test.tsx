@@ -9,8 +9,21 @@ import { Transactions } from "./Transactions.js";
 
 function row(id: string, over: Partial<TransactionRow> = {}): TransactionRow {
   return {
-    id, date: "2024-03-05", original_date: null, name: id.toUpperCase(), display_name: null, merchant_name: null, amount: 12.5,
-    category: "Groceries", manual_category: null, ignored: 0, source: "plaid", pending: 0, hidden: 0, tag_names: null, ...over,
+    id,
+    date: "2024-03-05",
+    original_date: null,
+    name: id.toUpperCase(),
+    display_name: null,
+    merchant_name: null,
+    amount: 12.5,
+    category: "Groceries",
+    manual_category: null,
+    ignored: 0,
+    source: "plaid",
+    pending: 0,
+    hidden: 0,
+    tag_names: null,
+    ...over,
   };
 }
 
@@ -23,7 +36,12 @@ function setup(rows: TransactionRow[] = [BANK, PINNED, MANUAL, CSV], more: Recor
   const queries: TransactionQuery[] = [];
   const bridge = installFakeBridge({
     "queries.getDataBounds": () => ({ minDate: "2024-03-15", maxDate: "2024-06-20" }),
-    "queries.getFilterOptions": () => ({ categories: ["Dining Out", "Groceries", "Uncategorized"], accounts: [{ id: "acc-1", name: "Everyday Checking", owner: "Unassigned" }], owners: [], tags: [] }),
+    "queries.getFilterOptions": () => ({
+      categories: ["Dining Out", "Groceries", "Uncategorized"],
+      accounts: [{ id: "acc-1", name: "Everyday Checking", owner: "Unassigned" }],
+      owners: [],
+      tags: [],
+    }),
     "queries.getTransactions": (query: TransactionQuery) => (queries.push(query), rows),
     ...more,
   });
@@ -145,7 +163,10 @@ describe("the transactions list", () => {
   });
 
   it("an undo that fails says so in the failed tone", async () => {
-    setup(undefined, { "transactions.deleteTransaction": () => "mark-1", "transactions.undoDeleteTransaction": () => Promise.reject(new Error("That delete can no longer be undone.")) });
+    setup(undefined, {
+      "transactions.deleteTransaction": () => "mark-1",
+      "transactions.undoDeleteTransaction": () => Promise.reject(new Error("That delete can no longer be undone.")),
+    });
     open();
     fireEvent.click(within(await rowOf("REFUND")).getByRole("button", { name: "delete" }));
     fireEvent.click(within(await screen.findByRole("status")).getByRole("button", { name: "Undo" }));
@@ -240,7 +261,13 @@ describe("the export", () => {
         await gate;
         if (result === "cancel") throw new DOMException("cancelled", "AbortError");
         let text = "";
-        return { createWritable: async () => ({ write: async (t: string) => void (text += t), close: async () => void saved.push({ name: suggestedName, text }), abort: async () => undefined }) };
+        return {
+          createWritable: async () => ({
+            write: async (t: string) => void (text += t),
+            close: async () => void saved.push({ name: suggestedName, text }),
+            abort: async () => undefined,
+          }),
+        };
       },
     });
     return saved;
@@ -249,19 +276,27 @@ describe("the export", () => {
   it("writes the view's file under its dates, and a second press while it runs starts nothing", async () => {
     const gate = deferred<void>();
     const saved = picker("save", gate.promise);
-    const parts = [{ text: "date,name\n", next: { date: "2024-04-02", id: "t9" } }, { text: "2024-04-03,x\n", next: null }];
+    const parts = [
+      { text: "date,name\n", next: { date: "2024-04-02", id: "t9" } },
+      { text: "2024-04-03,x\n", next: null },
+    ];
     const { bridge } = setup(undefined, { "transactions.exportTransactionsCsvPart": () => parts.shift() });
     open({ from: "2024-04-01", to: "2024-04-31", txType: "income", flex: "fixed" });
     await table();
     fireEvent.click(screen.getByRole("button", { name: "Export" }));
     const busy = await screen.findByRole("button", { name: "Exporting…" });
-    expect(screen.getByRole("status").textContent).toBe("Note: the income/fixed filter shown above isn't applied to the exported file — it isn't supported yet.");
+    expect(screen.getByRole("status").textContent).toBe(
+      "Note: the income/fixed filter shown above isn't applied to the exported file — it isn't supported yet.",
+    );
     fireEvent.click(busy);
     gate.resolve();
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Exported transactions"));
     expect(saved).toEqual([{ name: "transactions-2024-04-01-to-2024-04-31.csv", text: "date,name\n2024-04-03,x\n" }]);
     const view = { filter: {}, from: "2024-04-01", to: "2024-04-31", search: "" };
-    expect(calls(bridge, "transactions.exportTransactionsCsvPart")).toEqual([[view, null], [view, { date: "2024-04-02", id: "t9" }]]);
+    expect(calls(bridge, "transactions.exportTransactionsCsvPart")).toEqual([
+      [view, null],
+      [view, { date: "2024-04-02", id: "t9" }],
+    ]);
     expect(screen.getByRole("button", { name: "Export" }).hasAttribute("disabled")).toBe(false);
   });
 

@@ -177,7 +177,13 @@ export function Transactions() {
     clear: () => bulkCall(() => api.transactions.clearOverridesBulk(ids), clearedText(clearableCount(ticked)), 2500, "Failed to clear overrides", false),
     ignore: () => {
       const flag = ignoreTarget(ticked);
-      return bulkCall(() => api.transactions.setIgnoredBulk(ids, flag), ignoredText(flag, ignoreChangeCount(ticked, flag)), 2500, "Failed to change ignored", false);
+      return bulkCall(
+        () => api.transactions.setIgnoredBulk(ids, flag),
+        ignoredText(flag, ignoreChangeCount(ticked, flag)),
+        2500,
+        "Failed to change ignored",
+        false,
+      );
     },
   };
 
@@ -250,30 +256,32 @@ export function Transactions() {
       <QueryView query={rowsQuery} lines={8}>
         {(list) =>
           list.length === 0 ? (
-        <EmptyState title="No transactions match the current filters." />
-      ) : (
-        <TransactionTable
-          rows={list}
-          sort={sort}
-          onSort={(column) => setSort((s) => sortAfterClick(s, column))}
-          shortDates={from !== ""}
-          selected={selected}
-          allSelected={allVisibleSelected(list, selected)}
-          onToggle={(id) => setSelected((s) => toggleOne(s, id))}
-          onToggleAll={() => setSelected((s) => toggleAllVisible(list, s))}
-          onOpen={(tx) => setDialog({ kind: "edit", tx })}
-          onTag={(tx) => setDialog({ kind: "tag", tx })}
-          onIgnore={(row) => void rowCall(api.transactions.setTransactionIgnored(row.id, !row.ignored), undefined)}
-          onClear={(row) => void rowCall(api.transactions.clearTransactionOverride(row.id), "Override cleared")}
-          onDelete={(row) => void deleteRow(row)}
-        />
-      )
+            <EmptyState title="No transactions match the current filters." />
+          ) : (
+            <TransactionTable
+              rows={list}
+              sort={sort}
+              onSort={(column) => setSort((s) => sortAfterClick(s, column))}
+              shortDates={from !== ""}
+              selected={selected}
+              allSelected={allVisibleSelected(list, selected)}
+              onToggle={(id) => setSelected((s) => toggleOne(s, id))}
+              onToggleAll={() => setSelected((s) => toggleAllVisible(list, s))}
+              onOpen={(tx) => setDialog({ kind: "edit", tx })}
+              onTag={(tx) => setDialog({ kind: "tag", tx })}
+              onIgnore={(row) => void rowCall(api.transactions.setTransactionIgnored(row.id, !row.ignored), undefined)}
+              onClear={(row) => void rowCall(api.transactions.clearTransactionOverride(row.id), "Override cleared")}
+              onDelete={(row) => void deleteRow(row)}
+            />
+          )
         }
       </QueryView>
 
       {toast}
       {dialog?.kind === "edit" && categories ? <EditModal tx={dialog.tx} categories={categories} onClose={close} onSaved={saved} /> : null}
-      {dialog?.kind === "add" && categories && options ? <AddModal categories={categories} accounts={options.accounts} onClose={close} onSaved={saved} /> : null}
+      {dialog?.kind === "add" && categories && options ? (
+        <AddModal categories={categories} accounts={options.accounts} onClose={close} onSaved={saved} />
+      ) : null}
       {dialog?.kind === "tag" ? (
         <TagModal
           tx={dialog.tx}
@@ -283,7 +291,9 @@ export function Transactions() {
           }}
         />
       ) : null}
-      {dialog?.kind === "bulk-category" ? <BulkCategoryModal categories={categories ?? []} count={ticked.length} onClose={close} onPick={(c) => void bulk.categorize(c)} error={dialog.error} /> : null}
+      {dialog?.kind === "bulk-category" ? (
+        <BulkCategoryModal categories={categories ?? []} count={ticked.length} onClose={close} onPick={(c) => void bulk.categorize(c)} error={dialog.error} />
+      ) : null}
       {dialog?.kind === "bulk-tag" ? <BulkTagModal count={ticked.length} onClose={close} onPick={(id) => void bulk.tag(id)} error={dialog.error} /> : null}
     </div>
   );

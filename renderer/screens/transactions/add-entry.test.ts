@@ -28,7 +28,9 @@ describe("the add dialog's checks", () => {
     ["income goes in negated", "income", "12.345", -12.345],
     ["a billion passes here for the ledger to refuse", "expense", "1000000000", 1_000_000_000],
   ] as const)("%s", (_label, kind, amountStr, amount) => {
-    expect(checkAddForm({ ...VALID, kind, amountStr })).toEqual({ input: { accountId: "acc-1", date: "2024-03-05", name: "Corner Store", amount, category: "Groceries" } });
+    expect(checkAddForm({ ...VALID, kind, amountStr })).toEqual({
+      input: { accountId: "acc-1", date: "2024-03-05", name: "Corner Store", amount, category: "Groceries" },
+    });
   });
 
   it("sends the trimmed name and no merchant name", () => {

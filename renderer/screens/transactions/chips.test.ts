@@ -19,7 +19,16 @@ describe("the chip row", () => {
     ["an empty account list matches nothing and says 0", { accounts: [] }, ["0 accounts"]],
     ["one owner", { owners: ["Sam"] }, ["Sam"]],
     ["owners by count", { owners: ["Sam", "Alex"] }, ["2 owners"]],
-    ["a tag to have and one to lack", { tags: [{ name: "trip", mode: "has" }, { name: "work", mode: "lacks" }] }, ["#trip", "✗#work"]],
+    [
+      "a tag to have and one to lack",
+      {
+        tags: [
+          { name: "trip", mode: "has" },
+          { name: "work", mode: "lacks" },
+        ],
+      },
+      ["#trip", "✗#work"],
+    ],
     ["one category", { categories: ["Groceries"] }, ["Groceries"]],
     ["categories by count", { categories: ["Groceries", "Dining Out", "Rent"] }, ["3 categories"]],
     ["an empty tag list shows no chip", { tags: [] }, []],
@@ -48,7 +57,13 @@ describe("the chip row", () => {
   });
 
   it("a tag removal drops every condition of that name and keeps the others", () => {
-    const filter: TransactionFilter = { tags: [{ name: "trip", mode: "has" }, { name: "work", mode: "lacks" }, { name: "trip", mode: "lacks" }] };
+    const filter: TransactionFilter = {
+      tags: [
+        { name: "trip", mode: "has" },
+        { name: "work", mode: "lacks" },
+        { name: "trip", mode: "lacks" },
+      ],
+    };
     const first = filterChips(filter, OPTIONS, "", "")[0]!;
     expect(first.removal).toEqual({ kind: "filter", next: { tags: [{ name: "work", mode: "lacks" }] } });
   });

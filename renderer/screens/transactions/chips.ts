@@ -5,9 +5,7 @@ import { countOf } from "./texts.js";
 
 export type ChipRemoval =
   /** Commit this filter as one history step. */
-  | { kind: "filter"; next: TransactionFilter }
-  | { kind: "txType" }
-  | { kind: "flex" };
+  { kind: "filter"; next: TransactionFilter } | { kind: "txType" } | { kind: "flex" };
 
 export interface FilterChip {
   key: string;
@@ -41,7 +39,11 @@ export function filterChips(filter: TransactionFilter, options: FilterOptions | 
     chips.push({ key: `tag-${index}`, label: `${condition.mode === "lacks" ? "✗" : ""}#${condition.name}`, removal: { kind: "filter", next } });
   });
   if (filter.categories) {
-    chips.push({ key: "categories", label: listLabel(filter.categories, "category", (c) => c), removal: { kind: "filter", next: without(filter, "categories") } });
+    chips.push({
+      key: "categories",
+      label: listLabel(filter.categories, "category", (c) => c),
+      removal: { kind: "filter", next: without(filter, "categories") },
+    });
   }
   if (txType) chips.push({ key: "txType", label: txType, removal: { kind: "txType" } });
   if (flex) chips.push({ key: "flex", label: flex, removal: { kind: "flex" } });

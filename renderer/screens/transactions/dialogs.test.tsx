@@ -79,13 +79,21 @@ describe("the edit dialog", () => {
   });
 
   it("closing the offer still reports the change already written", async () => {
-    const suggestion: RuleSuggestion = { pattern: "CORNER STORE", matchType: "name", newCategory: "Dining Out", matchCount: 1, conflictingRule: { id: 3, pattern: "CORNER", matchType: "name", category: "Groceries" } };
+    const suggestion: RuleSuggestion = {
+      pattern: "CORNER STORE",
+      matchType: "name",
+      newCategory: "Dining Out",
+      matchCount: 1,
+      conflictingRule: { id: 3, pattern: "CORNER", matchType: "name", category: "Groceries" },
+    };
     installFakeBridge({ "transactions.setTransactionCategory": () => undefined, "rules.suggestRuleForTransaction": () => suggestion });
     const { onSaved, onClose } = edit();
     fireEvent.change(screen.getByLabelText("Category"), { target: { value: "Dining Out" } });
     press("Save");
     expect(await screen.findByRole("button", { name: "Yes, update the rule" })).toBeTruthy();
-    expect(screen.getByRole("dialog").textContent).toContain("CORNER STORE already has a rule categorizing it as Groceries. Update that rule to Dining Out instead?");
+    expect(screen.getByRole("dialog").textContent).toContain(
+      "CORNER STORE already has a rule categorizing it as Groceries. Update that rule to Dining Out instead?",
+    );
     fireEvent.keyDown(window, { key: "Escape" });
     expect(onSaved).toHaveBeenCalledWith("Transaction updated");
     expect(onClose).not.toHaveBeenCalled();
@@ -136,7 +144,9 @@ describe("the add dialog", () => {
     press("Income");
     press("Add");
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith("Transaction added"));
-    expect(bridge.calls[0]!.args).toEqual([{ accountId: "acc-1", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), name: "Paycheck", amount: -12.345, category: "Dining Out" }]);
+    expect(bridge.calls[0]!.args).toEqual([
+      { accountId: "acc-1", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), name: "Paycheck", amount: -12.345, category: "Dining Out" },
+    ]);
   });
 
   it("without accounts answers Choose an account", () => {
@@ -149,7 +159,9 @@ describe("the add dialog", () => {
   });
 
   it("shows the ledger's refusal and gives the button back", async () => {
-    installFakeBridge({ "transactions.addTransaction": () => Promise.reject(new Error("Transaction amount must be less than 1,000,000,000 in absolute value.")) });
+    installFakeBridge({
+      "transactions.addTransaction": () => Promise.reject(new Error("Transaction amount must be less than 1,000,000,000 in absolute value.")),
+    });
     const onSaved = vi.fn();
     render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS} onClose={() => undefined} onSaved={onSaved} />);
     type("Name", "Yacht");
@@ -163,7 +175,10 @@ describe("the add dialog", () => {
 
 describe("the tag dialogs", () => {
   function tagLedger() {
-    const tags = [{ id: 1, name: "groceries" }, { id: 2, name: "trip" }];
+    const tags = [
+      { id: 1, name: "groceries" },
+      { id: 2, name: "trip" },
+    ];
     const on = new Set<number>([2]);
     const bridge = installFakeBridge({
       "tags.getTagOptions": () => [...tags],
@@ -233,7 +248,11 @@ describe("the tag dialogs", () => {
     render(<BulkCategoryModal categories={CATEGORIES} count={1} onClose={() => undefined} onPick={onPick} />);
     expect(screen.getByRole("dialog", { name: "Set category for 1 visible transaction" })).toBeTruthy();
     fireEvent.change(box(), { target: { value: "xyz" } });
-    expect(within(screen.getByRole("dialog")).queryAllByRole("button").map((b) => b.textContent)).toEqual(["✕"]);
+    expect(
+      within(screen.getByRole("dialog"))
+        .queryAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["✕"]);
     fireEvent.change(box(), { target: { value: "DIN" } });
     fireEvent.click(screen.getByRole("button", { name: "Dining Out" }));
     expect(onPick).toHaveBeenCalledWith("Dining Out");

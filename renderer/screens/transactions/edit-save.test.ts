@@ -8,11 +8,13 @@ const UNCHANGED: EditForm = { name: "", cat: "Groceries", date: "2024-03-05", pa
 /** Records every call; `fail` names calls that refuse with the given error. */
 function fakeCalls(over: { suggestion?: RuleSuggestion | null; rules?: CategoryRule[]; fail?: Record<string, unknown>; updated?: number } = {}) {
   const log: unknown[][] = [];
-  const answer = <T>(name: string, value: T) => async (...args: unknown[]): Promise<T> => {
-    log.push([name, ...args]);
-    if (over.fail && name in over.fail) throw over.fail[name];
-    return value;
-  };
+  const answer =
+    <T>(name: string, value: T) =>
+    async (...args: unknown[]): Promise<T> => {
+      log.push([name, ...args]);
+      if (over.fail && name in over.fail) throw over.fail[name];
+      return value;
+    };
   const calls: EditCalls = {
     setTransactionDisplayName: answer("setTransactionDisplayName", undefined),
     setTransactionCategory: answer("setTransactionCategory", undefined),
@@ -27,7 +29,12 @@ function fakeCalls(over: { suggestion?: RuleSuggestion | null; rules?: CategoryR
 }
 
 const suggestion = (over: Partial<RuleSuggestion> = {}): RuleSuggestion => ({
-  pattern: "CORNER STORE", matchType: "name", newCategory: "Dining Out", matchCount: 3, conflictingRule: null, ...over,
+  pattern: "CORNER STORE",
+  matchType: "name",
+  newCategory: "Dining Out",
+  matchCount: 3,
+  conflictingRule: null,
+  ...over,
 });
 
 describe("saving the edit dialog without a pattern", () => {
@@ -110,18 +117,39 @@ describe("saving the edit dialog with a pattern", () => {
 describe("accepting a suggestion", () => {
   it("makes a rule from this transaction", async () => {
     const { calls, log } = fakeCalls();
-    expect(await acceptSuggestion(calls, "tx-1", suggestion({ matchCount: 1 }))).toEqual({ kind: "saved", message: "Category updated · rule created (1 transaction)" });
+    expect(await acceptSuggestion(calls, "tx-1", suggestion({ matchCount: 1 }))).toEqual({
+      kind: "saved",
+      message: "Category updated · rule created (1 transaction)",
+    });
     expect(log).toEqual([["upsertCategoryRule", "CORNER STORE", "name", "Dining Out", "tx-1"]]);
   });
 
   it("updates the conflicting rule and keeps its bounds and account", async () => {
-    const rule: CategoryRule = { id: 7, priority: 10, match_type: "regex", pattern: "CORNER.*", category: "Groceries", min_amount: 5, max_amount: 50, account_id: "acc-1" };
+    const rule: CategoryRule = {
+      id: 7,
+      priority: 10,
+      match_type: "regex",
+      pattern: "CORNER.*",
+      category: "Groceries",
+      min_amount: 5,
+      max_amount: 50,
+      account_id: "acc-1",
+    };
     const { calls, log } = fakeCalls({ rules: [rule] });
     const s = suggestion({ conflictingRule: { id: 7, pattern: "CORNER.*", matchType: "regex", category: "Groceries" } });
     expect(await acceptSuggestion(calls, "tx-1", s)).toEqual({ kind: "saved", message: "Category updated · rule updated (3 transactions)" });
     expect(log[1]).toEqual([
       "saveCategoryRule",
-      { pattern: "CORNER.*", matchType: "regex", category: "Dining Out", minAmount: 5, maxAmount: 50, accountId: "acc-1", editingId: 7, sourceTransactionId: "tx-1" },
+      {
+        pattern: "CORNER.*",
+        matchType: "regex",
+        category: "Dining Out",
+        minAmount: 5,
+        maxAmount: 50,
+        accountId: "acc-1",
+        editingId: 7,
+        sourceTransactionId: "tx-1",
+      },
     ]);
   });
 

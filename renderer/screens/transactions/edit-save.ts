@@ -2,7 +2,12 @@
 // decides. A pattern turns a save into rules for every matching transaction instead.
 import type { MatchType } from "../../../core/db/types.js";
 import type {
-  getAllRules, RuleSuggestion, saveCategoryRule, upsertCategoryRule, upsertNameRule, suggestRuleForTransaction,
+  getAllRules,
+  RuleSuggestion,
+  saveCategoryRule,
+  upsertCategoryRule,
+  upsertNameRule,
+  suggestRuleForTransaction,
 } from "../../../core/ledger/rule-editing.js";
 import type { setTransactionCategory, setTransactionDate, setTransactionDisplayName } from "../../../core/ledger/transaction-edits.js";
 import type { TransactionRow } from "../../../core/ledger/transactions.js";
@@ -29,10 +34,7 @@ export interface EditForm {
   matchType: MatchType;
 }
 
-export type EditOutcome =
-  | { kind: "saved"; message: string }
-  | { kind: "error"; message: string }
-  | { kind: "suggest"; suggestion: RuleSuggestion };
+export type EditOutcome = { kind: "saved"; message: string } | { kind: "error"; message: string } | { kind: "suggest"; suggestion: RuleSuggestion };
 
 type EditedRow = Pick<TransactionRow, "id" | "category" | "date">;
 

@@ -22,7 +22,11 @@ describe("the Escape chain", () => {
     ["then a filter history step", { canPop: true }, { kind: "pop-filter" }],
     ["or an active filter without history", { filterActive: true }, { kind: "pop-filter" }],
     ["nothing set: the dashboard", {}, { kind: "dashboard", params: {} }],
-    ["nothing set: the dashboard with the period it came with", { range: "quarter", anchor: "2024-01-01" }, { kind: "dashboard", params: { range: "quarter", anchor: "2024-01-01" } }],
+    [
+      "nothing set: the dashboard with the period it came with",
+      { range: "quarter", anchor: "2024-01-01" },
+      { kind: "dashboard", params: { range: "quarter", anchor: "2024-01-01" } },
+    ],
   ])("%s", (_label, context, expected) => {
     expect(escapeAction({ ...idle, ...context })).toEqual(expected);
   });

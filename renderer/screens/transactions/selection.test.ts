@@ -4,8 +4,21 @@ import { allVisibleSelected, clearableCount, ignoreChangeCount, ignoreTarget, se
 
 function row(id: string, over: Partial<TransactionRow> = {}): TransactionRow {
   return {
-    id, date: "2024-03-01", original_date: null, name: id, display_name: null, merchant_name: null, amount: 10,
-    category: "Groceries", manual_category: null, ignored: 0, source: "plaid", pending: 0, hidden: 0, tag_names: null, ...over,
+    id,
+    date: "2024-03-01",
+    original_date: null,
+    name: id,
+    display_name: null,
+    merchant_name: null,
+    amount: 10,
+    category: "Groceries",
+    manual_category: null,
+    ignored: 0,
+    source: "plaid",
+    pending: 0,
+    hidden: 0,
+    tag_names: null,
+    ...over,
   };
 }
 

@@ -6,9 +6,7 @@ export type SortColumn = "date" | "name" | "category" | "amount";
 /** The direction a column takes when it becomes the sort column: true for descending. */
 export const SORT_DEFAULT_DESC: Readonly<Record<SortColumn, boolean>> = { date: true, name: false, amount: true, category: false };
 
-export const SORT_CYCLE: readonly SortKey[] = [
-  "date-desc", "date-asc", "name-asc", "name-desc", "amount-desc", "amount-asc", "category-asc", "category-desc",
-];
+export const SORT_CYCLE: readonly SortKey[] = ["date-desc", "date-asc", "name-asc", "name-desc", "amount-desc", "amount-asc", "category-asc", "category-desc"];
 
 export const DEFAULT_SORT: SortKey = "date-desc";
 

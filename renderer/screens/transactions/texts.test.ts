@@ -27,7 +27,13 @@ describe("counted texts", () => {
 });
 
 describe("what a drilled list holds beyond its figure", () => {
-  const row = (amount: number, marks: { pending?: number; ignored?: number; hidden?: number } = {}) => ({ amount, pending: 0, ignored: 0, hidden: 0, ...marks });
+  const row = (amount: number, marks: { pending?: number; ignored?: number; hidden?: number } = {}) => ({
+    amount,
+    pending: 0,
+    ignored: 0,
+    hidden: 0,
+    ...marks,
+  });
   it.each([
     ["nothing", [row(10), row(-5)], ""],
     ["one pending row", [row(1528.77), row(132.01, { pending: 1 })], "includes 1 pending · $132.01"],

@@ -24,7 +24,6 @@ export const ignoredText = (ignored: boolean, n: number) => `${ignored ? "Ignore
 export const bulkCategoryTitle = (n: number) => `Set category for ${countOf(n, "visible transaction")}`;
 export const bulkTagTitle = (n: number) => `Tag ${countOf(n, "visible transaction")}`;
 
-
 /**
  * What a list drilled from a figure holds that the figure leaves out: its pending rows, its
  * ignored ones and those of hidden categories, each with its count and sum ("includes 1 pending ·

@@ -20,7 +20,17 @@ const CHART_HEIGHT = 300;
 const MAX_BAR = 56;
 const BAR_RADIUS: [number, number, number, number] = [3, 3, 0, 0];
 
-export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonly TrendRow[]; style: ChartStyle; chartType: ChartType; onPeriod(row: TrendRow): void }) {
+export function TrendChart({
+  rows,
+  style,
+  chartType,
+  onPeriod,
+}: {
+  rows: readonly TrendRow[];
+  style: ChartStyle;
+  chartType: ChartType;
+  onPeriod(row: TrendRow): void;
+}) {
   const theme = useChartTheme();
   const series: Series[] =
     style.kind === "single"
@@ -50,7 +60,14 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
         >
           <CartesianGrid vertical={false} stroke={theme.grid} />
           <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-          <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} axisLine={false} tickFormatter={(v: number) => fmtAxisMoney(v)} width={72} />
+          <YAxis
+            stroke={theme.axis}
+            tick={{ fill: theme.axis, fontSize: 11 }}
+            tickLine={false}
+            axisLine={false}
+            tickFormatter={(v: number) => fmtAxisMoney(v)}
+            width={72}
+          />
           <Tooltip
             contentStyle={tooltipStyle}
             labelStyle={tooltipLabelStyle}
@@ -74,7 +91,16 @@ export function TrendChart({ rows, style, chartType, onPeriod }: { rows: readonl
                 {...(style.kind === "breakdown" ? { stackId: "tiers" } : {})}
               />
             ) : (
-              <Line key={`${style.kind}-${s.key}`} dataKey={s.key} name={s.name} type="monotone" stroke={s.color} strokeWidth={2} dot={false} isAnimationActive={false} />
+              <Line
+                key={`${style.kind}-${s.key}`}
+                dataKey={s.key}
+                name={s.name}
+                type="monotone"
+                stroke={s.color}
+                strokeWidth={2}
+                dot={false}
+                isAnimationActive={false}
+              />
             ),
           )}
         </ComposedChart>

@@ -8,7 +8,13 @@ import { renderScreen } from "../../testing/render-screen.js";
 import { Trends } from "./Trends.js";
 
 const VIEWS: TrendView[] = [...FIXED_TREND_VIEWS, { mode: "category", category: "Dining", label: "Dining" }];
-const month = (label: string, from: string, total: number, more: Partial<PeriodTotal> = {}): PeriodTotal => ({ label, from, to: `${from.slice(0, 8)}31`, total, ...more });
+const month = (label: string, from: string, total: number, more: Partial<PeriodTotal> = {}): PeriodTotal => ({
+  label,
+  from,
+  to: `${from.slice(0, 8)}31`,
+  total,
+  ...more,
+});
 const QUARTER = [month("Jan 2024", "2024-01-01", 300), month("Feb 2024", "2024-02-01", 0), month("Mar 2024", "2024-03-01", 150)];
 
 function ledger(handlers: Record<string, Handler> = {}): FakeBridge {
@@ -87,7 +93,9 @@ describe("what the screen opens on", () => {
 
 describe("peak", () => {
   it("goes to the earlier of two equal totals and drills into its period", async () => {
-    ledger({ "trends.getPeriodTotals": () => [month("Jan 2024", "2024-01-01", 200), month("Feb 2024", "2024-02-01", -200), month("Mar 2024", "2024-03-01", 50)] });
+    ledger({
+      "trends.getPeriodTotals": () => [month("Jan 2024", "2024-01-01", 200), month("Feb 2024", "2024-02-01", -200), month("Mar 2024", "2024-03-01", 50)],
+    });
     const view = open();
     const peak = within(await strip()).getByRole("button", { name: /Peak/ });
     expect(peak.textContent).toContain("Jan 2024");

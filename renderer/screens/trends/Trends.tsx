@@ -19,7 +19,17 @@ import { useAnswer } from "../../bridge/useAnswer.js";
 import { useSearchFromNav } from "../../session/useSearchFromNav.js";
 import { TrendChart, type ChartStyle, type ChartType } from "./TrendChart.js";
 import { TrendFigures } from "./TrendFigures.js";
-import { focusedViewIndex, isBreakdown, isNetStyle, nextTrendsRange, searchSeriesTone, stepView, trendDrill, trendsRangeAtMount, type TrendRow } from "./trend-logic.js";
+import {
+  focusedViewIndex,
+  isBreakdown,
+  isNetStyle,
+  nextTrendsRange,
+  searchSeriesTone,
+  stepView,
+  trendDrill,
+  trendsRangeAtMount,
+  type TrendRow,
+} from "./trend-logic.js";
 
 const HINTS = "[1-9·0] screens   [r] range   [← →] view   [/] search   [esc] back";
 const RANGE_OPTIONS = TRENDS_RANGES.map((value) => ({ value, label: TRENDS_RANGE_LABELS[value] }));
@@ -74,7 +84,10 @@ export function Trends() {
   const view = arrived ? arrived[viewIndex] : txFilter.focusCategory ? undefined : FIRST_VIEW;
 
   // Without a view there are no rows, once the views are known to have none.
-  const totals = useAnswer(() => (view ? api.trends.getPeriodTotals(view, range, filter) : arrived && []), [view ? viewKey(view) : arrived ? "none" : "pending", range, filter]);
+  const totals = useAnswer(
+    () => (view ? api.trends.getPeriodTotals(view, range, filter) : arrived && []),
+    [view ? viewKey(view) : arrived ? "none" : "pending", range, filter],
+  );
   const searched = useAnswer(() => (search ? api.trends.getSearchPeriodTotals(search, range, filter) : []), [search, range, filter]);
   const matches = useQuery(() => (search ? api.trends.getSearchMatchingPeriods(search, range, filter) : undefined), [search, range, filter]);
 
@@ -100,7 +113,8 @@ export function Trends() {
   let style: ChartStyle;
   if (breakdown) style = { kind: "breakdown" };
   else if (netStyle) style = { kind: "net" };
-  else if (searching) style = { kind: "single", series: { key: "total", name: `"${search}"`, color: searchSeriesTone(rows) === "positive" ? theme.positive : theme.negative } };
+  else if (searching)
+    style = { kind: "single", series: { key: "total", name: `"${search}"`, color: searchSeriesTone(rows) === "positive" ? theme.positive : theme.negative } };
   else style = { kind: "single", series: { key: "total", name: view?.label ?? "", color: view ? viewColor(view, theme) : theme.negative } };
 
   // Rows are awaited only while there is something to ask for.
@@ -119,7 +133,13 @@ export function Trends() {
           </span>
         ) : null}
         {!searching && views.length > 0 ? (
-          <select className="textField" style={{ width: "auto", maxWidth: "16em" }} aria-label="View" value={viewIndex} onChange={(e) => setViewIndex(Number(e.target.value))}>
+          <select
+            className="textField"
+            style={{ width: "auto", maxWidth: "16em" }}
+            aria-label="View"
+            value={viewIndex}
+            onChange={(e) => setViewIndex(Number(e.target.value))}
+          >
             {views.map((v, i) => (
               <option key={`${v.mode}:${v.category ?? v.flex ?? ""}`} value={i}>
                 {v.label}
@@ -148,9 +168,7 @@ export function Trends() {
         ) : (
           <>
             <TrendChart rows={rows} style={style} chartType={chartType} onPeriod={open} />
-            <p className="dim note">
-              Click a {breakdown || chartType === "bar" ? "bar" : "point"} to see its transactions
-            </p>
+            <p className="dim note">Click a {breakdown || chartType === "bar" ? "bar" : "point"} to see its transactions</p>
           </>
         )}
       </Card>

@@ -20,14 +20,33 @@ const VIEWS: TrendView[] = [
 ];
 const view = (label: string) => VIEWS.find((v) => v.label === label)!;
 const period = (label: string, total: number): PeriodTotal => ({ label, from: "2024-01-01", to: "2024-01-31", total });
-const match = (label: string, income: number, expenses: number): SearchPeriodTotal => ({ label, from: "2024-01-01", to: "2024-01-31", income, expenses, total: income - expenses });
+const match = (label: string, income: number, expenses: number): SearchPeriodTotal => ({
+  label,
+  from: "2024-01-01",
+  to: "2024-01-31",
+  income,
+  expenses,
+  total: income - expenses,
+});
 
 describe("what the trends screen opens on", () => {
-  it.each([["week", "week"], ["year", "year"], ["alltime", "month"], ["last30", "month"], [undefined, "month"]])("range %s opens %s", (param, range) => {
+  it.each([
+    ["week", "week"],
+    ["year", "year"],
+    ["alltime", "month"],
+    ["last30", "month"],
+    [undefined, "month"],
+  ])("range %s opens %s", (param, range) => {
     expect(trendsRangeAtMount(param)).toBe(range);
   });
 
-  it.each([["Dining", FIXED_TREND_VIEWS.length + 1], ["Groceries", FIXED_TREND_VIEWS.length], ["Travel", 0], ["", 0], [undefined, 0]])("focusCategory %s selects view %i", (focus, index) => {
+  it.each([
+    ["Dining", FIXED_TREND_VIEWS.length + 1],
+    ["Groceries", FIXED_TREND_VIEWS.length],
+    ["Travel", 0],
+    ["", 0],
+    [undefined, 0],
+  ])("focusCategory %s selects view %i", (focus, index) => {
     expect(focusedViewIndex(VIEWS, focus)).toBe(index);
   });
 
