@@ -180,6 +180,14 @@ describe("filter options", () => {
     expect(await matching({ categories: allButShopping })).toEqual(ALL.filter((id) => id !== "t2"));
   });
 
+  it("offers a category a row took since the last answer, though the answer is kept meanwhile", async () => {
+    expect((await getFilterOptions()).categories).not.toContain("Garden");
+    await db.execute("UPDATE transactions SET category = 'Garden' WHERE id = 't6'");
+    expect((await getFilterOptions()).categories).toContain("Garden");
+    await db.execute("UPDATE transactions SET category = 'Travel' WHERE id = 't6'");
+    expect((await getFilterOptions()).categories).not.toContain("Garden");
+  });
+
   it("selects the accounts of every listed owner label", async () => {
     const { accounts, owners } = await getFilterOptions();
     for (const owner of owners) {

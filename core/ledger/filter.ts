@@ -2,6 +2,7 @@
 // the choices the filter panel offers.
 import { chunk, placeholders } from "../util/chunk.js";
 import { db, type SqlArg } from "../db/connection.js";
+import { keptWhileUnchanged } from "../db/kept-read.js";
 import { UNCATEGORIZED } from "../shared/category-names.js";
 
 export type TagMode = "has" | "lacks";
@@ -137,6 +138,12 @@ export function buildFilterClause(filter: TransactionFilter | undefined, alias: 
   return { clause: conditions.length ? ` AND ${conditions.join(" AND ")}` : "", args };
 }
 
+// Finding the categories the rows carry reads every row, a good part of a second over a large
+// ledger; the filter panel and the transactions screen ask at every opening.
+const categoriesInUse = keptWhileUnchanged(() =>
+  db.read<{ name: string }>(`SELECT name FROM categories UNION SELECT ${categorySql("t")} FROM transactions t ORDER BY 1`),
+);
+
 /**
  * Every category, account, owner label and tag, for the filter panel to choose from. The
  * categories are those of the categories table and every one a transaction carries (the bank
@@ -144,7 +151,7 @@ export function buildFilterClause(filter: TransactionFilter | undefined, alias: 
  */
 export async function getFilterOptions(): Promise<FilterOptions> {
   const [categories, accounts, tags] = await Promise.all([
-    db.read<{ name: string }>(`SELECT name FROM categories UNION SELECT ${categorySql("t")} FROM transactions t ORDER BY 1`),
+    categoriesInUse(),
     db.execute<FilterOptionAccount>(`SELECT id, name, ${ownerLabelSql("owner")} AS owner FROM accounts ORDER BY name`),
     db.execute<{ name: string }>("SELECT name FROM tags ORDER BY name"),
   ]);

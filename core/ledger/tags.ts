@@ -1,6 +1,7 @@
 // Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
 import { db, type SqlStatement } from "../db/connection.js";
+import { keptWhileUnchanged } from "../db/kept-read.js";
 import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../db/side-by-side.js";
 import type { TransactionRecord } from "../db/types.js";
 import { categorySql } from "./filter.js";
@@ -65,26 +66,13 @@ async function readAllTags(): Promise<TagStats[]> {
   return addUp(await readSideBySide(await rowidRanges("transaction_tags", PARALLEL_LINKS), readRange, () => readRange(EVERY_ROWID)));
 }
 
-// The latest list, kept while the ledger is unchanged: the tags screen asks for it at every visit,
-// and the assistant's tag tools ask for it too, while over a large ledger it takes a good part of
-// a second to read. It is kept under the mark of the ledger as it was asked for; the read sees at
-// least that, and a write meanwhile changes the mark, so the list is never answered for a ledger
-// that changed since.
-let kept: { version: string; tags: Promise<TagStats[]> } | undefined;
+// The tags screen asks for the list at every visit, and the assistant's tag tools ask for it too.
+const keptTags = keptWhileUnchanged(readAllTags);
 
 /** Every tag in name order with its figures (see `TagStats`). */
 export async function getAllTags(): Promise<TagStats[]> {
-  const version = db.version();
-  if (kept?.version !== version) {
-    const tags = readAllTags();
-    kept = { version, tags };
-    // A failed read is not kept.
-    tags.catch(() => {
-      if (kept?.tags === tags) kept = undefined;
-    });
-  }
   // Copies, so that no caller can change what the next one is given.
-  return (await kept.tags).map((tag) => ({ ...tag }));
+  return (await keptTags()).map((tag) => ({ ...tag }));
 }
 
 /** The ranges' figures per tag, in the first range's order of the tags. */
