@@ -5,25 +5,8 @@ import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Accounts } from "./Accounts.js";
+import { linkedAccount as account } from "../../testing/linked-account.js";
 
-const account = (over: Partial<LinkedAccount> = {}): LinkedAccount => ({
-  id: "acc-1",
-  name: "Checking",
-  nickname: null,
-  owner: null,
-  type: "depository",
-  subtype: "checking",
-  mask: "1234",
-  item_id: "item-1",
-  apr: null,
-  excluded: false,
-  institution_name: "First Bank",
-  last_synced: null,
-  item_last_synced_at: null,
-  awaitingFirstSync: false,
-  balance_age: null,
-  ...over,
-});
 const item = (over: Partial<LinkedItem> = {}): LinkedItem => ({
   item_id: "item-1",
   institution_name: "First Bank",

@@ -4,25 +4,7 @@ import { accountSaveCalls, editFromAccount, linkDaysFieldText, readApr, readLink
 import { fmtDate, keyBannerText, nextTab, syncedCell } from "./accounts-view.js";
 import { deleteAllLines, dupeBarText, copyAmountText } from "./dupe-texts.js";
 import { describeRefreshProgress, describeRefreshResult, forceSyncToast, newSyncToast, queueSync, refreshPlanLines, resyncToast } from "./sync-texts.js";
-
-const account = (over: Partial<LinkedAccount> = {}): LinkedAccount => ({
-  id: "acc-1",
-  name: "Checking",
-  nickname: null,
-  owner: null,
-  type: "depository",
-  subtype: "checking",
-  mask: "1234",
-  item_id: "item-1",
-  apr: null,
-  excluded: false,
-  institution_name: "First Bank",
-  last_synced: null,
-  item_last_synced_at: null,
-  awaitingFirstSync: false,
-  balance_age: null,
-  ...over,
-});
+import { linkedAccount as account } from "../../testing/linked-account.js";
 
 describe("the Synced column, first rule that applies", () => {
   const failing = new Set(["item-bad"]);
