@@ -35,6 +35,7 @@ const STATEMENT = [
   `${today},Fuel Stop,0,`,
   `${today},Book Shop,18.99,`,
 ].join("\n");
+const STATEMENT_FIXTURES = join(import.meta.dirname, "../testing/fixtures/statements");
 const BALANCES = ["date,account,balance", "2025-10-31,Checking,900.00", "2025-11-30,Checking,1050.00", "2025-12-31,Checking,1100.00"].join("\n");
 
 const open = (name: string) => page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name, exact: true }).click();
@@ -308,6 +309,29 @@ describe("imports", () => {
     await expect.poll(() => undo.textContent()).toContain("Removes the 4 transactions still in the database");
     await undo.getByRole("button", { name: "Undo import" }).click();
     await expect.poll(() => toast().textContent()).toBe("Undid march.csv — 4 transactions removed");
+  });
+
+  it.each([
+    ["checking-with-preamble.csv", /^The first line of this file \("Account Name: {3}Everyday Checking"\) is not a row of column names/],
+    ["semicolon-separated.csv", /^This file separates its columns with ';' — only comma-separated files can be read\./],
+    ["tab-separated.csv", /^This file separates its columns with tabs — only comma-separated files can be read\./],
+  ])("says why %s cannot be read, chosen from disk, and offers another file", async (name, sentence) => {
+    await open("Accounts");
+    await tab(/^Add Data/);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: /Import CSV/ }).click();
+    await (await chooser).setFiles(join(STATEMENT_FIXTURES, name));
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toMatch(sentence);
+    expect(await dialog.textContent()).toContain(name);
+    expect(await dialog.textContent()).not.toContain("no longer open");
+    // Another file chosen from the same dialog is read as any other.
+    const again = page.waitForEvent("filechooser");
+    await dialog.getByRole("button", { name: "Choose another file…" }).click();
+    await (await again).setFiles(join(STATEMENT_FIXTURES, "checking-january.csv"));
+    await dialog.getByLabel("Date column").waitFor();
+    expect(await dialog.getByRole("alert").count()).toBe(0);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
   });
 
   it("imports a statement of 50,000 rows with a notice while it runs, the window answering meanwhile", async () => {

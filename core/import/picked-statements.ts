@@ -17,12 +17,15 @@ export function keepPickedStatement(file: ParsedCsvFile): void {
   while (kept.size > KEPT_FILES) kept.delete(kept.keys().next().value!);
 }
 
-/** A picked file as the window first hears of it: everything but its rows, and how many there are. */
+/**
+ * A picked file as the window first hears of it: everything but its rows, and how many of them it
+ * can fetch (none of a file with a problem, which is not kept).
+ */
 export type PickedStatementHead<F extends ParsedCsvFile = ParsedCsvFile> = Omit<F, "rows" | "lines"> & { rowCount: number };
 
 export function statementHead<F extends ParsedCsvFile>(file: F): PickedStatementHead<F> {
   const { rows, lines: _lines, ...head } = file;
-  return { ...head, rowCount: rows.length };
+  return { ...head, rowCount: file.problem ? 0 : rows.length };
 }
 
 /** One stretch of a kept file's rows with their lines in the file. */

@@ -81,6 +81,9 @@ describe("the bridge table over a real ledger", () => {
     const { fileHash } = head as { fileHash: string };
     expect(await call("files", "pickedCsvRows", fileHash, 0)).toEqual({ rows: [["2026-03-02", "Grocer", "40"]], lines: [2] });
     await expect(call("files", "pickCsv", "/etc/passwd")).rejects.toThrow(/Invalid arguments for files.pickCsv: argument 2/);
+    // A file that cannot be read as columns is told, and offers no rows to fetch.
+    const semicolons = await call("files", "pickCsv", "eu.csv", new TextEncoder().encode("Datum;Bedrag\n02-01-2026;-3,40\n"));
+    expect(semicolons).toMatchObject({ problem: expect.stringMatching(/separates its columns with ';'/), rowCount: 0 });
   });
 
   it("holds only operations with a declared shape for every argument", () => {

@@ -13,6 +13,8 @@ export async function pickStatementFile(): Promise<PickedCsvFile | null> {
   const file = await chooseFile({ accept: ".csv,text/csv", maxBytes: STATEMENT_FILE_LIMIT_MB * MB, tooLarge: statementTooLarge() });
   if (!file) return null;
   const { rowCount, ...head } = await api.files.pickCsv(file.name, file.bytes);
+  // A file that cannot be read as columns is not kept: its sentence is the whole answer.
+  if (head.problem) return { ...head, rows: [], lines: [] };
   const rows: string[][] = [];
   const lines: number[] = [];
   while (rows.length < rowCount) {
