@@ -1,17 +1,17 @@
 import { defineConfig } from "vitest/config";
+import { STEP_MS, TEST_MS } from "./testing/patience.js";
 
 export default defineConfig({
   test: {
     include: ["core/**/*.test.ts", "main/**/*.test.ts", "bench/**/*.test.ts", "testing/**/*.test.ts", "renderer/**/*.test.{ts,tsx}", "e2e/**/*.test.ts"],
     globalSetup: ["testing/build-setup.ts"],
+    setupFiles: ["testing/dom-setup.ts"],
     pool: "forks",
-    // End-to-end tests start the program and a browser, and each of their steps has its own bound
-    // (a line from the program 15 s, a poll 10 s); the test's bound comes after those, so that a
-    // slow step on a busy machine fails with its own message, not with the test's time-out.
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
-    // A poll ends as soon as what it waits for holds; the bound only decides how long a busy
-    // machine may take to get there before the test fails.
-    expect: { poll: { timeout: 10_000 } },
+    // Every bound is a last guard (see testing/patience.ts): a step's own bound comes before the
+    // test's, so that a step that cannot happen fails with its own message.
+    testTimeout: TEST_MS,
+    hookTimeout: TEST_MS,
+    // A poll ends as soon as what it waits for holds; the bound only guards against a hang.
+    expect: { poll: { timeout: STEP_MS } },
   },
 });

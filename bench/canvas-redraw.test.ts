@@ -24,5 +24,5 @@ describe("the canvas redraw measurement", () => {
         name,
       ).toBe(true);
     }
-  }, 60_000);
+  });
 });

@@ -14,7 +14,7 @@ describe("the first answer after spawning the program", () => {
       expect(values).toHaveLength(1);
       expect(values[0]).toBeGreaterThan(0);
     }
-  }, 60_000);
+  });
 
   it("is skipped with a line where no browser can be found", async () => {
     expect(await measureFirstAnswers(tempDataDir(), 1, "/nonexistent")).toMatch(/^first answer after start skipped: no Chromium-family browser was found/);

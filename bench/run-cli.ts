@@ -5,8 +5,10 @@ import { resolve } from "node:path";
 import { benchDataDir, numberArg, textArg, wantsHelp } from "./args.js";
 import { measureCanvasRedraw } from "./canvas-redraw.js";
 import { measureFirstAnswers } from "./first-answer.js";
+import { measurePatternGuards } from "./pattern-guards.js";
 import { measureScreens } from "./screens.js";
 import { runBenchmarks, screenFigures, tableHeader, tableRow, type Figure } from "./suite.js";
+import { measureWindowImport } from "./window-import.js";
 
 const HELP = `npm run bench -- [options]
   --tx N          transactions in the generated ledger (default 100000)
@@ -15,7 +17,7 @@ const HELP = `npm run bench -- [options]
   --from DIR      measure a copy of the ledger in the data folder DIR instead of a generated one
   --only SECTION  only the sections whose name holds SECTION: dashboard, reads, tools, export, edits, rules,
                   import, start, sync, assistant, log, duplicates, screens in the window,
-                  canvas dial move, first answer`;
+                  canvas dial move, first answer, patterns, statement import in the window`;
 
 const argv = process.argv.slice(2);
 if (wantsHelp(argv)) {
@@ -57,3 +59,6 @@ await section("first answer", async () => {
 });
 await section("screens in the window", () => measureScreens(dir, runs, new Date().getFullYear()));
 await section("canvas dial move", () => measureCanvasRedraw(runs));
+await section("patterns", async () => measurePatternGuards(runs));
+// Each run imports a large statement into a ledger of its own.
+await section("statement import in the window", () => measureWindowImport(Math.min(runs, 3)));

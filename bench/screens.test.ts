@@ -14,7 +14,7 @@ describe("the screens' first paint", () => {
       expect(values, name).toHaveLength(1);
       expect(values[0], name).toBeGreaterThan(0);
     }
-  }, 60_000);
+  });
 
   it("is skipped with a line where no browser can be found", async () => {
     expect(await measureScreens(tempDataDir(), 1, 2026, "/nonexistent")).toMatch(/^screen first paint skipped: no Chromium-family browser was found/);

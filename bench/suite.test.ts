@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
+import { LONG_TEST_MS } from "../testing/patience.js";
 import { formatTable, runBenchmarks } from "./suite.js";
 
 // A smoke run at a small size keeps the benchmark code working; the figures themselves are not judged here.
-describe("the benchmark suite", () => {
+describe("the benchmark suite", { timeout: LONG_TEST_MS }, () => {
   it("measures every figure on a small ledger", async () => {
     const figures = await runBenchmarks({ tx: 5000, seed: 3, runs: 1, dir: tempDataDir(), logImportRows: 5000 });
     for (const f of figures) expect(Number.isFinite(f.median), f.name).toBe(true);
@@ -12,5 +13,5 @@ describe("the benchmark suite", () => {
     expect(table).toContain("statement re-import, all duplicates");
     expect(table).toContain("write-ahead log, largest during the large import");
     expect(table.split("\n").length).toBe(figures.length + 4);
-  }, 120_000);
+  });
 });

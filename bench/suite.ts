@@ -109,6 +109,11 @@ const GOALS: Record<string, { small: number; large: number }> = {
   // One display frame; the canvas reads no ledger, so its size plays no part.
   "canvas dial move, script until its outputs and tables are drawn": { small: 16, large: 16 },
   "canvas dial move, all its script, the chart's redraw included": { small: 16, large: 16 },
+  // Three probe runs of 100 ms, and a little; the ledger plays no part.
+  "rule pattern (a+)+$ refused for backtracking": { small: 350, large: 350 },
+  "search for (a+)+$ matched as literal text": { small: 350, large: 350 },
+  // Read and handed over in parts, no task of the window's comes near this.
+  "longest task in the window, a 130,000-row statement from the pick to the imported toast": { small: 100, large: 100 },
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of

@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
@@ -13,8 +13,9 @@ import { bankTx, storeConnection } from "../testing/bank-fixture.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank, type FakeItem } from "../testing/fake-bank.js";
 import { clippedTexts, coveredControls, overlappedTexts } from "../testing/layout-checks.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
+import { LONG_STEP_MS, LONG_TEST_MS } from "../testing/patience.js";
 
 let bank: FakeBank;
 let item: FakeItem;
@@ -73,12 +74,9 @@ beforeAll(async () => {
   closeDb();
   const env = { PATH: opener.path, QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
   page = await (await browser.newContext({ viewport: { width: 1280, height: 840 } })).newPage();
-  // The first load (the program's start and the whole page) keeps the browser's own bound.
   await page.goto(await program.address());
-  // A step that cannot happen fails with its own message well before the test's time runs out.
-  page.setDefaultTimeout(5000);
 });
 
 afterAll(async () => {
@@ -228,7 +226,8 @@ describe("the accounts screen", () => {
   });
 });
 
-describe("imports", () => {
+// Statements of tens of thousands of rows: seconds of work on a quiet machine.
+describe("imports", { timeout: LONG_TEST_MS }, () => {
   it("imports a debit/credit statement into a new account, reports a re-import as duplicates, moves and undoes it", async () => {
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "march.csv", STATEMENT);
@@ -342,9 +341,8 @@ describe("imports", () => {
     await tab(/^Add Data/);
     await chooseFile(() => page.getByRole("button", { name: /Import CSV/ }).click(), "big.csv", ["Date,Description,Amount", ...rows].join("\n"));
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
-    // The window reads the whole file before it offers the columns: on a busy machine that can take
-    // longer than one step is otherwise given.
-    await dialog.getByLabel("Amount column").waitFor({ timeout: 30_000 });
+    // The window reads the whole file before it offers the columns.
+    await dialog.getByLabel("Amount column").waitFor({ timeout: LONG_STEP_MS });
     await dialog.getByLabel("Amount column").selectOption("Amount");
     await dialog.getByRole("button", { name: "+ New" }).click();
     await dialog.getByPlaceholder("Account name").fill("Archive");
@@ -362,43 +360,33 @@ describe("imports", () => {
       return page.document.querySelector('[role="dialog"]') !== null;
     });
     expect(answeredDuringImport).toBe(true);
-    await expect.poll(() => toast().textContent(), { timeout: 45_000 }).toBe("Imported 50000 · skipped 0");
-  }, 60_000);
+    await expect.poll(() => toast().textContent(), { timeout: LONG_STEP_MS }).toBe("Imported 50000 · skipped 0");
+  });
 
-  it("keeps the window's thread free through a statement of 130,000 rows, from the pick to the imported toast", async () => {
+  it("imports a statement of 130,000 rows chosen from disk, from the pick to the imported toast", async () => {
     const rows = Array.from(
       { length: 130_000 },
       (_, i) => `2024-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")},Market stall ${i},${(i % 700) + 0.5}`,
     );
     await open("Accounts");
     await tab(/^Add Data/);
-    // Long tasks are the browser's own measure of a blocked thread: any task past 50 ms is one.
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks = seen;
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => seen.push(Math.round(e.duration)))).observe({ type: "longtask" as never });
-    });
-    // Chosen from disk, as a user's file is: a file given as bytes is built inside the page by the
-    // test driver, a long task of the driver's own.
+    // Chosen from disk, as a user's file is. How long the window's thread is held meanwhile is a
+    // figure of `npm run bench`.
     const path = join(mkdtempSync(join(tmpdir(), "quorvant-year-")), "year.csv");
     writeFileSync(path, ["Date,Description,Amount", ...rows].join("\n"));
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: /Import CSV/ }).click();
     await (await chooser).setFiles(path);
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
-    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: 20_000 });
+    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: LONG_STEP_MS });
     await dialog.getByRole("button", { name: "+ New" }).click();
     await dialog.getByPlaceholder("Account name").fill("Year");
     await dialog.getByRole("button", { name: "Create" }).click();
     await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
     await expect.poll(() => dialog.getByRole("table", { name: "Preview" }).count()).toBe(1);
     await dialog.getByRole("button", { name: "Import 130000 rows" }).click();
-    await expect.poll(() => toast().textContent(), { timeout: 90_000 }).toBe("Imported 130000 · skipped 0");
-    const longTasks = await page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
-    // The rows handed over whole took the window's thread for about 300 ms; read in parts no task
-    // comes near 100 ms. The bound leaves room for a busy machine and still catches the whole read.
-    expect(longTasks.filter((ms) => ms > 250)).toEqual([]);
-  }, 120_000);
+    await expect.poll(() => toast().textContent(), { timeout: LONG_STEP_MS }).toBe("Imported 130000 · skipped 0");
+  });
 
   it("tells how far an import got and how it ended on the screen the user went to meanwhile", async () => {
     const rows = Array.from(
@@ -413,7 +401,7 @@ describe("imports", () => {
       ["Date,Description,Amount", "2023-01-01,,5", ...rows].join("\n"),
     );
     const dialog = page.getByRole("dialog", { name: "Import CSV" });
-    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: 20_000 });
+    await dialog.getByLabel("Amount column").selectOption("Amount", { timeout: LONG_STEP_MS });
     await dialog.getByRole("button", { name: "+ New" }).click();
     await dialog.getByPlaceholder("Account name").fill("Kiosk");
     await dialog.getByRole("button", { name: "Create" }).click();
@@ -422,11 +410,13 @@ describe("imports", () => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await open("Dashboard");
     const underWay = page.getByRole("status", { name: "Imports under way" });
-    await expect.poll(() => underWay.textContent(), { timeout: 20_000 }).toMatch(/^Importing kiosk\.csv: [1-9][\d,]* of 40,001 rows…$/);
-    await expect.poll(() => toast().textContent(), { timeout: 45_000 }).toBe("Imported 40000 · skipped 1 (1 missing description). line 2: missing description");
+    await expect.poll(() => underWay.textContent(), { timeout: LONG_STEP_MS }).toMatch(/^Importing kiosk\.csv: [1-9][\d,]* of 40,001 rows…$/);
+    await expect
+      .poll(() => toast().textContent(), { timeout: LONG_STEP_MS })
+      .toBe("Imported 40000 · skipped 1 (1 missing description). line 2: missing description");
     expect(await underWay.count()).toBe(0);
     await open("Accounts");
-  }, 60_000);
+  });
 
   it("imports a balance history and draws it on the Net Worth chart", async () => {
     await tab(/^Add Data/);

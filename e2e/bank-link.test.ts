@@ -3,13 +3,13 @@
 // script is a stand-in that finishes the dialog, and the fake bank service completes the exchange.
 // The browser comes in through the one-time start address, which trades its secret for the page cookie.
 
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[]; linked: Promise<unknown> };
@@ -27,7 +27,7 @@ beforeAll(async () => {
   bank = await startFakeBank();
   const env = { PATH: opener.path, QUORVANT_DATA_DIR: tempDataDir("quorvant-link-e2e-"), TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV };
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env });
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
   window = await (await browser.newContext()).newPage();
   await window.goto(await program.address());
 });
@@ -39,8 +39,6 @@ afterAll(async () => {
 });
 
 const openedAddresses = opener.addresses;
-// The first link of the process loads the bank client first, which takes a while on a busy machine.
-const LINK_OPENS = { timeout: 10_000 };
 
 describe("linking a bank in a real browser", () => {
   it("stores the new connection and tells the window", async () => {
@@ -52,7 +50,7 @@ describe("linking a bank in a real browser", () => {
       page.__bridge.on("refresh", () => page.seen.push("refresh"));
       page.linked = page.__bridge.call("plaid", "linkBank", [365]);
     });
-    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(1);
+    await expect.poll(openedAddresses).toHaveLength(1);
     const [address] = openedAddresses();
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
     // Whatever else on this machine asks for the page without the start address gets nothing.
@@ -90,7 +88,7 @@ describe("linking a bank in a real browser", () => {
       const page = globalThis as PageGlobals;
       page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
     });
-    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(2);
+    await expect.poll(openedAddresses).toHaveLength(2);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
       route.fulfill({
@@ -112,7 +110,7 @@ describe("linking a bank in a real browser", () => {
       const page = globalThis as PageGlobals;
       page.linked = page.__bridge.call("plaid", "linkBank", [90]).catch((err: Error) => err.message);
     });
-    await expect.poll(openedAddresses, LINK_OPENS).toHaveLength(3);
+    await expect.poll(openedAddresses).toHaveLength(3);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) => route.abort());
     await linkTab.goto(openedAddresses()[2]!);

@@ -1,19 +1,18 @@
 // Demo mode against the real program: its own folder, filled with the made-up household.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { formatIsoDate } from "../core/shared/local-date.js";
 import { clippedTexts } from "../testing/layout-checks.js";
-import { startProgram, testChromium } from "../testing/program.js";
+import { launchBrowser, startProgram } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge };
 
 describe("demo mode", () => {
   it("opens on the seeded ledger in its own folder and leaves the real one untouched", async () => {
     const program = startProgram(["--no-window", "--demo"]);
-    const browser = await chromium.launch({ executablePath: testChromium() });
+    const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
       await page.goto(await program.address());
@@ -47,7 +46,7 @@ describe("demo mode", () => {
 
   it("keeps the filter panel's Apply in sight at the smallest window, where the panel scrolls", async () => {
     const program = startProgram(["--no-window", "--demo"]);
-    const browser = await chromium.launch({ executablePath: testChromium() });
+    const browser = await launchBrowser();
     try {
       const page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
       await page.goto(await program.address());
@@ -66,7 +65,7 @@ describe("demo mode", () => {
 
   it("at the smallest window cuts no text of the accounts table, shows every bar and tells net worth from assets", async () => {
     const program = startProgram(["--no-window", "--demo"]);
-    const browser = await chromium.launch({ executablePath: testChromium() });
+    const browser = await launchBrowser();
     try {
       const page = await (await browser.newContext({ viewport: { width: 900, height: 600 } })).newPage();
       await page.goto(await program.address());

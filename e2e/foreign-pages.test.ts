@@ -2,11 +2,11 @@
 // the signed-in window: it may neither frame the window nor break it by planting a cookie.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
-import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
+import { launchBrowser, startProgram, type RunningProgram } from "../testing/program.js";
 
 let program: RunningProgram;
 let browser: Browser;
@@ -28,7 +28,7 @@ const FOREIGN_PAGES: Record<string, (target: string) => string> = {
 
 beforeAll(async () => {
   program = startProgram(["--no-window"]);
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
   context = await browser.newContext();
   window = await context.newPage();
   await window.goto(await program.address());

@@ -53,7 +53,6 @@ beforeAll(async () => {
   closeDb();
   program = startProgram(["--no-window"], { env: { QUORVANT_DATA_DIR: dataDir } });
   ({ browser, page } = await openWindow(program));
-  page.setDefaultTimeout(5000);
 });
 
 afterAll(async () => {

@@ -3,11 +3,11 @@
 // count recategorising transactions; a hidden category leaving the dashboard; a renamed category
 // followed by its rules and transactions. The rule is saved last: its re-application also moves
 // the demo rows that no rule covers.
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { clippedTexts } from "../testing/layout-checks.js";
-import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
+import { launchBrowser, startProgram, type RunningProgram } from "../testing/program.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge };
 
@@ -37,11 +37,10 @@ function categoriesOf(name: string): Promise<string[]> {
 
 beforeAll(async () => {
   program = startProgram(["--no-window", "--demo"]);
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
   await context.addInitScript('localStorage.setItem("quorvant-keys", "on")');
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
   await page.goto(await program.address());
   await page.locator(".screen").first().waitFor();
 });

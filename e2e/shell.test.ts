@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readlinkSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_CHANNEL, type MenuItem, type MessageBoxRequest } from "../core/shared/app-menu.js";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
@@ -14,14 +14,14 @@ import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";
 import { closeDb } from "../core/db/connection.js";
 import { makeLedger, seedTx, tempDataDir } from "../testing/ledger-fixture.js";
-import { commandLines, ENTRY, HEADLESS_BROWSER, programEnv, programPids, startProgram, testChromium, WITH_HOOKS } from "../testing/program.js";
+import { commandLines, ENTRY, HEADLESS_BROWSER, launchBrowser, programEnv, programPids, startProgram, WITH_HOOKS } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; boxes: MessageBoxRequest[] };
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
 
@@ -70,7 +70,7 @@ describe("a start that fails before its window", () => {
     const program = startProgram([], { home, env: { QUORVANT_BROWSER: HEADLESS_BROWSER } });
     const page = join(home, ".cache", "quorvant", "start-error.html");
     const errorWindow = () => commandLines().find(({ line }) => line.includes(`--app=file://${page}`) && !line.includes("--type="));
-    await expect.poll(errorWindow, { timeout: 15_000 }).toBeDefined();
+    await expect.poll(errorWindow).toBeDefined();
     const html = readFileSync(page, "utf8");
     expect(html).toContain("<title>quorvant — database error</title>");
     expect(html).toContain("<p>file is not a database</p>");
@@ -102,7 +102,7 @@ describe("a damaged database", () => {
     try {
       await program.waitFor(/quorvant — database damaged: [\s\S]*Backups in \S+: quorvant\.2026-01-01\.bak\./, "stderr");
       const page = await openPage(await program.address());
-      await expect.poll(() => page.getByText("quorvant — database damaged").isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => page.getByText("quorvant — database damaged").isVisible()).toBe(true);
       expect(await page.getByText(/Backups in .*quorvant\.2026-01-01\.bak/).isVisible()).toBe(true);
       expect(readdirSync(join(folder, "backups"))).toEqual(["quorvant.2026-01-01.bak"]);
     } finally {
@@ -146,7 +146,7 @@ describe("a start by a parent that keeps a channel to it (a process manager)", (
     try {
       let out = "";
       child.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^quorvant: open \S+\n$/);
+      await expect.poll(() => out).toMatch(/^quorvant: open \S+\n$/);
     } finally {
       child.kill("SIGTERM");
     }
@@ -181,7 +181,7 @@ describe("the menu", () => {
       }, MESSAGE_BOX_CHANNEL);
       expect(await call(page, "app", "runMenuCommand", ["check-for-updates"])).toBeUndefined();
       await expect
-        .poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes), { timeout: 30_000 })
+        .poll(() => page.evaluate(() => (globalThis as PageGlobals).boxes))
         .toEqual([
           expect.objectContaining({ title: "Update available", detail: `You're on v${manifestVersion()}. Latest is v99.0.0.`, buttons: ["Download", "Later"] }),
         ]);
@@ -193,7 +193,7 @@ describe("the menu", () => {
         },
         [MESSAGE_BOX_ANSWER_CHANNEL] as const,
       );
-      await expect.poll(opener.addresses, { timeout: 15_000 }).toEqual([RELEASES_URL]);
+      await expect.poll(opener.addresses).toEqual([RELEASES_URL]);
       await expect(call(page, "app", "runMenuCommand", ["format-disk"])).rejects.toThrow(/Invalid arguments for app\.runMenuCommand/);
     } finally {
       expect(await program.stop()).toBe(0);
@@ -244,8 +244,8 @@ describe("the menu", () => {
       expect(((await call(back, "app", "getMenu")) as MenuItem[])[1]).toMatchObject({ label: "Try Demo Mode" });
     } finally {
       for (const pid of programPids(home)) process.kill(pid, "SIGTERM");
-      await expect.poll(() => programPids(home), { timeout: 30_000 }).toEqual([]);
+      await expect.poll(() => programPids(home)).toEqual([]);
     }
     // Three starts of the program in a row, on a machine that may be busy.
-  }, 90_000);
+  });
 });

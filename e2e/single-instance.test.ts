@@ -37,5 +37,5 @@ describe("one instance per user", () => {
     const after = startProgram(["--no-window"], { home: first.home });
     expect(new URL(await after.address()).port).toBe(new URL(address).port);
     expect(await after.stop()).toBe(0);
-  }, 60_000);
+  });
 });

@@ -3,11 +3,11 @@
 // back, and the trends chart's bars, Peak card, breakdown and search colours.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { startProgram, testChromium, type RunningProgram } from "../testing/program.js";
+import { launchBrowser, startProgram, type RunningProgram } from "../testing/program.js";
 
 // Data in January and March 2024 only: the year 2024 holds it all, February none.
 const SEED = {
@@ -62,7 +62,7 @@ beforeAll(async () => {
   await makeLedger(SEED, dataDir);
   closeDb();
   program = startProgram(["--no-window"], { home });
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
   await context.addInitScript('localStorage.setItem("quorvant-keys", "on")');
   page = await context.newPage();

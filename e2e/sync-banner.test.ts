@@ -80,5 +80,5 @@ describe("a failed sync in the window", () => {
       await notes.waitFor();
       await page.screenshot({ path: join(SHOTS, `links-failure-${theme}-${width}x${height}.png`) });
     }
-  }, 60_000);
+  });
 });

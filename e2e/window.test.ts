@@ -1,10 +1,10 @@
 // The real built program, served without its own window, driven by Playwright in Chromium.
 
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { manifestVersion } from "../main/bridge/app-version.js";
-import { commandLines, startProgram, testChromium, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { commandLines, launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[] };
@@ -19,7 +19,7 @@ const opener = fakeOpener();
 
 beforeAll(async () => {
   program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { PATH: opener.path } });
-  browser = await chromium.launch({ executablePath: testChromium() });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

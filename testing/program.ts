@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { findBrowser } from "../main/platform/browser.js";
 import { tempDataDir } from "./ledger-fixture.js";
+import { STEP_MS } from "./patience.js";
 
 // The built tree, whether this module runs from the sources (tests) or from it (benchmarks).
 const BUILT = basename(dirname(import.meta.dirname)) === "dist" ? dirname(import.meta.dirname) : join(import.meta.dirname, "..", "dist");
@@ -58,7 +59,7 @@ export function startProgram(args: string[] = ["--no-window"], options: { home?:
   let streamsClosed = false;
   child.once("close", () => ((streamsClosed = true), wake()));
 
-  const waitFor = (pattern: RegExp, stream: "stdout" | "stderr" = "stdout", ms = 15_000) =>
+  const waitFor = (pattern: RegExp, stream: "stdout" | "stderr" = "stdout", ms = STEP_MS) =>
     new Promise<RegExpMatchArray>((done, fail) => {
       const timer = setTimeout(() => finish(new Error(`waited in vain for ${pattern} on ${stream}; stdout: ${text.stdout} stderr: ${text.stderr}`)), ms);
       const check = () => {
@@ -98,6 +99,23 @@ export function testChromium(): string {
   return found.path;
 }
 
+/**
+ * The test Chromium, started. Every page of its contexts waits for an element, an event or a load
+ * up to the test's last guard, not Playwright's own 30 s: a slow step on a busy machine is still
+ * a step that happens.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: testChromium(), timeout: STEP_MS });
+  // `newPage` makes its context through `newContext` too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(STEP_MS);
+    return context;
+  };
+  return browser;
+}
+
 /** Stores window preferences in the page's local storage and reloads the page so that they take. */
 export async function setWindowPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
   await page.evaluate(`Object.entries(${JSON.stringify(prefs)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
@@ -110,7 +128,7 @@ export async function openWindow(
   program: RunningProgram,
   context: BrowserContextOptions = { viewport: { width: 1280, height: 840 } },
 ): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: testChromium() });
+  const browser = await launchBrowser();
   const page = await (await browser.newContext(context)).newPage();
   await page.goto(await program.address());
   return { browser, page };

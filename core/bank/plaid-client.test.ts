@@ -17,9 +17,12 @@ import {
 let bank: FakeBank;
 let stop: () => Promise<void>;
 
+// A call's deadline in the tests of a call that never ends: short, so that the test ends soon. Only
+// the hung call runs under it; every other call keeps the client's own.
+const hungCallDeadline = () => routeBankServiceForTests({ baseAddress: bank.address, callTimeoutMs: 1000 });
+
 beforeEach(async () => {
-  // Short enough for a hung call to end soon, long enough for an answered one on a busy machine.
-  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 1000 }));
+  ({ bank, stop } = await useFakeBank());
   await makeLedger();
 });
 afterEach(() => stop());
@@ -153,7 +156,8 @@ describe("failures of bank calls", () => {
     expect(inspect(refused, { depth: 10 })).not.toContain(FAKE_SECRET);
     expect(JSON.stringify(refused)).not.toContain(FAKE_SECRET);
 
-    bank.setLatency(item.accessToken, 2000);
+    hungCallDeadline();
+    bank.setLatency(item.accessToken, 5000);
     const hung = await getPlaidClient()
       .accountsGet({ access_token: item.accessToken })
       .catch((err: unknown) => err);
@@ -163,12 +167,14 @@ describe("failures of bank calls", () => {
 
   it("ends a call whose body trickles in after its headers at the call's total deadline", async () => {
     const item = bank.addItem();
+    hungCallDeadline();
     bank.trickle(item.accessToken, { path: "/accounts/get", intervalMs: 50 });
     const trickled = await getPlaidClient()
       .accountsGet({ access_token: item.accessToken })
       .catch((err: unknown) => err);
     expect(plaidErrorMessage(trickled)).toBe("The bank service did not answer in time (1 s). Try again later.");
     expect(inspect(trickled, { depth: 10 })).not.toContain(FAKE_SECRET);
+    routeBankServiceForTests({ baseAddress: bank.address });
     expect((await getPlaidClient().accountsGet({ access_token: item.accessToken })).accounts).toHaveLength(1);
   });
 

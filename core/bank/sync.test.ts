@@ -296,7 +296,7 @@ describe("a connection's sync against the bank service", () => {
   });
 
   it("ends a sync whose page trickles in at the page's deadline, and the next sync works", async () => {
-    // Short enough for the stuck page to end soon, long enough for the next sync's pages on a busy machine.
+    // Short enough for the stuck page to end soon; the next sync has the client's own deadline.
     routeBankServiceForTests({ baseAddress: bank.address, syncPageTimeoutMs: 1000 });
     bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "A"));
     bank.trickle(item.accessToken, { path: "/transactions/sync", intervalMs: 50 });
@@ -304,6 +304,7 @@ describe("a connection's sync against the bank service", () => {
     const [stuck] = await syncAll(true, undefined, clock);
     expect(stuck).toMatchObject({ error: "The bank service did not answer in time (1 s). Try again later.", added: 0 });
     expect(await dumpLedger()).toEqual(before);
+    routeBankServiceForTests({ baseAddress: bank.address });
     const [next] = await syncAll(true, undefined, clock);
     expect(next).toMatchObject({ added: 1, skipped: false });
     expect(next).not.toHaveProperty("error");

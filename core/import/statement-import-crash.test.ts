@@ -60,5 +60,5 @@ describe("an import cut off by a crash", () => {
 
     expect(await deleteImport(record!.id)).toBe(held.n);
     expect((await db.execute("SELECT COUNT(*) AS n FROM transactions")).rows).toEqual([{ n: 0 }]);
-  }, 60_000);
+  });
 });

@@ -128,12 +128,11 @@ describe("buildSearchMatcher", () => {
     expect(buildSearchMatcher(search, today).test([null, name], 1, "2024-01-01")).toBe(expected);
   });
 
+  // Run as an expression, the second test would never end.
   it("searches a pattern that backtracks badly as literal text, without running it", () => {
-    const started = performance.now();
     const re = buildSearchRe("(a+)+$");
     expect(re.test("(A+)+$ in a name")).toBe(true);
     expect(re.test("a".repeat(40) + "!")).toBe(false);
-    expect(performance.now() - started).toBeLessThan(2000);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { routeBankServiceForTests } from "../../core/bank/plaid-client.js";
 import { getSyncFailures, isSyncInProgress, onSyncProgress, setSyncResult } from "../../core/bank/sync-status.js";
 import { clearSyncStatus } from "../../testing/sync-status.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
@@ -13,8 +14,7 @@ const call = (fn: string, ...args: unknown[]) => serveBridgeCall(fullRegistry, "
 const failed = (itemId: string, error: string) => ({ itemId, added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error });
 
 beforeEach(async () => {
-  // Short enough for a hung call to end soon, long enough for an answered one on a busy machine.
-  ({ bank, stop } = await useFakeBank({ callTimeoutMs: 1000, syncPageTimeoutMs: 1000 }));
+  ({ bank, stop } = await useFakeBank());
   await makeLedger();
   clearSyncStatus();
   for (const id of ["item-a", "item-b"]) {
@@ -27,7 +27,9 @@ afterEach(() => stop());
 
 describe("the bridge's sync functions", () => {
   it("end a hung bank call with an error and count the sync as ended", async () => {
-    bank.setLatency("access-item-a", 3000);
+    // Short enough for the hung connection to end soon; the other's calls answer in milliseconds.
+    routeBankServiceForTests({ baseAddress: bank.address, callTimeoutMs: 1000, syncPageTimeoutMs: 1000 });
+    bank.setLatency("access-item-a", 5000);
     const heard: boolean[] = [];
     const unsubscribe = onSyncProgress((running) => heard.push(running));
     const results = await call("syncAll", true);

@@ -28,7 +28,7 @@ describe("a demo switch that fails", () => {
       relaunch: () => Promise.reject(new Error("The new instance ended before it took the lock")),
     });
     runMenuCommand("toggle-demo");
-    await vi.waitFor(() => expect(boxes).toHaveLength(1));
+    await expect.poll(() => boxes).toHaveLength(1);
     expect(boxes[0]).toMatchObject({ type: "error", title: "Could not start demo mode", detail: "The new instance ended before it took the lock" });
     expect(errors).toHaveBeenCalledWith("[gui] the menu command toggle-demo failed: The new instance ended before it took the lock");
     errors.mockRestore();

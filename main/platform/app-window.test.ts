@@ -55,8 +55,8 @@ describe("the app window", () => {
       env: process.env,
     });
     windows.push(window);
-    await expect.poll(() => page.seen.includes("/boot?t=1"), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => wanted, { timeout: 10_000 }).toEqual([help]);
+    await expect.poll(() => page.seen.includes("/boot?t=1")).toBe(true);
+    await expect.poll(() => wanted).toEqual([help]);
     await new Promise((r) => setTimeout(r, 300));
     expect(wanted).toEqual([help]);
     expect(minted).toBe(1);

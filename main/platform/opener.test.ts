@@ -31,7 +31,7 @@ describe("openExternal", () => {
     const address = "https://example.com/a?b=1&c=$(touch pwned);d";
     expect(openExternal(address, opener)).toBe(true);
     // The shell makes the file before it writes into it: wait for what it wrote.
-    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined), { timeout: 10_000 }).toBe(`1\n${address}\n`);
+    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined)).toBe(`1\n${address}\n`);
     expect(existsSync(join(process.cwd(), "pwned"))).toBe(false);
   });
 

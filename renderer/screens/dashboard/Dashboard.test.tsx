@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CategoryDriftRow } from "../../../core/ledger/drift.js";
@@ -82,8 +82,6 @@ function open(txFilter: NavParams = {}, initial?: TransactionFilter) {
   );
 }
 
-// Answers come on later ticks; a busy machine can take a while to deliver them.
-configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 

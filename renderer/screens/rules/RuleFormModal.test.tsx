@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import type { RuleFormMode } from "./rule-form.js";
 import type { MergedRule } from "./rule-rows.js";
 import { RuleFormModal } from "./RuleFormModal.js";
-
-configure({ asyncUtilTimeout: 5000 });
 
 let bridge: FakeBridge;
 const settle = () => act(async () => undefined);

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CategoryRule, NameRule, TagRule } from "../../../core/ledger/rule-editing.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Rules } from "./Rules.js";
-
-configure({ asyncUtilTimeout: 5000 });
 
 const cat = (id: number, pattern: string, category: string, extra: Partial<CategoryRule> = {}): CategoryRule => ({
   id,

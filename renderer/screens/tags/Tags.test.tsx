@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TransactionFilter } from "../../../core/ledger/filter.js";
@@ -11,8 +11,6 @@ import { installFakeBridge, type FakeBridge, type Handler } from "../../testing/
 import { renderScreen } from "../../testing/render-screen.js";
 import { drillFilter, tagKpis, visibleTags } from "./tag-view.js";
 import { Tags } from "./Tags.js";
-
-configure({ asyncUtilTimeout: 5000 });
 
 const BASE: Record<string, Handler> = {
   "sync.getStatus": () => [],

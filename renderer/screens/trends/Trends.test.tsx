@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FIXED_TREND_VIEWS, type PeriodTotal, type TrendView } from "../../../core/ledger/trends.js";
 import type { NavParams } from "../../session/nav.js";
@@ -29,8 +29,6 @@ const strip = () => waitFor(() => document.querySelector<HTMLElement>("[data-tre
 const lastCall = (bridge: FakeBridge, name: string) => bridge.calls.filter((c) => c.name === name).at(-1)?.args;
 const open = (txFilter: NavParams = {}) => renderScreen(<Trends />, { screen: "trends", txFilter });
 
-// Answers come on later ticks; a busy machine can take a while to deliver them.
-configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
