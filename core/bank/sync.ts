@@ -13,6 +13,7 @@ import { deduplicateCsvVsPlaid } from "../import/duplicates.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
+import { KeyedQueue } from "../util/keyed-queue.js";
 import { editTransferSql } from "../ledger/edit-transfer.js";
 import { connectionFailure } from "./connection-failure.js";
 import { getPlaidClient } from "./plaid-client.js";
@@ -232,25 +233,11 @@ async function storeCursor(itemId: string, cursor: string | null, now: number): 
 
 // Syncs of one connection run one after another (start-up sync, the sync buttons, a refresh check):
 // an older page set written after a newer one could bring back a removed row.
-const queues = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(itemId: string, job: () => Promise<T>): Promise<T> {
-  const before = queues.get(itemId) ?? Promise.resolve();
-  const run = before.then(job);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(itemId, settled);
-  void settled.then(() => {
-    if (queues.get(itemId) === settled) queues.delete(itemId);
-  });
-  return run;
-}
+const syncs = new KeyedQueue();
 
 /** One connection's sync; fails on any error, with what earlier steps wrote kept. */
 export function syncTransactions(accessToken: string, itemId: string, progress: SyncProgress = () => {}, now: () => number = Date.now): Promise<SyncCounts> {
-  return oneAtATime(itemId, async () => {
+  return syncs.run(itemId, async () => {
     const changes = await fetchChanges(accessToken, await storedCursor(itemId), progress);
 
     progress({ phase: "accounts" });

@@ -4,6 +4,7 @@ import { db } from "../db/connection.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
 import { FILE_NOT_KEPT, importPickedStatement, PICKED_ROWS_PART, pickedStatementRows } from "./picked-statements.js";
 import { readPickedStatement } from "./statement-file.js";
+import { FILE_BEING_IMPORTED } from "./statement-import.js";
 
 const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -32,6 +33,17 @@ describe("importing a statement file the window chose", () => {
     expect((await importPickedStatement(files[1]!.fileHash, "csv-acct-1", CFG)).imported).toBe(2);
     const { rows } = await db.execute("SELECT COUNT(*) AS n FROM transactions");
     expect(rows).toEqual([{ n: 2 }]);
+  });
+
+  it("refuses the same file again while its import runs, as from a second window", async () => {
+    await makeLedger({ accounts: [{ id: "csv-acct-1", type: "depository" }] });
+    const text = ["Date,Description,Amount", ...Array.from({ length: 3000 }, (_, i) => `2024-01-01,Row ${i},1`)].join("\n");
+    const file = readPickedStatement("long.csv", bytes(text));
+    const first = importPickedStatement(file.fileHash, "csv-acct-1", CFG);
+    await expect(importPickedStatement(file.fileHash, "csv-acct-1", CFG)).rejects.toThrow(FILE_BEING_IMPORTED);
+    expect(await first).toMatchObject({ imported: 3000, skipped: 0 });
+    const { rows } = await db.execute("SELECT COUNT(*) AS records, SUM(imported) AS imported FROM imports");
+    expect(rows).toEqual([{ records: 1, imported: 3000 }]);
   });
 });
 

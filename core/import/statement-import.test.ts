@@ -304,14 +304,31 @@ describe("importCsvTransactions", () => {
     expect(await importRows(rows)).toMatchObject({ imported: 0, skipped: rows.length });
   });
 
-  it("lets two imports of one file run side by side without doubling a row", async () => {
+  it("refuses a second import of a file while the first runs: one record with every row", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    // Enough chunks that the second import is under way before the first ends.
+    // Enough chunks that the second call comes while the first is under way.
     const rows = Array.from({ length: INSERT_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
-    const [a, b] = await Promise.all([importRows(rows), importRows([...rows].reverse())]);
-    expect(a.imported + b.imported).toBe(rows.length);
-    expect(a.imported).toBeGreaterThan(0);
-    expect(b.imported).toBeGreaterThan(0);
+    const first = importRows(rows);
+    // The same file again, into the same account or another, from a second window or a double send.
+    await expect(importRows([...rows].reverse())).rejects.toThrow("That file is being imported; wait for it to finish");
+    await expect(importRows(rows, "csv-acct-card")).rejects.toThrow("That file is being imported; wait for it to finish");
+    expect(await first).toMatchObject({ imported: rows.length, skipped: 0 });
+    expect((await getImports()).map((r) => [r.account_id, r.imported, r.skipped])).toEqual([["csv-acct-1", rows.length, 0]]);
     expect((await dumpLedger()).transactions).toHaveLength(rows.length);
+    // Once it has ended the file may be imported again: every row is then a duplicate.
+    expect(await importRows(rows)).toMatchObject({ imported: 0, skipped: rows.length });
+  });
+
+  it("runs imports of two files into one account one after the other, so that their shared rows stay with the first", async () => {
+    await makeLedger({ accounts: ACCOUNTS });
+    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
+    const longer = [...rows, ["2024-01-02", "Later row", "2"]];
+    const [a, b] = await Promise.all([
+      importRows(rows),
+      importCsvTransactions([...longer].reverse(), "csv-acct-1", CFG, { name: "longer.csv", hash: "b".repeat(64) }, undefined, NOW),
+    ]);
+    expect([a.imported, a.skipped]).toEqual([rows.length, 0]);
+    expect([b.imported, b.skipped]).toEqual([1, rows.length]);
+    expect((await dumpLedger()).transactions).toHaveLength(longer.length);
   });
 });

@@ -12,6 +12,7 @@ import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { deleteImport, openImport, recomputeStatementBalances } from "./import-records.js";
+import { KeyedQueue } from "../util/keyed-queue.js";
 import { Notifier } from "../util/notifier.js";
 import type { StatementImportProgress } from "../shared/statement-import-progress.js";
 
@@ -80,7 +81,8 @@ async function heldKeys(accountId: string, keys: readonly string[]): Promise<Set
  * Each chunk's transaction also brings the record's counts and dates and the account's balance in
  * step with the rows stored so far, so an import cut off by a crash leaves a record that agrees with
  * its rows (and undo removes them whole). One that fails with an error removes what it wrote and
- * fails with "Import failed: <reason>; nothing was imported".
+ * fails with "Import failed: <reason>; nothing was imported". A file whose import is under way is
+ * refused (`FILE_BEING_IMPORTED`); imports into one account wait for each other.
  */
 export function importCsvTransactions(
   rows: readonly (readonly string[])[],
@@ -90,14 +92,27 @@ export function importCsvTransactions(
   lines?: readonly number[],
   now: Date = new Date(),
 ): Promise<CsvImportResult> {
+  // Two imports of one file at once (two windows, a double send) would share its rows out between
+  // two records; the second is refused before it records anything.
+  if (filesUnderWay.has(file.hash)) return Promise.reject(new Error(FILE_BEING_IMPORTED));
+  filesUnderWay.add(file.hash);
   const progress: StatementImportProgress = { fileName: file.name, done: 0, total: rows.length };
   running.add(progress);
   tellProgress();
-  return writeUnderWay(importRows(rows, accountId, cfg, file, lines, now, progress)).finally(() => {
+  // Imports into one account run one after the other, so that rows two files share stay with the
+  // file imported first.
+  const work = intoAccount.run(accountId, () => importRows(rows, accountId, cfg, file, lines, now, progress));
+  return writeUnderWay(work).finally(() => {
+    filesUnderWay.delete(file.hash);
     running.delete(progress);
     tellProgress();
   });
 }
+
+export const FILE_BEING_IMPORTED = "That file is being imported; wait for it to finish";
+
+const filesUnderWay = new Set<string>();
+const intoAccount = new KeyedQueue();
 
 const running = new Set<StatementImportProgress>();
 

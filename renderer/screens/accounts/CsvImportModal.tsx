@@ -331,17 +331,18 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
               {skipped.length > 0 ? <p className="warn">{skipFooter(skipped.length, summarizeCsvSkips(skipped))}</p> : null}
             </>
           ) : null}
-          {importing ? (
-            <p className="dim" role="status">
-              Importing {file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.
-            </p>
-          ) : null}
-          {error ? (
-            <p className="neg" role="alert">
-              {error}
-            </p>
-          ) : null}
           <div className="modalActions">
+            {/* Beside the buttons, so that what a press of "Import" led to is in sight however far the form scrolls. */}
+            {importing ? (
+              <p className="dim modalActionsNote" role="status">
+                Importing {file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.
+              </p>
+            ) : null}
+            {error ? (
+              <p className="neg modalActionsNote" role="alert">
+                {error}
+              </p>
+            ) : null}
             <Button onClick={onClose}>Cancel</Button>
             <Button variant="primary" disabled={!ready} busy={importing} onClick={doImport}>
               {importing ? "Importing…" : `Import ${file.rows.length} rows`}
