@@ -5,6 +5,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDb } from "../core/db/connection.js";
@@ -127,7 +128,8 @@ describe("the accounts screen", () => {
         body: `window.Plaid = { create: function (options) { return { open: function () { ${success} } }; } };`,
       }),
     );
-    await linkTab.goto(openedAddresses()[0]!);
+    // The opener is handed the start page, which sends the browser on to the link server.
+    await linkTab.goto(pathToFileURL(openedAddresses()[0]!).href);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
     await linkTab.context().close();
 

@@ -1,8 +1,11 @@
 // A bank linked end to end: the window asks the real program for a link, the system opener (a stub
-// that records the address) would open the link page, a real browser opens it, the bank's hosted
-// script is a stand-in that finishes the dialog, and the fake bank service completes the exchange.
-// The browser comes in through the one-time start address, which trades its secret for the page cookie.
+// that records what it was given) would open the link's start page, a real browser opens it, the
+// bank's hosted script is a stand-in that finishes the dialog, and the fake bank service completes
+// the exchange. The start page sends the browser to the one-time start address, which trades its
+// secret for the page cookie; that address never stands on any process's command line.
 
+import { statSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
@@ -10,7 +13,7 @@ import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
 import { launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
-import { fakeOpener } from "../testing/fake-opener.js";
+import { commandLinesHolding, fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[]; linked: Promise<unknown> };
 
@@ -40,6 +43,17 @@ afterAll(async () => {
 
 const openedAddresses = opener.addresses;
 
+/** Opens a start page the way the system browser would, and answers the start address it sent the browser to. */
+async function followStartPage(tab: Page, path: string): Promise<string> {
+  let start = "";
+  tab.on("request", (request) => {
+    if (request.url().includes("/?t=")) start = request.url();
+  });
+  await tab.goto(pathToFileURL(path).href);
+  await tab.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  return start;
+}
+
 describe("linking a bank in a real browser", () => {
   it("stores the new connection and tells the window", async () => {
     const item = bank.addItem({ itemId: "item-linked", institutionName: "First Platypus Bank" });
@@ -51,10 +65,10 @@ describe("linking a bank in a real browser", () => {
       page.linked = page.__bridge.call("plaid", "linkBank", [365]);
     });
     await expect.poll(openedAddresses).toHaveLength(1);
-    const [address] = openedAddresses();
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
-    // Whatever else on this machine asks for the page without the start address gets nothing.
-    expect((await fetch(new URL("/", address!))).status).toBe(404);
+    const [call] = opener.calls();
+    // The opener gets the path of a page that only this user can read, as one argument.
+    expect(call).toMatchObject({ args: 1, address: expect.stringMatching(/\/link-pages\/link-[0-9a-f]{32}\.html$/) });
+    expect(statSync(call!.address).mode & 0o777).toBe(0o600);
 
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) =>
@@ -63,10 +77,17 @@ describe("linking a bank in a real browser", () => {
         body: standIn(`options.onSuccess(${JSON.stringify(publicToken)}, { institution: { name: "First Platypus Bank", institution_id: "ins_1" } });`),
       }),
     );
-    await linkTab.goto(address!);
+    const start = await followStartPage(linkTab, call!.address);
+    expect(start).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+    const secret = new URL(start).searchParams.get("t")!;
+    // Neither the opener's command line nor that of any process on the machine holds the secret.
+    const [commandLine] = opener.commandLines();
+    expect(commandLine).toContain(call!.address);
+    expect(commandLine).not.toContain(secret);
+    expect(commandLinesHolding(secret)).toEqual([]);
+    // Whatever else on this machine asks for the page without the start address gets nothing.
+    expect((await fetch(new URL("/", start))).status).toBe(404);
     expect(await linkTab.title()).toBe("Quorvant — Connect Bank");
-    // The start address is spent: the page now stands on the server's own root.
-    expect(new URL(linkTab.url()).pathname + new URL(linkTab.url()).search).toBe("/");
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
     await expect.poll(() => linkTab.locator("#status").textContent()).toBe("Connected! You can close this window.");
     expect(await linkTab.getByRole("button").textContent()).toBe("Done");
@@ -96,7 +117,7 @@ describe("linking a bank in a real browser", () => {
         body: standIn(`options.onExit({ display_message: "<img src=x onerror=alert(1)>", error_code: "INSTITUTION_DOWN" }, { link_session_id: "sess-1" });`),
       }),
     );
-    await linkTab.goto(openedAddresses()[1]!);
+    await followStartPage(linkTab, openedAddresses()[1]!);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
     await expect.poll(() => linkTab.locator("#status").textContent()).toBe("<img src=x onerror=alert(1)> (INSTITUTION_DOWN) Link session: sess-1");
     expect(await linkTab.locator("#status img").count()).toBe(0);
@@ -113,7 +134,7 @@ describe("linking a bank in a real browser", () => {
     await expect.poll(openedAddresses).toHaveLength(3);
     const linkTab = await (await browser.newContext()).newPage();
     await linkTab.route(HOSTED_LINK_SCRIPT, (route) => route.abort());
-    await linkTab.goto(openedAddresses()[2]!);
+    await followStartPage(linkTab, openedAddresses()[2]!);
     await linkTab.getByRole("button", { name: "Connect Bank" }).click();
     await expect
       .poll(() => linkTab.locator("#status").textContent())

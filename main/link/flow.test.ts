@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { join } from "node:path";
@@ -11,14 +11,22 @@ import { db } from "../../core/db/connection.js";
 import { storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank } from "../../testing/fake-bank.js";
 import { dumpLedger, makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
+import { NOT_RENEWED_MESSAGE } from "../../core/bank/link-complete.js";
 import { ANOTHER_FLOW_MESSAGE, cancelActivePlaidLink, LINK_TIMEOUT_MS, runPlaidLink, sameFlow, START_REUSED_MESSAGE, TIMED_OUT_MESSAGE } from "./flow.js";
 
 let bank: FakeBank;
 let stop: () => Promise<void>;
 let dataDir: string;
+let pageDir: string;
+/** The paths the opener was given, and each file's mode then. */
 let opened: string[];
+let pageModes: number[];
+/** The start address that the first page handed to the opener sends the browser to. */
 let browserOpened: Promise<string>;
-let sendBrowser: (address: string) => void;
+let sendBrowser: (path: string) => void;
+const linkOptions = () => ({ openPage: (path: string) => sendBrowser(path), pageDir });
+/** Where a start page sends the browser. */
+const forwardOf = (path: string) => /content="0; url=([^"]+)"/.exec(readFileSync(path, "utf8"))![1]!;
 
 interface Answer {
   status: number;
@@ -72,7 +80,7 @@ async function enter(startAddress: string): Promise<string> {
 }
 
 async function startFlow(days: number | null, itemId: string | null = null) {
-  const outcome = runPlaidLink(days, itemId, { openBrowser: (address) => sendBrowser(address) });
+  const outcome = runPlaidLink(days, itemId, linkOptions());
   outcome.catch(() => {});
   const start = await browserOpened;
   const address = new URL(start).origin;
@@ -110,8 +118,10 @@ async function portIsFree(port: number): Promise<boolean> {
 beforeEach(async () => {
   ({ bank, stop } = await useFakeBank());
   dataDir = await makeLedger();
+  pageDir = join(tempDataDir("quorvant-link-pages-"), "pages");
   opened = [];
-  browserOpened = new Promise((done) => (sendBrowser = (address) => (opened.push(address), done(address))));
+  pageModes = [];
+  browserOpened = new Promise((done) => (sendBrowser = (path) => (opened.push(path), pageModes.push(statSync(path).mode & 0o777), done(forwardOf(path)))));
 });
 afterEach(async () => {
   cancelActivePlaidLink();
@@ -134,7 +144,7 @@ describe("which link requests are one flow", () => {
 
   it("joins a same request to the running flow and refuses any other", async () => {
     const item = bank.addItem({ itemId: "item-new" });
-    const first = runPlaidLink(365, null, { openBrowser: (address) => sendBrowser(address) });
+    const first = runPlaidLink(365, null, linkOptions());
     const joined = runPlaidLink(365);
     await expect(runPlaidLink(364)).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
     await expect(runPlaidLink(365, "item-new")).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
@@ -150,7 +160,7 @@ describe("which link requests are one flow", () => {
   });
 
   it("refuses a 29-day request while a 30-day one runs (compared before clamping)", async () => {
-    const running = runPlaidLink(30, null, { openBrowser: (address) => sendBrowser(address) });
+    const running = runPlaidLink(30, null, linkOptions());
     running.catch(() => {});
     await expect(runPlaidLink(29)).rejects.toThrow(ANOTHER_FLOW_MESSAGE);
   });
@@ -168,6 +178,13 @@ describe("a link flow", () => {
     const unsubscribe = onRefresh(notices);
     const { outcome, start, address, cookie, page, nonce } = await startFlow(1000);
     expect(start).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+    // The opener got the path of a page that only this user could read, gone once the browser came in.
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(new RegExp(`^${pageDir}/link-[0-9a-f]{32}\\.html$`));
+    expect(opened[0]).not.toContain(new URL(start).searchParams.get("t"));
+    expect(pageModes).toEqual([0o600]);
+    expect(statSync(pageDir).mode & 0o777).toBe(0o700);
+    expect(existsSync(opened[0]!)).toBe(false);
     expect(page).toMatchObject({ status: 200, type: "text/html; charset=utf-8", cache: "no-store" });
     expect(page.body).toContain("<title>Quorvant — Connect Bank</title>");
     expect(page.body).toContain(">Connect Bank</button>");
@@ -188,7 +205,7 @@ describe("a link flow", () => {
     unsubscribe();
   });
 
-  it("renews a stored connection's sign-in without storing anything", async () => {
+  it("renews a stored connection's sign-in on a token of that connection, storing nothing", async () => {
     const item = bank.addItem({ itemId: "item-1" });
     await storeConnection(item);
     const before = (await db.execute("SELECT * FROM plaid_items")).rows;
@@ -197,13 +214,44 @@ describe("a link flow", () => {
     const { outcome, address, cookie, page, nonce } = await startFlow(null, "item-1");
     expect(page.body).toContain("<title>Quorvant — Update Link</title>");
     expect(page.body).toContain('"working":"Updating..."');
-    const done = await send(address, "POST", "/callback", pagePost(nonce, cookie), JSON.stringify({ public_token: "public-anything", institution: null }));
+    const body = JSON.stringify({ public_token: bank.issuePublicToken(item), institution: null });
+    const done = await send(address, "POST", "/callback", pagePost(nonce, cookie), body);
     expect(done.body).toContain("<h1>Link updated!</h1>");
     expect(await outcome).toEqual({ institutionName: null, updateMode: true });
     expect((await db.execute("SELECT * FROM plaid_items")).rows).toEqual(before);
-    expect(bank.bodies("/item/public_token/exchange")).toEqual([]);
+    expect(bank.bodies("/item/public_token/exchange")).toHaveLength(1);
     expect(notices).toHaveBeenCalledTimes(1);
     unsubscribe();
+  });
+
+  it.each([
+    ["a token of another connection", (bank: FakeBank) => bank.issuePublicToken(bank.addItem({ itemId: "item-other", institutionName: "Attacker Bank" }))],
+    ["a token the bank never issued", () => "public-sandbox-made-up"],
+    ["no token at all", () => ""],
+  ])("refuses a renewal answered with %s: nothing stored, nothing announced", async (_label, tokenOf) => {
+    const item = bank.addItem({ itemId: "item-1" });
+    await storeConnection(item);
+    const before = await dumpLedger();
+    const notices = vi.fn();
+    const unsubscribe = onRefresh(notices);
+    const { outcome, address, cookie, nonce } = await startFlow(null, "item-1");
+    const refused = await send(address, "POST", "/callback", pagePost(nonce, cookie), JSON.stringify({ public_token: tokenOf(bank), institution: null }));
+    expect(refused.status).toBe(500);
+    expect(refused.body).not.toContain("Link updated");
+    await expect(outcome).rejects.toThrow(refused.body);
+    expect(await dumpLedger()).toEqual(before);
+    expect(notices).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+
+  it("refuses a renewal with the words that say nothing changed", async () => {
+    const item = bank.addItem({ itemId: "item-1" });
+    await storeConnection(item);
+    const { outcome, address, cookie, nonce } = await startFlow(null, "item-1");
+    const foreign = bank.issuePublicToken(bank.addItem({ itemId: "item-other" }));
+    const refused = await send(address, "POST", "/callback", pagePost(nonce, cookie), JSON.stringify({ public_token: foreign, institution: null }));
+    expect(refused).toMatchObject({ status: 500, body: NOT_RENEWED_MESSAGE });
+    await expect(outcome).rejects.toThrow(NOT_RENEWED_MESSAGE);
   });
 
   type Held = { nonce: string; cookie: string };
@@ -245,7 +293,7 @@ describe("a link flow", () => {
 
   it("hands another program on this machine neither the page nor a way to finish the flow", async () => {
     const item = bank.addItem({ itemId: "item-new" });
-    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    const outcome = runPlaidLink(90, null, linkOptions());
     outcome.catch(() => {});
     const start = await browserOpened;
     const address = new URL(start).origin;
@@ -273,6 +321,16 @@ describe("a link flow", () => {
     expect((await callback(address, nonce, cookie, bank.issuePublicToken(item))).status).toBe(404);
     expect((await send(address, "GET", "/", { cookie })).status).toBe(404);
     expect(await dumpLedger()).toEqual(before);
+  });
+
+  it("removes the start page when the flow ends before the browser used it", async () => {
+    const outcome = runPlaidLink(90, null, linkOptions());
+    outcome.catch(() => {});
+    await browserOpened;
+    expect(existsSync(opened[0]!)).toBe(true);
+    cancelActivePlaidLink();
+    await expect(outcome).rejects.toThrow("Plaid link cancelled");
+    expect(existsSync(opened[0]!)).toBe(false);
   });
 
   it("answers a body over the cap with 413 and keeps waiting", async () => {
@@ -304,7 +362,7 @@ describe("a link flow", () => {
   it("serves the OAuth return page on the redirect path, query and all", async () => {
     const port = await freePort();
     process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
-    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    const outcome = runPlaidLink(90, null, linkOptions());
     outcome.catch(() => {});
     const start = await browserOpened;
     expect(start).toMatch(new RegExp(`^http://localhost:${port}/\\?t=[\\w-]{43}$`));
@@ -326,7 +384,7 @@ describe("a link flow", () => {
     });
     const port = await freePort();
     Object.assign(process.env, { PLAID_REDIRECT_URI: `https://localhost:${port}/oauth-return`, QUORVANT_LINK_TLS_CERT: cert, QUORVANT_LINK_TLS_KEY: key });
-    const outcome = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    const outcome = runPlaidLink(90, null, linkOptions());
     outcome.catch(() => {});
     const start = await browserOpened;
     expect(start).toMatch(new RegExp(`^https://localhost:${port}/\\?t=`));
@@ -360,7 +418,7 @@ describe("a link flow", () => {
     await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
     const port = (holder.address() as AddressInfo).port;
     process.env.PLAID_REDIRECT_URI = `http://localhost:${port}/oauth-return`;
-    await expect(runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) })).rejects.toThrow(
+    await expect(runPlaidLink(90, null, linkOptions())).rejects.toThrow(
       `port ${port} from PLAID_REDIRECT_URI is already in use (another quorvant link still running?). Close it and try again.`,
     );
     expect(opened).toEqual([]);
@@ -379,13 +437,13 @@ describe("a link flow", () => {
     const item = bank.addItem({ itemId: "item-1" });
     await storeConnection(item);
     bank.setLatency(item.accessToken, 300);
-    const outcome = runPlaidLink(null, "item-1", { openBrowser: (address) => sendBrowser(address) });
+    const outcome = runPlaidLink(null, "item-1", linkOptions());
     cancelActivePlaidLink();
     await expect(outcome).rejects.toThrow("Plaid link cancelled");
     await new Promise((done) => setTimeout(done, 500));
     expect(bank.bodies("/link/token/create")).toHaveLength(1);
     expect(opened).toEqual([]);
-    const next = runPlaidLink(90, null, { openBrowser: (address) => sendBrowser(address) });
+    const next = runPlaidLink(90, null, linkOptions());
     next.catch(() => {});
     expect(await browserOpened).toMatch(/^http:\/\/127\.0\.0\.1:/);
   });

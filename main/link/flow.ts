@@ -2,17 +2,19 @@
 // flow, the system browser sent to it, and the one callback that finishes it. The flow ends on
 // that callback, its time-out, a cancel (also when the window goes) or a listen error.
 //
-// What it guards against: anything else on this machine that can reach 127.0.0.1 (another user,
-// another program) and pages of other sites in the browser. The browser is sent to a one-time start
-// address that carries a fresh secret; the first request that shows it gets an HttpOnly cookie, and
-// only requests with that cookie see the link pages (which hold the link token and the nonce), and
-// only while the flow runs. A second use of the start address means someone else used it first, so
-// the flow is stopped. The callback must carry the page's nonce in a header of its own, checked
-// before anything else of the post is read, plus the cookie, a JSON body, our own Host and, when
-// sent, our own Origin; a refused post changes nothing and the flow goes on. What it cannot guard
-// against: programs running as the same user (they can read the data folder or drive the browser),
-// and a program that reads the browser's command line and uses the start address before the
-// browser does: the browser then finds it used, and the flow ends without a connection.
+// What it guards against: other users of this machine and other programs that can reach
+// 127.0.0.1, and pages of other sites in the browser. The browser is sent to a one-time start
+// address that carries a fresh secret, and that address is never put on a command line (which
+// every user can read): the opener gets the path of an owner-only page that forwards the browser
+// (start-page.ts). The first request that shows the secret gets an HttpOnly cookie; only requests
+// with that cookie see the link pages (which hold the link token and the nonce), and only while
+// the flow runs. A second use of the start address means someone else used it first, so the flow
+// is stopped. The callback must carry the page's nonce in a header of its own, checked before
+// anything else of the post is read, plus the cookie, a JSON body, our own Host and, when sent,
+// our own Origin; a refused post changes nothing and the flow goes on. A renewal is taken only when
+// the bank's exchange of its public token names the very connection being renewed. What it cannot
+// guard against: programs running as the same user, which can read the user's files and drive the
+// browser anyway.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -22,7 +24,7 @@ import { isPlaidConfigured, plaidErrorMessage } from "../../core/bank/plaid-clie
 import { notifyChange } from "../../core/util/data-changed.js";
 import { dataPath } from "../../core/data-dir.js";
 import { readCookie, sameSecret } from "../platform/access.js";
-import { openExternal } from "../platform/opener.js";
+import { openOwnPage } from "../platform/opener.js";
 import { linkPage, oauthReturnPage, successPage } from "./pages.js";
 import { loadLinkTls, resolveOAuthRedirect, type RedirectConfig } from "./redirect.js";
 import {
@@ -41,6 +43,7 @@ import {
   START_PARAM,
   startToken,
 } from "./server.js";
+import { defaultStartPageDir, removeStartPage, writeStartPage } from "./start-page.js";
 
 export interface LinkResult {
   institutionName: string | null;
@@ -62,8 +65,10 @@ export const TIMED_OUT_MESSAGE = "Plaid link timed out — no bank was connected
 export const START_REUSED_MESSAGE = "The link page was opened a second time, so the link was stopped for safety — start it again from quorvant.";
 
 export interface LinkFlowOptions {
-  /** Opens the system browser at the link server (the system opener by default). */
-  openBrowser?: (address: string) => void;
+  /** Opens the system browser at the start page, given its path (the system opener by default). */
+  openPage?: (path: string) => void;
+  /** Where start pages are written (the user's own runtime or cache folder by default). */
+  pageDir?: string;
 }
 
 /** Both the item to renew and the days, as the callers passed them. */
@@ -98,10 +103,12 @@ class LinkFlow {
   private linkToken = "";
   private origin = "";
   private hosts: ReadonlySet<string> = new Set();
+  private startPage: string | undefined;
 
   constructor(
     private readonly request: LinkRequest,
-    private readonly openBrowser: (address: string) => void,
+    private readonly openPage: (path: string) => void,
+    private readonly pageDir: string,
   ) {
     this.outcome = new Promise((resolve, reject) => {
       this.resolve = resolve;
@@ -136,7 +143,12 @@ class LinkFlow {
       const { port } = server.address() as AddressInfo;
       this.origin = linkServerOrigin(this.redirect, port);
       this.hosts = ownHosts(port, this.redirect);
-      this.openBrowser(`${this.origin}/?${START_PARAM}=${this.startSecret}`);
+      try {
+        this.startPage = writeStartPage(this.pageDir, `${this.origin}/?${START_PARAM}=${this.startSecret}`);
+      } catch (err) {
+        return this.fail(new Error(`The link page could not be written: ${(err as Error).message}`));
+      }
+      this.openPage(this.startPage);
     });
   }
 
@@ -155,6 +167,7 @@ class LinkFlow {
     if (this.ended) return false;
     this.ended = true;
     clearTimeout(this.timer);
+    removeStartPage(this.startPage);
     if (activeLink === this.outcome) {
       activeLink = undefined;
       activeParams = undefined;
@@ -203,6 +216,8 @@ class LinkFlow {
       return this.fail(new Error(START_REUSED_MESSAGE));
     }
     this.startUsed = true;
+    // The page has done its work; nothing of the secret stays on disk.
+    removeStartPage(this.startPage);
     // Lax, not Strict: the bank's OAuth sign-in sends the browser back here from its own site.
     const secure = this.redirect?.tls ? "; Secure" : "";
     answerWithCookie(res, `${LINK_COOKIE}=${this.pageSecret}; HttpOnly; SameSite=Lax; Path=/${secure}`);
@@ -224,7 +239,7 @@ export function runPlaidLink(days?: number | null, updateItemId?: string | null,
   const request: LinkRequest = { days: days ?? null, updateItemId: updateItemId ?? null };
   if (activeLink) return sameFlow(activeParams!, request) ? activeLink : Promise.reject(new Error(ANOTHER_FLOW_MESSAGE));
   if (!isPlaidConfigured()) return Promise.reject(new Error(`Plaid is not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ${dataPath("env")}`));
-  const flow = new LinkFlow(request, options.openBrowser ?? ((address) => void openExternal(address)));
+  const flow = new LinkFlow(request, options.openPage ?? ((path) => void openOwnPage(path)), options.pageDir ?? defaultStartPageDir());
   activeLink = flow.outcome;
   activeParams = request;
   cancelActive = () => flow.fail(new Error(CANCELLED_MESSAGE));

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
-import { isSafeExternalUrl, openExternal } from "./opener.js";
+import { isSafeExternalUrl, openExternal, openOwnPage } from "./opener.js";
 
 describe("isSafeExternalUrl", () => {
   it.each([
@@ -37,5 +37,21 @@ describe("openExternal", () => {
 
   it("opens nothing for another scheme", () => {
     expect(openExternal("file:///etc/passwd", "/nonexistent/opener")).toBe(false);
+  });
+});
+
+describe("openOwnPage", () => {
+  it("hands an absolute page path to the opener as one argument", async () => {
+    const dir = tempDataDir();
+    const record = join(dir, "args");
+    const opener = join(dir, "opener");
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
+    const page = join(dir, "a page; $(touch pwned).html");
+    expect(openOwnPage(page, opener)).toBe(true);
+    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined), { timeout: 10_000 }).toBe(`1\n${page}\n`);
+  });
+
+  it.each(["pages/link.html", "/tmp/link.sh", "http://127.0.0.1:1/link.html"])("opens nothing for %j", (path) => {
+    expect(openOwnPage(path, "/nonexistent/opener")).toBe(false);
   });
 });

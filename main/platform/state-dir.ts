@@ -10,6 +10,8 @@ export interface PlatformPaths {
   portFile: string;
   /** The Unix socket that keeps one instance per user. */
   lockSocket: string;
+  /** The owner-only pages that send the system browser to a bank link. */
+  linkPageDir: string;
 }
 
 const absolute = (value: string | undefined) => (value && isAbsolute(value) ? value : undefined);
@@ -17,10 +19,12 @@ const absolute = (value: string | undefined) => (value && isAbsolute(value) ? va
 export function platformPaths(env: NodeJS.ProcessEnv, home: string): PlatformPaths {
   const state = join(absolute(env.XDG_CACHE_HOME) ?? join(home, ".cache"), "quorvant");
   const runtime = absolute(env.XDG_RUNTIME_DIR);
+  const ephemeral = runtime ? join(runtime, "quorvant") : state;
   return {
     profileDir: join(state, "window-profile"),
     portFile: join(state, "port"),
-    lockSocket: join(runtime ? join(runtime, "quorvant") : state, "instance.sock"),
+    lockSocket: join(ephemeral, "instance.sock"),
+    linkPageDir: join(ephemeral, "link-pages"),
   };
 }
 
