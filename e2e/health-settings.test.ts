@@ -37,6 +37,16 @@ afterAll(async () => {
 });
 
 describe("the Financial Health screen", () => {
+  it("averages the demo's three months over three months, and says so", async () => {
+    await open("Health");
+    await page.getByRole("heading", { name: "Financial Health" }).waitFor();
+    // Three pay days of 4,200 and one interest payment of 12.50, over three months.
+    expect(await figure("Monthly income").textContent()).toBe("$4,204.17");
+    expect(await figure("Monthly income").locator("xpath=..").innerText()).toContain("3-mo avg");
+    expect(await dial("Monthly spending").getByText("avg past 3 months").count()).toBe(1);
+    expect(await dial("Monthly savings").getByText("avg surplus past 3 mo").count()).toBe(1);
+  });
+
   it("moves the FIRE target and spend with the spending dial, and years to FIRE with the savings dial", async () => {
     await open("Health");
     await page.getByRole("heading", { name: "Financial Health" }).waitFor();

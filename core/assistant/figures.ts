@@ -105,7 +105,7 @@ function pretaxOf(setting: string | undefined | null): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Both rates in percent. `today` is the local date, YYYY-MM-DD. */
+/** Both rates in percent. `today` is the UTC date the health averages end on, YYYY-MM-DD. */
 export async function getFinancialHealth(withdrawalRate = 4, annualGrowthPct = 7, today?: string): Promise<FinancialHealthFigures> {
   const balances = await getBalances();
   const [averages, pretaxSetting] = await Promise.all([getTrailing12moAverages(today), getSetting(PRETAX_MONTHLY_KEY)]);

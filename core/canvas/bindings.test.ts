@@ -16,6 +16,7 @@ const health: HealthData = {
   netWorth: 1_276_957.4,
   basis: "trailing-365d",
   basisLabel: "trailing 12mo",
+  months: 12,
 };
 
 const snapshot = (extra: Partial<LiveFinancialSnapshot> = {}): LiveFinancialSnapshot => ({

@@ -24,6 +24,7 @@ const health: HealthData = {
   netWorth: 128_500,
   basis: "trailing-365d",
   basisLabel: "trailing 12mo",
+  months: 12,
 };
 // As the agent loop joins them: empty sections left out, a blank line between the others.
 const joinCanvasContext = (sections: string[]) => sections.filter((s) => s !== "").join("\n\n");

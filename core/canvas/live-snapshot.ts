@@ -4,6 +4,7 @@ import { fmt, fmtCompact } from "../shared/format.js";
 import { computeSavingsRate, loadHealthData, type HealthData } from "../ledger/health.js";
 import { loadProfile, type HouseholdProfile } from "../ledger/household.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
+import { utcToday } from "../shared/utc-date.js";
 
 export interface LiveFinancialSnapshot {
   health: HealthData;
@@ -28,7 +29,7 @@ export function readPretaxSetting(text: string | undefined): number {
 }
 
 export async function loadLiveFinancialSnapshot(now: Date = new Date()): Promise<LiveFinancialSnapshot> {
-  const [health, pretaxText, profile] = await Promise.all([loadHealthData(), getSetting(PRETAX_MONTHLY_KEY), loadProfile()]);
+  const [health, pretaxText, profile] = await Promise.all([loadHealthData(utcToday(now)), getSetting(PRETAX_MONTHLY_KEY), loadProfile()]);
   const pretaxMonthly = readPretaxSetting(pretaxText);
   const rate = Number.isNaN(pretaxMonthly) ? null : computeSavingsRate(health.monthlyIncome, health.monthlySavings, pretaxMonthly);
   return {

@@ -19,6 +19,8 @@ import { referenceSums, yearBefore } from "../../testing/reference-sums.js";
 const TODAY = "2026-06-15";
 const tx = seedTx;
 type Tx = SeedTransaction;
+// A row from long before every window: the ledger then covers the whole trailing year.
+const LONG_AGO = tx("2020-01-01", 0, "Shopping");
 
 describe("trailing averages", () => {
   it("answers zeros with no qualifying row", async () => {
@@ -27,6 +29,7 @@ describe("trailing averages", () => {
       avgExpenses: 0,
       avgIncome: 0,
       avgSavings: 0,
+      months: 12,
       basis: "trailing-365d",
       basisLabel: "trailing 12mo",
     });
@@ -41,6 +44,7 @@ describe("trailing averages", () => {
         { id: "old", type: "depository", excluded: 1 },
       ],
       transactions: [
+        LONG_AGO,
         tx("2026-05-01", 1200, "Shopping", { account_id: "chk" }),
         tx("2026-05-02", 600, "Shopping", { account_id: "old" }),
         tx("2026-05-03", -2400, "Income", { account_id: "old" }),
@@ -54,7 +58,28 @@ describe("trailing averages", () => {
     expect(await loadHealthData(TODAY)).toMatchObject({ avgMonthlyExpenses: 150, monthlyIncome: 200, cash: 100, netWorth: 100 });
   });
 
-  it("always divides by twelve: three months of 3,000 spending average 250", async () => {
+  it.each([
+    // first row, today, the months divided by, its label
+    ["2026-04-01", "2026-06-15", 3, "3-mo avg"],
+    ["2026-03-01", "2026-05-01", 3, "3-mo avg"],
+    ["2026-04-30", "2026-06-01", 2, "2-mo avg"],
+    ["2026-06-10", "2026-06-15", 1, "1-mo avg"],
+    ["2026-07-01", "2026-06-15", 1, "1-mo avg"], // only future-dated rows
+    ["2025-07-01", "2026-06-15", 12, "trailing 12mo"],
+    ["2025-06-20", "2026-06-15", 12, "trailing 12mo"],
+  ])("with a first row on %s, averages as of %s over %i months (%s)", async (first, today, months, basisLabel) => {
+    await makeLedger({ transactions: [tx(first, 3000, "Shopping"), tx(first, -6000, "Income")] });
+    expect(await getTrailing12moAverages(today)).toEqual({
+      avgExpenses: 3000 / months,
+      avgIncome: 6000 / months,
+      avgSavings: 3000 / months,
+      months,
+      basis: "trailing-365d",
+      basisLabel,
+    });
+  });
+
+  it("averages three months of 3,000 spending as 1,000 a month, not as 250", async () => {
     await makeLedger({
       transactions: [
         tx("2026-04-01", 1000, "Shopping"),
@@ -63,12 +88,18 @@ describe("trailing averages", () => {
         tx("2026-06-02", -6000, "Income"),
       ],
     });
-    const avg = await getTrailing12moAverages(TODAY);
-    expect(avg).toMatchObject({ avgExpenses: 250, avgIncome: 500, avgSavings: 250 });
+    expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 1000, avgIncome: 2000, avgSavings: 1000, basisLabel: "3-mo avg" });
+    expect(await loadHealthData(TODAY)).toMatchObject({
+      avgMonthlyExpenses: 1000,
+      monthlyIncome: 2000,
+      monthlySavings: 1000,
+      months: 3,
+      basisLabel: "3-mo avg",
+    });
   });
 
   it("never counts a transfer, hidden or not, and counts a shown category", async () => {
-    const transactions = [tx("2026-03-01", 1200, "Transfer"), tx("2026-03-01", 120, "Loan Payment"), tx("2026-03-02", 240, "Shopping")];
+    const transactions = [LONG_AGO, tx("2026-03-01", 1200, "Transfer"), tx("2026-03-01", 120, "Loan Payment"), tx("2026-03-02", 240, "Shopping")];
     await makeLedger({ transactions });
     expect((await getTrailing12moAverages(TODAY)).avgExpenses).toBe(20);
     await db.execute("DELETE FROM hidden_categories");
@@ -80,6 +111,7 @@ describe("trailing averages", () => {
   it("nets every category but Uncategorized and leaves out pending and ignored rows", async () => {
     await makeLedger({
       transactions: [
+        LONG_AGO,
         tx("2026-02-01", 100, "Shopping"),
         tx("2026-02-02", -340, "Shopping"), // more refunds than purchases: 240 of income
         tx("2026-02-03", 600, "Uncategorized"),
@@ -92,7 +124,7 @@ describe("trailing averages", () => {
   });
 
   it("counts a row without a category as Uncategorized", async () => {
-    await makeLedger({ transactions: [tx("2026-02-01", 120, "Uncategorized"), { id: "bare", date: "2026-02-01", amount: -60, category: null }] });
+    await makeLedger({ transactions: [LONG_AGO, tx("2026-02-01", 120, "Uncategorized"), { id: "bare", date: "2026-02-01", amount: -60, category: null }] });
     expect(await getTrailing12moAverages(TODAY)).toMatchObject({ avgExpenses: 10, avgIncome: 5 });
   });
 
@@ -119,7 +151,9 @@ describe("trailing averages", () => {
         tx("2026-03-11", 2400, "Shopping"),
       ],
     });
-    expect(await getTrailing12moTotalsAsOf("2026-03-10")).toEqual({ avgExpenses: 30, avgIncome: 0, avgSavings: -30 });
+    expect(await getTrailing12moTotalsAsOf("2026-03-10")).toEqual({ avgExpenses: 30, avgIncome: 0, avgSavings: -30, months: 12 });
+    // Over the year to 2025-06-30 the ledger covers March to June: four months.
+    expect(await getTrailing12moTotalsAsOf("2025-06-30")).toEqual({ avgExpenses: 330, avgIncome: 0, avgSavings: -330, months: 4 });
   });
 });
 
@@ -155,12 +189,13 @@ describe("balance classes", () => {
         { account_id: "card", date: "2026-06-10", balance: 300 },
         { account_id: "gone", date: "2026-06-10", balance: 5000 },
       ],
-      transactions: [tx("2026-05-01", 1200, "Shopping", { account_id: "chk" })],
+      transactions: [LONG_AGO, tx("2026-05-01", 1200, "Shopping", { account_id: "chk" })],
     });
     expect(await loadHealthData(TODAY)).toEqual({
       avgMonthlyExpenses: 100,
       monthlyIncome: 0,
       monthlySavings: -100,
+      months: 12,
       cash: 1000,
       liquid: 1000,
       retirement: 20000,
@@ -174,6 +209,14 @@ describe("balance classes", () => {
 });
 
 describe("health history", () => {
+  const HISTORY_START = "2023-01-01";
+  // The fewest whole months from `from` that reach past `asOf`, at most twelve.
+  function monthsOfData(from: string, asOf: string): number {
+    const [y, m, d] = from.split("-").map(Number) as [number, number, number];
+    for (let n = 1; n < 12; n++) if (new Date(Date.UTC(y, m - 1 + n, d)).toISOString().slice(0, 10) > asOf) return n;
+    return 12;
+  }
+
   // Three years of weekly spending and monthly pay around a leap day, and snapshots on scattered days.
   function historySeed(): LedgerSeed {
     const transactions: Tx[] = [];
@@ -210,11 +253,14 @@ describe("health history", () => {
         expect(row.monthlyIncome).toBeCloseTo(reference.avgIncome, 9);
         expect(row.monthlySavings).toBeCloseTo(reference.avgSavings, 9);
         // And against one plain statement over the same year, both ends included.
-        const plain = await referenceSums(await yearBefore(row.asOf), row.asOf, { withoutTransfer: true });
-        expect(row.avgMonthlyExpenses).toBeCloseTo(plain.expenses / 12, 9);
-        expect(row.monthlyIncome).toBeCloseTo(plain.income / 12, 9);
-        expect(row.monthlySavings).toBeCloseTo((plain.income - plain.expenses) / 12, 9);
-        expect(row).toMatchObject({ basis: "trailing-365d", basisLabel: "trailing 12mo" });
+        const start = await yearBefore(row.asOf);
+        const plain = await referenceSums(start, row.asOf, { withoutTransfer: true });
+        const months = monthsOfData(start > HISTORY_START ? start : HISTORY_START, row.asOf);
+        expect(row.months).toBe(months);
+        expect(row.avgMonthlyExpenses).toBeCloseTo(plain.expenses / months, 9);
+        expect(row.monthlyIncome).toBeCloseTo(plain.income / months, 9);
+        expect(row.monthlySavings).toBeCloseTo((plain.income - plain.expenses) / months, 9);
+        expect(row).toMatchObject({ basis: "trailing-365d", basisLabel: months < 12 ? `${months}-mo avg` : "trailing 12mo" });
       }
     }
   });

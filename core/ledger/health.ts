@@ -1,6 +1,7 @@
-// Financial health: balance classes from the latest snapshots, trailing twelve-month averages of
-// income, spending and savings, and the projections to financial independence.
+// Financial health: balance classes from the latest snapshots, monthly averages of income, spending
+// and savings over the trailing twelve months, and the projections to financial independence.
 import { setImmediate as nextTurn } from "node:timers/promises";
+import { db } from "../db/connection.js";
 import { TRANSFER } from "../shared/category-names.js";
 import { addDays, BASIS_LABEL, type DateWindow } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
@@ -26,21 +27,24 @@ export const RETIREMENT_SUBTYPES: ReadonlySet<string> = new Set([
   "pension",
 ]);
 
-/** The averaging basis of every health figure, with its label from the calendar's table. */
-export interface TrailingBasis {
-  basis: "trailing-365d";
-  basisLabel: string;
-}
-
-const TRAILING: TrailingBasis = {
-  basis: "trailing-365d",
-  basisLabel: BASIS_LABEL["trailing-365d"],
-};
+const MONTHS_IN_YEAR = 12;
 
 export interface MonthlyAverages {
   avgExpenses: number;
   avgIncome: number;
   avgSavings: number;
+  /** What the sums were divided by: the months of the trailing year the ledger covers, 1 to 12. */
+  months: number;
+}
+
+/** The averaging basis of every health figure: "trailing 12mo" over a whole year, "3-mo avg" over three months. */
+export interface TrailingBasis {
+  basis: "trailing-365d";
+  basisLabel: string;
+}
+
+export function trailingBasis(months: number): TrailingBasis {
+  return { basis: "trailing-365d", basisLabel: months < MONTHS_IN_YEAR ? `${months}-mo avg` : BASIS_LABEL["trailing-365d"] };
 }
 
 export type TrailingAverages = MonthlyAverages & TrailingBasis;
@@ -58,6 +62,8 @@ export interface HealthData extends BalanceClasses, TrailingBasis {
   avgMonthlyExpenses: number;
   monthlyIncome: number;
   monthlySavings: number;
+  /** The months the three averages divide by. */
+  months: number;
 }
 
 export interface HealthBalanceRow extends BalanceClasses {
@@ -69,6 +75,7 @@ export interface HealthHistoryRow extends HealthBalanceRow, TrailingBasis {
   avgMonthlyExpenses: number;
   monthlyIncome: number;
   monthlySavings: number;
+  months: number;
 }
 
 type Classified = { type: string; subtype?: string | null; balance: number };
@@ -92,8 +99,6 @@ export function balanceClasses(accounts: readonly Classified[]): BalanceClasses 
 }
 
 // ---- trailing averages ----------------------------------------------------------------------
-
-const MONTHS_IN_YEAR = 12;
 
 /** The same day a year earlier; 29 February has none and gives 1 March. */
 export function sameDayYearBefore(date: string): string {
@@ -135,28 +140,44 @@ function addFlows(window: Flows, flows: Flows, sign: 1 | -1): void {
   }
 }
 
-function monthlyAverages(flows: Flows): MonthlyAverages {
-  const { income, expenses } = summarizeBuckets([...flows.values()]);
-  return {
-    avgExpenses: expenses / MONTHS_IN_YEAR,
-    avgIncome: income / MONTHS_IN_YEAR,
-    avgSavings: (income - expenses) / MONTHS_IN_YEAR,
-  };
+const monthIndex = (date: string) => Number(date.slice(0, 4)) * MONTHS_IN_YEAR + Number(date.slice(5, 7));
+
+/**
+ * The months from the ledger's first row (or the window's start, when that is later) to the
+ * window's end, a month begun counting whole, 1 to 12: a ledger that began three months ago is
+ * not averaged as if the nine months before it had been empty.
+ */
+export function monthsCovered(firstRow: string | null, windowStart: string, end: string): number {
+  const from = firstRow !== null && firstRow > windowStart ? firstRow : windowStart;
+  const begun = end.slice(8, 10) >= from.slice(8, 10) ? 1 : 0;
+  return Math.min(MONTHS_IN_YEAR, Math.max(1, monthIndex(end) - monthIndex(from) + begun));
 }
 
-async function averagesOver(from: string, to: string): Promise<MonthlyAverages> {
-  return monthlyAverages((await flowsBySpan([{ from, to }]))[0]!);
+/** The date of the ledger's earliest row, or null for an empty ledger. */
+async function firstRowDate(): Promise<string | null> {
+  const { rows } = await db.read<{ first: string | null }>("SELECT MIN(date) AS first FROM transactions WHERE date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-*'");
+  return rows[0]?.first ?? null;
+}
+
+function monthlyAverages(flows: Flows, months: number): MonthlyAverages {
+  const { income, expenses } = summarizeBuckets([...flows.values()]);
+  return { avgExpenses: expenses / months, avgIncome: income / months, avgSavings: (income - expenses) / months, months };
+}
+
+async function averagesOver(from: string, to: string, end: string): Promise<MonthlyAverages> {
+  const [[flows], first] = await Promise.all([flowsBySpan([{ from, to }]), firstRowDate()]);
+  return monthlyAverages(flows!, monthsCovered(first, from, end));
 }
 
 /** Averages from the same day a year before `today` (UTC by default) on, future-dated rows included. */
 export async function getTrailing12moAverages(today: string = utcToday()): Promise<TrailingAverages> {
-  const averages = await averagesOver(sameDayYearBefore(today), OPEN_END);
-  return { ...averages, ...TRAILING };
+  const averages = await averagesOver(sameDayYearBefore(today), OPEN_END, today);
+  return { ...averages, ...trailingBasis(averages.months) };
 }
 
 /** Averages over the year that ends on `asOf`, both ends included. */
 export async function getTrailing12moTotalsAsOf(asOf: string): Promise<MonthlyAverages> {
-  return averagesOver(sameDayYearBefore(asOf), asOf);
+  return averagesOver(sameDayYearBefore(asOf), asOf, asOf);
 }
 
 /**
@@ -170,7 +191,7 @@ async function averagesAsOf(dates: readonly string[]): Promise<MonthlyAverages[]
   const starts = dates.map(sameDayYearBefore);
   const cuts = [...new Set([...starts, ...dates.map((d) => addDays(d, 1))])].sort();
   const segments = cuts.slice(0, -1).map((from, k) => ({ from, to: addDays(cuts[k + 1]!, -1) }));
-  const sums = await flowsBySpan(segments);
+  const [sums, first] = await Promise.all([flowsBySpan(segments), firstRowDate()]);
   const window: Flows = new Map();
   let added = 0;
   let removed = 0;
@@ -179,7 +200,7 @@ async function averagesAsOf(dates: readonly string[]): Promise<MonthlyAverages[]
     if (i > 0 && i % TURN_DATES === 0) await nextTurn();
     while (added < segments.length && segments[added]!.to <= asOf) addFlows(window, sums[added++]!, 1);
     while (removed < added && segments[removed]!.from < starts[i]!) addFlows(window, sums[removed++]!, -1);
-    averages.push(monthlyAverages(window));
+    averages.push(monthlyAverages(window, monthsCovered(first, starts[i]!, asOf)));
   }
   return averages;
 }
@@ -194,8 +215,9 @@ export async function loadHealthData(today: string = utcToday()): Promise<Health
     avgMonthlyExpenses: averages.avgExpenses,
     monthlyIncome: averages.avgIncome,
     monthlySavings: averages.avgSavings,
+    months: averages.months,
     ...balanceClasses(balances.filter((b) => !b.excluded)),
-    ...TRAILING,
+    ...trailingBasis(averages.months),
   };
 }
 
@@ -219,7 +241,8 @@ export async function getHealthHistory(granularity: HistoryGranularity = "month"
     avgMonthlyExpenses: averages[i]!.avgExpenses,
     monthlyIncome: averages[i]!.avgIncome,
     monthlySavings: averages[i]!.avgSavings,
-    ...TRAILING,
+    months: averages[i]!.months,
+    ...trailingBasis(averages[i]!.months),
   }));
 }
 

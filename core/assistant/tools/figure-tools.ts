@@ -6,7 +6,7 @@ import { getCategoryDriftData, type CategoryDriftRow } from "../../ledger/drift.
 import { solveTVM, type TvmField, type TvmInput } from "../../ledger/tvm.js";
 import { bucketDrift, isHighSeverityDrift, ratioLabel } from "../../shared/drift-thresholds.js";
 import { fmt, fmtSigned } from "../../shared/format.js";
-import { todayIso } from "../../shared/local-date.js";
+import { utcToday } from "../../shared/utc-date.js";
 import { formatPeriodLabel, fromStr, getDriftWindows, getPeriodStart, localToday } from "../../shared/period.js";
 import { getBalances, getFinancialHealth, getSpendingTrends, type BalanceAccount } from "../figures.js";
 import { ToolRefusal } from "./argument-readers.js";
@@ -39,7 +39,7 @@ const balancesTool: ToolRun = async () => {
 const runway = (months: number) => (Number.isFinite(months) && months < 999 ? `${months.toFixed(1)} months` : "∞");
 
 const healthTool: ToolRun = async (a, _effect, now) => {
-  const h = await getFinancialHealth(a.numOr("withdrawal_rate", 4), a.numOr("growth_rate", 7), todayIso(now));
+  const h = await getFinancialHealth(a.numOr("withdrawal_rate", 4), a.numOr("growth_rate", 7), utcToday(now));
   const pretax = h.pretaxMonthly > 0;
   const dollars = (n: number) => fmt(n, 0);
   const basis = h.basisLabel;

@@ -2,7 +2,15 @@ import { fmt, fmtCompact, fmtMonths, fmtPct } from "../../../core/shared/format.
 import type { HealthData } from "../../../core/ledger/health.js";
 import { Card } from "../../components/Card.js";
 import { FigureRow } from "./FigureRow.js";
-import { debtCoverHint, debtPayoffSeverity, runwaySeverity, savingsRateHint, savingsRateSeverity, type FireRunwayMetrics } from "./health-model.js";
+import {
+  averageHints,
+  debtCoverHint,
+  debtPayoffSeverity,
+  runwaySeverity,
+  savingsRateHint,
+  savingsRateSeverity,
+  type FireRunwayMetrics,
+} from "./health-model.js";
 
 export interface CashFlowProps {
   data: HealthData;
@@ -24,7 +32,7 @@ export function CashFlowPanel({ data, metrics, pretax, savingsRate, takeHomeRate
         <FigureRow
           label="Monthly income"
           value={fmt(data.monthlyIncome + pretax)}
-          hint={`12-mo avg${pretax > 0 ? ` · ${fmtCompact(data.monthlyIncome)} take-home` : ""}`}
+          hint={`${averageHints(data.months).income}${pretax > 0 ? ` · ${fmtCompact(data.monthlyIncome)} take-home` : ""}`}
         />
         <FigureRow
           label="Savings rate"

@@ -22,6 +22,7 @@ const DATA: HealthData = {
   totalDebt: 0,
   loanDebt: 0,
   netWorth: 300_000,
+  months: 12,
   basis: "trailing-365d",
   basisLabel: "",
 };
@@ -80,6 +81,13 @@ describe("the Financial Health screen", () => {
     expect(figureRow("Monthly income").textContent).toBe("Monthly income$5,500.0012-mo avg · $5,000.00 take-home");
     expect(within(figureRow("Savings rate")).getByText("on track · 20.0% take-home")).toBeTruthy();
     expect((field("Pretax savings") as HTMLInputElement).value).toBe("500");
+  });
+
+  it("names the months the averages cover when the ledger holds fewer than twelve", async () => {
+    await start({ "health.loadHealthData": () => ({ ...DATA, months: 3, basisLabel: "3-mo avg" }) });
+    expect(figureRow("Monthly income").textContent).toBe("Monthly income$5,000.003-mo avg");
+    expect(within(dial("Monthly spending")).getByText("avg past 3 months")).toBeTruthy();
+    expect(within(dial("Monthly savings")).getByText("avg surplus past 3 mo")).toBeTruthy();
   });
 
   it("reads a stored pre-tax text that is not a number as 0", async () => {

@@ -1,7 +1,8 @@
 // The financial-health screen: savings rate, net worth and years to FIRE from the latest balances
-// and the trailing twelve-month averages, a cash-flow and a retirement panel, a history of seven
-// metrics, and five assumption dials that move every figure at once. Only the pre-tax amount is
-// stored; the other assumptions live while the screen is shown.
+// and the monthly averages over the trailing twelve months (or the fewer the ledger covers), a
+// cash-flow and a retirement panel, a history of seven metrics, and five assumption dials that
+// move every figure at once. Only the pre-tax amount is stored; the other assumptions live while
+// the screen is shown.
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { fmtCompact, fmtPct } from "../../../core/shared/format.js";
 import { severityToClass } from "../../../core/shared/drift-thresholds.js";
@@ -16,6 +17,7 @@ import { ErrorState, Loading } from "../../components/States.js";
 import { CashFlowPanel } from "./CashFlowPanel.js";
 import { HistoryPanel } from "./HistoryPanel.js";
 import {
+  averageHints,
   approxYears,
   computeFireRunwayMetrics,
   DEFAULT_GROWTH,
@@ -111,6 +113,7 @@ export function Health() {
 
   if (!data || !metrics) return <Loading lines={6} />;
 
+  const hints = averageHints(data.months);
   const savingsRate = computeSavingsRate(data.monthlyIncome, savings, pretax);
   const takeHomeRate = computeSavingsRate(data.monthlyIncome, savings, 0);
 
@@ -162,7 +165,7 @@ export function Health() {
             step={SPEND_STEP}
             min={SPEND_STEP}
             format="dollar"
-            hint="avg past 12 months"
+            hint={hints.spending}
             onChange={setSpendOverride}
             onReset={() => setSpendOverride(undefined)}
           />
@@ -172,7 +175,7 @@ export function Health() {
             defaultValue={savingsDefault}
             step={SPEND_STEP}
             format="dollar"
-            hint="avg surplus past 12 mo"
+            hint={hints.savings}
             onChange={setSavingsOverride}
             onReset={() => setSavingsOverride(undefined)}
           />

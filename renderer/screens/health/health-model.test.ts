@@ -131,6 +131,7 @@ describe("history values", () => {
     monthlySavings: 1000,
     basis: "trailing-365d",
     basisLabel: "",
+    months: 12,
   };
   const ctx = { withdrawalRatePct: 4, pretax: 500, fireHistory: [{ years: 12.5, coast: null }] };
 

@@ -37,6 +37,15 @@ export const HISTORY_METRICS: readonly { key: HistoryMetricKey; label: string; u
 ];
 export const PROJECTED_METRICS: ReadonlySet<HistoryMetricKey> = new Set(["yearsToFire", "coastFire"]);
 
+/** The hints of the averaged figures, naming the months averaged over (twelve once the ledger covers a year). */
+export function averageHints(months: number): { income: string; spending: string; savings: string } {
+  return {
+    income: `${months}-mo avg`,
+    spending: months === 1 ? "avg past month" : `avg past ${months} months`,
+    savings: `avg surplus past ${months} mo`,
+  };
+}
+
 /** The nearest multiple of `SPEND_STEP`, a half going upwards. */
 export function roundToStep(n: number): number {
   return Math.floor(n / SPEND_STEP + 0.5) * SPEND_STEP;
