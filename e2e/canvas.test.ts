@@ -1,7 +1,7 @@
 // The canvas screen in a real browser against the real program: a canvas the assistant builds
 // (through a fake model service) opens the screen; dials move outputs and the chart; a list edit
 // is written back; the history panel opens and deletes. Screenshots in both themes at both sizes.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -81,11 +81,63 @@ describe("the canvas screen in a real window", () => {
     await saving.getByRole("button", { name: "+" }).click();
     await expect.poll(() => outputValue("Nest egg (real)")).not.toBe(before);
     await expect.poll(chartLine).not.toBe(line);
-    expect(await saving.getByRole("textbox", { name: "Monthly saving" }).inputValue()).toBe("1,550");
+    expect(await saving.getByRole("spinbutton", { name: "Monthly saving" }).inputValue()).toBe("1,550");
     expect(await saving.textContent()).toContain("(modified)");
 
     await page.getByRole("table").getByRole("button", { name: "2040" }).click();
     expect(await page.getByRole("group", { name: "Year" }).getByRole("spinbutton").inputValue()).toBe("2040");
+  });
+
+  it("takes a typed dial value on Enter or leaving the field, and refuses one out of range in words", async () => {
+    const field = (label: string) => page.getByRole("group", { name: label }).getByRole("spinbutton", { name: label });
+    const typed: [label: string, text: string, shown: string][] = [
+      ["Monthly saving", "2,010", "2,000"],
+      ["Annual return", "4.3", "4.5"],
+      ["Retire in", "2040", "2040"],
+    ];
+    for (const [label, text, shown] of typed) {
+      const before = await outputValue("Nest egg (real)");
+      await field(label).fill(text);
+      expect(await outputValue("Nest egg (real)"), `${label} moves nothing while typed`).toBe(before);
+      await page.keyboard.press("Tab");
+      await expect.poll(() => field(label).inputValue(), label).toBe(shown);
+      await expect.poll(() => outputValue("Nest egg (real)"), label).not.toBe(before);
+    }
+    const refused: [label: string, text: string, said: string][] = [
+      ["Monthly saving", "-100", "Type a number from $0 to $10,000"],
+      ["Annual return", "15", "Type a number from 0.5% to 12.0%"],
+      ["Retire in", "2100", "Type a number from 2027 to 2066"],
+    ];
+    for (const [label, text, said] of refused) {
+      const before = await outputValue("Nest egg (real)");
+      await field(label).fill(text);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.getByRole("group", { name: label }).getByRole("alert").textContent(), label).toBe(said);
+      expect(await field(label).inputValue()).toBe(text);
+      expect(await outputValue("Nest egg (real)")).toBe(before);
+      await page.getByRole("group", { name: label }).getByRole("button", { name: "reset" }).click();
+    }
+  });
+
+  it("says so under a list whose edit is not written back, and keeps the edit", async () => {
+    // The history's temporary file cannot be made, as on a full disk.
+    const blocker = join(dataFolder, `canvas-history.json.${program.child.pid}.tmp`);
+    mkdirSync(join(blocker, "in-the-way"), { recursive: true });
+    const list = page.getByRole("region", { name: "OTHER INCOME IN RETIREMENT" });
+    const amount = page.getByRole("spinbutton", { name: "Pension amount" });
+    const saved = JSON.stringify(history());
+    try {
+      await amount.fill("777");
+      await amount.blur();
+      await expect.poll(() => list.getByRole("alert").textContent()).toMatch(/^Save failed: .+ — the edit shows here but is not in the saved canvas$/);
+      expect(await amount.inputValue()).toBe("777");
+      expect(JSON.stringify(history())).toBe(saved);
+    } finally {
+      rmSync(blocker, { recursive: true, force: true });
+    }
+    await amount.fill("0");
+    await amount.blur();
+    await expect.poll(() => list.getByRole("alert").count()).toBe(0);
   });
 
   it("writes a list edit back to the saved canvas and the canvas on screen", async () => {

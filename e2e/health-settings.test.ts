@@ -4,6 +4,7 @@
 // backup switch is stored both ways.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
@@ -51,6 +52,7 @@ describe("the Financial Health screen", () => {
     await open("Health");
     await page.getByRole("heading", { name: "Financial Health" }).waitFor();
     await dialField("Monthly spending").fill("4000");
+    await page.keyboard.press("Enter");
     await expect.poll(() => target().textContent()).toBe("$1.20M target");
     expect(await figure("FIRE spend").textContent()).toBe("$48.0K");
     await dialField("Withdrawal rate").focus();
@@ -59,9 +61,11 @@ describe("the Financial Health screen", () => {
     expect(await page.getByText(/^per year · /).textContent()).toBe("per year · 4.5% withdrawal");
     // More savings reach the target sooner: the background's answer follows the dial.
     await dialField("Monthly savings").fill("500");
+    await page.keyboard.press("Enter");
     await expect.poll(() => yearsToFire().textContent()).toMatch(/^~\d+ yr$/);
     const slow = Number(/\d+/.exec((await yearsToFire().textContent())!)![0]);
     await dialField("Monthly savings").fill("20000");
+    await page.keyboard.press("Enter");
     await expect.poll(async () => Number(/\d+/.exec((await yearsToFire().textContent()) ?? "")?.[0] ?? NaN)).toBeLessThan(slow);
     await dial("Monthly savings").getByRole("button", { name: "reset" }).click();
     expect(
@@ -99,9 +103,79 @@ describe("the Financial Health screen", () => {
     expect((await money()).filter((t) => /\.\d\d$|,|\.0K$|\.\d0M$/.test(t))).toEqual([]);
   });
 
+  it("takes what is typed into each dial on Enter or leaving it, and refuses a value out of range in words", async () => {
+    await open("Health");
+    const kinds: [label: string, typed: string, leave: "Enter" | "Tab", shown: string][] = [
+      ["Monthly spending", "4000", "Enter", "4,000"],
+      ["Monthly savings", "-2000", "Tab", "-2,000"],
+      ["Pretax savings", "750", "Tab", "800"],
+      ["Withdrawal rate", "4.3", "Enter", "4.5"],
+      ["Growth rate", "5", "Tab", "5"],
+    ];
+    for (const [label, typed, leave, shown] of kinds) {
+      await dialField(label).click();
+      await page.keyboard.press("ControlOrMeta+a");
+      // Key by key, as a person types: nothing is taken until the field is left.
+      await page.keyboard.type(typed);
+      expect(await dialField(label).inputValue(), label).toBe(typed);
+      await page.keyboard.press(leave);
+      await expect.poll(() => dialField(label).inputValue(), label).toBe(shown);
+    }
+    // -2,000 of savings on the demo's income (with $800 pretax): a rate below zero, not a huge one.
+    await expect.poll(() => page.locator(".kpiCell", { hasText: "Savings Rate" }).locator(".kpiFigure").textContent()).toBe("-24.0%");
+    await expect.poll(() => stored("getPretaxMonthly")).toBe("800");
+
+    const refusals: [label: string, typed: string, said: string, plusOne: string][] = [
+      ["Monthly spending", "-500", "Type $100 or more", "4,100"],
+      ["Growth rate", "-5", "Type a number from 0.0% to 20.0%", "6"],
+      ["Withdrawal rate", "abc", "Type a number", "5"],
+    ];
+    for (const [label, typed, said, plusOne] of refusals) {
+      await dialField(label).fill(typed);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => dial(label).getByRole("alert").textContent(), label).toBe(said);
+      expect(await dialField(label).inputValue()).toBe(typed);
+      // The dial kept the value it had: plus steps from it, and the refusal goes.
+      await dial(label).getByRole("button", { name: "+" }).click();
+      await expect.poll(() => dialField(label).inputValue(), label).toBe(plusOne);
+      expect(await dial(label).getByRole("alert").count()).toBe(0);
+      await dial(label).getByRole("button", { name: "reset" }).click();
+    }
+    await dial("Monthly savings").getByRole("button", { name: "reset" }).click();
+    await dial("Pretax savings").getByRole("button", { name: "reset" }).click();
+    await expect.poll(() => stored("getPretaxMonthly")).toBe("0");
+  });
+
+  it("says so under the pre-tax dial when the amount is not stored, and keeps the amount typed", async () => {
+    await open("Health");
+    // The ledger refuses the write, as a full disk would.
+    const ledger = new Database(join(program.home, ".quorvant-demo", "quorvant.db"));
+    const refuse = (when: "INSERT" | "UPDATE") =>
+      `CREATE TRIGGER refuse_pretax_${when} BEFORE ${when} ON settings WHEN NEW.key = 'pretax_monthly' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`;
+    ledger.exec(refuse("INSERT") + refuse("UPDATE"));
+    try {
+      await dialField("Pretax savings").fill("900");
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => dial("Pretax savings").getByRole("alert").textContent())
+        .toMatch(/^Save failed: .*database or disk is full.* — kept for this visit only$/);
+      expect(await dialField("Pretax savings").inputValue()).toBe("900");
+      expect(await stored("getPretaxMonthly")).not.toBe("900");
+    } finally {
+      ledger.exec("DROP TRIGGER refuse_pretax_INSERT; DROP TRIGGER refuse_pretax_UPDATE;");
+      ledger.close();
+    }
+    await dial("Pretax savings").getByRole("button", { name: "+" }).click();
+    await expect.poll(() => stored("getPretaxMonthly")).toBe("1000");
+    expect(await dial("Pretax savings").getByRole("alert").count()).toBe(0);
+    await dial("Pretax savings").getByRole("button", { name: "reset" }).click();
+    await expect.poll(() => stored("getPretaxMonthly")).toBe("0");
+  });
+
   it("keeps the pre-tax amount across visits", async () => {
     await open("Health");
     await dialField("Pretax savings").fill("1250");
+    await page.keyboard.press("Enter");
     await expect.poll(() => stored("getPretaxMonthly")).toBe("1300");
     await open("Dashboard");
     await open("Health");

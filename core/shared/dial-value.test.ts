@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fmtDialValue, leadingNumber, snapDial, type DialFormat } from "./dial-value.js";
+import { fmtDialValue, rangeProblem, readTypedNumber, snapDial, type DialFormat, type NumericDialFormat } from "./dial-value.js";
 
 describe("fmtDialValue", () => {
   it.each<[number, DialFormat, string]>([
@@ -36,7 +36,7 @@ describe("fmtDialValue", () => {
   });
 });
 
-describe("leadingNumber", () => {
+describe("readTypedNumber", () => {
   it.each<[string, number | undefined]>([
     ["3", 3],
     ["4.3", 4.3],
@@ -44,19 +44,40 @@ describe("leadingNumber", () => {
     ["+7", 7],
     [".5", 0.5],
     ["5.", 5],
-    ["12abc", 12],
     ["1e3", 1000],
-    ["2.5e-1x", 0.25],
-    ["  42", 42],
+    ["  42 ", 42],
+    ["4,000", 4000],
+    ["$4,000", 4000],
+    ["-$1,200", -1200],
+    ["\u2212500", -500],
+    ["4.5%", 4.5],
+    ["-5 %", -5],
+    ["12 mo", 12],
+    ["12abc", undefined],
+    ["2.5e-1x", undefined],
     ["", undefined],
     ["abc", undefined],
     ["-", undefined],
-    ["$12", undefined],
+    ["$", undefined],
     ["1e400", undefined],
     ["-1e400", undefined],
     ["Infinity", undefined],
   ])("%j reads %s", (text, n) => {
-    expect(leadingNumber(text)).toBe(n);
+    expect(readTypedNumber(text)).toBe(n);
+  });
+});
+
+describe("rangeProblem", () => {
+  it.each<[number, { step: number; min?: number; max?: number }, NumericDialFormat, string | null]>([
+    [4000, { step: 100, min: 100 }, "dollar", null],
+    [-500, { step: 100, min: 100 }, "dollar", "Type $100 or more"],
+    [-5, { step: 1, min: 0, max: 20 }, "percent", "Type a number from 0.0% to 20.0%"],
+    [25, { step: 1, min: 0, max: 20 }, "percent", "Type a number from 0.0% to 20.0%"],
+    [2100, { step: 1, max: 2045 }, "year", "Type 2045 or less"],
+    [0.5, { step: 0.5, min: 0.5, max: 10 }, "percent", null],
+    [-2000, { step: 100 }, "dollar", null],
+  ])("%s with %j (%s): %j", (value, bounds, format, problem) => {
+    expect(rangeProblem(value, bounds, format)).toBe(problem);
   });
 });
 

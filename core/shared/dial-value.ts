@@ -40,16 +40,23 @@ export function fmtDialValue(n: number, format: DialFormat, options?: readonly s
 }
 
 // Optional sign, digits with an optional fraction (or a fraction alone), optional exponent.
-const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+const TYPED_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * The number a typed text begins with ("12abc" → 12, "4.3" → 4.3); undefined when it begins with
- * none, or with one too large to be finite ("1e400"), so such a text changes nothing.
+ * The number a dial's typed text stands for: the whole text, read after its digit-group commas, a
+ * leading "$", a trailing unit mark ("%", "mo", "yr") and the typographic minus are taken away
+ * ("-$1,200" → -1200, "4.5%" → 4.5); undefined for anything else ("12abc", "", "1e400"), which
+ * the dial then refuses instead of reading a different number into it.
  */
-export function leadingNumber(text: string): number | undefined {
-  const match = LEADING_NUMBER.exec(text);
-  if (!match) return undefined;
-  const n = Number(match[0]);
+export function readTypedNumber(text: string): number | undefined {
+  const plain = text
+    .trim()
+    .replace(/\u2212/g, "-")
+    .replace(/^([+-]?)\$/, "$1")
+    .replace(/,/g, "")
+    .replace(/\s*(?:%|mo|yr)$/, "");
+  if (!TYPED_NUMBER.test(plain)) return undefined;
+  const n = Number(plain);
   return Number.isFinite(n) ? n : undefined;
 }
 
@@ -57,6 +64,15 @@ export interface DialBounds {
   step: number;
   min?: number | undefined;
   max?: number | undefined;
+}
+
+/** Why a typed value is refused: outside the bounds it says which values the dial takes; null when within them. */
+export function rangeProblem(value: number, { min, max }: DialBounds, format: NumericDialFormat): string | null {
+  const inRange = (min === undefined || value >= min) && (max === undefined || value <= max);
+  if (inRange) return null;
+  const show = (n: number) => fmtDialValue(n, format);
+  if (min !== undefined && max !== undefined) return `Type a number from ${show(min)} to ${show(max)}`;
+  return min !== undefined ? `Type ${show(min)} or more` : `Type ${show(max!)} or less`;
 }
 
 /**

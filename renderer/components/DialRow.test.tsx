@@ -35,37 +35,102 @@ function renderDial({ value: initial = 0, ...props }: Setup = {}) {
 }
 
 const type = (el: HTMLElement, text: string) => fireEvent.change(el, { target: { value: text } });
+const enter = (el: HTMLElement) => fireEvent.keyDown(el, { key: "Enter" });
+const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
 
 describe("DialRow", () => {
-  it("snaps typed text at once and holds it at the minimum (step 100, min 100)", () => {
-    const { sent, fieldEl } = renderDial({ value: 2500, defaultValue: 2500, step: 100, min: 100, format: "integer" });
-    type(fieldEl(), "3");
-    expect((fieldEl() as HTMLInputElement).value).toBe("100");
-    type(fieldEl(), "1000");
-    expect(sent).toEqual([100, 1000]);
-    expect((fieldEl() as HTMLInputElement).value).toBe("1000");
+  it("typing edits the text alone; Enter takes it, snapped to the step", () => {
+    const { sent, fieldEl } = renderDial({ value: 2500, defaultValue: 2500, step: 100, min: 100, format: "dollar" });
+    fieldEl().focus();
+    for (const text of ["4", "40", "400", "4000"]) type(fieldEl(), text);
+    expect(sent).toEqual([]);
+    expect(valueOf(fieldEl())).toBe("4000");
+    enter(fieldEl());
+    expect(sent).toEqual([4000]);
+    expect(valueOf(fieldEl())).toBe("4,000");
+    type(fieldEl(), "1249");
+    enter(fieldEl());
+    expect(sent).toEqual([4000, 1200]);
+    expect(valueOf(fieldEl())).toBe("1,200");
   });
 
-  it.each([[""], ["abc"], ["1e400"], ["-"]])("typing %j changes nothing", (text) => {
-    const { sent, fieldEl } = renderDial({ value: 40, step: 10 });
+  it("leaving the field takes the typed text; a field cleared and left keeps its value", () => {
+    const { sent, fieldEl } = renderDial({ value: 0, defaultValue: 0, step: 100, min: 0, format: "dollar" });
+    fireEvent.focus(fieldEl());
+    type(fieldEl(), "1250");
+    fireEvent.blur(fieldEl());
+    expect(sent).toEqual([1300]);
+    expect(valueOf(fieldEl())).toBe("1,300");
+    fireEvent.focus(fieldEl());
+    type(fieldEl(), "");
+    fireEvent.blur(fieldEl());
+    expect(sent).toEqual([1300]);
+    expect(valueOf(fieldEl())).toBe("1,300");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each<[string, Setup, string, string]>([
+    ["spending below its minimum", { value: 2500, step: 100, min: 100, format: "dollar" }, "-500", "Type $100 or more"],
+    ["a growth rate below 0%", { value: 7, step: 1, min: 0, max: 20, format: "percent" }, "-5", "Type a number from 0.0% to 20.0%"],
+    ["a year past the last", { value: 2030, step: 1, min: 2026, max: 2045, format: "year" }, "2100", "Type a number from 2026 to 2045"],
+    ["a text that is no number", { value: 40, step: 10 }, "abc", "Type a number"],
+    ["a number with more after it", { value: 40, step: 10 }, "12abc", "Type a number"],
+    ["a number too large", { value: 40, step: 10 }, "1e400", "Type a number"],
+  ])("refuses %s in words and keeps the typed text to mend", (_, setup, text, why) => {
+    const { sent, fieldEl } = renderDial(setup);
+    fieldEl().focus();
     type(fieldEl(), text);
+    enter(fieldEl());
     expect(sent).toEqual([]);
+    expect(screen.getByRole("alert").textContent).toBe(why);
+    expect(valueOf(fieldEl())).toBe(text);
+    expect(fieldEl().getAttribute("aria-invalid")).toBe("true");
+    fireEvent.blur(fieldEl());
+    expect(sent).toEqual([]);
+    expect(valueOf(fieldEl())).toBe(text);
+    // Typing again clears the refusal; a step of the buttons drops the typed text.
+    type(fieldEl(), `${text}0`);
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "+" }));
+    expect(sent).toHaveLength(1);
+    expect(valueOf(fieldEl())).not.toBe(`${text}0`);
   });
 
   it.each<[Setup, string, number[]]>([
     [{ value: 4, step: 0.5, format: "percent" }, "4.3", [4.5]],
     [{ value: 4, step: 0.5, format: "percent" }, "4.2", [4]],
     [{ value: 0, step: 100, format: "dollar" }, "-250", [-200]],
-    [{ value: 0, step: 1, format: "year", min: 2026, max: 2045 }, "2100", [2045]],
-    [{ value: 10, step: 1, format: "months" }, "12.6 months", [13]],
+    [{ value: 1000, step: 100, format: "dollar" }, "-2000", [-2000]],
+    [{ value: 1000, step: 100, format: "dollar" }, "$4,000", [4000]],
+    [{ value: 7, step: 1, format: "percent", min: 0, max: 20 }, "12%", [12]],
+    [{ value: 10, step: 1, format: "months" }, "12.6", [13]],
+    // A bound off the grid is reached exactly.
+    [{ value: 10, step: 1, format: "years", max: 30.5 }, "30.5", [30.5]],
     // A step that is no grid (zero) still holds the bounds, never a NaN.
-    [{ value: 10, step: 0, format: "years", max: 30 }, "45", [30]],
     [{ value: 10, step: 0, format: "years" }, "12.25", [12.25]],
-  ])("%j: typing %j sends %j", (setup, text, sent) => {
+  ])("%j: typing %j and Enter sends %j", (setup, text, sent) => {
     const dial = renderDial(setup);
     dial.fieldEl().focus();
     type(dial.fieldEl(), text);
+    enter(dial.fieldEl());
     expect(dial.sent).toEqual(sent);
+  });
+
+  it("shows the caller's problem in place of the hint", () => {
+    render(
+      <DialRow
+        label="Pretax"
+        value={500}
+        defaultValue={0}
+        step={100}
+        format="dollar"
+        hint="401k"
+        problem="Could not save: disk full"
+        onChange={() => undefined}
+      />,
+    );
+    expect(screen.getByRole("alert").textContent).toBe("Could not save: disk full");
+    expect(screen.queryByText(/401k/)).toBeNull();
   });
 
   it("Arrow Up and Down step the value while the field has the focus and lose their default", () => {
@@ -121,17 +186,17 @@ describe("DialRow", () => {
     expect(sent).toEqual([]);
   });
 
-  it("money shows grouped digits beside the $ mark until focused, then the plain number", () => {
-    const { fieldEl } = renderDial({ value: 1234, defaultValue: 1234, step: 100, format: "dollar" });
+  it("money shows grouped digits beside the $ mark, focused or not, and reads them back as typed", () => {
+    const { sent, fieldEl } = renderDial({ value: 1234, defaultValue: 1234, step: 1, format: "dollar" });
     const input = fieldEl() as HTMLInputElement;
-    expect(input.type).toBe("text");
     expect(input.value).toBe("1,234");
     expect(screen.getByText("$")).toBeTruthy();
     fireEvent.focus(input);
-    expect(input.type).toBe("number");
-    expect(input.value).toBe("1234");
-    fireEvent.blur(input);
     expect(input.value).toBe("1,234");
+    type(input, "1,2345");
+    fireEvent.blur(input);
+    expect(sent).toEqual([12345]);
+    expect(input.value).toBe("12,345");
   });
 
   it("a negative amount reads with a leading minus", () => {
@@ -155,10 +220,10 @@ describe("DialRow", () => {
     if (format !== "dollar") expect((fieldEl() as HTMLInputElement).value).toBe("2030");
   });
 
-  it("the number field carries the stepping attributes and the group is named by the label", () => {
+  it("the field is a text field with a decimal keypad, and the group is named by the label", () => {
     const { fieldEl } = renderDial({ label: "Growth", value: 7, defaultValue: 7, step: 1, min: 0, max: 15, format: "percent" });
     const input = fieldEl() as HTMLInputElement;
-    expect([input.step, input.min, input.max]).toEqual(["1", "0", "15"]);
+    expect([input.type, input.inputMode]).toEqual(["text", "decimal"]);
     expect(screen.getByRole("group", { name: "Growth" })).toBeTruthy();
   });
 });

@@ -131,6 +131,25 @@ describe("the canvas screen", () => {
     expect(sent._historyId).toBe("h1");
   });
 
+  it("says so under the list when its edit is not written back, and keeps the edit", async () => {
+    let fail = true;
+    await start({ current: { ...SAVINGS, _historyId: "h1" } });
+    bridge.handle({ "canvas.updateSpec": () => (fail ? Promise.reject(new Error("the disk is full")) : undefined) });
+    const amount = screen.getByLabelText("Rent amount");
+    fireEvent.focus(amount);
+    fireEvent.change(amount, { target: { value: "1500" } });
+    fireEvent.blur(amount);
+    await act(async () => undefined);
+    const list = screen.getByRole("region", { name: "Bills" });
+    expect(within(list).getByRole("alert").textContent).toBe("Save failed: the disk is full — the edit shows here but is not in the saved canvas");
+    expect((screen.getByLabelText("Rent amount") as HTMLInputElement).value).toBe("1500");
+    expect(valueOf("Bills in 2030")).toBe("1500");
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Increase Car end year" }));
+    await act(async () => undefined);
+    expect(within(list).queryByRole("alert")).toBeNull();
+  });
+
   it("edits, adds and deletes one row of a list the model wrote without ids", async () => {
     await start({ current: { ...SAVINGS, _historyId: "h1" } });
     fireEvent.click(screen.getByRole("button", { name: "Increase Car end year" }));

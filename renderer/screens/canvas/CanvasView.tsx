@@ -5,6 +5,7 @@ import { buildListScope, computeOutputValues, projectSeries, readNumber, type Li
 import { fmtCanvasDialValue, fmtValue } from "../../../core/shared/canvas-format.js";
 import type { CanvasDial, CanvasElement, CanvasListRow, CanvasProjection, CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { DIAL_FORMATS, type NumericDialFormat } from "../../../core/shared/dial-value.js";
+import { errorText } from "../../../core/shared/error-text.js";
 import { api } from "../../bridge/api.js";
 import { useChartTheme, type ChartTheme } from "../../components/chart-theme.js";
 import { DialRow } from "../../components/DialRow.js";
@@ -111,10 +112,19 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
     latest.current = replaceListRows(latest.current, key, rows);
     setLocal(latest.current);
   };
+  // Written back without waiting: a failure leaves the edit on screen and says so under the list
+  // edited, until a later write (the latest counts) succeeds.
+  const [listProblem, setListProblem] = useState<{ key: string; text: string }>();
+  const writes = useRef(0);
   const commitListRows = (key: string, rows: CanvasListRow[]) => {
     updateListRows(key, rows);
-    // Written back without waiting: a failure leaves the edit on screen.
-    if (historyId) api.canvas.updateSpec(historyId, latest.current as unknown as Record<string, unknown>).catch(() => undefined);
+    if (!historyId) return;
+    const write = ++writes.current;
+    api.canvas.updateSpec(historyId, latest.current as unknown as Record<string, unknown>).then(
+      () => write === writes.current && setListProblem(undefined),
+      (err: unknown) =>
+        write === writes.current && setListProblem({ key, text: `Save failed: ${errorText(err)} — the edit shows here but is not in the saved canvas` }),
+    );
   };
 
   let outputIndex = 0;
@@ -122,7 +132,7 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
     const isOutput = element.type === "output";
     const value = isOutput ? outputs[outputIndex++] : undefined;
     if (!isShown(element, values, lists)) return { group: null, node: null };
-    return drawElement(element, index, value ?? NaN, { values, lists, dials, elements, theme, setDial, jumpTo, updateListRows, commitListRows });
+    return drawElement(element, index, value ?? NaN, { values, lists, dials, elements, theme, setDial, jumpTo, updateListRows, commitListRows, listProblem });
   });
 
   return (
@@ -144,6 +154,8 @@ interface DrawContext {
   jumpTo(dial: CanvasDial): (x: number) => void;
   updateListRows(key: string, rows: CanvasListRow[]): void;
   commitListRows(key: string, rows: CanvasListRow[]): void;
+  /** The last write back that failed, and the list it was made from. */
+  listProblem: { key: string; text: string } | undefined;
 }
 
 // An element without its body, or of a type the canvas does not know, draws nothing.
@@ -214,7 +226,15 @@ function drawElement(element: CanvasElement, index: number, outputValue: number,
       const key = list.key;
       return {
         group: null,
-        node: <ListElement key={index} list={list} onChange={(rows) => ctx.updateListRows(key, rows)} onCommit={(rows) => ctx.commitListRows(key, rows)} />,
+        node: (
+          <ListElement
+            key={index}
+            list={list}
+            problem={ctx.listProblem?.key === key ? ctx.listProblem.text : undefined}
+            onChange={(rows) => ctx.updateListRows(key, rows)}
+            onCommit={(rows) => ctx.commitListRows(key, rows)}
+          />
+        ),
       };
     }
     case "chart":

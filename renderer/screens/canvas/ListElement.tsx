@@ -12,6 +12,8 @@ export interface ListElementProps {
   onChange(rows: CanvasListRow[]): void;
   /** Also writes the canvas back. */
   onCommit(rows: CanvasListRow[]): void;
+  /** Why the last write back failed, if it did. */
+  problem?: string | undefined;
 }
 
 const numberText = (v: unknown) => {
@@ -81,7 +83,7 @@ function YearStepper({ children, down, up, name }: { children: ReactNode; down()
   );
 }
 
-export function ListElement({ list, onChange, onCommit }: ListElementProps) {
+export function ListElement({ list, onChange, onCommit, problem }: ListElementProps) {
   // A list the model wrote without rows draws nothing.
   if (!Array.isArray(list.rows)) return null;
   const rows = list.rows;
@@ -163,6 +165,11 @@ export function ListElement({ list, onChange, onCommit }: ListElementProps) {
           + add row
         </button>
       </div>
+      {problem ? (
+        <div className="neg" role="alert">
+          {problem}
+        </div>
+      ) : null}
     </section>
   );
 }

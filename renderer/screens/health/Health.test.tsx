@@ -126,13 +126,34 @@ describe("the Financial Health screen", () => {
 
   it("stores the pre-tax amount on each change and 0 on reset, without waiting", async () => {
     await start({ "settings.setPretaxMonthly": () => new Promise(() => undefined) });
+    fireEvent.focus(field("Pretax savings"));
     fireEvent.change(field("Pretax savings"), { target: { value: "1249" } });
+    await settle();
+    expect(callsOf("settings.setPretaxMonthly")).toEqual([]);
+    fireEvent.keyDown(field("Pretax savings"), { key: "Enter" });
     await settle();
     expect(callsOf("settings.setPretaxMonthly")).toEqual([["1200"]]);
     expect(callsOf("health.yearsToFire").at(-1)?.[1]).toBe(2200);
     fireEvent.click(within(dial("Pretax savings")).getByRole("button", { name: "reset" }));
     await settle();
     expect(callsOf("settings.setPretaxMonthly")).toEqual([["1200"], ["0"]]);
+  });
+
+  it("says so under the dial when the pre-tax amount is not stored, and keeps the typed amount", async () => {
+    let fail = true;
+    await start({ "settings.setPretaxMonthly": () => (fail ? Promise.reject(new Error("the disk is full")) : undefined) });
+    fireEvent.focus(field("Pretax savings"));
+    fireEvent.change(field("Pretax savings"), { target: { value: "800" } });
+    fireEvent.blur(field("Pretax savings"));
+    await settle();
+    expect(within(dial("Pretax savings")).getByRole("alert").textContent).toBe("Save failed: the disk is full — kept for this visit only");
+    expect((field("Pretax savings") as HTMLInputElement).value).toBe("800");
+    expect(callsOf("health.yearsToFire").at(-1)?.[1]).toBe(1800);
+    fail = false;
+    fireEvent.click(within(dial("Pretax savings")).getByRole("button", { name: "+" }));
+    await settle();
+    expect(within(dial("Pretax savings")).queryByRole("alert")).toBeNull();
+    expect(callsOf("settings.setPretaxMonthly").at(-1)).toEqual(["900"]);
   });
 
   it("a dial at its default follows new figures; an override stays", async () => {

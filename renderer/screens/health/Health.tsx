@@ -3,7 +3,8 @@
 // cash-flow and a retirement panel, a history of seven metrics, and five assumption dials that
 // move every figure at once. Only the pre-tax amount is stored; the other assumptions live while
 // the screen is shown.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../../core/shared/error-text.js";
 import { fmtCompact, fmtPct } from "../../../core/shared/format.js";
 import { severityToClass } from "../../../core/shared/drift-thresholds.js";
 import { periodLabel, type HistoryRange } from "../../../core/shared/history-period.js";
@@ -41,9 +42,6 @@ function yearsFigure(years: number | null | undefined) {
   if (years === null || years === undefined) return <span className="warn">100+ yr</span>;
   return <span className="accent">{approxYears(years)}</span>;
 }
-
-// The store is not waited for: the dial keeps its value while the screen is shown.
-const storePretax = (n: number) => void api.settings.setPretaxMonthly(String(n)).catch(() => undefined);
 
 export function Health() {
   const [spendOverride, setSpendOverride] = useState<number>();
@@ -102,14 +100,19 @@ export function Health() {
     [history, historyRange, historyMetric, withdrawal, pretax, fireHistory],
   );
 
+  // The store is not waited for: the dial keeps its value while the screen is shown, and a store
+  // that fails says so under the dial until a later one (the latest counts) succeeds.
+  const [pretaxProblem, setPretaxProblem] = useState<string>();
+  const pretaxStores = useRef(0);
   const onPretax = useCallback((n: number) => {
     setPretaxAmount(n);
-    storePretax(n);
+    const store = ++pretaxStores.current;
+    api.settings.setPretaxMonthly(String(n)).then(
+      () => store === pretaxStores.current && setPretaxProblem(undefined),
+      (err: unknown) => store === pretaxStores.current && setPretaxProblem(`Save failed: ${errorText(err)} — kept for this visit only`),
+    );
   }, []);
-  const resetPretax = useCallback(() => {
-    setPretaxAmount(0);
-    storePretax(0);
-  }, []);
+  const resetPretax = useCallback(() => onPretax(0), [onPretax]);
 
   if (!data || !metrics) return <Loading lines={6} />;
 
@@ -191,6 +194,7 @@ export function Health() {
               min={0}
               format="dollar"
               hint="401k/HSA — not in transactions"
+              problem={pretaxProblem}
               onChange={onPretax}
               onReset={resetPretax}
             />
