@@ -100,8 +100,8 @@ describe("the canvas screen in a real window", () => {
       await field(label).fill(text);
       expect(await outputValue("Nest egg (real)"), `${label} moves nothing while typed`).toBe(before);
       await page.keyboard.press("Tab");
-      await expect.poll(() => field(label).inputValue(), label).toBe(shown);
-      await expect.poll(() => outputValue("Nest egg (real)"), label).not.toBe(before);
+      await expect.poll(() => field(label).inputValue(), { message: label }).toBe(shown);
+      await expect.poll(() => outputValue("Nest egg (real)"), { message: label }).not.toBe(before);
     }
     const refused: [label: string, text: string, said: string][] = [
       ["Monthly saving", "-100", "Type a number from $0 to $10,000"],
@@ -112,7 +112,7 @@ describe("the canvas screen in a real window", () => {
       const before = await outputValue("Nest egg (real)");
       await field(label).fill(text);
       await page.keyboard.press("Enter");
-      await expect.poll(() => page.getByRole("group", { name: label }).getByRole("alert").textContent(), label).toBe(said);
+      await expect.poll(() => page.getByRole("group", { name: label }).getByRole("alert").textContent(), { message: label }).toBe(said);
       expect(await field(label).inputValue()).toBe(text);
       expect(await outputValue("Nest egg (real)")).toBe(before);
       await page.getByRole("group", { name: label }).getByRole("button", { name: "reset" }).click();

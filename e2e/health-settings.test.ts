@@ -119,7 +119,7 @@ describe("the Financial Health screen", () => {
       await page.keyboard.type(typed);
       expect(await dialField(label).inputValue(), label).toBe(typed);
       await page.keyboard.press(leave);
-      await expect.poll(() => dialField(label).inputValue(), label).toBe(shown);
+      await expect.poll(() => dialField(label).inputValue(), { message: label }).toBe(shown);
     }
     // -2,000 of savings on the demo's income (with $800 pretax): a rate below zero, not a huge one.
     await expect.poll(() => page.locator(".kpiCell", { hasText: "Savings Rate" }).locator(".kpiFigure").textContent()).toBe("-24.0%");
@@ -133,11 +133,11 @@ describe("the Financial Health screen", () => {
     for (const [label, typed, said, plusOne] of refusals) {
       await dialField(label).fill(typed);
       await page.keyboard.press("Enter");
-      await expect.poll(() => dial(label).getByRole("alert").textContent(), label).toBe(said);
+      await expect.poll(() => dial(label).getByRole("alert").textContent(), { message: label }).toBe(said);
       expect(await dialField(label).inputValue()).toBe(typed);
       // The dial kept the value it had: plus steps from it, and the refusal goes.
       await dial(label).getByRole("button", { name: "+" }).click();
-      await expect.poll(() => dialField(label).inputValue(), label).toBe(plusOne);
+      await expect.poll(() => dialField(label).inputValue(), { message: label }).toBe(plusOne);
       expect(await dial(label).getByRole("alert").count()).toBe(0);
       await dial(label).getByRole("button", { name: "reset" }).click();
     }
