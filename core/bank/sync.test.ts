@@ -5,7 +5,13 @@ import { FAKE_SECRET, type FakeBank, type FakeItem } from "../../testing/fake-ba
 import { dumpLedger, insertRows, makeLedger } from "../../testing/ledger-fixture.js";
 import { getLinkedAccounts } from "../ledger/accounts.js";
 import { addTagToTransaction, removeTagFromTransaction } from "../ledger/tags.js";
-import { setTransactionCategory, setTransactionDate, setTransactionDisplayName, setTransactionIgnored } from "../ledger/transaction-edits.js";
+import {
+  clearTransactionDate,
+  setTransactionCategory,
+  setTransactionDate,
+  setTransactionDisplayName,
+  setTransactionIgnored,
+} from "../ledger/transaction-edits.js";
 import { routeBankServiceForTests } from "./plaid-client.js";
 import { DEBOUNCE_MS, deleteSyncCursor, syncAll, syncTransactions, type SyncProgressEvent } from "./sync.js";
 
@@ -101,7 +107,8 @@ describe("a connection's sync against the bank service", () => {
     expect(counts).toMatchObject({ added: 0, modified: 1 });
     expect(await txRow(tx.transaction_id)).toMatchObject({
       date: "2026-02-03",
-      original_date: "2026-02-01",
+      // The bank's own date moved: restoring the date brings back that one, not the stale first one.
+      original_date: "2026-02-02",
       category: "Gifts",
       manual_category: "Gifts",
       ignored: 1,
@@ -112,6 +119,36 @@ describe("a connection's sync against the bank service", () => {
       display_name: "Coffee Hut",
       source: "plaid",
     });
+    await clearTransactionDate(tx.transaction_id);
+    expect(await txRow(tx.transaction_id)).toMatchObject({ date: "2026-02-02", original_date: null });
+  });
+
+  it("removes only this connection's own bank rows, never a statement, hand-entered or another connection's row", async () => {
+    const other = bank.addItem({ itemId: "item-2", accounts: [{ account_id: "sav", name: "Savings", type: "depository" }] });
+    await storeConnection(other);
+    const theirs = bankTx("sav", "2026-02-02", 7, "Interest");
+    bank.add(other.accessToken, theirs);
+    const mine = bankTx("chk", "2026-02-02", 3, "Snack");
+    bank.add(item.accessToken, mine);
+    await syncAll(true, undefined, clock);
+    await insertRows("accounts", [{ id: "stmt", name: "Old card", type: "credit" }]);
+    await insertRows("transactions", [
+      { id: "csv-1-0", account_id: "stmt", date: "2026-01-05", name: "SHOP", amount: 20, source: "csv" },
+      { id: "csv-1-1", account_id: "chk", date: "2025-01-05", name: "OLD SHOP", amount: 21, source: "csv" },
+      { id: "manual-1", account_id: "chk", date: "2026-01-06", name: "Cash gift", amount: -50, source: "manual" },
+    ]);
+    const before = await dumpLedger();
+    bank.remove(item.accessToken, "csv-1-0", "csv-1-1", "manual-1", theirs.transaction_id, mine.transaction_id);
+    const [result] = await syncAll(true, ["item-1"], clock);
+    expect(result).toMatchObject({ removed: 5 });
+    expect(result).not.toHaveProperty("error");
+    expect(await rows("SELECT id FROM transactions ORDER BY id")).toEqual([
+      { id: "csv-1-0" },
+      { id: "csv-1-1" },
+      { id: "manual-1" },
+      { id: theirs.transaction_id },
+    ]);
+    expect((await dumpLedger()).transactions).toEqual((before.transactions as { id: string }[]).filter((t) => t.id !== mine.transaction_id));
   });
 
   it("gives new rows the rules' category, display name and tags, and only synced rows get tags", async () => {

@@ -159,12 +159,14 @@ async function writeAccounts(itemId: string, accounts: readonly AccountBase[], t
 }
 
 // A stored row keeps its account, its moved date, its pinned category, a display name set by hand,
-// `ignored`, its tags, its source and its import links; everything else is the bank's.
+// `ignored`, its tags, its source and its import links; everything else is the bank's. Of a moved
+// row the bank's date is its posting date, so that restoring the date brings back the bank's latest.
 const UPSERT_TRANSACTION = `INSERT INTO transactions
     (id, account_id, date, name, merchant_name, amount, category, raw_category, pending, display_name, source)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'plaid')
   ON CONFLICT(id) DO UPDATE SET
     date = CASE WHEN transactions.original_date IS NOT NULL THEN transactions.date ELSE excluded.date END,
+    original_date = CASE WHEN transactions.original_date IS NOT NULL THEN excluded.date END,
     name = excluded.name,
     merchant_name = excluded.merchant_name,
     amount = excluded.amount,
@@ -210,10 +212,28 @@ function postedReplacements(rows: readonly Transaction[]): Map<string, string> {
 }
 
 /**
- * Removes rows; a pending row that posted hands the user's edits to its posted row in the same
- * transaction that removes it, so a crash can never leave the edits on neither.
+ * Of the ids the bank removed, those of this connection's own rows: bank rows of its accounts. A
+ * statement or hand-entered row, or another connection's, is never the bank's to remove.
  */
-async function removeTransactions(ids: readonly string[], posted: ReadonlyMap<string, string>): Promise<void> {
+async function ownBankRows(itemId: string, ids: readonly string[]): Promise<string[]> {
+  const own: string[] = [];
+  for (const part of chunk(ids)) {
+    const { rows } = await db.execute<{ id: string }>(
+      `SELECT t.id FROM transactions t JOIN accounts a ON a.id = t.account_id
+        WHERE t.id IN (${placeholders(part.length)}) AND t.source = 'plaid' AND a.item_id = ?`,
+      [...part, itemId],
+    );
+    for (const r of rows) own.push(r.id);
+  }
+  return own;
+}
+
+/**
+ * Removes this connection's rows of the ids; a pending row that posted hands the user's edits to
+ * its posted row in the same transaction that removes it, so a crash can never leave the edits on neither.
+ */
+async function removeTransactions(itemId: string, removed: readonly string[], posted: ReadonlyMap<string, string>): Promise<void> {
+  const ids = await ownBankRows(itemId, removed);
   for (const part of chunk(ids, WRITE_CHUNK_ROWS * 2)) {
     const carried = part.flatMap((id) => {
       const postedId = posted.get(id);
@@ -254,7 +274,7 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
     }
     if (changes.removed.length) {
       progress({ phase: "remove", count: changes.removed.length });
-      await removeTransactions(changes.removed, postedReplacements(synced));
+      await removeTransactions(itemId, changes.removed, postedReplacements(synced));
     }
     await storeCursor(itemId, changes.cursor, now());
 

@@ -22,36 +22,33 @@ describe("isSafeExternalUrl", () => {
   });
 });
 
-describe("openExternal", () => {
-  it("hands the address to the opener as one argument, never through a shell", async () => {
-    const dir = tempDataDir();
-    const record = join(dir, "args");
-    const opener = join(dir, "opener");
-    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
-    const address = "https://example.com/a?b=1&c=$(touch pwned);d";
-    expect(openExternal(address, opener)).toBe(true);
-    // The shell makes the file before it writes into it: wait for what it wrote.
-    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined)).toBe(`1\n${address}\n`);
+/** An opener that writes down how many arguments it got and each of them. */
+function recordingOpener(): { opener: string; dir: string; recorded: () => string | undefined } {
+  const dir = tempDataDir();
+  const record = join(dir, "args");
+  const opener = join(dir, "opener");
+  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
+  // The shell makes the file before it writes into it: a test waits for what it wrote.
+  return { opener, dir, recorded: () => (existsSync(record) ? readFileSync(record, "utf8") : undefined) };
+}
+
+describe("the system opener", () => {
+  it.each([
+    ["openExternal", "an address", openExternal, () => "https://example.com/a?b=1&c=$(touch pwned);d"],
+    ["openOwnPage", "a page path", openOwnPage, (dir: string) => join(dir, "a page; $(touch pwned).html")],
+  ])("%s hands %s to the opener as one argument, never through a shell", async (_name, _what, open, target) => {
+    const { opener, dir, recorded } = recordingOpener();
+    const given = target(dir);
+    expect(open(given, opener)).toBe(true);
+    await expect.poll(recorded).toBe(`1\n${given}\n`);
     expect(existsSync(join(process.cwd(), "pwned"))).toBe(false);
   });
 
   it("opens nothing for another scheme", () => {
     expect(openExternal("file:///etc/passwd", "/nonexistent/opener")).toBe(false);
   });
-});
 
-describe("openOwnPage", () => {
-  it("hands an absolute page path to the opener as one argument", async () => {
-    const dir = tempDataDir();
-    const record = join(dir, "args");
-    const opener = join(dir, "opener");
-    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${record}'\n`, { mode: 0o755 });
-    const page = join(dir, "a page; $(touch pwned).html");
-    expect(openOwnPage(page, opener)).toBe(true);
-    await expect.poll(() => (existsSync(record) ? readFileSync(record, "utf8") : undefined), { timeout: 10_000 }).toBe(`1\n${page}\n`);
-  });
-
-  it.each(["pages/link.html", "/tmp/link.sh", "http://127.0.0.1:1/link.html"])("opens nothing for %j", (path) => {
+  it.each(["pages/link.html", "/tmp/link.sh", "http://127.0.0.1:1/link.html"])("opens no page of its own for %j", (path) => {
     expect(openOwnPage(path, "/nonexistent/opener")).toBe(false);
   });
 });
