@@ -13,6 +13,7 @@ import {
   setTransactionIgnored,
 } from "../ledger/transaction-edits.js";
 import { routeBankServiceForTests } from "./plaid-client.js";
+import { KEPT_PENDING_EDITS_MS } from "./pending-edits.js";
 import { DEBOUNCE_MS, deleteSyncCursor, syncAll, syncTransactions, type SyncProgressEvent } from "./sync.js";
 
 let bank: FakeBank;
@@ -368,7 +369,8 @@ describe("a connection's sync against the bank service", () => {
     expect(await txRow(tx.transaction_id)).toMatchObject({ amount: 13, display_name: "Coffee Hut", display_name_manual: 0 });
   });
 
-  it("carries every edit of a pending row to the posted row that replaces it", async () => {
+  /** A pending row with every kind of edit: pin, hand-set name, ignore mark, moved date, a tag added and a rule's tag removed. */
+  async function editedPendingRow() {
     await insertRows("tags", [
       { id: 1, name: "trip" },
       { id: 2, name: "food" },
@@ -386,14 +388,14 @@ describe("a connection's sync against the bank service", () => {
     await addTagToTransaction(pending.transaction_id, 1);
     await removeTagFromTransaction(pending.transaction_id, 2);
     expect(await rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ?", [pending.transaction_id])).toEqual([{ tag_id: 1 }]);
-
     const posted = bankTx("chk", "2026-02-28", 30, "DINER 77", { pending: false, pending_transaction_id: pending.transaction_id });
-    bank.add(item.accessToken, posted);
-    bank.remove(item.accessToken, pending.transaction_id);
-    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toMatchObject({ added: 1, removed: 1 });
+    return { pending, posted };
+  }
 
-    expect(await txRow(pending.transaction_id)).toBeUndefined();
-    expect(await txRow(posted.transaction_id)).toMatchObject({
+  const tagsOf = (id: string) => rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ? ORDER BY tag_id", [id]);
+
+  async function expectEditsOnPosted(postedId: string) {
+    expect(await txRow(postedId)).toMatchObject({
       pending: 0,
       manual_category: "Travel",
       category: "Travel",
@@ -403,9 +405,70 @@ describe("a connection's sync against the bank service", () => {
       date: "2026-03-01",
       original_date: "2026-02-28",
     });
-    expect(await rows("SELECT tag_id FROM transaction_tags WHERE transaction_id = ? ORDER BY tag_id", [posted.transaction_id])).toEqual([{ tag_id: 1 }]);
-    expect(await rows("SELECT tag_id FROM tag_rule_suppressions WHERE transaction_id = ?", [posted.transaction_id])).toEqual([{ tag_id: 2 }]);
-    expect(await rows("SELECT count(*) AS n FROM transaction_tags WHERE transaction_id = ?", [pending.transaction_id])).toEqual([{ n: 0 }]);
+    expect(await tagsOf(postedId)).toEqual([{ tag_id: 1 }]);
+    expect(await rows("SELECT tag_id FROM tag_rule_suppressions WHERE transaction_id = ?", [postedId])).toEqual([{ tag_id: 2 }]);
+  }
+
+  type Step = "post" | "remove";
+  it.each<[string, Step[][]]>([
+    ["in one sync", [["post", "remove"]]],
+    ["removed in one sync, posted in the next", [["remove"], ["post"]]],
+    ["posted in one sync, removed in the next", [["post"], ["remove"]]],
+  ])("carries every edit of a pending row to the posted row that replaces it, %s", async (_label, syncs) => {
+    const { pending, posted } = await editedPendingRow();
+    for (const steps of syncs) {
+      for (const step of steps) {
+        if (step === "post") bank.add(item.accessToken, posted);
+        else bank.remove(item.accessToken, pending.transaction_id);
+      }
+      await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+      // The posted row has the edits from the sync it arrives in.
+      if (steps.includes("post")) await expectEditsOnPosted(posted.transaction_id);
+    }
+    expect(await txRow(pending.transaction_id)).toBeUndefined();
+    expect(await tagsOf(pending.transaction_id)).toEqual([]);
+    await expectEditsOnPosted(posted.transaction_id);
+    expect(await rows("SELECT pending_id FROM kept_pending_edits WHERE pending_id IN (SELECT id FROM transactions)")).toEqual([]);
+
+    // Handed over once: what the user then changes on the posted row stays through the bank's later changes.
+    await removeTagFromTransaction(posted.transaction_id, 1);
+    await setTransactionIgnored(posted.transaction_id, false);
+    bank.modify(item.accessToken, { ...posted, amount: 31 });
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(posted.transaction_id)).toMatchObject({ amount: 31, ignored: 0, manual_category: "Travel" });
+    expect(await tagsOf(posted.transaction_id)).toEqual([]);
+  });
+
+  it("keeps a removed pending row's edits for thirty days, and no longer", async () => {
+    const { pending, posted } = await editedPendingRow();
+    bank.remove(item.accessToken, pending.transaction_id);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await rows("SELECT pending_id, item_id FROM kept_pending_edits")).toEqual([{ pending_id: pending.transaction_id, item_id: "item-1" }]);
+    const later = () => NOW + KEPT_PENDING_EDITS_MS + 60_000;
+    await syncTransactions(item.accessToken, item.itemId, undefined, later);
+    expect(await rows("SELECT * FROM kept_pending_edits")).toEqual([]);
+    bank.add(item.accessToken, posted);
+    await syncTransactions(item.accessToken, item.itemId, undefined, later);
+    expect(await txRow(posted.transaction_id)).toMatchObject({ manual_category: null, display_name: "The Diner", ignored: 0, original_date: null });
+    expect(await tagsOf(posted.transaction_id)).toEqual([{ tag_id: 2 }]);
+  });
+
+  it("hands kept edits only to a posted row of the same connection, and passes over a tag deleted since", async () => {
+    const { pending, posted } = await editedPendingRow();
+    bank.remove(item.accessToken, pending.transaction_id);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    const other = bank.addItem({ itemId: "item-2", accounts: [{ account_id: "sav", name: "Savings", type: "depository" }] });
+    await storeConnection(other);
+    const foreign = bankTx("sav", "2026-02-28", 30, "DINER 77", { pending_transaction_id: pending.transaction_id });
+    bank.add(other.accessToken, foreign);
+    await syncTransactions(other.accessToken, other.itemId, undefined, clock);
+    expect(await txRow(foreign.transaction_id)).toMatchObject({ manual_category: null, ignored: 0 });
+
+    await db.batch([{ sql: "DELETE FROM transaction_tags WHERE tag_id = 1" }, { sql: "DELETE FROM tags WHERE id = 1" }]);
+    bank.add(item.accessToken, posted);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(posted.transaction_id)).toMatchObject({ manual_category: "Travel", ignored: 1, date: "2026-03-01" });
+    expect(await tagsOf(posted.transaction_id)).toEqual([]);
   });
 
   it("gives a posted row without edits on its pending row the bank's values and the rules' name", async () => {

@@ -16,6 +16,7 @@ import { chunk, placeholders } from "../util/chunk.js";
 import { KeyedQueue } from "../util/keyed-queue.js";
 import { editTransferSql } from "../ledger/edit-transfer.js";
 import { connectionFailure } from "./connection-failure.js";
+import { dropStaleKeptEditsSql, handOverPendingEdits, keepPendingEditsSql, notYetStored, postedReplacements } from "./pending-edits.js";
 import { getPlaidClient } from "./plaid-client.js";
 
 export interface SyncResult {
@@ -204,13 +205,6 @@ async function tagSynced(ids: readonly string[]): Promise<void> {
   }
 }
 
-/** Pending row id → the posted row that replaces it, as the bank names them. */
-function postedReplacements(rows: readonly Transaction[]): Map<string, string> {
-  const posted = new Map<string, string>();
-  for (const tx of rows) if (!tx.pending && tx.pending_transaction_id) posted.set(tx.pending_transaction_id, tx.transaction_id);
-  return posted;
-}
-
 /**
  * Of the ids the bank removed, those of this connection's own rows: bank rows of its accounts. A
  * statement or hand-entered row, or another connection's, is never the bank's to remove.
@@ -229,17 +223,19 @@ async function ownBankRows(itemId: string, ids: readonly string[]): Promise<stri
 }
 
 /**
- * Removes this connection's rows of the ids; a pending row that posted hands the user's edits to
- * its posted row in the same transaction that removes it, so a crash can never leave the edits on neither.
+ * Removes this connection's rows of the ids. A pending row that posted hands the user's edits to
+ * its posted row in the same transaction that removes it, so a crash can never leave the edits on
+ * neither; a pending row whose posted form has not come yet leaves its edits kept for it.
  */
-async function removeTransactions(itemId: string, removed: readonly string[], posted: ReadonlyMap<string, string>): Promise<void> {
+async function removeTransactions(itemId: string, removed: readonly string[], posted: ReadonlyMap<string, string>, now: number): Promise<void> {
   const ids = await ownBankRows(itemId, removed);
   for (const part of chunk(ids, WRITE_CHUNK_ROWS * 2)) {
     const carried = part.flatMap((id) => {
       const postedId = posted.get(id);
-      return postedId && postedId !== id ? editTransferSql("posted", id, postedId) : [];
+      return postedId ? editTransferSql("posted", id, postedId) : [];
     });
-    await db.batch([...carried, ...cascadeDeleteTransactionsSql(part)]);
+    const waiting = part.filter((id) => !posted.has(id));
+    await db.batch([...carried, ...keepPendingEditsSql(itemId, waiting, now), ...cascadeDeleteTransactionsSql(part)]);
     await handBack();
   }
 }
@@ -248,6 +244,7 @@ async function storeCursor(itemId: string, cursor: string | null, now: number): 
   await db.batch([
     { sql: "INSERT INTO sync_state (account_id, cursor) VALUES (?, ?) ON CONFLICT(account_id) DO UPDATE SET cursor = excluded.cursor", args: [itemId, cursor] },
     { sql: "UPDATE plaid_items SET last_synced_at = ? WHERE item_id = ?", args: [now, itemId] },
+    dropStaleKeptEditsSql(itemId, now),
   ]);
 }
 
@@ -266,15 +263,19 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
 
     const synced = [...changes.added, ...changes.modified];
     const unlistedAccounts = await storeUnlistedAccounts(itemId, synced, accounts);
+    const posted = postedReplacements(synced);
+    // Asked before the rows are written: edits go to a posted row only when it first arrives.
+    const fresh = await notYetStored([...posted.values()]);
     if (synced.length) {
       progress({ phase: "categorize", count: synced.length });
       await writeTransactions(synced);
       progress({ phase: "tag-rules", count: synced.length });
       await tagSynced(synced.map((tx) => tx.transaction_id));
+      await handOverPendingEdits(itemId, posted, fresh, new Set(changes.removed));
     }
     if (changes.removed.length) {
       progress({ phase: "remove", count: changes.removed.length });
-      await removeTransactions(itemId, changes.removed, postedReplacements(synced));
+      await removeTransactions(itemId, changes.removed, posted, now());
     }
     await storeCursor(itemId, changes.cursor, now());
 

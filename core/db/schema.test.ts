@@ -21,6 +21,7 @@ const TABLES = [
   "hidden_categories",
   "household_members",
   "imports",
+  "kept_pending_edits",
   "name_rules",
   "plaid_items",
   "settings",

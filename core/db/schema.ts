@@ -106,6 +106,21 @@ const CREATE_TABLES = [
     bank_id TEXT PRIMARY KEY,
     dedup_key TEXT
   )`,
+  // What the user made of a pending bank row that the bank removed before it sent the posted form:
+  // handed to the posted row that names it in a later sync, and dropped after a while.
+  `CREATE TABLE IF NOT EXISTS kept_pending_edits (
+    pending_id TEXT PRIMARY KEY,
+    item_id TEXT NOT NULL,
+    kept_at INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    original_date TEXT,
+    manual_category TEXT,
+    display_name TEXT,
+    display_name_manual INTEGER NOT NULL DEFAULT 0,
+    ignored INTEGER NOT NULL DEFAULT 0,
+    tag_ids TEXT NOT NULL DEFAULT '[]',
+    suppressed_tag_ids TEXT NOT NULL DEFAULT '[]'
+  )`,
   `CREATE TABLE IF NOT EXISTS household_members (
     id TEXT PRIMARY KEY,
     name TEXT NOT NULL DEFAULT '',
