@@ -7,6 +7,15 @@ import { dedupKey } from "../core/shared/dedup-key.js";
 import { formatIsoDate } from "../core/shared/local-date.js";
 import { openLedger } from "../core/ledger/open-ledger.js";
 import { encryptToken } from "../core/crypto/token-cipher.js";
+import {
+  categorizeWithRules,
+  displayNameFor,
+  loadCategoryRules,
+  loadNameRules,
+  loadTagRules,
+  rebuildDisplayNames,
+  tagsFromRules,
+} from "../core/ledger/rules.js";
 
 export interface GenerateOptions {
   tx: number;
@@ -270,9 +279,14 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
   setup.push(...ruleStatements(list, rand));
   await db.batch(setup);
 
+  // Every row is stored as its rules would leave it (category, display name, the rules' tags), as in a
+  // ledger whose rules were applied when its rows came in: a later rule change rewrites only the
+  // rows that change concerns.
+  const [categoryRules, nameRules, tagRules] = [await loadCategoryRules(), await loadNameRules(), await loadTagRules()];
   const next = weightedPicker(list, rand);
   const insert =
-    "INSERT INTO transactions (id, account_id, date, name, merchant_name, amount, category, raw_category, pending, ignored, source, import_id, dedup_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+    "INSERT INTO transactions (id, account_id, date, name, merchant_name, amount, category, raw_category, display_name, pending, ignored, source, import_id, dedup_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+  const link = "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)";
   const CHUNK = 20_000;
   let statements: SqlStatement[] = [];
   const csvOrdinals = new Map<string, number>();
@@ -285,7 +299,7 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
     const account = payday ? pick(["acc-checking-a", "acc-checking-b"], rand) : pick(SPENDING_ACCOUNTS, rand);
     const name = payday ? "ACME CORP PAYROLL DIRECT DEP" : m!.name;
     const amount = payday ? -round2(3200 + rand() * 600) : round2(m!.typical * (0.4 + rand() * 1.4) * (rand() < 0.03 ? -1 : 1));
-    const category = payday ? "Income" : m!.category;
+    const merchant = payday ? null : m!.merchant;
     const raw = payday ? "INCOME" : m!.raw;
     const pending = offset < 3 && rand() < 0.5 ? 1 : 0;
     const ignored = rand() < 0.04 ? 1 : 0;
@@ -298,15 +312,17 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
       key = dedupKey(date, name, amount, ord);
     }
     const id = csv ? `csv-0-${i}` : `tx-${i}`;
+    const storedRaw = csv ? null : raw;
+    const category = categorizeWithRules(categoryRules, name, merchant, storedRaw, amount, account);
+    const shown = displayNameFor(nameRules, name, amount, account);
     statements.push({
       sql: insert,
-      args: [id, account, date, name, payday ? null : m!.merchant, amount, category, csv ? null : raw, pending, ignored, csv ? "csv" : "plaid", null, key],
+      args: [id, account, date, name, merchant, amount, category, storedRaw, shown, pending, ignored, csv ? "csv" : "plaid", null, key],
     });
-    if (rand() < 0.2) {
-      statements.push({
-        sql: "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)",
-        args: [id, 1 + Math.floor(rand() * TAGS.length)],
-      });
+    // A fifth of the rows carry a tag given by hand, beside those the tag rules give.
+    const byHand = rand() < 0.2 ? [1 + Math.floor(rand() * TAGS.length)] : [];
+    for (const tag of [...byHand, ...tagsFromRules(tagRules, account, amount, name, merchant, byHand)]) {
+      statements.push({ sql: link, args: [id, tag] });
     }
     if (statements.length >= CHUNK) {
       await db.batch(statements);
@@ -329,5 +345,7 @@ export async function generateLedger(options: GenerateOptions): Promise<Generate
     }
   }
   await db.batch(balances);
+  // Finds every name as the rules give it and records that, so that no start rebuilds them.
+  await rebuildDisplayNames();
   return { dir: options.dir, transactions: options.tx, accounts: ACCOUNTS.map((a) => a.id), firstDate: dateOf(days), lastDate: dateOf(0) };
 }

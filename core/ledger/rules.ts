@@ -11,6 +11,7 @@ export {
   loadNameRules,
   loadTagRules,
   tagRuleMatches,
+  tagsFromRules,
   type PatternRule,
 } from "./rules/evaluate.js";
 export {
