@@ -4,7 +4,7 @@
 import { resolve } from "node:path";
 import { benchDataDir, numberArg, textArg, wantsHelp } from "./args.js";
 import { measureCanvasRedraw } from "./canvas-redraw.js";
-import { measureFirstAnswers } from "./first-answer.js";
+import { firstAnswerFigures, measureFirstAnswers } from "./first-answer.js";
 import { measurePatternGuards } from "./pattern-guards.js";
 import { measureScreens } from "./screens.js";
 import { runBenchmarks, screenFigures, tableHeader, tableRow, type Figure } from "./suite.js";
@@ -50,14 +50,9 @@ const section = async (name: string, measure: () => Promise<Record<string, numbe
 };
 await section("first answer", async () => {
   const answers = await measureFirstAnswers(dir, Math.min(runs, 3));
-  return typeof answers === "string"
-    ? answers
-    : {
-        "first answer after spawning the program, page load included": answers.plain,
-        "first answer after spawning the program, with the day's backup": answers.withBackup,
-      };
+  return typeof answers === "string" ? answers : firstAnswerFigures(answers);
 });
-await section("screens in the window", () => measureScreens(dir, runs, new Date().getFullYear()));
+await section("screens in the window", () => measureScreens(dir, runs, new Date()));
 await section("canvas dial move", () => measureCanvasRedraw(runs));
 await section("patterns", async () => measurePatternGuards(runs));
 // Each run imports a large statement into a ledger of its own.

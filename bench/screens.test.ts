@@ -5,10 +5,10 @@ import { measureScreens } from "./screens.js";
 
 // Keeps the window measurement working on a small ledger; its figures are not judged here.
 describe("the screens' first paint", () => {
-  it("measures the dashboard by month and year, the trends, health and tags screens, a dial move and the rule form's live count", async () => {
+  it("measures the dashboard by month and last year, the trends, health and tags screens, a dial move and the rule form's live count", async () => {
     const dir = tempDataDir();
     await generateLedger({ tx: 2000, seed: 5, dir });
-    const times = await measureScreens(dir, 1, new Date().getFullYear());
+    const times = await measureScreens(dir, 1, new Date());
     expect(typeof times).toBe("object");
     for (const [name, values] of Object.entries(times)) {
       expect(values, name).toHaveLength(1);
@@ -17,6 +17,6 @@ describe("the screens' first paint", () => {
   });
 
   it("is skipped with a line where no browser can be found", async () => {
-    expect(await measureScreens(tempDataDir(), 1, 2026, "/nonexistent")).toMatch(/^screen first paint skipped: no Chromium-family browser was found/);
+    expect(await measureScreens(tempDataDir(), 1, new Date(), "/nonexistent")).toMatch(/^screen first paint skipped: no Chromium-family browser was found/);
   });
 });

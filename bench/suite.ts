@@ -5,7 +5,10 @@ import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js";
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { readPickedStatement, readStatementBytes } from "../core/import/statement-file.js";
-import { serveBridgeCall } from "../main/bridge/dispatch.js";
+import { registerBridge, serveBridgeCall } from "../main/bridge/dispatch.js";
+import { BridgeHub } from "../main/bridge/hub.js";
+import { BRIDGE_CALL_CHANNEL, decodeBackgroundMessage, encodeMessage, type BackgroundMessage } from "../core/shared/bridge-wire.js";
+import { closeServed, serve } from "../testing/bridge-sockets.js";
 import { fullRegistry } from "../main/bridge/registry.js";
 import { importCsvTransactions } from "../core/import/statement-import.js";
 import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from "../core/ledger/export.js";
@@ -17,11 +20,9 @@ import { clearOverridesBulk, setTransactionCategoryBulk } from "../core/ledger/t
 import {
   applyCategoriesToAll,
   applyTagRules,
-  categorizeWithRules,
   checkRegexPattern,
   countPatternMatches,
   countTagRuleMatches,
-  loadCategoryRules,
   rebuildDisplayNames,
   rebuildDisplayNamesIfStale,
 } from "../core/ledger/rules.js";
@@ -79,14 +80,15 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "dashboard load, year": { small: 100, large: 600 },
   "getTransactions default view": { small: 10, large: 50 },
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
-  "saving a category rule vs one UPDATE": { small: 2, large: 2 },
+  "saving a category rule vs one UPDATE … WHERE name LIKE": { small: 1.5, large: 1.5 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
   "statement import vs the bare insert": { small: 1.5, large: 1.5 },
-  "first answer after spawning the program, page load included": { small: 450, large: 500 },
-  "first answer after spawning the program, with the day's backup": { small: 450, large: 500 },
+  "first dashboard figure after spawning the program, page load included": { small: 450, large: 450 },
+  "first dashboard figure after spawning the program, with the day's backup": { small: 450, large: 450 },
   "all-time export, peak memory above idle": { small: 50, large: 100 },
   "first bank sync, 25,000 rows in 50 pages": { small: 25_000, large: 25_000 },
   "longest blocked event loop, first bank sync": { small: 100, large: 100 },
+  "longest blocked event loop, choosing a 10 MB statement file": { small: 50, large: 50 },
   "assistant text piece to the window, anthropic": { small: 20, large: 20 },
   "assistant text piece to the window, openai": { small: 20, large: 20 },
   "duplicate review list, 200,000 bank and 20,000 statement rows": { small: 1000, large: 1000 },
@@ -95,12 +97,13 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "write-ahead log, largest during the large import": { small: 64, large: 64 },
   "write-ahead log once the large import ends": { small: 64, large: 64 },
   "dashboard first paint in the window, month": { small: 300, large: 300 },
-  "dashboard first paint in the window, year": { small: 500, large: 500 },
+  "dashboard first paint in the window, last full year": { small: 500, large: 500 },
   "trends first paint in the window, month": { small: 300, large: 300 },
   "health first paint in the window, month": { small: 300, large: 300 },
+  "health first paint in the window, a revisit over an unchanged ledger": { small: 100, large: 100 },
   // One display frame.
   "health dial redraw": { small: 16, large: 16 },
-  "tags first paint in the window": { small: 300, large: 300 },
+  "tags first paint in the window, every tag": { small: 150, large: 150 },
   "rule form live count in the window, name": { small: 150, large: 150 },
   "rule form live count in the window, regex": { small: 150, large: 150 },
   "rule live count, name": { small: 150, large: 150 },
@@ -399,25 +402,15 @@ async function bareInsert(rows: number, seed: number, today: Date): Promise<numb
 }
 
 // Each run saves a rule that moves the same rows to a category of its own; the floor moves them
-// again with one UPDATE that asks the same rules through one SQL function, all in one statement.
+// again with one plain UPDATE that picks them by their name.
 async function ruleSaves(runs: number): Promise<{ ms: number; longest: number; floor: number }[]> {
   const pattern = "coffee";
   const out = [];
   for (let i = 0; i < runs; i++) {
     const save = await loopBlock(() => upsertCategoryRule(pattern, "name", `Bench coffee ${i}`));
-    await db.execute("UPDATE category_rules SET category = ? WHERE match_type = 'name' AND pattern = ?", [`Floor coffee ${i}`, pattern]);
-    const rules = await loadCategoryRules();
-    db.defineFunction("bench_category", (account: string, name: string, merchant: string | null, raw: string | null, amount: number) =>
-      categorizeWithRules(rules, name, merchant, raw, amount, account),
-    );
-    const floor = await timed(() =>
-      db.execute(
-        `UPDATE transactions SET category = bench_category(account_id, name, merchant_name, raw_category, amount)
-         WHERE manual_category IS NULL AND category IS NOT bench_category(account_id, name, merchant_name, raw_category, amount)`,
-      ),
-    );
+    const floor = await timed(() => db.execute("UPDATE transactions SET category = ? WHERE name LIKE ?", [`Floor coffee ${i}`, `%${pattern}%`]));
     out.push({ ms: save.ms, longest: save.longest, floor });
-    // The floor's one statement leaves a log of some hundred megabytes, whose cutting back would
+    // The floor's one statement leaves a log of some ten megabytes, whose cutting back would
     // otherwise fall into the next save's commit.
     await checkpointer()?.settled();
     await breathe();
@@ -425,6 +418,42 @@ async function ruleSaves(runs: number): Promise<{ ms: number; longest: number; f
   await db.execute("DELETE FROM category_rules WHERE match_type = 'name' AND pattern = ?", [pattern]);
   await applyCategoriesToAll(true);
   return out;
+}
+
+// A statement just under ten megabytes (the most a statement may hold), of rows like those of the
+// import below.
+function tenMegabyteStatement(seed: number, today: Date): Uint8Array {
+  const perRow = statementCsv(1000, seed, today).length / 1000;
+  let rows = Math.floor((10 * MB) / perRow);
+  for (;;) {
+    const bytes = statementCsv(rows, seed, today);
+    if (bytes.length <= 10 * MB) return bytes;
+    rows -= Math.ceil((bytes.length - 10 * MB) / perRow);
+  }
+}
+
+/**
+ * Picks a statement file as the window does: its name and bytes go over a window's socket to the
+ * background's bridge, which answers the file's first rows. The message is encoded beforehand,
+ * since the window's page does that, not the background.
+ */
+async function pickThroughBridge(name: string, bytes: Uint8Array): Promise<void> {
+  const hub = new BridgeHub();
+  registerBridge(hub);
+  const window = await (await serve(hub))();
+  try {
+    const message = encodeMessage({ kind: "invoke", id: 1, channel: BRIDGE_CALL_CHANNEL, args: ["files", "pickCsv", [name, bytes]] });
+    const answer = await new Promise<BackgroundMessage | undefined>((done) => {
+      window.ws.on("message", (data) => {
+        const m = decodeBackgroundMessage(data.toString());
+        if (m?.kind === "answer" && m.id === 1) done(m);
+      });
+      window.ws.send(message);
+    });
+    if (answer?.kind === "answer" && !answer.ok) throw new Error(`choosing the statement failed: ${answer.message}`);
+  } finally {
+    await closeServed();
+  }
 }
 
 const isoFromUs = (mdy: string) => `${mdy.slice(6, 10)}-${mdy.slice(0, 2)}-${mdy.slice(3, 5)}`;
@@ -619,7 +648,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       quick.map((r) => r.ms),
     );
     add(
-      "saving a category rule vs one UPDATE",
+      "saving a category rule vs one UPDATE … WHERE name LIKE",
       "ratio",
       quick.map((r) => r.ms / Math.max(r.floor, 0.01)),
     );
@@ -694,10 +723,10 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     const rows = 10_000;
     await db.execute(`INSERT OR IGNORE INTO accounts (id, name, type) VALUES ('${IMPORT_ACCOUNT}', 'Bench statements', 'depository')`);
     const bytes = statementCsv(rows, options.seed, today);
+    const chosen = await watched(() => pickThroughBridge("large-statement.csv", tenMegabyteStatement(options.seed, today)));
     // As the window does it: the chosen file's bytes are read and kept in the background, then the
     // import names the file by its hash (a call decoded and checked as every bridge call is).
-    const chosen = await watched(async () => readPickedStatement("statement.csv", bytes));
-    const file = chosen.value;
+    const file = readPickedStatement("statement.csv", bytes);
     const importOnce = () => serveBridgeCall(fullRegistry, "accounts", "importPickedCsv", [file.fileHash, IMPORT_ACCOUNT, IMPORT_CONFIG]);
     const fresh = await watched(importOnce);
     const floorMs = await bareInsert(rows, options.seed, today);
@@ -705,7 +734,8 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
     add("bare insert of the same rows in one transaction, same indexes", "rows/s", rate([floorMs], rows));
     add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
     add("longest blocked event loop, statement import", "ms", [fresh.longest]);
-    add("longest blocked event loop, reading the chosen statement file", "ms", [chosen.longest]);
+    add("choosing a 10 MB statement file, until its first rows are on their way", "ms", [chosen.ms]);
+    add("longest blocked event loop, choosing a 10 MB statement file", "ms", [chosen.longest]);
     add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
   }
 
@@ -813,7 +843,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
 /** The window's figures (first paints, redraws, first answers), each with its goal. */
 export function screenFigures(screens: Readonly<Record<string, readonly number[]>>, tx: number): Figure[] {
   return Object.entries(screens).map(([key, values]) => {
-    const name = key.replace(" first paint,", " first paint in the window,");
+    const name = key.replace(/ (first paint|live count),/, " $1 in the window,");
     return { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
   });
 }
@@ -829,7 +859,7 @@ function show(value: number, unit: Unit): string {
 export function tableHeader(tx: number, runs: number): string {
   const header = ["figure", "median", "worst", "goal", ""];
   return [
-    `${tx.toLocaleString("en-US")} transactions, ${runs} runs each; every timed read follows a write, so none is answered from the last-answer cache`,
+    `${tx.toLocaleString("en-US")} transactions, ${runs} runs each; every timed read follows a write (but the one called a revisit), so none is answered from an answer kept for an unchanged ledger`,
     "",
     ...[header, header.map(() => "---")].map((cells) => `| ${cells.join(" | ")} |`),
   ].join("\n");
