@@ -69,6 +69,17 @@ const steps = [
     build: () => run(process.execPath, [join(root, "node_modules/typescript/bin/tsc"), "-p", "tsconfig.json"]),
   },
   {
+    // What `npm start` runs: the background bundled into a few files (see vite.background.config.ts).
+    name: "program bundle",
+    inputs: ["core", "main", "testing/program-hooks.ts", "vite.background.config.ts", "package-lock.json"],
+    stamp: "dist/.program-stamp",
+    build: () =>
+      run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "-c", "vite.background.config.ts", "--logLevel", "warn"], {
+        ...process.env,
+        NODE_ENV: "production",
+      }),
+  },
+  {
     name: "window",
     inputs: ["renderer", "core/shared", "vite.config.ts", "package-lock.json"],
     stamp: "dist/.window-stamp",

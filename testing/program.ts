@@ -11,9 +11,10 @@ import { STEP_MS } from "./patience.js";
 
 // The built tree, whether this module runs from the sources (tests) or from it (benchmarks).
 const BUILT = basename(dirname(import.meta.dirname)) === "dist" ? dirname(import.meta.dirname) : join(import.meta.dirname, "..", "dist");
-export const ENTRY = join(BUILT, "main", "entry.js");
-/** Node options that load the test hooks into the program (see program-hooks.ts). */
-export const WITH_HOOKS = ["--import", pathToFileURL(join(BUILT, "testing", "program-hooks.js")).href];
+// The program as `npm start` runs it: the bundled background (see vite.background.config.ts).
+export const ENTRY = join(BUILT, "app", "entry.js");
+/** Node options that load the test hooks into the program (see program-hooks.ts), from the same bundle. */
+export const WITH_HOOKS = ["--import", pathToFileURL(join(BUILT, "app", "program-hooks.js")).href];
 /** A QUORVANT_BROWSER for machines without a display. */
 export const HEADLESS_BROWSER = join(import.meta.dirname, "headless-browser.sh");
 const ADDRESS_LINE = /^quorvant: open (http:\/\/127\.0\.0\.1:\d+\/boot\?t=\S+)$/m;
