@@ -76,7 +76,14 @@ describe("a start that fails before its window", () => {
     expect(html).toContain("<p>file is not a database</p>");
     // Written before the window opened; under load the pipe may bring it a little later.
     await program.waitFor(/quorvant — database error: file is not a database/, "stderr");
-    process.kill(errorWindow()!.pid, "SIGTERM");
+    // The launcher scripts replace themselves with the browser, and a process is not found while it
+    // does: it is looked for again until it is told to close.
+    const close = () => {
+      const window = errorWindow();
+      if (window) process.kill(window.pid, "SIGTERM");
+      return window;
+    };
+    await expect.poll(close).toBeDefined();
     expect(await program.exited()).toBe(1);
     expect(sha(file)).toBe(before);
   });

@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { expect, it } from "vitest";
+import { expect, it, onTestFinished, vi } from "vitest";
 import { appendHistory } from "../core/canvas/history.js";
 import { canvasHistoryPath } from "../core/canvas/paths.js";
 import { setDataDir } from "../core/data-dir.js";
@@ -12,6 +12,9 @@ it("tells the user the name a damaged history was kept under", () => {
   writeFileSync(canvasHistoryPath(), "[{ cut short");
   const boxes: MessageBox[] = [];
   const stop = registerCanvasHistoryNotice(async (box) => (boxes.push(box), 0));
+  // The log's line of the same event is the history's own test.
+  const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  onTestFinished(() => logged.mockRestore());
   try {
     appendHistory({ title: "New", prompt: "", spec: { title: "New", elements: [] } }, new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)));
   } finally {

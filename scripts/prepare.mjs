@@ -52,16 +52,18 @@ function readText(path) {
   return existsSync(path) ? readFileSync(path, "utf8").trim() : "";
 }
 
-// The lock's content decides, not its modification time: a checkout touches every file.
+// The lock's content decides, not its modification time (a checkout touches every file), and so
+// does the Node that runs: better-sqlite3 is compiled for one version of Node's module interface.
 const lock = join(root, "package-lock.json");
 const modules = join(root, "node_modules");
 // Where an install is made before it takes node_modules' place.
 const staging = join(root, ".quorvant-install");
 const STAMP = ".quorvant-lock-sha256";
 const lockHash = createHash("sha256").update(readFileSync(lock)).digest("hex");
+const wanted = `${lockHash} node-modules-${process.versions.modules}`;
 
 if (process.argv.includes("--stamp")) {
-  writeFileSync(join(modules, STAMP), lockHash + "\n");
+  writeFileSync(join(modules, STAMP), wanted + "\n");
   process.exit(0);
 }
 
@@ -87,23 +89,23 @@ function install() {
       console.error("quorvant: the dependencies could not be installed; node_modules is as it was. README.md, under Start, says what installing needs.");
     },
   });
-  writeFileSync(join(staging, "node_modules", STAMP), lockHash + "\n");
+  writeFileSync(join(staging, "node_modules", STAMP), wanted + "\n");
   if (existsSync(modules)) renameSync(modules, join(staging, "replaced"));
   renameSync(join(staging, "node_modules"), modules);
   remove();
 }
 
 // A run stopped just before the finished install took its place: it takes it now.
-if (!existsSync(modules) && readText(join(staging, "node_modules", STAMP)) === lockHash) renameSync(join(staging, "node_modules"), modules);
+if (!existsSync(modules) && readText(join(staging, "node_modules", STAMP)) === wanted) renameSync(join(staging, "node_modules"), modules);
 const installedStamp = join(modules, STAMP);
-const installedHash = readText(installedStamp);
-if (installedHash !== lockHash) {
+const installed = readText(installedStamp);
+if (installed !== wanted) {
   // A linked node_modules belongs to another checkout: installing in its place would unlink it here.
   if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
     console.error("quorvant: node_modules is a link to another checkout and does not match this lock; run `npm ci` there");
     process.exit(1);
   }
-  const why = installedHash ? "the lock file changed" : "first start";
+  const why = !installed ? "first start" : installed.startsWith(lockHash) ? "another version of Node" : "the lock file changed";
   console.error(`quorvant: installing dependencies (${why}; about two minutes)…`);
   install();
 }

@@ -1,5 +1,6 @@
 // Both mappings through the real clients against the fake model server: the request each sends
 // and how each folds its service's streamed reply.
+import { getEventListeners } from "node:events";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call, gate, text, type Reply } from "../../testing/fake-model-server.js";
 import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
@@ -327,6 +328,24 @@ describe("streamResponse and the provider", () => {
     await collect(streamResponse("S", hello, []));
     expect(model.server.requests.map((r) => r.path)).toEqual([path]);
     expect(model.server.requests[0]!.body.model).toBe(provider === "anthropic" ? "claude-haiku-4-5-20251001" : "gpt-5.4-nano");
+  });
+
+  // The clients leave a listener on the signal they are given until it fires, and one turn's signal
+  // serves every call of the turn.
+  it.each(["anthropic", "openai"] as const)("leaves no listener of the %s client on the turn's signal, and the signal still ends a call", async (provider) => {
+    model.use(provider);
+    const turn = new AbortController();
+    for (let i = 0; i < 12; i++) {
+      model.server.script(text("x"));
+      await collect(streamResponse("S", hello, [], { signal: turn.signal }));
+    }
+    expect(getEventListeners(turn.signal, "abort")).toEqual([]);
+    const g = gate();
+    model.server.script({ steps: [{ text: "a" }, { gate: g }, { text: "never" }] });
+    const run = collect(streamResponse("S", hello, [], { signal: turn.signal }));
+    await g.reached;
+    turn.abort();
+    await expect(run).rejects.toThrow();
   });
 
   it("prefers Anthropic when both keys are set", () => {

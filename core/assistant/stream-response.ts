@@ -16,7 +16,10 @@ export async function* streamResponse(
 ): AsyncGenerator<StreamEvent> {
   const provider = detectProvider();
   const model = getProviderModel(provider);
-  yield* provider === "anthropic" ? streamAnthropic(system, messages, tools, model, options) : streamOpenAI(system, messages, tools, model, options);
+  // A client may leave its listener on the signal it is given until that fires, and one turn's
+  // signal serves every call of the turn: each call gets a signal of its own that follows it.
+  const call = options.signal ? { ...options, signal: AbortSignal.any([options.signal]) } : options;
+  yield* provider === "anthropic" ? streamAnthropic(system, messages, tools, model, call) : streamOpenAI(system, messages, tools, model, call);
 }
 
 export function makeAssistantMessage(content: (TextBlock | ToolCallBlock)[]): AgentMessage {

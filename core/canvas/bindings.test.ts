@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { HealthData } from "../ledger/health.js";
 import type { CanvasElement, CanvasSpec } from "../shared/canvas-spec.js";
 import { BINDING_KEYS, bindingValues, DOLLAR_BINDING_KEYS, resolveCanvasBindings, roundForBinding } from "./bindings.js";
@@ -90,11 +90,14 @@ describe("resolveCanvasBindings", () => {
     expect(resolved._writtenAt).toBe(5);
   });
 
-  it("keeps the stored defaults when the live figures cannot be read", async () => {
+  it("keeps the stored defaults when the live figures cannot be read, and says why in the log", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    onTestFinished(() => logged.mockRestore());
     const resolved = await resolveCanvasBindings(spec, async () => {
       throw new Error("database is locked");
     });
     expect(resolved).toEqual(spec);
+    expect(logged.mock.calls).toEqual([["[gui] live figures for the canvas could not be read: database is locked"]]);
   });
 
   it("comes back with the same content when nothing is bound", async () => {

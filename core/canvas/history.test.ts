@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setDataDir } from "../data-dir.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
 import type { CanvasSpec } from "../shared/canvas-spec.js";
@@ -114,6 +114,8 @@ describe("a history file that cannot be read", () => {
     writeFileSync(canvasHistoryPath(), text);
     const told: string[] = [];
     const stop = historySetAside.subscribe((name) => told.push(name));
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    onTestFinished(() => logged.mockRestore());
     try {
       expect(loadHistory()).toEqual([]);
       expect(deleteHistoryEntry("x")).toBe(false);
@@ -123,6 +125,7 @@ describe("a history file that cannot be read", () => {
       stop();
     }
     expect(told).toEqual(["canvas-history.json.bad-2026-12-27T09-07-00-250Z"]);
+    expect(logged.mock.calls).toEqual([["[gui] the canvas history could not be read; it was kept as canvas-history.json.bad-2026-12-27T09-07-00-250Z"]]);
     expect(readFileSync(join(dir, told[0]!), "utf8")).toBe(text);
     expect(loadHistory().map((e) => e.title)).toEqual(["New"]);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, installFakeBridge } from "../testing/fake-bridge.js";
 import { ErrorBoundary } from "./ErrorBoundary.js";
 import { RefreshProvider } from "./live.js";
@@ -73,6 +73,9 @@ describe("useQuery", () => {
   });
 
   it("raises a current failure to the error boundary, and Retry asks again from absent data", async () => {
+    // React tells the console of every error a boundary catches; here both are expected.
+    const told = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    onTestFinished(() => told.mockRestore());
     let attempt = 0;
     const { Reader } = harness(() => {
       attempt++;
