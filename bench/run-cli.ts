@@ -16,7 +16,7 @@ const HELP = `npm run bench -- [options]
   --runs R        timed runs of each figure (default 7)
   --from DIR      measure a copy of the ledger in the data folder DIR instead of a generated one
   --only SECTION  only the sections whose name holds SECTION: dashboard, reads, tools, export, edits, rules,
-                  import, start, sync, assistant, log, duplicates, screens in the window,
+                  import, start, sync, assistant, bridge, log, duplicates, screens in the window,
                   canvas dial move, first answer, patterns, statement import in the window`;
 
 const argv = process.argv.slice(2);

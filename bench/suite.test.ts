@@ -14,6 +14,7 @@ describe("the benchmark suite", { timeout: LONG_TEST_MS }, () => {
     expect(table).toContain("dashboard load, month");
     expect(table).toContain("statement re-import, all duplicates");
     expect(table).toContain("write-ahead log, largest during the large import");
+    expect(table).toContain("longest blocked event loop, a 10 MB statement file's message");
     expect(table.split("\n").length).toBe(figures.length + 4);
   });
 

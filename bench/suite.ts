@@ -43,6 +43,7 @@ import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type Range
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "../testing/generated-ledger.js";
 import { benchFirstSync } from "./bank-sync.js";
+import { FRAME_KINDS, startFrameBench } from "./bridge-frames.js";
 import { benchAssistantStream } from "./assistant-stream.js";
 import { toolReads } from "./assistant-tools.js";
 import { balanceCsv, balancePreview, buildDuplicateLedger, cleanUp, reviewList } from "./duplicates.js";
@@ -57,7 +58,7 @@ export interface BenchOptions {
   from?: string;
   /** Told of every figure as it is measured (with the ledger's size), so a later failure loses none. */
   onFigure?: (figure: Figure, tx: number) => void;
-  /** Only the sections whose name holds this text (dashboard, reads, tools, export, edits, rules, import, start, sync, assistant, log, duplicates). */
+  /** Only the sections whose name holds this text (dashboard, reads, tools, export, edits, rules, import, start, sync, assistant, bridge, log, duplicates). */
   only?: string;
   /** The rows of the large import through which the write-ahead log is watched (350,000 unless given). */
   logImportRows?: number;
@@ -117,6 +118,8 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "search for (a+)+$ matched as literal text": { small: 350, large: 350 },
   // Read and handed over in parts, no task of the window's comes near this.
   "longest task in the window, a 130,000-row statement from the pick to the imported toast": { small: 100, large: 100 },
+  // A window's largest messages arrive beside every other call; the ledger's size plays no part.
+  ...Object.fromEntries(FRAME_KINDS.map(({ name }) => [`longest blocked event loop, ${name}`, { small: 50, large: 50 }])),
 };
 
 // The window reads that share one time goal, the goal of every read beside its floor, and that of
@@ -813,6 +816,25 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
         "ms",
         runs.map((r) => r.longestBlockMs),
       );
+    }
+  }
+
+  if (want("bridge")) {
+    progress("large bridge messages");
+    const frames = await startFrameBench(options.dir);
+    try {
+      for (const { kind, name, outcome } of FRAME_KINDS) {
+        const holds: number[] = [];
+        for (let i = 0; i < ruleRuns; i++) {
+          const sent = await loopBlock(() => frames.send(kind));
+          if (sent.value.outcome !== outcome) throw new Error(`${name}: the window was ${sent.value.outcome}, not ${outcome}`);
+          holds.push(sent.longest);
+          await breathe();
+        }
+        add(`longest blocked event loop, ${name}`, "ms", holds);
+      }
+    } finally {
+      await frames.stop();
     }
   }
 

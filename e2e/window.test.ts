@@ -71,6 +71,21 @@ describe("the window page against the real program", () => {
       ]);
   });
 
+  it("fails a call too large for the bridge in words, and answers the next one", async () => {
+    const answers = await page.evaluate(async () => {
+      const bridge = (globalThis as PageGlobals).__bridge;
+      const refused = await bridge.call("settings", "setPretaxMonthly", ["1".repeat(17 * 1024 * 1024)]).catch((err: Error) => err.message);
+      // Read on the background's frame thread, being larger than a small message.
+      const large = await bridge.call("queries", "getTransactions", [{ search: "no such payee ".repeat(10_000) }]);
+      return { refused, stored: await bridge.call("settings", "getPretaxMonthly", []), large };
+    });
+    expect(answers).toEqual({
+      refused: "That is too large to send to the background: one call carries at most 16 MB; nothing was sent.",
+      stored: "7200.50",
+      large: [],
+    });
+  });
+
   it("refuses new windows and hands web addresses to the system opener", async () => {
     const answers = await page.evaluate(`[
       window.open("https://example.com/help?a=1&b=$(id)"),

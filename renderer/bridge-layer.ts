@@ -4,6 +4,8 @@ import {
   BRIDGE_CALL_CHANNEL,
   BRIDGE_CLOSED_CHANNEL,
   BRIDGE_SOCKET_PATH,
+  MAX_MESSAGE_BYTES,
+  MESSAGE_TOO_LARGE,
   OPEN_EXTERNAL_CHANNEL,
   RESTART_CLOSE_CODE,
   decodeBackgroundMessage,
@@ -63,6 +65,9 @@ socket.addEventListener("close", (event) => {
   tell(BRIDGE_CLOSED_CHANNEL, [lost]);
 });
 
+// Whether a message is past the bound in UTF-8; its bytes are counted only when its length leaves doubt.
+const pastBound = (text: string) => text.length * 3 > MAX_MESSAGE_BYTES && (text.length > MAX_MESSAGE_BYTES || new Blob([text]).size > MAX_MESSAGE_BYTES);
+
 function invoke(channel: string, ...values: unknown[]): Promise<unknown> {
   if (typeof channel !== "string") return Promise.reject(new TypeError("A bridge channel is named by a text"));
   if (lost) return Promise.reject(new Error(lost));
@@ -73,6 +78,8 @@ function invoke(channel: string, ...values: unknown[]): Promise<unknown> {
   } catch (err) {
     return Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
+  // The background would close the socket on a message past its bound: the call fails alone.
+  if (pastBound(text)) return Promise.reject(new Error(MESSAGE_TOO_LARGE));
   return new Promise((done, fail) => {
     pending.set(id, { done, fail });
     if (socket.readyState === WebSocket.OPEN) socket.send(text);

@@ -4,8 +4,9 @@
 export const MB = 1024 * 1024;
 
 /**
- * A statement file travels once as bytes and its rows travel back again for the import, so it must
- * stay well under the bridge's 64 MB message cap: 10 MB is some 200,000 rows of an ordinary export.
+ * A statement file travels once, as its bytes, and is kept in the background for the import: 10 MB
+ * is some 200,000 rows of an ordinary export. It is the largest call the window makes, and the
+ * bridge's bound on a message is sized to hold it.
  */
 export const STATEMENT_FILE_LIMIT_MB = 10;
 

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { op } from "./bridge-function.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { encodeMessage, MAX_MESSAGE_VALUES } from "../../core/shared/bridge-wire.js";
 import { closeServed, serve } from "../../testing/bridge-sockets.js";
 import { registerBridge } from "./dispatch.js";
 import { BridgeHub } from "./hub.js";
@@ -117,6 +118,59 @@ describe("the bridge hub", () => {
     expect(await closed).toBe(1008);
     expect(await good.invoke("bridge:call", "ledger", "echo", [1])).toMatchObject({ ok: true, value: [1] });
     expect(hub.windowCount).toBe(1);
+  });
+
+  it("takes large messages whole and in the order they came", async () => {
+    const seen: number[] = [];
+    const hub = new BridgeHub();
+    registerBridge(hub, buildRegistry({ ledger: { note: op([z.int(), z.unknown()], (n, value) => (seen.push(n), value)) } }));
+    const window = await (await serve(hub))();
+    const bytes = new Uint8Array(1024 * 1024).map((_, i) => (i * 7) % 251);
+    const large = { bytes, names: new Set(Array.from({ length: 20_000 }, (_, i) => `name ${i}`)), text: "é".repeat(100_000), missing: undefined };
+    // Sent one after another without waiting: the small ones must not overtake the large one.
+    const answers = await Promise.all([
+      window.invoke("bridge:call", "ledger", "note", [1, "small"]),
+      window.invoke("bridge:call", "ledger", "note", [2, large]),
+      window.invoke("bridge:call", "ledger", "note", [3, "small"]),
+      window.invoke("bridge:call", "ledger", "note", [4, large]),
+    ]);
+    expect(seen).toEqual([1, 2, 3, 4]);
+    const values = answers.map((a) => (a as { value: typeof large }).value);
+    expect([values[0], values[2]]).toEqual(["small", "small"]);
+    for (const echoed of [values[1]!, values[3]!]) {
+      expect(echoed.bytes).toBeInstanceOf(Uint8Array);
+      expect(Buffer.from(echoed.bytes).equals(Buffer.from(bytes))).toBe(true);
+      expect({ ...echoed, bytes: null }).toEqual({ ...large, bytes: null });
+    }
+  });
+
+  it.each([
+    ["a long list", (n: number) => Array.from({ length: n }, (_, i) => `id ${i}`)],
+    ["one value named over and over", (n: number) => Array.from({ length: n }, () => "same")],
+  ])("refuses in words a message of %s, more values than any call takes, and answers the next call", async (_, values) => {
+    const hub = newHub();
+    const window = await (await serve(hub))();
+    expect(await window.invoke("bridge:call", "ledger", "echo", [values(MAX_MESSAGE_VALUES)])).toEqual({
+      kind: "answer",
+      id: 1,
+      ok: false,
+      message: "That call holds more than 250,000 values, more than the background takes in one call; nothing was done.",
+    });
+    expect(await window.invoke("bridge:call", "ledger", "echo", [values(50_000).length])).toMatchObject({ ok: true, value: [50_000] });
+    expect(window.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it.each([
+    ["a large frame that is no bridge message", () => "x".repeat(200_000)],
+    ["a large frame of too many values without a request id", () => encodeMessage(Array.from({ length: MAX_MESSAGE_VALUES }, () => 0) as never)],
+  ])("closes the socket that sent %s", async (_, frame) => {
+    const hub = newHub();
+    const connect = await serve(hub);
+    const [bad, good] = [await connect(), await connect()];
+    const closed = new Promise<number>((done) => bad.ws.once("close", (code) => done(code)));
+    bad.ws.send(frame());
+    expect(await closed).toBe(1008);
+    expect(await good.invoke("bridge:call", "ledger", "echo", [1])).toMatchObject({ ok: true, value: [1] });
   });
 
   it("fails a call whose answer cannot be copied, and keeps the socket", async () => {

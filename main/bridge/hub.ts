@@ -2,7 +2,9 @@
 // one-way messages. Pushes go to every window; a channel's messages go to the window that asked.
 import type { WebSocket } from "ws";
 import { failureText } from "../../core/db/failure-words.js";
-import { decodeRequest, encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
+import { encodeMessage, type BackgroundMessage } from "../../core/shared/bridge-wire.js";
+import type { FrameReading } from "./frame-reading.js";
+import { readWindowFrame } from "./frame-thread.js";
 
 /** One open window as a channel handler sees it. */
 export interface WindowLink {
@@ -73,20 +75,39 @@ export class BridgeHub {
       this.windows.delete(window);
       for (const listener of this.closeListeners) listener();
     });
-    socket.on("error", () => socket.terminate());
+    // A message past the bound has been answered with its close code; the window is let read it
+    // rather than find its connection cut while it still sends.
+    socket.on("error", (err: Error & { code?: string }) => {
+      if (err.code !== "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") socket.terminate();
+    });
     socket.on("message", (data, isBinary) => {
-      const request = isBinary ? undefined : decodeRequest(data.toString());
-      if (!request) {
-        socket.close(MALFORMED_CLOSE_CODE, "malformed bridge message");
-        return;
-      }
-      if (!window.hasAsked) {
-        window.hasAsked = true;
-        for (const listener of this.firstRequestListeners) listener(window);
-      }
-      void this.answer(window, request.id, request.channel, request.args);
+      if (isBinary) return this.take(window, { kind: "malformed" });
+      const reading = readWindowFrame(data as Buffer);
+      // Requests are taken in the order they came: one still being read holds back those after it.
+      if (window.reading === undefined && !(reading instanceof Promise)) return this.take(window, reading);
+      const previous = window.reading ?? Promise.resolve();
+      const turn = previous.then(() => reading).then((read) => this.take(window, read));
+      window.reading = turn;
+      void turn.then(() => {
+        if (window.reading === turn) window.reading = undefined;
+      });
     });
     return window;
+  }
+
+  private take(window: SocketWindow, reading: FrameReading): void {
+    if (!window.isOpen) return;
+    if (reading.kind === "malformed") {
+      void window.close(MALFORMED_CLOSE_CODE, "malformed bridge message");
+      return;
+    }
+    if (reading.kind === "refused") return window.deliver({ kind: "answer", id: reading.id, ok: false, message: reading.message });
+    const { request } = reading;
+    if (!window.hasAsked) {
+      window.hasAsked = true;
+      for (const listener of this.firstRequestListeners) listener(window);
+    }
+    void this.answer(window, request.id, request.channel, request.args);
   }
 
   private async answer(window: SocketWindow, id: number, channel: string, args: unknown[]): Promise<void> {
@@ -105,6 +126,8 @@ export class BridgeHub {
 
 class SocketWindow implements WindowLink {
   hasAsked = false;
+  /** The turn of the last frame still being read, while one is. */
+  reading: Promise<void> | undefined;
 
   constructor(private readonly socket: WebSocket) {}
 

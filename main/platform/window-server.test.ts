@@ -4,13 +4,15 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { encodeMessage } from "../../core/shared/bridge-wire.js";
+import { decodeBackgroundMessage, encodeMessage, MAX_MESSAGE_BYTES } from "../../core/shared/bridge-wire.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
 import { registerBridge } from "../bridge/dispatch.js";
 import { BridgeHub } from "../bridge/hub.js";
 import { buildRegistry } from "../bridge/registry.js";
 import { readCookie, SESSION_COOKIE } from "./access.js";
-import { CONTENT_POLICY, MAX_MESSAGE_BYTES, startWindowServer, type WindowServer } from "./window-server.js";
+import { MB, STATEMENT_FILE_LIMIT_MB } from "../../core/shared/file-limits.js";
+import { fileBytes, text } from "../../core/ledger/arguments.js";
+import { CONTENT_POLICY, startWindowServer, type WindowServer } from "./window-server.js";
 
 let server: WindowServer;
 let cookie: string;
@@ -52,7 +54,7 @@ beforeAll(async () => {
   writeFileSync(join(pageDir, "favicon.svg"), "<svg/>");
   writeFileSync(join(pageDir, "..", "secret.txt"), "outside the page folder");
   const hub = new BridgeHub();
-  registerBridge(hub, buildRegistry({ app: { getVersion: op([], () => "9.9.9") } }));
+  registerBridge(hub, buildRegistry({ app: { getVersion: op([], () => "9.9.9") }, files: { size: op([text, fileBytes], (_, bytes) => bytes.byteLength) } }));
   server = await startWindowServer({ port: 0, pageDir, hub });
   host = `127.0.0.1:${server.port}`;
   const address = new URL(server.gate.mintBootAddress());
@@ -175,5 +177,31 @@ describe("the window server's access checks", () => {
     const closed = new Promise<number>((done) => ws.once("close", (code) => done(code)));
     ws.send(Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x20));
     expect(await closed).toBe(1009);
+  });
+
+  it("takes a statement file at the window's limit, refuses a larger message from its length, and answers the next call", async () => {
+    const open = async () => {
+      const { ws } = await upgrade({ Origin: server.gate.origin, Cookie: cookie });
+      let id = 0;
+      const ask = (args: unknown[]) => {
+        const asked = ++id;
+        ws.send(encodeMessage({ kind: "invoke", id: asked, channel: "bridge:call", args }));
+        return new Promise<unknown>((done) =>
+          ws.on("message", (data) => {
+            const message = decodeBackgroundMessage(data.toString());
+            if (message?.kind === "answer" && message.id === asked) done(message.ok ? message.value : message.message);
+          }),
+        );
+      };
+      return { ws, ask };
+    };
+    const [sender, other] = [await open(), await open()];
+    const file = (bytes: number) => ["files", "size", ["statement.csv", new Uint8Array(bytes)]];
+    expect(await sender.ask(file(STATEMENT_FILE_LIMIT_MB * MB))).toBe(STATEMENT_FILE_LIMIT_MB * MB);
+    const closed = new Promise<number>((done) => sender.ws.once("close", (code) => done(code)));
+    void sender.ask(file(13 * MB));
+    expect(await closed).toBe(1009);
+    expect(await other.ask(["app", "getVersion", []])).toBe("9.9.9");
+    expect(await (await open()).ask(["app", "getVersion", []])).toBe("9.9.9");
   });
 });

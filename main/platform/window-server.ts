@@ -4,16 +4,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
-import { BRIDGE_SOCKET_PATH } from "../../core/shared/bridge-wire.js";
+import { BRIDGE_SOCKET_PATH, MAX_MESSAGE_BYTES } from "../../core/shared/bridge-wire.js";
 import { CONTENT_POLICY, DEV_CONTENT_POLICY } from "../../core/shared/content-policy.js";
 import type { BridgeHub } from "../bridge/hub.js";
 import { AccessGate, BOOT_PATH } from "./access.js";
 import { proxyPageRequest, proxyPageUpgrade } from "./dev-page-proxy.js";
 
 export { CONTENT_POLICY, DEV_CONTENT_POLICY } from "../../core/shared/content-policy.js";
-
-/** The largest message the window may send (statement rows travel through the bridge). */
-export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 export const BACKGROUND_COLOUR = "#0d1117";
 
@@ -128,6 +125,7 @@ function listen(server: Server, port: number): Promise<number> {
 export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
   const { port, hub, devPage } = options;
   let gate: AccessGate | undefined;
+  // A frame whose length is past the bound is refused from its header, before a byte of it is read.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const server = createServer((req, res) => {
     serveRequest(gate!, options, req, res).catch(() => {
