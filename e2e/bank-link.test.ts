@@ -12,8 +12,8 @@ import type { WindowBridge } from "../core/shared/bridge-wire.js";
 import { HOSTED_LINK_SCRIPT } from "../main/link/pages.js";
 import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
-import { launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
-import { commandLinesHolding, fakeOpener } from "../testing/fake-opener.js";
+import { commandLines, launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { fakeOpener } from "../testing/fake-opener.js";
 
 type PageGlobals = typeof globalThis & { __bridge: WindowBridge; seen: unknown[]; linked: Promise<unknown> };
 
@@ -84,7 +84,7 @@ describe("linking a bank in a real browser", () => {
     const [commandLine] = opener.commandLines();
     expect(commandLine).toContain(call!.address);
     expect(commandLine).not.toContain(secret);
-    expect(commandLinesHolding(secret)).toEqual([]);
+    expect(commandLines().filter(({ line }) => line.includes(secret))).toEqual([]);
     // Whatever else on this machine asks for the page without the start address gets nothing.
     expect((await fetch(new URL("/", start))).status).toBe(404);
     expect(await linkTab.title()).toBe("Quorvant — Connect Bank");

@@ -1,7 +1,7 @@
 // The system opener for end-to-end tests: a stub `xdg-open` put first on the program's PATH that
 // records every call, with the number of arguments it was given (an address must come as one) and
 // its own command line as every user of the machine can read it.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { tempDataDir } from "./ledger-fixture.js";
 
@@ -39,18 +39,4 @@ export function fakeOpener(): FakeOpener {
       return { args: Number(line.slice(0, bar)), address: line.slice(bar + 1) };
     });
   return { path: `${dir}:${process.env.PATH}`, calls, addresses: () => calls().map((c) => c.address), commandLines: () => read(lines).map((l) => l.trim()) };
-}
-
-/** The command lines of every process on the machine that hold `text` (those that can be read). */
-export function commandLinesHolding(text: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
-    try {
-      const line = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-      if (line.includes(text)) found.push(line);
-    } catch {
-      // Gone in the meantime.
-    }
-  }
-  return found;
 }

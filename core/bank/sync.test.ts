@@ -174,7 +174,24 @@ describe("a connection's sync against the bank service", () => {
     ]);
     const tx = bankTx("chk", "2026-02-01", 12, "COFFEE HUT 12");
     bank.add(item.accessToken, tx);
-    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toEqual({ added: 1, modified: 0, removed: 0, dupes: 1 });
+    expect(await syncTransactions(item.accessToken, item.itemId, undefined, clock)).toEqual({
+      added: 1,
+      modified: 0,
+      removed: 0,
+      dupes: 1,
+      replacedCopies: [
+        {
+          csvId: "csv-1",
+          csvDate: "2026-02-02",
+          csvName: "COFFEE HUT 12",
+          csvAmount: 12,
+          csvSource: "csv",
+          plaidDate: "2026-02-01",
+          plaidName: "COFFEE HUT 12",
+          accountName: "Everyday Checking",
+        },
+      ],
+    });
     expect(await rows("SELECT id, manual_category FROM transactions")).toEqual([{ id: tx.transaction_id, manual_category: "Gifts" }]);
   });
 

@@ -9,7 +9,8 @@ import { balanceSnapshotSql } from "../db/balance.js";
 import { db, type SqlStatement } from "../db/connection.js";
 import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
-import { deduplicateCsvVsPlaid } from "../import/duplicates.js";
+import { replaceStatementCopies } from "../import/duplicates.js";
+import type { DupeCandidate } from "../import/dupe-pairing.js";
 import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
@@ -33,6 +34,8 @@ export interface SyncResult {
   needsSignIn?: true;
   /** Accounts the bank sent rows of without listing them, stored as placeholders; only when any. */
   unlistedAccounts?: number;
+  /** With `dupes`: the statement rows deleted as copies of bank rows (the first `REPLACED_COPIES_LISTED`). */
+  replacedCopies?: DupeCandidate[];
 }
 
 export type SyncProgressEvent =
@@ -51,8 +54,11 @@ export interface SyncCounts {
   removed: number;
   dupes: number;
   unlistedAccounts?: number;
+  replacedCopies?: DupeCandidate[];
 }
 
+/** The statement copies a sync result lists; its count of them is whole. */
+export const REPLACED_COPIES_LISTED = 500;
 /** An unforced sync leaves out a connection synced less than this long ago. */
 export const DEBOUNCE_MS = 15 * 60_000;
 /** Transactions asked for per page (the service's own default is 100). */
@@ -281,13 +287,14 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
 
     // Statement rows that the bank now also holds go, their edits moved to the bank row.
     progress({ phase: "dedup" });
-    const dupes = await deduplicateCsvVsPlaid();
+    const replaced = await replaceStatementCopies();
     return {
       added: changes.added.length,
       modified: changes.modified.length,
       removed: changes.removed.length,
-      dupes,
+      dupes: replaced.removed,
       ...(unlistedAccounts > 0 ? { unlistedAccounts } : {}),
+      ...(replaced.removed > 0 ? { replacedCopies: replaced.copies.slice(0, REPLACED_COPIES_LISTED) } : {}),
     };
   });
 }

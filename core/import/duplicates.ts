@@ -91,26 +91,41 @@ export async function deleteWithEditTransfer(pairs: readonly Pick<DupePair, "csv
   return results.slice(-chunk(fileIds).length).reduce((sum, r) => sum + r.changes, 0);
 }
 
-/** The clean-up after each bank sync: statement rows that pair with posted bank rows go. */
-export async function deduplicateCsvVsPlaid(): Promise<number> {
-  const pairs = await loadPairs("statements");
-  return pairs.length === 0 ? 0 : deleteWithEditTransfer(pairs);
+/** The order pairs are shown in: the latest file-side date first, then the row stored first. */
+const latestFirst = (x: DupePair, y: DupePair) => (x.csvDate < y.csvDate ? 1 : x.csvDate > y.csvDate ? -1 : x.csvRowid - y.csvRowid);
+
+const candidateOf = ({ csvId, csvDate, csvName, csvAmount, csvSource, plaidDate, plaidName, accountName }: DupePair): DupeCandidate => ({
+  csvId,
+  csvDate,
+  csvName,
+  csvAmount,
+  csvSource,
+  plaidDate,
+  plaidName,
+  accountName,
+});
+
+/** What the clean-up after a sync did: how many statement rows it deleted, and which pairs they were. */
+export interface StatementCopiesReplaced {
+  removed: number;
+  copies: DupeCandidate[];
 }
 
-/** The review list: the latest file-side date first, then the row stored first. */
+/** The clean-up after each bank sync: statement rows that pair with posted bank rows go, their pairs told. */
+export async function replaceStatementCopies(): Promise<StatementCopiesReplaced> {
+  const pairs = await loadPairs("statements");
+  if (pairs.length === 0) return { removed: 0, copies: [] };
+  return { removed: await deleteWithEditTransfer(pairs), copies: [...pairs].sort(latestFirst).map(candidateOf) };
+}
+
+/** The clean-up after each bank sync: the number of statement rows it deleted. */
+export async function deduplicateCsvVsPlaid(): Promise<number> {
+  return (await replaceStatementCopies()).removed;
+}
+
+/** The review list, latest first. */
 export async function getCsvPlaidDupeCandidates(): Promise<DupeCandidate[]> {
-  const pairs = await loadPairs("statementsAndManual");
-  pairs.sort((x, y) => (x.csvDate < y.csvDate ? 1 : x.csvDate > y.csvDate ? -1 : x.csvRowid - y.csvRowid));
-  return pairs.map(({ csvId, csvDate, csvName, csvAmount, csvSource, plaidDate, plaidName, accountName }) => ({
-    csvId,
-    csvDate,
-    csvName,
-    csvAmount,
-    csvSource,
-    plaidDate,
-    plaidName,
-    accountName,
-  }));
+  return (await loadPairs("statementsAndManual")).sort(latestFirst).map(candidateOf);
 }
 
 /**

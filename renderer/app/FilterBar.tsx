@@ -1,6 +1,7 @@
-import { useCallback } from "react";
-import { SYNC_FAILED_MS, SYNC_OK_MS, useSync } from "../bridge/useSync.js";
+import { useCallback, useState } from "react";
+import { SYNC_FAILED_MS, SYNC_OK_MS, syncOutcomeMs, useSync, type ReplacedCopies } from "../bridge/useSync.js";
 import { Chip } from "../components/Chip.js";
+import { replacedCopiesAction, ReplacedCopiesModal } from "../components/ReplacedCopies.js";
 import { SyncControl } from "../components/SyncControl.js";
 import { useStatus } from "../components/useStatus.js";
 import { EMPTY_FILTER, filterSummary, isFilterActive } from "../session/filter.js";
@@ -15,11 +16,16 @@ export function FilterBar() {
   const { filter, committed, setFilter, search, setSearch, registerSearchInput, filterPanelOpen, setFilterPanelOpen } = useFilter();
   const { syncing, lastSynced, forceSync } = useSync();
   const { showStatus, toast } = useStatus();
+  const [replaced, setReplaced] = useState<ReplacedCopies | undefined>(undefined);
   const active = isFilterActive(filter);
 
   const sync = useCallback(async () => {
     const outcome = await forceSync();
-    if (outcome) showStatus(outcome.message, outcome.ok ? SYNC_OK_MS : SYNC_FAILED_MS, outcome.ok ? {} : { tone: "failed" });
+    if (outcome)
+      showStatus(outcome.message, syncOutcomeMs(outcome), {
+        ...(outcome.ok ? {} : { tone: "failed" }),
+        ...replacedCopiesAction(outcome.replaced, setReplaced),
+      });
   }, [forceSync, showStatus]);
 
   const apply = useCallback(
@@ -51,6 +57,7 @@ export function FilterBar() {
       <span className="filterScope dim">{active ? "applies to" : "no filters ·"} dashboard, transactions, trends</span>
       <SyncControl syncing={syncing} lastSynced={lastSynced} onSync={sync} />
       {filterPanelOpen ? <FilterPanel committed={committed} onApply={apply} onClose={() => setFilterPanelOpen(false)} /> : null}
+      {replaced ? <ReplacedCopiesModal replaced={replaced} onClose={() => setReplaced(undefined)} /> : null}
       {toast}
     </div>
   );

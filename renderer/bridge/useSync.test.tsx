@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FilterBar, SYNC_FAILED_MS, SYNC_OK_MS } from "../app/FilterBar.js";
 import { deferred, installFakeBridge, type Handler } from "../testing/fake-bridge.js";
@@ -7,8 +7,20 @@ import { renderScreen } from "../testing/render-screen.js";
 import { useRefreshKey } from "./live.js";
 import { syncMessage } from "./useSync.js";
 import type { SyncResult } from "../../core/bank/sync.js";
+import type { DupeCandidate } from "../../core/import/dupe-pairing.js";
 
 const result = (over: Partial<SyncResult>): SyncResult => ({ itemId: "i", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, ...over });
+const copy = (csvId: string, over: Partial<DupeCandidate> = {}): DupeCandidate => ({
+  csvId,
+  csvDate: "2026-02-02",
+  csvName: "COFFEE HUT 12",
+  csvAmount: 12,
+  csvSource: "csv",
+  plaidDate: "2026-02-01",
+  plaidName: "COFFEE HUT #12 SEATTLE",
+  accountName: "Everyday Checking",
+  ...over,
+});
 
 afterEach(() => {
   cleanup();
@@ -24,6 +36,20 @@ describe("the sync message", () => {
       "with a placeholder account",
       [result({ added: 3, unlistedAccounts: 1 }), result({ added: 4 })],
       { ok: true, message: 'Sync done — 7 new transactions  ·  1 account the bank did not list added as "Account not listed by the bank" — see Accounts' },
+    ],
+    [
+      "with statement copies replaced",
+      [result({ added: 2, dupes: 1, replacedCopies: [copy("csv-1")] }), result({ added: 1, dupes: 2, replacedCopies: [copy("csv-2"), copy("csv-3")] })],
+      {
+        ok: true,
+        message: "Sync done — 3 new transactions  ·  3 statement copies replaced by their bank rows",
+        replaced: { count: 3, copies: [copy("csv-1"), copy("csv-2"), copy("csv-3")] },
+      },
+    ],
+    [
+      "with one statement copy replaced",
+      [result({ dupes: 1, replacedCopies: [copy("csv-1")] })],
+      { ok: true, message: "Sync done — 0 new transactions  ·  1 statement copy replaced by its bank row", replaced: { count: 1, copies: [copy("csv-1")] } },
     ],
     [
       "two failing",
@@ -90,6 +116,29 @@ describe("the filter bar's sync", () => {
     expect(syncButton().disabled).toBe(false);
     act(() => vi.advanceTimersByTime(SYNC_FAILED_MS - 1));
     expect(screen.getByRole("status")).toBeTruthy();
+  });
+
+  it("says how many statement copies the sync replaced, and shows which on request", async () => {
+    startBar({
+      "sync.syncAll": () => [
+        result({ added: 1, dupes: 2, replacedCopies: [copy("csv-1"), copy("csv-2", { csvName: "GROCER <b>44</b>", csvAmount: -5, accountName: "Card" })] }),
+      ],
+    });
+    await act(async () => undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => fireEvent.click(syncButton()));
+    expect(screen.getByRole("status").textContent).toBe("Sync done — 1 new transaction  ·  2 statement copies replaced by their bank rowsShow which");
+    act(() => vi.advanceTimersByTime(SYNC_OK_MS));
+    fireEvent.click(screen.getByRole("button", { name: "Show which" }));
+    expect(screen.queryByRole("status")).toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "Statement copies replaced" });
+    const rows = within(dialog).getAllByRole("row").slice(1);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "2026-02-02COFFEE HUT 12→ COFFEE HUT #12 SEATTLE on 2026-02-01 · Everyday Checking-$12.00",
+      "2026-02-02GROCER <b>44</b>→ COFFEE HUT #12 SEATTLE on 2026-02-01 · Card+$5.00",
+    ]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Done" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("stays disabled without a toast while a counted sync runs, and shows never without a finished sync", async () => {

@@ -7,9 +7,11 @@ import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { useKeyStatus, useSyncStatus } from "../../bridge/live.js";
 import { useQuery } from "../../bridge/useQuery.js";
+import type { ReplacedCopies } from "../../bridge/useSync.js";
 import { Button } from "../../components/Button.js";
 import { KeyHints } from "../../components/KeyHints.js";
 import { Modal } from "../../components/Modal.js";
+import { replacedCopiesAction, ReplacedCopiesModal } from "../../components/ReplacedCopies.js";
 import { QueryView } from "../../components/States.js";
 import { SyncControl } from "../../components/SyncControl.js";
 import { useStatus } from "../../components/useStatus.js";
@@ -47,6 +49,7 @@ type Dialog =
   | { kind: "refresh"; item: LinkedItem }
   | { kind: "undo-import"; imp: ImportRecord }
   | { kind: "move-import"; imp: ImportRecord }
+  | { kind: "replaced-copies"; replaced: ReplacedCopies }
   | null;
 
 export function Accounts() {
@@ -73,9 +76,17 @@ export function Accounts() {
   const keyHealth = useKeyStatus();
   const accountsRef = useRef(accounts);
   accountsRef.current = accounts;
-  const syncs = useAccountSyncs({ accounts: () => accountsRef.current, reload, toast: (t) => showStatus(t.text, t.ms, t.failed ? { tone: "failed" } : {}) });
-
   const [dialog, setDialog] = useState<Dialog>(null);
+  const syncs = useAccountSyncs({
+    accounts: () => accountsRef.current,
+    reload,
+    toast: (t) =>
+      showStatus(t.text, t.ms, {
+        ...(t.failed ? { tone: "failed" } : {}),
+        ...replacedCopiesAction(t.replaced, (replaced) => setDialog({ kind: "replaced-copies", replaced })),
+      }),
+  });
+
   const close = () => setDialog(null);
   // Work that ends after its dialog may have given way to another closes only its own.
   const closeIf = (kind: Exclude<Dialog, null>["kind"]) => () => setDialog((open) => (open?.kind === kind ? null : open));
@@ -356,6 +367,7 @@ export function Accounts() {
           }}
         />
       ) : null}
+      {dialog?.kind === "replaced-copies" ? <ReplacedCopiesModal replaced={dialog.replaced} onClose={close} /> : null}
       {toast}
     </div>
   );

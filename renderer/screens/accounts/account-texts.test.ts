@@ -107,6 +107,24 @@ describe("sync toasts", () => {
     expect(newSyncToast([{ itemId: "a", added: 2 }])).toEqual({ text: "Sync done — 2 new transactions", ms: 4000 });
   });
 
+  it("a sync that replaced statement copies says how many, offers which, and stays long enough to reach them", () => {
+    const copy = {
+      csvId: "csv-1",
+      csvDate: "2026-02-02",
+      csvName: "COFFEE",
+      csvAmount: 4,
+      csvSource: "csv" as const,
+      plaidDate: "2026-02-01",
+      plaidName: "COFFEE HUT",
+      accountName: "Checking",
+    };
+    expect(newSyncToast([{ itemId: "a", added: 2, dupes: 1, replacedCopies: [copy] }])).toEqual({
+      text: "Sync done — 2 new transactions  ·  1 statement copy replaced by its bank row",
+      ms: 8000,
+      replaced: { count: 1, copies: [copy] },
+    });
+  });
+
   it("a resync counts with digit grouping", () => {
     expect(resyncToast("First Bank", { added: 12345 })).toEqual({ text: `First Bank — re-downloaded ${(12345).toLocaleString()} transactions`, ms: 6000 });
     expect(resyncToast("connection", { error: "boom" })).toEqual({ text: "Resync failed: connection — boom", ms: 8000, failed: true });

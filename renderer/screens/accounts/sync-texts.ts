@@ -1,13 +1,20 @@
 // The toasts and progress lines of the accounts screen's syncs and bank refreshes.
 import type { RefreshProgress, RefreshResult } from "../../../core/bank/refresh.js";
 import type { SyncProgressEvent, SyncResult } from "../../../core/bank/sync.js";
-import { SYNC_FAILED_MS, SYNC_OK_MS, syncMessage, type SyncOutcome } from "../../bridge/useSync.js";
+import {
+  SYNC_FAILED_MS,
+  syncMessage,
+  syncOutcomeMs,
+  type ReplacedCopies,
+  type SyncOutcome,
+  type SyncResultLike as SyncOutcomeResult,
+} from "../../bridge/useSync.js";
 import { plural } from "./accounts-view.js";
 
 /** The waits before a refresh's checks; the same table as the background's. */
 export const POLL_DELAYS_MS = [15_000, 30_000, 60_000, 120_000] as const;
 
-export type SyncResultLike = Pick<SyncResult, "itemId" | "added" | "error"> & Partial<Pick<SyncResult, "unlistedAccounts">>;
+export type SyncResultLike = Pick<SyncResult, "itemId"> & SyncOutcomeResult;
 export type SyncStep = SyncProgressEvent;
 type WithoutItem<T> = T extends unknown ? Omit<T, "itemId"> : never;
 /** A progress report; the connection it is about does not change its words. */
@@ -18,12 +25,19 @@ export interface Toast {
   text: string;
   ms: number;
   failed?: boolean;
+  /** The statement copies the sync replaced, which the toast offers to show. */
+  replaced?: ReplacedCopies;
 }
 
 const SEP = "  ·  ";
 const grouped = (n: number) => n.toLocaleString();
 
-const toastOf = ({ ok, message }: SyncOutcome): Toast => (ok ? { text: message, ms: SYNC_OK_MS } : { text: message, ms: SYNC_FAILED_MS, failed: true });
+const toastOf = (outcome: SyncOutcome): Toast => ({
+  text: outcome.message,
+  ms: syncOutcomeMs(outcome),
+  ...(outcome.ok ? {} : { failed: true }),
+  ...(outcome.replaced ? { replaced: outcome.replaced } : {}),
+});
 
 /** After a forced sync of every connection: each failure named by the accounts of its connection. */
 export function forceSyncToast(
