@@ -1,49 +1,33 @@
 // The filter bar's sync against the fake bank service in a real window: a connection whose bank
 // asks for a new login gives the failure toast and the banner that names the connection and says
 // where to sign in again, and the Links tab shows those words.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeDb } from "../core/db/connection.js";
 import { storeConnection } from "../testing/bank-fixture.js";
-import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
-import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { openBankWindow, SHOTS, type BankWindow } from "../testing/bank-window.js";
 
 const LOGIN = "Your bank asks you to sign in again.";
 const SIGN_IN = "Sign in to First Harbor again: Accounts → Links → update link";
-const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 
-let bank: FakeBank;
-let program: RunningProgram;
-let browser: Browser;
+let window: BankWindow | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  bank = await startFakeBank();
-  const item = bank.addItem({
-    itemId: "item-banner",
-    institutionName: "First Harbor",
-    accounts: [{ account_id: "b-chk", name: "Checking", type: "depository", balances: { current: 100 } }],
+  window = await openBankWindow("quorvant-banner-e2e-", async (bank) => {
+    const item = bank.addItem({
+      itemId: "item-banner",
+      institutionName: "First Harbor",
+      accounts: [{ account_id: "b-chk", name: "Checking", type: "depository", balances: { current: 100 } }],
+    });
+    bank.fail(item.accessToken, { error_type: "ITEM_ERROR", error_code: "ITEM_LOGIN_REQUIRED", display_message: LOGIN, times: 1000 });
+    // Never synced: the accounts list names the connection by its institution until its first sync.
+    await storeConnection(item, { last_synced_at: null });
   });
-  bank.fail(item.accessToken, { error_type: "ITEM_ERROR", error_code: "ITEM_LOGIN_REQUIRED", display_message: LOGIN, times: 1000 });
-  const dataDir = tempDataDir("quorvant-banner-e2e-");
-  await makeLedger({}, dataDir);
-  // Never synced: the accounts list names the connection by its institution until its first sync.
-  await storeConnection(item, { last_synced_at: null });
-  closeDb();
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
-  ({ browser, page } = await openWindow(program));
-  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+  page = window.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await program?.stop();
-  await bank?.close();
-});
+afterAll(() => window?.close());
 
 describe("a failed sync in the window", () => {
   it("toasts the failure and names the connection in the banner, except on the accounts screen", async () => {

@@ -1,65 +1,50 @@
 // What a bank sync tells the user in a real window, against the fake bank service: the statement
 // rows it replaced by the bank's own rows of the same payments (how many, and on request which).
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeDb } from "../core/db/connection.js";
 import { bankTx, storeConnection } from "../testing/bank-fixture.js";
-import { FAKE_BANK_ENV, startFakeBank, type FakeBank } from "../testing/fake-bank.js";
+import { openBankWindow, SHOTS, type BankWindow } from "../testing/bank-window.js";
 import { clippedTexts, coveredControls } from "../testing/layout-checks.js";
-import { insertRows, makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { openWindow, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
+import { insertRows } from "../testing/ledger-fixture.js";
 
-const SHOTS = join(import.meta.dirname, "..", "dist", "screenshots");
 const SIZES = [
   [900, 600],
   [1280, 840],
 ] as const;
 
-let bank: FakeBank;
-let program: RunningProgram;
-let browser: Browser;
+let window: BankWindow | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  bank = await startFakeBank();
-  const item = bank.addItem({
-    itemId: "item-notices",
-    institutionName: "First Harbor",
-    accounts: [{ account_id: "h-chk", name: "Everyday Checking", type: "depository", balances: { current: 100 } }],
+  window = await openBankWindow("quorvant-notices-e2e-", async (bank) => {
+    const item = bank.addItem({
+      itemId: "item-notices",
+      institutionName: "First Harbor",
+      accounts: [{ account_id: "h-chk", name: "Everyday Checking", type: "depository", balances: { current: 100 } }],
+    });
+    bank.add(
+      item.accessToken,
+      bankTx("h-chk", "2026-02-01", 12.5, "COFFEE HUT #12 SEATTLE WA"),
+      bankTx("h-chk", "2026-02-03", 84.2, "GREEN GROCER 44"),
+      bankTx("h-chk", "2026-02-05", -1500, "PAYROLL ACME CORP"),
+      bankTx("h-chk", "2026-02-06", 9.99, "STREAMING SVC"),
+    );
+    // Synced a moment ago: the start-up sync leaves it out, so the window's own sync is the one that meets the copies.
+    await storeConnection(item, { last_synced_at: Date.now() });
+    // A statement of the same month, imported before the bank was linked: three of its rows are the bank's too.
+    await insertRows("accounts", [{ id: "h-chk", name: "Everyday Checking", type: "depository", item_id: "item-notices" }]);
+    await insertRows("transactions", [
+      { id: "csv-1-0", account_id: "h-chk", date: "2026-02-02", name: "COFFEE HUT", amount: 12.5, source: "csv", dedup_key: "k0" },
+      { id: "csv-1-1", account_id: "h-chk", date: "2026-02-03", name: "Green Grocer 44", amount: 84.2, source: "csv", dedup_key: "k1" },
+      { id: "csv-1-2", account_id: "h-chk", date: "2026-02-04", name: "PAYROLL ACME", amount: -1500, source: "csv", dedup_key: "k2" },
+      { id: "csv-1-3", account_id: "h-chk", date: "2026-01-20", name: "RENT", amount: 1200, source: "csv", dedup_key: "k3" },
+    ]);
   });
-  bank.add(
-    item.accessToken,
-    bankTx("h-chk", "2026-02-01", 12.5, "COFFEE HUT #12 SEATTLE WA"),
-    bankTx("h-chk", "2026-02-03", 84.2, "GREEN GROCER 44"),
-    bankTx("h-chk", "2026-02-05", -1500, "PAYROLL ACME CORP"),
-    bankTx("h-chk", "2026-02-06", 9.99, "STREAMING SVC"),
-  );
-  const dataDir = tempDataDir("quorvant-notices-e2e-");
-  await makeLedger({}, dataDir);
-  // Synced a moment ago: the start-up sync leaves it out, so the window's own sync is the one that meets the copies.
-  await storeConnection(item, { last_synced_at: Date.now() });
-  // A statement of the same month, imported before the bank was linked: three of its rows are the bank's too.
-  await insertRows("accounts", [{ id: "h-chk", name: "Everyday Checking", type: "depository", item_id: "item-notices" }]);
-  await insertRows("transactions", [
-    { id: "csv-1-0", account_id: "h-chk", date: "2026-02-02", name: "COFFEE HUT", amount: 12.5, source: "csv", dedup_key: "k0" },
-    { id: "csv-1-1", account_id: "h-chk", date: "2026-02-03", name: "Green Grocer 44", amount: 84.2, source: "csv", dedup_key: "k1" },
-    { id: "csv-1-2", account_id: "h-chk", date: "2026-02-04", name: "PAYROLL ACME", amount: -1500, source: "csv", dedup_key: "k2" },
-    { id: "csv-1-3", account_id: "h-chk", date: "2026-01-20", name: "RENT", amount: 1200, source: "csv", dedup_key: "k3" },
-  ]);
-  closeDb();
-  program = startProgram(["--no-window"], { node: WITH_HOOKS, env: { QUORVANT_DATA_DIR: dataDir, TEST_FAKE_BANK_ADDRESS: bank.address, ...FAKE_BANK_ENV } });
-  ({ browser, page } = await openWindow(program));
-  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+  page = window.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await program?.stop();
-  await bank?.close();
-});
+afterAll(() => window?.close());
 
 const setTheme = (theme: string) => page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
 

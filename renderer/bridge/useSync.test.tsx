@@ -5,7 +5,7 @@ import { FilterBar, SYNC_FAILED_MS, SYNC_OK_MS } from "../app/FilterBar.js";
 import { deferred, installFakeBridge, type Handler } from "../testing/fake-bridge.js";
 import { renderScreen } from "../testing/render-screen.js";
 import { useRefreshKey } from "./live.js";
-import { syncMessage } from "./useSync.js";
+import { syncMessage, type SyncOutcome } from "./useSync.js";
 import type { SyncResult } from "../../core/bank/sync.js";
 import type { DupeCandidate } from "../../core/import/dupe-pairing.js";
 
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe("the sync message", () => {
-  it.each<[string, SyncResult[], { ok: boolean; message: string }]>([
+  it.each<[string, SyncResult[], SyncOutcome]>([
     ["no connection", [], { ok: true, message: "Sync done — 0 new transactions" }],
     ["one new row", [result({ added: 1 }), result({ skipped: true })], { ok: true, message: "Sync done — 1 new transaction" }],
     ["several", [result({ added: 3 }), result({ added: 4 })], { ok: true, message: "Sync done — 7 new transactions" }],
