@@ -4,13 +4,15 @@ import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js";
 import { dataPath, setDataDir } from "../core/data-dir.js";
-import { readPickedStatement, readStatementBytes } from "../core/import/statement-file.js";
+import { readStatementBytes } from "../core/import/statement-file.js";
+import { pickStatementHead } from "../core/import/picked-statements.js";
 import { registerBridge, serveBridgeCall } from "../main/bridge/dispatch.js";
 import { BridgeHub } from "../main/bridge/hub.js";
 import { BRIDGE_CALL_CHANNEL, decodeBackgroundMessage, encodeMessage, type BackgroundMessage } from "../core/shared/bridge-wire.js";
 import { closeServed, serve } from "../testing/bridge-sockets.js";
 import { fullRegistry } from "../main/bridge/registry.js";
 import { importCsvTransactions } from "../core/import/statement-import.js";
+import { deleteImport } from "../core/import/import-records.js";
 import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from "../core/ledger/export.js";
 import { getAccountDriftData, getCategoryDriftData, getFlexDriftData } from "../core/ledger/drift.js";
 import { getImportTargets } from "../core/ledger/accounts.js";
@@ -83,7 +85,9 @@ const GOALS: Record<string, { small: number; large: number }> = {
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
   "saving a category rule vs one UPDATE … WHERE name LIKE": { small: 1.5, large: 1.5 },
   "statement re-import, all duplicates": { small: 50_000, large: 50_000 },
-  "statement import vs the bare insert": { small: 1.5, large: 1.5 },
+  "statement import vs reading the file and the bare insert": { small: 1.5, large: 1.5 },
+  // Its chunks are sized to hold the loop some 15 ms; this is the most a long write may hold it.
+  "longest blocked event loop, statement import": { small: 50, large: 50 },
   "first dashboard figure after spawning the program, page load included": { small: 450, large: 450 },
   "first dashboard figure after spawning the program, with the day's backup": { small: 450, large: 450 },
   "all-time export, peak memory above idle": { small: 50, large: 100 },
@@ -389,6 +393,7 @@ async function exportAllTime(): Promise<{ bytes: number; peakMb: number }> {
 }
 
 // The account the import figures write into; a ledger of any shape gets it.
+const STATEMENT_ROWS = 100_000;
 const IMPORT_ACCOUNT = "csv-acct-bench-statements";
 
 // The same rows as a statement import would store, through one prepared insert in one
@@ -437,26 +442,25 @@ function tenMegabyteStatement(seed: number, today: Date): Uint8Array {
 
 /**
  * Picks a statement file as the window does: its name and bytes go over a window's socket to the
- * background's bridge, which answers the file's first rows. The message is encoded beforehand,
- * since the window's page does that, not the background.
+ * background's bridge, which answers the file's first rows. The window and its message are made
+ * before `send` is timed: encoding the message is the window page's work, not the background's.
  */
-async function pickThroughBridge(name: string, bytes: Uint8Array): Promise<void> {
+async function pickThroughBridge(name: string, bytes: Uint8Array): Promise<{ send(): Promise<void>; close(): Promise<void> }> {
   const hub = new BridgeHub();
   registerBridge(hub);
   const window = await (await serve(hub))();
-  try {
-    const message = encodeMessage({ kind: "invoke", id: 1, channel: BRIDGE_CALL_CHANNEL, args: ["files", "pickCsv", [name, bytes]] });
+  const frame = Buffer.from(encodeMessage({ kind: "invoke", id: 1, channel: BRIDGE_CALL_CHANNEL, args: ["files", "pickCsv", [name, bytes]] }));
+  const send = async () => {
     const answer = await new Promise<BackgroundMessage | undefined>((done) => {
       window.ws.on("message", (data) => {
         const m = decodeBackgroundMessage(data.toString());
         if (m?.kind === "answer" && m.id === 1) done(m);
       });
-      window.ws.send(message);
+      window.ws.send(frame, { binary: false });
     });
     if (answer?.kind === "answer" && !answer.ok) throw new Error(`choosing the statement failed: ${answer.message}`);
-  } finally {
-    await closeServed();
-  }
+  };
+  return { send, close: closeServed };
 }
 
 const isoFromUs = (mdy: string) => `${mdy.slice(6, 10)}-${mdy.slice(0, 2)}-${mdy.slice(3, 5)}`;
@@ -723,23 +727,62 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
 
   if (want("import")) {
     progress("statement import");
-    const rows = 10_000;
     await db.execute(`INSERT OR IGNORE INTO accounts (id, name, type) VALUES ('${IMPORT_ACCOUNT}', 'Bench statements', 'depository')`);
-    const bytes = statementCsv(rows, options.seed, today);
-    const chosen = await watched(() => pickThroughBridge("large-statement.csv", tenMegabyteStatement(options.seed, today)));
-    // As the window does it: the chosen file's bytes are read and kept in the background, then the
-    // import names the file by its hash (a call decoded and checked as every bridge call is).
-    const file = readPickedStatement("statement.csv", bytes);
-    const importOnce = () => serveBridgeCall(fullRegistry, "accounts", "importPickedCsv", [file.fileHash, IMPORT_ACCOUNT, IMPORT_CONFIG]);
-    const fresh = await watched(importOnce);
-    const floorMs = await bareInsert(rows, options.seed, today);
-    add("statement import, 10,000 new rows", "rows/s", rate([fresh.ms], rows));
-    add("bare insert of the same rows in one transaction, same indexes", "rows/s", rate([floorMs], rows));
-    add("statement import vs the bare insert", "ratio", [fresh.ms / floorMs]);
-    add("longest blocked event loop, statement import", "ms", [fresh.longest]);
+    const pick = await pickThroughBridge("large-statement.csv", tenMegabyteStatement(options.seed, today));
+    const chosen = await watched(pick.send).finally(pick.close);
     add("choosing a 10 MB statement file, until its first rows are on their way", "ms", [chosen.ms]);
     add("longest blocked event loop, choosing a 10 MB statement file", "ms", [chosen.longest]);
-    add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importOnce), rows));
+    // As the window does it: the chosen file's bytes are read and kept in the background, then the
+    // import names the file by its hash (a call decoded and checked as every bridge call is). Each
+    // run imports a file of new rows, taken out again once its floor is measured: reading the same
+    // bytes once, and the same rows in one bare transaction.
+    const imports: { ms: number; longest: number; floor: number; bare: number }[] = [];
+    let last = { fileHash: "", importId: 0 };
+    for (let i = 0; i < ruleRuns; i++) {
+      const bytes = statementCsv(STATEMENT_ROWS, options.seed + 2 * i, today);
+      const read = await timed(async () => readStatementBytes("floor.csv", bytes));
+      const run = await watched(async () => {
+        const file = await pickStatementHead("statement.csv", bytes);
+        const result = (await serveBridgeCall(fullRegistry, "accounts", "importPickedCsv", [file.fileHash, IMPORT_ACCOUNT, IMPORT_CONFIG])) as {
+          importId: number;
+        };
+        return { fileHash: file.fileHash, importId: result.importId };
+      });
+      const bare = await bareInsert(STATEMENT_ROWS, options.seed + 2 * i, today);
+      imports.push({ ms: run.ms, longest: run.longest, floor: read + bare, bare });
+      if (i < ruleRuns - 1) await deleteImport(run.value.importId);
+      last = run.value;
+      await checkpointer()?.settled();
+      await breathe();
+    }
+    add(
+      `statement import, ${STATEMENT_ROWS.toLocaleString("en-US")} new rows, choosing the file included`,
+      "rows/s",
+      rate(
+        imports.map((r) => r.ms),
+        STATEMENT_ROWS,
+      ),
+    );
+    add(
+      "bare insert of the same rows in one transaction, same indexes",
+      "rows/s",
+      rate(
+        imports.map((r) => r.bare),
+        STATEMENT_ROWS,
+      ),
+    );
+    add(
+      "statement import vs reading the file and the bare insert",
+      "ratio",
+      imports.map((r) => r.ms / r.floor),
+    );
+    add(
+      "longest blocked event loop, statement import",
+      "ms",
+      imports.map((r) => r.longest),
+    );
+    const importAgain = () => serveBridgeCall(fullRegistry, "accounts", "importPickedCsv", [last.fileHash, IMPORT_ACCOUNT, IMPORT_CONFIG]);
+    add("statement re-import, all duplicates", "rows/s", rate(await repeat(ruleRuns, importAgain), STATEMENT_ROWS));
   }
 
   // The first answer itself is timed from a spawned program (see first-answer.ts); here, in this

@@ -1,37 +1,25 @@
-// The statement files the window's chooser handed over, kept as read, so that importing one asks
-// the window for its hash only: its rows do not cross the bridge a second time (a large file's
-// rows are a message of megabytes, read and checked on the event loop).
-import type { CsvImportConfig, ParsedCsvFile } from "../shared/statement-csv.js";
-import { importCsvTransactions, type CsvImportResult } from "./statement-import.js";
+// The statement files the window's chooser handed over. The statement thread reads and keeps them,
+// so that neither the reading nor an import's rows hold the event loop, and importing one asks
+// the window for its hash only: its rows do not cross the bridge a second time.
+import { MB, STATEMENT_FILE_LIMIT_MB, statementTooLarge } from "../shared/file-limits.js";
+import type { CsvImportConfig } from "../shared/statement-csv.js";
+import { lastPathComponent, type PickedCsvFile } from "./statement-file.js";
+import type { StatementHead, StatementRowsPart } from "./statement-protocol.js";
+import { importStatement, type CsvImportResult } from "./statement-import.js";
+import { askStatementThread } from "./statement-thread.js";
 
-// A file chosen, then another chosen instead, then the first again: the last few stay.
-const KEPT_FILES = 3;
-
-const kept = new Map<string, ParsedCsvFile>();
-
-/** Keeps a file the window chose, by the hash of its bytes. */
-export function keepPickedStatement(file: ParsedCsvFile): void {
-  if (file.problem) return;
-  kept.delete(file.fileHash);
-  kept.set(file.fileHash, file);
-  while (kept.size > KEPT_FILES) kept.delete(kept.keys().next().value!);
-}
+/** A picked file as the window first hears of it: everything but its rows, and how many it can fetch. */
+export type PickedStatementHead = StatementHead & Pick<PickedCsvFile, "path">;
 
 /**
- * A picked file as the window first hears of it: everything but its rows, and how many of them it
- * can fetch (none of a file with a problem, which is not kept).
+ * A statement file chosen in the window: its name and bytes as the file chooser read them, read
+ * as a file on disk would be. The size is checked here as well as in the window, since the window
+ * is only one sender. A readable file is kept for its rows (`pickedStatementRows`) and its import
+ * (`importPickedStatement`).
  */
-export type PickedStatementHead<F extends ParsedCsvFile = ParsedCsvFile> = Omit<F, "rows" | "lines"> & { rowCount: number };
-
-export function statementHead<F extends ParsedCsvFile>(file: F): PickedStatementHead<F> {
-  const { rows, lines: _lines, ...head } = file;
-  return { ...head, rowCount: file.problem ? 0 : rows.length };
-}
-
-/** One stretch of a kept file's rows with their lines in the file. */
-export interface PickedRowsPart {
-  rows: string[][];
-  lines: number[];
+export async function pickStatementHead(name: string, bytes: Uint8Array): Promise<PickedStatementHead> {
+  if (bytes.byteLength > STATEMENT_FILE_LIMIT_MB * MB) throw new Error(statementTooLarge());
+  return { ...(await askStatementThread({ op: "read", name, bytes })), path: lastPathComponent(name) };
 }
 
 // The window takes a large file's rows in parts: a part of this many rows is read in a few
@@ -39,18 +27,11 @@ export interface PickedRowsPart {
 export const PICKED_ROWS_PART = 10_000;
 
 /** The rows from `start` on, at most `PICKED_ROWS_PART` of them, of a kept file. */
-export function pickedStatementRows(fileHash: string, start: number): PickedRowsPart {
-  const file = kept.get(fileHash);
-  if (!file) throw new Error(FILE_NOT_KEPT);
-  const end = Math.max(0, start) + PICKED_ROWS_PART;
-  return { rows: file.rows.slice(Math.max(0, start), end), lines: file.lines.slice(Math.max(0, start), end) };
+export function pickedStatementRows(fileHash: string, start: number): Promise<StatementRowsPart> {
+  return askStatementThread({ op: "rows", hash: fileHash, start, count: PICKED_ROWS_PART });
 }
 
-export const FILE_NOT_KEPT = "That file is no longer open here; choose it again to import it";
-
-/** Imports a kept file's rows into one account (see `importCsvTransactions`). */
+/** Imports a kept file's rows into one account (see `importStatement`). */
 export function importPickedStatement(fileHash: string, accountId: string, cfg: CsvImportConfig): Promise<CsvImportResult> {
-  const file = kept.get(fileHash);
-  if (!file) return Promise.reject(new Error(FILE_NOT_KEPT));
-  return importCsvTransactions(file.rows, accountId, cfg, { name: file.fileName, hash: file.fileHash }, file.lines);
+  return importStatement(fileHash, accountId, cfg, new Date(), (job) => askStatementThread({ op: "open", job, hash: fileHash }));
 }

@@ -2,8 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MB } from "../shared/file-limits.js";
-import { lastPathComponent, parseCSV, readPickedStatement, readStatementBytes } from "./statement-file.js";
+import { lastPathComponent, parseCSV, readStatementBytes } from "./statement-file.js";
 
 const FIXTURES = join(import.meta.dirname, "../../testing/fixtures/statements");
 
@@ -40,19 +39,5 @@ describe("reading a statement file", () => {
   it("passes a read error on unchanged and refuses an unterminated quote", () => {
     expect(() => parseCSV(join(FIXTURES, "missing.csv"))).toThrow(/ENOENT/);
     expect(() => parseCSV(join(FIXTURES, "unterminated-quote.csv"))).toThrow("CSV has an unterminated quote starting on line 4");
-  });
-});
-
-describe("a statement file chosen in the window", () => {
-  it("reads the bytes as a file on disk and keeps only the name", () => {
-    const bytes = readFileSync(join(FIXTURES, "checking-january.csv"));
-    expect(readPickedStatement("C:\\fakepath\\checking-january.csv", new Uint8Array(bytes))).toEqual({
-      ...parseCSV(join(FIXTURES, "checking-january.csv")),
-      path: "checking-january.csv",
-    });
-  });
-
-  it("refuses a file past the limit with the limit in its words", () => {
-    expect(() => readPickedStatement("big.csv", new Uint8Array(10 * MB + 1))).toThrow("That file is larger than 10 MB, the limit for a statement import.");
   });
 });

@@ -14,7 +14,6 @@ describe("how far a statement import got, as the window hears it", () => {
     const stop = statementImportProgress.subscribe((list) => told.push(list));
     try {
       const work = importCsvTransactions(rows(3000), "csv-acct-1", CFG, { name: "feb.csv", hash: "b".repeat(64) });
-      expect(runningStatementImports()).toEqual([{ fileName: "feb.csv", done: 0, total: 3000 }]);
       expect(await work).toMatchObject({ imported: 2999, skipped: 1 });
       await expect(importCsvTransactions(rows(5), "no-such-account", CFG, { name: "x.csv", hash: "c".repeat(64) })).rejects.toThrow(/does not exist/);
     } finally {

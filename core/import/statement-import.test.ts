@@ -3,7 +3,7 @@ import { db } from "../db/connection.js";
 import type { CsvImportConfig } from "../shared/statement-csv.js";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import { getImports } from "./import-records.js";
-import { importCsvTransactions, INSERT_CHUNK_ROWS } from "./statement-import.js";
+import { importCsvTransactions, FIRST_CHUNK_ROWS } from "./statement-import.js";
 
 const CFG: CsvImportConfig = { amountMode: "single", dateCol: 0, nameCol: 1, amountCol: 2, debitCol: null, creditCol: null, positiveIsInflow: false };
 const FILE = { name: "statement.csv", hash: "a".repeat(64) };
@@ -240,14 +240,14 @@ describe("importCsvTransactions", () => {
     [
       "a row of the third chunk",
       "csv-acct-1",
-      `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${INSERT_CHUNK_ROWS * 2 + 5}'
+      `CREATE TRIGGER fail BEFORE INSERT ON transactions WHEN NEW.name = 'Row ${FIRST_CHUNK_ROWS * 2 + 5}'
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
       /database or disk is full/,
     ],
     [
       "the record kept in step",
       "csv-acct-1",
-      `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${INSERT_CHUNK_ROWS}
+      `CREATE TRIGGER fail BEFORE UPDATE OF imported ON imports WHEN NEW.imported > ${FIRST_CHUNK_ROWS}
       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
       /disk I\/O error/,
     ],
@@ -268,7 +268,7 @@ describe("importCsvTransactions", () => {
     await importRows([["2023-12-02", "Earlier", "5"]]);
     if (trigger) await db.execute(trigger);
     const before = await dumpLedger();
-    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 3 }, (_, i) => [`2024-01-${String(1 + (i % 28)).padStart(2, "0")}`, `Row ${i}`, "1"]);
+    const rows = Array.from({ length: FIRST_CHUNK_ROWS * 3 }, (_, i) => [`2024-01-${String(1 + (i % 28)).padStart(2, "0")}`, `Row ${i}`, "1"]);
     const failure = importRows(rows, accountId);
     await expect(failure).rejects.toThrow(reason);
     await expect(failure).rejects.toThrow(/^Import failed: .+; nothing was imported$/);
@@ -294,7 +294,7 @@ describe("importCsvTransactions", () => {
   it("tells inserted from duplicate rows across chunk boundaries", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     const day = (i: number) => `2024-${String(1 + (i % 12)).padStart(2, "0")}-${String(1 + (i % 28)).padStart(2, "0")}`;
-    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 2 + 7 }, (_, i) => [day(i), `Shop ${i % 50}`, String(i % 13)]);
+    const rows = Array.from({ length: FIRST_CHUNK_ROWS * 2 + 7 }, (_, i) => [day(i), `Shop ${i % 50}`, String(i % 13)]);
     const first = await importRows(rows.filter((_, i) => i % 3 !== 0));
     const second = await importRows(rows);
     expect(first.imported + second.imported).toBe(rows.length);
@@ -307,7 +307,7 @@ describe("importCsvTransactions", () => {
   it("refuses a second import of a file while the first runs: one record with every row", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     // Enough chunks that the second call comes while the first is under way.
-    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
+    const rows = Array.from({ length: FIRST_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
     const first = importRows(rows);
     // The same file again, into the same account or another, from a second window or a double send.
     await expect(importRows([...rows].reverse())).rejects.toThrow("That file is being imported; wait for it to finish");
@@ -321,7 +321,7 @@ describe("importCsvTransactions", () => {
 
   it("runs imports of two files into one account one after the other, so that their shared rows stay with the first", async () => {
     await makeLedger({ accounts: ACCOUNTS });
-    const rows = Array.from({ length: INSERT_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
+    const rows = Array.from({ length: FIRST_CHUNK_ROWS * 20 }, (_, i) => ["2024-01-01", `Row ${i}`, "1"]);
     const longer = [...rows, ["2024-01-02", "Later row", "2"]];
     const [a, b] = await Promise.all([
       importRows(rows),

@@ -3,10 +3,8 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db } from "../db/connection.js";
 import { failureReason } from "../db/failure-words.js";
-import { chunk, placeholders } from "../util/chunk.js";
-import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
-import { assignOrdinals, dedupKey } from "../shared/dedup-key.js";
-import { readStatementRow, type CsvImportConfig, type StatementSkipReason } from "../shared/statement-csv.js";
+import { loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
+import type { CsvImportConfig, StatementSkipReason } from "../shared/statement-csv.js";
 import { accountBalanceSql, accountBalanceStepSql, balanceIfCurrent, balanceSnapshotSql, readAccountBalance, type BalanceReading } from "../db/balance.js";
 import { utcToday } from "../shared/utc-date.js";
 import { writeUnderWay } from "../db/writes-under-way.js";
@@ -15,6 +13,8 @@ import { deleteImport, openImport, recomputeStatementBalances } from "./import-r
 import { KeyedQueue } from "../util/keyed-queue.js";
 import { Notifier } from "../util/notifier.js";
 import type { StatementImportProgress } from "../shared/statement-import-progress.js";
+import { BATCH_ROW, type StatementBatch } from "./statement-rows.js";
+import { askStatementThread, newStatementJob } from "./statement-thread.js";
 
 export type CsvSkipReason = StatementSkipReason | "duplicate";
 
@@ -39,44 +39,29 @@ export interface StatementFileRef {
 }
 
 // Rows go in as one write transaction per chunk, with one disk sync at the end, and other work
-// gets a turn between chunks, each short enough not to hold up the window.
-export const INSERT_CHUNK_ROWS = 250;
+// gets a turn between chunks. Each chunk is sized from the pace of the one before to hold the
+// event loop about `CHUNK_MS`: larger chunks rewrite fewer index pages and commit less often.
+export const FIRST_CHUNK_ROWS = 1000;
+const MIN_CHUNK_ROWS = 250;
+const MAX_CHUNK_ROWS = 20_000;
+const CHUNK_MS = 15;
 
+// Its placeholders follow the fields of `StatementBatch.args`.
 const INSERT_ROW = `INSERT INTO transactions
     (id, account_id, date, name, amount, category, display_name, raw_category, pending, source, import_id, dedup_key)
   VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, 'csv', ?, ?)
   ON CONFLICT (account_id, dedup_key) WHERE dedup_key IS NOT NULL DO NOTHING`;
 
-export function importTxId(importId: number, rowIndex: number): string {
-  return `csv-${importId}-${rowIndex}`;
-}
+// A new row has no links or suppressions yet.
+const LINK_NEW_ROW = "INSERT OR IGNORE INTO transaction_tags (transaction_id, tag_id) VALUES (?, ?)";
 
-interface ValidRow {
-  rowIndex: number;
-  date: string;
-  name: string;
-  amount: number;
-}
-
-// The keys among these that the account already holds, read through the unique index of keys, a
-// turn for other work between the parts of a long list.
-async function heldKeys(accountId: string, keys: readonly string[]): Promise<Set<string>> {
-  const held = new Set<string>();
-  for (const part of chunk(keys)) {
-    await nextTurn();
-    const { rows } = await db.execute<{ dedup_key: string }>(
-      `SELECT dedup_key FROM transactions WHERE account_id = ? AND dedup_key IN (${placeholders(part.length)})`,
-      [accountId, ...part],
-    );
-    for (const r of rows) held.add(r.dedup_key);
-  }
-  return held;
-}
+/** Rows a caller hands in go to the statement thread in parts of this many, each a short copy. */
+const HANDED_PART = 10_000;
 
 /**
  * Validates the rows, records the import, inserts the valid rows (a row whose duplicate key the
- * account already holds is skipped as `duplicate`), applies the tag rules to the new rows and, for
- * a statement-import account, brings its balance up to date.
+ * account already holds is skipped as `duplicate`), gives the new rows the tags of the tag rules
+ * and, for a statement-import account, brings its balance up to date.
  *
  * Each chunk's transaction also brings the record's counts and dates and the account's balance in
  * step with the rows stored so far, so an import cut off by a crash leaves a record that agrees with
@@ -92,20 +77,48 @@ export function importCsvTransactions(
   lines?: readonly number[],
   now: Date = new Date(),
 ): Promise<CsvImportResult> {
+  return importStatement(file.hash, accountId, cfg, now, async (job) => {
+    for (let start = 0; start < rows.length; start += HANDED_PART) {
+      const end = start + HANDED_PART;
+      await askStatementThread({ op: "add", job, rows: rows.slice(start, end), lines: lines?.slice(start, end) });
+    }
+    return { fileName: file.name, rowCount: rows.length };
+  });
+}
+
+/**
+ * Imports the rows that `open` gives import `job` in the statement thread, as `importCsvTransactions`
+ * tells; `open` answers the file's name and how many rows it has.
+ */
+export function importStatement(
+  fileHash: string,
+  accountId: string,
+  cfg: CsvImportConfig,
+  now: Date,
+  open: (job: number) => Promise<{ fileName: string; rowCount: number }>,
+): Promise<CsvImportResult> {
   // Two imports of one file at once (two windows, a double send) would share its rows out between
   // two records; the second is refused before it records anything.
-  if (filesUnderWay.has(file.hash)) return Promise.reject(new Error(FILE_BEING_IMPORTED));
-  filesUnderWay.add(file.hash);
-  const progress: StatementImportProgress = { fileName: file.name, done: 0, total: rows.length };
-  running.add(progress);
-  tellProgress();
-  // Imports into one account run one after the other, so that rows two files share stay with the
-  // file imported first.
-  const work = intoAccount.run(accountId, () => importRows(rows, accountId, cfg, file, lines, now, progress));
-  return writeUnderWay(work).finally(() => {
-    filesUnderWay.delete(file.hash);
-    running.delete(progress);
+  if (filesUnderWay.has(fileHash)) return Promise.reject(new Error(FILE_BEING_IMPORTED));
+  filesUnderWay.add(fileHash);
+  const job = newStatementJob();
+  const work = (async () => {
+    const { fileName, rowCount } = await open(job);
+    const progress: StatementImportProgress = { fileName, done: 0, total: rowCount };
+    running.add(progress);
     tellProgress();
+    try {
+      // Imports into one account run one after the other, so that rows two files share stay with
+      // the file imported first.
+      return await intoAccount.run(accountId, () => importRows(job, { name: fileName, hash: fileHash }, rowCount, accountId, cfg, now, progress));
+    } finally {
+      running.delete(progress);
+      tellProgress();
+    }
+  })();
+  return writeUnderWay(work).finally(() => {
+    filesUnderWay.delete(fileHash);
+    askStatementThread({ op: "end", job }).catch(() => {});
   });
 }
 
@@ -128,11 +141,11 @@ const tellProgress = () => statementImportProgress.notify(runningStatementImport
 const PROGRESS_EVERY_MS = 200;
 
 async function importRows(
-  rows: readonly (readonly string[])[],
+  job: number,
+  file: StatementFileRef,
+  rowCount: number,
   accountId: string,
   cfg: CsvImportConfig,
-  file: StatementFileRef,
-  lines: readonly number[] | undefined,
   now: Date,
   progress: StatementImportProgress,
 ): Promise<CsvImportResult> {
@@ -140,34 +153,13 @@ async function importRows(
   // of an import into nothing.
   const { rows: account } = await db.execute("SELECT 1 FROM accounts WHERE id = ?", [accountId]);
   if (account.length === 0) throw new Error("Import failed: the account to import into does not exist (it may have been deleted); nothing was imported");
-  const rules = await loadCategoryRules();
   // Names as the name rules give them, as the start's rebuild would (it runs only on a rule change).
-  const nameRules = await loadNameRules();
-  const lineOf = (rowIndex: number) => lines?.[rowIndex] ?? rowIndex + 2;
-  const skippedRows: CsvSkippedRow[] = [];
-  const valid: ValidRow[] = [];
-  await inTurns(rows, (part, offset) =>
-    part.forEach((row, i) => {
-      const rowIndex = offset + i;
-      const reading = readStatementRow(row, cfg);
-      if (reading.ok) valid.push({ rowIndex, date: reading.date, name: reading.name, amount: reading.amount });
-      else skippedRows.push({ rowIndex, line: lineOf(rowIndex), reason: reading.reason });
-    }),
-  );
-  // Ordinals follow the file; the rows then go in by date, so that each chunk's index entries sit
-  // in a few neighbouring pages of the date-led indexes rather than all over them. What is stored
-  // is the same in any order: every row of one file has a key of its own.
-  const seen = new Map<string, number>();
-  const keyed: KeyedRow[] = [];
-  await inTurns(valid, (part) => {
-    for (const r of assignOrdinals(part, seen)) keyed.push({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) });
-  });
-  await nextTurn();
-  const ordered = keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-
-  const importId = await openImport(accountId, file.name, file.hash, rows.length, cfg, now);
+  const rules = { category: await loadCategoryRules(), name: await loadNameRules(), tag: await loadTagRules() };
+  const read = await askStatementThread({ op: "prepare", job, cfg, accountId, rules });
+  const skippedRows: CsvSkippedRow[] = read.skipped;
+  const importId = await openImport(accountId, file.name, file.hash, rowCount, cfg, now);
   try {
-    const inserted = await insertRows(importId, accountId, ordered, skippedRows, lineOf, rules, nameRules, progress);
+    const inserted = await insertRows(job, importId, accountId, read.valid, skippedRows, progress);
     skippedRows.sort((a, b) => a.rowIndex - b.rowIndex);
     await recomputeStatementBalances([accountId]);
     return { imported: inserted.length, skipped: skippedRows.length, skippedRows, importId };
@@ -182,31 +174,22 @@ async function importRows(
   }
 }
 
-type KeyedRow = ValidRow & { ord: number; key: string };
-
-// Work over every row of a large file hands the loop back before each slice of this many rows
-// (a few milliseconds each).
-const TURN_ROWS = 500;
-
-async function inTurns<T>(items: readonly T[], each: (part: readonly T[], offset: number) => void): Promise<void> {
-  for (let start = 0; start < items.length; start += TURN_ROWS) {
-    await nextTurn();
-    each(items.slice(start, start + TURN_ROWS), start);
-  }
-}
-
 // The record's figures after a chunk, written in the chunk's own transaction.
 const RECORD_IN_STEP = "UPDATE imports SET imported = ?, skipped = ?, min_date = ?, max_date = ? WHERE id = ?";
 
-/** Inserts the rows chunk by chunk; answers the row indexes stored, in file order. */
+/** The next chunk's size from the pace of the last: about `CHUNK_MS`, at most twice as many rows. */
+function nextChunkRows(rows: number, ms: number): number {
+  const paced = ms > 0 ? Math.round((rows * CHUNK_MS) / ms) : MAX_CHUNK_ROWS;
+  return Math.max(MIN_CHUNK_ROWS, Math.min(MAX_CHUNK_ROWS, rows * 2, paced));
+}
+
+/** Inserts the `valid` rows of the job chunk by chunk; answers the row indexes stored, in file order. */
 async function insertRows(
+  job: number,
   importId: number,
   accountId: string,
-  ordered: readonly KeyedRow[],
+  valid: number,
   skippedRows: CsvSkippedRow[],
-  lineOf: (rowIndex: number) => number,
-  rules: Awaited<ReturnType<typeof loadCategoryRules>>,
-  nameRules: Awaited<ReturnType<typeof loadNameRules>>,
   progress: StatementImportProgress,
 ): Promise<number[]> {
   // The balance of a statement account: as read before the first rows go in (summed on a reader
@@ -219,23 +202,10 @@ async function insertRows(
       (r) => (opening = r),
       () => {},
     );
-  // A row whose key the account holds is a duplicate without an insert (nor a category) spent on
-  // it. A row that another writer stores meanwhile still collides on insert, and is told apart by
-  // its `changes` all the same.
-  const held = await heldKeys(
-    accountId,
-    ordered.map((r) => r.key),
-  );
-  const tagRules = await loadTagRules();
   const today = utcToday();
   let balanceWritten = false;
-  const balanceStep = (rows: ReadonlySet<KeyedRow>, before: number | undefined) => {
-    if (!keepsBalance || rows.size === 0) return [];
-    const step = accountBalanceStepSql(
-      accountId,
-      [...rows].reduce((sum, r) => sum + r.amount, 0),
-      today,
-    );
+  const balanceStep = (added: number, before: number | undefined) => {
+    const step = accountBalanceStepSql(accountId, added, today);
     if (balanceWritten) return [step];
     // Without a reading that still holds, the first snapshot sums every row again.
     return before === undefined ? [accountBalanceSql(accountId, today)] : [balanceSnapshotSql(accountId, before, today), step];
@@ -244,75 +214,74 @@ async function insertRows(
   let minDate: string | null = null;
   let maxDate: string | null = null;
   let told = Date.now();
-  for (let start = 0; start < ordered.length; start += INSERT_CHUNK_ROWS) {
-    await nextTurn();
-    const part = ordered.slice(start, start + INSERT_CHUNK_ROWS);
-    const fresh = part.filter((r) => !held.has(r.key));
-    const args = fresh.map((r) => [
-      importTxId(importId, r.rowIndex),
-      accountId,
-      r.date,
-      r.name,
-      r.amount,
-      categorizeWithRules(rules, r.name, null, null, r.amount, accountId),
-      displayNameFor(nameRules, r.name, r.amount, accountId),
-      importId,
-      r.key,
-    ]);
-    // The rules' work and the chunk's transaction each get a turn of their own.
+  let size = FIRST_CHUNK_ROWS;
+  // The thread readies the next chunk while this one goes in.
+  const ask = (start: number) => {
+    if (start >= valid) return undefined;
+    const batch = askStatementThread({ op: "batch", job, start, count: size, importId });
+    // Awaited once the chunk before it is in; a failure meanwhile is not yet anyone's to handle.
+    batch.catch(() => {});
+    return batch;
+  };
+  let coming = ask(0);
+  for (let start = 0; start < valid;) {
+    const batch = (await coming)!;
+    const end = start + batch.args.length;
+    coming = ask(end);
     await nextTurn();
     // From here to the chunk's commit nothing else runs, so the reading is checked with the write.
     const before = opening && balanceIfCurrent(opening);
     // Worked out inside the transaction from its inserts, and folded in once it has committed.
-    let stored = new Set<KeyedRow>();
+    let stored: number[] = [];
+    let span: { minDate: string | null; maxDate: string | null } = { minDate, maxDate };
     // Only the last chunk waits for the disk, and with it every chunk before it: a crash loses
     // whole chunks at most, and the record always agrees with the rows it kept.
-    const syncLater = start + INSERT_CHUNK_ROWS < ordered.length;
+    const began = performance.now();
     await db.batchEach(
       INSERT_ROW,
-      args,
+      batch.args,
       (changes) => {
-        stored = new Set(fresh.filter((_, i) => changes[i]! > 0));
-        const span = dateSpan(stored, minDate, maxDate);
+        stored = [];
+        changes.forEach((n, at) => n > 0 && stored.push(at));
+        span = dateSpan(batch, stored, minDate, maxDate);
+        const added = stored.reduce((sum, at) => sum + (batch.args[at]![BATCH_ROW.amount] as number), 0);
+        const isNew = new Set(stored);
+        const links = batch.tags.filter(([at]) => isNew.has(at)).map(([at, tag]) => ({ sql: LINK_NEW_ROW, args: [batch.args[at]![BATCH_ROW.id], tag] }));
         const record = {
           sql: RECORD_IN_STEP,
-          args: [inserted.length + stored.size, skippedRows.length + part.length - stored.size, span.minDate, span.maxDate, importId],
+          args: [inserted.length + stored.length, skippedRows.length + batch.args.length - stored.length, span.minDate, span.maxDate, importId],
         };
-        return [record, ...balanceStep(stored, before)];
+        return [record, ...(keepsBalance && stored.length > 0 ? balanceStep(added, before) : []), ...links];
       },
-      { syncLater },
+      { syncLater: end < valid },
     );
-    balanceWritten ||= keepsBalance && stored.size > 0;
-    for (const r of part) {
-      if (stored.has(r)) inserted.push(r.rowIndex);
-      else skippedRows.push({ rowIndex: r.rowIndex, line: lineOf(r.rowIndex), reason: "duplicate" });
-    }
-    ({ minDate, maxDate } = dateSpan(stored, minDate, maxDate));
+    size = nextChunkRows(batch.args.length, performance.now() - began);
+    balanceWritten ||= keepsBalance && stored.length > 0;
+    const isStored = new Uint8Array(batch.args.length);
+    for (const at of stored) isStored[at] = 1;
+    batch.rowIndex.forEach((rowIndex, at) => {
+      if (isStored[at]) inserted.push(rowIndex);
+      else skippedRows.push({ rowIndex, line: batch.lines[at]!, reason: "duplicate" });
+    });
+    ({ minDate, maxDate } = span);
     progress.done = inserted.length + skippedRows.length;
     if (Date.now() - told >= PROGRESS_EVERY_MS) {
       told = Date.now();
       tellProgress();
     }
-    // The tag rules over this chunk's new rows only, while they are near in the page cache, in a
-    // turn of their own.
-    if (stored.size > 0) {
-      await nextTurn();
-      await applyTagRules(
-        [...stored].map((r) => importTxId(importId, r.rowIndex)),
-        tagRules,
-      );
-    }
+    start = end;
   }
-  if (ordered.length === 0) {
+  if (valid === 0) {
     await db.execute(RECORD_IN_STEP, [0, skippedRows.length, null, null, importId]);
   }
   return inserted.sort((a, b) => a - b);
 }
 
-function dateSpan(rows: Iterable<KeyedRow>, minDate: string | null, maxDate: string | null) {
-  for (const r of rows) {
-    if (minDate === null || r.date < minDate) minDate = r.date;
-    if (maxDate === null || r.date > maxDate) maxDate = r.date;
+function dateSpan(batch: StatementBatch, stored: readonly number[], minDate: string | null, maxDate: string | null) {
+  for (const at of stored) {
+    const date = batch.args[at]![BATCH_ROW.date] as string;
+    if (minDate === null || date < minDate) minDate = date;
+    if (maxDate === null || date > maxDate) maxDate = date;
   }
   return { minDate, maxDate };
 }

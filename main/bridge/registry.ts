@@ -4,9 +4,8 @@ import { checkKeyHealth } from "../../core/crypto/key-health.js";
 import { envPath, writeEnvFile } from "../../core/config/env-writer.js";
 import { getImportImpact, getImports, getImportsOfFile, deleteImport, moveImport } from "../../core/import/import-records.js";
 import { importCsvTransactions, runningStatementImports } from "../../core/import/statement-import.js";
-import { importPickedStatement, pickedStatementRows } from "../../core/import/picked-statements.js";
+import { importPickedStatement, pickedStatementRows, pickStatementHead } from "../../core/import/picked-statements.js";
 import { deleteAllDuplicates, deleteDuplicate, getCsvPlaidDupeCandidates } from "../../core/import/duplicates.js";
-import { pickStatementHead } from "../../core/import/statement-file.js";
 import { commitBalanceImport, previewBalanceImport, readPickedBalanceFile } from "../../core/import/balance-import.js";
 import {
   createCsvAccount,
