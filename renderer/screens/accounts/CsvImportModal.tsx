@@ -1,5 +1,6 @@
-// Imports a bank statement CSV into one account: column mapping, sign convention, target account,
-// a five-row preview with the rows that will be skipped, and the import itself.
+// Imports a bank statement CSV into one account: column mapping, sign convention (with a word when
+// the signs look turned round), target account, a five-row preview signed as the rows will be
+// stored with the file's money in and out and the rows that will be skipped, and the import itself.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import type { PickedCsvFile } from "../../../core/import/statement-file.js";
@@ -10,11 +11,17 @@ import { api } from "../../bridge/api.js";
 import { useStatementImports } from "../../bridge/statement-imports.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
+import { Money } from "../../components/Money.js";
 import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { pickStatementFile } from "./pick-files.js";
 import { csvDoneMessage, summarizeCsvSkips } from "./skip-copy.js";
 import {
+  columnsChosen,
   dateOrderPass,
+  flowPass,
+  flowTotals,
+  signWarning,
+  type StatementFlows,
   dateOrderWarning,
   guessColumns,
   importConfig,
@@ -52,6 +59,17 @@ function ColumnSelect({ label, value, headers, onChange }: { label: string; valu
         ))}
       </select>
     </label>
+  );
+}
+
+/** Money in and out over every row the import will store, as the transactions list colours them. */
+function FlowTotals({ flows }: { flows: StatementFlows }) {
+  const totals = flowTotals(flows);
+  return (
+    <p className="dim" aria-label="Totals">
+      Money in <Money amount={-totals.moneyIn} form="tx" tone="flow" /> over {totals.inText} · money out{" "}
+      <Money amount={totals.moneyOut} form="tx" tone="flow" /> over {totals.outText}
+    </p>
   );
 }
 
@@ -126,6 +144,13 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
     file?.rows,
     useMemo(() => (cols.date === NO_COLUMN ? undefined : dateOrderPass(cols.date)), [cols.date]),
   );
+  // The signs as they will be stored, over the whole file, as soon as its columns are mapped.
+  const mapped = file !== undefined && cols.date !== NO_COLUMN && cols.name !== NO_COLUMN && columnsChosen(cols);
+  const flows = useRowsPass(
+    file?.rows,
+    useMemo(() => (mapped ? flowPass(cfg) : undefined), [mapped, cfg]),
+  );
+  const signNote = mapped ? signWarning(flows, cfg, file.headers) : undefined;
   const preview = useMemo(() => (ready && file ? previewRows(file.rows, cfg) : []), [ready, file, cfg]);
   const target = targets.find((t) => t.id === accountId);
 
@@ -231,6 +256,11 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                     <option value="in">money in (inflow)</option>
                   </select>
                 </label>
+                {signNote ? (
+                  <p className="warn formFieldWide" role="alert">
+                    {signNote}
+                  </p>
+                ) : null}
               </>
             ) : (
               <>
@@ -323,11 +353,18 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                         )}
                       </td>
                       <td className="cellText">{r.name}</td>
-                      <td className="numCell num warn">{previewAmountText(r.amount)}</td>
+                      <td className="numCell">
+                        {r.amount.ok ? (
+                          <Money amount={r.amount.amount} form="tx" tone="flow" />
+                        ) : (
+                          <span className="num warn">{previewAmountText(r.amount)}</span>
+                        )}
+                      </td>
                     </tr>
                   ))}
                 </tbody>
               </table>
+              {flows ? <FlowTotals flows={flows} /> : null}
               {skipped.length > 0 ? <p className="warn">{skipFooter(skipped.length, summarizeCsvSkips(skipped))}</p> : null}
             </>
           ) : null}

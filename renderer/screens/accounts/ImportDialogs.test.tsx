@@ -109,7 +109,7 @@ describe("the statement import dialog", () => {
       within(preview)
         .getAllByRole("row")
         .map((r) => r.textContent),
-    ).toEqual(["DateDescriptionAmount", "invalid dateShop$5.00", "2 Jan 2026Refund$25.00", "invalid date$1.00"]);
+    ).toEqual(["DateDescriptionAmount", "invalid dateShop-$5.00", "2 Jan 2026Refund+$25.00", "invalid date-$1.00"]);
     expect(within(dialog).getByText("2 rows will be skipped: 1 invalid date, 1 missing description")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Import 3 rows" }));
     await settle();
@@ -122,6 +122,51 @@ describe("the statement import dialog", () => {
       { amountMode: "split", dateCol: 0, nameCol: 2, amountCol: null, debitCol: 3, creditCol: 4, positiveIsInflow: false },
     ]);
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("signs the preview as the rows will be stored, adds up money in and out, and says when the signs look turned round", async () => {
+    // A usual checking export: purchases negative, pay positive.
+    vi.mocked(pickStatementFile).mockResolvedValue(
+      file(
+        [
+          ["2026-01-01", "Direct Deposit - Acme Corp", "2000.00"],
+          ["2026-01-02", "Bookshop", "-15.49"],
+          ["2026-01-03", "Grocer", "-54.20"],
+          ["2026-01-04", "Fuel", "-40.00"],
+          ["2026-01-05", "Cinema", "-12.00"],
+          ["2026-01-06", "Pharmacy", "-8.31"],
+        ],
+        ["Date", "Description", "Amount"],
+      ),
+    );
+    mount(<CsvImportModal onClose={() => undefined} onDone={() => undefined} />, {
+      "queries.getImportTargets": () => [target()],
+      "imports.getImportsOfFile": () => [],
+    });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Import CSV" });
+    fireEvent.change(within(dialog).getByLabelText("Amount column"), { target: { value: "2" } });
+    const amounts = () =>
+      within(within(dialog).getByRole("table", { name: "Preview" }))
+        .getAllByRole("row")
+        .slice(1)
+        .map((r) => r.lastElementChild!.firstElementChild!);
+    expect(amounts().map((a) => [a.textContent, a.className.includes("pos")])).toEqual([
+      ["-$2,000.00", false],
+      ["+$15.49", true],
+      ["+$54.20", true],
+      ["+$40.00", true],
+      ["+$12.00", true],
+    ]);
+    expect(within(dialog).getByLabelText("Totals").textContent).toBe("Money in +$130.00 over 5 rows · money out -$2,000.00 over 1 row");
+    expect(within(dialog).getByRole("alert").textContent).toBe(
+      'The largest row, "Direct Deposit - Acme Corp" ($2,000.00), would be stored as money out, yet the file speaks of pay or deposits. If that row is money that came in, set "Positive means" to "money in (inflow)".',
+    );
+
+    fireEvent.change(within(dialog).getByLabelText("Positive means"), { target: { value: "in" } });
+    expect(within(dialog).queryByRole("alert")).toBeNull();
+    expect(amounts().map((a) => a.textContent)).toEqual(["+$2,000.00", "-$15.49", "-$54.20", "-$40.00", "-$12.00"]);
+    expect(within(dialog).getByLabelText("Totals").textContent).toBe("Money in +$2,000.00 over 1 row · money out -$130.00 over 5 rows");
   });
 
   it("with no account offers only '— none yet —' and chooses the account it creates", async () => {

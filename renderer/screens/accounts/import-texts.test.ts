@@ -11,10 +11,14 @@ import {
   importConfig,
   INITIAL_COLUMNS,
   isReady,
+  flowPass,
+  flowTotals,
   previewAmountText,
   previewRows,
   reimportWarning,
   rowsToSkip,
+  runRowsPass,
+  signWarning,
   type ColumnChoice,
 } from "./statement-preview.js";
 
@@ -36,19 +40,21 @@ describe("the preview reads every row as the import will", () => {
   const split: ColumnChoice = { ...INITIAL_COLUMNS, date: 0, name: 1, debit: 2, credit: 3, amountMode: "split" };
 
   it.each<[string, ColumnChoice, string[], string, number | string]>([
-    ["split: a zero debit gives way to the credit", split, ["2024-01-05", "Refund", "0", "25"], "$25.00", -25],
-    ["split: a zero debit with a blank credit", split, ["2024-01-05", "Fee", "0", ""], "$0.00", 0],
-    ["split: a negative debit as written", split, ["2024-01-05", "Odd", "-4", ""], "$4.00", -4],
+    ["split: a zero debit gives way to the credit", split, ["2024-01-05", "Refund", "0", "25"], "+$25.00", -25],
+    ["split: a zero debit with a blank credit", split, ["2024-01-05", "Fee", "0", ""], "+$0.00", 0],
+    ["split: a negative debit as written", split, ["2024-01-05", "Odd", "-4", ""], "+$4.00", -4],
     ["split: both blank", split, ["2024-01-05", "None", "", ""], "blank", "empty_amount"],
-    ["inflow: a plain amount turns negative", inflow, ["2024-01-05", "Pay", "25.00"], "$25.00", -25],
-    ["inflow: parentheses turn positive", inflow, ["2024-01-05", "Charge", "(25.00)"], "$25.00", 25],
-    ["outflow: 25.00 and -25.00 look alike", single, ["2024-01-05", "Shop", "-25.00"], "$25.00", -25],
+    ["inflow: a plain amount turns negative", inflow, ["2024-01-05", "Pay", "25.00"], "+$25.00", -25],
+    ["inflow: parentheses turn positive", inflow, ["2024-01-05", "Charge", "(25.00)"], "-$25.00", 25],
+    ["outflow: -25.00 comes in", single, ["2024-01-05", "Shop", "-25.00"], "+$25.00", -25],
+    ["outflow: 25.00 goes out", single, ["2024-01-05", "Shop", "25.00"], "-$25.00", 25],
+    ["an amount with digit groups", single, ["2024-01-05", "Rent", "1,850.00"], "-$1,850.00", 1850],
     ["an EU amount", single, ["2024-01-05", "Shop", "1.234,56"], "invalid", "bad_amount"],
-    ["a day-first date", single, ["13/01/2024", "Shop", "5"], "$5.00", "bad_date"],
-    ["a two-digit year below 50", single, ["1/2/49", "Shop", "5"], "$5.00", "2049-01-02"],
-    ["a two-digit year of 50", single, ["1/2/50", "Shop", "5"], "$5.00", "1950-01-02"],
+    ["a day-first date", single, ["13/01/2024", "Shop", "5"], "-$5.00", "bad_date"],
+    ["a two-digit year below 50", single, ["1/2/49", "Shop", "5"], "-$5.00", "2049-01-02"],
+    ["a two-digit year of 50", single, ["1/2/50", "Shop", "5"], "-$5.00", "1950-01-02"],
     ["a short row", single, ["2024-01-05", "Shop"], "blank", "empty_amount"],
-    ["a blank description", single, ["2024-01-05", "  ", "5"], "$5.00", "missing_name"],
+    ["a blank description", single, ["2024-01-05", "  ", "5"], "-$5.00", "missing_name"],
   ])("%s", (_, choice, row, shown, stored) => {
     const cfg = importConfig(choice);
     const [preview] = previewRows([row], cfg);
@@ -65,6 +71,101 @@ describe("the preview reads every row as the import will", () => {
       expect(reading).toEqual({ ok: false, reason: stored });
       expect(skip).toBe(stored);
     }
+  });
+
+  it("adds up money in and out over every row the import stores, in exact cents", () => {
+    const rows = [
+      ["2024-01-01", "Direct Deposit - Acme", "2000.00"],
+      ["2024-01-02", "Coffee", "-0.10"],
+      ["2024-01-03", "Coffee", "-0.20"],
+      ["2024-01-04", "Bookshop", "-15.49"],
+      ["2024-01-05", "Nothing", "0"],
+      ["2024-01-06", "", "-99"], // skipped: no description
+    ];
+    const flows = runRowsPass(flowPass(importConfig(single)), rows);
+    expect(flows).toEqual({ inRows: 3, outRows: 1, zeroRows: 1, inCents: 1579, outCents: 200000, largest: { name: "Direct Deposit - Acme", amount: 2000 } });
+    expect(flowTotals(flows)).toEqual({ moneyIn: 15.79, moneyOut: 2000, inText: "3 rows", outText: "1 row" });
+  });
+
+  it.each<[string, ColumnChoice, string[][], string[], RegExp | undefined]>([
+    [
+      "a checking export read with the default: purchases come in",
+      single,
+      [
+        ["2024-01-01", "Grocer", "-54.20"],
+        ["2024-01-02", "Bookshop", "-15.49"],
+        ["2024-01-03", "Fuel", "-40.00"],
+        ["2024-01-04", "Cinema", "-12.00"],
+      ],
+      ["Date", "Description", "Amount"],
+      /^4 of 4 rows would be stored as money in, where a statement is mostly spending\. If this file writes purchases as negative amounts, set "Positive means" to "money in \(inflow\)"\.$/,
+    ],
+    [
+      "a card export read as inflow: purchases come in",
+      inflow,
+      [
+        ["2024-01-01", "Grocer", "54.20"],
+        ["2024-01-02", "Bookshop", "15.49"],
+        ["2024-01-03", "Fuel", "40.00"],
+      ],
+      ["Date", "Description", "Amount"],
+      /If this file writes purchases as positive amounts, set "Positive means" to "money out \(outflow\)"\.$/,
+    ],
+    [
+      "pay stored as money out",
+      single,
+      [
+        ["2024-01-01", "ACME PAYROLL", "2000.00"],
+        ["2024-01-02", "Grocer", "54.20"],
+        ["2024-01-03", "Refund", "-15.49"],
+      ],
+      ["Date", "Description", "Amount"],
+      /^The largest row, "ACME PAYROLL" \(\$2,000\.00\), would be stored as money out, yet the file speaks of pay or deposits\. If that row is money that came in, set "Positive means" to "money in \(inflow\)"\.$/,
+    ],
+    [
+      "a header that speaks of deposits",
+      single,
+      [
+        ["2024-01-01", "Transfer from savings", "500.00"],
+        ["2024-01-02", "Grocer", "-54.20"],
+      ],
+      ["Date", "Description", "Withdrawals/Deposits"],
+      /^The largest row, "Transfer from savings"/,
+    ],
+    [
+      "a usual checking export read the right way",
+      inflow,
+      [
+        ["2024-01-01", "Direct Deposit - Acme", "4200.00"],
+        ["2024-01-02", "Rent", "-1850.00"],
+        ["2024-01-03", "Grocer", "-54.20"],
+      ],
+      ["Date", "Description", "Amount"],
+      undefined,
+    ],
+    [
+      "rent larger than pay, read the right way",
+      single,
+      [
+        ["2024-01-01", "Direct Deposit - Acme", "-1500.00"],
+        ["2024-01-02", "Rent", "2500.00"],
+        ["2024-01-03", "Grocer", "54.20"],
+      ],
+      ["Date", "Description", "Amount"],
+      undefined,
+    ],
+    ["too few rows to tell", single, [["2024-01-01", "Refund", "-5"]], ["Date", "Description", "Amount"], undefined],
+  ])("the sign warning: %s", (_, choice, rows, headers, warning) => {
+    const cfg = importConfig(choice);
+    const said = signWarning(runRowsPass(flowPass(cfg), rows), cfg, headers);
+    if (warning) expect(said).toMatch(warning);
+    else expect(said).toBeUndefined();
+  });
+
+  it("gives no sign warning for debit and credit columns, which say the direction themselves", () => {
+    const cfg = importConfig(split);
+    const rows = [1, 2, 3].map((d) => [`2024-01-0${d}`, "Refund", "", "5"]);
+    expect(signWarning(runRowsPass(flowPass(cfg), rows), cfg, ["Date", "Description", "Debit", "Credit"])).toBeUndefined();
   });
 
   it("sends each amount column only in its own mode", () => {

@@ -10,7 +10,7 @@ import {
   type CsvImportConfig,
   type StatementSkipReason,
 } from "../../../core/shared/statement-csv.js";
-import { fmtDayInWords } from "../../../core/shared/format.js";
+import { fmt, fmtDayInWords, fmtTxAmount } from "../../../core/shared/format.js";
 import { plural } from "./accounts-view.js";
 
 export const NO_COLUMN = -1;
@@ -113,8 +113,73 @@ export function previewRows(rows: readonly string[][], cfg: CsvImportConfig): Pr
   });
 }
 
-export const previewAmountText = (amount: CsvAmountResult) =>
-  amount.ok ? `$${Math.abs(amount.amount).toFixed(2)}` : amount.reason === "empty_amount" ? "blank" : "invalid";
+/** An amount as it will be stored, read as the transactions list reads it: money in "+$2,000.00", money out "-$15.49". */
+export const previewAmountText = (amount: CsvAmountResult) => (amount.ok ? fmtTxAmount(amount.amount) : amount.reason === "empty_amount" ? "blank" : "invalid");
+
+/** What the file's rows come to as they will be stored: money in and out, in cents so that the sums are exact. */
+export interface StatementFlows {
+  inRows: number;
+  outRows: number;
+  /** Rows of an amount of 0, neither in nor out. */
+  zeroRows: number;
+  inCents: number;
+  outCents: number;
+  /** The row of the largest amount either way, as it will be stored. */
+  largest: { name: string; amount: number } | undefined;
+}
+
+const PAY_WORDS = /\b(?:pay|payroll|paycheck|salary|wages?|deposits?)\b/i;
+
+export const flowPass = (cfg: CsvImportConfig): RowsPass<StatementFlows, StatementFlows> => ({
+  start: () => ({ inRows: 0, outRows: 0, zeroRows: 0, inCents: 0, outCents: 0, largest: undefined }),
+  add(st, row) {
+    const reading = readStatementRow(row, cfg);
+    if (!reading.ok) return;
+    const cents = Math.round(reading.amount * 100);
+    if (cents > 0) {
+      st.outRows++;
+      st.outCents += cents;
+    } else if (cents < 0) {
+      st.inRows++;
+      st.inCents -= cents;
+    } else st.zeroRows++;
+    if (!st.largest || Math.abs(reading.amount) > Math.abs(st.largest.amount)) st.largest = { name: reading.name, amount: reading.amount };
+  },
+  end: (st) => st,
+});
+
+const rowsText = (n: number) => `${n.toLocaleString("en-US")} ${n === 1 ? "row" : "rows"}`;
+
+/** The totals line under the preview: what comes in and what goes out over the whole file. */
+export function flowTotals(flows: StatementFlows): { moneyIn: number; moneyOut: number; inText: string; outText: string } {
+  return { moneyIn: flows.inCents / 100, moneyOut: flows.outCents / 100, inText: rowsText(flows.inRows), outText: rowsText(flows.outRows) };
+}
+
+// A statement is mostly spending: nearly every row coming in says the sign is read the wrong way.
+const NEARLY_ALL = 0.9;
+const FEWEST_ROWS = 3;
+
+const SIGN_CHOICES = { out: "money out (outflow)", in: "money in (inflow)" } as const;
+
+/**
+ * A line beside "Positive means" when the stored signs look turned round: nearly every row would
+ * be money in, or the largest row would be money out while it (or the file's header) speaks of pay.
+ * Single-column amounts only; debit and credit columns say the direction themselves.
+ */
+export function signWarning(flows: StatementFlows | undefined, cfg: CsvImportConfig, headers: readonly string[]): string | undefined {
+  if (!flows || cfg.amountMode !== "single") return undefined;
+  const other = `"Positive means" to "${cfg.positiveIsInflow ? SIGN_CHOICES.out : SIGN_CHOICES.in}"`;
+  const counted = flows.inRows + flows.outRows;
+  if (counted >= FEWEST_ROWS && flows.inRows >= NEARLY_ALL * counted) {
+    const written = cfg.positiveIsInflow ? "positive" : "negative";
+    return `${flows.inRows.toLocaleString("en-US")} of ${rowsText(counted)} would be stored as money in, where a statement is mostly spending. If this file writes purchases as ${written} amounts, set ${other}.`;
+  }
+  const largest = flows.largest;
+  if (largest && largest.amount > 0 && [largest.name, ...headers].some((text) => PAY_WORDS.test(text))) {
+    return `The largest row, "${largest.name}" (${fmt(largest.amount)}), would be stored as money out, yet the file speaks of pay or deposits. If that row is money that came in, set ${other}.`;
+  }
+  return undefined;
+}
 
 export const skipFooter = (count: number, summary: string) => `${count} ${count === 1 ? "row" : "rows"} will be skipped: ${summary}`;
 
