@@ -241,7 +241,7 @@ describe("imports", { timeout: LONG_TEST_MS }, () => {
     await dialog.getByPlaceholder("Account name").fill("Visa statement");
     await dialog.getByRole("button", { name: "Create" }).click();
     await expect.poll(() => dialog.getByLabel("Account", { exact: true }).inputValue()).toMatch(/^csv-acct-/);
-    expect(await dialog.getByRole("table", { name: "Preview" }).textContent()).toContain("Card payment$500.00");
+    expect(await dialog.getByRole("table", { name: "Preview" }).textContent()).toContain("Card payment+$500.00");
     await dialog.getByRole("button", { name: "Import 4 rows" }).click();
     await expect.poll(() => toast().textContent()).toBe("Imported 4 · skipped 0");
     await expect
@@ -310,6 +310,36 @@ describe("imports", { timeout: LONG_TEST_MS }, () => {
     await expect.poll(() => undo.textContent()).toContain("Removes the 4 transactions still in the database");
     await undo.getByRole("button", { name: "Undo import" }).click();
     await expect.poll(() => toast().textContent()).toBe("Undid march.csv — 4 transactions removed");
+  });
+
+  it("signs a checking statement chosen from disk as it will be stored, adds up money in and out, and says when pay would go out", async () => {
+    await open("Accounts");
+    await tab(/^Add Data/);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: /Import CSV/ }).click();
+    await (await chooser).setFiles(join(STATEMENT_FIXTURES, "checking-january.csv"));
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    await dialog.getByLabel("Amount column").selectOption("Amount");
+    const preview = dialog.getByRole("table", { name: "Preview" });
+    const amounts = () => preview.locator("tbody td:last-child span").evaluateAll((cells) => cells.map((c) => `${c.textContent} ${c.className}`));
+    // With "Positive means" at "money out", the purchases come in and the pay goes out.
+    await expect.poll(amounts).toEqual(["+$4.50 num pos", "+$4.50 num pos", "-$1,250.00 num", "+$12.00 num pos", "+$83.17 num pos"]);
+    expect(await dialog.getByLabel("Totals").textContent()).toBe("Money in +$104.17 over 4 rows · money out -$1,250.00 over 1 row");
+    const warning = dialog.getByRole("alert");
+    await expect
+      .poll(() => warning.textContent())
+      .toBe(
+        'The largest row, "PAYROLL ACME INC" ($1,250.00), would be stored as money out, yet the file speaks of pay or deposits. If that row is money that came in, set "Positive means" to "money in (inflow)".',
+      );
+    // Beside the choice it is about.
+    const [choice, line] = await Promise.all([dialog.getByLabel("Positive means").boundingBox(), warning.boundingBox()]);
+    expect(line!.y - (choice!.y + choice!.height)).toBeLessThan(40);
+
+    await dialog.getByLabel("Positive means").selectOption("in");
+    await expect.poll(() => dialog.getByRole("alert").count()).toBe(0);
+    await expect.poll(amounts).toEqual(["-$4.50 num", "-$4.50 num", "+$1,250.00 num pos", "-$12.00 num", "-$83.17 num"]);
+    expect(await dialog.getByLabel("Totals").textContent()).toBe("Money in +$1,250.00 over 1 row · money out -$104.17 over 4 rows");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
   });
 
   it.each([

@@ -330,6 +330,7 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
           ) : null}
           {ready ? (
             <>
+              {flows ? <FlowTotals flows={flows} /> : null}
               <table className="tableBase previewTable" aria-label="Preview">
                 <thead>
                   <tr className="tableHeaderRow">
@@ -364,7 +365,6 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
                   ))}
                 </tbody>
               </table>
-              {flows ? <FlowTotals flows={flows} /> : null}
               {skipped.length > 0 ? <p className="warn">{skipFooter(skipped.length, summarizeCsvSkips(skipped))}</p> : null}
             </>
           ) : null}
