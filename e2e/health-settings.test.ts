@@ -149,10 +149,11 @@ describe("the Financial Health screen", () => {
   it("says so under the pre-tax dial when the amount is not stored, and keeps the amount typed", async () => {
     await open("Health");
     // The ledger refuses the write, as a full disk would.
-    const ledger = new Database(join(program.home, ".quorvant-demo", "quorvant.db"));
+    const ledger = new Database(join(program.home, ".quorvant-demo", "quorvant.db"), { timeout: 10_000 });
     const refuse = (when: "INSERT" | "UPDATE") =>
       `CREATE TRIGGER refuse_pretax_${when} BEFORE ${when} ON settings WHEN NEW.key = 'pretax_monthly' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`;
-    ledger.exec(refuse("INSERT") + refuse("UPDATE"));
+    // Taking the write lock first waits for the program's own writes instead of failing beside one.
+    ledger.exec(`BEGIN IMMEDIATE; ${refuse("INSERT")} ${refuse("UPDATE")} COMMIT;`);
     try {
       await dialField("Pretax savings").fill("900");
       await page.keyboard.press("Enter");
@@ -162,7 +163,7 @@ describe("the Financial Health screen", () => {
       expect(await dialField("Pretax savings").inputValue()).toBe("900");
       expect(await stored("getPretaxMonthly")).not.toBe("900");
     } finally {
-      ledger.exec("DROP TRIGGER refuse_pretax_INSERT; DROP TRIGGER refuse_pretax_UPDATE;");
+      ledger.exec("BEGIN IMMEDIATE; DROP TRIGGER IF EXISTS refuse_pretax_INSERT; DROP TRIGGER IF EXISTS refuse_pretax_UPDATE; COMMIT;");
       ledger.close();
     }
     await dial("Pretax savings").getByRole("button", { name: "+" }).click();
