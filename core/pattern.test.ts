@@ -1,5 +1,5 @@
 import { Script } from "node:vm";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   compileCheckedRegex,
   compilePattern,
@@ -81,8 +81,16 @@ describe("regex validation", () => {
   });
 
   // A pause of the thread (a collection, a busy machine) that outlasts the budget ends a run as the
-  // engine's time-out does; the same text must still give the same verdict everywhere.
+  // engine's time-out does; the same text must still give the same verdict everywhere. The probe's
+  // clock is stopped in these tests, so that only the runs made to stall overrun, however busy the
+  // machine that runs the others is.
+  const stopProbeClock = () => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    onTestFinished(() => void vi.useRealTimers());
+  };
+
   it.each([1, PROBE_TRIES - 1])("accepts an ordinary pattern whose first %i probe runs were held up past the budget", (stalls) => {
+    stopProbeClock();
     const run = vi.spyOn(Script.prototype, "runInContext");
     for (let i = 0; i < stalls; i++) {
       run.mockImplementationOnce(() => {
@@ -98,6 +106,7 @@ describe("regex validation", () => {
   });
 
   it("refuses a rule pattern only when every probe run overran", () => {
+    stopProbeClock();
     const run = vi.spyOn(Script.prototype, "runInContext");
     const stall = () => {
       throw Object.assign(new Error("Script execution timed out after 100ms"), { code: "ERR_SCRIPT_EXECUTION_TIMEOUT" });
