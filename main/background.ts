@@ -9,6 +9,7 @@ import { finishCutRulePasses, rebuildDisplayNamesIfStale } from "../core/ledger/
 import { registerAgentIpc } from "./bridge/agent-channels.js";
 import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
 import { dailyCare } from "./daily-care.js";
+import { tellKeyMismatch } from "./key-notice.js";
 import { manifestVersion } from "./bridge/app-version.js";
 import { registerBridge } from "./bridge/dispatch.js";
 import { bridgeHub } from "./bridge/hub.js";
@@ -141,6 +142,7 @@ export async function startBackground(decision: EntryDecision, argv: readonly st
       .finally(() => rebuildDisplayNamesIfStale().catch((err: unknown) => console.error(`[gui] display-name rebuild failed: ${failureText(err)}`)));
   });
 
+  void tellKeyMismatch((box) => boxes.notice(box)).catch((err: unknown) => console.error(`[gui] the key check stopped: ${failureText(err)}`));
   registerCanvasHistoryNotice((box) => boxes.notice(box));
 
   // Every handler exists before the window's page can load.

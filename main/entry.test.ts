@@ -3,7 +3,10 @@ import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { tempDataDir } from "../testing/ledger-fixture.js";
+import { randomBytes } from "node:crypto";
+import { closeDb } from "../core/db/connection.js";
+import { storeConnection } from "../testing/bank-fixture.js";
+import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { ENTRY, programEnv, startProgram } from "../testing/program.js";
 import { getVersion } from "./bridge/app-version.js";
 
@@ -143,6 +146,60 @@ describe("process entry (built program)", () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`quorvant — database error: The data folder ${data} cannot be written (check its permissions); nothing was written.`);
     expect(run.stdout).toBe("");
+  });
+
+  // A full disk: a small file system of its own, the ledger on it and the rest of it filled but for
+  // a few KB, where SQLite can start the log but not grow its shared index.
+  it.skipIf(!unshare).each([4, 8, 16, 28])("says that the disk is full when %i KB are left, and leaves no file of its own behind", async (freeKb) => {
+    const home = tempDataDir();
+    const data = join(home, "data");
+    mkdirSync(data);
+    const seed = join(home, "seed");
+    await makeLedger({ transactions: [{ id: "t1", date: "2026-02-01", amount: 12.5 }] }, seed);
+    await closeDb();
+    const script = [
+      `mount -t tmpfs -o size=1m tmpfs "$1" && cp "$2" "$1/quorvant.db"`,
+      `dd if=/dev/zero of="$1/filler" bs=1k count=$(( $(df -k --output=avail "$1" | tail -1) - $3 )) 2>/dev/null`,
+      `"$4" "$5" --no-window; echo "exit $?"; ls -A "$1"`,
+    ].join(" && ");
+    const run = spawnSync("unshare", ["-rm", "sh", "-c", script, "sh", data, join(seed, "quorvant.db"), String(freeKb), process.execPath, ENTRY], {
+      cwd: home,
+      env: programEnv(home, { QUORVANT_DATA_DIR: data }),
+      encoding: "utf8",
+    });
+    expect(run.stderr).toContain("quorvant — database error: The disk is full; nothing was written.");
+    expect(run.stdout.trim().split("\n")).toEqual(["exit 1", "filler", "quorvant.db", "quorvant.lock"]);
+  });
+
+  it.each([
+    ["quorvant.db", "file"],
+    ["quorvant.db-wal", "write-ahead log"],
+    ["quorvant.db-shm", "shared index"],
+  ])("says that %s is a folder, not that the data folder cannot be written", (name, what) => {
+    const home = tempDataDir();
+    mkdirSync(join(home, ".quorvant", name), { recursive: true });
+    const run = spawnSync(process.execPath, [ENTRY, "--no-window"], { cwd: home, env: programEnv(home), encoding: "utf8" });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `quorvant — database error: ${join(home, ".quorvant", name)} is a folder, where the database keeps its ${what}: move that folder out of the data folder, then start again`,
+    );
+  });
+
+  it("says at start that the key file does not open the stored bank tokens, and opens the ledger", async () => {
+    const home = tempDataDir();
+    const data = join(home, ".quorvant");
+    await makeLedger({ accounts: [{ id: "chk", item_id: "item-1" }] }, data);
+    await storeConnection({ itemId: "item-1", accessToken: "access-sandbox-1", institutionName: "First Bank" });
+    await closeDb();
+    // Whole and well-formed, but another key than the one the token was sealed with.
+    writeFileSync(join(data, "key"), randomBytes(32).toString("base64"), { mode: 0o600 });
+    const program = startProgram(["--no-window"], { home });
+    await program.waitFor(/quorvant — key does not match/, "stderr");
+    await program.address();
+    expect(await program.stop()).toBe(0);
+    expect(program.stderr()).toContain(
+      `quorvant — key does not match: The token key file ${join(data, "key")} does not open the bank tokens stored in the database: bank syncs will fail until it does. Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again.`,
+    );
   });
 });
 

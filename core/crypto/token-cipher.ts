@@ -18,6 +18,9 @@ export function keyFileExists(): boolean {
   return existsSync(keyPath());
 }
 
+/** What to do about a key file that cannot open the stored tokens. */
+export const KEY_ADVICE = "Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again";
+
 let key: Buffer | null = null;
 
 // Loaded or made at the first use in the process, then kept: a later change of the file is not seen.
@@ -49,9 +52,7 @@ function readKeyFile(path: string): Buffer {
   }
   const read = Buffer.from(text.trim(), "base64");
   if (read.length !== KEY_BYTES) {
-    throw new Error(
-      `The token key file ${path} is unreadable: it holds ${read.length} of the key's ${KEY_BYTES} bytes. Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again`,
-    );
+    throw new Error(`The token key file ${path} is unreadable: it holds ${read.length} of the key's ${KEY_BYTES} bytes. ${KEY_ADVICE}`);
   }
   return read;
 }

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync, statSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
@@ -247,8 +247,43 @@ export interface OpenOptions {
  * The busy time-out is best effort; journal settings are applied by `initDb`, so that a file that
  * is no database fails there with the engine's message.
  */
+/** The files SQLite keeps beside a database file in the write-ahead log, and what each holds. */
+const COMPANIONS = [
+  ["", "file"],
+  ["-wal", "write-ahead log"],
+  ["-shm", "shared index"],
+] as const;
+
+/** A folder where one of the database's own files belongs, which SQLite reports as a file it cannot open. */
+function refuseFolders(file: string): void {
+  for (const [suffix, what] of COMPANIONS) {
+    if (statSync(file + suffix, { throwIfNoEntry: false })?.isDirectory()) {
+      throw new Error(`${file + suffix} is a folder, where the database keeps its ${what}: move that folder out of the data folder, then start again`);
+    }
+  }
+}
+
+/** Which of the database's own files exist now (see `removeCreatedCompanions`). */
+export function existingCompanions(file: string): Set<string> {
+  return new Set(COMPANIONS.map(([suffix]) => file + suffix).filter((path) => statSync(path, { throwIfNoEntry: false }) !== undefined));
+}
+
+/**
+ * After an open that failed and was closed: removes the log and shared index that the failed
+ * open made itself (they were not there before it, and the log holds nothing), so that no stray
+ * file is left on a disk that may be full. Files that were there before, or a log that holds
+ * anything, are kept.
+ */
+export function removeCreatedCompanions(file: string, before: ReadonlySet<string>): void {
+  const [wal, shm] = [`${file}-wal`, `${file}-shm`];
+  const log = statSync(wal, { throwIfNoEntry: false });
+  if (log && (before.has(wal) || log.size > 0)) return;
+  for (const path of [wal, shm]) if (!before.has(path)) rmSync(path, { force: true });
+}
+
 export function openDb(file: string, options: OpenOptions = {}): void {
   if (file !== ":memory:") {
+    refuseFolders(file);
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     // SQLite gives its -wal and -shm files the mode of the database file, and an older release
     // left that readable by everyone.

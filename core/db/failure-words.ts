@@ -41,7 +41,9 @@ function wordsFor(err: unknown): Words | undefined {
   if (code === "SQLITE_CONSTRAINT_FOREIGNKEY") {
     return { reason: "the account, transaction or tag it names does not exist (it may have been deleted)", outcome: NOT_CHANGED };
   }
-  if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") return { reason: "the disk is full", outcome: NOT_WRITTEN };
+  // SQLite reports its shared index that cannot grow (in the write-ahead log) as an I/O error.
+  if (code === "SQLITE_FULL" || code === "SQLITE_IOERR_SHMSIZE" || code === "ENOSPC" || code === "EDQUOT")
+    return { reason: "the disk is full", outcome: NOT_WRITTEN };
   if (code === "SQLITE_CANTOPEN" || code.startsWith("SQLITE_READONLY")) return folderWords();
   // The program's own files (the database, the key, .env) are created in the data folder.
   const path = (err as { path?: unknown }).path;
