@@ -8,12 +8,20 @@ import { db } from "./connection.js";
  * changed since. A failed read is not kept.
  */
 export function keptWhileUnchanged<T>(read: () => Promise<T>): () => Promise<T> {
-  let kept: { version: string; answer: Promise<T> } | undefined;
-  return () => {
-    const version = db.version();
-    if (kept?.version !== version) {
-      const answer = read();
-      kept = { version, answer };
+  return keptLatestWhileUnchanged(read);
+}
+
+/**
+ * As `keptWhileUnchanged`, for a read with arguments: the latest answer is kept with the
+ * arguments it was asked with (compared as JSON), and given again only for the same ones.
+ */
+export function keptLatestWhileUnchanged<A extends unknown[], T>(read: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
+  let kept: { key: string; answer: Promise<T> } | undefined;
+  return (...args) => {
+    const key = JSON.stringify([db.version(), args]);
+    if (kept?.key !== key) {
+      const answer = read(...args);
+      kept = { key, answer };
       answer.catch(() => {
         if (kept?.answer === answer) kept = undefined;
       });

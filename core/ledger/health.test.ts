@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
+import { describe, expect, it, vi } from "vitest";
+import { insertRows, makeLedger, seedTx, type LedgerSeed, type SeedTransaction } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
 import {
   balanceClasses,
@@ -205,6 +205,32 @@ describe("balance classes", () => {
       basis: "trailing-365d",
       basisLabel: "trailing 12mo",
     });
+  });
+});
+
+// The screen asks for both at every visit; over a large ledger each is a good part of a second.
+describe("a revisit of the health figures", () => {
+  it("is answered without reading an unchanged ledger again, and from the ledger once it changed", async () => {
+    await makeLedger({
+      accounts: [{ id: "chk", type: "depository" }],
+      balances: [{ account_id: "chk", date: "2026-06-01", balance: 1000 }],
+      transactions: [LONG_AGO, tx("2026-05-01", 1200, "Shopping", { account_id: "chk" })],
+    });
+    const data = await loadHealthData(TODAY);
+    const history = await getHealthHistory("month");
+    // What a caller does with its answer stays its own.
+    data.netWorth = -1;
+    history[0]!.netWorth = -1;
+    const reads = (["read", "execute", "stream", "iterate"] as const).map((name) => vi.spyOn(db, name));
+    const again = { data: await loadHealthData(TODAY), history: await getHealthHistory("month") };
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(again.data.netWorth).toBe(1000);
+    expect(again.history[0]!.netWorth).toBe(1000);
+
+    await insertRows("balance_history", [{ account_id: "chk", date: "2026-06-10", balance: 4000 }]);
+    expect((await loadHealthData(TODAY)).netWorth).toBe(4000);
+    expect((await getHealthHistory("month")).at(-1)!.netWorth).toBe(4000);
   });
 });
 

@@ -2,6 +2,7 @@
 // and savings over the trailing twelve months, and the projections to financial independence.
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { db } from "../db/connection.js";
+import { keptLatestWhileUnchanged } from "../db/kept-read.js";
 import { TRANSFER } from "../shared/category-names.js";
 import { addDays, BASIS_LABEL, type DateWindow } from "../shared/period.js";
 import { utcToday } from "../shared/utc-date.js";
@@ -209,7 +210,21 @@ const TURN_DATES = 50;
 
 // ---- current figures and history ------------------------------------------------------------
 
+// The health screen asks for both at every visit; kept while the ledger is unchanged. Callers get
+// copies, so that none can change what the next one is given.
+const keptHealthData = keptLatestWhileUnchanged(readHealthData);
+const keptHealthHistory = keptLatestWhileUnchanged(readHealthHistory);
+
 export async function loadHealthData(today: string = utcToday()): Promise<HealthData> {
+  return { ...(await keptHealthData(today)) };
+}
+
+/** The balance history with the averages as of each period's latest snapshot; `periods` > 0 keeps the last ones. */
+export async function getHealthHistory(granularity: HistoryGranularity = "month", periods?: number): Promise<HealthHistoryRow[]> {
+  return (await keptHealthHistory(granularity, periods)).map((row) => ({ ...row }));
+}
+
+async function readHealthData(today: string): Promise<HealthData> {
   const [averages, balances] = await Promise.all([getTrailing12moAverages(today), getLatestBalances()]);
   return {
     avgMonthlyExpenses: averages.avgExpenses,
@@ -231,8 +246,7 @@ export async function getHealthBalanceHistory(granularity: HistoryGranularity = 
   }));
 }
 
-/** The balance history with the averages as of each period's latest snapshot; `periods` > 0 keeps the last ones. */
-export async function getHealthHistory(granularity: HistoryGranularity = "month", periods?: number): Promise<HealthHistoryRow[]> {
+async function readHealthHistory(granularity: HistoryGranularity, periods: number | undefined): Promise<HealthHistoryRow[]> {
   const all = await getHealthBalanceHistory(granularity);
   const rows = periods !== undefined && periods > 0 ? all.slice(-periods) : all;
   const averages = await averagesAsOf(rows.map((r) => r.asOf));
