@@ -1,6 +1,7 @@
 // The SQL functions of our own that long reads call; every reader connection registers them all.
 import type { ReadFunctions } from "../db/read-protocol.js";
 import { builtModule } from "../util/built-module.js";
+import { CATEGORY_PASS_RULES_SQL, CATEGORY_PASS_SQL, categoryPassRulesSql, categoryPassSql } from "./rules/category-changes.js";
 import { COUNT_MATCHES_SQL, countMatchesSql } from "./rules/counts.js";
 import { REGEX_PROBLEM_SQL, regexProblemSql } from "./rules/pattern-probe.js";
 import { SEARCH_MATCH_SQL, searchMatchSql } from "./search.js";
@@ -9,6 +10,8 @@ export const READ_FUNCTIONS: ReadFunctions = {
   [SEARCH_MATCH_SQL]: searchMatchSql,
   [COUNT_MATCHES_SQL]: countMatchesSql,
   [REGEX_PROBLEM_SQL]: regexProblemSql,
+  [CATEGORY_PASS_RULES_SQL]: categoryPassRulesSql,
+  [CATEGORY_PASS_SQL]: categoryPassSql,
 };
 
 /** This module as the reader threads load it. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dumpLedger, insertRows, makeLedger } from "../../../testing/ledger-fixture.js";
 import { db, type SqlArg } from "../../db/connection.js";
 import { moveImport } from "../../import/import-records.js";
+import { openLedger } from "../open-ledger.js";
 import { upsertNameRule } from "../rule-editing.js";
 import { DISPLAY_NAMES_FINGERPRINT_KEY, getSetting } from "../settings.js";
 import { setTransactionDisplayName } from "../transaction-edits.js";
@@ -34,6 +35,18 @@ describe("re-applying category rules", () => {
     expect(await categories()).toEqual({ shop: "Online", food: "Food & Drink", pinned: "Gifts", ignored: "Online" });
   });
 
+  it("recategorises a ledger in memory too, which has no reader threads", async () => {
+    await openLedger(":memory:");
+    await insertRows("accounts", [{ id: "acct-1", name: "Checking", type: "depository" }]);
+    await insertRows(
+      "transactions",
+      transactions.map((t) => ({ account_id: "acct-1", source: "plaid", ...t })),
+    );
+    await insertRows("category_rules", [{ match_type: "name", pattern: "amzn", category: "Online", priority: 0 }]);
+    expect(await applyCategoriesToAll()).toBe(3);
+    expect(await categories()).toEqual({ shop: "Online", food: "Food & Drink", pinned: "Gifts", ignored: "Online" });
+  });
+
   it("writes nothing when nothing changes", async () => {
     await makeLedger({ transactions, categoryRules: [{ pattern: "amzn", category: "Shopping" }] });
     await applyCategoriesToAll();
@@ -60,7 +73,8 @@ describe("re-applying category rules", () => {
       ],
     });
     const before = await dumpLedger();
-    await expect(applyCategoriesToAll(true)).rejects.toThrow(SyntaxError);
+    // The pattern's own complaint, whichever thread met it.
+    await expect(applyCategoriesToAll(true)).rejects.toThrow("Invalid regular expression: /(/i: Unterminated group");
     expect(await dumpLedger()).toEqual(before);
   });
 });

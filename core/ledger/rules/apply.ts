@@ -1,35 +1,24 @@
 // Whole-table re-applications after a rule change, and the tag rules on newly arrived rows. Each
-// writes only the rows that change, a stretch of rows at a time: categories and tags as
-// stretches.ts cuts them, display names by stretches of their own.
+// writes only the rows that change, a stretch of rows at a time: tags as stretches.ts cuts them,
+// categories and display names by stretches of their own.
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { chunk, placeholders } from "../../util/chunk.js";
-import { db, type SqlArg, type SqlStatement } from "../../db/connection.js";
+import { db, readPool, type SqlArg, type SqlStatement } from "../../db/connection.js";
+import { EVERY_ROWID, type RowidRange } from "../../db/side-by-side.js";
 import { writeUnderWay } from "../../db/writes-under-way.js";
-import { UNCATEGORIZED } from "../../shared/category-names.js";
 import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
 import { CATEGORY_PASS_KEY, DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement, TAG_PASS_KEY } from "../settings.js";
-import {
-  categorizeWithRules,
-  displayNameFor,
-  firstApplyingRule,
-  loadCategoryRules,
-  loadNameRules,
-  loadTagRules,
-  nameRulesNow,
-  tagsFromRules,
-} from "./evaluate.js";
-import { PLAID_CATEGORY_MAP } from "./bank-categories.js";
-import { inStretches, PassQueue } from "./stretches.js";
+import { CATEGORY_PASS_RULES_SQL, CATEGORY_PASS_SQL, categoryPassRulesSql, categoryPassSql, categoryPassText } from "./category-changes.js";
+import { displayNameFor, loadCategoryRules, loadNameRules, loadTagRules, nameRulesNow, tagsFromRules } from "./evaluate.js";
+import { FIRST_STRETCH_ROWS, inStretches, nextStretchRows, passProgress, PassQueue, STRETCH_MS } from "./stretches.js";
 
-type CategoryInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount"> & { rid: number };
 type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
 
 // The whole-table passes test every row inside the database's own scan through this function of
 // ours, so that only the rows that change come back to be written. It is defined afresh, with the
 // pass's rules, right before each statement of the pass runs.
 const CHANGES = "rules_row_changes";
-const CATEGORY_CHANGES = "rules_category_changes";
 
 // A re-application marks itself under way with the rule change it follows and clears the mark
 // with its last stretch, so that one cut short (the program ended, the machine lost power) runs
@@ -53,17 +42,14 @@ export const TAG_PASS_STATEMENT: SqlStatement = settingStatement(TAG_PASS_KEY, "
 
 const clearing = (key: string): SqlStatement => ({ sql: "DELETE FROM settings WHERE key = ?", args: [key] });
 
-// A write may wait for the log to be copied back after its rows were read (see `beforeBatch`), so
-// each row is written only if it is still the row read and still not pinned by the user.
-const RECATEGORIZE = "UPDATE transactions SET category = ? WHERE rowid = ? AND id = ? AND manual_category IS NULL";
-
 const categoryPasses = new PassQueue();
 const tagPasses = new PassQueue();
 
 /**
  * Re-categorises every unpinned transaction, handing in its `raw_category` as the bank category.
  * Unless `allowDowngradeToUncategorized`, a row that the rules no longer cover keeps its category.
- * The rows go a stretch at a time (see `inStretches`); answers the number whose category changed.
+ * The rows are read on the reader threads and written a stretch at a time (see `categoryPass`);
+ * answers the number whose category changed.
  */
 export async function applyCategoriesToAll(allowDowngradeToUncategorized = false): Promise<number> {
   const mark = categoryPassStatement(allowDowngradeToUncategorized);
@@ -92,39 +78,93 @@ async function markedPass(
   }
 }
 
+// A category pass reads the table a part at a time on the reader threads, side by side, each part's
+// scan telling which rows change and to what (see category-changes.ts); here the changes are
+// written, part after part, a stretch at a time. A part holds few enough rows that even its every
+// row changing comes back to this thread in a few milliseconds.
+const PASS_PART_ROWS = 10_000;
+
+type ChangedRow = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount" | "category"> & {
+  rid: number;
+  next: string;
+};
+
+const PASS_READ = `WITH pass(rules) AS MATERIALIZED (SELECT ${CATEGORY_PASS_RULES_SQL}(?))
+  SELECT t.rowid AS rid, t.id, t.account_id, t.name, t.merchant_name, t.raw_category, t.amount, t.category,
+    ${CATEGORY_PASS_SQL}(pass.rules, t.account_id, t.name, t.merchant_name, t.raw_category, t.amount, t.category) AS next
+  FROM pass CROSS JOIN transactions t
+  WHERE t.rowid >= ? AND t.rowid <= ? AND t.manual_category IS NULL AND next IS NOT NULL`;
+
+// A row is written only if it is still the row read (the reader read it a moment before) and still
+// not pinned by the user; one changed meanwhile is left to the change that touched it.
+const RECATEGORIZE = `UPDATE transactions SET category = ? WHERE rowid = ? AND id = ? AND manual_category IS NULL
+  AND account_id = ? AND name = ? AND merchant_name IS ? AND raw_category IS ? AND amount = ? AND category IS ?`;
+const recategorizeArgs = (r: ChangedRow): SqlArg[] => [r.next, r.rid, r.id, r.account_id, r.name, r.merchant_name, r.raw_category, r.amount, r.category];
+
+/** The rowids cut into parts of about `PASS_PART_ROWS` rows; the first and last are open, so rows stored meanwhile fall in one. */
+async function passParts(): Promise<RowidRange[]> {
+  const { rows } = await db.execute<{ lo: number | null; hi: number | null }>(
+    "SELECT (SELECT MIN(rowid) FROM transactions) AS lo, (SELECT MAX(rowid) FROM transactions) AS hi",
+  );
+  const { lo, hi } = rows[0]!;
+  if (lo == null || hi == null) return [EVERY_ROWID];
+  const cuts: bigint[] = [];
+  for (let cut = lo + PASS_PART_ROWS; cut <= hi; cut += PASS_PART_ROWS) cuts.push(BigInt(cut));
+  return [EVERY_ROWID[0], ...cuts].map((from, i) => [from, i < cuts.length ? cuts[i]! - 1n : EVERY_ROWID[1]] as const);
+}
+
 async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
-  const rules = await loadCategoryRules();
-  const categoryOf = (r: Omit<CategoryInput, "rid" | "id">) => categorizeWithRules(rules, r.name, r.merchant_name, r.raw_category, r.amount, r.account_id);
-  const changes = (account_id: string, name: string, merchant_name: string | null, raw_category: string | null, amount: number, category: string | null) => {
-    const next = categoryOf({ account_id, name, merchant_name, raw_category, amount });
-    if (next === category || (next === UNCATEGORIZED && !allowDowngradeToUncategorized)) return 0;
-    // A row whose category is its bank category as it came, a name the bank table does not know
-    // (the demo's rows are such), keeps it where no rule covers it instead of falling to
-    // Uncategorized: nothing but the table's silence speaks against it.
-    const ownName = next === UNCATEGORIZED && raw_category !== null && raw_category === category && !PLAID_CATEGORY_MAP.has(raw_category);
-    return ownName && !firstApplyingRule(rules, account_id, amount, name, merchant_name) ? 0 : 1;
-  };
-  // Category passes run one at a time, and no other pass defines this name: defined once per pass,
-  // it holds for every stretch (defining a function again makes SQLite prepare every statement anew).
-  db.defineFunction(CATEGORY_CHANGES, changes);
-  let changed = 0;
-  await inStretches("categories", ({ after, through, last }) => {
-    const updates: [string, number, string][] = [];
-    for (const row of db.iterate<CategoryInput>(
-      `SELECT rowid AS rid, id, account_id, name, merchant_name, raw_category, amount FROM transactions
-       WHERE rowid > ? AND rowid <= ? AND manual_category IS NULL AND ${CATEGORY_CHANGES}(account_id, name, merchant_name, raw_category, amount, category)`,
-      [after, through],
-    )) {
-      updates.push([categoryOf(row), row.rid, row.id]);
+  const text = categoryPassText(await loadCategoryRules(), allowDowngradeToUncategorized);
+  // Reader threads have the functions; an in-memory ledger reads on this connection.
+  if (!readPool()) {
+    db.defineFunction(CATEGORY_PASS_RULES_SQL, categoryPassRulesSql);
+    db.defineFunction(CATEGORY_PASS_SQL, categoryPassSql);
+  }
+  const parts = await passParts();
+  // As many parts are read ahead as there are threads to read them, and one more.
+  const ahead = (readPool()?.capacity ?? 1) + 1;
+  const reads: Promise<ChangedRow[]>[] = [];
+  let asked = 0;
+  const readAhead = () => {
+    while (reads.length < ahead && asked < parts.length) {
+      const read = db.read<ChangedRow>(PASS_READ, [text, ...parts[asked++]!]).then((r) => r.rows);
+      // A pass that fails stops waiting for the parts after; they fail unheard.
+      read.catch(() => {});
+      reads.push(read);
     }
-    const ends = last && alone();
-    if (updates.length === 0 && !ends) return;
-    if (updates.length > 0) wrote();
-    // A row pinned since it was read is not written, nor counted.
-    return db
-      .batchEach(RECATEGORIZE, updates, () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), { syncLater: !last })
-      .then((written) => void (changed += written.reduce((sum, n) => sum + n, 0)));
-  });
+  };
+  const progress = passProgress("categories");
+  let changed = 0;
+  let rows = FIRST_STRETCH_ROWS;
+  try {
+    readAhead();
+    for (let part = 0; part < parts.length; part++) {
+      const changes = await reads.shift()!;
+      readAhead();
+      const lastPart = part === parts.length - 1;
+      let at = 0;
+      do {
+        await nextTurn();
+        const stretch = changes.slice(at, at + rows);
+        at += stretch.length;
+        const last = lastPart && at >= changes.length;
+        const ends = last && alone();
+        if (stretch.length === 0 && !ends) break;
+        if (stretch.length > 0) wrote();
+        const begun = performance.now();
+        const written = await db.batchEach(RECATEGORIZE, stretch.map(recategorizeArgs), () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
+          syncLater: !last,
+        });
+        changed += written.reduce((sum, n) => sum + n, 0);
+        // A short stretch (a part's last rows) tells nothing of how many more would fit, unless it took too long.
+        const took = performance.now() - begun;
+        if (stretch.length === rows || took > STRETCH_MS) rows = nextStretchRows(stretch.length, took);
+      } while (at < changes.length);
+      progress.at((part + 1) / parts.length);
+    }
+  } finally {
+    progress.end();
+  }
   return changed;
 }
 

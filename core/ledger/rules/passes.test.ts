@@ -37,6 +37,17 @@ describe("re-applying rules to every row, stretch by stretch", () => {
     expect(await getSetting(CATEGORY_PASS_KEY)).toBeUndefined();
   });
 
+  it("leaves a row renamed while the pass runs to the change that renamed it", async () => {
+    await ledger();
+    const saving = saveCategoryRule(coffeeRule);
+    // Once the first rows are written, the rows near the end have been read already.
+    while ((await count("category = 'Coffee'")) === 0) await nextTurn();
+    // A sync renames the last coffee and files it where the rules put the new name.
+    await db.execute("UPDATE transactions SET name = 'CORNER SHOP', category = 'Shopping' WHERE id = ?", [`t${ROWS - 3}`]);
+    expect(await saving).toBe(ROWS / 3 - 1);
+    expect(await count("category = 'Shopping' AND id = ?", [`t${ROWS - 3}`])).toBe(1);
+  });
+
   it("runs a second re-application asked for meanwhile after the first, with the rules as they are then", async () => {
     await ledger();
     const first = saveCategoryRule(coffeeRule);

@@ -9,8 +9,8 @@ import { Notifier } from "../../util/notifier.js";
 /** How far a pass that has run for a while got; null when it ended. */
 export const rulePassProgress = new Notifier<[progress: RulePassProgress | null]>();
 
-const STRETCH_MS = 5;
-const FIRST_STRETCH_ROWS = 200;
+export const STRETCH_MS = 5;
+export const FIRST_STRETCH_ROWS = 200;
 const FEWEST_ROWS = 100;
 const MOST_ROWS = 50_000;
 // A pass that ends sooner is over before the window would draw its progress.
@@ -40,17 +40,37 @@ function rowidAfter(after: number, rows: number, hi: number): number {
   return hi;
 }
 
+/** How far a pass got, told to the window once the pass has run for a while, and its end. */
+export function passProgress(kind: RulePassProgress["kind"]): { at(share: number): void; end(): void } {
+  const started = performance.now();
+  let told = false;
+  return {
+    at(share) {
+      if (performance.now() - started < PROGRESS_AFTER_MS) return;
+      told = true;
+      rulePassProgress.notify({ kind, share: Math.min(1, share) });
+    },
+    end() {
+      if (told) rulePassProgress.notify(null);
+    },
+  };
+}
+
+/** The rows of the next stretch, so that it takes about `STRETCH_MS` as the last one of `rows` took `took` ms. */
+export function nextStretchRows(rows: number, took: number): number {
+  return Math.round(Math.min(MOST_ROWS, Math.max(FEWEST_ROWS, rows * Math.min(2, STRETCH_MS / Math.max(took, 0.1)))));
+}
+
 /**
  * Runs `step` on consecutive stretches until one reaches the last row (rows stored meanwhile
  * included); an empty table is one last stretch. `step` must do its reads and writes before it
  * returns or awaits anything.
  */
 export async function inStretches(kind: RulePassProgress["kind"], step: (stretch: Stretch) => Promise<unknown> | void): Promise<void> {
-  const started = performance.now();
+  const progress = passProgress(kind);
   let rows = FIRST_STRETCH_ROWS;
   let after = rowidBounds().lo - 1;
   const first = after;
-  let told = false;
   try {
     for (;;) {
       await nextTurn();
@@ -61,15 +81,11 @@ export async function inStretches(kind: RulePassProgress["kind"], step: (stretch
       await step({ after, through, last });
       if (last) return;
       after = through;
-      const took = performance.now() - begun;
-      rows = Math.round(Math.min(MOST_ROWS, Math.max(FEWEST_ROWS, rows * Math.min(2, STRETCH_MS / Math.max(took, 0.1)))));
-      if (performance.now() - started >= PROGRESS_AFTER_MS) {
-        told = true;
-        rulePassProgress.notify({ kind, share: Math.min(1, (after - first) / Math.max(1, hi - first)) });
-      }
+      rows = nextStretchRows(rows, performance.now() - begun);
+      progress.at((after - first) / Math.max(1, hi - first));
     }
   } finally {
-    if (told) rulePassProgress.notify(null);
+    progress.end();
   }
 }
 
