@@ -59,16 +59,17 @@ export function categoryPassRulesSql(text: string): number {
   return pass.key;
 }
 
+// Its parameters are spelled out: the database takes a function's number of arguments from them.
 export function categoryPassSql(
   key: number,
-  account_id: string,
+  account: string,
   name: string,
-  merchant_name: string | null,
-  raw_category: string | null,
+  merchant: string | null,
+  raw: string | null,
   amount: number,
   category: string | null,
-): string | null {
+) {
   const pass = passes.find((p) => p.key === key);
   if (!pass) throw new Error("The rules of this re-application are no longer at hand");
-  return pass.change(account_id, name, merchant_name, raw_category, amount, category);
+  return pass.change(account, name, merchant, raw, amount, category);
 }
