@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
-import { FAKE_SECRET, type FakeBank, type FakeItem } from "../../testing/fake-bank.js";
+import { FAKE_SECRET, type FakeBank, type FakeFailure, type FakeItem } from "../../testing/fake-bank.js";
 import { dumpLedger, insertRows, makeLedger } from "../../testing/ledger-fixture.js";
 import { getLinkedAccounts } from "../ledger/accounts.js";
 import { addTagToTransaction, removeTagFromTransaction } from "../ledger/tags.js";
@@ -12,6 +12,7 @@ import {
   setTransactionDisplayName,
   setTransactionIgnored,
 } from "../ledger/transaction-edits.js";
+import { BANK_NOT_ANSWERING_MESSAGE, DATA_CHANGING_MESSAGE, RATE_LIMITED_MESSAGE } from "./connection-failure.js";
 import { routeBankServiceForTests } from "./plaid-client.js";
 import { KEPT_PENDING_EDITS_MS } from "./pending-edits.js";
 import { DEBOUNCE_MS, deleteSyncCursor, syncAll, syncTransactions, type SyncProgressEvent } from "./sync.js";
@@ -285,11 +286,7 @@ describe("a connection's sync against the bank service", () => {
   it.each([
     ["once: the loop starts over and succeeds", 1, undefined],
     ["three times: still within the restarts", 3, undefined],
-    [
-      "four times: the connection fails",
-      4,
-      "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION: underlying transaction data changed since last page was fetched. Please restart pagination from last update.",
-    ],
+    ["four times: the connection fails, saying what to do", 4, DATA_CHANGING_MESSAGE],
   ])("restarts paging from the sync's first cursor when the bank changes data mid-way, %s", async (_label, times, error) => {
     bank.add(item.accessToken, ...Array.from({ length: 1200 }, (_, i) => bankTx("chk", "2026-02-01", 1, `Shop ${i}`)));
     bank.fail(item.accessToken, {
@@ -338,6 +335,40 @@ describe("a connection's sync against the bank service", () => {
     expect(await syncAll(true, undefined, clock)).toEqual([
       { itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: text, needsSignIn: true },
     ]);
+  });
+
+  it.each<[string, FakeFailure, string]>([
+    [
+      "a 429 that limits the syncs",
+      {
+        status: 429,
+        error_type: "RATE_LIMIT_EXCEEDED",
+        error_code: "TRANSACTIONS_SYNC_LIMIT",
+        error_message: "rate limit exceeded for attempts to access this item. please try again later",
+      },
+      RATE_LIMITED_MESSAGE,
+    ],
+    [
+      "a 500 with the service's JSON body",
+      { status: 500, error_type: "API_ERROR", error_code: "INTERNAL_SERVER_ERROR", error_message: "an unexpected error occurred" },
+      "The bank service had a problem of its own (status 500). Try again in a few minutes.",
+    ],
+    [
+      "the bank not answering, without words for the user",
+      { error_type: "INSTITUTION_ERROR", error_code: "INSTITUTION_NOT_RESPONDING", error_message: "this institution is not currently responding" },
+      BANK_NOT_ANSWERING_MESSAGE,
+    ],
+    [
+      "the bank not answering, with words for the user",
+      { error_type: "INSTITUTION_ERROR", error_code: "INSTITUTION_DOWN", display_message: "This bank is down for maintenance until 6 am." },
+      "This bank is down for maintenance until 6 am.",
+    ],
+  ])("says in words what happened and what to do for %s", async (_label, failure, text) => {
+    bank.fail(item.accessToken, { path: "/transactions/sync", ...failure });
+    const [failed] = await syncAll(true, undefined, clock);
+    expect(failed).toMatchObject({ error: text, added: 0 });
+    // No service code, such as TRANSACTIONS_SYNC_LIMIT, in what the user reads.
+    expect(failed!.error).not.toMatch(/[A-Z]+_[A-Z_]+/);
   });
 
   it.each([
@@ -516,8 +547,8 @@ describe("a connection's sync against the bank service", () => {
     bank.add(item.accessToken, bankTx("chk", "2026-02-03", 5, "Coffee"), stray);
     const [result] = await syncAll(true, undefined, clock);
     expect(result).toEqual({ itemId: "item-1", added: 2, modified: 0, removed: 0, dupes: 0, skipped: false, unlistedAccounts: 1 });
-    expect(await rows("SELECT id, name, type, item_id FROM accounts WHERE id = ?", [stray.account_id])).toEqual([
-      { id: stray.account_id, name: "Account not listed by the bank (…9f3a)", type: "other", item_id: "item-1" },
+    expect(await rows("SELECT id, name, type, item_id, unlisted FROM accounts WHERE id = ?", [stray.account_id])).toEqual([
+      { id: stray.account_id, name: "Account not listed by the bank (…9f3a)", type: "other", item_id: "item-1", unlisted: 1 },
     ]);
     expect(await txRow(stray.transaction_id)).toMatchObject({ account_id: stray.account_id, amount: 19.99 });
     expect(await rows("SELECT cursor IS NOT NULL AS stored FROM sync_state")).toEqual([{ stored: 1 }]);
@@ -529,10 +560,58 @@ describe("a connection's sync against the bank service", () => {
     bank.add(item.accessToken, bankTx(stray.account_id, "2026-02-04", 4, "Snack"));
     const [later] = await syncAll(true, undefined, clock);
     expect(later).not.toHaveProperty("unlistedAccounts");
-    expect(await rows("SELECT name, type FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ name: "Family Card", type: "credit" }]);
+    expect(await rows("SELECT name, type, unlisted FROM accounts WHERE id = ?", [stray.account_id])).toEqual([
+      { name: "Family Card", type: "credit", unlisted: 0 },
+    ]);
     // A listed account's kind is the user's from then on.
     await db.execute("UPDATE accounts SET type = 'loan' WHERE id = ?", [stray.account_id]);
     await syncAll(true, undefined, clock);
     expect(await rows("SELECT type FROM accounts WHERE id = ?", [stray.account_id])).toEqual([{ type: "loan" }]);
+  });
+  it("marks an account the bank no longer lists, keeping its rows, until the bank lists it again", async () => {
+    const tx = bankTx("card", "2026-02-03", 19.99, "Streaming");
+    bank.add(item.accessToken, tx);
+    await syncAll(true, undefined, clock);
+    const card = item.accounts.pop()!;
+    await syncAll(true, undefined, clock);
+    expect(await rows("SELECT id, name, unlisted FROM accounts ORDER BY id")).toEqual([
+      { id: "card", name: "Rewards Card", unlisted: 1 },
+      { id: "chk", name: "Everyday Checking", unlisted: 0 },
+    ]);
+    expect(await txRow(tx.transaction_id)).toMatchObject({ account_id: "card" });
+    expect((await getLinkedAccounts()).map((a) => [a.id, a.unlisted])).toEqual([
+      ["chk", false],
+      ["card", true],
+    ]);
+    item.accounts.push(card);
+    await syncAll(true, undefined, clock);
+    expect(await rows("SELECT unlisted FROM accounts WHERE id = 'card'")).toEqual([{ unlisted: 0 }]);
+  });
+
+  it("leaves an account listed by a second connection with the first, and says so", async () => {
+    bank.add(item.accessToken, bankTx("chk", "2026-02-01", 5, "Coffee"));
+    await syncAll(true, ["item-1"], clock);
+    await db.execute("UPDATE accounts SET nickname = 'Bills' WHERE id = 'chk'");
+    const other = bank.addItem({
+      itemId: "item-2",
+      accounts: [
+        { account_id: "chk", name: "Someone's Checking", type: "depository", balances: { current: 1 } },
+        { account_id: "sav", name: "Savings", type: "depository", balances: { current: 300 } },
+      ],
+    });
+    await storeConnection(other);
+    const intruding = bankTx("chk", "2026-02-02", 999, "Not ours");
+    bank.add(other.accessToken, intruding, bankTx("sav", "2026-02-02", -3, "Interest"));
+    const before = await rows("SELECT * FROM balance_history WHERE account_id = 'chk'");
+    const [result] = await syncAll(true, ["item-2"], clock);
+    expect(result).toMatchObject({ itemId: "item-2", added: 2, sharedAccounts: 1 });
+    expect(result).not.toHaveProperty("error");
+    expect(await rows("SELECT id, name, nickname, item_id, unlisted FROM accounts ORDER BY id")).toEqual([
+      { id: "card", name: "Rewards Card", nickname: null, item_id: "item-1", unlisted: 0 },
+      { id: "chk", name: "Everyday Checking", nickname: "Bills", item_id: "item-1", unlisted: 0 },
+      { id: "sav", name: "Savings", nickname: null, item_id: "item-2", unlisted: 0 },
+    ]);
+    expect(await txRow(intruding.transaction_id)).toBeUndefined();
+    expect(await rows("SELECT * FROM balance_history WHERE account_id = 'chk'")).toEqual(before);
   });
 });

@@ -3,9 +3,8 @@
 // (categories, display names and tags applied on the way in) and the removals are written, and
 // only then the new cursor and the sync time. A failure before that leaves the cursor where it
 // was, so the next sync fetches the same changes and writes the same rows again.
-import type { AccountBase, RemovedTransaction, Transaction } from "plaid";
+import type { RemovedTransaction, Transaction } from "plaid";
 import { decryptToken } from "../crypto/token-cipher.js";
-import { balanceSnapshotSql } from "../db/balance.js";
 import { db, type SqlStatement } from "../db/connection.js";
 import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
@@ -17,6 +16,7 @@ import { chunk, placeholders } from "../util/chunk.js";
 import { KeyedQueue } from "../util/keyed-queue.js";
 import { editTransferSql } from "../ledger/edit-transfer.js";
 import { connectionFailure } from "./connection-failure.js";
+import { storeSyncedAccounts } from "./sync-accounts.js";
 import { dropStaleKeptEditsSql, handOverPendingEdits, keepPendingEditsSql, notYetStored, postedReplacements } from "./pending-edits.js";
 import { getPlaidClient } from "./plaid-client.js";
 
@@ -34,6 +34,8 @@ export interface SyncResult {
   needsSignIn?: true;
   /** Accounts the bank sent rows of without listing them, stored as placeholders; only when any. */
   unlistedAccounts?: number;
+  /** Accounts this connection lists that belong to another connection, left with it (and its rows here left out); only when any. */
+  sharedAccounts?: number;
   /** With `dupes`: the statement rows deleted as copies of bank rows (the first `REPLACED_COPIES_LISTED`). */
   replacedCopies?: DupeCandidate[];
 }
@@ -54,6 +56,7 @@ export interface SyncCounts {
   removed: number;
   dupes: number;
   unlistedAccounts?: number;
+  sharedAccounts?: number;
   replacedCopies?: DupeCandidate[];
 }
 
@@ -114,55 +117,6 @@ async function fetchChanges(accessToken: string, from: string | null, progress: 
       if (errorCode(err) !== MUTATION_DURING_PAGINATION || restart >= MUTATION_RESTARTS) throw err;
     }
   }
-}
-
-/** The name a placeholder account shows until the bank lists the account. */
-export const unlistedAccountName = (accountId: string) => `Account not listed by the bank (…${accountId.slice(-4)})`;
-const UNLISTED_NAME_SQL = "'Account not listed by the bank (…' || substr(accounts.id, -4) || ')'";
-
-// A placeholder (stored for rows of an account the bank had not listed) takes the bank's kind and
-// mask too once listed: only the bank ever set them. Its name is the mark that it is one.
-const IS_PLACEHOLDER = `accounts.name = ${UNLISTED_NAME_SQL}`;
-const UPSERT_ACCOUNT = `INSERT INTO accounts (id, name, type, subtype, mask, item_id) VALUES (?, ?, ?, ?, ?, ?)
-  ON CONFLICT(id) DO UPDATE SET name = excluded.name, item_id = excluded.item_id,
-    type = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.type ELSE accounts.type END,
-    subtype = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.subtype ELSE accounts.subtype END,
-    mask = CASE WHEN ${IS_PLACEHOLDER} THEN excluded.mask ELSE accounts.mask END`;
-
-/**
- * Accounts that rows name but that neither the bank's list nor the ledger holds: each is stored as
- * a placeholder of the connection, so that no row is dropped and the sync is not blocked for good.
- * The bank's name replaces the placeholder's once it lists the account.
- */
-async function storeUnlistedAccounts(itemId: string, rows: readonly Transaction[], listed: readonly AccountBase[]): Promise<number> {
-  const known = new Set(listed.map((a) => a.account_id));
-  const named = [...new Set(rows.map((tx) => tx.account_id))].filter((id) => !known.has(id));
-  if (named.length === 0) return 0;
-  const stored = new Set<string>();
-  for (const part of chunk(named)) {
-    const { rows: found } = await db.execute<{ id: string }>(`SELECT id FROM accounts WHERE id IN (${placeholders(part.length)})`, part);
-    for (const r of found) stored.add(r.id);
-  }
-  const missing = named.filter((id) => !stored.has(id));
-  if (missing.length === 0) return 0;
-  await db.batch(
-    missing.map((id) => ({
-      sql: "INSERT OR IGNORE INTO accounts (id, name, type, item_id) VALUES (?, ?, 'other', ?)",
-      args: [id, unlistedAccountName(id), itemId],
-    })),
-  );
-  return missing.length;
-}
-
-/** The user's type, nickname, owner, rate and exclusion stay; the bank's name replaces the old one. */
-async function writeAccounts(itemId: string, accounts: readonly AccountBase[], today: string): Promise<void> {
-  const statements: SqlStatement[] = [];
-  for (const a of accounts) {
-    statements.push({ sql: UPSERT_ACCOUNT, args: [a.account_id, a.name, a.type, a.subtype ?? null, a.mask ?? null, itemId] });
-    const current = a.balances?.current;
-    if (typeof current === "number") statements.push(balanceSnapshotSql(a.account_id, current, today));
-  }
-  if (statements.length) await db.batch(statements);
 }
 
 // A stored row keeps its account, its moved date, its pinned category, a display name set by hand,
@@ -265,10 +219,11 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
 
     progress({ phase: "accounts" });
     const { accounts } = await getPlaidClient().accountsGet({ access_token: accessToken });
-    await writeAccounts(itemId, accounts, utcToday(new Date(now())));
-
-    const synced = [...changes.added, ...changes.modified];
-    const unlistedAccounts = await storeUnlistedAccounts(itemId, synced, accounts);
+    const fetched = [...changes.added, ...changes.modified];
+    const stored = await storeSyncedAccounts(itemId, accounts, fetched, utcToday(new Date(now())));
+    const unlistedAccounts = stored.placeholders;
+    // Rows of another connection's account are that connection's to deliver (and to remove).
+    const synced = stored.elsewhere.size ? fetched.filter((tx) => !stored.elsewhere.has(tx.account_id)) : fetched;
     const posted = postedReplacements(synced);
     // Asked before the rows are written: edits go to a posted row only when it first arrives.
     const fresh = await notYetStored([...posted.values()]);
@@ -294,6 +249,7 @@ export function syncTransactions(accessToken: string, itemId: string, progress: 
       removed: changes.removed.length,
       dupes: replaced.removed,
       ...(unlistedAccounts > 0 ? { unlistedAccounts } : {}),
+      ...(stored.elsewhere.size > 0 ? { sharedAccounts: stored.elsewhere.size } : {}),
       ...(replaced.removed > 0 ? { replacedCopies: replaced.copies.slice(0, REPLACED_COPIES_LISTED) } : {}),
     };
   });

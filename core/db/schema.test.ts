@@ -47,7 +47,20 @@ describe("a fresh data folder", () => {
     const tables = await db.execute<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(tables.rows.map((t) => t.name)).toEqual(TABLES);
     expect(await columns("transactions")).toEqual([...TRANSACTION_COLUMNS]);
-    expect(await columns("accounts")).toEqual(["id", "name", "type", "subtype", "institution_name", "mask", "nickname", "owner", "apr", "excluded", "item_id"]);
+    expect(await columns("accounts")).toEqual([
+      "id",
+      "name",
+      "type",
+      "subtype",
+      "institution_name",
+      "mask",
+      "nickname",
+      "owner",
+      "apr",
+      "excluded",
+      "item_id",
+      "unlisted",
+    ]);
     expect(await columns("category_rules")).toEqual(["id", "priority", "match_type", "pattern", "category", "min_amount", "max_amount", "account_id"]);
     expect(await columns("name_rules")).toEqual(["id", "match_type", "pattern", "replacement", "min_amount", "max_amount", "account_id"]);
     expect(await columns("plaid_items")).toEqual(["item_id", "access_token", "institution_name", "last_synced_at", "days_requested"]);

@@ -153,6 +153,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   ["transactions", "dedup_key TEXT"],
   // 1 when the user set `display_name` by hand: a bank update then leaves it alone.
   ["transactions", "display_name_manual INTEGER NOT NULL DEFAULT 0"],
+  // 1 while the account's bank connection does not list it (its placeholder until then, or no longer).
+  ["accounts", "unlisted INTEGER NOT NULL DEFAULT 0"],
 ];
 
 export const TRANSACTION_COLUMNS = [

@@ -77,6 +77,7 @@ describe("account queries", () => {
       item_id: "item-nameless",
       apr: null,
       excluded: false,
+      unlisted: false,
       institution_name: null,
       last_synced: null,
       item_last_synced_at: null,

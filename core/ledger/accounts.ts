@@ -27,6 +27,8 @@ export interface LinkedAccount {
   item_id: string | null;
   apr: number | null;
   excluded: boolean;
+  /** Its bank connection does not list it (any more): it gets no new rows or balances from the bank. */
+  unlisted: boolean;
   institution_name: string | null;
   last_synced: string | null;
   item_last_synced_at: number | null;
@@ -95,9 +97,9 @@ export function getBalanceAge(
 }
 
 /** A row of the account list as stored, before the flags and the balance age are worked out. */
-type AccountListRow = Omit<LinkedAccount, "excluded" | "awaitingFirstSync" | "balance_age"> & { excluded: number | null };
+type AccountListRow = Omit<LinkedAccount, "excluded" | "unlisted" | "awaitingFirstSync" | "balance_age"> & { excluded: number | null; unlisted: number };
 
-const ACCOUNT_LIST = `SELECT a.id, a.name, a.nickname, a.owner, a.type, a.subtype, a.mask, a.item_id, a.apr, a.excluded,
+const ACCOUNT_LIST = `SELECT a.id, a.name, a.nickname, a.owner, a.type, a.subtype, a.mask, a.item_id, a.apr, a.excluded, a.unlisted,
     COALESCE(a.institution_name, p.institution_name) AS institution_name,
     (SELECT MAX(b.date) FROM balance_history b WHERE b.account_id = a.id AND ${SNAPSHOT_DATE_OK}) AS last_synced,
     p.last_synced_at AS item_last_synced_at
@@ -125,6 +127,7 @@ export async function getLinkedAccounts(now: Date = new Date()): Promise<LinkedA
     item_id: p.item_id,
     apr: null,
     excluded: false,
+    unlisted: false,
     institution_name: p.institution_name,
     last_synced: null,
     item_last_synced_at: null,
@@ -142,6 +145,7 @@ export async function getLinkedAccounts(now: Date = new Date()): Promise<LinkedA
     item_id: a.item_id,
     apr: a.apr,
     excluded: a.excluded === 1,
+    unlisted: a.unlisted === 1,
     institution_name: a.institution_name,
     last_synced: a.last_synced,
     item_last_synced_at: a.item_last_synced_at === null ? null : Number(a.item_last_synced_at),

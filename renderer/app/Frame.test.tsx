@@ -9,7 +9,8 @@ import { FilterBar } from "./FilterBar.js";
 import { Frame } from "./Frame.js";
 import { useNav } from "../session/nav.js";
 import { SCREEN_LABELS, SCREEN_ORDER, type ScreenId } from "../session/screen-ids.js";
-import { bannerText, connectionNames } from "./SyncBanner.js";
+import { connectionNames } from "../bridge/connection-names.js";
+import { bannerText } from "./SyncBanner.js";
 import { canvasToOpen, NO_CANVAS_SEEN } from "./useCanvasCheck.js";
 
 const BASE: Record<string, Handler> = {
@@ -232,6 +233,25 @@ describe("the sync-failure banner", () => {
         ]),
       ),
     ).toBe(text);
+  });
+
+  it("names a connection by its bank, never by the placeholder of an account the bank does not list", () => {
+    const names = connectionNames([
+      { item_id: "a", name: "Account not listed by the bank (…9f3a)", nickname: null, institution_name: "First Harbor", unlisted: true },
+      { item_id: "b", name: "Account not listed by the bank (…1b2c)", nickname: null, institution_name: null, unlisted: true },
+      { item_id: "b", name: "Checking", nickname: null, institution_name: " ", unlisted: false },
+      { item_id: "c", name: "Account not listed by the bank (…7d8e)", nickname: null, institution_name: null, unlisted: true },
+    ]);
+    expect(
+      bannerText(
+        [
+          { itemId: "a", error: "x" },
+          { itemId: "b", error: "y" },
+          { itemId: "c", error: "z" },
+        ],
+        names,
+      ),
+    ).toBe("⚠ Sync failed — First Harbor: x  ·  Checking: y  ·  c: z  ·  open Accounts to retry");
   });
 
   it("builds names from nicknames, else names", () => {

@@ -1,15 +1,8 @@
 import { useEffect, useState } from "react";
-import type { LinkedAccount } from "../../core/ledger/accounts.js";
 import { api } from "../bridge/api.js";
+import { connectionNames } from "../bridge/connection-names.js";
 import { useSyncStatus } from "../bridge/live.js";
 import type { SyncFailure } from "../../core/bank/sync-status.js";
-
-/** Item id → display name; the last listed account of a connection gives its name. */
-export function connectionNames(accounts: readonly Pick<LinkedAccount, "item_id" | "nickname" | "name">[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const a of accounts) if (a.item_id) names.set(a.item_id, a.nickname || a.name);
-  return names;
-}
 
 /** A failure that only a new sign-in mends already says where to go; retrying would not help. */
 export function bannerText(failures: readonly SyncFailure[], names: ReadonlyMap<string, string>): string {

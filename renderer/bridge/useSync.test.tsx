@@ -38,6 +38,14 @@ describe("the sync message", () => {
       { ok: true, message: 'Sync done — 7 new transactions  ·  1 account the bank did not list added as "Account not listed by the bank" — see Accounts' },
     ],
     [
+      "with an account another connection holds",
+      [result({ added: 1, sharedAccounts: 1 })],
+      {
+        ok: true,
+        message: "Sync done — 1 new transaction  ·  1 account listed by two bank connections stays with the first; the second's rows for it were left out",
+      },
+    ],
+    [
       "with statement copies replaced",
       [result({ added: 2, dupes: 1, replacedCopies: [copy("csv-1")] }), result({ added: 1, dupes: 2, replacedCopies: [copy("csv-2"), copy("csv-3")] })],
       {

@@ -23,7 +23,8 @@ export const SYNC_FAILED_MS = 8000;
 /** A message with a button (the replaced copies) stays long enough to reach it. */
 export const SYNC_WITH_LIST_MS = 8000;
 
-export type SyncResultLike = Pick<SyncResult, "added" | "error"> & Partial<Pick<SyncResult, "unlistedAccounts" | "dupes" | "replacedCopies">>;
+export type SyncResultLike = Pick<SyncResult, "added" | "error"> &
+  Partial<Pick<SyncResult, "unlistedAccounts" | "sharedAccounts" | "dupes" | "replacedCopies">>;
 
 const s = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
@@ -40,9 +41,15 @@ export function syncMessage(results: readonly SyncResultLike[]): SyncOutcome {
   // Rows of an account the bank did not list are kept under a placeholder account the user should see.
   const placeholders =
     unlisted > 0 ? `  ·  ${unlisted} account${unlisted === 1 ? "" : "s"} the bank did not list added as "Account not listed by the bank" — see Accounts` : "";
+  const shared = results.reduce((sum, r) => sum + (r.sharedAccounts ?? 0), 0);
+  // An account never moves from one connection to another unseen.
+  const kept =
+    shared > 0
+      ? `  ·  ${shared} ${s(shared, "account", "accounts")} listed by two bank connections ${s(shared, "stays", "stay")} with the first; the second's rows for ${s(shared, "it", "them")} were left out`
+      : "";
   // Statement rows the sync deleted are gone from every list: the message says so and offers them.
   const copies = dupes > 0 ? `  ·  ${replacedCopiesText(dupes)}` : "";
-  const message = `Sync done — ${added} new transaction${added === 1 ? "" : "s"}${placeholders}${copies}`;
+  const message = `Sync done — ${added} new transaction${added === 1 ? "" : "s"}${placeholders}${kept}${copies}`;
   if (dupes === 0) return { ok: true, message };
   return { ok: true, message, replaced: { count: dupes, copies: results.flatMap((r) => r.replacedCopies ?? []) } };
 }

@@ -12,6 +12,7 @@ export const linkedAccount = (over: Partial<LinkedAccount> = {}): LinkedAccount 
   item_id: "item-1",
   apr: null,
   excluded: false,
+  unlisted: false,
   institution_name: "First Bank",
   last_synced: null,
   item_last_synced_at: null,

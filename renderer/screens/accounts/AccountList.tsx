@@ -9,6 +9,8 @@ import { displayName, fmtDate, isManualAsset, maskText, syncedCell, type SyncedC
 
 const TONE_CLASS: Record<Tone, string> = { good: "pos", caution: "warn", bad: "neg", muted: "dim" };
 
+export const UNLISTED_TITLE = "The bank does not list this account (any more): its transactions stay, and it gets no new ones or balances from the bank.";
+
 function SyncedText({ cell }: { cell: SyncedCell }) {
   const tone = TONE_CLASS[cell.tone];
   switch (cell.kind) {
@@ -16,6 +18,12 @@ function SyncedText({ cell }: { cell: SyncedCell }) {
       return <span className={tone}>⚠ sync failed</span>;
     case "awaiting":
       return <span className={tone}>◷ awaiting first sync</span>;
+    case "unlisted":
+      return (
+        <span className={tone} title={UNLISTED_TITLE}>
+          ⚠ not listed
+        </span>
+      );
     case "age":
       return <span className={tone}>{fmtBalanceAge({ days: cell.days })}</span>;
     case "synced-at":

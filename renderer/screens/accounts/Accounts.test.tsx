@@ -161,7 +161,7 @@ describe("the accounts tab", () => {
 });
 
 describe("syncs", () => {
-  it("names a failing connection by its accounts, and refuses a second sync while one runs", async () => {
+  it("names a failing connection by its bank, and refuses a second sync while one runs", async () => {
     const answer = deferred<unknown>();
     await start({
       "queries.getLinkedAccounts": () => [account({ nickname: "Joint" }), account({ id: "acc-2", name: "Savings" })],
@@ -170,7 +170,7 @@ describe("syncs", () => {
     fireEvent.click(screen.getByRole("button", { name: "⟳ Sync" }));
     expect(screen.getByRole("button", { name: "Syncing…" })).toHaveProperty("disabled", true);
     await act(async () => answer.resolve([{ itemId: "item-1", added: 0, modified: 0, removed: 0, dupes: 0, skipped: false, error: "ITEM_LOGIN_REQUIRED" }]));
-    expect(screen.getByRole("status").textContent).toBe("Sync failed: Joint, Savings: ITEM_LOGIN_REQUIRED");
+    expect(screen.getByRole("status").textContent).toBe("Sync failed: First Bank: ITEM_LOGIN_REQUIRED");
     expect(callsOf("sync.syncAll")).toEqual([[true, undefined]]);
   });
 

@@ -17,6 +17,8 @@ describe("the Synced column, first rule that applies", () => {
     ],
     ["a placeholder whose first sync failed", { item_id: "item-bad", awaitingFirstSync: true }, "failed", "bad"],
     ["a placeholder", { awaitingFirstSync: true, item_last_synced_at: 5 }, "awaiting", "caution"],
+    ["an account the bank does not list, however fresh the sync", { unlisted: true, item_last_synced_at: 1_700_000_000_000 }, "unlisted", "caution"],
+    ["a failing connection's unlisted account", { item_id: "item-bad", unlisted: true }, "failed", "bad"],
     ["a stale balance", { item_id: null, balance_age: { days: 60, isStale: true }, last_synced: "2024-01-01" }, "age", "caution"],
     ["a fresh balance", { item_id: null, balance_age: { days: 2, isStale: false } }, "age", "muted"],
     ["a connection's sync time", { item_last_synced_at: 1_700_000_000_000, last_synced: "2024-01-01" }, "synced-at", "good"],
@@ -61,7 +63,8 @@ describe("sync toasts", () => {
   const accounts = [
     account({ item_id: "a", name: "Checking", nickname: "Joint" }),
     account({ item_id: "a", name: "Savings" }),
-    account({ item_id: "b", name: "Card" }),
+    // A connection whose bank has no name is named by its accounts.
+    account({ item_id: "b", name: "Card", institution_name: null }),
   ];
   it.each<[string, Parameters<typeof forceSyncToast>[0], string, number]>([
     ["no connections", [], "Sync done — 0 new transactions", 4000],
@@ -81,7 +84,7 @@ describe("sync toasts", () => {
         { itemId: "a", added: 0, error: "ITEM_LOGIN_REQUIRED" },
         { itemId: "b", added: 4 },
       ],
-      "Sync failed: Joint, Savings: ITEM_LOGIN_REQUIRED",
+      "Sync failed: First Bank: ITEM_LOGIN_REQUIRED",
       8000,
     ],
     [

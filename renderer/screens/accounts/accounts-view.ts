@@ -29,6 +29,7 @@ export type Tone = "good" | "caution" | "bad" | "muted";
 export type SyncedCell =
   | { kind: "failed"; tone: "bad" }
   | { kind: "awaiting"; tone: "caution" }
+  | { kind: "unlisted"; tone: "caution" }
   | { kind: "age"; tone: "caution" | "muted"; days: number }
   | { kind: "synced-at"; tone: "good"; at: number }
   | { kind: "synced-date"; tone: "good"; date: string }
@@ -37,6 +38,8 @@ export type SyncedCell =
 export function syncedCell(account: LinkedAccount, failingItems: ReadonlySet<string>): SyncedCell {
   if (account.item_id && failingItems.has(account.item_id)) return { kind: "failed", tone: "bad" };
   if (account.awaitingFirstSync) return { kind: "awaiting", tone: "caution" };
+  // The bank's syncs bring it nothing any more, however recent they are.
+  if (account.unlisted) return { kind: "unlisted", tone: "caution" };
   if (account.balance_age) return { kind: "age", tone: account.balance_age.isStale ? "caution" : "muted", days: account.balance_age.days };
   if (account.item_last_synced_at !== null && account.item_last_synced_at !== undefined)
     return { kind: "synced-at", tone: "good", at: account.item_last_synced_at };

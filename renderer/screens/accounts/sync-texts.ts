@@ -1,6 +1,7 @@
 // The toasts and progress lines of the accounts screen's syncs and bank refreshes.
 import type { RefreshProgress, RefreshResult } from "../../../core/bank/refresh.js";
 import type { SyncProgressEvent, SyncResult } from "../../../core/bank/sync.js";
+import { connectionNames } from "../../bridge/connection-names.js";
 import {
   SYNC_FAILED_MS,
   syncMessage,
@@ -39,17 +40,12 @@ const toastOf = (outcome: SyncOutcome): Toast => ({
   ...(outcome.replaced ? { replaced: outcome.replaced } : {}),
 });
 
-/** After a forced sync of every connection: each failure named by the accounts of its connection. */
-export function forceSyncToast(
-  results: readonly SyncResultLike[],
-  accounts: readonly { item_id: string | null; name: string; nickname?: string | null }[],
-): Toast {
+/** After a forced sync of every connection: each failure named by its connection's bank. */
+export function forceSyncToast(results: readonly SyncResultLike[], accounts: Parameters<typeof connectionNames>[0]): Toast {
   const failed = results.filter((r) => r.error);
   if (failed.length === 0) return toastOf(syncMessage(results));
-  const parts = failed.map((r) => {
-    const names = accounts.filter((a) => a.item_id === r.itemId).map((a) => a.nickname || a.name);
-    return `${names.length > 0 ? names.join(", ") : r.itemId}: ${r.error}`;
-  });
+  const names = connectionNames(accounts);
+  const parts = failed.map((r) => `${names.get(r.itemId) ?? r.itemId}: ${r.error}`);
   return { text: `Sync failed: ${parts.join(SEP)}`, ms: SYNC_FAILED_MS, failed: true };
 }
 
