@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
@@ -169,6 +169,38 @@ describe("process entry (built program)", () => {
     });
     expect(run.stderr).toContain("quorvant — database error: The disk is full; nothing was written.");
     expect(run.stdout.trim().split("\n")).toEqual(["exit 1", "filler", "quorvant.db", "quorvant.lock"]);
+  });
+
+  it.skipIf(!unshare)("tells a day's copy that fills the disk, and leaves none of its unfinished files", async () => {
+    const home = tempDataDir();
+    const data = join(home, "data");
+    mkdirSync(data);
+    const seed = join(home, "seed");
+    await makeLedger({}, seed);
+    await closeDb();
+    // Large enough that SQLite writes pages of the copy, and so its journal, before the disk is full.
+    const ledger = new Database(join(seed, "quorvant.db"));
+    ledger.exec(
+      "CREATE TABLE filler (x); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) INSERT INTO filler SELECT randomblob(1000) FROM n",
+    );
+    ledger.close();
+    const errors = join(home, "stderr");
+    const script = [
+      `mount -t tmpfs -o size=48m tmpfs "$1" && cp "$2" "$1/quorvant.db"`,
+      `dd if=/dev/zero of="$1/filler" bs=1k count=$(( $(df -k --output=avail "$1" | tail -1) - 5000 )) 2>/dev/null`,
+      // The program runs until it has told the failed copy, then is stopped as a user would.
+      `{ "$3" "$4" --no-window >/dev/null 2>"$5" & pid=$!; until grep -q "backup failed" "$5" || ! kill -0 $pid 2>/dev/null; do sleep 0.05; done; kill $pid; wait $pid; }`,
+      `echo "exit $?"; ls -A "$1/backups"`,
+    ].join(" && ");
+    const run = spawnSync("unshare", ["-rm", "sh", "-c", script, "sh", data, join(seed, "quorvant.db"), process.execPath, ENTRY, errors], {
+      cwd: home,
+      env: programEnv(home, { QUORVANT_DATA_DIR: data }),
+      encoding: "utf8",
+    });
+    expect(readFileSync(errors, "utf8")).toContain(
+      "quorvant — backup failed: Today's backup of the database could not be written; the older copies are kept. The disk is full; nothing was written.",
+    );
+    expect(run.stdout.trim().split("\n")).toEqual(["exit 0"]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
@@ -154,6 +154,8 @@ describe("daily backups", () => {
     const others = ["quorvant.latest.bak", "quorvant.2026-02-01.bak.old", "notes.txt", "key.2026-2-01.bak", "Quorvant.2020-01-01.bak"];
     for (const name of others) writeFileSync(join(backupDir(), name), "mine");
     writeFileSync(join(backupDir(), "quorvant.2026-03-01.bak.tmp"), "half a database");
+    writeFileSync(join(backupDir(), "quorvant.2026-03-01.bak.tmp-journal"), "its journal");
+    writeFileSync(join(backupDir(), "quorvant.2026-02-20.bak.tmp-journal"), "an older one");
     writeFileSync(join(backupDir(), "key.2026-02-11.bak.tmp"), "half a key");
     await backupDb(day(0), { QUORVANT_BACKUP_DAYS: "1" });
     expect(listing()).toEqual([...others, "canvas-history.2026-03-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"].sort());
@@ -185,6 +187,19 @@ describe("daily backups", () => {
       expect(copiesOf("quorvant")).toContain(`quorvant.${day(i).toISOString().slice(0, 10)}.bak`);
     }
     expect(copiesOf("quorvant")).toEqual(kept);
+  });
+
+  it("copies the database and the key, and prunes, when a folder stands where the saved canvases belong", async () => {
+    await fullLedger();
+    rmSync(canvasHistoryPath());
+    mkdirSync(canvasHistoryPath());
+    mkdirSync(backupDir());
+    for (const old of ["quorvant.2026-02-01.bak", "canvas-history.2026-01-01.bak", "canvas-history.2026-02-01.bak"])
+      writeFileSync(join(backupDir(), old), "old");
+    await backupDb(day(0), { QUORVANT_BACKUP_DAYS: "1" });
+    // The newest copy of the saved canvases stays, there being none of today.
+    expect(listing()).toEqual(["canvas-history.2026-02-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"]);
+    expect(statSync(canvasHistoryPath()).isDirectory()).toBe(true);
   });
 
   it("does nothing when the data folder holds no database", async () => {

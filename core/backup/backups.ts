@@ -13,6 +13,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
@@ -32,9 +33,11 @@ export type BackupKind = (typeof BACKUP_KINDS)[number];
 
 const DATED = String.raw`\d{4}-\d{2}-\d{2}\.bak`;
 const KIND_PATTERNS = new Map(BACKUP_KINDS.map((kind) => [kind, new RegExp(`^${kind}\\.${DATED}$`)]));
-// A copy is written under this name and renamed when complete; a leftover one is unfinished work.
+// A copy is written under this name and renamed when complete; a leftover one is unfinished work,
+// as is the rollback journal SQLite keeps beside a database copy while it writes it.
 const TEMP_SUFFIX = ".tmp";
-const TEMP_PATTERN = new RegExp(`^(?:${BACKUP_KINDS.join("|")})\\.${DATED}\\${TEMP_SUFFIX}$`);
+const JOURNAL_SUFFIX = "-journal";
+const TEMP_PATTERN = new RegExp(`^(?:${BACKUP_KINDS.join("|")})\\.${DATED}\\${TEMP_SUFFIX}(?:${JOURNAL_SUFFIX})?$`);
 
 export function backupDir(): string {
   return dataPath("backups");
@@ -68,14 +71,15 @@ function syncToDisk(path: string): void {
 /** Writes `target` through `write(tempPath)` and renames it into place only once it is complete. */
 async function writeComplete(target: string, write: (temp: string) => void | Promise<unknown>): Promise<void> {
   const temp = target + TEMP_SUFFIX;
-  rmSync(temp, { force: true });
+  const unfinished = () => [temp, temp + JOURNAL_SUFFIX].forEach((path) => rmSync(path, { force: true }));
+  unfinished();
   try {
     await write(temp);
     syncToDisk(temp);
     renameSync(temp, target);
   } catch (err) {
     // An unfinished copy (of a damaged file, or on a full disk) is not left taking up the room.
-    rmSync(temp, { force: true });
+    unfinished();
     throw err;
   }
 }
@@ -142,8 +146,9 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
     chmodSync(keyCopy, 0o600);
   }
 
+  // Only a file is copied: anything else under its name (a folder) holds no saved canvases.
   const history = canvasHistoryPath();
-  if (existsSync(history)) {
+  if (statSync(history, { throwIfNoEntry: false })?.isFile()) {
     const historyCopy = join(dir, backupName("canvas-history", date));
     if (!existsSync(historyCopy)) {
       await writeComplete(historyCopy, (temp) => copyFileSync(history, temp, constants.COPYFILE_EXCL));

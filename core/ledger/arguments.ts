@@ -18,6 +18,12 @@ export const MAX_DUPLICATES = 50_000;
 export const MAX_STATEMENT_ROWS = 1_000_000;
 
 export const text = z.string();
+/** Far longer than any name, category or pattern a person types; a megabyte of text is refused. */
+export const MAX_TEXT_CHARS = 1000;
+/** A text of at most `MAX_TEXT_CHARS` characters. */
+export const boundedText = (shape: z.ZodString = text) => shape.max(MAX_TEXT_CHARS, `must be at most ${MAX_TEXT_CHARS} characters`);
+/** A name the user gives (a tag, a category): within the cap, and not empty or only blanks. */
+export const nameText = boundedText().refine((v) => v.trim() !== "", "must not be empty");
 export const optionalText = z.string().optional();
 export const nullableText = z.string().nullable();
 /** A transaction or account id. */
@@ -27,6 +33,26 @@ export const rowId = z.int();
 export const amount = z.number();
 export const nullableAmount = z.number().nullable();
 export const flag = z.boolean();
+/** A yes or no stored as a setting: a flag, or its text "true" or "false". */
+export const storedFlag = z.union([flag, z.enum(["true", "false"])], { error: 'must be true or false, or the text "true" or "false"' });
+
+/** Above any month's savings of a household; the dial of the health screen goes up in small steps. */
+export const MAX_PRETAX_MONTHLY = 1_000_000_000;
+// A number is stored as its text, which must then be plain digits too (not "1e-7").
+const inPretaxRange = (n: number) => n >= 0 && n < MAX_PRETAX_MONTHLY && !String(n).includes("e");
+const PRETAX_RANGE = `must be an amount from 0 up to ${MAX_PRETAX_MONTHLY.toLocaleString("en-US")}`;
+/** The monthly pre-tax savings: an amount in range, as a number or as its text in plain digits ("7200.50"). */
+export const pretaxMonthly = z.union(
+  [
+    z.number().refine(inPretaxRange, PRETAX_RANGE),
+    z
+      .string()
+      .max(64, PRETAX_RANGE)
+      .regex(/^\d+(\.\d+)?$/, PRETAX_RANGE)
+      .refine((t) => inPretaxRange(Number(t)), PRETAX_RANGE),
+  ],
+  { error: PRETAX_RANGE },
+);
 /** `YYYY-MM-DD`; whether it is a real date is the operation's check. */
 export const day = z.string();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
-import { MAX_BULK_IDS, MAX_CHOICES, MAX_DUPLICATES, MAX_STATEMENT_ROWS } from "../../core/ledger/arguments.js";
+import { MAX_BULK_IDS, MAX_CHOICES, MAX_DUPLICATES, MAX_STATEMENT_ROWS, MAX_TEXT_CHARS } from "../../core/ledger/arguments.js";
 import { serveBridgeCall } from "./dispatch.js";
 import { fullRegistry } from "./registry.js";
 
@@ -33,7 +33,23 @@ describe("bridge arguments", () => {
     ],
     ["rules.toggleHiddenCategory", "argument 2: Invalid input: expected set, received array", ["Rent", ["Rent"]]],
     ["config.writeEnv", "argument 1: Invalid input: expected record, received string", ["PLAID_ENV=sandbox"]],
-    ["settings.setBackupIncludeKey", "argument 1: Invalid input", [1]],
+    ["settings.setBackupIncludeKey", 'argument 1: must be true or false, or the text "true" or "false"', [1]],
+    ["settings.setBackupIncludeKey", 'argument 1: must be true or false, or the text "true" or "false"', ["yes"]],
+    ["settings.setBackupIncludeKey", 'argument 1: must be true or false, or the text "true" or "false"', ["TRUE"]],
+    ...["lots", "", " 12", "1e3", "-5", "12,5", -5, 1e12, NaN, 1e-7, "1000000000"].map(
+      (value) => ["settings.setPretaxMonthly", "argument 1: must be an amount from 0 up to 1,000,000,000", [value]] as [string, string, unknown[]],
+    ),
+    ["tags.createTag", "argument 1: must not be empty", [""]],
+    ["tags.createTag", "argument 1: must not be empty", [" \t "]],
+    ["tags.createTag", `argument 1: must be at most ${MAX_TEXT_CHARS} characters`, ["x".repeat(1 << 20)]],
+    ["tags.getOrCreateTag", "argument 1: must not be empty", ["  "]],
+    ["tags.getOrCreateTag", `argument 1: must be at most ${MAX_TEXT_CHARS} characters`, ["x".repeat(MAX_TEXT_CHARS + 1)]],
+    ["tags.renameTag", "argument 2: must not be empty", [1, " "]],
+    ["tags.renameTag", `argument 2: must be at most ${MAX_TEXT_CHARS} characters`, [1, "x".repeat(MAX_TEXT_CHARS + 1)]],
+    ["rules.createCategory", "argument 1: must not be empty", ["\n"]],
+    ["rules.createCategory", `argument 1: must be at most ${MAX_TEXT_CHARS} characters`, ["x".repeat(MAX_TEXT_CHARS + 1)]],
+    ["rules.renameCategory", "argument 2: must not be empty", ["Dining", ""]],
+    ["rules.renameCategory", `argument 2: must be at most ${MAX_TEXT_CHARS} characters`, ["Dining", "x".repeat(MAX_TEXT_CHARS + 1)]],
     ["profile.saveProfile", "argument 1.self.name: Invalid input: expected string, received number", [{ self: { name: 1, birthYear: 1980 }, children: [] }]],
     ["trends.getPeriodTotals", "argument 2: Invalid option", [{ mode: "net", label: "Net" }, "decade"]],
     ["health.yearsToFire", "argument 2: Invalid input: expected number, received string", [100000, "500", 1000000, 5]],
@@ -99,5 +115,31 @@ describe("bridge arguments", () => {
     await serveBridgeCall(fullRegistry, "tags", "addTagToTransactions", [ids(MAX_BULK_IDS).map((id, i) => (i === 0 ? "t1" : id)), 1, undefined]);
     expect(await serveBridgeCall(fullRegistry, "tags", "getTransactionTagIds", ["t1"])).toEqual(new Set([1]));
     expect(await serveBridgeCall(fullRegistry, "queries", "getRangeSummary", ["2026-01-01", "2026-01-31", undefined])).toMatchObject({ expenses: 5 });
+  });
+
+  it("takes names up to the cap, and the settings' values in each form the window and the assistant send", async () => {
+    await makeLedger({ tags: [{ id: 1, name: "trip" }] });
+    const longest = "é".repeat(MAX_TEXT_CHARS);
+    await serveBridgeCall(fullRegistry, "tags", "renameTag", [1, longest]);
+    await serveBridgeCall(fullRegistry, "rules", "createCategory", [` ${longest.slice(2)} `]);
+    expect(await serveBridgeCall(fullRegistry, "tags", "getTagOptions", [])).toEqual([{ id: 1, name: longest }]);
+    for (const [value, stored] of [
+      ["7200.50", "7200.50"],
+      [0, "0"],
+      [999_999_999.99, "999999999.99"],
+      ["0", "0"],
+    ] as const) {
+      await serveBridgeCall(fullRegistry, "settings", "setPretaxMonthly", [value]);
+      expect(await serveBridgeCall(fullRegistry, "settings", "getPretaxMonthly", [])).toBe(stored);
+    }
+    for (const [value, stored] of [
+      [true, "true"],
+      ["false", "false"],
+      ["true", "true"],
+      [false, "false"],
+    ] as const) {
+      await serveBridgeCall(fullRegistry, "settings", "setBackupIncludeKey", [value]);
+      expect(await serveBridgeCall(fullRegistry, "settings", "getBackupIncludeKey", [])).toBe(stored);
+    }
   });
 });

@@ -54,7 +54,7 @@ describe("the bridge hub", () => {
       [["t1"], 99],
       "The account, transaction or tag it names does not exist (it may have been deleted); nothing was changed.",
     ],
-    ["a write on a full disk", "tags", "createTag", ["x".repeat(64 * 1024)], "The disk is full; nothing was written."],
+    ["a write on a full disk", "transactions", "setTransactionDisplayName", ["t1", "x".repeat(64 * 1024)], "The disk is full; nothing was written."],
   ])("tells the window of %s in words, not in the engine's own text", async (_, namespace, fn, args, words) => {
     await makeLedger({
       tags: [

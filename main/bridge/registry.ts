@@ -137,6 +137,9 @@ import {
   text,
   textList,
   textSet,
+  nameText,
+  pretaxMonthly,
+  storedFlag,
   tier,
   transactionQuery,
   trendView,
@@ -207,12 +210,12 @@ export const BRIDGE_TABLE = {
   tags: {
     getTagOptions: op([], getTagOptions),
     getTransactionTagIds: op([id], getTransactionTagIds),
-    getOrCreateTag: op([text], getOrCreateTag),
+    getOrCreateTag: op([nameText], getOrCreateTag),
     addTagToTransaction: op([id, rowId], addTagToTransaction),
     removeTagFromTransaction: op([id, rowId], removeTagFromTransaction),
     addTagToTransactions: op([idList, rowId], addTagToTransactions),
-    createTag: op([text], createTag),
-    renameTag: op([rowId, text], renameTag),
+    createTag: op([nameText], createTag),
+    renameTag: op([rowId, nameText], renameTag),
     deleteTag: op([rowId], deleteTag),
   },
   rules: {
@@ -232,9 +235,9 @@ export const BRIDGE_TABLE = {
     saveTagRule: op([tagRuleInput], saveTagRule),
     deleteTagRule: op([rowId], deleteTagRule),
     setCategoryFlexibility: op([text, tier.nullable()], setCategoryFlexibility),
-    createCategory: op([text], createCategory),
+    createCategory: op([nameText], createCategory),
     deleteCategory: op([text], deleteCategory),
-    renameCategory: op([text, text], renameCategory),
+    renameCategory: op([text, nameText], renameCategory),
     suggestRuleForTransaction: op([id, text, text], suggestRuleForTransaction),
   },
   health: {
@@ -305,9 +308,9 @@ export const BRIDGE_TABLE = {
   },
   settings: {
     getPretaxMonthly: op([], () => storedText(PRETAX_MONTHLY_KEY)),
-    setPretaxMonthly: op([z.union([text, amount])], setPretaxMonthly),
+    setPretaxMonthly: op([pretaxMonthly], setPretaxMonthly),
     getBackupIncludeKey: op([], () => storedText(BACKUP_INCLUDE_KEY_KEY)),
-    setBackupIncludeKey: op([z.union([text, flag])], setBackupIncludeKey),
+    setBackupIncludeKey: op([storedFlag], setBackupIncludeKey),
   },
   files: {
     // The window's file chooser reads the file; its name and bytes come here to be read as a file.
