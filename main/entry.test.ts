@@ -226,9 +226,14 @@ describe("process entry (built program)", () => {
     // Whole and well-formed, but another key than the one the token was sealed with.
     writeFileSync(join(data, "key"), randomBytes(32).toString("base64"), { mode: 0o600 });
     const program = startProgram(["--no-window"], { home });
-    await program.waitFor(/quorvant — key does not match/, "stderr");
-    await program.address();
-    expect(await program.stop()).toBe(0);
+    let exit: number | null;
+    try {
+      await program.waitFor(/quorvant — key does not match/, "stderr");
+      await program.address();
+    } finally {
+      exit = await program.stop();
+    }
+    expect(exit).toBe(0);
     expect(program.stderr()).toContain(
       `quorvant — key does not match: The token key file ${join(data, "key")} does not open the bank tokens stored in the database: bank syncs will fail until it does. Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again.`,
     );
