@@ -24,13 +24,15 @@ export async function getHiddenCategorySet(): Promise<Set<string>> {
   return new Set(rows.map((r) => r.category));
 }
 
+/** Puts the category on the hidden list or takes it off; either is a no-op when already so. */
+export async function setCategoryHidden(name: string, hidden: boolean): Promise<void> {
+  if (hidden) await db.execute("INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", [name]);
+  else await db.execute("DELETE FROM hidden_categories WHERE category = ?", [name]);
+}
+
 /** Shows the category when the caller's set holds it, else hides it: the window acts on what it shows. */
 export async function toggleHiddenCategory(name: string, currentHidden: ReadonlySet<string>): Promise<void> {
-  if (currentHidden.has(name)) {
-    await db.execute("DELETE FROM hidden_categories WHERE category = ?", [name]);
-  } else {
-    await db.execute("INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", [name]);
-  }
+  await setCategoryHidden(name, !currentHidden.has(name));
 }
 
 export async function createCategory(name: string): Promise<void> {

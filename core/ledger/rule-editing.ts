@@ -32,8 +32,12 @@ export interface CategoryRuleInput {
   accountId?: string | null;
   /** The rule being edited; null or absent for a new rule. */
   editingId?: number | null;
+  /** Where the rule ranks (higher is tried first); absent keeps a changed rule's own, and gives a new one `NEW_RULE_PRIORITY`. */
+  priority?: number;
   /** The transaction whose edit led to this rule: its pin is released. */
   sourceTransactionId?: string | null;
+  /** False keeps the category of rows no rule covers, as a quick rule does; true by default. */
+  allowUncategorized?: boolean;
 }
 
 export interface NameRuleInput {
@@ -136,8 +140,13 @@ export async function upsertNameRule(pattern: string, matchType: MatchType, repl
   await rebuildDisplayNames();
 }
 
+/** The oldest category rule of this type, pattern and scope: the one a new rule like it changes. */
+export function sameCategoryRule(matchType: MatchType, pattern: string, accountId: string | null): Promise<number | undefined> {
+  return oldestId("SELECT id FROM category_rules WHERE match_type = ? AND pattern = ? AND account_id IS ?", [matchType, pattern, accountId]);
+}
+
 /**
- * Saves a category rule from the rules screen. A new rule with the type, pattern and account of an
+ * Saves a category rule from the rules screen or the assistant. A new rule with the type, pattern and account of an
  * existing one changes that rule instead. The re-application may turn rows that no rule covers any
  * more "Uncategorized" (or their bank category); answers the number of rows recategorised.
  */
@@ -145,37 +154,33 @@ export async function saveCategoryRule(input: CategoryRuleInput): Promise<number
   checkPattern(input.matchType, input.pattern);
   const accountId = input.accountId ?? null;
   const bounds = [input.minAmount ?? null, input.maxAmount ?? null];
-  const mark = categoryPassStatement(true);
-  if (input.editingId != null) {
+  // COALESCE keeps the stored priority when none is given.
+  const priority = input.priority ?? null;
+  const allowUncategorized = input.allowUncategorized ?? true;
+  const mark = categoryPassStatement(allowUncategorized);
+  const editingId = input.editingId ?? (await sameCategoryRule(input.matchType, input.pattern, accountId));
+  if (editingId !== undefined) {
     await changeRule(
-      `UPDATE category_rules SET match_type = ?, pattern = ?, category = ?, min_amount = ?, max_amount = ?, account_id = ?
+      `UPDATE category_rules SET match_type = ?, pattern = ?, category = ?, min_amount = ?, max_amount = ?, account_id = ?,
+         priority = COALESCE(?, priority)
        WHERE id = ?`,
-      [input.matchType, input.pattern, input.category, ...bounds, accountId, input.editingId],
+      [input.matchType, input.pattern, input.category, ...bounds, accountId, priority, editingId],
       mark,
     );
   } else {
-    const id = await oldestId("SELECT id FROM category_rules WHERE match_type = ? AND pattern = ? AND account_id IS ?", [
-      input.matchType,
-      input.pattern,
-      accountId,
-    ]);
-    if (id !== undefined) {
-      await changeRule("UPDATE category_rules SET category = ?, min_amount = ?, max_amount = ? WHERE id = ?", [input.category, ...bounds, id], mark);
-    } else {
-      await changeRule(
-        `INSERT INTO category_rules (priority, match_type, pattern, category, min_amount, max_amount, account_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [NEW_RULE_PRIORITY, input.matchType, input.pattern, input.category, ...bounds, accountId],
-        mark,
-      );
-    }
+    await changeRule(
+      `INSERT INTO category_rules (priority, match_type, pattern, category, min_amount, max_amount, account_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [priority ?? NEW_RULE_PRIORITY, input.matchType, input.pattern, input.category, ...bounds, accountId],
+      mark,
+    );
   }
   if (input.sourceTransactionId) await releaseSourcePin(input.sourceTransactionId);
-  return applyCategoriesToAll(true);
+  return applyCategoriesToAll(allowUncategorized);
 }
 
-/** Saves a name rule (a new one is always inserted), then rebuilds every display name. */
-export async function saveNameRule(input: NameRuleInput): Promise<void> {
+/** Saves a name rule (a new one is always inserted), then rebuilds every display name; answers the rows renamed. */
+export async function saveNameRule(input: NameRuleInput): Promise<number> {
   checkPattern(input.matchType, input.pattern);
   const values = [input.matchType, input.pattern, input.replacement, input.minAmount ?? null, input.maxAmount ?? null, input.accountId ?? null];
   if (input.editingId != null) {
@@ -187,7 +192,7 @@ export async function saveNameRule(input: NameRuleInput): Promise<void> {
   } else {
     await db.execute("INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)", values);
   }
-  await rebuildDisplayNames();
+  return rebuildDisplayNames();
 }
 
 /**

@@ -244,3 +244,29 @@ describe("the ledger a write leaves", () => {
     expect((await executeToolWithEffect("clear_edit", { id: "t" })).text).toBe('Cleared override on "CAFE" — reverted to Coffee');
   });
 });
+
+describe("rules the assistant saves are saved as the rules screen saves them", () => {
+  it("moving a pattern to another category changes its rule, and the rows follow", async () => {
+    await makeLedger({
+      transactions: [seedTx("2026-03-02", 5, "Coffee", { id: "t", name: "STARBUCKS #123" })],
+      categoryRules: [{ id: 7, pattern: "STARBUCKS", match_type: "name", category: "Coffee" }],
+    });
+    const outcome = await executeToolWithEffect("add_rule", { pattern: "STARBUCKS", match_type: "name", category: "Dining" });
+    expect(outcome.text).toBe('Rule added: "STARBUCKS" → Dining\nRecategorized 1 transactions.');
+    expect((await db.execute("SELECT id, category FROM category_rules")).rows).toEqual([{ id: 7, category: "Dining" }]);
+    expect(await one("SELECT category FROM transactions")).toEqual({ category: "Dining" });
+  });
+
+  it("stores a rule and the mark of its re-application together", async () => {
+    await makeLedger({ transactions: [seedTx("2026-03-02", 5, "Coffee", { id: "t", name: "STARBUCKS #123" })] });
+    const batches: string[][] = [];
+    const batch = db.batch.bind(db);
+    db.batch = (statements) => (batches.push(statements.map((s) => s.sql.trim().split(/\s+/)[0]!)), batch(statements));
+    try {
+      await executeToolWithEffect("add_rule", { pattern: "STARBUCKS", match_type: "name", category: "Dining" });
+    } finally {
+      db.batch = batch;
+    }
+    expect(batches[0]).toEqual(["INSERT", "INSERT"]);
+  });
+});

@@ -3,8 +3,9 @@
 // row it names is not there. Texts name a transaction by its bank name.
 import { syncAll } from "../../bank/sync.js";
 import { db } from "../../db/connection.js";
-import { deleteCategoryRule, NEW_RULE_PRIORITY } from "../../ledger/rule-editing.js";
-import { applyCategoriesToAll, rebuildDisplayNames } from "../../ledger/rules.js";
+import type { MatchType } from "../../db/types.js";
+import { setCategoryHidden } from "../../ledger/categories.js";
+import { deleteCategoryRule, deleteNameRule, NEW_RULE_PRIORITY, saveCategoryRule, saveNameRule } from "../../ledger/rule-editing.js";
 import { addTagToTransaction, getOrCreateTag, removeTagFromTransaction } from "../../ledger/tags.js";
 import {
   addTransaction,
@@ -21,7 +22,7 @@ import { shortNumber, ToolRefusal, type ArgumentReaders } from "./argument-reade
 import { optionalText, priority, requiredText, ruleBound, ruleId, ruleMatchType, recordId } from "./argument-shapes.js";
 import { deleteCanvasTool, loadCanvasTool, showCanvasTool } from "./canvas-tools.js";
 import { brief } from "./text-layout.js";
-import { noWrite, type ToolEffect, type ToolRun } from "./tool-effect.js";
+import { noWrite, type ToolRun } from "./tool-effect.js";
 import { errorText } from "../../shared/error-text.js";
 
 interface NamedTransaction {
@@ -118,7 +119,7 @@ const addManualTransaction: ToolRun = async (a, effect) => {
 };
 
 interface RuleFields {
-  matchType: string;
+  matchType: MatchType;
   pattern: string;
   minAmount: number | null;
   maxAmount: number | null;
@@ -139,24 +140,15 @@ function ruleFields(a: ArgumentReaders): RuleFields {
   };
 }
 
-/** Stores a rule's row, noting that from here on a failure still leaves a change to announce. */
-async function storeRule(effect: ToolEffect, sql: string, args: (string | number | null)[]): Promise<void> {
-  await db.execute(sql, args);
-  effect.stored = true;
-}
-
 const addRule: ToolRun = async (a, effect) => {
   const rule = ruleFields(a);
   const category = a.checked("category", requiredText);
   // A priority of 0 takes the default too.
   const rank = a.checked("priority", priority, a.numOr("priority", NEW_RULE_PRIORITY));
-  await storeRule(
-    effect,
-    `INSERT INTO category_rules (priority, match_type, pattern, category, min_amount, max_amount, account_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [rank, rule.matchType, rule.pattern, category, rule.minAmount, rule.maxAmount, rule.accountId],
-  );
-  const count = await applyCategoriesToAll(false);
+  // From here a failure may come after the rule is stored: it is announced all the same.
+  effect.stored = true;
+  // A rule the model adds changes the rows it covers; rows no rule covers keep their category.
+  const count = await saveCategoryRule({ ...rule, category, priority: rank, allowUncategorized: false });
   return `Rule added: "${rule.pattern}" → ${category}\nRecategorized ${count} transactions.`;
 };
 
@@ -172,25 +164,18 @@ const deleteRule: ToolRun = async (a) => {
 const addNameRule: ToolRun = async (a, effect) => {
   const rule = ruleFields(a);
   const replacement = a.checked("replacement", requiredText);
-  await storeRule(effect, "INSERT INTO name_rules (match_type, pattern, replacement, min_amount, max_amount, account_id) VALUES (?, ?, ?, ?, ?, ?)", [
-    rule.matchType,
-    rule.pattern,
-    replacement,
-    rule.minAmount,
-    rule.maxAmount,
-    rule.accountId,
-  ]);
-  const count = await rebuildDisplayNames();
+  effect.stored = true;
+  const count = await saveNameRule({ ...rule, replacement });
   return `Name rule added: "${rule.pattern}" → "${replacement}"\nUpdated ${count} transactions.`;
 };
 
-const deleteNameRule: ToolRun = async (a, effect) => {
+const deleteNameRuleTool: ToolRun = async (a, effect) => {
   const id = a.checked("id", ruleId, a.num("id"));
   const { rows } = await db.execute<{ pattern: string; replacement: string }>("SELECT pattern, replacement FROM name_rules WHERE id = ?", [id]);
   const rule = rows[0];
   if (!rule) throw new ToolRefusal(`No name rule with id ${id}.`);
-  await storeRule(effect, "DELETE FROM name_rules WHERE id = ?", [id]);
-  await rebuildDisplayNames();
+  effect.stored = true;
+  await deleteNameRule(id);
   return `Deleted name rule: "${rule.pattern}" → "${rule.replacement}"`;
 };
 
@@ -208,12 +193,9 @@ const tagTransaction: ToolRun = async (a) => {
 
 const toggleHidden: ToolRun = async (a) => {
   const category = a.checked("category", requiredText);
-  if (a.bool("hide")) {
-    await db.execute("INSERT OR IGNORE INTO hidden_categories (category) VALUES (?)", [category]);
-    return `"${category}" is now hidden from totals.`;
-  }
-  await db.execute("DELETE FROM hidden_categories WHERE category = ?", [category]);
-  return `"${category}" is now visible.`;
+  const hide = a.bool("hide");
+  await setCategoryHidden(category, hide);
+  return hide ? `"${category}" is now hidden from totals.` : `"${category}" is now visible.`;
 };
 
 const sync: ToolRun = async (_a, effect) => {
@@ -238,7 +220,7 @@ export const WRITING_TOOLS: ReadonlyMap<string, ToolRun> = new Map([
   ["add_rule", addRule],
   ["delete_rule", deleteRule],
   ["add_name_rule", addNameRule],
-  ["delete_name_rule", deleteNameRule],
+  ["delete_name_rule", deleteNameRuleTool],
   ["tag_transaction", tagTransaction],
   ["toggle_hidden_category", toggleHidden],
   ["sync", sync],
