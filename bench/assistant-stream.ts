@@ -16,7 +16,7 @@ const NO_TOOLS: AgentTools = {
   writeTools: new Set(),
   execute: () => Promise.reject(new Error("no tools here")),
   describe: (name) => name,
-  describeDetailed: async (name) => name,
+  confirmation: async (name) => ({ ask: name }),
   systemPrompt: () => "You answer briefly.",
   canvasContextSections: () => [],
 };

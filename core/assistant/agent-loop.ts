@@ -27,13 +27,17 @@ export interface AgentTurnCallbacks {
   onConfirm(description: string): Promise<boolean>;
 }
 
+/** What a write is put to the user with, or why it is refused before anyone is asked. */
+export type WriteQuestion = { ask: string } | { refuse: string };
+
 /** The tools the model may call, as one object so the loop runs the same over the real catalogue and a test's few. */
 export interface AgentTools {
   defs: readonly ToolDef[];
   writeTools: ReadonlySet<string>;
   execute(name: string, input: Record<string, unknown>): Promise<string>;
   describe(name: string, input: Record<string, unknown>): string;
-  describeDetailed(name: string, input: Record<string, unknown>): Promise<string>;
+  /** The question for a write, or the refusal in words that the model gets instead when an argument does not fit. */
+  confirmation(name: string, input: Record<string, unknown>): Promise<WriteQuestion>;
   systemPrompt(): string;
   /** The context sections for a canvas prompt; empty ones are left out by the caller. */
   canvasContextSections(prompt: string): string[] | Promise<string[]>;
@@ -89,8 +93,9 @@ export async function dispatchTool(name: string, input: Record<string, unknown>,
     return `Navigated to ${input.screen}`;
   }
   if (tools.writeTools.has(name)) {
-    const yes = await callbacks.onConfirm(await tools.describeDetailed(name, input));
-    if (!yes) return "Cancelled.";
+    const question = await tools.confirmation(name, input);
+    if ("refuse" in question) return question.refuse;
+    if (!(await callbacks.onConfirm(question.ask))) return "Cancelled.";
   }
   return tools.execute(name, input);
 }

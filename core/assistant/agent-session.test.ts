@@ -37,7 +37,7 @@ const tools: AgentTools = {
     return name === "rename_tag" ? `Renamed ${String(input.from)} to ${String(input.to)}.` : "tags: trip, home";
   },
   describe: (name, input) => `${name} ${JSON.stringify(input)}`,
-  describeDetailed: async (name, input) => `Rename tag "${String(input.from)}" to "${String(input.to)}"`,
+  confirmation: async (_name, input) => ({ ask: `Rename tag "${String(input.from)}" to "${String(input.to)}"` }),
   systemPrompt: () => "SYS",
   canvasContextSections: (prompt) => [`## User prompt\n${prompt}`, "", "## Canvas instructions\nDo it"],
 };

@@ -8,6 +8,8 @@ import {
   getAllNameRules,
   getAllRules,
   getAllTagRules,
+  previewCategoryRuleDelete,
+  previewCategoryRuleSave,
   saveCategoryRule,
   saveNameRule,
   saveTagRule,
@@ -366,5 +368,44 @@ describe("suggestRuleForTransaction", () => {
   ])("answers null when %s", async (_, id, oldCategory, newCategory) => {
     await makeLedger(seed);
     expect(await suggestRuleForTransaction(id, oldCategory, newCategory)).toBeNull();
+  });
+});
+
+describe("a category rule change told before it is made", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }, { id: "a2" }],
+    transactions: [
+      { id: "t1", date: "2026-03-01", amount: 4, name: "CAFE ONE", category: "Coffee", account_id: "a1" },
+      { id: "t2", date: "2026-03-02", amount: 40, name: "CAFE TWO", category: "Coffee", account_id: "a2" },
+      { id: "t3", date: "2026-03-03", amount: 9, name: "CAFE PINNED", category: "Gifts", manual_category: "Gifts", account_id: "a1" },
+      { id: "t4", date: "2026-03-04", amount: 12, name: "BOOKSHOP", category: "Books", account_id: "a1" },
+      { id: "t5", date: "2026-03-05", amount: 7, name: "KIOSK", category: "Uncategorized", account_id: "a2" },
+    ],
+    categoryRules: [
+      { id: 1, priority: 10, match_type: "name", pattern: "cafe", category: "Coffee" },
+      { id: 2, priority: 10, match_type: "name", pattern: "bookshop", category: "Books" },
+    ],
+  };
+
+  it.each<[string, Partial<CategoryRuleInput>]>([
+    ["moves a pattern to another category", { category: "Dining" }],
+    ["adds a bound to a pattern's rule, uncovering rows", { category: "Coffee", maxAmount: 10 }],
+    ["adds a rule for one account", { pattern: "kiosk", category: "Snacks", accountId: "a2" }],
+    ["keeps uncovered rows when told to", { category: "Coffee", maxAmount: 10, allowUncategorized: false }],
+    ["ranks a new rule above the rest", { pattern: "o", category: "Misc", priority: 50 }],
+  ])("counts what the save then recategorises: %s", async (_what, fields) => {
+    await makeLedger(structuredClone(seed));
+    const before = await dumpLedger();
+    const preview = await previewCategoryRuleSave(input(fields));
+    expect(await dumpLedger()).toEqual(before);
+    expect(await saveCategoryRule(input(fields))).toBe(preview.recategorized);
+  });
+
+  it("names the stored rule a save changes, and counts a delete", async () => {
+    await makeLedger(structuredClone(seed));
+    expect((await previewCategoryRuleSave(input({ category: "Dining" }))).changes).toMatchObject({ id: 1, category: "Coffee" });
+    expect((await previewCategoryRuleSave(input({ pattern: "new" }))).changes).toBeUndefined();
+    const count = await previewCategoryRuleDelete(2);
+    expect(await deleteCategoryRule(2)).toBe(count);
   });
 });

@@ -12,6 +12,7 @@ import {
   loadCategoryRules,
   loadNameRules,
   categoryPassStatement,
+  countCategoryChanges,
   rebuildDisplayNames,
   TAG_PASS_STATEMENT,
 } from "./rules.js";
@@ -177,6 +178,49 @@ export async function saveCategoryRule(input: CategoryRuleInput): Promise<number
   }
   if (input.sourceTransactionId) await releaseSourcePin(input.sourceTransactionId);
   return applyCategoriesToAll(allowUncategorized);
+}
+
+/** What saving a category rule would do, told before it is saved. */
+export interface CategoryRulePreview {
+  /** The stored rule the save changes instead of adding one; absent when a rule is added. */
+  changes?: CategoryRule;
+  /** The rows whose category the re-application would change, the rule's own matches and any others. */
+  recategorized: number;
+}
+
+// The order in which rules are tried (see `loadCategoryRules`).
+const inTryOrder = (a: CategoryRule, b: CategoryRule) =>
+  b.priority - a.priority || Number(a.account_id === null) - Number(b.account_id === null) || a.id - b.id;
+
+/** What `saveCategoryRule` would store and recategorise with this input; nothing is written. */
+export async function previewCategoryRuleSave(input: CategoryRuleInput): Promise<CategoryRulePreview> {
+  checkPattern(input.matchType, input.pattern);
+  const rules = await loadCategoryRules();
+  const accountId = input.accountId ?? null;
+  const id = input.editingId ?? (await sameCategoryRule(input.matchType, input.pattern, accountId));
+  const changes = rules.find((r) => r.id === id);
+  const saved: CategoryRule = {
+    id: changes?.id ?? Math.max(0, ...rules.map((r) => r.id)) + 1,
+    priority: input.priority ?? changes?.priority ?? NEW_RULE_PRIORITY,
+    match_type: input.matchType,
+    pattern: input.pattern,
+    category: input.category,
+    min_amount: input.minAmount ?? null,
+    max_amount: input.maxAmount ?? null,
+    account_id: accountId,
+  };
+  const after = [...rules.filter((r) => r !== changes), saved].sort(inTryOrder);
+  const recategorized = await countCategoryChanges(after, input.allowUncategorized ?? true);
+  return changes ? { changes, recategorized } : { recategorized };
+}
+
+/** The rows `deleteCategoryRule` would recategorise; nothing is written. */
+export async function previewCategoryRuleDelete(id: number): Promise<number> {
+  const rules = await loadCategoryRules();
+  return countCategoryChanges(
+    rules.filter((r) => r.id !== id),
+    true,
+  );
 }
 
 /** Saves a name rule (a new one is always inserted), then rebuilds every display name; answers the rows renamed. */

@@ -18,6 +18,7 @@ export {
   applyCategoriesToAll,
   applyTagRules,
   categoryPassStatement,
+  countCategoryChanges,
   finishCutRulePasses,
   MARK_DISPLAY_NAMES_STALE,
   rebuildDisplayNames,

@@ -20,7 +20,7 @@ const tools: AgentTools = {
   writeTools: new Set(["delete_tag"]),
   execute: async (name) => (ran.push(name), "Deleted."),
   describe: () => "Delete tag",
-  describeDetailed: async () => 'Delete tag "trip"',
+  confirmation: async () => ({ ask: 'Delete tag "trip"' }),
   systemPrompt: () => "SYS",
   canvasContextSections: () => [],
 };

@@ -79,7 +79,7 @@ describe.each(["anthropic", "openai"] as const)("the assistant's tools with %s",
   it("runs a confirmed write, announces it once and reports its result to the model", async () => {
     model.server.script({ steps: [call("edit_transaction", { id: "tx-cafe", category: "Gifts" })] }, text("Done."));
     const turn = session.run(window, "file the cafe under gifts");
-    expect(await answerConfirmation(true)).toBe('Set transaction category to "Gifts" [id: tx-cafe]');
+    expect(await answerConfirmation(true)).toBe('"BLUE CAFE 50% OFF" · 2 Mar 2026 · -$45.50: category Food & Drink → Gifts (new category), set by hand');
     await turn;
     expect(await categoryOf("tx-cafe")).toBe("Gifts");
     expect(resultsSent()).toEqual(['Set "BLUE CAFE 50% OFF" → Gifts (pinned)']);
@@ -90,7 +90,7 @@ describe.each(["anthropic", "openai"] as const)("the assistant's tools with %s",
     const before = await dumpLedger();
     model.server.script({ steps: [call("add_rule", { pattern: "cafe", match_type: "name", category: "Gifts" })] }, text("Left as it is."));
     const turn = session.run(window, "make a rule");
-    expect(await answerConfirmation(false)).toBe('Add category rule: "cafe" → Gifts');
+    expect(await answerConfirmation(false)).toMatch(/^Change category rule #1 "cafe" \(name\) → Food & Drink/);
     await turn;
     expect(resultsSent()).toEqual(["Cancelled."]);
     expect(await dumpLedger()).toEqual(before);

@@ -16,7 +16,7 @@ export async function loadAgentTools(): Promise<AgentTools> {
     writeTools: tools.WRITE_TOOLS,
     execute: tools.executeTool,
     describe: tools.describeToolCall,
-    describeDetailed: tools.describeToolCallDetailed,
+    confirmation: tools.confirmationOf,
     systemPrompt: buildSystemPrompt,
     canvasContextSections: (prompt) => buildCanvasContextSections(prompt),
   };

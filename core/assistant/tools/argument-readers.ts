@@ -46,6 +46,12 @@ function issueWords(issue: z.core.$ZodIssue | undefined, value: unknown): string
     return value === undefined || value === null ? "is required" : `must be ${KIND_WORDS[issue.expected] ?? issue.expected}`;
   }
   if (issue.code === "invalid_value") return `must be one of: ${issue.values.map(String).join(", ")}`;
+  // The shape's own words for a bound are a programmer's ("Too big: expected int to be <=…").
+  if ((issue.code === "too_big" || issue.code === "too_small") && issue.origin === "number") {
+    const limit = Number(issue.code === "too_big" ? issue.maximum : issue.minimum);
+    if (!Number.isSafeInteger(limit) && Math.abs(limit) >= Number.MAX_SAFE_INTEGER) return "must be a whole number";
+    return `must be at ${issue.code === "too_big" ? "most" : "least"} ${limit}`;
+  }
   return issue.message;
 }
 

@@ -106,23 +106,36 @@ describe("importing balance history", () => {
     );
   });
 
-  it("an import whose every row is skipped writes nothing and announces nothing", async () => {
+  it("an import whose every row is skipped is refused with its preview, writing and announcing nothing", async () => {
     const before = await dumpLedger();
     const csv = [HEADER, "2026-05-01,Checking,1", ...badDates(3)].join("\n");
-    expect(await executeToolWithEffect("import_balance_history", { csv })).toEqual({
-      text: "Imported balance history: 0 new, 0 overwritten, 4 skipped, across 0 accounts.",
-      wrote: false,
-    });
+    const { text, wrote } = await executeToolWithEffect("import_balance_history", { csv });
+    expect(text.split("\n").slice(0, 2)).toEqual([
+      "Nothing to import, nothing was written:",
+      "Balance import preview (no changes made): 4 rows, 0 new, 0 replacing existing (0 with a different value), 4 skipped.",
+    ]);
+    expect(wrote).toBe(false);
+    await expect(describeToolCallDetailed("import_balance_history", { csv })).rejects.toThrow("Nothing to import");
     expect(await dumpLedger()).toEqual(before);
     expect(announced).toBe(0);
   });
 
-  it("a text it refuses whole is answered in words, never as a failure", async () => {
-    expect(await executeToolWithEffect("import_balance_history", { csv: 5 })).toEqual({
-      text: "Import failed, nothing was written: CSV is empty: expected a header row with date, account, balance.",
-      wrote: false,
-    });
-    expect(await describeToolCallDetailed("import_balance_history", { csv: "a,b\n1,2" })).toMatch(/^Import balance history \(.+\)$/);
+  it("a text it cannot read, a map to no account and a date that is none are refused before anyone is asked", async () => {
+    const before = await dumpLedger();
+    for (const [input, refusal] of [
+      [{ csv: 5 }, "Error: 'csv' must be a text, not 5."],
+      [{ csv: "a,b\n1,2" }, /^Import failed, nothing was written: .+/],
+      [{ csv: GOOD, account_map: "x" }, "Error: 'account_map' must be an object, not the text \"x\"."],
+      [{ csv: GOOD, account_map: { Checking: "nope" } }, 'Error: \'account_map\' maps "Checking" to no account: "nope" (ids come from list_accounts).'],
+      [{ csv: GOOD, today: "not a date" }, '"not a date" is not a valid date. Use YYYY-MM-DD.'],
+    ] as const) {
+      await expect(describeToolCallDetailed("import_balance_history", input)).rejects.toThrow(refusal);
+      const outcome = await executeToolWithEffect("import_balance_history", input);
+      expect(outcome.wrote).toBe(false);
+      if (typeof refusal === "string") expect(outcome.text).toBe(refusal);
+      else expect(outcome.text).toMatch(refusal);
+    }
+    expect(await dumpLedger()).toEqual(before);
     expect(announced).toBe(0);
   });
 });

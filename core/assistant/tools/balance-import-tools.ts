@@ -1,11 +1,19 @@
 // The balance-history import as the assistant runs it: the model's arguments become the import's
 // options, and the import's answers become the preview, the confirmation and the result texts.
-import { commitBalanceImport, previewBalanceImport, type BalanceImportOptions, type BalanceImportPreview } from "../../import/balance-import.js";
-import { fmt } from "../../shared/format.js";
-import type { ToolOutcome } from "../types.js";
-import { readArguments } from "./argument-readers.js";
-import type { ToolRun } from "./tool-effect.js";
+import {
+  commitBalanceImport,
+  previewBalanceImport,
+  type BalanceImportCommitResult,
+  type BalanceImportOptions,
+  type BalanceImportPreview,
+} from "../../import/balance-import.js";
 import { errorText } from "../../shared/error-text.js";
+import { fmt } from "../../shared/format.js";
+import { readArguments, ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
+import { calendarDay } from "./argument-shapes.js";
+import { accountLabel } from "./ledger-facts.js";
+import { brief } from "./text-layout.js";
+import { noWrite, type ToolRun, type WriteTool } from "./tool-effect.js";
 
 const SKIPPED_LISTED = 20;
 
@@ -58,26 +66,56 @@ export const previewBalanceImportTool: ToolRun = async (a) => {
   return formatBalancePreview(preview);
 };
 
-/** The confirmation text: a dry run of the same text and options. */
-export async function describeBalanceImport(input: unknown): Promise<string> {
-  try {
-    const preview = await previewBalanceImport(readArguments(input).str("csv"), balanceImportOpts(input));
-    return `Import balance history: ${balanceImportSummary(preview)}`;
-  } catch (error) {
-    return `Import balance history (${errorText(error)})`;
+/**
+ * The import's options when the model's map names only accounts that exist (or null to skip a
+ * name) and its date is a calendar day; otherwise a refusal in words.
+ */
+async function checkedImportOptions(a: ArgumentReaders, now: Date): Promise<BalanceImportOptions> {
+  const map = a.raw("account_map");
+  if (isRecord(map)) {
+    for (const [name, id] of Object.entries(map)) {
+      if (id !== null && (typeof id !== "string" || (await accountLabel(id)) === undefined)) {
+        throw new ToolRefusal(
+          `Error: 'account_map' maps ${JSON.stringify(brief(name, 60))} to no account: ${JSON.stringify(brief(String(id), 60))} (ids come from list_accounts).`,
+        );
+      }
+    }
   }
+  if (a.has("today") && a.raw("today") !== null) calendarDay(a, "today", now);
+  return balanceImportOpts(a.input);
 }
 
-/** Commits the import; never fails. The commit announces its own change. */
-export async function runBalanceImport(input: unknown): Promise<ToolOutcome> {
-  const csv = readArguments(input).raw("csv");
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/**
+ * The import as a write: the question is a dry run of the same text and options, and a text that
+ * cannot be read, or that would store nothing, is refused before anyone is asked. The commit
+ * announces its own change.
+ */
+export const importBalanceHistoryTool: WriteTool = async (a, now) => {
+  const options = await checkedImportOptions(a, now);
+  const csv = a.str("csv");
+  let preview: BalanceImportPreview;
   try {
-    const r = await commitBalanceImport(typeof csv === "string" ? csv : "", balanceImportOpts(input));
-    return {
-      text: `Imported balance history: ${r.inserted} new, ${r.overwritten} overwritten, ${r.skipped} skipped, across ${r.accountsTouched} account${r.accountsTouched === 1 ? "" : "s"}.`,
-      wrote: r.inserted + r.overwritten > 0,
-    };
+    preview = await previewBalanceImport(csv, options);
   } catch (error) {
-    return { text: `Import failed, nothing was written: ${errorText(error)}`, wrote: false };
+    throw new ToolRefusal(`Import failed, nothing was written: ${errorText(error)}`);
   }
-}
+  if (preview.willInsert + preview.willOverwrite.count === 0) {
+    throw new ToolRefusal(`Nothing to import, nothing was written:\n${formatBalancePreview(preview)}`);
+  }
+  return {
+    question: `Import balance history: ${balanceImportSummary(preview)}`,
+    run: async (effect) => {
+      let r: BalanceImportCommitResult;
+      try {
+        r = await commitBalanceImport(csv, options);
+      } catch (error) {
+        return noWrite(effect, `Import failed, nothing was written: ${errorText(error)}`);
+      }
+      if (r.inserted + r.overwritten === 0) effect.noWrite = true;
+      else effect.announced = true;
+      return `Imported balance history: ${r.inserted} new, ${r.overwritten} overwritten, ${r.skipped} skipped, across ${r.accountsTouched} account${r.accountsTouched === 1 ? "" : "s"}.`;
+    },
+  };
+};

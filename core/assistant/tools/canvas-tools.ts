@@ -2,9 +2,11 @@
 // The history file and the writing of the canvas on screen belong to the canvas code; the tools
 // reach them through `CanvasStore`, which the program installs at start.
 import { canvasSpecProblem } from "../../shared/canvas-spec.js";
-import { ToolRefusal } from "./argument-readers.js";
-import { noWrite, type ToolRun } from "./tool-effect.js";
 import { errorText } from "../../shared/error-text.js";
+import { fmtDayInWords } from "../../shared/format.js";
+import { ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
+import { brief } from "./text-layout.js";
+import { noWrite, type ToolRun, type WriteTool } from "./tool-effect.js";
 
 export interface CanvasHistoryEntry {
   id: string;
@@ -48,7 +50,7 @@ function specOf(value: unknown): Record<string, unknown> {
     try {
       spec = JSON.parse(value);
     } catch (error) {
-      throw new Error(`spec is not valid JSON: ${errorText(error)}`);
+      throw new ToolRefusal(`Error: 'spec' is not valid JSON (${errorText(error)}). Nothing was saved.`);
     }
   }
   // Also a dial, output, list, chart or table element without its body: binding its dials would fail after the save.
@@ -58,25 +60,51 @@ function specOf(value: unknown): Record<string, unknown> {
   return spec as Record<string, unknown>;
 }
 
-export const showCanvasTool: ToolRun = async (a) => {
-  const spec = specOf(a.raw("spec"));
-  const title = typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
-  const entry = canvases().appendHistory(title, a.str("prompt"), spec);
-  await canvases().resolveAndWriteCanvasSpec(spec, entry.id);
-  return `Canvas "${entry.title}" rendered on screen 9 (id: ${entry.id}).`;
-};
+const savedOn = (entry: CanvasHistoryEntry) => fmtDayInWords(entry.createdAt.slice(0, 10));
 
-export const loadCanvasTool: ToolRun = async (a, effect) => {
+/** The saved canvas the call's `id` names, or a refusal when none has it. */
+function namedCanvas(a: ArgumentReaders): CanvasHistoryEntry {
   const id = a.str("id");
   const entry = canvases().getHistoryEntry(id);
-  if (!entry) return noWrite(effect, `No canvas found with id "${id}".`);
-  await canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
-  return `Canvas "${entry.title}" loaded on screen 9.`;
+  if (!entry) throw new ToolRefusal(`No canvas found with id "${brief(id, 80)}".`);
+  return entry;
+}
+
+export const showCanvasTool: WriteTool = async (a) => {
+  const spec = specOf(a.raw("spec"));
+  const title = typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
+  // A canvas of the same title is replaced by the save.
+  const replaced = canvases()
+    .searchHistory("")
+    .find((e) => e.title === title);
+  const replacing = replaced ? ` (replacing the one saved ${savedOn(replaced)})` : "";
+  return {
+    question: `Save canvas ${JSON.stringify(brief(title))}${replacing} and show it on the canvas screen`,
+    run: async () => {
+      const entry = canvases().appendHistory(title, a.str("prompt"), spec);
+      await canvases().resolveAndWriteCanvasSpec(spec, entry.id);
+      return `Canvas "${entry.title}" rendered on screen 9 (id: ${entry.id}).`;
+    },
+  };
 };
 
-export const deleteCanvasTool: ToolRun = async (a, effect) => {
-  const id = a.str("id");
-  return canvases().deleteHistoryEntry(id) ? "Canvas deleted." : noWrite(effect, `No canvas found with id "${id}".`);
+export const loadCanvasTool: WriteTool = async (a) => {
+  const entry = namedCanvas(a);
+  return {
+    question: `Show the canvas ${JSON.stringify(brief(entry.title))} saved ${savedOn(entry)} on the canvas screen`,
+    run: async () => {
+      await canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
+      return `Canvas "${entry.title}" loaded on screen 9.`;
+    },
+  };
+};
+
+export const deleteCanvasTool: WriteTool = async (a) => {
+  const entry = namedCanvas(a);
+  return {
+    question: `Delete the saved canvas ${JSON.stringify(brief(entry.title))} (saved ${savedOn(entry)})`,
+    run: async (effect) => (canvases().deleteHistoryEntry(entry.id) ? "Canvas deleted." : noWrite(effect, `No canvas found with id "${entry.id}".`)),
+  };
 };
 
 export const listCanvasesTool: ToolRun = async (a) => {

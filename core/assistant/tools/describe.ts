@@ -1,7 +1,7 @@
-// The one-line texts of a tool call: the line the chat shows as the call arrives, and the question
-// the user confirms before a writing tool runs.
-import { readArguments, type ArgumentReaders } from "./argument-readers.js";
-import { describeBalanceImport } from "./balance-import-tools.js";
+// The texts of a tool call: the line the chat shows as the call arrives, and the question the user
+// confirms before a writing tool runs, which names the thing and the change as the ledger has it.
+import { readArguments, ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
+import { planWrite } from "./runner.js";
 import { brief } from "./text-layout.js";
 
 const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
@@ -32,8 +32,20 @@ function briefArguments(a: ArgumentReaders): ArgumentReaders {
   return { ...a, str: (name, fallback) => brief(a.str(name, fallback)) };
 }
 
-/** The confirmation text: the import's dry run, else the drawer's line. */
-export async function describeToolCallDetailed(name: string, input: unknown): Promise<string> {
-  if (name === "import_balance_history") return describeBalanceImport(input);
-  return describeToolCall(name, input);
+/**
+ * The confirmation of a writing tool's call: the thing it names and the change, read from the
+ * ledger. Fails with a `ToolRefusal` when an argument does not fit; no one is asked then.
+ */
+export async function describeToolCallDetailed(name: string, input: unknown, now?: Date): Promise<string> {
+  return (await planWrite(name, input, now)).question;
+}
+
+/** What the agent loop puts to the user for a write, or the refusal it answers the model with instead. */
+export async function confirmationOf(name: string, input: unknown): Promise<{ ask: string } | { refuse: string }> {
+  try {
+    return { ask: await describeToolCallDetailed(name, input) };
+  } catch (error) {
+    if (error instanceof ToolRefusal) return { refuse: error.message };
+    throw error;
+  }
 }

@@ -9,6 +9,8 @@ export interface ToolEffect {
    * announces the change it left behind.
    */
   stored?: boolean;
+  /** Set by a write that announced its change itself (the balance import, from inside its commit). */
+  announced?: boolean;
 }
 
 /** Marks the call as not written and gives its text. */
@@ -19,3 +21,18 @@ export function noWrite(effect: ToolEffect, text: string): string {
 
 /** One tool of the runner: its arguments read, its effect noted, the present moment, its result text. */
 export type ToolRun = (args: ArgumentReaders, effect: ToolEffect, now: Date) => Promise<string>;
+
+/** A write as it will be put to the user, ready to run once they said yes. */
+export interface WritePlan {
+  /** The confirmation: the thing the write names and the change it makes. */
+  question: string;
+  /** Makes the change; its text is the result for the model. */
+  run(effect: ToolEffect): Promise<string>;
+}
+
+/**
+ * A writing tool: it checks the call's arguments against the ledger as it is (a refusal in words
+ * when one does not fit) and plans the change. The plan is made again when the write runs, so that
+ * a change made meanwhile is seen.
+ */
+export type WriteTool = (args: ArgumentReaders, now: Date) => Promise<WritePlan>;

@@ -44,9 +44,7 @@ describe("writing tools: results and announcements", () => {
     ["delete_name_rule", { id: 1 }, 'Deleted name rule: "GREEN GROCER" → "Green Grocer"'],
     ["tag_transaction", { id: "tx-cafe", tag: "coffee", add: true }, 'Tagged "BLUE CAFE 50% OFF" with #coffee'],
     ["tag_transaction", { id: "tx-train", tag: "trip", add: false }, 'Removed #trip from "RAIL TICKETS"'],
-    // Removing a tag that does not exist still counts as the write the user confirmed.
-    ["tag_transaction", { id: "tx-train", tag: "nosuch", add: false }, 'Removed #nosuch from "RAIL TICKETS"'],
-    ["toggle_hidden_category", { category: "Gifts", hide: true }, '"Gifts" is now hidden from totals.'],
+    ["toggle_hidden_category", { category: "Travel", hide: true }, '"Travel" is now hidden from totals.'],
     ["toggle_hidden_category", { category: "Savings Move", hide: false }, '"Savings Move" is now visible.'],
   ])("%s %j writes and announces once", async (name, input, text) => {
     const outcome = await executeToolWithEffect(name, input);
@@ -69,11 +67,15 @@ describe("writing tools: results and announcements", () => {
       { account_id: "chk", date: "2026-03-03", name: "x", amount: "1e3", category: "Gifts" },
       "Error: amount must be a number (e.g. 12.34) or a plain decimal string.",
     ],
-    ["add_transaction", { account_id: "nope", date: "2026-03-03", name: "x", amount: 1, category: "Gifts" }, "Error: No account with id nope."],
+    [
+      "add_transaction",
+      { account_id: "nope", date: "2026-03-03", name: "x", amount: 1, category: "Gifts" },
+      "Error: 'account_id' names no account: \"nope\" (ids come from list_accounts).",
+    ],
     [
       "add_transaction",
       { account_id: "chk", date: "2026-02-30", name: "x", amount: 1, category: "Gifts" },
-      'Error: Invalid transaction date "2026-02-30": expected YYYY-MM-DD.',
+      '"2026-02-30" is not a valid date. Use YYYY-MM-DD.',
     ],
     [
       "add_transaction",
@@ -83,7 +85,7 @@ describe("writing tools: results and announcements", () => {
     [
       "add_transaction",
       { account_id: "chk", date: "2026-03-03", name: "x", amount: Infinity, category: "Gifts" },
-      "Error: Transaction amount must be a finite number.",
+      "Error: 'amount' must be a number or a plain decimal text, not Infinity.",
     ],
     ["delete_rule", { id: 99 }, "No rule with id 99."],
     ["delete_name_rule", { id: 99 }, "No name rule with id 99."],
@@ -91,8 +93,10 @@ describe("writing tools: results and announcements", () => {
     ["add_rule", { pattern: "x", match_type: "glob", category: "Shopping" }, "Error: 'match_type' must be one of: name, regex."],
     ["add_rule", { pattern: "x", match_type: "name", category: " " }, "Error: 'category' must not be empty."],
     ["add_rule", { pattern: "x", match_type: "name" }, "Error: 'category' is required."],
-    ["add_rule", { pattern: "x", match_type: "name", category: "c", min_amount: "abc" }, "Error: 'min_amount' must be a number."],
-    ["add_rule", { pattern: "x", match_type: "name", category: "c", priority: 2.5 }, "Error: 'priority' must be a whole number."],
+    ["add_rule", { pattern: "x", match_type: "name", category: "c", min_amount: "abc" }, "Error: 'min_amount' must be a number, not the text \"abc\"."],
+    ["add_rule", { pattern: "x", match_type: "name", category: "c", priority: 2.5 }, "Error: 'priority' must be a whole number, not 2.5."],
+    ["tag_transaction", { id: "tx-train", tag: "nosuch", add: false }, '"RAIL TICKETS" does not carry #nosuch; nothing to remove.'],
+    ["toggle_hidden_category", { category: "Gifts", hide: true }, 'No category named "Gifts" (list_transactions and spending_summary show the names in use).'],
     ["add_name_rule", { pattern: "x", match_type: "name", replacement: "" }, "Error: 'replacement' must not be empty."],
     ["tag_transaction", { id: "tx-cafe", tag: "", add: true }, "Error: 'tag' must not be empty."],
     ["toggle_hidden_category", { category: "", hide: true }, "Error: 'category' must not be empty."],
@@ -117,10 +121,14 @@ describe("writing tools: results and announcements", () => {
 
   it("refuses a regex that would backtrack without end, storing nothing", async () => {
     const before = await dumpLedger();
-    await expect(executeToolWithEffect("add_rule", { pattern: "(a+)+$", match_type: "regex", category: "Shopping" })).rejects.toThrow(
-      "Regex pattern causes excessive backtracking and cannot be used: (a+)+$",
-    );
-    await expect(executeToolWithEffect("add_name_rule", { pattern: "([", match_type: "regex", replacement: "x" })).rejects.toThrow("Invalid regex pattern: ([");
+    expect(await executeToolWithEffect("add_rule", { pattern: "(a+)+$", match_type: "regex", category: "Shopping" })).toEqual({
+      text: "Error: Regex pattern causes excessive backtracking and cannot be used: (a+)+$",
+      wrote: false,
+    });
+    expect(await executeToolWithEffect("add_name_rule", { pattern: "([", match_type: "regex", replacement: "x" })).toEqual({
+      text: "Error: Invalid regex pattern: ([",
+      wrote: false,
+    });
     expect(await dumpLedger()).toEqual(before);
     expect(announced).toBe(0);
   });
@@ -132,7 +140,7 @@ describe("writing tools: results and announcements", () => {
       category: "Snacks",
       priority: 0,
       min_amount: null,
-      max_amount: "20",
+      max_amount: 20,
       account_id: "chk",
     });
     expect(await one("SELECT priority, min_amount, max_amount, account_id FROM category_rules WHERE pattern = 'kiosk'")).toEqual({
@@ -219,9 +227,8 @@ describe("describing a call", () => {
     ["load_canvas", { id: "c1" }, "load_canvas"],
     ["list_tags", {}, "list_tags"],
     ["edit_transaction", {}, 'Set transaction category to "" [id: ]'],
-  ])("%s %j", async (name, input, text) => {
+  ])("%s %j", (name, input, text) => {
     expect(describeToolCall(name, input)).toBe(text);
-    if (name !== "import_balance_history") expect(await describeToolCallDetailed(name, input)).toBe(text);
   });
 });
 
@@ -229,7 +236,9 @@ describe("describing a call with a megabyte of text", () => {
   it("repeats only the start of it to the user", async () => {
     const line = describeToolCall("add_rule", { pattern: "p".repeat(1 << 20), category: "Food" });
     expect(line).toBe(`Add category rule: "${"p".repeat(200)}…" → Food`);
-    expect(await describeToolCallDetailed("add_rule", { pattern: "p".repeat(1 << 20), category: "Food" })).toBe(line);
+    await expect(describeToolCallDetailed("add_rule", { pattern: "p".repeat(1 << 20), match_type: "name", category: "Food" })).rejects.toThrow(
+      "Error: 'pattern' must be at most 1000 characters.",
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import { chunk, placeholders } from "../../util/chunk.js";
 import { db, readPool, type SqlArg, type SqlStatement } from "../../db/connection.js";
 import { EVERY_ROWID, type RowidRange } from "../../db/side-by-side.js";
 import { writeUnderWay } from "../../db/writes-under-way.js";
-import type { NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
+import type { CategoryRuleRecord, NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
 import { CATEGORY_PASS_KEY, DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement, TAG_PASS_KEY } from "../settings.js";
 import { CATEGORY_PASS_RULES_SQL, CATEGORY_PASS_SQL, categoryPassRulesSql, categoryPassSql, categoryPassText } from "./category-changes.js";
 import { displayNameFor, loadCategoryRules, loadNameRules, loadTagRules, nameRulesNow, tagsFromRules } from "./evaluate.js";
@@ -113,13 +113,33 @@ async function passParts(): Promise<RowidRange[]> {
   return [EVERY_ROWID[0], ...cuts].map((from, i) => [from, i < cuts.length ? cuts[i]! - 1n : EVERY_ROWID[1]] as const);
 }
 
+const COUNT_READ = `WITH pass(rules) AS MATERIALIZED (SELECT ${CATEGORY_PASS_RULES_SQL}(?))
+  SELECT COUNT(*) AS n FROM pass CROSS JOIN transactions t
+  WHERE t.rowid >= ? AND t.rowid <= ? AND t.manual_category IS NULL
+    AND ${CATEGORY_PASS_SQL}(pass.rules, t.account_id, t.name, t.merchant_name, t.raw_category, t.amount, t.category) IS NOT NULL`;
+
+// Reader threads have the functions; an in-memory ledger reads on this connection.
+function definePassFunctions(): void {
+  if (readPool()) return;
+  db.defineFunction(CATEGORY_PASS_RULES_SQL, categoryPassRulesSql);
+  db.defineFunction(CATEGORY_PASS_SQL, categoryPassSql);
+}
+
+/**
+ * How many unpinned rows a re-application under `rules` (in the order they are tried) would
+ * recategorise, writing nothing: what a rule change will do, told before it is made. The parts are
+ * counted on the reader threads, side by side.
+ */
+export async function countCategoryChanges(rules: readonly CategoryRuleRecord[], allowDowngradeToUncategorized: boolean): Promise<number> {
+  const text = categoryPassText(rules, allowDowngradeToUncategorized);
+  definePassFunctions();
+  const counts = await Promise.all((await passParts()).map((part) => db.read<{ n: number }>(COUNT_READ, [text, ...part])));
+  return counts.reduce((sum, { rows }) => sum + Number(rows[0]?.n ?? 0), 0);
+}
+
 async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
   const text = categoryPassText(await loadCategoryRules(), allowDowngradeToUncategorized);
-  // Reader threads have the functions; an in-memory ledger reads on this connection.
-  if (!readPool()) {
-    db.defineFunction(CATEGORY_PASS_RULES_SQL, categoryPassRulesSql);
-    db.defineFunction(CATEGORY_PASS_SQL, categoryPassSql);
-  }
+  definePassFunctions();
   const parts = await passParts();
   // As many parts are read ahead as there are threads to read them, and one more.
   const ahead = (readPool()?.capacity ?? 1) + 1;
