@@ -50,6 +50,13 @@ export interface TurnDeps {
   signal?: AbortSignal;
 }
 
+/** What the window and the conversation are told of a reply that ended inside a call. */
+export const cutNotice = (tool: string) =>
+  `(The reply was cut off in the middle of a call to ${tool || "a tool"}, so nothing was done. Ask again, perhaps for less at once.)`;
+
+/** The result of a call whose argument text was no JSON object: nothing is asked and nothing runs. */
+export const UNREADABLE_ARGUMENTS = "Error: the arguments of this call were not one valid JSON object, so nothing was done. Send the call again.";
+
 export const stopNotice = (n: number) => `(Stopped after ${n} tool-use rounds without finishing. Ask me to continue if you want me to keep going.)`;
 
 const NAVIGATE_FIELDS = ["category", "from", "to", "tag", "account", "accountName", "search", "range", "anchor"] as const;
@@ -115,14 +122,25 @@ export async function runAgentTurn(userMessage: string, history: AgentMessage[],
     }
     let text = "";
     const toolCalls: ToolCallBlock[] = [];
+    const unreadable = new Set<string>();
+    let cutIn: string | undefined;
     for await (const event of deps.stream(system, history, deps.tools.defs, deps.signal ? { signal: deps.signal } : {})) {
       if (event.type === "text") {
         text += event.delta;
         callbacks.onText(event.delta);
       } else if (event.type === "tool_use") {
-        if (event.name !== "show") callbacks.onToolCall(event.name, describeSafely(deps.tools, event.name, event.input));
+        if (event.unreadable) unreadable.add(event.id);
+        const line = event.unreadable ? `${event.name} (its arguments could not be read)` : describeSafely(deps.tools, event.name, event.input);
+        if (event.name !== "show") callbacks.onToolCall(event.name, line);
         toolCalls.push({ type: "tool_use", id: event.id, name: event.name, input: event.input });
-      }
+      } else if (event.type === "cut") cutIn = event.name;
+    }
+    if (cutIn !== undefined) {
+      // Half a call is no call, and the rest of the reply was planned around it: none of it runs.
+      const notice = cutNotice(cutIn);
+      callbacks.onText(text === "" ? notice : `\n\n${notice}`);
+      history.push({ role: "assistant", content: [{ type: "text", text: text === "" ? notice : `${text}\n\n${notice}` }] });
+      return;
     }
     const blocks: (TextBlock | ToolCallBlock)[] = text === "" ? [] : [{ type: "text", text }];
     history.push({ role: "assistant", content: [...blocks, ...toolCalls] });
@@ -130,7 +148,7 @@ export async function runAgentTurn(userMessage: string, history: AgentMessage[],
     for (const toolCall of toolCalls) {
       let result: string;
       try {
-        result = await dispatchTool(toolCall.name, toolCall.input, callbacks, deps.tools);
+        result = unreadable.has(toolCall.id) ? UNREADABLE_ARGUMENTS : await dispatchTool(toolCall.name, toolCall.input, callbacks, deps.tools);
       } catch (err) {
         result = `Error: ${failureText(err)}`;
       }

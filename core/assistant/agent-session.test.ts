@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call, gate, text } from "../../testing/fake-model-server.js";
 import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
-import { MAX_AGENT_ITERATIONS, stopNotice, type AgentTools } from "./agent-loop.js";
+import { MAX_AGENT_ITERATIONS, stopNotice, UNREADABLE_ARGUMENTS, type AgentTools } from "./agent-loop.js";
 import { AgentSession, ALREADY_RESPONDING, type AgentPeer } from "./agent-session.js";
 import { NO_KEY_MESSAGE } from "./provider.js";
 
@@ -123,6 +123,30 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     model.server.script({ steps: [call("list_tags", {})] }, { steps: [call("list_tags", {})] }, { status: 400, message: "prompt is too long" });
     await expect(session.run(window, "two")).rejects.toThrow(/^400 prompt is too long$/);
     expect(session.history).toEqual(before);
+  });
+
+  it("says so when the reply is cut off inside a call, and runs none of its calls", async () => {
+    const cut = provider === "anthropic" ? "max_tokens" : "length";
+    model.server.script({ steps: [{ text: "Renaming." }, call("list_tags", {}), { tool: "rename_tag", args: ['{"from": "tr'] }], finish: cut });
+    await session.run(window, "rename trip");
+    const notice = "(The reply was cut off in the middle of a call to rename_tag, so nothing was done. Ask again, perhaps for less at once.)";
+    expect(sentOn("agent:text").flat().join("")).toBe(`Renaming.\n\n${notice}`);
+    expect(sentOn("agent:confirm")).toEqual([]);
+    expect(log).toEqual([]);
+    expect(session.history.at(-1)).toEqual({ role: "assistant", content: [{ type: "text", text: `Renaming.\n\n${notice}` }] });
+    expect(model.server.requests).toHaveLength(1);
+    model.server.script(text("ok"));
+    await session.run(window, "again");
+    expect(model.server.requests).toHaveLength(2);
+  });
+
+  it("answers a call whose arguments do not read without asking, and the turn goes on", async () => {
+    model.server.script({ steps: [{ tool: "rename_tag", args: ['{"from": trip}'] }] }, text("Sorry."));
+    await session.run(window, "rename trip");
+    expect(sentOn("agent:tool")).toEqual([["rename_tag", "rename_tag (its arguments could not be read)"]]);
+    expect(sentOn("agent:confirm")).toEqual([]);
+    expect(log).toEqual([]);
+    expect(session.history[2]).toMatchObject({ role: "tool_result", content: UNREADABLE_ARGUMENTS });
   });
 
   it("lets an empty reply stay in the conversation without failing the next turn", async () => {

@@ -40,11 +40,23 @@ export function toAnthropicTools(tools: readonly ToolDef[]): Anthropic.Tool[] {
   return tools.map((t) => ({ name: t.name, description: t.description, input_schema: t.parameters as Anthropic.Tool.InputSchema }));
 }
 
-/** Folds the service's stream events; a tool call is delivered when its block stops. */
+/**
+ * Folds the service's stream events; a tool call is delivered when its block stops. A call whose
+ * arguments do not read waits: when the reply goes on it was whole but unreadable, and when the
+ * reply ends there on its output cap (or without an end at all), or a block never stopped, the
+ * reply was cut inside that call.
+ */
 export async function* foldAnthropicEvents(events: AsyncIterable<Anthropic.RawMessageStreamEvent>): AsyncGenerator<StreamEvent> {
   const pending = new Map<number, { id: string; name: string; args: string }>();
+  let unread: { id: string; name: string } | undefined;
+  let stopReason: string | null = null;
+  const release = function* (): Generator<StreamEvent> {
+    if (unread) yield { type: "tool_use", id: unread.id, name: unread.name, input: {}, unreadable: true };
+    unread = undefined;
+  };
   for await (const event of events) {
     if (event.type === "content_block_start") {
+      yield* release();
       const block = event.content_block;
       if (block.type === "tool_use") pending.set(event.index, { id: block.id, name: block.name, args: "" });
     } else if (event.type === "content_block_delta") {
@@ -58,9 +70,17 @@ export async function* foldAnthropicEvents(events: AsyncIterable<Anthropic.RawMe
       const call = pending.get(event.index);
       if (!call) continue;
       pending.delete(event.index);
-      yield { type: "tool_use", id: call.id, name: call.name, input: parseArguments(call.args) ?? {} };
+      const input = parseArguments(call.args);
+      if (input) yield { type: "tool_use", id: call.id, name: call.name, input };
+      else unread = call;
+    } else if (event.type === "message_delta") {
+      stopReason = event.delta.stop_reason ?? stopReason;
     }
   }
+  const open = [...pending.values()][0];
+  if (open) yield { type: "cut", name: open.name };
+  else if (unread && (stopReason === null || stopReason === "max_tokens")) yield { type: "cut", name: unread.name };
+  else yield* release();
   yield { type: "done" };
 }
 

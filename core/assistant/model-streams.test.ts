@@ -185,9 +185,30 @@ describe("the Anthropic request and fold", () => {
     ]);
   });
 
-  it("delivers a call cut off by the output cap inside its arguments with no arguments", async () => {
-    model.server.script({ steps: [{ tool: "list_tags", args: ['{"tag": "tr'] }], finish: "max_tokens" });
-    expect(use(await collect(streams.anthropic(hello)))).toEqual([{ type: "tool_use", id: expect.any(String), name: "list_tags", input: {} }]);
+  it.each<[string, Reply]>([
+    ["the output cap", { steps: [{ text: "a" }, { tool: "list_tags", args: ['{"tag": "tr'] }], finish: "max_tokens" }],
+    [
+      "a stream that ends with the block open",
+      {
+        steps: [
+          { text: "a" },
+          { anthropic: { type: "content_block_start", index: 1, content_block: { type: "tool_use", id: "toolu_c", name: "list_tags", input: {} } } },
+          { anthropic: { type: "content_block_delta", index: 1, delta: { type: "input_json_delta", partial_json: '{"tag": "tr' } } },
+        ],
+        finish: null,
+      },
+    ],
+  ])("tells of a call cut off inside its arguments by %s, and delivers no call", async (_how, reply) => {
+    model.server.script(reply);
+    expect(await collect(streams.anthropic(hello))).toEqual([{ type: "text", delta: "a" }, { type: "cut", name: "list_tags" }, { type: "done" }]);
+  });
+
+  it("delivers a whole call whose arguments do not read as unreadable, after the calls that follow it", async () => {
+    model.server.script({ steps: [{ tool: "list_tags", id: "toolu_a", args: ["{bro"] }, call("list_tags", {}, "toolu_b")] });
+    expect(use(await collect(streams.anthropic(hello)))).toEqual([
+      { type: "tool_use", id: "toolu_a", name: "list_tags", input: {}, unreadable: true },
+      { type: "tool_use", id: "toolu_b", name: "list_tags", input: {} },
+    ]);
   });
 });
 
@@ -269,10 +290,10 @@ describe("the OpenAI request and fold", () => {
       [{ id: "c0", name: "a", input: {} }],
     ],
     [
-      "broken arguments after a normal finish run without arguments, and a nameless call keeps an empty name",
+      "broken arguments after a normal finish come unreadable, and a nameless call keeps an empty name",
       [piece(0, { id: "c0", function: { name: "a", arguments: "{bro" } }), piece(1, { id: "c1", function: { arguments: "{}" } }), chunk({}, "tool_calls")],
       [
-        { id: "c0", name: "a", input: {} },
+        { id: "c0", name: "a", input: {}, unreadable: true },
         { id: "c1", name: "", input: {} },
       ],
     ],
@@ -300,6 +321,19 @@ describe("the OpenAI request and fold", () => {
   ] as [string, { openai: unknown[] }[], object[]][])("%s", async (_label, steps, calls) => {
     model.server.script({ steps, finish: null });
     expect(use(await collect(streams.openai(hello)))).toEqual(calls.map((c) => ({ type: "tool_use", ...c })));
+  });
+
+  it.each([
+    ["a 'length' finish", "length"],
+    ["a stream that ends without a finish", null],
+  ] as const)("tells of a call cut off inside its arguments by %s", async (_how, finish) => {
+    model.server.script({ steps: [{ text: "a" }, call("list_tags", {}, "c0"), { tool: "list_tags", id: "c1", args: ['{"tag": "tr'] }], finish });
+    expect(await collect(streams.openai(hello))).toEqual([
+      { type: "text", delta: "a" },
+      { type: "tool_use", id: "c0", name: "list_tags", input: {} },
+      { type: "cut", name: "list_tags" },
+      { type: "done" },
+    ]);
   });
 
   it("reads only the first choice of a chunk", async () => {

@@ -38,17 +38,20 @@ interface PendingCall {
 }
 
 /**
- * The pending calls in index order. After a normal finish a call with broken arguments runs
- * without them; after a cut-off ("length", or a stream that ended without a finish) a call with
- * broken arguments or no name is dropped, since it was never complete.
+ * The pending calls in index order. After a normal finish a call with broken arguments comes
+ * unreadable; after a cut-off ("length", or a stream that ended without a finish) the first call
+ * with broken arguments or no name ends the reply as cut, since it was never complete.
  */
 function* flush(pending: Map<number, PendingCall>, cutOff: boolean): Generator<StreamEvent> {
   const calls = [...pending].sort(([a], [b]) => a - b).map(([, call]) => call);
   pending.clear();
   for (const call of calls) {
     const input = parseArguments(call.args);
-    if (cutOff && (input === undefined || call.name === "")) continue;
-    yield { type: "tool_use", id: call.id, name: call.name, input: input ?? {} };
+    if (cutOff && (input === undefined || call.name === "")) {
+      yield { type: "cut", name: call.name };
+      return;
+    }
+    yield input ? { type: "tool_use", id: call.id, name: call.name, input } : { type: "tool_use", id: call.id, name: call.name, input: {}, unreadable: true };
   }
 }
 

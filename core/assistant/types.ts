@@ -20,8 +20,13 @@ export type AgentMessage =
   | { role: "assistant"; content: (TextBlock | ToolCallBlock)[] }
   | { role: "tool_result"; tool_use_id: string; content: string };
 
-/** One event of a streamed model reply, the same for both providers. */
-export type StreamEvent = { type: "text"; delta: string } | ({ type: "tool_use" } & Omit<ToolCallBlock, "type">) | { type: "done" };
+/**
+ * One event of a streamed model reply, the same for both providers. A complete call whose
+ * argument text is no JSON object comes `unreadable` (its input empty); a reply that ended inside
+ * a call gives `cut` with the call's name instead of the call.
+ */
+export type StreamEvent =
+  { type: "text"; delta: string } | ({ type: "tool_use"; unreadable?: true } & Omit<ToolCallBlock, "type">) | { type: "cut"; name: string } | { type: "done" };
 
 /** A tool schema given to the model; `parameters` is a JSON Schema object. */
 export interface ToolDef {
