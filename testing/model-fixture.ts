@@ -1,7 +1,7 @@
 // Points the real model clients of this process at a fake model server, through the variables the
 // clients themselves read, with a dummy key for the provider under test and none for the other.
 import type { Provider } from "../core/assistant/provider.js";
-import { startFakeModelServer, type FakeModelServer } from "./fake-model-server.js";
+import { startFakeModelServer, type FakeModelServer, type RecordedRequest } from "./fake-model-server.js";
 
 export const TEST_KEYS: Readonly<Record<Provider, string>> = { anthropic: "sk-ant-test-key-0001", openai: "sk-openai-test-key-0001" };
 
@@ -45,4 +45,19 @@ export async function useFakeModel(provider: Provider | "none", options: { stric
       }
     },
   };
+}
+
+/** The tool results a request to the fake sent the model, in order, whatever the provider's shape. */
+export function toolResultsSent(request: RecordedRequest): string[] {
+  const body = request.body;
+  if (body.system !== undefined) {
+    return body.messages.flatMap((m: { content: unknown }) =>
+      Array.isArray(m.content)
+        ? m.content
+            .filter((b: { type: string }) => b.type === "tool_result")
+            .map((b: { content: unknown }) => (typeof b.content === "string" ? b.content : JSON.stringify(b.content)))
+        : [],
+    );
+  }
+  return body.messages.filter((m: { role: string }) => m.role === "tool").map((m: { content: string }) => m.content);
 }

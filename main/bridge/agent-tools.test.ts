@@ -8,7 +8,7 @@ import { dataChanged } from "../../core/util/data-changed.js";
 import { makeToolLedger } from "../../testing/tool-ledger.js";
 import { dumpLedger } from "../../testing/ledger-fixture.js";
 import { call, text } from "../../testing/fake-model-server.js";
-import { useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
+import { toolResultsSent, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { loadAgentTools } from "./agent-tools.js";
 
 let model: ModelFixture;
@@ -37,20 +37,7 @@ beforeEach(async () => {
 const sentOn = (channel: string) => window.sent.filter(([c]) => c === channel).map(([, ...v]) => v);
 const categoryOf = async (id: string) => (await db.execute<{ category: string }>("SELECT category FROM transactions WHERE id = ?", [id])).rows[0]!.category;
 
-/** The tool results the model was sent in the last request, whatever the provider's shape. */
-function resultsSent(): string[] {
-  const body = model.server.requests.at(-1)!.body;
-  if (body.system !== undefined) {
-    return body.messages.flatMap((m: { content: unknown }) =>
-      Array.isArray(m.content)
-        ? m.content
-            .filter((b: { type: string }) => b.type === "tool_result")
-            .map((b: { content: unknown }) => (typeof b.content === "string" ? b.content : JSON.stringify(b.content)))
-        : [],
-    );
-  }
-  return body.messages.filter((m: { role: string }) => m.role === "tool").map((m: { content: string }) => m.content);
-}
+const resultsSent = () => toolResultsSent(model.server.requests.at(-1)!);
 
 async function answerConfirmation(yes: boolean): Promise<string> {
   await expect.poll(() => sentOn("agent:confirm").length).toBe(1);

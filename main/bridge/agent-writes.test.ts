@@ -11,7 +11,7 @@ import { fmtDayInWords } from "../../core/shared/format.js";
 import { executeTool } from "../../core/assistant/tools/index.js";
 import { dumpLedger } from "../../testing/ledger-fixture.js";
 import { call, text } from "../../testing/fake-model-server.js";
-import { useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
+import { toolResultsSent, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { RETIREMENT_CANVAS } from "../../testing/retirement-canvas.js";
 import { makeToolLedger } from "../../testing/tool-ledger.js";
 import { loadAgentTools } from "./agent-tools.js";
@@ -42,16 +42,7 @@ beforeEach(async () => {
 
 const sentOn = (channel: string) => window.sent.filter(([c]) => c === channel).map(([, ...v]) => v);
 
-/** The tool results the model was sent in the last request, whatever the provider's shape. */
-function resultsSent(): string[] {
-  const body = model.server.requests.at(-1)!.body;
-  if (body.system !== undefined) {
-    return body.messages.flatMap((m: { content: unknown }) =>
-      Array.isArray(m.content) ? m.content.filter((b: { type: string }) => b.type === "tool_result").map((b: { content: string }) => b.content) : [],
-    );
-  }
-  return body.messages.filter((m: { role: string }) => m.role === "tool").map((m: { content: string }) => m.content);
-}
+const resultsSent = () => toolResultsSent(model.server.requests.at(-1)!);
 
 /** Everything a write could change: every table, and the canvas files of the data folder. */
 async function everything() {
