@@ -2,15 +2,13 @@
 // narrowed where a model's value could otherwise store nonsense (an empty pattern matches every
 // transaction; a nameless tag cannot be picked again).
 import { z } from "zod";
-import { boundedText, id, matchType, nameText, nullableAmount, rowId } from "../../ledger/arguments.js";
+import { boundedText, matchType, nameText, nullableAmount, rowId } from "../../ledger/arguments.js";
 import { isValidIsoDate } from "../../ledger/transaction-edits.js";
 import { ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
 import { brief } from "./text-layout.js";
 
 /** A text that must say something: not empty, not only blanks. */
 export const requiredText = nameText;
-/** A transaction or account id. */
-export const recordId = boundedText(id);
 /** A text that may be empty, such as a merchant name or an account id that scopes a rule. */
 export const optionalText = boundedText().nullable();
 export const ruleMatchType = matchType;
