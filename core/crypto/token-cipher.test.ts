@@ -57,6 +57,18 @@ function flip(b64: string): string {
 }
 
 describe("key loading", () => {
+  it("says in words that another key does not open a stored token", async () => {
+    let m = await fresh();
+    const dir = await m.makeLedger();
+    const token = m.encryptToken("tok");
+    writeFileSync(join(dir, "key"), Buffer.alloc(32, 7).toString("base64"));
+    m = await fresh();
+    await m.makeLedger({}, dir);
+    expect(() => m.decryptToken(token)).toThrow(
+      `The token key file ${join(dir, "key")} does not open this bank's stored token. Put back the key from a backup (backups/key.<date>.bak), or move the file away and link your banks again.`,
+    );
+  });
+
   it("reads a key file with a line end as the same key", async () => {
     let m = await fresh();
     const dir = await m.makeLedger();

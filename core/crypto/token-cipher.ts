@@ -86,5 +86,10 @@ export function decryptToken(value: EncryptedToken): string {
   }
   const decipher = createDecipheriv(ALGORITHM, loadKey(), iv, { authTagLength: TAG_BYTES });
   decipher.setAuthTag(tag);
-  return Buffer.concat([decipher.update(Buffer.from(dataText, "base64")), decipher.final()]).toString("utf8");
+  try {
+    return Buffer.concat([decipher.update(Buffer.from(dataText, "base64")), decipher.final()]).toString("utf8");
+  } catch {
+    // The cipher's own words ("unable to authenticate data") reach the sync banner otherwise.
+    throw new Error(`The token key file ${keyPath()} does not open this bank's stored token. ${KEY_ADVICE}.`);
+  }
 }
