@@ -6,7 +6,7 @@ import { dirname } from "node:path";
 import { createOwnerOnly, narrowToOwner } from "../util/owner-only.js";
 import { Checkpointer, JOURNAL_SIZE_LIMIT } from "./checkpointer.js";
 import { ReadPool } from "./read-pool.js";
-import type { Row } from "./read-protocol.js";
+import { aggregateOptions, type ReadAggregate, type Row } from "./read-protocol.js";
 
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -60,6 +60,8 @@ export interface Db {
   version(): string;
   /** Registers a deterministic SQL function of our own (used by search and rule matching). */
   defineFunction(name: string, fn: (...args: never[]) => unknown): void;
+  /** Registers an SQL aggregate of our own (the reader threads have them already). */
+  defineAggregate(name: string, aggregate: ReadAggregate): void;
 }
 
 const STATEMENT_CACHE_LIMIT = 2000;
@@ -228,6 +230,10 @@ class Connection implements Db {
   defineFunction(name: string, fn: (...args: never[]) => unknown): void {
     this.raw.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown);
   }
+
+  defineAggregate(name: string, aggregate: ReadAggregate): void {
+    this.raw.aggregate(name, aggregateOptions(aggregate));
+  }
 }
 
 let current: Connection | null = null;
@@ -340,4 +346,5 @@ export const db: Db = {
   stream: (sql, args) => connection().stream(sql, args),
   version: () => connection().version(),
   defineFunction: (name, fn) => connection().defineFunction(name, fn),
+  defineAggregate: (name, aggregate) => connection().defineAggregate(name, aggregate),
 };

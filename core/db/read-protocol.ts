@@ -1,3 +1,5 @@
+import type Database from "better-sqlite3";
+
 // Messages between the database and its threads (the read pool's readers, the checkpoint thread), and the row they carry.
 
 /** One row of a result, by column name. */
@@ -17,14 +19,35 @@ export interface ReaderSetup {
   file: string;
   busyTimeoutMs: number;
   /**
-   * The address of a module whose `READ_FUNCTIONS` export holds the SQL functions of our own that
-   * a reader registers (they belong to the ledger above this layer, which names them).
+   * The address of a module whose `READ_FUNCTIONS` and `READ_AGGREGATES` exports hold the SQL
+   * functions of our own that a reader registers (they belong to the ledger above this layer,
+   * which names them).
    */
   functions?: string;
 }
 
 /** SQL functions by name, as a reader registers them. */
 export type ReadFunctions = Readonly<Record<string, (...args: never[]) => unknown>>;
+
+/** An SQL aggregate of our own: a fresh total per group, the total with one more row, and the group's answer. */
+export interface ReadAggregate<T = unknown> {
+  start(): T;
+  step(total: T, ...args: never[]): T;
+  result(total: T): unknown;
+}
+
+/** SQL aggregates by name, as a reader registers them. */
+export type ReadAggregates = Readonly<Record<string, ReadAggregate>>;
+
+/** The aggregate as the database binding registers it; its number of arguments is that of `step` less the total. */
+export function aggregateOptions(aggregate: ReadAggregate): Database.RegistrationOptions & Database.AggregateOptions {
+  return {
+    deterministic: true,
+    start: () => aggregate.start(),
+    step: aggregate.step as (...args: unknown[]) => unknown,
+    result: (total: unknown) => aggregate.result(total),
+  };
+}
 
 /**
  * What the checkpoint thread is asked: `passive` copies back what no reader still needs, without

@@ -2,16 +2,21 @@
 // Write-ahead logging lets it read the last committed state beside the one writer of the main thread.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
-import type { ReaderReply, ReaderRequest, ReaderSetup, ReadFunctions } from "./read-protocol.js";
+import { aggregateOptions, type ReadAggregates, type ReaderReply, type ReaderRequest, type ReaderSetup, type ReadFunctions } from "./read-protocol.js";
 
 const setup = workerData as ReaderSetup;
 const port = parentPort!;
 const conn = new Database(setup.file, { readonly: true, fileMustExist: true });
 conn.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
 // Requests that come meanwhile wait in the port until its listener below is attached.
-const { READ_FUNCTIONS } = setup.functions ? ((await import(setup.functions)) as { READ_FUNCTIONS: ReadFunctions }) : { READ_FUNCTIONS: {} };
+const { READ_FUNCTIONS = {}, READ_AGGREGATES = {} } = setup.functions
+  ? ((await import(setup.functions)) as { READ_FUNCTIONS?: ReadFunctions; READ_AGGREGATES?: ReadAggregates })
+  : {};
 for (const [name, fn] of Object.entries(READ_FUNCTIONS)) {
   conn.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown);
+}
+for (const [name, aggregate] of Object.entries(READ_AGGREGATES)) {
+  conn.aggregate(name, aggregateOptions(aggregate));
 }
 
 const cache = new Map<string, Database.Statement>();

@@ -1,8 +1,9 @@
 // Tags on transactions, by hand and through tag rules. Removing a tag that a rule would give records
 // a suppression, so the rule never gives it back to that transaction; adding it by hand lifts it.
-import { db, type SqlStatement } from "../db/connection.js";
+import { db, readPool, type SqlStatement } from "../db/connection.js";
 import { keptWhileUnchanged } from "../db/kept-read.js";
 import { EVERY_ROWID, readSideBySide, rowidRanges, type RowidRange } from "../db/side-by-side.js";
+import type { ReadAggregate } from "../db/read-protocol.js";
 import type { TransactionRecord } from "../db/types.js";
 import { categorySql } from "./filter.js";
 import { loadTagRules, tagRuleMatches } from "./rules/evaluate.js";
@@ -27,34 +28,60 @@ export interface TagOption {
 // Below this many links the list is one statement: a hand-over per reader thread costs more.
 const PARALLEL_LINKS = 20_000;
 
-type PartRow = Pick<TagStats, "id" | "name"> & {
-  count: number | null;
-  inflow: number | null;
-  outflow: number | null;
-  earliest: string | null;
-  latest: string | null;
+// The figures of one tag over the links of one part: count, inflow, outflow, earliest, latest, and
+// the two sums' carried errors.
+type Figures = [count: number, inflow: number, outflow: number, earliest: string | null, latest: string | null, inflowError: number, outflowError: number];
+
+/** Each tag's figures over some links (JSON of [tag id, count, inflow, outflow, earliest, latest] lists). */
+export const TAG_FIGURES_SQL = "tags_figures";
+
+// Money adds up as the database's own SUM does it (Kahan–Babuška–Neumaier), so each sum is the one
+// a statement would give.
+function addTo(sum: number, error: number, x: number): [number, number] {
+  const next = sum + x;
+  return [next, error + (Math.abs(sum) > Math.abs(x) ? sum - next + x : x - next + sum)];
+}
+
+// One pass over the links with no sort: a link whose transaction is ignored or in a hidden category
+// comes with no amount and counts only in `count`.
+export const TAG_FIGURES: ReadAggregate<Map<number, Figures>> = {
+  start: () => new Map(),
+  step(total, tagId: number, amount: number | null, date: string | null) {
+    let f = total.get(tagId);
+    if (!f) total.set(tagId, (f = [0, 0, 0, null, null, 0, 0]));
+    f[0] += 1;
+    if (amount === null || date === null) return total;
+    if (amount < 0) [f[1], f[5]] = addTo(f[1], f[5], -amount);
+    else if (amount > 0) [f[2], f[6]] = addTo(f[2], f[6], amount);
+    if (f[3] === null || date < f[3]) f[3] = date;
+    if (f[4] === null || date > f[4]) f[4] = date;
+    return total;
+  },
+  result: (total) => JSON.stringify([...total].map(([id, f]) => [id, f[0], f[1] + f[5], f[2] + f[6], f[3], f[4]])),
 };
 
-// Every tag with the figures of the links of one rowid range. Links are read in rowid order, which
-// is about the order in which their transactions were stored, so those are visited page by page
-// rather than at random.
-const TAGS_OF_RANGE = `WITH per_tag AS (
-    SELECT l.tag_id, COUNT(*) AS count,
-      SUM(CASE WHEN t.amount < 0 THEN -t.amount END) AS inflow,
-      SUM(CASE WHEN t.amount > 0 THEN t.amount END) AS outflow,
-      MIN(t.date) AS earliest, MAX(t.date) AS latest
-    FROM transaction_tags l NOT INDEXED
-    LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
-      AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = ${categorySql("t")})
-    WHERE l.rowid >= ? AND l.rowid <= ?
-    GROUP BY l.tag_id
-  )
-  SELECT g.id, g.name, p.count, p.inflow, p.outflow, p.earliest, p.latest
-  FROM tags g LEFT JOIN per_tag p ON p.tag_id = g.id
-  ORDER BY g.name`;
+interface Part {
+  /** Every tag, in name order, as the part's read saw them. */
+  tags: { id: number; name: string }[];
+  figures: [id: number, count: number, inflow: number, outflow: number, earliest: string | null, latest: string | null][];
+}
 
-async function readRange(range: RowidRange): Promise<PartRow[]> {
-  return (await db.read<PartRow>(TAGS_OF_RANGE, range)).rows;
+// Every tag and the figures of the links of one rowid range, from one snapshot. Links are read in
+// rowid order, which is about the order in which their transactions were stored, so those are
+// visited page by page rather than at random.
+const TAGS_OF_RANGE = `SELECT
+    (SELECT json_group_array(json_array(id, name)) FROM (SELECT id, name FROM tags ORDER BY name)) AS tags,
+    ${TAG_FIGURES_SQL}(l.tag_id, t.amount, t.date) AS figures
+  FROM transaction_tags l NOT INDEXED
+  LEFT JOIN transactions t ON t.id = l.transaction_id AND t.ignored = 0
+    AND NOT EXISTS (SELECT 1 FROM hidden_categories h WHERE h.category = ${categorySql("t")})
+  WHERE l.rowid >= ? AND l.rowid <= ?`;
+
+async function readRange(range: RowidRange): Promise<Part> {
+  // Reader threads have the aggregate; an in-memory ledger reads on this connection.
+  if (!readPool()) db.defineAggregate(TAG_FIGURES_SQL, TAG_FIGURES);
+  const row = (await db.read<{ tags: string; figures: string }>(TAGS_OF_RANGE, range)).rows[0]!;
+  return { tags: (JSON.parse(row.tags) as [number, string][]).map(([id, name]) => ({ id, name })), figures: JSON.parse(row.figures) as Part["figures"] };
 }
 
 /**
@@ -76,20 +103,18 @@ export async function getAllTags(): Promise<TagStats[]> {
 }
 
 /** The ranges' figures per tag, in the first range's order of the tags. */
-function addUp(parts: readonly PartRow[][]): TagStats[] {
+function addUp(parts: readonly Part[]): TagStats[] {
   const byTag = new Map<number, TagStats>();
-  for (const row of parts[0]!) {
-    byTag.set(Number(row.id), { id: Number(row.id), name: row.name, count: 0, inflow: 0, outflow: 0, earliest: null, latest: null });
-  }
-  for (const row of parts.flat()) {
+  for (const { id, name } of parts[0]!.tags) byTag.set(id, { id, name, count: 0, inflow: 0, outflow: 0, earliest: null, latest: null });
+  for (const [id, count, inflow, outflow, earliest, latest] of parts.flatMap((p) => p.figures)) {
     // A tag made by another program between two ranges' reads is left for the next listing.
-    const tag = byTag.get(Number(row.id));
+    const tag = byTag.get(id);
     if (!tag) continue;
-    tag.count += Number(row.count ?? 0);
-    tag.inflow += Number(row.inflow ?? 0);
-    tag.outflow += Number(row.outflow ?? 0);
-    if (row.earliest != null && (tag.earliest == null || row.earliest < tag.earliest)) tag.earliest = row.earliest;
-    if (row.latest != null && (tag.latest == null || row.latest > tag.latest)) tag.latest = row.latest;
+    tag.count += count;
+    tag.inflow += inflow;
+    tag.outflow += outflow;
+    if (earliest != null && (tag.earliest == null || earliest < tag.earliest)) tag.earliest = earliest;
+    if (latest != null && (tag.latest == null || latest > tag.latest)) tag.latest = latest;
   }
   return [...byTag.values()];
 }
