@@ -72,6 +72,19 @@ describe("tag figures", () => {
     expect(await getAllTags()).toEqual([{ id: 1, name: "trip", count: 3, inflow: 0, outflow: 7, earliest: "2026-01-03", latest: "2026-01-03" }]);
     expect(await getTagSummary("trip")).toMatchObject({ expenses: 7 });
   });
+
+  // Ten purchases of 0.10 add up to 0.9999999999999999 one after another, to 1 in the database's sum.
+  it("adds up money as the database's own sum does, to the last digit", async () => {
+    const amounts = [...Array.from({ length: 10 }, () => 0.1), 0.07, -0.3, -0.3, -0.3];
+    const transactions = amounts.map((amount, i) => ({ id: `r${i}`, date: `2026-02-${String(i + 1).padStart(2, "0")}`, amount, category: "Shopping" }));
+    await makeLedger({ tags: [{ id: 1, name: "trip" }], transactions, transactionTags: transactions.map((t) => ({ transaction_id: t.id, tag_id: 1 })) });
+    const { rows } = await db.execute<{ outflow: number; inflow: number }>(
+      "SELECT SUM(CASE WHEN amount > 0 THEN amount END) AS outflow, SUM(CASE WHEN amount < 0 THEN -amount END) AS inflow FROM transactions",
+    );
+    const [tag] = await getAllTags();
+    expect([tag!.outflow, tag!.inflow]).toEqual([rows[0]!.outflow, rows[0]!.inflow]);
+    expect(tag!.outflow).not.toBe(amounts.filter((a) => a > 0).reduce((sum, a) => sum + a, 0));
+  });
 });
 
 describe("tag figures of a large ledger", () => {
