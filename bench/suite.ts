@@ -1,5 +1,7 @@
 // The figures that matter to users of a large ledger, each measured over several runs beside its goal.
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js";
@@ -440,23 +442,46 @@ function tenMegabyteStatement(seed: number, today: Date): Uint8Array {
   }
 }
 
+// A window's text frame as a browser sends it: masked with a random key (RFC 6455, 5.3), which the
+// background unmasks. Built before the clock starts: masking it is the window's work.
+function maskedTextFrame(payload: Buffer): Buffer {
+  const key = randomBytes(4);
+  const head = payload.length < 126 ? 2 : payload.length < 65_536 ? 4 : 10;
+  const frame = Buffer.alloc(head + 4 + payload.length);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = 0x80 | payload.length;
+  else if (head === 4) {
+    frame[1] = 0x80 | 126;
+    frame.writeUInt16BE(payload.length, 2);
+  } else {
+    frame[1] = 0x80 | 127;
+    frame.writeBigUInt64BE(BigInt(payload.length), 2);
+  }
+  key.copy(frame, head);
+  for (let i = 0; i < payload.length; i++) frame[head + 4 + i] = payload[i]! ^ key[i & 3]!;
+  return frame;
+}
+
 /**
  * Picks a statement file as the window does: its name and bytes go over a window's socket to the
- * background's bridge, which answers the file's first rows. The window and its message are made
- * before `send` is timed: encoding the message is the window page's work, not the background's.
+ * background's bridge, which answers the file's first rows. The window and its frame are made
+ * before `send` is timed (encoding and masking the message is the window page's work, not the
+ * background's), and the frame is written to the socket as it is.
  */
 async function pickThroughBridge(name: string, bytes: Uint8Array): Promise<{ send(): Promise<void>; close(): Promise<void> }> {
   const hub = new BridgeHub();
   registerBridge(hub);
   const window = await (await serve(hub))();
-  const frame = Buffer.from(encodeMessage({ kind: "invoke", id: 1, channel: BRIDGE_CALL_CHANNEL, args: ["files", "pickCsv", [name, bytes]] }));
+  const frame = maskedTextFrame(Buffer.from(encodeMessage({ kind: "invoke", id: 1, channel: BRIDGE_CALL_CHANNEL, args: ["files", "pickCsv", [name, bytes]] })));
+  // The client's own socket, under its WebSocket: the frame above is a whole one, ready to go.
+  const socket = (window.ws as unknown as { _socket: Socket })._socket;
   const send = async () => {
     const answer = await new Promise<BackgroundMessage | undefined>((done) => {
       window.ws.on("message", (data) => {
         const m = decodeBackgroundMessage(data.toString());
         if (m?.kind === "answer" && m.id === 1) done(m);
       });
-      window.ws.send(frame, { binary: false });
+      socket.write(frame);
     });
     if (answer?.kind === "answer" && !answer.ok) throw new Error(`choosing the statement failed: ${answer.message}`);
   };

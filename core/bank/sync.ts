@@ -5,7 +5,7 @@
 // was, so the next sync fetches the same changes and writes the same rows again.
 import type { RemovedTransaction, Transaction } from "plaid";
 import { decryptToken } from "../crypto/token-cipher.js";
-import { db, type SqlStatement } from "../db/connection.js";
+import { db, type SqlArg } from "../db/connection.js";
 import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
 import { replaceStatementCopies } from "../import/duplicates.js";
@@ -14,6 +14,7 @@ import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, 
 import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { KeyedQueue } from "../util/keyed-queue.js";
+import { WritePace } from "../db/write-pace.js";
 import { editTransferSql } from "../ledger/edit-transfer.js";
 import { connectionFailure } from "./connection-failure.js";
 import { storeSyncedAccounts } from "./sync-accounts.js";
@@ -69,10 +70,7 @@ export const SYNC_PAGE_SIZE = 500;
 /** How often a page loop restarts when the bank's data changed while it was paging. */
 export const MUTATION_RESTARTS = 3;
 const MUTATION_DURING_PAGINATION = "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION";
-/**
- * Rows per write transaction: few enough to keep each (and the rules' work before it) to about
- * 20 ms of the event loop; a commit's disk sync does not hold the loop, so more commits cost little.
- */
+/** Rows of the first write transaction; the later ones are sized from its pace (see `WritePace`). */
 export const WRITE_CHUNK_ROWS = 1000;
 
 interface Changes {
@@ -136,31 +134,45 @@ const UPSERT_TRANSACTION = `INSERT INTO transactions
     pending = excluded.pending,
     display_name = CASE WHEN transactions.display_name_manual = 1 THEN transactions.display_name ELSE excluded.display_name END`;
 
-function transactionStatement(tx: Transaction, categoryRules: readonly CategoryRuleRecord[], nameRules: readonly NameRuleRecord[]): SqlStatement {
+// The arguments of `UPSERT_TRANSACTION` for one bank row, its category and display name from the rules.
+function transactionArgs(tx: Transaction, categoryRules: readonly CategoryRuleRecord[], nameRules: readonly NameRuleRecord[]): SqlArg[] {
   const bankCategory = tx.personal_finance_category?.primary ?? null;
   const category = categorizeWithRules(categoryRules, tx.name, tx.merchant_name, bankCategory, tx.amount, tx.account_id);
   const displayName = displayNameFor(nameRules, tx.name, tx.amount, tx.account_id);
-  return {
-    sql: UPSERT_TRANSACTION,
-    args: [tx.transaction_id, tx.account_id, tx.date, tx.name, tx.merchant_name ?? null, tx.amount, category, bankCategory, tx.pending ? 1 : 0, displayName],
-  };
+  return [tx.transaction_id, tx.account_id, tx.date, tx.name, tx.merchant_name ?? null, tx.amount, category, bankCategory, tx.pending ? 1 : 0, displayName];
 }
 
+// Until the cursor is stored (a write that waits for the disk, and with it every one before), a
+// crash only makes the next sync fetch and write the same rows again: the commits of the rows and
+// their tags need not wait for the disk.
 async function writeTransactions(rows: readonly Transaction[]): Promise<void> {
   const [categoryRules, nameRules] = [await loadCategoryRules(), await loadNameRules()];
-  for (const part of chunk(rows, WRITE_CHUNK_ROWS)) {
+  await inPacedChunks(rows, async (part) => {
     // The rules run outside the write, so the loop is handed back between the two.
-    const statements = part.map((tx) => transactionStatement(tx, categoryRules, nameRules));
+    const args = part.map((tx) => transactionArgs(tx, categoryRules, nameRules));
     await handBack();
-    await db.batch(statements);
-    await handBack();
-  }
+    return timedWrite(() => db.batchEach(UPSERT_TRANSACTION, args, undefined, { syncLater: true }));
+  });
 }
 
 async function tagSynced(ids: readonly string[]): Promise<void> {
   const rules = await loadTagRules();
-  for (const part of chunk([...new Set(ids)], WRITE_CHUNK_ROWS)) {
-    await applyTagRules(part, rules);
+  await inPacedChunks([...new Set(ids)], (part) => timedWrite(() => applyTagRules(part, rules, { syncLater: true })));
+}
+
+async function timedWrite(write: () => Promise<unknown>): Promise<number> {
+  const began = performance.now();
+  await write();
+  return performance.now() - began;
+}
+
+/** Runs `write` over the items chunk by chunk, each chunk sized from the time the last one's write took. */
+async function inPacedChunks<T>(items: readonly T[], write: (part: readonly T[]) => Promise<number>): Promise<void> {
+  const pace = new WritePace(WRITE_CHUNK_ROWS);
+  for (let start = 0; start < items.length;) {
+    const part = items.slice(start, start + pace.size);
+    pace.took(part.length, await write(part));
+    start += part.length;
     await handBack();
   }
 }

@@ -11,6 +11,7 @@ import { writeUnderWay } from "../db/writes-under-way.js";
 import { isStatementImportAccount } from "../ledger/accounts.js";
 import { deleteImport, openImport, recomputeStatementBalances } from "./import-records.js";
 import { KeyedQueue } from "../util/keyed-queue.js";
+import { WritePace } from "../db/write-pace.js";
 import { Notifier } from "../util/notifier.js";
 import type { StatementImportProgress } from "../shared/statement-import-progress.js";
 import { BATCH_ROW, type StatementBatch } from "./statement-rows.js";
@@ -38,13 +39,9 @@ export interface StatementFileRef {
   hash: string;
 }
 
-// Rows go in as one write transaction per chunk, with one disk sync at the end, and other work
-// gets a turn between chunks. Each chunk is sized from the pace of the one before to hold the
-// event loop about `CHUNK_MS`: larger chunks rewrite fewer index pages and commit less often.
+// Rows go in as one write transaction per chunk (sized by `WritePace`), with one disk sync at the
+// end, and other work gets a turn between chunks.
 export const FIRST_CHUNK_ROWS = 1000;
-const MIN_CHUNK_ROWS = 250;
-const MAX_CHUNK_ROWS = 20_000;
-const CHUNK_MS = 15;
 
 // Its placeholders follow the fields of `StatementBatch.args`.
 const INSERT_ROW = `INSERT INTO transactions
@@ -177,12 +174,6 @@ async function importRows(
 // The record's figures after a chunk, written in the chunk's own transaction.
 const RECORD_IN_STEP = "UPDATE imports SET imported = ?, skipped = ?, min_date = ?, max_date = ? WHERE id = ?";
 
-/** The next chunk's size from the pace of the last: about `CHUNK_MS`, at most twice as many rows. */
-function nextChunkRows(rows: number, ms: number): number {
-  const paced = ms > 0 ? Math.round((rows * CHUNK_MS) / ms) : MAX_CHUNK_ROWS;
-  return Math.max(MIN_CHUNK_ROWS, Math.min(MAX_CHUNK_ROWS, rows * 2, paced));
-}
-
 /** Inserts the `valid` rows of the job chunk by chunk; answers the row indexes stored, in file order. */
 async function insertRows(
   job: number,
@@ -214,11 +205,11 @@ async function insertRows(
   let minDate: string | null = null;
   let maxDate: string | null = null;
   let told = Date.now();
-  let size = FIRST_CHUNK_ROWS;
+  const pace = new WritePace(FIRST_CHUNK_ROWS);
   // The thread readies the next chunk while this one goes in.
   const ask = (start: number) => {
     if (start >= valid) return undefined;
-    const batch = askStatementThread({ op: "batch", job, start, count: size, importId });
+    const batch = askStatementThread({ op: "batch", job, start, count: pace.size, importId });
     // Awaited once the chunk before it is in; a failure meanwhile is not yet anyone's to handle.
     batch.catch(() => {});
     return batch;
@@ -255,7 +246,7 @@ async function insertRows(
       },
       { syncLater: end < valid },
     );
-    size = nextChunkRows(batch.args.length, performance.now() - began);
+    pace.took(batch.args.length, performance.now() - began);
     balanceWritten ||= keepsBalance && stored.length > 0;
     const isStored = new Uint8Array(batch.args.length);
     for (const at of stored) isStored[at] = 1;

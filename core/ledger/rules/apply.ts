@@ -350,9 +350,11 @@ type TagInput = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant
 /**
  * Adds the tags that the tag rules give, to the transactions with the given ids or, without ids, to
  * every transaction (a stretch at a time, see `inStretches`). A link that exists or was suppressed
- * by the user is never added; no link is ever removed. Answers the number of links added.
+ * by the user is never added; no link is ever removed. Answers the number of links added. With
+ * `syncLater` the links' commit does not wait for the disk (see `Db.batchEach`): a caller whose own
+ * later write does.
  */
-export async function applyTagRules(ids?: readonly string[], loaded?: readonly TagRuleRecord[]): Promise<number> {
+export async function applyTagRules(ids?: readonly string[], loaded?: readonly TagRuleRecord[], options: { syncLater?: boolean } = {}): Promise<number> {
   if (ids?.length === 0) return 0;
   if (!ids) {
     return markedPass(TAG_PASS_KEY, TAG_PASS_STATEMENT, tagPasses, tagPass);
@@ -367,7 +369,7 @@ export async function applyTagRules(ids?: readonly string[], loaded?: readonly T
   for (const part of chunk([...new Set(ids)])) {
     inserts.push(...tag(`t.id IN (${placeholders(part.length)})`, part));
   }
-  return addLinks(inserts);
+  return addLinks(inserts, [], options.syncLater);
 }
 
 // As for categories, a link is added only if its row is still there and the user did not suppress
