@@ -74,7 +74,7 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
       ["boom", "boom {}"],
     ]);
     expect(log).toEqual(["run list_tags after 3 tool lines", "run list_tags after 3 tool lines", "run boom after 3 tool lines"]);
-    const [user, reply, r1, r2, r3, last] = session.history;
+    const [user, reply, r1, r2, r3, last] = session.historyOf(window);
     expect(user).toEqual({ role: "user", content: "what tags?" });
     expect(reply).toMatchObject({
       role: "assistant",
@@ -103,7 +103,7 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     session.respondConfirm(window, id, yes);
     await turn;
     expect(log.length).toBe(yes ? 1 : 0);
-    expect(session.history[2]).toMatchObject({ role: "tool_result", content: result });
+    expect(session.historyOf(window)[2]).toMatchObject({ role: "tool_result", content: result });
   });
 
   it("stops after 25 model calls; the tools of the 25th reply still run", async () => {
@@ -112,17 +112,37 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     expect(model.server.requests.length).toBe(MAX_AGENT_ITERATIONS);
     expect(log.length).toBe(MAX_AGENT_ITERATIONS);
     expect(sentOn("agent:text").at(-1)).toEqual([`\n\n${stopNotice(25)}`]);
-    expect(session.history.at(-1)).toEqual({ role: "assistant", content: [{ type: "text", text: stopNotice(25) }] });
-    expect(session.history.at(-2)).toMatchObject({ role: "tool_result" });
+    expect(session.historyOf(window).at(-1)).toEqual({ role: "assistant", content: [{ type: "text", text: stopNotice(25) }] });
+    expect(session.historyOf(window).at(-2)).toMatchObject({ role: "tool_result" });
   });
 
-  it("cuts a turn whose third model call fails out of the conversation and passes on the service's status and message", async () => {
+  it("cuts a turn whose first model call fails out of the conversation and passes on the service's status and message", async () => {
     model.server.script(text("first"));
     await session.run(window, "one");
-    const before = structuredClone(session.history);
-    model.server.script({ steps: [call("list_tags", {})] }, { steps: [call("list_tags", {})] }, { status: 400, message: "prompt is too long" });
+    const before = structuredClone(session.historyOf(window));
+    model.server.script({ status: 400, message: "prompt is too long" });
     await expect(session.run(window, "two")).rejects.toThrow(/^400 prompt is too long$/);
-    expect(session.history).toEqual(before);
+    expect(session.historyOf(window)).toEqual(before);
+  });
+
+  it("keeps a confirmed write and its result when a later model call of the turn fails, so that the next turn knows", async () => {
+    // The clients try a failed call again twice before they give up.
+    const overloaded = { status: 500, message: "overloaded" };
+    model.server.script({ steps: [call("rename_tag", { from: "trip", to: "travel" })] }, overloaded, overloaded, overloaded);
+    const turn = session.run(window, "rename trip");
+    const [id] = await confirmAsked();
+    session.respondConfirm(window, id, true);
+    await expect(turn).rejects.toThrow(/^500 overloaded$/);
+    expect(log).toEqual(["run rename_tag after 1 tool lines"]);
+    model.server.script(text("It is done already."));
+    await session.run(window, "try again");
+    const sent = JSON.stringify(lastRequest().messages);
+    expect(sent).toContain("rename_tag");
+    expect(sent).toContain("Renamed trip to travel.");
+    expect(sent).toContain(
+      "(This turn stopped before it was finished: 500 overloaded. The tool calls above were made and their results stand; nothing after them was done.)",
+    );
+    expect(session.historyOf(window).map((m) => m.role)).toEqual(["user", "assistant", "tool_result", "assistant", "user", "assistant"]);
   });
 
   it("says so when the reply is cut off inside a call, and runs none of its calls", async () => {
@@ -133,7 +153,7 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     expect(sentOn("agent:text").flat().join("")).toBe(`Renaming.\n\n${notice}`);
     expect(sentOn("agent:confirm")).toEqual([]);
     expect(log).toEqual([]);
-    expect(session.history.at(-1)).toEqual({ role: "assistant", content: [{ type: "text", text: `Renaming.\n\n${notice}` }] });
+    expect(session.historyOf(window).at(-1)).toEqual({ role: "assistant", content: [{ type: "text", text: `Renaming.\n\n${notice}` }] });
     expect(model.server.requests).toHaveLength(1);
     model.server.script(text("ok"));
     await session.run(window, "again");
@@ -146,17 +166,17 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
     expect(sentOn("agent:tool")).toEqual([["rename_tag", "rename_tag (its arguments could not be read)"]]);
     expect(sentOn("agent:confirm")).toEqual([]);
     expect(log).toEqual([]);
-    expect(session.history[2]).toMatchObject({ role: "tool_result", content: UNREADABLE_ARGUMENTS });
+    expect(session.historyOf(window)[2]).toMatchObject({ role: "tool_result", content: UNREADABLE_ARGUMENTS });
   });
 
   it("lets an empty reply stay in the conversation without failing the next turn", async () => {
     model.server.script({ steps: [] });
     await session.run(window, "say nothing");
-    expect(session.history.at(-1)).toEqual({ role: "assistant", content: [] });
+    expect(session.historyOf(window).at(-1)).toEqual({ role: "assistant", content: [] });
     expect(sentOn("agent:text")).toEqual([]);
     model.server.script(text("Hello again"));
     await session.run(window, "and now?");
-    expect(session.history.length).toBe(4);
+    expect(session.historyOf(window).length).toBe(4);
   });
 });
 
@@ -169,9 +189,9 @@ describe("resets", () => {
     const turn = session.run(window, "second");
     await g.reached;
     const abandoned = model.server.abandoned;
-    await session.reset();
+    await session.reset(window);
     await expect(turn).resolves.toBeUndefined();
-    expect(session.history).toEqual([]);
+    expect(session.historyOf(window)).toEqual([]);
     await expect.poll(() => model.server.abandoned).toBeGreaterThan(abandoned);
     g.release();
   });
@@ -180,10 +200,10 @@ describe("resets", () => {
     model.server.script({ steps: [call("rename_tag", { from: "a", to: "b" })] });
     const turn = session.run(window, "rename");
     const [first] = await confirmAsked();
-    await session.reset();
+    await session.reset(window);
     await expect(turn).resolves.toBeUndefined();
     expect(log).toEqual([]);
-    expect(session.history).toEqual([]);
+    expect(session.historyOf(window)).toEqual([]);
 
     model.server.script({ steps: [call("rename_tag", { from: "a", to: "b" })] }, text("ok"));
     const next = session.run(window, "again");
@@ -198,8 +218,8 @@ describe("resets", () => {
   it("with no turn running empties the conversation at once", async () => {
     model.server.script(text("x"));
     await session.run(window, "hi");
-    await session.reset();
-    expect(session.history).toEqual([]);
+    await session.reset(window);
+    expect(session.historyOf(window)).toEqual([]);
   });
 });
 
@@ -212,7 +232,7 @@ describe("refusals", () => {
     await expect(session.run(window, "two")).rejects.toThrow(ALREADY_RESPONDING);
     g.release();
     await turn;
-    expect(session.history.map((m) => m.role)).toEqual(["user", "assistant"]);
+    expect(session.historyOf(window).map((m) => m.role)).toEqual(["user", "assistant"]);
   });
 
   it("takes a confirmation answer only from the window that was asked", async () => {
@@ -226,14 +246,14 @@ describe("refusals", () => {
     session.respondConfirm(window, id, "yes");
     await turn;
     expect(log).toEqual([]);
-    expect(session.history[2]).toMatchObject({ content: "Cancelled." });
+    expect(session.historyOf(window)[2]).toMatchObject({ content: "Cancelled." });
     expect(other.sent).toEqual([]);
   });
 
   it("fails without a key, before any request, leaving the conversation as it was", async () => {
     model.use("none");
     await expect(session.run(window, "hi")).rejects.toThrow(NO_KEY_MESSAGE);
-    expect(session.history).toEqual([]);
+    expect(session.historyOf(window)).toEqual([]);
     expect(model.server.requests).toEqual([]);
   });
 
@@ -252,7 +272,7 @@ describe("refusals", () => {
     session.rejectPendingConfirms((p) => !p.isOpen);
     await turn;
     expect(window.sent.length).toBe(count);
-    expect(session.history[2]).toMatchObject({ content: "Cancelled." });
+    expect(session.historyOf(window)[2]).toMatchObject({ content: "Cancelled." });
   });
 });
 
@@ -273,14 +293,14 @@ describe("the tools the loop answers itself", () => {
     expect(sentOn("agent:navigate")).toEqual([
       ["transactions", { category: "Dining", account: "acc-1", accountName: "Checking", from: "20240101", canvasSpec: spec }],
     ]);
-    expect(session.history[2]).toMatchObject({ content: "Navigated to transactions" });
+    expect(session.historyOf(window)[2]).toMatchObject({ content: "Navigated to transactions" });
   });
 
   it("refuses in words to show a screen that does not exist", async () => {
     model.server.script({ steps: [call("show", { screen: "reports" })] }, text("Sorry."));
     await session.run(window, "show reports");
     expect(sentOn("agent:navigate")).toEqual([]);
-    const result = session.history[2] as { content: string };
+    const result = session.historyOf(window)[2] as { content: string };
     expect(result.content).toMatch(/^No screen named "reports"; nothing was shown\. The screens are: dashboard, transactions/);
   });
 
@@ -288,7 +308,7 @@ describe("the tools the loop answers itself", () => {
     model.server.script({ steps: [call("generate_canvas", { prompt: 'a "FIRE" plan' })] }, text("ok"));
     await session.run(window, "canvas");
     expect(sentOn("agent:confirm")).toEqual([]);
-    expect((session.history[2] as { content: string }).content).toBe(
+    expect((session.historyOf(window)[2] as { content: string }).content).toBe(
       '## User prompt\na "FIRE" plan\n\n## Canvas instructions\nDo it\n\nNow generate the CanvasSpec JSON following these instructions, then call show_canvas({ spec: JSON.stringify(spec), prompt: "a \\"FIRE\\" plan" }).',
     );
   });

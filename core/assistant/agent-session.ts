@@ -1,6 +1,6 @@
-// The assistant's one conversation for the life of the background process, and the four things a
-// window asks of it: the provider label, a turn, a confirmation answer and a reset. One turn runs
-// at a time; its messages go only to the window that started it.
+// The assistant's conversations, one per open window, and the four things a window asks of them:
+// the provider label, a turn, a confirmation answer and a reset. One turn runs at a time; its
+// messages go only to the window that started it, and a reset ends only that window's own turn.
 import { AGENT_CHANNELS as AGENT_MESSAGES } from "../shared/agent-channels.js";
 import { runAgentTurn, TurnAborted, type AgentTools, type AgentTurnCallbacks } from "./agent-loop.js";
 import { modelFailureMessage } from "./model-failure.js";
@@ -27,14 +27,35 @@ export interface AgentSessionDeps {
   stream?: StreamModel;
 }
 
+/**
+ * What a failed turn leaves of itself: every tool call that ran with its result, and a note that
+ * the turn failed, so that the model knows what was done; with no call run, nothing.
+ */
+export function keepWhatRan(history: AgentMessage[], start: number, message: string): void {
+  let end = start;
+  for (let i = start; i < history.length; i++) if (history[i]!.role === "tool_result") end = i + 1;
+  history.length = end;
+  if (end > start) history.push({ role: "assistant", content: [{ type: "text", text: turnFailedNote(message) }] });
+}
+
+export const turnFailedNote = (message: string) =>
+  `(This turn stopped before it was finished: ${message}. The tool calls above were made and their results stand; nothing after them was done.)`;
+
+interface Turn {
+  peer: AgentPeer;
+  aborted: boolean;
+  abort: AbortController;
+  /** Settles when the turn has ended, however it ended. */
+  settled: Promise<void>;
+}
+
 export class AgentSession {
-  readonly history: AgentMessage[] = [];
+  // Each window holds its own conversation, for as long as it is open: a window that is opened
+  // afresh (a reload) starts with an empty drawer and an empty conversation alike.
+  private readonly conversations = new Map<AgentPeer, AgentMessage[]>();
   private readonly pendingConfirms = new Map<number, WaitingConfirm>();
   private nextConfirmId = 1;
-  private agentTurnInFlight = false;
-  private aborted = false;
-  private currentTurn: Promise<void> | undefined;
-  private abortModel: AbortController | undefined;
+  private turn: Turn | undefined;
 
   constructor(private readonly deps: AgentSessionDeps) {}
 
@@ -42,31 +63,45 @@ export class AgentSession {
     return providerLabel();
   }
 
-  /** Settles when the turn has ended: empty after a turn that ended well or was reset; failed with the message otherwise. */
+  /** The window's conversation (empty for a window that has had none). */
+  historyOf(peer: AgentPeer): AgentMessage[] {
+    let history = this.conversations.get(peer);
+    if (!history) this.conversations.set(peer, (history = []));
+    return history;
+  }
+
+  /**
+   * Settles when the turn has ended: empty after a turn that ended well or was reset; failed with
+   * the message otherwise. One turn runs at a time, whichever window started it.
+   */
   async run(peer: AgentPeer, userMessage: string): Promise<void> {
-    if (this.agentTurnInFlight) throw new Error(ALREADY_RESPONDING);
-    this.agentTurnInFlight = true;
-    this.aborted = false;
-    const abort = (this.abortModel = new AbortController());
-    const start = this.history.length;
+    if (this.turn) throw new Error(ALREADY_RESPONDING);
+    const history = this.historyOf(peer);
+    const turn: Turn = { peer, aborted: false, abort: new AbortController(), settled: Promise.resolve() };
+    this.turn = turn;
+    const start = history.length;
     let failure: unknown;
     try {
-      const turn = (async () =>
-        runAgentTurn(userMessage, this.history, this.callbacks(peer), {
+      const running = (async () =>
+        runAgentTurn(userMessage, history, this.callbacks(turn), {
           tools: await this.deps.tools(),
           stream: this.deps.stream ?? streamResponse,
-          signal: abort.signal,
+          signal: turn.abort.signal,
         }))();
-      this.currentTurn = turn.catch(() => undefined);
-      await turn;
-      if (this.aborted) this.history.length = start;
+      turn.settled = running.then(
+        () => undefined,
+        () => undefined,
+      );
+      await running;
+      if (turn.aborted) history.length = start;
     } catch (err) {
-      this.history.length = start;
-      if (!(err instanceof TurnAborted) && !this.aborted) failure = err;
+      if (err instanceof TurnAborted || turn.aborted) history.length = start;
+      else {
+        failure = err;
+        keepWhatRan(history, start, modelFailureMessage(err));
+      }
     } finally {
-      this.agentTurnInFlight = false;
-      this.currentTurn = undefined;
-      this.abortModel = undefined;
+      this.turn = undefined;
       this.rejectPendingConfirms();
     }
     if (failure !== undefined) throw new Error(modelFailureMessage(failure));
@@ -81,15 +116,30 @@ export class AgentSession {
     waiting.answer(yes === true);
   }
 
-  /** Ends a running turn (its confirmation is a no, its model request is cut), then empties the conversation. */
-  async reset(): Promise<void> {
-    if (this.currentTurn) {
-      this.aborted = true;
-      this.rejectPendingConfirms();
-      this.abortModel?.abort();
-      await this.currentTurn;
-    }
-    this.history.length = 0;
+  /**
+   * Ends the window's running turn (its confirmation is a no, its model request is cut), then
+   * empties the window's conversation. Another window's turn is left to run.
+   */
+  async reset(peer: AgentPeer): Promise<void> {
+    await this.endTurnOf(peer);
+    this.conversations.delete(peer);
+  }
+
+  /** Forgets the windows that have closed: their questions are answered no, their turns ended, their conversations dropped. */
+  async forgetClosedWindows(): Promise<void> {
+    this.rejectPendingConfirms((peer) => !peer.isOpen);
+    const closed = [...this.conversations.keys()].filter((peer) => !peer.isOpen);
+    if (this.turn && !this.turn.peer.isOpen) closed.push(this.turn.peer);
+    await Promise.all(closed.map((peer) => this.reset(peer)));
+  }
+
+  private async endTurnOf(peer: AgentPeer): Promise<void> {
+    const turn = this.turn;
+    if (!turn || turn.peer !== peer) return;
+    turn.aborted = true;
+    this.rejectPendingConfirms((p) => p === peer);
+    turn.abort.abort();
+    await turn.settled;
   }
 
   /** Answers no to every open confirmation, or to those of windows that match. */
@@ -101,9 +151,10 @@ export class AgentSession {
     }
   }
 
-  private callbacks(peer: AgentPeer): AgentTurnCallbacks {
+  private callbacks(turn: Turn): AgentTurnCallbacks {
+    const { peer } = turn;
     const report = (channel: string, ...values: unknown[]) => {
-      if (this.aborted) throw new TurnAborted();
+      if (turn.aborted) throw new TurnAborted();
       if (peer.isOpen) peer.send(channel, ...values);
     };
     return {
@@ -111,7 +162,7 @@ export class AgentSession {
       onToolCall: (name: string, description: string) => report(AGENT_MESSAGES.tool, name, description),
       onNavigate: (screen: string, filter: NavigateFilter) => report(AGENT_MESSAGES.navigate, screen, filter),
       onConfirm: (description: string) => {
-        if (this.aborted) return Promise.resolve(false);
+        if (turn.aborted) return Promise.resolve(false);
         const id = this.nextConfirmId++;
         return new Promise<boolean>((answer) => {
           this.pendingConfirms.set(id, { peer, answer });

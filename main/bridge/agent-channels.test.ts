@@ -29,7 +29,7 @@ async function setup() {
   const hub = new BridgeHub();
   const session = registerAgentIpc(hub, new AgentSession({ tools: () => tools }));
   const connect = await serve(hub);
-  return { session, asking: await connect(), other: await connect() };
+  return { session, connect, asking: await connect(), other: await connect() };
 }
 
 beforeEach(() => {
@@ -62,15 +62,39 @@ describe("the assistant's channels", () => {
     expect(other.inbox).toEqual([]);
   });
 
-  it("answer no for a window that closes while it is asked, and the turn goes on", async () => {
-    const { session, asking } = await setup();
-    model.server.script({ steps: [call("delete_tag", {})] }, text("Kept it"));
-    void asking.invoke("agent:run", "delete trip");
+  it("answer no for a window that closes while it is asked and end its turn, so that a window opened afresh starts anew", async () => {
+    const { asking, other } = await setup();
+    model.server.script({ steps: [call("delete_tag", {})] });
+    const gone = asking.invoke("agent:run", "delete trip");
     await asking.message("agent:confirm");
     asking.ws.close();
-    await expect.poll(() => session.history.length).toBe(4);
-    expect(session.history[2]).toMatchObject({ role: "tool_result", content: "Cancelled." });
+    void gone.catch(() => undefined);
+    model.server.script(text("Hello"));
+    // Until the close has reached the background the first turn still runs, and a start is refused.
+    await expect.poll(async () => (await other.invoke("agent:run", "hi")) as { ok?: boolean }).toMatchObject({ ok: true });
     expect(ran).toEqual([]);
+    expect(model.server.requests.at(-1)!.body.messages.slice(1)).toEqual([{ role: "user", content: "hi" }]);
+  });
+
+  it("keep one conversation per window: a reload starts empty, and one window's clear leaves another's turn running", async () => {
+    const { connect, asking, other } = await setup();
+    model.server.script(text("First answer"));
+    await asking.invoke("agent:run", "first");
+    model.server.script({ steps: [call("delete_tag", {})] }, text("Deleted it."));
+    const turn = asking.invoke("agent:run", "delete trip");
+    const [id] = (await asking.message("agent:confirm")).args as [number];
+    expect(await other.invoke("agent:reset")).toMatchObject({ ok: true });
+    await asking.invoke("agent:respond-confirm", id, true);
+    expect(await turn).toMatchObject({ ok: true });
+    expect(ran).toEqual(["delete_tag"]);
+    expect(model.server.requests.at(-1)!.body.messages.filter((m: { role: string }) => m.role === "user")).toEqual([
+      { role: "user", content: "first" },
+      { role: "user", content: "delete trip" },
+    ]);
+    const reloaded = await connect();
+    model.server.script(text("Fresh"));
+    await reloaded.invoke("agent:run", "hello");
+    expect(model.server.requests.at(-1)!.body.messages.slice(1)).toEqual([{ role: "user", content: "hello" }]);
   });
 
   it("refuse a turn whose message is not a text, and pass a model failure on as its status and message", async () => {
@@ -84,12 +108,14 @@ describe("the assistant's channels", () => {
   });
 
   it("reset during a turn: the turn answers empty and the conversation is gone", async () => {
-    const { session, asking } = await setup();
+    const { asking } = await setup();
     model.server.script({ steps: [call("delete_tag", {})] });
     const turn = asking.invoke("agent:run", "delete");
     await asking.message("agent:confirm");
     expect(await asking.invoke("agent:reset")).toMatchObject({ ok: true });
     expect(await turn).toMatchObject({ ok: true, value: undefined });
-    expect(session.history).toEqual([]);
+    model.server.script(text("Fresh"));
+    await asking.invoke("agent:run", "hello");
+    expect(model.server.requests.at(-1)!.body.messages.slice(1)).toEqual([{ role: "user", content: "hello" }]);
   });
 });

@@ -18,7 +18,7 @@ export function registerAgentIpc(hub: BridgeHub, session: AgentSession = new Age
     await session.run(window as AgentPeer, parsed.data[0]);
   });
   hub.handle(AGENT_CHANNELS.respondConfirm, (window, id, yes) => session.respondConfirm(window as AgentPeer, id, yes));
-  hub.handle(AGENT_CHANNELS.reset, () => session.reset());
-  hub.onWindowClosed(() => session.rejectPendingConfirms((peer) => !peer.isOpen));
+  hub.handle(AGENT_CHANNELS.reset, (window) => session.reset(window as AgentPeer));
+  hub.onWindowClosed(() => void session.forgetClosedWindows());
   return session;
 }
