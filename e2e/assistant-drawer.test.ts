@@ -1,6 +1,7 @@
 // The chat drawer in a real browser against the real program, whose model client talks to the fake
 // model server: streaming with the cursor while a gate holds, a tool line and the confirmation box,
-// the error line of a refused key, a navigation, clear; and screenshots of the drawer (kept under
+// a question waiting while the drawer is minimized, the error line of a refused key, a navigation,
+// clear (also mid-stream), a reload, a second window; and screenshots of the drawer (kept under
 // dist/screenshots/). The program's start folder holds a .env naming another model address, which
 // it must ignore.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -79,8 +80,8 @@ describe("the chat drawer in a real window", () => {
     expect(await log().textContent()).toContain('⟳ Hide category "Dining"');
     await page.screenshot({ path: join(SHOTS, "drawer-confirm-dark-1280.png") });
     await box.getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => log().textContent()).toContain("AgentHiding it. Done.");
-    expect(await log().textContent()).toContain("✗ Cancelled");
+    // The text before the call and the text after it keep their order around its line, which has lost its spinner.
+    await expect.poll(() => log().textContent()).toMatch(/AgentHiding it. · Hide category "Dining"✗ CancelledAgentDone\.$/);
     expect(JSON.stringify(model.requests.at(-1)!.body.messages)).toContain('"content":"Cancelled."');
   });
 
@@ -109,6 +110,61 @@ describe("the chat drawer in a real window", () => {
     expect(model.requests.at(-1)!.body.messages).toEqual([{ role: "user", content: "hello again" }]);
   });
 
+  it("keeps a question waiting while minimized in sight on the bar, and opens on it", async () => {
+    model.script({ steps: [call("toggle_hidden_category", { category: "Dining", hide: true })] }, text("Hidden."));
+    await ask("hide dining");
+    const box = page.getByRole("group", { name: "Confirm the change" });
+    await box.waitFor();
+    await page.getByRole("button", { name: "▾ minimize" }).click();
+    await expect
+      .poll(() => page.getByRole("button", { name: /waiting for your answer/ }).textContent())
+      .toMatch(/⚠ waiting for your answer: Hide category "Dining" from totals and charts \(\d+ transactions?\)$/);
+    await page.screenshot({ path: join(SHOTS, "drawer-waiting-dark-1280.png") });
+    await page.getByRole("button", { name: /waiting for your answer/ }).click();
+    await box.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => log().textContent()).toContain("AgentHidden.");
+  });
+
+  it("clears mid-stream for good, and a reload starts an empty drawer on an empty conversation", async () => {
+    const g = gate();
+    model.script({ steps: [{ text: "Half an " }, { gate: g }, { text: "answer" }] });
+    await ask("a long one");
+    await g.reached;
+    await expect.poll(() => log().textContent()).toContain("Half an ▊");
+    await page.getByRole("button", { name: "clear", exact: true }).click();
+    await expect.poll(() => log().textContent()).toBe("Ask anything about your finances — the agent can query, edit, and build interactive models.");
+    g.release();
+    model.script(text("After the clear."));
+    await ask("next");
+    await expect.poll(() => log().textContent()).toContain("After the clear.");
+    expect(await log().textContent()).not.toContain("Half an");
+    expect(model.requests.at(-1)!.body.messages).toEqual([{ role: "user", content: "next" }]);
+    await page.reload();
+    await page.getByRole("navigation", { name: "Screens" }).waitFor();
+    await page.keyboard.press("`");
+    expect(await log().textContent()).toBe("Ask anything about your finances — the agent can query, edit, and build interactive models.");
+    model.script(text("Fresh."));
+    await ask("after the reload");
+    await expect.poll(() => log().textContent()).toContain("Fresh.");
+    expect(model.requests.at(-1)!.body.messages).toEqual([{ role: "user", content: "after the reload" }]);
+  });
+
+  it("lets a second window's clear leave the first window's turn and its question alone", async () => {
+    const second = await page.context().newPage();
+    await second.goto(new URL("/", page.url()).href);
+    await second.getByRole("navigation", { name: "Screens" }).waitFor();
+    model.script({ steps: [call("toggle_hidden_category", { category: "Dining", hide: true })] }, text("Left it."));
+    await ask("hide dining");
+    const box = page.getByRole("group", { name: "Confirm the change" });
+    await box.waitFor();
+    await second.keyboard.press("`");
+    await second.getByRole("button", { name: "clear", exact: true }).click();
+    await expect.poll(() => second.getByRole("log", { name: "Conversation" }).textContent()).toContain("Ask anything");
+    await box.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => log().textContent()).toMatch(/✗ CancelledAgentLeft it\.$/);
+    await second.close();
+  });
+
   it.each([
     ["dark", 1280, 840],
     ["dark", 900, 600],
@@ -132,6 +188,11 @@ describe("the chat drawer in a real window", () => {
     const panel = await page.getByRole("region", { name: "Assistant" }).boundingBox();
     expect(panel!.height).toBeLessThanOrEqual(height * 0.45 + 1);
     await page.screenshot({ path: join(SHOTS, `drawer-open-${theme}-${width}.png`) });
+    await page.getByRole("button", { name: "▾ minimize" }).click();
+    await page.getByRole("button", { name: /waiting for your answer/ }).waitFor();
+    expect(await clippedTexts(page, ".drawerBar")).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, `drawer-waiting-${theme}-${width}.png`) });
+    await page.getByRole("button", { name: /waiting for your answer/ }).click();
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => log().textContent()).toMatch(/✗ Cancelled[\s\S]*ok$/);
   });

@@ -21,7 +21,10 @@ export class TurnAborted extends Error {
 /** What a turn reports through, bound to the window that started it. */
 export interface AgentTurnCallbacks {
   onText(delta: string): void;
-  onToolCall(name: string, description: string): void;
+  /** A call as it arrives; `id` names it again in `onToolDone`. */
+  onToolCall(name: string, description: string, id: string): void;
+  /** The announced call has finished, or will not run. */
+  onToolDone(id: string): void;
   onNavigate(screen: string, filter: NavigateFilter): void;
   /** Settles with the user's answer: true lets the tool run. */
   onConfirm(description: string): Promise<boolean>;
@@ -131,13 +134,14 @@ export async function runAgentTurn(userMessage: string, history: AgentMessage[],
       } else if (event.type === "tool_use") {
         if (event.unreadable) unreadable.add(event.id);
         const line = event.unreadable ? `${event.name} (its arguments could not be read)` : describeSafely(deps.tools, event.name, event.input);
-        if (event.name !== "show") callbacks.onToolCall(event.name, line);
+        if (event.name !== "show") callbacks.onToolCall(event.name, line, event.id);
         toolCalls.push({ type: "tool_use", id: event.id, name: event.name, input: event.input });
       } else if (event.type === "cut") cutIn = event.name;
     }
     if (cutIn !== undefined) {
       // Half a call is no call, and the rest of the reply was planned around it: none of it runs.
       const notice = cutNotice(cutIn);
+      for (const toolCall of toolCalls) if (toolCall.name !== "show") callbacks.onToolDone(toolCall.id);
       callbacks.onText(text === "" ? notice : `\n\n${notice}`);
       history.push({ role: "assistant", content: [{ type: "text", text: text === "" ? notice : `${text}\n\n${notice}` }] });
       return;
@@ -153,6 +157,7 @@ export async function runAgentTurn(userMessage: string, history: AgentMessage[],
         result = `Error: ${failureText(err)}`;
       }
       history.push({ role: "tool_result", tool_use_id: toolCall.id, content: result });
+      if (toolCall.name !== "show") callbacks.onToolDone(toolCall.id);
     }
   }
 }

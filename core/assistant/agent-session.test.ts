@@ -68,12 +68,14 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
       text("Done."),
     );
     await session.run(window, "what tags?");
-    expect(sentOn("agent:tool")).toEqual([
+    expect(sentOn("agent:tool").map(([name, line]) => [name, line])).toEqual([
       ["list_tags", "list_tags {}"],
       ["list_tags", 'list_tags {"a":1}'],
       ["boom", "boom {}"],
     ]);
     expect(log).toEqual(["run list_tags after 3 tool lines", "run list_tags after 3 tool lines", "run boom after 3 tool lines"]);
+    // Each line is told done, by its call's id, once its call has run.
+    expect(sentOn("agent:tool-done")).toEqual(sentOn("agent:tool").map(([, , id]) => [id]));
     const [user, reply, r1, r2, r3, last] = session.historyOf(window);
     expect(user).toEqual({ role: "user", content: "what tags?" });
     expect(reply).toMatchObject({
@@ -163,7 +165,7 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
   it("answers a call whose arguments do not read without asking, and the turn goes on", async () => {
     model.server.script({ steps: [{ tool: "rename_tag", args: ['{"from": trip}'] }] }, text("Sorry."));
     await session.run(window, "rename trip");
-    expect(sentOn("agent:tool")).toEqual([["rename_tag", "rename_tag (its arguments could not be read)"]]);
+    expect(sentOn("agent:tool")).toEqual([["rename_tag", "rename_tag (its arguments could not be read)", expect.any(String)]]);
     expect(sentOn("agent:confirm")).toEqual([]);
     expect(log).toEqual([]);
     expect(session.historyOf(window)[2]).toMatchObject({ role: "tool_result", content: UNREADABLE_ARGUMENTS });

@@ -159,7 +159,8 @@ export class AgentSession {
     };
     return {
       onText: (delta: string) => report(AGENT_MESSAGES.text, delta),
-      onToolCall: (name: string, description: string) => report(AGENT_MESSAGES.tool, name, description),
+      onToolCall: (name: string, description: string, id: string) => report(AGENT_MESSAGES.tool, name, description, id),
+      onToolDone: (id: string) => report(AGENT_MESSAGES.toolDone, id),
       onNavigate: (screen: string, filter: NavigateFilter) => report(AGENT_MESSAGES.navigate, screen, filter),
       onConfirm: (description: string) => {
         if (turn.aborted) return Promise.resolve(false);

@@ -51,7 +51,7 @@ describe("the assistant's channels", () => {
     model.server.script({ steps: [{ text: "Deleting" }, call("delete_tag", {})] }, text("Done"));
     const turn = asking.invoke("agent:run", "delete trip");
     expect((await asking.message("agent:text")).args).toEqual(["Deleting"]);
-    expect((await asking.message("agent:tool")).args).toEqual(["delete_tag", "Delete tag"]);
+    expect((await asking.message("agent:tool")).args).toEqual(["delete_tag", "Delete tag", expect.any(String)]);
     const [id, description] = (await asking.message("agent:confirm")).args as [number, string];
     expect(description).toBe('Delete tag "trip"');
     expect(await other.invoke("agent:respond-confirm", id, true)).toMatchObject({ ok: true });

@@ -57,7 +57,7 @@ describe.each(["anthropic", "openai"] as const)("the assistant's tools with %s",
     expect(toolNames).toHaveLength(40);
     expect(toolNames.at(-2)).toBe("show");
     expect(JSON.stringify(first)).toContain("# quorvant — App Reference for Agent");
-    expect(sentOn("agent:tool")).toEqual([["list_tags", "list_tags"]]);
+    expect(sentOn("agent:tool")).toEqual([["list_tags", "list_tags", expect.any(String)]]);
     expect(resultsSent()).toEqual(["empty                             0 txns  —\ntrip                              1 txn   2026-02"]);
     expect(sentOn("agent:text").flat().join("")).toBe("You have two tags.");
     expect(announced).toBe(0);

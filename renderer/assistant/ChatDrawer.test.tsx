@@ -78,6 +78,7 @@ function setup(label: string | null = "anthropic/claude-haiku-4") {
   const view = renderScreen(
     <>
       <FilterProbe />
+      <input aria-label="elsewhere" />
       <ChatDrawer />
     </>,
   );
@@ -103,19 +104,21 @@ describe("the chat drawer", () => {
     expect(field.placeholder).toBe("No API key configured");
   });
 
-  it("toggles with the backtick anywhere but in a text field, and opening puts the focus in the input", async () => {
-    setup();
+  it("toggles with the backtick anywhere but in another text field, its own input included; opening puts the focus in the input", async () => {
+    const { user } = setup();
     await screen.findByRole("button", { name: /ask anything/ });
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "elsewhere" }), { key: "`" });
+    expect(screen.queryByRole("textbox", { name: "Message to the agent" })).toBeNull();
     fireEvent.keyDown(document.body, { key: "`" });
     const field = screen.getByRole("textbox", { name: "Message to the agent" });
     expect(document.activeElement).toBe(field);
-    fireEvent.keyDown(field, { key: "`" });
-    expect(screen.queryByRole("textbox", { name: "Message to the agent" })).toBeTruthy();
+    await user.type(field, "half typed`");
+    expect(screen.queryByRole("textbox", { name: "Message to the agent" })).toBeNull();
     fireEvent.keyDown(document.body, { key: "`", ctrlKey: true });
-    expect(screen.getByRole("button", { name: /ask anything/ })).toBeTruthy();
+    expect((screen.getByRole("textbox", { name: "Message to the agent" }) as HTMLInputElement).value).toBe("half typed");
   });
 
-  it("streams a turn with its cursor, a tool line and a confirmation, and leaves one Agent line of the whole text", async () => {
+  it("streams a turn with its cursor, a tool line and a confirmation; the text before the call and after it keep their order", async () => {
     const { user, push, turns, bridge } = setup();
     const field = await openDrawer(user);
     await user.type(field, "  rename trip  {Enter}");
@@ -124,16 +127,21 @@ describe("the chat drawer", () => {
     expect(screen.getByText("⟳ thinking…")).toBeTruthy();
     push("agent:text", "Renaming <b>it</b>. ");
     expect(screen.getByText("▊")).toBeTruthy();
-    push("agent:tool", "rename_tag", 'Rename tag "trip"');
+    push("agent:tool", "rename_tag", 'Rename tag "trip"', "call_1");
+    push("agent:tool", "list_tags", "list_tags", "call_2");
+    expect(screen.getByText('⟳ Rename tag "trip"')).toBeTruthy();
     push("agent:confirm", 7, 'Rename tag "trip" to "travel"');
     expect(screen.getByText('⚠ Rename tag "trip" to "travel"')).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     expect(bridge.invokes.at(-1)).toEqual({ channel: "agent:respond-confirm", values: [7, true] });
     expect(screen.queryByRole("group", { name: "Confirm the change" })).toBeNull();
+    push("agent:tool-done", "call_1");
+    expect(screen.getByText('· Rename tag "trip"')).toBeTruthy();
+    expect(screen.getByText("⟳ list_tags")).toBeTruthy();
     push("agent:text", "Done.");
     await act(async () => turns[0]!.resolve());
     const texts = screen.getAllByText(/./, { selector: ".drawerText" }).map((n) => n.textContent);
-    expect(texts).toEqual(["rename trip", '⟳ Rename tag "trip"', '✓ Rename tag "trip" to "travel"', "Renaming <b>it</b>. Done."]);
+    expect(texts).toEqual(["rename trip", "Renaming <b>it</b>. ", '· Rename tag "trip"', "· list_tags", '✓ Rename tag "trip" to "travel"', "Done."]);
     expect(document.querySelector(".drawerTranscript b")).toBeNull();
     expect(screen.queryByText("▊")).toBeNull();
   });
@@ -151,8 +159,8 @@ describe("the chat drawer", () => {
     expect(screen.queryByText("half an answer")).toBeNull();
   });
 
-  it("does nothing on a send while a turn runs or of blanks only, keeping the typed text", async () => {
-    const { user, bridge } = setup();
+  it("sends nothing of blanks only, nor while a turn runs, which it says, keeping the typed text", async () => {
+    const { user, bridge, turns } = setup();
     const field = (await openDrawer(user)) as HTMLInputElement;
     await user.type(field, "   {Enter}");
     expect(bridge.invokes.filter((i) => i.channel === "agent:run")).toEqual([]);
@@ -161,6 +169,37 @@ describe("the chat drawer", () => {
     await user.type(field, "two{Enter}");
     expect(field.value).toBe("two");
     expect(bridge.invokes.filter((i) => i.channel === "agent:run").length).toBe(1);
+    expect(screen.getByRole("status", { name: "" }).textContent).toBe("A reply is under way — send your message once it has finished.");
+    await act(async () => turns[0]!.resolve());
+    expect(screen.queryByText(/A reply is under way/)).toBeNull();
+  });
+
+  it("clears mid-stream for good: the partial answer and the box go, and nothing of that turn comes back", async () => {
+    const { user, push, turns } = setup();
+    const field = await openDrawer(user);
+    await user.type(field, "go{Enter}");
+    push("agent:text", "half an ");
+    push("agent:confirm", 4, "Delete tag");
+    await user.click(screen.getByRole("button", { name: "clear" }));
+    expect(screen.queryByText(/half an/)).toBeNull();
+    expect(screen.queryByRole("group", { name: "Confirm the change" })).toBeNull();
+    push("agent:text", "answer");
+    await act(async () => turns[0]!.resolve());
+    expect(screen.queryByText(/answer/)).toBeNull();
+    expect(screen.getByText(/Ask anything about your finances/)).toBeTruthy();
+  });
+
+  it("shows a question waiting while minimized on the bar, and opens on the box", async () => {
+    const { user, push } = setup();
+    const field = await openDrawer(user);
+    await user.type(field, "hide dining{Enter}");
+    await user.click(screen.getByRole("button", { name: "▾ minimize" }));
+    push("agent:confirm", 9, 'Hide category "Dining" from totals and charts (12 transactions)');
+    const bar = screen.getByRole("button", { name: /waiting for your answer/ });
+    expect(bar.textContent).toContain('⚠ waiting for your answer: Hide category "Dining" from totals and charts (12 transactions)');
+    expect(bar.textContent).not.toContain("⟳");
+    await user.click(bar);
+    expect(screen.getByRole("group", { name: "Confirm the change" }).textContent).toContain('⚠ Hide category "Dining"');
   });
 
   it("clears the transcript at once and asks for a reset; Escape collapses", async () => {
@@ -171,7 +210,8 @@ describe("the chat drawer", () => {
     await user.click(screen.getByRole("button", { name: "clear" }));
     expect(bridge.invokes.at(-1)!.channel).toBe("agent:reset");
     expect(screen.queryByText("hello")).toBeNull();
-    expect(screen.queryByRole("button", { name: "clear" })).toBeNull();
+    // Clear stays within reach with an empty transcript.
+    expect(screen.getByRole("button", { name: "clear" })).toBeTruthy();
     fireEvent.keyDown(screen.getByRole("textbox", { name: "Message to the agent" }), { key: "Escape" });
     expect(screen.getByRole("button", { name: /ask anything/ })).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import { useNav } from "../session/nav.js";
 import type { ScreenId } from "../session/screen-ids.js";
 import { Button } from "../components/Button.js";
 import { planNavigation } from "./navigation-request.js";
-import { addLine, errorLine, type DrawerMessage } from "./transcript.js";
+import { addLine, callsDone, errorLine, lineText, type DrawerMessage } from "./transcript.js";
 import "./chat-drawer.css";
 
 export const TOGGLE_KEY = "`";
@@ -29,10 +29,12 @@ function Line({ line }: { line: DrawerMessage }) {
   return (
     <div className={`drawerLine drawerLine-${line.role}`}>
       {label ? <span className="drawerWho">{label}</span> : null}
-      <span className="drawerText">{line.text}</span>
+      <span className="drawerText">{lineText(line)}</span>
     </div>
   );
 }
+
+export const UNDER_WAY = "A reply is under way — send your message once it has finished.";
 
 export function ChatDrawer() {
   const { navigate } = useNav();
@@ -44,8 +46,11 @@ export function ChatDrawer() {
   const [running, setRunning] = useState(false);
   const [streamed, setStreamed] = useState("");
   const [confirm, setConfirm] = useState<ConfirmationRequest | null>(null);
+  const [underWay, setUnderWay] = useState(false);
   const buffer = useRef("");
   const runningNow = useRef(false);
+  // Set by a clear during a turn: what that turn still sends belongs to the conversation cleared.
+  const discard = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const transcript = useRef<HTMLDivElement>(null);
   // A navigation request acts with the filter and navigation of its moment.
@@ -53,6 +58,15 @@ export function ChatDrawer() {
   latest.current = { filter, setFilter, navigate };
 
   const add = useCallback((line: DrawerMessage) => setLines((l) => addLine(l, line)), []);
+
+  // The text streamed so far becomes its own line, so that text before a tool call and text after
+  // it keep their order and their break.
+  const flush = useCallback(() => {
+    const text = buffer.current;
+    buffer.current = "";
+    setStreamed("");
+    if (text.trim() !== "") add({ role: "assistant", text });
+  }, [add]);
 
   useEffect(() => {
     let mounted = true;
@@ -62,11 +76,19 @@ export function ChatDrawer() {
     );
     const offs = [
       __bridge.on(AGENT_CHANNELS.text, (piece) => {
+        if (discard.current) return;
         buffer.current += String(piece);
         setStreamed(buffer.current);
       }),
-      __bridge.on(AGENT_CHANNELS.tool, (_name, description) => add({ role: "tool", text: `⟳ ${String(description)}` })),
-      __bridge.on(AGENT_CHANNELS.confirm, (id, description) => setConfirm({ id: Number(id), description: String(description) })),
+      __bridge.on(AGENT_CHANNELS.tool, (_name, description, id) => {
+        if (discard.current) return;
+        flush();
+        add({ role: "tool", text: String(description), call: { id: String(id), running: true } });
+      }),
+      __bridge.on(AGENT_CHANNELS.toolDone, (id) => setLines((l) => callsDone(l, String(id)))),
+      __bridge.on(AGENT_CHANNELS.confirm, (id, description) => {
+        if (!discard.current) setConfirm({ id: Number(id), description: String(description) });
+      }),
       __bridge.on(AGENT_CHANNELS.navigate, (screen, request) => {
         const { filter: current, setFilter: commit, navigate: go } = latest.current;
         const plan = planNavigation(String(screen), (request ?? {}) as NavigateFilter, current);
@@ -78,7 +100,7 @@ export function ChatDrawer() {
       mounted = false;
       offs.forEach((off) => off());
     };
-  }, [add]);
+  }, [add, flush]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -101,7 +123,11 @@ export function ChatDrawer() {
 
   const send = async () => {
     const text = input.trim();
-    if (text === "" || runningNow.current) return;
+    if (text === "") return;
+    if (runningNow.current) {
+      setUnderWay(true);
+      return;
+    }
     setInput("");
     add({ role: "user", text });
     runningNow.current = true;
@@ -109,15 +135,18 @@ export function ChatDrawer() {
     buffer.current = "";
     try {
       await __bridge.invoke(AGENT_CHANNELS.run, text);
-      if (buffer.current.trim() !== "") add({ role: "assistant", text: buffer.current });
+      if (!discard.current) flush();
     } catch (err) {
-      add(errorLine(err));
+      if (!discard.current) add(errorLine(err));
     } finally {
       buffer.current = "";
       setStreamed("");
+      setLines((l) => callsDone(l));
+      discard.current = false;
       runningNow.current = false;
       setRunning(false);
       setConfirm(null);
+      setUnderWay(false);
     }
   };
 
@@ -128,16 +157,23 @@ export function ChatDrawer() {
     setConfirm(null);
   };
 
+  // The reset ends the turn under way; nothing it still had to say comes back into the empty drawer.
   const clear = () => {
     void __bridge.invoke(AGENT_CHANNELS.reset).catch(() => undefined);
     setLines([]);
+    if (runningNow.current) discard.current = true;
+    buffer.current = "";
+    setStreamed("");
+    setConfirm(null);
+    setUnderWay(false);
   };
 
   const onInputKey = (event: ReactKeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter") {
       event.preventDefault();
       void send();
-    } else if (event.key === "Escape") {
+    } else if (event.key === "Escape" || event.key === TOGGLE_KEY) {
+      // The toggle key closes the drawer from its own input too; what was typed stays for later.
       event.preventDefault();
       field.current?.blur();
       setOpen(false);
@@ -146,12 +182,18 @@ export function ChatDrawer() {
 
   if (!open) {
     return (
-      <button type="button" className="drawerBar" title={`Toggle with ${TOGGLE_KEY}`} onClick={() => setOpen(true)}>
+      <button type="button" className={confirm ? "drawerBar drawerBar-waiting" : "drawerBar"} title={`Toggle with ${TOGGLE_KEY}`} onClick={() => setOpen(true)}>
         <span className="drawerDot">●</span>
         <span className="drawerName"> agent </span>
         <span className="drawerKey">[{TOGGLE_KEY}]</span>{" "}
-        {label ? <span className="dim">ask anything about your finances ({label})</span> : <span className="warn">no API key set</span>}
-        {running ? <span className="drawerBusy"> ⟳</span> : null}
+        {confirm ? (
+          <span className="warn">⚠ waiting for your answer: {confirm.description}</span>
+        ) : label ? (
+          <span className="dim">ask anything about your finances ({label})</span>
+        ) : (
+          <span className="warn">no API key set</span>
+        )}
+        {running && !confirm ? <span className="drawerBusy"> ⟳</span> : null}
       </button>
     );
   }
@@ -165,11 +207,9 @@ export function ChatDrawer() {
           {label ? <span className="dim">({label})</span> : null}
         </span>
         <span className="drawerActions">
-          {lines.length > 0 ? (
-            <Button variant="ghost" onClick={clear}>
-              clear
-            </Button>
-          ) : null}
+          <Button variant="ghost" onClick={clear}>
+            clear
+          </Button>
           <Button variant="ghost" onClick={() => setOpen(false)}>
             ▾ minimize
           </Button>
@@ -198,6 +238,11 @@ export function ChatDrawer() {
           </div>
         ) : null}
         {running && streamed === "" && !confirm ? <div className="drawerLine drawerLine-tool">⟳ thinking…</div> : null}
+        {underWay ? (
+          <div className="drawerLine drawerLine-tool" role="status">
+            {UNDER_WAY}
+          </div>
+        ) : null}
         {confirm ? (
           <div className="drawerConfirm" role="group" aria-label="Confirm the change">
             <span className="drawerText warn">⚠ {confirm.description}</span>
@@ -221,7 +266,10 @@ export function ChatDrawer() {
           value={input}
           disabled={!label}
           placeholder={label ? "Ask the agent…" : "No API key configured"}
-          onChange={(event) => setInput(event.target.value)}
+          onChange={(event) => {
+            setInput(event.target.value);
+            setUnderWay(false);
+          }}
           onKeyDown={onInputKey}
         />
       </div>
