@@ -6,14 +6,15 @@
 import type { RemovedTransaction, Transaction } from "plaid";
 import { decryptToken } from "../crypto/token-cipher.js";
 import { db, type SqlArg } from "../db/connection.js";
-import type { CategoryRuleRecord, NameRuleRecord } from "../db/types.js";
 import { cascadeDeleteTransactionsSql } from "../import/cascade-delete.js";
 import { replaceStatementCopies } from "../import/duplicates.js";
 import type { DupeCandidate } from "../import/dupe-pairing.js";
-import { applyTagRules, categorizeWithRules, displayNameFor, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
+import { applyTagRules, loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import { utcToday } from "../shared/utc-date.js";
 import { chunk, placeholders } from "../util/chunk.js";
 import { KeyedQueue } from "../util/keyed-queue.js";
+import type { BankRowCategories, BankRowFields } from "../import/statement-rows.js";
+import { askStatementThread, newStatementJob } from "../import/statement-thread.js";
 import { WritePace } from "../db/write-pace.js";
 import { editTransferSql } from "../ledger/edit-transfer.js";
 import { connectionFailure } from "./connection-failure.js";
@@ -134,25 +135,51 @@ const UPSERT_TRANSACTION = `INSERT INTO transactions
     pending = excluded.pending,
     display_name = CASE WHEN transactions.display_name_manual = 1 THEN transactions.display_name ELSE excluded.display_name END`;
 
-// The arguments of `UPSERT_TRANSACTION` for one bank row, its category and display name from the rules.
-function transactionArgs(tx: Transaction, categoryRules: readonly CategoryRuleRecord[], nameRules: readonly NameRuleRecord[]): SqlArg[] {
+// What the rules read of a bank row, and the arguments of `UPSERT_TRANSACTION` with what they gave it.
+function ruleFields(tx: Transaction): BankRowFields {
+  return [tx.name, tx.merchant_name ?? null, tx.personal_finance_category?.primary ?? null, tx.amount, tx.account_id];
+}
+
+function transactionArgs(tx: Transaction, [category, displayName]: BankRowCategories): SqlArg[] {
   const bankCategory = tx.personal_finance_category?.primary ?? null;
-  const category = categorizeWithRules(categoryRules, tx.name, tx.merchant_name, bankCategory, tx.amount, tx.account_id);
-  const displayName = displayNameFor(nameRules, tx.name, tx.amount, tx.account_id);
   return [tx.transaction_id, tx.account_id, tx.date, tx.name, tx.merchant_name ?? null, tx.amount, category, bankCategory, tx.pending ? 1 : 0, displayName];
 }
 
-// Until the cursor is stored (a write that waits for the disk, and with it every one before), a
-// crash only makes the next sync fetch and write the same rows again: the commits of the rows and
-// their tags need not wait for the disk.
+/**
+ * Writes the rows chunk by chunk, each sized from the pace of the last (see `WritePace`). The
+ * statement thread gives each chunk's rows their categories and display names while the chunk
+ * before goes in. Until the cursor is stored (a write that waits for the disk, and with it every
+ * one before), a crash only makes the next sync fetch and write the same rows again: the commits of
+ * the rows and their tags need not wait for the disk.
+ */
 async function writeTransactions(rows: readonly Transaction[]): Promise<void> {
-  const [categoryRules, nameRules] = [await loadCategoryRules(), await loadNameRules()];
-  await inPacedChunks(rows, async (part) => {
-    // The rules run outside the write, so the loop is handed back between the two.
-    const args = part.map((tx) => transactionArgs(tx, categoryRules, nameRules));
-    await handBack();
-    return timedWrite(() => db.batchEach(UPSERT_TRANSACTION, args, undefined, { syncLater: true }));
-  });
+  const rules = { category: await loadCategoryRules(), name: await loadNameRules(), tag: [] };
+  const job = newStatementJob();
+  const categorized = (start: number, count: number) => {
+    const part = rows.slice(start, start + count);
+    const asked = askStatementThread({ op: "categorize", job, rows: part.map(ruleFields), ...(start === 0 ? { rules } : {}) }).then((categories) => ({
+      part,
+      categories,
+    }));
+    // Awaited once the chunk before it is in; a failure meanwhile is not yet anyone's to handle.
+    asked.catch(() => {});
+    return asked;
+  };
+  try {
+    const pace = new WritePace(WRITE_CHUNK_ROWS);
+    let coming = categorized(0, pace.size);
+    for (let start = 0; start < rows.length;) {
+      const { part, categories } = await coming;
+      const next = start + part.length;
+      if (next < rows.length) coming = categorized(next, pace.size);
+      const args = part.map((tx, i) => transactionArgs(tx, categories[i]!));
+      pace.took(part.length, await timedWrite(() => db.batchEach(UPSERT_TRANSACTION, args, undefined, { syncLater: true })));
+      start = next;
+      await handBack();
+    }
+  } finally {
+    askStatementThread({ op: "end", job }).catch(() => {});
+  }
 }
 
 async function tagSynced(ids: readonly string[]): Promise<void> {

@@ -291,6 +291,16 @@ describe("importCsvTransactions", () => {
     expect(await dumpLedger()).toEqual(before);
   });
 
+  it("fails in the rule's own words, storing nothing, when a stored rule does not compile", async () => {
+    await makeLedger({ accounts: ACCOUNTS, categoryRules: [{ match_type: "regex", pattern: "(", category: "Broken" }] });
+    const before = await dumpLedger();
+    await expect(importRows([["2024-01-02", "Shop", "1"]])).rejects.toThrow(
+      "Import failed: Invalid regular expression: /(/i: Unterminated group; nothing was imported",
+    );
+    // The balance is summed again from the rows that are left.
+    expect({ ...(await dumpLedger()), balance_history: [] }).toEqual({ ...before, balance_history: [] });
+  });
+
   it("tells inserted from duplicate rows across chunk boundaries", async () => {
     await makeLedger({ accounts: ACCOUNTS });
     const day = (i: number) => `2024-${String(1 + (i % 12)).padStart(2, "0")}-${String(1 + (i % 28)).padStart(2, "0")}`;

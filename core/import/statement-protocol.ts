@@ -1,7 +1,8 @@
 // Messages between the background and its statement thread (statement-worker.ts), which reads the
-// statement files the window chooses and makes an import's rows ready for the insert.
+// statement files the window chooses and makes an import's rows ready for the insert, and gives a
+// bank sync's rows their categories and display names.
 import type { CsvImportConfig, ParsedCsvFile } from "../shared/statement-csv.js";
-import type { ImportRules, StatementBatch, StatementRowSkip } from "./statement-rows.js";
+import type { BankRowCategories, BankRowFields, ImportRules, StatementBatch, StatementRowSkip } from "./statement-rows.js";
 
 export const FILE_NOT_KEPT = "That file is no longer open here; choose it again to import it";
 
@@ -24,6 +25,8 @@ export type StatementRequest =
   | { op: "add"; job: number; rows: readonly (readonly string[])[]; lines: readonly number[] | undefined }
   | { op: "prepare"; job: number; cfg: CsvImportConfig; accountId: string; rules: ImportRules }
   | { op: "batch"; job: number; start: number; count: number; importId: number }
+  /** The categories and display names of a bank sync's rows, by the rules given with the job's first rows. */
+  | { op: "categorize"; job: number; rows: BankRowFields[]; rules?: ImportRules }
   | { op: "end"; job: number };
 
 /** What each request answers. */
@@ -34,6 +37,7 @@ export interface StatementAnswers {
   add: null;
   prepare: { skipped: StatementRowSkip[]; valid: number };
   batch: StatementBatch;
+  categorize: BankRowCategories[];
   end: null;
 }
 

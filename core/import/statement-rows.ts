@@ -1,7 +1,8 @@
 // A statement's rows made ready for the ledger, away from the event loop (see statement-worker.ts):
 // each row read with the column mapping, numbered among its equals, put in date order, and then,
 // a stretch at a time, given its key, category, display name and tags and laid out as the insert
-// binds it. Pure: the rules come in as loaded.
+// binds it; and a bank sync's rows given their categories and display names. Pure: the rules come
+// in as loaded.
 import type { CategoryRuleRecord, NameRuleRecord, TagRuleRecord } from "../db/types.js";
 import { categorizeWithRules, displayNameFor, tagsFromRules } from "../ledger/rules/evaluate.js";
 import { dedupKey } from "../shared/dedup-key.js";
@@ -105,4 +106,16 @@ export function statementBatch(read: ReadStatement, start: number, count: number
     batch.lines.push(r.line);
   }
   return batch;
+}
+
+/** What the rules read of a bank row: name, merchant name, bank category, amount, account. */
+export type BankRowFields = [name: string, merchantName: string | null, bankCategory: string | null, amount: number, accountId: string];
+export type BankRowCategories = [category: string, displayName: string | null];
+
+/** The category and display name the rules give each bank row (a bank category maps when no rule applies). */
+export function bankRowCategories(rows: readonly BankRowFields[], rules: ImportRules): BankRowCategories[] {
+  return rows.map(([name, merchantName, bankCategory, amount, accountId]) => [
+    categorizeWithRules(rules.category, name, merchantName, bankCategory, amount, accountId),
+    displayNameFor(rules.name, name, amount, accountId),
+  ]);
 }

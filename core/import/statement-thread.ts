@@ -1,5 +1,6 @@
 // The background's end of the statement thread (statement-worker.ts): one thread, started when a
-// statement is first chosen or imported, that answers requests in the order they were asked.
+// statement is first chosen or imported or a bank sync first writes rows, that answers requests in
+// the order they were asked.
 import { Worker } from "node:worker_threads";
 import { builtModule } from "../util/built-module.js";
 import type { StatementAnswers, StatementReply, StatementRequest } from "./statement-protocol.js";
@@ -35,8 +36,8 @@ function thread(): Worker {
     // An idle thread does not keep the process alive.
     if (pending.size === 0) started.unref();
   });
-  started.on("error", (err) => lost(new Error(`The statement reader failed: ${err.message}`)));
-  started.on("exit", (code) => lost(new Error(`The statement reader stopped (code ${code}); choose the file again`)));
+  started.on("error", (err) => lost(new Error(`The thread that reads statements and readies rows failed: ${err.message}`)));
+  started.on("exit", (code) => lost(new Error(`The thread that reads statements and readies rows stopped (code ${code})`)));
   started.unref();
   return (worker = started);
 }

@@ -1,11 +1,12 @@
 // The statement thread: reads the files the window chooses (hash, decoding, rows) and keeps the
-// last few, and makes each import's rows ready for the insert (reading, keys, rules), so that none
-// of that per-row work holds the background's event loop.
+// last few, makes each import's rows ready for the insert (reading, keys, rules), and gives a bank
+// sync's rows their categories and display names, so that none of that per-row work holds the
+// background's event loop.
 import { parentPort } from "node:worker_threads";
 import type { ParsedCsvFile } from "../shared/statement-csv.js";
 import { FILE_NOT_KEPT, type StatementAnswers, type StatementMessage, type StatementReply, type StatementRequest } from "./statement-protocol.js";
 import { lastPathComponent, readStatementBytes } from "./statement-file.js";
-import { readStatementRows, statementBatch, type ImportRules, type ReadStatement } from "./statement-rows.js";
+import { bankRowCategories, readStatementRows, statementBatch, type ImportRules, type ReadStatement } from "./statement-rows.js";
 
 const port = parentPort!;
 
@@ -75,6 +76,12 @@ function serve(request: StatementRequest): StatementAnswers[StatementRequest["op
       const into = job(request.job);
       if (!into.read || !into.rules) throw new Error("The import's rows were not read");
       return statementBatch(into.read, request.start, request.count, request.importId, into.rules);
+    }
+    case "categorize": {
+      const into = job(request.job);
+      if (request.rules) into.rules = request.rules;
+      if (!into.rules) throw new Error("The sync's rules were not given");
+      return bankRowCategories(request.rows, into.rules);
     }
     case "end":
       jobs.delete(request.job);
