@@ -4,7 +4,7 @@
 import type { AgentTools } from "../core/assistant/agent-loop.js";
 import { AgentSession } from "../core/assistant/agent-session.js";
 import type { Provider } from "../core/assistant/provider.js";
-import { registerAgentIpc } from "../main/bridge/agent-channels.js";
+import { registerAgentIpc } from "../main/table/agent-channels.js";
 import { BridgeHub } from "../main/bridge/hub.js";
 import { closeServed, serve } from "../testing/bridge-sockets.js";
 import { useFakeModel } from "../testing/model-fixture.js";

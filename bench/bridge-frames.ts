@@ -8,10 +8,10 @@ import { Worker } from "node:worker_threads";
 import { z } from "zod";
 import { fileBytes, text } from "../core/ledger/arguments.js";
 import { builtModule } from "../core/util/built-module.js";
-import { op } from "../main/bridge/bridge-function.js";
-import { registerBridge } from "../main/bridge/dispatch.js";
+import { op } from "../main/table/bridge-function.js";
+import { registerBridge } from "../main/table/dispatch.js";
 import { BridgeHub } from "../main/bridge/hub.js";
-import { buildRegistry } from "../main/bridge/registry.js";
+import { buildRegistry } from "../main/table/registry.js";
 import { readCookie, SESSION_COOKIE } from "../main/platform/access.js";
 import { startWindowServer } from "../main/platform/window-server.js";
 

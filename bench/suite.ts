@@ -8,11 +8,11 @@ import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js
 import { dataPath, setDataDir } from "../core/data-dir.js";
 import { readStatementBytes } from "../core/import/statement-file.js";
 import { pickStatementHead } from "../core/import/picked-statements.js";
-import { registerBridge, serveBridgeCall } from "../main/bridge/dispatch.js";
+import { registerBridge, serveBridgeCall } from "../main/table/dispatch.js";
 import { BridgeHub } from "../main/bridge/hub.js";
 import { BRIDGE_CALL_CHANNEL, decodeBackgroundMessage, encodeMessage, type BackgroundMessage } from "../core/shared/bridge-wire.js";
 import { closeServed, serve } from "../testing/bridge-sockets.js";
-import { fullRegistry } from "../main/bridge/registry.js";
+import { fullRegistry } from "../main/table/registry.js";
 import { importCsvTransactions } from "../core/import/statement-import.js";
 import { deleteImport } from "../core/import/import-records.js";
 import { exportTransactionsCsvPart, type ExportCursor, type ExportPart } from "../core/ledger/export.js";

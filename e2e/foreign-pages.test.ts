@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
-import { manifestVersion } from "../main/bridge/app-version.js";
+import { manifestVersion } from "../main/table/app-version.js";
 import { launchBrowser, startProgram, type RunningProgram } from "../testing/program.js";
 
 let program: RunningProgram;

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_CHANNEL, type MenuItem, type MessageBoxRequest } from "../core/shared/app-menu.js";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
-import { manifestVersion } from "../main/bridge/app-version.js";
+import { manifestVersion } from "../main/table/app-version.js";
 import { restartNotice } from "../main/relaunch.js";
 import { RELEASES_URL } from "../main/menu/release-service.js";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../testing/fake-release-server.js";

@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
-import { manifestVersion } from "../main/bridge/app-version.js";
+import { manifestVersion } from "../main/table/app-version.js";
 import { commandLines, launchBrowser, startProgram, WITH_HOOKS, type RunningProgram } from "../testing/program.js";
 import { fakeOpener } from "../testing/fake-opener.js";
 

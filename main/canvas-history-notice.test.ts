@@ -1,15 +1,14 @@
 import { writeFileSync } from "node:fs";
 import { expect, it, onTestFinished, vi } from "vitest";
 import { appendHistory } from "../core/canvas/history.js";
-import { canvasHistoryPath } from "../core/canvas/paths.js";
-import { setDataDir } from "../core/data-dir.js";
+import { dataPath, setDataDir } from "../core/data-dir.js";
 import { tempDataDir } from "../testing/ledger-fixture.js";
 import { registerCanvasHistoryNotice } from "./canvas-history-notice.js";
 import type { MessageBox } from "./platform/message-box.js";
 
 it("tells the user the name a damaged history was kept under", () => {
   setDataDir(tempDataDir());
-  writeFileSync(canvasHistoryPath(), "[{ cut short");
+  writeFileSync(dataPath("canvasHistory"), "[{ cut short");
   const boxes: MessageBox[] = [];
   const stop = registerCanvasHistoryNotice(async (box) => (boxes.push(box), 0));
   // The log's line of the same event is the history's own test.

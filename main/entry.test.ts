@@ -8,7 +8,7 @@ import { closeDb } from "../core/db/connection.js";
 import { storeConnection } from "../testing/bank-fixture.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
 import { ENTRY, programEnv, startProgram } from "../testing/program.js";
-import { getVersion } from "./bridge/app-version.js";
+import { getVersion } from "./table/app-version.js";
 
 const LAUNCHER = join(import.meta.dirname, "..", "bin", "quorvant");
 

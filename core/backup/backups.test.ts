@@ -3,9 +3,8 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, st
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeLedger, tempDataDir } from "../../testing/ledger-fixture.js";
-import { canvasHistoryPath } from "../canvas/paths.js";
 import { keyPath } from "../crypto/token-cipher.js";
-import { setDataDir } from "../data-dir.js";
+import { dataPath, setDataDir } from "../data-dir.js";
 import { db, readPool } from "../db/connection.js";
 import { BACKUP_INCLUDE_KEY_KEY, setSetting } from "../ledger/settings.js";
 import { backupDb, backupDir, retentionCount } from "./backups.js";
@@ -22,7 +21,7 @@ async function fullLedger(dir?: string): Promise<string> {
   const d = await makeLedger({ transactions: [{ id: "t1", date: "2026-02-01", amount: 12.5 }] }, dir);
   writeFileSync(keyPath(), KEY_TEXT, { mode: 0o644 });
   chmodSync(keyPath(), 0o644);
-  writeFileSync(canvasHistoryPath(), HISTORY_TEXT);
+  writeFileSync(dataPath("canvasHistory"), HISTORY_TEXT);
   await setSetting(BACKUP_INCLUDE_KEY_KEY, "true");
   return d;
 }
@@ -85,7 +84,7 @@ describe("daily backups", () => {
     await backupDb(day(0), {});
     expect(listing()).toEqual(["canvas-history.2026-03-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"]);
     writeFileSync(join(backupDir(), "quorvant.2026-03-01.bak"), "earlier copy");
-    writeFileSync(canvasHistoryPath(), "[]");
+    writeFileSync(dataPath("canvasHistory"), "[]");
     await backupDb(new Date(FIRST + 10 * 60_000), {});
     expect(readFileSync(join(backupDir(), "quorvant.2026-03-01.bak"), "utf8")).toBe("earlier copy");
     expect(readFileSync(join(backupDir(), "canvas-history.2026-03-01.bak"), "utf8")).toBe(HISTORY_TEXT);
@@ -191,15 +190,15 @@ describe("daily backups", () => {
 
   it("copies the database and the key, and prunes, when a folder stands where the saved canvases belong", async () => {
     await fullLedger();
-    rmSync(canvasHistoryPath());
-    mkdirSync(canvasHistoryPath());
+    rmSync(dataPath("canvasHistory"));
+    mkdirSync(dataPath("canvasHistory"));
     mkdirSync(backupDir());
     for (const old of ["quorvant.2026-02-01.bak", "canvas-history.2026-01-01.bak", "canvas-history.2026-02-01.bak"])
       writeFileSync(join(backupDir(), old), "old");
     await backupDb(day(0), { QUORVANT_BACKUP_DAYS: "1" });
     // The newest copy of the saved canvases stays, there being none of today.
     expect(listing()).toEqual(["canvas-history.2026-02-01.bak", "key.2026-03-01.bak", "quorvant.2026-03-01.bak"]);
-    expect(statSync(canvasHistoryPath()).isDirectory()).toBe(true);
+    expect(statSync(dataPath("canvasHistory")).isDirectory()).toBe(true);
   });
 
   it("does nothing when the data folder holds no database", async () => {

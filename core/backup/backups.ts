@@ -17,7 +17,6 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
-import { canvasHistoryPath } from "../canvas/paths.js";
 import { keyFileExists, keyPath } from "../crypto/token-cipher.js";
 import { dataPath } from "../data-dir.js";
 import { db } from "../db/connection.js";
@@ -147,7 +146,7 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
   }
 
   // Only a file is copied: anything else under its name (a folder) holds no saved canvases.
-  const history = canvasHistoryPath();
+  const history = dataPath("canvasHistory");
   if (statSync(history, { throwIfNoEntry: false })?.isFile()) {
     const historyCopy = join(dir, backupName("canvas-history", date));
     if (!existsSync(historyCopy)) {

@@ -6,7 +6,7 @@ import { executeToolWithEffect, useCanvasStore } from "../assistant/tools/index.
 import { canvasStore } from "./canvas-store.js";
 import { loadCurrentSpec } from "./current-spec.js";
 import { loadHistory } from "./history.js";
-import { canvasHistoryPath, canvasSpecPath } from "./paths.js";
+import { dataPath } from "../data-dir.js";
 
 const SPEC = {
   title: "Cash cushion",
@@ -44,15 +44,15 @@ describe("the canvas tools", () => {
   ])("refuse a canvas with %s before saving anything", async (_name, spec) => {
     const answer = await executeToolWithEffect("show_canvas", { spec, prompt: "p" });
     expect(answer.text).toMatch(/Nothing was saved/);
-    expect(existsSync(canvasHistoryPath())).toBe(false);
-    expect(existsSync(canvasSpecPath())).toBe(false);
+    expect(existsSync(dataPath("canvasHistory"))).toBe(false);
+    expect(existsSync(dataPath("canvasSpec"))).toBe(false);
   });
 
   it("load and delete a saved canvas by id", async () => {
     await executeToolWithEffect("show_canvas", { spec: SPEC, prompt: "p" });
     const id = loadHistory()[0]!.id;
     expect((await executeToolWithEffect("load_canvas", { id })).text).toBe('Canvas "Cash cushion" loaded on screen 9.');
-    expect(JSON.parse(readFileSync(canvasSpecPath(), "utf8"))._historyId).toBe(id);
+    expect(JSON.parse(readFileSync(dataPath("canvasSpec"), "utf8"))._historyId).toBe(id);
     expect((await executeToolWithEffect("delete_canvas", { id: "constructor" })).wrote).toBe(false);
     expect((await executeToolWithEffect("delete_canvas", { id })).text).toBe("Canvas deleted.");
     expect(loadHistory()).toEqual([]);

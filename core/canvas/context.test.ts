@@ -9,8 +9,8 @@ import { loadCurrentSpec, resolveAndWriteCanvasSpec, updateSpec } from "./curren
 import { appendHistory, loadHistory } from "./history.js";
 import { buildCanvasSystemPrompt, CARD_EXAMPLE, LISTS_EXAMPLE, PROJECTION_EXAMPLE } from "./instructions.js";
 import type { LiveFinancialSnapshot } from "./live-snapshot.js";
-import { canvasSpecPath } from "./paths.js";
 import { CANVAS_TOOL } from "./tool-schema.js";
+import { dataPath } from "../data-dir.js";
 
 const health: HealthData = {
   monthlyIncome: 6000,
@@ -157,16 +157,16 @@ describe("the canvas on screen", () => {
   it("is written compact with bound dials refreshed, its history id and writing time", async () => {
     const written = await resolveAndWriteCanvasSpec({ ...spec, _historyId: "old", _writtenAt: 1 }, "h-1", stub, () => 1234);
     expect(written.elements[0]?.dial?.default).toBe(15_000);
-    const text = readFileSync(canvasSpecPath(), "utf8");
+    const text = readFileSync(dataPath("canvasSpec"), "utf8");
     expect(text).toBe(JSON.stringify({ ...written, _historyId: "h-1", _writtenAt: 1234 }));
     expect(loadCurrentSpec()).toMatchObject({ _historyId: "h-1", _writtenAt: 1234 });
   });
 
   it("is left as it was when the spec cannot be resolved", async () => {
     await resolveAndWriteCanvasSpec(spec, "h-1", stub, () => 1);
-    const text = readFileSync(canvasSpecPath(), "utf8");
+    const text = readFileSync(dataPath("canvasSpec"), "utf8");
     await expect(resolveAndWriteCanvasSpec({ title: "x" } as CanvasSpec, "h-2", stub)).rejects.toThrow();
-    expect(readFileSync(canvasSpecPath(), "utf8")).toBe(text);
+    expect(readFileSync(dataPath("canvasSpec"), "utf8")).toBe(text);
   });
 
   it("follows a list edit of a saved canvas, and nothing changes for a deleted one", async () => {
@@ -177,15 +177,15 @@ describe("the canvas on screen", () => {
     expect(loadCurrentSpec()).toMatchObject({ title: "Cash", _historyId: entry.id });
     expect((loadCurrentSpec()?.elements as unknown[]).length).toBe(2);
 
-    const before = readFileSync(canvasSpecPath(), "utf8");
+    const before = readFileSync(dataPath("canvasSpec"), "utf8");
     await updateSpec("gone", edited);
-    expect(readFileSync(canvasSpecPath(), "utf8")).toBe(before);
+    expect(readFileSync(dataPath("canvasSpec"), "utf8")).toBe(before);
   });
 
   it("refuses an edit that is not a canvas, before anything is stored", async () => {
     const entry = appendHistory({ title: "Cash", prompt: "", spec });
     await expect(updateSpec(entry.id, { title: "no elements" })).rejects.toThrow(/no elements list/);
     expect(loadHistory()[0]?.spec).toEqual(spec);
-    expect(existsSync(canvasSpecPath())).toBe(false);
+    expect(existsSync(dataPath("canvasSpec"))).toBe(false);
   });
 });

@@ -5,13 +5,13 @@ import { checkCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
 import { replaceFile } from "../util/replace-file.js";
 import { resolveCanvasBindings } from "./bindings.js";
 import { updateHistoryEntrySpec } from "./history.js";
-import { canvasSpecPath } from "./paths.js";
 import type { LiveFinancialSnapshot } from "./live-snapshot.js";
+import { dataPath } from "../data-dir.js";
 
 /** The canvas on screen as last written, or null when there is none or it cannot be read. */
 export function loadCurrentSpec(): Record<string, unknown> | null {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(canvasSpecPath(), "utf8"));
+    const parsed: unknown = JSON.parse(readFileSync(dataPath("canvasSpec"), "utf8"));
     return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;
@@ -29,7 +29,7 @@ export async function resolveAndWriteCanvasSpec(
   now: () => number = Date.now,
 ): Promise<CanvasSpec> {
   const resolved = await resolveCanvasBindings(spec, loadSnapshot);
-  replaceFile(canvasSpecPath(), JSON.stringify({ ...resolved, _historyId: historyId, _writtenAt: now() }));
+  replaceFile(dataPath("canvasSpec"), JSON.stringify({ ...resolved, _historyId: historyId, _writtenAt: now() }));
   return resolved;
 }
 

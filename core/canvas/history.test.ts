@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { setDataDir } from "../data-dir.js";
+import { dataPath, setDataDir } from "../data-dir.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
 import type { CanvasSpec } from "../shared/canvas-spec.js";
 import {
@@ -14,11 +14,10 @@ import {
   searchHistory,
   updateHistoryEntrySpec,
 } from "./history.js";
-import { canvasHistoryPath } from "./paths.js";
 
 const spec = (title: string, n = 0): CanvasSpec => ({ title, elements: [{ type: "text", content: `v${n}` }] });
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 27, 9, minute, 0, 250));
-const fileText = () => readFileSync(canvasHistoryPath(), "utf8");
+const fileText = () => readFileSync(dataPath("canvasHistory"), "utf8");
 
 let dir: string;
 beforeEach(() => {
@@ -29,7 +28,7 @@ beforeEach(() => {
 describe("the canvas history", () => {
   it("is empty before the first save", () => {
     expect(loadHistory()).toEqual([]);
-    expect(existsSync(canvasHistoryPath())).toBe(false);
+    expect(existsSync(dataPath("canvasHistory"))).toBe(false);
   });
 
   it("saves a new canvas first, with its fields in order, as indented JSON", () => {
@@ -73,12 +72,12 @@ describe("the canvas history", () => {
 
   it("changes and writes nothing for an id that is not there", () => {
     appendHistory({ title: "A", prompt: "", spec: spec("A") }, at(0));
-    const before = statSync(canvasHistoryPath()).mtimeMs;
+    const before = statSync(dataPath("canvasHistory")).mtimeMs;
     const text = fileText();
     expect(updateHistoryEntrySpec("nope", spec("X"))).toBeUndefined();
     expect(deleteHistoryEntry("nope")).toBe(false);
     expect(fileText()).toBe(text);
-    expect(statSync(canvasHistoryPath()).mtimeMs).toBe(before);
+    expect(statSync(dataPath("canvasHistory")).mtimeMs).toBe(before);
   });
 
   it("deletes every entry of an id", () => {
@@ -111,7 +110,7 @@ describe("a history file that cannot be read", () => {
     ["not JSON", "{ broken"],
     ["JSON that is no list", '{"title":"x"}'],
   ])("reads as empty, and is moved aside before a save writes over it (%s)", (_name, text) => {
-    writeFileSync(canvasHistoryPath(), text);
+    writeFileSync(dataPath("canvasHistory"), text);
     const told: string[] = [];
     const stop = historySetAside.subscribe((name) => told.push(name));
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -134,8 +133,8 @@ describe("a history file that cannot be read", () => {
     appendHistory({ title: "Kept", prompt: "", spec: spec("Kept") }, at(0));
     const text = fileText();
     // A folder where the temporary file goes makes the write fail.
-    mkdirSync(`${canvasHistoryPath()}.${process.pid}.tmp`);
-    writeFileSync(join(`${canvasHistoryPath()}.${process.pid}.tmp`, "x"), "");
+    mkdirSync(`${dataPath("canvasHistory")}.${process.pid}.tmp`);
+    writeFileSync(join(`${dataPath("canvasHistory")}.${process.pid}.tmp`, "x"), "");
     expect(() => appendHistory({ title: "Lost", prompt: "", spec: spec("Lost") }, at(1))).toThrow();
     expect(fileText()).toBe(text);
     expect(readdirSync(dir).filter((n) => n.includes(".bad-"))).toEqual([]);

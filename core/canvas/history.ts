@@ -6,7 +6,7 @@ import { basename } from "node:path";
 import type { CanvasSpec } from "../shared/canvas-spec.js";
 import { Notifier } from "../util/notifier.js";
 import { replaceFile } from "../util/replace-file.js";
-import { canvasHistoryPath } from "./paths.js";
+import { dataPath } from "../data-dir.js";
 
 export interface CanvasHistoryEntry {
   title: string;
@@ -42,7 +42,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 function readHistoryFile(): HistoryFile {
   let text: string;
   try {
-    text = readFileSync(canvasHistoryPath(), "utf8");
+    text = readFileSync(dataPath("canvasHistory"), "utf8");
   } catch (err) {
     return { entries: [], damaged: (err as NodeJS.ErrnoException).code !== "ENOENT" };
   }
@@ -59,7 +59,7 @@ function readHistoryFile(): HistoryFile {
 const fileTime = (now: Date) => now.toISOString().replace(/[:.]/g, "-");
 
 function writeHistoryFile(file: HistoryFile, entries: readonly CanvasHistoryEntry[], now: Date): void {
-  const path = canvasHistoryPath();
+  const path = dataPath("canvasHistory");
   if (file.damaged) {
     const aside = `${path}.bad-${fileTime(now)}`;
     renameSync(path, aside);

@@ -1,14 +1,14 @@
 import { z } from "zod";
-import { op } from "./bridge-function.js";
+import { op } from "../table/bridge-function.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { encodeMessage, MAX_MESSAGE_VALUES } from "../../core/shared/bridge-wire.js";
 import { closeServed, serve } from "../../testing/bridge-sockets.js";
-import { registerBridge } from "./dispatch.js";
+import { registerBridge } from "../table/dispatch.js";
 import { BridgeHub } from "./hub.js";
 import { dataChanged, syncFailuresChanged } from "./notifiers.js";
 import { registerRefreshPush, registerSyncStatusPush } from "./pushes.js";
-import { buildRegistry } from "./registry.js";
+import { buildRegistry } from "../table/registry.js";
 import { db } from "../../core/db/connection.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 

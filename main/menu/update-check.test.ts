@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { releaseRecord, startFakeReleaseServer, type FakeReleaseServer } from "../../testing/fake-release-server.js";
-import { PLACEHOLDER_VERSION } from "../bridge/app-version.js";
+import { PLACEHOLDER_VERSION } from "../table/app-version.js";
 import type { MessageBox } from "../platform/message-box.js";
 import { RELEASES_URL } from "./release-service.js";
 import { checkForUpdates, compareVersions, fetchLatestTag } from "./update-check.js";

@@ -1,14 +1,14 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { op } from "../bridge/bridge-function.js";
+import { op } from "../table/bridge-function.js";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { decodeBackgroundMessage, encodeMessage, MAX_MESSAGE_BYTES } from "../../core/shared/bridge-wire.js";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
-import { registerBridge } from "../bridge/dispatch.js";
+import { registerBridge } from "../table/dispatch.js";
 import { BridgeHub } from "../bridge/hub.js";
-import { buildRegistry } from "../bridge/registry.js";
+import { buildRegistry } from "../table/registry.js";
 import { readCookie, SESSION_COOKIE } from "./access.js";
 import { MB, STATEMENT_FILE_LIMIT_MB } from "../../core/shared/file-limits.js";
 import { fileBytes, text } from "../../core/ledger/arguments.js";

@@ -1,7 +1,7 @@
 // The frame around the screens: navigation column, sync-failure banner, filter bar, the current
 // screen inside its error boundary, and the navigation record every view reads with `useNav()`.
 import { Suspense, useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
-import { ErrorBoundary } from "../bridge/ErrorBoundary.js";
+import { ErrorBoundary } from "../components/ErrorBoundary.js";
 import { Loading } from "../components/States.js";
 import { NavContext, type Nav, type NavParams } from "../session/nav.js";
 import { useScreenKeys } from "../session/screen-keys.js";

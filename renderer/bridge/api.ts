@@ -2,7 +2,7 @@
 // Names resolve when looked up, so no table of namespaces lives here; a pair the background does
 // not serve fails there with "Unknown bridge call: <namespace>.<function>". The types follow the
 // background's bridge table, so a call's arguments and answer are checked where it is written.
-import type { BRIDGE_TABLE } from "../../main/bridge/registry.js";
+import type { BRIDGE_TABLE } from "../../main/table/registry.js";
 
 type Served = typeof BRIDGE_TABLE;
 // Trailing arguments that may be undefined may be left out, as the background allows.

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { deferred, installFakeBridge } from "../testing/fake-bridge.js";
-import { ErrorBoundary } from "./ErrorBoundary.js";
+import { ErrorBoundary } from "../components/ErrorBoundary.js";
 import { RefreshProvider } from "./live.js";
 import { must, useQuery } from "./useQuery.js";
 

@@ -5,7 +5,7 @@ import { z } from "zod";
 import { AGENT_CHANNELS } from "../../core/shared/agent-channels.js";
 import { AgentSession, type AgentPeer } from "../../core/assistant/agent-session.js";
 import { text } from "../../core/ledger/arguments.js";
-import type { BridgeHub } from "./hub.js";
+import type { BridgeHub } from "../bridge/hub.js";
 import { loadAgentTools } from "./agent-tools.js";
 
 const runArguments = z.tuple([text]);

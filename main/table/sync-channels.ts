@@ -3,7 +3,7 @@
 import { refreshTransactions } from "../../core/bank/refresh.js";
 import { beginRefresh, cancelRefresh, endRefresh } from "../../core/bank/refresh-registry.js";
 import { mergeSyncResult } from "../../core/bank/sync-status.js";
-import type { BridgeHub } from "./hub.js";
+import type { BridgeHub } from "../bridge/hub.js";
 
 export const REFRESH_CHANNEL = "sync:refresh";
 export const REFRESH_CANCEL_CHANNEL = "sync:refresh-cancel";

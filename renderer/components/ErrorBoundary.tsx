@@ -1,6 +1,6 @@
 import { Component, Fragment, type ReactNode } from "react";
-import { Button } from "../components/Button.js";
-import { asError } from "./useQuery.js";
+import { Button } from "./Button.js";
+import { asError } from "../bridge/useQuery.js";
 
 interface State {
   failure: Error | null;

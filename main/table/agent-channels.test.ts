@@ -7,7 +7,7 @@ import { closeServed, serve } from "../../testing/bridge-sockets.js";
 import { call, text } from "../../testing/fake-model-server.js";
 import { useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { registerAgentIpc } from "./agent-channels.js";
-import { BridgeHub } from "./hub.js";
+import { BridgeHub } from "../bridge/hub.js";
 
 let model: ModelFixture;
 beforeAll(async () => void (model = await useFakeModel("openai", { strict: true })));

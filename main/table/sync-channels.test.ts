@@ -8,7 +8,7 @@ import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../../core/db/connection.js";
-import type { BridgeHub, ChannelHandler, WindowLink } from "./hub.js";
+import type { BridgeHub, ChannelHandler, WindowLink } from "../bridge/hub.js";
 import { REFRESH_CANCEL_CHANNEL, REFRESH_CHANNEL, REFRESH_PROGRESS_CHANNEL, registerSyncIpc } from "./sync-channels.js";
 
 let bank: FakeBank;

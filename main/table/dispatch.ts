@@ -1,6 +1,6 @@
 import { BRIDGE_CALL_CHANNEL } from "../../core/shared/bridge-wire.js";
 import { checkArguments } from "./bridge-function.js";
-import type { BridgeHub } from "./hub.js";
+import type { BridgeHub } from "../bridge/hub.js";
 import { fullRegistry, type BridgeRegistry } from "./registry.js";
 
 /**

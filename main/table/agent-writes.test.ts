@@ -6,7 +6,6 @@ import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AgentSession, type AgentPeer } from "../../core/assistant/agent-session.js";
 import { canvasStore } from "../../core/canvas/canvas-store.js";
-import { canvasHistoryPath, canvasSpecPath } from "../../core/canvas/paths.js";
 import { fmtDayInWords } from "../../core/shared/format.js";
 import { executeTool } from "../../core/assistant/tools/index.js";
 import { dumpLedger } from "../../testing/ledger-fixture.js";
@@ -15,6 +14,7 @@ import { toolResultsSent, useFakeModel, type ModelFixture } from "../../testing/
 import { RETIREMENT_CANVAS } from "../../testing/retirement-canvas.js";
 import { makeToolLedger } from "../../testing/tool-ledger.js";
 import { loadAgentTools } from "./agent-tools.js";
+import { dataPath } from "../../core/data-dir.js";
 
 let model: ModelFixture;
 beforeAll(async () => void (model = await useFakeModel("anthropic", { strict: true })));
@@ -47,7 +47,7 @@ const resultsSent = () => toolResultsSent(model.server.requests.at(-1)!);
 /** Everything a write could change: every table, and the canvas files of the data folder. */
 async function everything() {
   const file = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : null);
-  return { ledger: await dumpLedger(), history: file(canvasHistoryPath()), onScreen: file(canvasSpecPath()) };
+  return { ledger: await dumpLedger(), history: file(dataPath("canvasHistory")), onScreen: file(dataPath("canvasSpec")) };
 }
 
 const CSV = "date,account,balance\n2026-02-01,Checking,5000";
