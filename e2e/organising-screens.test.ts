@@ -1,8 +1,11 @@
 // The tags and rules screens in a real browser against the real program on the demo ledger: a tag
 // made, renamed and deleted and a drill into a tag's transactions; a regex rule with its live
-// count recategorising transactions; a hidden category leaving the dashboard; a renamed category
-// followed by its rules and transactions. The rule is saved last: its re-application also moves
-// the demo rows that no rule covers.
+// count recategorising transactions; a rule save over rows whose stored category disagrees with
+// the rules, which says how many it moved beyond its own and shows them; a hidden category leaving
+// the dashboard; a renamed category followed by its rules and transactions. The rules are saved
+// first, over the demo's categories as seeded.
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowBridge } from "../core/shared/bridge-wire.js";
@@ -100,6 +103,58 @@ describe("the tags screen", () => {
 });
 
 describe("the rules screen", () => {
+  it("saves a regex rule after its live count and recategorises the transactions it matches", async () => {
+    await nav("Rules");
+    await page.getByRole("button", { name: "+ Add" }).click();
+    await dialog().getByLabel("Match type").selectOption("regex");
+    await dialog().getByLabel("Pattern").fill("(a+)+$");
+    await dialog().getByText("Regex pattern causes excessive backtracking and cannot be used: (a+)+$").waitFor();
+    await dialog().getByLabel("Pattern").fill("^sweet(green)?$");
+    await dialog().getByText("3 transactions match").waitFor();
+    await dialog().getByLabel("Category").selectOption("Food & Drink");
+    await dialog().getByText("· saving recategorizes them").waitFor();
+    await dialog().getByRole("button", { name: "Save" }).click();
+    // The demo's rows agree with its rules: only the rule's own rows move.
+    await expect.poll(() => toast().textContent()).toBe("Rule saved · recategorized 3 transactions");
+    expect(await categoriesOf("Sweetgreen")).toEqual(["Food & Drink", "Food & Drink", "Food & Drink"]);
+    await page
+      .getByRole("table", { name: "Rules" })
+      .getByRole("row", { name: /\^sweet\(green\)\?\$/ })
+      .waitFor();
+    expect(await clippedTexts(page, ".screen")).toEqual([]);
+  });
+
+  it("says how many rows a save moved beyond the rule's own, and shows them", async () => {
+    // Rows whose stored category disagrees with the rules, as a bank's own categories can.
+    const ledger = new Database(join(program.home, ".quorvant-demo", "quorvant.db"), { timeout: 10_000 });
+    try {
+      ledger.prepare("UPDATE transactions SET category = 'Transportation' WHERE name = 'Lyft'").run();
+    } finally {
+      ledger.close();
+    }
+    await nav("Rules");
+    await page.getByRole("button", { name: "+ Add" }).click();
+    await dialog().getByLabel("Pattern").fill("Whole Foods");
+    await dialog().getByText("4 transactions match").waitFor();
+    await dialog().getByLabel("Category").selectOption("Shopping");
+    await dialog().getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => toast().textContent()).toContain("Rule saved · recategorized 7 transactions in all, 3 of them beyond this rule's matches");
+    await toast().getByRole("button", { name: "Show them" }).click();
+    const shown = page.getByRole("dialog", { name: "Also recategorized" });
+    expect(await shown.getByRole("table", { name: "Moves" }).getByRole("row").allTextContents()).toEqual(["FromToRows", "TransportationTravel3"]);
+    expect(await shown.getByRole("table", { name: "Rows moved" }).getByRole("row").count()).toBe(4);
+    for (const size of [
+      { width: 900, height: 600 },
+      { width: 1280, height: 840 },
+    ]) {
+      await page.setViewportSize(size);
+      expect(await clippedTexts(page, '[role="dialog"]')).toEqual([]);
+    }
+    await shown.getByRole("button", { name: "Done" }).click();
+    expect(await categoriesOf("Lyft")).toEqual(["Travel", "Travel", "Travel"]);
+    expect(await categoriesOf("Whole Foods Market")).toEqual(["Shopping", "Shopping", "Shopping", "Shopping"]);
+  });
+
   it("hides a category, which leaves the dashboard's spending by category", async () => {
     await nav("Dashboard");
     const spending = page.getByRole("table", { name: "Spending by category" });
@@ -140,25 +195,5 @@ describe("the rules screen", () => {
       .getByRole("table", { name: "Spending by category" })
       .getByRole("row", { name: /^Trips/ })
       .waitFor();
-  });
-
-  it("saves a regex rule after its live count and recategorises the transactions it matches", async () => {
-    await nav("Rules");
-    await page.getByRole("button", { name: "+ Add" }).click();
-    await dialog().getByLabel("Match type").selectOption("regex");
-    await dialog().getByLabel("Pattern").fill("(a+)+$");
-    await dialog().getByText("Regex pattern causes excessive backtracking and cannot be used: (a+)+$").waitFor();
-    await dialog().getByLabel("Pattern").fill("^sweet(green)?$");
-    await dialog().getByText("3 transactions match").waitFor();
-    await dialog().getByLabel("Category").selectOption("Food & Drink");
-    await dialog().getByText("· saving recategorizes them").waitFor();
-    await dialog().getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => toast().textContent()).toMatch(/^Rule saved · recategorized \d+ transactions?$/);
-    expect(await categoriesOf("Sweetgreen")).toEqual(["Food & Drink", "Food & Drink", "Food & Drink"]);
-    await page
-      .getByRole("table", { name: "Rules" })
-      .getByRole("row", { name: /\^sweet\(green\)\?\$/ })
-      .waitFor();
-    expect(await clippedTexts(page, ".screen")).toEqual([]);
   });
 });

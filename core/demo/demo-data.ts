@@ -77,7 +77,8 @@ export interface DemoTransaction {
 
 type Occurrence = readonly [id: number, monthsAgo: number, day: number, amount: number];
 
-// One payee with its occurrences; positive amounts are money leaving.
+// One payee with its occurrences; positive amounts are money leaving. A payee that a rule above
+// matches carries the category that rule gives, so that re-applying the rules moves no row.
 function payee(account: string, name: string, merchant: string | null, category: string, rows: readonly Occurrence[]): DemoTransaction[] {
   return rows.map(([id, monthsAgo, day, amount]) => ({
     id: `demo-t${String(id).padStart(3, "0")}`,
@@ -110,8 +111,8 @@ export const TRANSACTIONS: readonly DemoTransaction[] = [
     [21, 0, 4, 85],
     [25, 1, 4, 85],
   ]),
-  ...payee("credit", "Spotify", "Spotify", "Bills & Utilities", [[22, 0, 5, 11.99]]),
-  ...payee("credit", "Netflix", "Netflix", "Entertainment", [[23, 0, 5, 15.99]]),
+  ...payee("credit", "Spotify", "Spotify", "Subscriptions", [[22, 0, 5, 11.99]]),
+  ...payee("credit", "Netflix", "Netflix", "Subscriptions", [[23, 0, 5, 15.99]]),
   ...payee("credit", "Whole Foods Market", "Whole Foods", "Grocery", [
     [30, 0, 6, 87.43],
     [32, 0, 16, 63.8],
@@ -141,7 +142,7 @@ export const TRANSACTIONS: readonly DemoTransaction[] = [
     [49, 2, 22, 95.2],
   ]),
   ...payee("credit", "Ramen Nagi", null, "Dining", [[46, 1, 11, 32]]),
-  ...payee("credit", "Lyft", "Lyft", "Transportation", [
+  ...payee("credit", "Lyft", "Lyft", "Travel", [
     [50, 0, 8, 14.2],
     [51, 0, 13, 11.8],
     [53, 1, 10, 18.5],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
-import { applyCategoriesToAll } from "../ledger/rules/apply.js";
+import { recategorizeAll } from "../ledger/rules/apply.js";
 import { d, seedDemo } from "./seed-demo.js";
 
 async function counts() {
@@ -58,8 +58,8 @@ describe("seedDemo", () => {
     });
     expect(await tx("demo-t087")).toMatchObject({ date: "2025-12-28", amount: 890, category: "Travel", merchant_name: "JAL" });
     expect(await tx("demo-t063")).toMatchObject({ date: "2025-11-17", amount: 112.34 });
-    // Lyft would match the Travel rule; the seeded category stands.
-    expect(await tx("demo-t050")).toMatchObject({ category: "Transportation" });
+    // Lyft is what the demo's Travel rule makes it.
+    expect(await tx("demo-t050")).toMatchObject({ category: "Travel" });
 
     const { rows: sums } = await db.execute<{ month: string; income: number; out: number }>(
       `SELECT substr(date, 1, 7) AS month, ROUND(SUM(CASE WHEN amount < 0 THEN -amount ELSE 0 END), 2) AS income,
@@ -85,17 +85,13 @@ describe("seedDemo", () => {
     expect(unlisted).toEqual([]);
   });
 
-  it("keeps its rows' categories when a rule save re-applies the rules to every row", async () => {
+  it("seeds the categories its own rules give, so that a rule save moves none of its rows", async () => {
     await makeLedger();
     await seedDemo();
     const categories = async () => (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
     const before = await categories();
-    await applyCategoriesToAll(true);
-    const after = await categories();
-    expect(after.filter((r) => r.category === "Uncategorized")).toEqual(before.filter((r) => r.category === "Uncategorized"));
-    expect(after.find((r) => r.id === "demo-t087")?.category).toBe("Travel");
-    // A rule still decides where it applies: Lyft's seeded Transportation gives way to its Travel rule.
-    expect(after.find((r) => r.id === "demo-t050")?.category).toBe("Travel");
+    expect(await recategorizeAll(true)).toEqual({ changed: 0, others: 0, otherMoves: [], otherRows: [] });
+    expect(await categories()).toEqual(before);
   });
 
   it("every rule compiles as a case-insensitive expression", async () => {

@@ -80,6 +80,79 @@ describe("rule lists", () => {
   });
 });
 
+// Every rule is re-applied on a save, so rows whose stored category disagrees with the rules move
+// too; the answer tells them apart from the rows of the rule saved or deleted.
+describe("what a rule save or delete moved beyond the rule", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }],
+    categoryRules: [
+      { id: 1, priority: 10, match_type: "regex", pattern: "LYFT", category: "Travel" },
+      { id: 2, priority: 10, pattern: "netflix", category: "Subscriptions" },
+    ],
+    transactions: [
+      { id: "t1", date: "2024-01-03", amount: 14.2, name: "Lyft", category: "Transportation", account_id: "a1" },
+      { id: "t2", date: "2024-01-04", amount: 11.8, name: "Lyft", category: "Transportation", account_id: "a1" },
+      { id: "t3", date: "2024-01-05", amount: 15.99, name: "Netflix", category: "Entertainment", account_id: "a1" },
+      { id: "t4", date: "2024-01-06", amount: 21, name: "Pizza Palace", category: "Dining", account_id: "a1" },
+      { id: "t5", date: "2024-01-07", amount: 9, name: "Pizza Palace", category: "Dining", account_id: "a1", manual_category: "Dining" },
+    ],
+  };
+
+  it("a new rule's save counts the rows it matches apart from the others that moved", async () => {
+    await makeLedger(seed);
+    const changes = await saveCategoryRule(input({ pattern: "pizza", category: "Takeaway" }));
+    expect(changes).toEqual({
+      changed: 4,
+      others: 3,
+      otherMoves: [
+        { from: "Transportation", to: "Travel", count: 2 },
+        { from: "Entertainment", to: "Subscriptions", count: 1 },
+      ],
+      otherRows: [
+        { id: "t1", date: "2024-01-03", name: "Lyft", amount: 14.2, from: "Transportation", to: "Travel" },
+        { id: "t2", date: "2024-01-04", name: "Lyft", amount: 11.8, from: "Transportation", to: "Travel" },
+        { id: "t3", date: "2024-01-05", name: "Netflix", amount: 15.99, from: "Entertainment", to: "Subscriptions" },
+      ],
+    });
+    expect(await categories()).toMatchObject({ t1: "Travel", t3: "Subscriptions", t4: "Takeaway", t5: "Dining" });
+  });
+
+  it("a row of the rule's pattern outside its bounds is not its own", async () => {
+    await makeLedger(seed);
+    const changes = await saveCategoryRule(input({ pattern: "pizza", category: "Takeaway", maxAmount: 10 }));
+    // The 21.00 pizza lies above the rule's maximum: no rule covers it any more.
+    expect(changes).toMatchObject({ changed: 4, others: 4 });
+    expect(changes.otherRows.map((r) => [r.id, r.to])).toEqual([
+      ["t1", "Travel"],
+      ["t2", "Travel"],
+      ["t3", "Subscriptions"],
+      ["t4", "Uncategorized"],
+    ]);
+  });
+
+  it("a delete counts the rows the deleted rule matched apart from the others", async () => {
+    await makeLedger(seed);
+    const changes = await deleteCategoryRule(2);
+    // Netflix was the deleted rule's own; the Lyft rows moved by the rule that stays, the pizza by none.
+    expect(changes).toMatchObject({
+      changed: 4,
+      others: 3,
+      otherMoves: [
+        { from: "Transportation", to: "Travel", count: 2 },
+        { from: "Dining", to: "Uncategorized", count: 1 },
+      ],
+    });
+  });
+
+  it("a ledger that agrees with its rules moves only the rule's rows", async () => {
+    await makeLedger({
+      ...seed,
+      transactions: seed.transactions!.map((t) => ({ ...t, category: t.name === "Lyft" ? "Travel" : t.name === "Netflix" ? "Subscriptions" : t.category })),
+    });
+    expect(await saveCategoryRule(input({ pattern: "pizza", category: "Takeaway" }))).toEqual({ changed: 1, others: 0, otherMoves: [], otherRows: [] });
+  });
+});
+
 describe("saving category rules", () => {
   const seed: LedgerSeed = {
     accounts: [{ id: "a1" }, { id: "a2" }],
@@ -92,7 +165,7 @@ describe("saving category rules", () => {
 
   it("changes the rule of the same type, pattern and account instead of adding one", async () => {
     await makeLedger(seed);
-    expect(await saveCategoryRule(input({ accountId: "a1", category: "Coffee", minAmount: 1, maxAmount: 50 }))).toBe(2);
+    expect((await saveCategoryRule(input({ accountId: "a1", category: "Coffee", minAmount: 1, maxAmount: 50 }))).changed).toBe(2);
     expect(await table("category_rules")).toEqual([
       { id: 1, priority: 10, match_type: "name", pattern: "cafe", category: "Coffee", min_amount: 1, max_amount: 50, account_id: "a1" },
     ]);
@@ -122,14 +195,14 @@ describe("saving category rules", () => {
         { id: "t4", date: "2024-01-01", amount: 5, name: "Bistro", category: "Uncategorized" },
       ],
     });
-    expect(await saveCategoryRule(input({ editingId: 1, pattern: "bistro" }))).toBe(3);
+    expect((await saveCategoryRule(input({ editingId: 1, pattern: "bistro" }))).changed).toBe(3);
     expect((await table("category_rules"))[0]).toMatchObject({ priority: 30, pattern: "bistro" });
     expect(await categories()).toEqual({ t1: "Uncategorized", t2: "Travel", t3: "Dining", t4: "Dining" });
   });
 
   it("an edited id that names no rule changes no rule, and the re-application still runs", async () => {
     await makeLedger({ ...seed, categoryRules: [] });
-    expect(await saveCategoryRule(input({ editingId: 99 }))).toBe(2);
+    expect((await saveCategoryRule(input({ editingId: 99 }))).changed).toBe(2);
     expect(await table("category_rules")).toEqual([]);
     expect(await categories()).toEqual({ t1: "Uncategorized", t2: "Uncategorized" });
   });
@@ -203,7 +276,7 @@ describe("quick category rules", () => {
     expect(await upsertCategoryRule("cafe", "name", "Uncategorized", "src")).toBe(0);
     expect(await categories()).toEqual({ src: "Uncategorized", t1: "Dining" });
     // Deleting the rule from the rules screen may downgrade.
-    expect(await deleteCategoryRule(1)).toBe(1);
+    expect((await deleteCategoryRule(1)).changed).toBe(1);
     expect(await categories()).toEqual({ src: "Uncategorized", t1: "Uncategorized" });
   });
 });
@@ -222,7 +295,7 @@ describe("deleting category rules", () => {
       categoryRules: [{ id: 1, pattern: "diner", category: "Dining" }],
       transactions: [...dining, { id: "pin", date: "2024-01-01", amount: 5, name: "Diner pinned", category: "Dining", manual_category: "Dining" }],
     });
-    expect(await deleteCategoryRule(1)).toBe(5);
+    expect((await deleteCategoryRule(1)).changed).toBe(5);
     expect(await categories()).toEqual({
       d0: "Food & Drink",
       d1: "Uncategorized",
@@ -231,7 +304,7 @@ describe("deleting category rules", () => {
       d4: "Uncategorized",
       pin: "Dining",
     });
-    expect(await deleteCategoryRule(1)).toBe(0);
+    expect((await deleteCategoryRule(1)).changed).toBe(0);
   });
 });
 
@@ -398,7 +471,7 @@ describe("a category rule change told before it is made", () => {
     const before = await dumpLedger();
     const preview = await previewCategoryRuleSave(input(fields));
     expect(await dumpLedger()).toEqual(before);
-    expect(await saveCategoryRule(input(fields))).toBe(preview.recategorized);
+    expect((await saveCategoryRule(input(fields))).changed).toBe(preview.recategorized);
   });
 
   it("names the stored rule a save changes, and counts a delete", async () => {
@@ -406,6 +479,6 @@ describe("a category rule change told before it is made", () => {
     expect((await previewCategoryRuleSave(input({ category: "Dining" }))).changes).toMatchObject({ id: 1, category: "Coffee" });
     expect((await previewCategoryRuleSave(input({ pattern: "new" }))).changes).toBeUndefined();
     const count = await previewCategoryRuleDelete(2);
-    expect(await deleteCategoryRule(2)).toBe(count);
+    expect((await deleteCategoryRule(2)).changed).toBe(count);
   });
 });

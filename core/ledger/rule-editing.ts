@@ -14,7 +14,10 @@ import {
   categoryPassStatement,
   countCategoryChanges,
   rebuildDisplayNames,
+  recategorizeAll,
   TAG_PASS_STATEMENT,
+  type PatternRule,
+  type Recategorization,
 } from "./rules.js";
 import { releaseSourcePin } from "./transaction-edits.js";
 
@@ -149,9 +152,10 @@ export function sameCategoryRule(matchType: MatchType, pattern: string, accountI
 /**
  * Saves a category rule from the rules screen or the assistant. A new rule with the type, pattern and account of an
  * existing one changes that rule instead. The re-application may turn rows that no rule covers any
- * more "Uncategorized" (or their bank category); answers the number of rows recategorised.
+ * more "Uncategorized" (or their bank category); answers the rows recategorised, those the saved
+ * rule does not apply to told apart.
  */
-export async function saveCategoryRule(input: CategoryRuleInput): Promise<number> {
+export async function saveCategoryRule(input: CategoryRuleInput): Promise<Recategorization> {
   checkPattern(input.matchType, input.pattern);
   const accountId = input.accountId ?? null;
   const bounds = [input.minAmount ?? null, input.maxAmount ?? null];
@@ -177,7 +181,8 @@ export async function saveCategoryRule(input: CategoryRuleInput): Promise<number
     );
   }
   if (input.sourceTransactionId) await releaseSourcePin(input.sourceTransactionId);
-  return applyCategoriesToAll(allowUncategorized);
+  const saved = { match_type: input.matchType, pattern: input.pattern, min_amount: bounds[0]!, max_amount: bounds[1]!, account_id: accountId };
+  return recategorizeAll(allowUncategorized, saved);
 }
 
 /** What saving a category rule would do, told before it is saved. */
@@ -276,10 +281,14 @@ export async function saveTagRule(input: TagRuleInput): Promise<number> {
   return applyTagRules();
 }
 
-/** Deletes a category rule and re-applies, allowing "Uncategorized"; answers the rows recategorised. */
-export async function deleteCategoryRule(id: number): Promise<number> {
+/**
+ * Deletes a category rule and re-applies, allowing "Uncategorized"; answers the rows recategorised,
+ * those the deleted rule did not apply to told apart.
+ */
+export async function deleteCategoryRule(id: number): Promise<Recategorization> {
+  const { rows } = await db.execute<PatternRule>("SELECT match_type, pattern, min_amount, max_amount, account_id FROM category_rules WHERE id = ?", [id]);
   await changeRule("DELETE FROM category_rules WHERE id = ?", [id], categoryPassStatement(true));
-  return applyCategoriesToAll(true);
+  return recategorizeAll(true, rows[0]);
 }
 
 export async function deleteNameRule(id: number): Promise<void> {

@@ -23,7 +23,11 @@ export {
   MARK_DISPLAY_NAMES_STALE,
   rebuildDisplayNames,
   rebuildDisplayNamesIfStale,
+  recategorizeAll,
   TAG_PASS_STATEMENT,
+  type CategoryMove,
+  type Recategorization,
+  type RecategorizedRow,
 } from "./rules/apply.js";
 export { rulePassProgress } from "./rules/stretches.js";
 export { countPatternMatches, countTagRuleMatches } from "./rules/counts.js";

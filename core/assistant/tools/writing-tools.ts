@@ -218,7 +218,7 @@ const addRule: WriteTool = async (a) => {
     run: async (effect) => {
       // From here a failure may come after the rule is stored: it is announced all the same.
       effect.stored = true;
-      const count = await saveCategoryRule(input);
+      const count = (await saveCategoryRule(input)).changed;
       return `Rule added: "${fields.pattern}" → ${category}\nRecategorized ${count} transactions.`;
     },
   };
@@ -235,7 +235,7 @@ const deleteRule: WriteTool = async (a) => {
   return {
     question: `Delete category rule #${id} ${await categoryRuleText(rule)}: ${recategorizes(await previewCategoryRuleDelete(id))}`,
     run: async () => {
-      const count = await deleteCategoryRule(id);
+      const count = (await deleteCategoryRule(id)).changed;
       return `Deleted rule: "${rule.pattern}" → ${rule.category}\nRecategorized ${count} transactions.`;
     },
   };

@@ -10,7 +10,16 @@ import { writeUnderWay } from "../../db/writes-under-way.js";
 import type { CategoryRuleRecord, NameRuleRecord, TagRuleRecord, TransactionRecord } from "../../db/types.js";
 import { CATEGORY_PASS_KEY, DISPLAY_NAMES_FINGERPRINT_KEY, getSetting, settingNow, settingStatement, TAG_PASS_KEY } from "../settings.js";
 import { CATEGORY_PASS_RULES_SQL, CATEGORY_PASS_SQL, categoryPassRulesSql, categoryPassSql, categoryPassText } from "./category-changes.js";
-import { displayNameFor, loadCategoryRules, loadNameRules, loadTagRules, nameRulesNow, tagsFromRules } from "./evaluate.js";
+import {
+  displayNameFor,
+  firstApplyingRule,
+  loadCategoryRules,
+  loadNameRules,
+  loadTagRules,
+  nameRulesNow,
+  tagsFromRules,
+  type PatternRule,
+} from "./evaluate.js";
 import { FIRST_STRETCH_ROWS, inStretches, nextStretchRows, passProgress, PassQueue, STRETCH_MS } from "./stretches.js";
 
 type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
@@ -45,6 +54,39 @@ const clearing = (key: string): SqlStatement => ({ sql: "DELETE FROM settings WH
 const categoryPasses = new PassQueue();
 const tagPasses = new PassQueue();
 
+/** A row a re-application moved to another category. */
+export interface RecategorizedRow {
+  id: string;
+  date: string;
+  name: string;
+  amount: number;
+  from: string | null;
+  to: string;
+}
+
+export interface CategoryMove {
+  from: string | null;
+  to: string;
+  count: number;
+}
+
+/**
+ * What a re-application after one rule's change did: every rule is applied again, so rows that
+ * rule does not apply to can move too (their stored category disagreed with the rules).
+ */
+export interface Recategorization {
+  /** Rows whose category changed. */
+  changed: number;
+  /** Of them, the rows the changed rule does not apply to. */
+  others: number;
+  /** Those rows by move, the largest first. */
+  otherMoves: CategoryMove[];
+  /** The first of those rows in the ledger's order, at most `OTHER_ROWS_KEPT`. */
+  otherRows: RecategorizedRow[];
+}
+
+export const OTHER_ROWS_KEPT = 200;
+
 /**
  * Re-categorises every unpinned transaction, handing in its `raw_category` as the bank category.
  * Unless `allowDowngradeToUncategorized`, a row that the rules no longer cover keeps its category.
@@ -52,17 +94,20 @@ const tagPasses = new PassQueue();
  * answers the number whose category changed.
  */
 export async function applyCategoriesToAll(allowDowngradeToUncategorized = false): Promise<number> {
+  return (await recategorizeAll(allowDowngradeToUncategorized)).changed;
+}
+
+/**
+ * As `applyCategoriesToAll`, after a change of `rule` (as saved, or as it was before its delete):
+ * the rows it changes that `rule` does not apply to are told apart. Without a rule none are.
+ */
+export async function recategorizeAll(allowDowngradeToUncategorized: boolean, rule?: PatternRule): Promise<Recategorization> {
   const mark = categoryPassStatement(allowDowngradeToUncategorized);
-  return markedPass(CATEGORY_PASS_KEY, mark, categoryPasses, (alone, wrote) => categoryPass(allowDowngradeToUncategorized, alone, wrote));
+  return markedPass(CATEGORY_PASS_KEY, mark, categoryPasses, (alone, wrote) => categoryPass(allowDowngradeToUncategorized, alone, wrote, rule));
 }
 
 // A pass that fails before it wrote a row leaves the mark as it found it: the ledger is as before.
-async function markedPass(
-  key: string,
-  mark: SqlStatement,
-  queue: PassQueue,
-  pass: (alone: () => boolean, wrote: () => void) => Promise<number>,
-): Promise<number> {
+async function markedPass<T>(key: string, mark: SqlStatement, queue: PassQueue, pass: (alone: () => boolean, wrote: () => void) => Promise<T>): Promise<T> {
   const before = settingNow(key);
   // The batch of the rule change has marked it already, as a rule's editor does.
   if (before !== mark.args![1] && before !== DOWNGRADE) await db.execute(mark.sql, mark.args);
@@ -84,13 +129,13 @@ async function markedPass(
 // row changing comes back to this thread in a few milliseconds.
 const PASS_PART_ROWS = 10_000;
 
-type ChangedRow = Pick<TransactionRecord, "id" | "account_id" | "name" | "merchant_name" | "raw_category" | "amount" | "category"> & {
+type ChangedRow = Pick<TransactionRecord, "id" | "account_id" | "date" | "name" | "merchant_name" | "raw_category" | "amount" | "category"> & {
   rid: number;
   next: string;
 };
 
 const PASS_READ = `WITH pass(rules) AS MATERIALIZED (SELECT ${CATEGORY_PASS_RULES_SQL}(?))
-  SELECT t.rowid AS rid, t.id, t.account_id, t.name, t.merchant_name, t.raw_category, t.amount, t.category,
+  SELECT t.rowid AS rid, t.id, t.account_id, t.date, t.name, t.merchant_name, t.raw_category, t.amount, t.category,
     ${CATEGORY_PASS_SQL}(pass.rules, t.account_id, t.name, t.merchant_name, t.raw_category, t.amount, t.category) AS next
   FROM pass CROSS JOIN transactions t
   WHERE t.rowid >= ? AND t.rowid <= ? AND t.manual_category IS NULL AND next IS NOT NULL`;
@@ -137,7 +182,32 @@ export async function countCategoryChanges(rules: readonly CategoryRuleRecord[],
   return counts.reduce((sum, { rows }) => sum + Number(rows[0]?.n ?? 0), 0);
 }
 
-async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void): Promise<number> {
+/** Counts the rows a pass wrote, and keeps those the changed rule does not apply to. */
+function recategorizationOf(rule: PatternRule | undefined) {
+  const focus = rule ? [rule] : [];
+  const moves = new Map<string, CategoryMove>();
+  const result: Recategorization = { changed: 0, others: 0, otherMoves: [], otherRows: [] };
+  return {
+    add(row: ChangedRow): void {
+      result.changed++;
+      if (!rule || firstApplyingRule(focus, row.account_id, row.amount, row.name, row.merchant_name)) return;
+      result.others++;
+      const key = JSON.stringify([row.category, row.next]);
+      const move = moves.get(key) ?? { from: row.category, to: row.next, count: 0 };
+      move.count++;
+      moves.set(key, move);
+      if (result.otherRows.length < OTHER_ROWS_KEPT) {
+        result.otherRows.push({ id: row.id, date: row.date, name: row.name, amount: row.amount, from: row.category, to: row.next });
+      }
+    },
+    end(): Recategorization {
+      result.otherMoves = [...moves.values()].sort((a, b) => b.count - a.count);
+      return result;
+    },
+  };
+}
+
+async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void, rule?: PatternRule): Promise<Recategorization> {
   const text = categoryPassText(await loadCategoryRules(), allowDowngradeToUncategorized);
   definePassFunctions();
   const parts = await passParts();
@@ -154,7 +224,7 @@ async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () =>
     }
   };
   const progress = passProgress("categories");
-  let changed = 0;
+  const counted = recategorizationOf(rule);
   let rows = FIRST_STRETCH_ROWS;
   try {
     readAhead();
@@ -175,17 +245,19 @@ async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () =>
         const written = await db.batchEach(RECATEGORIZE, stretch.map(recategorizeArgs), () => (ends ? [clearing(CATEGORY_PASS_KEY)] : []), {
           syncLater: !last,
         });
-        changed += written.reduce((sum, n) => sum + n, 0);
         // A short stretch (a part's last rows) tells nothing of how many more would fit, unless it took too long.
         const took = performance.now() - begun;
         if (stretch.length === rows || took > STRETCH_MS) rows = nextStretchRows(stretch.length, took);
+        written.forEach((n, i) => {
+          if (n > 0) counted.add(stretch[i]!);
+        });
       } while (at < changes.length);
       progress.at((part + 1) / parts.length);
     }
   } finally {
     progress.end();
   }
-  return changed;
+  return counted.end();
 }
 
 /** Runs again the re-applications that a previous run of the program left unfinished. */

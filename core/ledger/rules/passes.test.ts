@@ -28,7 +28,7 @@ describe("re-applying rules to every row, stretch by stretch", () => {
     // The user pins the last coffee while the rows are being written.
     await nextTurn();
     await db.execute("UPDATE transactions SET manual_category = 'Gifts', category = 'Gifts' WHERE id = ?", [`t${ROWS - 3}`]);
-    const changed = await saving;
+    const { changed } = await saving;
     clearInterval(ticker);
     expect(turns).toBeGreaterThan(1);
     expect(changed).toBe(ROWS / 3 - 1);
@@ -44,7 +44,7 @@ describe("re-applying rules to every row, stretch by stretch", () => {
     while ((await count("category = 'Coffee'")) === 0) await nextTurn();
     // A sync renames the last coffee and files it where the rules put the new name.
     await db.execute("UPDATE transactions SET name = 'CORNER SHOP', category = 'Shopping' WHERE id = ?", [`t${ROWS - 3}`]);
-    expect(await saving).toBe(ROWS / 3 - 1);
+    expect((await saving).changed).toBe(ROWS / 3 - 1);
     expect(await count("category = 'Shopping' AND id = ?", [`t${ROWS - 3}`])).toBe(1);
   });
 
@@ -54,8 +54,8 @@ describe("re-applying rules to every row, stretch by stretch", () => {
     // The second rule change comes once the first pass is writing.
     while ((await count("category = 'Coffee'")) === 0) await nextTurn();
     const second = saveCategoryRule({ ...coffeeRule, category: "Cafés" });
-    expect(await first).toBe(ROWS / 3);
-    expect(await second).toBe(ROWS / 3);
+    expect((await first).changed).toBe(ROWS / 3);
+    expect((await second).changed).toBe(ROWS / 3);
     expect(await count("category = 'Cafés'")).toBe(ROWS / 3);
     expect(await getSetting(CATEGORY_PASS_KEY)).toBeUndefined();
   });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import type { Recategorization } from "../../../core/ledger/rules.js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { moved } from "../../testing/recategorization.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import type { RuleFormMode } from "./rule-form.js";
 import type { MergedRule } from "./rule-rows.js";
@@ -103,7 +105,7 @@ describe("the live count", () => {
 
   it("counts 0 and shows the probe's reason for a regex it refuses; Save stays off and nothing is stored", async () => {
     const problem = "Regex pattern causes excessive backtracking and cannot be used: (a+)+$";
-    open(categoryMode(), { "rules.checkRegexPattern": (p: string) => (p === "(a+)+$" ? problem : null), "rules.saveCategoryRule": () => 0 });
+    open(categoryMode(), { "rules.checkRegexPattern": (p: string) => (p === "(a+)+$" ? problem : null), "rules.saveCategoryRule": () => moved(0) });
     type("Match type", "regex");
     type("Pattern", "(a+)+$");
     type("Category", "Food");
@@ -132,19 +134,19 @@ describe("the live count", () => {
 
 describe("Save", () => {
   it("writes the category half before the display-name half, each after the one before answered", async () => {
-    const category = deferred<number>();
+    const category = deferred<Recategorization>();
     const { onSaved } = open(categoryMode(both), { "rules.deleteCategoryRule": () => category.promise, "rules.saveNameRule": () => undefined });
     type("Category", "");
     expect(screen.getByRole("option", { name: "— none (removes rule) —" })).toBeTruthy();
     save();
     await settle();
     expect(saves()).toEqual([["rules.deleteCategoryRule", 1]]);
-    await act(async () => category.resolve(2));
+    await act(async () => category.resolve(moved(2)));
     expect(saves()).toEqual([
       ["rules.deleteCategoryRule", 1],
       ["rules.saveNameRule", { pattern: "AMZN", matchType: "name", replacement: "Amazon", minAmount: null, maxAmount: null, accountId: null, editingId: 5 }],
     ]);
-    expect(onSaved).toHaveBeenCalledWith('Rule saved · recategorized 2 transactions · shown as "Amazon"');
+    expect(onSaved).toHaveBeenCalledWith('Rule saved · recategorized 2 transactions · shown as "Amazon"', moved(2));
   });
 
   it("clearing both halves disables Save with the hint", async () => {
@@ -158,7 +160,7 @@ describe("Save", () => {
   it("stops at a failing step, shows its message, keeps what was written and has the screen read again; a later Save runs every step", async () => {
     let fail = true;
     const { onSaved, onPartlyWritten } = open(categoryMode(both), {
-      "rules.saveCategoryRule": () => 3,
+      "rules.saveCategoryRule": () => moved(3),
       "rules.saveNameRule": () => (fail ? Promise.reject(new Error("database is locked")) : undefined),
     });
     save();
@@ -170,7 +172,7 @@ describe("Save", () => {
     save();
     await settle();
     expect(saves().map((s) => s[0])).toEqual(["rules.saveCategoryRule", "rules.saveNameRule", "rules.saveCategoryRule", "rules.saveNameRule"]);
-    expect(onSaved).toHaveBeenCalledWith('Rule saved · recategorized 3 transactions · shown as "Amazon"');
+    expect(onSaved).toHaveBeenCalledWith('Rule saved · recategorized 3 transactions · shown as "Amazon"', moved(3));
   });
 
   it("words a failure without a message by the kind", async () => {
@@ -184,7 +186,7 @@ describe("Save", () => {
   it("says that the rules are being re-applied once a save takes over a second", async () => {
     vi.useFakeTimers();
     try {
-      const saved = deferred<number>();
+      const saved = deferred<Recategorization>();
       open(categoryMode(both), { "rules.saveCategoryRule": () => saved.promise, "rules.saveNameRule": () => undefined });
       save();
       await act(async () => void vi.advanceTimersByTime(900));
@@ -192,7 +194,7 @@ describe("Save", () => {
       await act(async () => void vi.advanceTimersByTime(200));
       expect(screen.getByText("Saving and re-applying the rules to every transaction…")).toBeTruthy();
       expect(saveButton().disabled).toBe(true);
-      await act(async () => saved.resolve(0));
+      await act(async () => saved.resolve(moved(0)));
       expect(screen.queryByText("Saving and re-applying the rules to every transaction…")).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -3,6 +3,7 @@
 // that writes the halves one after the other.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { TagMatchType } from "../../../core/db/types.js";
+import type { Recategorization } from "../../../core/ledger/rules.js";
 import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import type { Query } from "../../bridge/useQuery.js";
@@ -29,8 +30,8 @@ import { errorText } from "../../../core/shared/error-text.js";
 export interface RuleFormModalProps {
   mode: RuleFormMode;
   onClose(): void;
-  /** The save went through; the message is for the screen's toast. */
-  onSaved(message: string): void;
+  /** The save went through; the message is for the screen's toast, with what a category rule's save moved. */
+  onSaved(message: string, changes?: Recategorization): void;
   /** A save that failed after an earlier step wrote: the screen reads its lists again behind the form. */
   onPartlyWritten?(): void;
 }
@@ -51,8 +52,9 @@ async function probed(pattern: string, matchType: TagMatchType, count: () => Pro
   return { count: await count(), problem: null };
 }
 
-// One call of a Save; a category rule's save or delete answers how many rows it recategorized.
-async function runStep(step: SaveStep): Promise<number | undefined> {
+// One call of a Save; a category rule's save or delete answers the rows it recategorized, a tag
+// rule's how many it tagged.
+async function runStep(step: SaveStep): Promise<Recategorization | number | undefined> {
   switch (step.call) {
     case "saveCategoryRule":
       return api.rules.saveCategoryRule(step.input);
@@ -127,13 +129,16 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
         if (problem) throw new Error(problem);
       }
       const plan = planSave(mode, form, bounds.min, bounds.max);
-      let count: number | undefined;
+      let tagged = 0;
+      let changes: Recategorization | undefined;
       for (const step of plan.steps) {
         const answer = await runStep(step);
         wrote = true;
-        if (step.call !== "saveNameRule" && step.call !== "deleteNameRule") count = answer;
+        if (typeof answer === "number") tagged = answer;
+        else if (answer !== undefined) changes = answer;
       }
-      onSaved(mode.kind === "tag" ? tagSavedMessage(count ?? 0) : categorySavedMessage(count, plan.shownAs));
+      if (mode.kind === "tag") onSaved(tagSavedMessage(tagged));
+      else onSaved(categorySavedMessage(changes, plan.shownAs), changes);
     } catch (failure) {
       setError(errorText(failure, isCategory ? "Failed to save rule" : "Failed to save tag rule"));
       if (wrote) onPartlyWritten?.();

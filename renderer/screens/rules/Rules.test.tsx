@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CategoryRule, NameRule, TagRule } from "../../../core/ledger/rule-editing.js";
+import { moved } from "../../testing/recategorization.js";
 import { deferred, installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Rules } from "./Rules.js";
@@ -132,7 +133,7 @@ describe("the rules screen", () => {
     ],
     ["a display-name-only row", 2, [["rules.deleteNameRule", 6]], "Rule deleted"],
   ])("deletes %s in order and toasts", async (_name, index, calls, message) => {
-    await open({ "rules.deleteCategoryRule": () => 1, "rules.deleteNameRule": () => undefined });
+    await open({ "rules.deleteCategoryRule": () => moved(1), "rules.deleteNameRule": () => undefined });
     fireEvent.click(within(rowsOf("Rules")[index]!).getByRole("button", { name: "delete" }));
     await settle();
     expect(bridge.calls.filter((c) => c.name.startsWith("rules.delete")).map((c) => [c.name, ...c.args])).toEqual(calls);
@@ -141,8 +142,45 @@ describe("the rules screen", () => {
     expect(callsOf("rules.getAllRules")).toHaveLength(2);
   });
 
+  it("says how many rows a delete moved beyond the rule's own, and shows them on request", async () => {
+    const changes = {
+      changed: 4,
+      others: 3,
+      otherMoves: [
+        { from: "Transportation", to: "Travel", count: 2 },
+        { from: null, to: "Subscriptions", count: 1 },
+      ],
+      otherRows: [
+        { id: "t1", date: "2024-01-03", name: "Lyft", amount: 14.2, from: "Transportation", to: "Travel" },
+        { id: "t2", date: "2024-01-04", name: "Lyft", amount: 11.8, from: "Transportation", to: "Travel" },
+      ],
+    };
+    await open({ "rules.deleteCategoryRule": () => changes, "rules.deleteNameRule": () => undefined });
+    fireEvent.click(within(rowsOf("Rules")[0]!).getByRole("button", { name: "delete" }));
+    await settle();
+    expect(
+      within(screen.getByRole("status")).getByText("Rule deleted · recategorized 4 transactions in all, 3 of them beyond this rule's matches"),
+    ).toBeTruthy();
+    fireEvent.click(within(screen.getByRole("status")).getByRole("button", { name: "Show them" }));
+    const dialog = screen.getByRole("dialog", { name: "Also recategorized" });
+    expect(
+      within(within(dialog).getByRole("table", { name: "Moves" }))
+        .getAllByRole("row")
+        .map((r) => r.textContent),
+    ).toEqual(["FromToRows", "TransportationTravel2", "UncategorizedSubscriptions1"]);
+    expect(
+      within(within(dialog).getByRole("table", { name: "Rows moved" }))
+        .getAllByRole("row")
+        .slice(1)
+        .map((r) => r.textContent),
+    ).toEqual(["3 Jan 2024LyftTransportation → Travel-$14.20", "4 Jan 2024LyftTransportation → Travel-$11.80"]);
+    expect(within(dialog).getByText("…and 1 more.")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Done" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("a delete that fails after its category half toasts the reason and reads the lists again", async () => {
-    await open({ "rules.deleteCategoryRule": () => 2, "rules.deleteNameRule": () => Promise.reject(new Error("database is locked")) });
+    await open({ "rules.deleteCategoryRule": () => moved(2), "rules.deleteNameRule": () => Promise.reject(new Error("database is locked")) });
     fireEvent.click(within(rowsOf("Rules")[0]!).getByRole("button", { name: "delete" }));
     await settle();
     expect(toast()).toBe("Could not delete the rule: database is locked");

@@ -4,6 +4,7 @@
 import { useMemo, useRef, useState } from "react";
 import type { FlexibilityTier } from "../../../core/db/types.js";
 import type { TagRule } from "../../../core/ledger/rule-editing.js";
+import type { Recategorization } from "../../../core/ledger/rules.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { api } from "../../bridge/api.js";
 import { allOf, useQuery } from "../../bridge/useQuery.js";
@@ -15,6 +16,8 @@ import { QueryView } from "../../components/States.js";
 import { useStatus } from "../../components/useStatus.js";
 import { mergeRules, searchMergedRules, searchTagRules, type MergedRule } from "./rule-rows.js";
 import { RuleFormModal, RuleFormOnChoices } from "./RuleFormModal.js";
+import { RecategorizedModal } from "./RecategorizedModal.js";
+import { recategorizedText } from "./rule-form.js";
 import { CategoriesTable, MergedRulesTable, TagRulesTable } from "./RuleTables.js";
 import "./rules.css";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -28,10 +31,10 @@ type Dialog =
   | { kind: "tagRule"; rule: TagRule | null }
   | { kind: "newCategory" }
   | { kind: "renameCategory"; name: string }
+  | { kind: "recategorized"; changes: Recategorization }
   | null;
 
 const failure = (err: unknown) => errorText(err, "the background did not say why");
-const transactions = (n: number) => `${n} transaction${n === 1 ? "" : "s"}`;
 
 export function Rules() {
   const [tab, setTab] = useState<RulesTab>("rules");
@@ -92,14 +95,21 @@ export function Rules() {
     setDialogError("");
   };
 
+  // What a category rule's save or delete moved; the rows beyond the rule's own can be looked at.
+  const showChanges = (message: string, changes: Recategorization | undefined) => {
+    if (changes && changes.others > 0) {
+      showStatus(message, 12_000, { action: { label: "Show them", run: () => setDialog({ kind: "recategorized", changes }) } });
+    } else showStatus(message, 3000);
+  };
+
   const deleteRow = (row: MergedRule) => {
-    let recategorized: number | undefined;
+    let changes: Recategorization | undefined;
     write(
       async () => {
-        if (row.categoryRuleId != null) recategorized = await api.rules.deleteCategoryRule(row.categoryRuleId);
+        if (row.categoryRuleId != null) changes = await api.rules.deleteCategoryRule(row.categoryRuleId);
         if (row.nameRuleId != null) await api.rules.deleteNameRule(row.nameRuleId);
       },
-      () => showStatus(recategorized === undefined ? "Rule deleted" : `Rule deleted · recategorized ${transactions(recategorized)}`, 3000),
+      () => showChanges(changes === undefined ? "Rule deleted" : `Rule deleted · ${recategorizedText(changes)}`, changes),
       (message) => showStatus(`Could not delete the rule: ${message}`, 4000, { tone: "failed" }),
     );
   };
@@ -163,9 +173,9 @@ export function Rules() {
     else setDialog({ kind: "newCategory" });
   };
 
-  const formSaved = (message: string) => {
+  const formSaved = (message: string, changes?: Recategorization) => {
     setDialog(null);
-    showStatus(message, 3000);
+    showChanges(message, changes);
     reload();
   };
 
@@ -282,6 +292,7 @@ export function Rules() {
           error={dialogError}
         />
       ) : null}
+      {dialog?.kind === "recategorized" ? <RecategorizedModal changes={dialog.changes} onClose={closeDialog} /> : null}
       {toast}
     </div>
   );

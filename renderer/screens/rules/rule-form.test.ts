@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { moved } from "../../testing/recategorization.js";
 import {
   boundInput,
   categorySavedMessage,
@@ -95,7 +96,7 @@ describe("the ordered calls of a Save", () => {
     const plan = planSave(mode, form, 5, null);
     expect(plan.steps.map((s) => `${s.call} ${"input" in s ? s.input.editingId : s.id}`)).toEqual(calls);
     const counted = plan.steps.some((s) => s.call === "saveCategoryRule" || s.call === "deleteCategoryRule");
-    expect(categorySavedMessage(counted ? 3 : undefined, plan.shownAs)).toBe(message);
+    expect(categorySavedMessage(counted ? moved(3) : undefined, plan.shownAs)).toBe(message);
   });
 
   it("saves the pattern as typed, the display name trimmed, and the bounds and account on both halves", () => {
@@ -131,10 +132,12 @@ describe("the ordered calls of a Save", () => {
   });
 
   it.each([
-    [0, "Rule saved · recategorized 0 transactions"],
-    [1, "Rule saved · recategorized 1 transaction"],
-  ])("words a count of %d", (n, text) => {
-    expect(categorySavedMessage(n, null)).toBe(text);
+    [0, 0, "Rule saved · recategorized 0 transactions"],
+    [1, 0, "Rule saved · recategorized 1 transaction"],
+    [15792, 12338, "Rule saved · recategorized 15792 transactions in all, 12338 of them beyond this rule's matches"],
+    [1, 1, "Rule saved · recategorized 1 transaction in all, 1 of them beyond this rule's matches"],
+  ])("words %d rows moved, %d of them beyond the rule", (changed, others, text) => {
+    expect(categorySavedMessage(moved(changed, others), null)).toBe(text);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // amount bounds, when Save is possible, and the ordered calls of one Save with the message they make.
 import type { MatchType, TagMatchType } from "../../../core/db/types.js";
 import type { CategoryRuleInput, NameRuleInput, TagRule, TagRuleInput } from "../../../core/ledger/rule-editing.js";
+import type { Recategorization } from "../../../core/ledger/rules.js";
 import type { TagOption } from "../../../core/ledger/tags.js";
 import type { MergedRule, ScopeAccount } from "./rule-rows.js";
 
@@ -136,10 +137,20 @@ export function planSave(mode: RuleFormMode, form: RuleFormState, min: number | 
 
 const transactions = (n: number) => `${n} transaction${n === 1 ? "" : "s"}`;
 
+/**
+ * How many rows a re-application moved, and how many of them the rule does not apply to (every rule
+ * is applied again): "recategorized 3 transactions", or "recategorized 40 transactions in all,
+ * 37 of them beyond this rule's matches".
+ */
+export function recategorizedText(changes: Pick<Recategorization, "changed" | "others">): string {
+  const all = `recategorized ${transactions(changes.changed)}`;
+  return changes.others > 0 ? `${all} in all, ${changes.others} of them beyond this rule's matches` : all;
+}
+
 /** "Rule saved · recategorized 3 transactions · shown as "Amazon"", each part only when it applies. */
-export function categorySavedMessage(recategorized: number | undefined, shownAs: string | null): string {
+export function categorySavedMessage(changes: Recategorization | undefined, shownAs: string | null): string {
   const parts = ["Rule saved"];
-  if (recategorized !== undefined) parts.push(`recategorized ${transactions(recategorized)}`);
+  if (changes !== undefined) parts.push(recategorizedText(changes));
   if (shownAs) parts.push(`shown as "${shownAs}"`);
   return parts.join(" · ");
 }

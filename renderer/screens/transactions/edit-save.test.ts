@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CategoryRule, RuleSuggestion } from "../../../core/ledger/rule-editing.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm } from "./edit-save.js";
+import { moved } from "../../testing/recategorization.js";
 
 const TX = { id: "tx-1", category: "Groceries", date: "2024-03-05" };
 const UNCHANGED: EditForm = { name: "", cat: "Groceries", date: "2024-03-05", pattern: "", matchType: "name" };
@@ -23,7 +24,7 @@ function fakeCalls(over: { suggestion?: RuleSuggestion | null; rules?: CategoryR
     upsertNameRule: answer("upsertNameRule", undefined),
     suggestRuleForTransaction: answer("suggestRuleForTransaction", over.suggestion ?? null),
     getAllRules: answer("getAllRules", over.rules ?? []),
-    saveCategoryRule: answer("saveCategoryRule", 1),
+    saveCategoryRule: answer("saveCategoryRule", moved(1)),
   };
   return { calls, log };
 }
