@@ -327,6 +327,11 @@ export function closeDb(): Promise<void> {
   return closing;
 }
 
+/** The open database's file, for a thread that opens a read-only connection of its own; null in memory (tests). */
+export function databaseFile(): string | null {
+  return connection().raw.memory ? null : connection().raw.name;
+}
+
 /** The reader threads of the open database, or null in memory (tests). */
 export function readPool(): ReadPool | null {
   return connection().readers;

@@ -1,7 +1,7 @@
 // Importing the rows of a statement file into one account. Each valid row gets a duplicate key
 // that is unique per account, so a repeated or overlapping statement adds only what is new.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { db } from "../db/connection.js";
+import { databaseFile, db } from "../db/connection.js";
 import { failureReason } from "../db/failure-words.js";
 import { loadCategoryRules, loadNameRules, loadTagRules } from "../ledger/rules.js";
 import type { CsvImportConfig, StatementSkipReason } from "../shared/statement-csv.js";
@@ -152,7 +152,7 @@ async function importRows(
   if (account.length === 0) throw new Error("Import failed: the account to import into does not exist (it may have been deleted); nothing was imported");
   // Names as the name rules give them, as the start's rebuild would (it runs only on a rule change).
   const rules = { category: await loadCategoryRules(), name: await loadNameRules(), tag: await loadTagRules() };
-  const read = await askStatementThread({ op: "prepare", job, cfg, accountId, rules });
+  const read = await askStatementThread({ op: "prepare", job, cfg, accountId, rules, ledger: databaseFile() });
   const skippedRows: CsvSkippedRow[] = read.skipped;
   const importId = await openImport(accountId, file.name, file.hash, rowCount, cfg, now);
   try {
@@ -206,7 +206,9 @@ async function insertRows(
   let maxDate: string | null = null;
   let told = Date.now();
   const pace = new WritePace(FIRST_CHUNK_ROWS);
-  // The thread readies the next chunk while this one goes in.
+  // The thread readies the next chunk while this one goes in. A row whose key the account holds
+  // comes back as held, with no insert (nor the rules' work) spent on it; one that another writer
+  // stores meanwhile still collides on insert, and is told apart by its changes all the same.
   const ask = (start: number) => {
     if (start >= valid) return undefined;
     const batch = askStatementThread({ op: "batch", job, start, count: pace.size, importId });
@@ -217,7 +219,7 @@ async function insertRows(
   let coming = ask(0);
   for (let start = 0; start < valid;) {
     const batch = (await coming)!;
-    const end = start + batch.args.length;
+    const end = start + batch.taken;
     coming = ask(end);
     await nextTurn();
     // From here to the chunk's commit nothing else runs, so the reading is checked with the write.
@@ -240,13 +242,13 @@ async function insertRows(
         const links = batch.tags.filter(([at]) => isNew.has(at)).map(([at, tag]) => ({ sql: LINK_NEW_ROW, args: [batch.args[at]![BATCH_ROW.id], tag] }));
         const record = {
           sql: RECORD_IN_STEP,
-          args: [inserted.length + stored.length, skippedRows.length + batch.args.length - stored.length, span.minDate, span.maxDate, importId],
+          args: [inserted.length + stored.length, skippedRows.length + batch.taken - stored.length, span.minDate, span.maxDate, importId],
         };
         return [record, ...(keepsBalance && stored.length > 0 ? balanceStep(added, before) : []), ...links];
       },
       { syncLater: end < valid },
     );
-    pace.took(batch.args.length, performance.now() - began);
+    pace.took(batch.taken, performance.now() - began);
     balanceWritten ||= keepsBalance && stored.length > 0;
     const isStored = new Uint8Array(batch.args.length);
     for (const at of stored) isStored[at] = 1;
@@ -254,6 +256,7 @@ async function insertRows(
       if (isStored[at]) inserted.push(rowIndex);
       else skippedRows.push({ rowIndex, line: batch.lines[at]!, reason: "duplicate" });
     });
+    for (const { rowIndex, line } of batch.held) skippedRows.push({ rowIndex, line, reason: "duplicate" });
     ({ minDate, maxDate } = span);
     progress.done = inserted.length + skippedRows.length;
     if (Date.now() - told >= PROGRESS_EVERY_MS) {

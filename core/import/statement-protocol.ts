@@ -23,7 +23,8 @@ export type StatementRequest =
   | { op: "open"; job: number; hash: string }
   /** Adds rows handed in by a caller to import `job`. */
   | { op: "add"; job: number; rows: readonly (readonly string[])[]; lines: readonly number[] | undefined }
-  | { op: "prepare"; job: number; cfg: CsvImportConfig; accountId: string; rules: ImportRules }
+  /** `ledger`: the database file, which the thread reads for the keys the account holds (none in memory). */
+  | { op: "prepare"; job: number; cfg: CsvImportConfig; accountId: string; rules: ImportRules; ledger: string | null }
   | { op: "batch"; job: number; start: number; count: number; importId: number }
   /** The categories and display names of a bank sync's rows, by the rules given with the job's first rows. */
   | { op: "categorize"; job: number; rows: BankRowFields[]; rules?: ImportRules }

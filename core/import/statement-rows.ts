@@ -74,6 +74,10 @@ export const BATCH_ROW = { id: 0, date: 2, amount: 4 } as const;
 
 /** A stretch of rows as the insert binds them, with what the import needs of each beside. */
 export interface StatementBatch {
+  /** How many of the read rows the stretch took: those in `args` and those in `held`. */
+  taken: number;
+  /** Rows whose key the account already holds: nothing to insert, each a duplicate. */
+  held: { rowIndex: number; line: number }[];
   /** Per row: id, account, date, name, amount, category, display name, import, key. */
   args: (string | number | null)[][];
   rowIndex: number[];
@@ -85,11 +89,30 @@ export interface StatementBatch {
 
 const importTxId = (importId: number, rowIndex: number): string => `csv-${importId}-${rowIndex}`;
 
-/** The rows from `start` on, at most `count`, ready for the insert of import `importId`. */
-export function statementBatch(read: ReadStatement, start: number, count: number, importId: number, rules: ImportRules): StatementBatch {
-  const batch: StatementBatch = { args: [], rowIndex: [], lines: [], tags: [] };
+/** Of a stretch's keys (its rows dated `first` to `last`), those the account already holds. */
+export type HeldKeys = (keys: readonly string[], first: string, last: string) => ReadonlySet<string>;
+
+const NONE_HELD: HeldKeys = () => new Set();
+
+/**
+ * The rows from `start` on, at most `count`, ready for the insert of import `importId`. A row whose
+ * key the account holds is listed in `held`, without the rules' work or an insert spent on it.
+ */
+export function statementBatch(read: ReadStatement, start: number, count: number, importId: number, rules: ImportRules, heldKeys = NONE_HELD): StatementBatch {
   const { accountId } = read;
-  for (const r of read.valid.slice(start, start + count)) {
+  const rows = read.valid.slice(start, start + count).map((r) => ({ ...r, key: dedupKey(r.date, r.name, r.amount, r.ord) }));
+  const batch: StatementBatch = { taken: rows.length, held: [], args: [], rowIndex: [], lines: [], tags: [] };
+  if (rows.length === 0) return batch;
+  const held = heldKeys(
+    rows.map((r) => r.key),
+    rows[0]!.date,
+    rows.at(-1)!.date,
+  );
+  for (const r of rows) {
+    if (held.has(r.key)) {
+      batch.held.push({ rowIndex: r.rowIndex, line: r.line });
+      continue;
+    }
     batch.args.push([
       importTxId(importId, r.rowIndex),
       accountId,
@@ -99,7 +122,7 @@ export function statementBatch(read: ReadStatement, start: number, count: number
       categorizeWithRules(rules.category, r.name, null, null, r.amount, accountId),
       displayNameFor(rules.name, r.name, r.amount, accountId),
       importId,
-      dedupKey(r.date, r.name, r.amount, r.ord),
+      r.key,
     ]);
     for (const tag of tagsFromRules(rules.tag, accountId, r.amount, r.name, null)) batch.tags.push([batch.rowIndex.length, tag]);
     batch.rowIndex.push(r.rowIndex);
