@@ -5,6 +5,7 @@ import { call, gate, text } from "../../testing/fake-model-server.js";
 import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { MAX_AGENT_ITERATIONS, stopNotice, UNREADABLE_ARGUMENTS, type AgentTools } from "./agent-loop.js";
 import { AgentSession, ALREADY_RESPONDING, type AgentPeer } from "./agent-session.js";
+import { CONNECTION_LOST } from "./model-failure.js";
 import { NO_KEY_MESSAGE } from "./provider.js";
 
 let model: ModelFixture;
@@ -145,6 +146,11 @@ describe.each(["anthropic", "openai"] as const)("a turn with %s", (provider) => 
       "(This turn stopped before it was finished: 500 overloaded. The tool calls above were made and their results stand; nothing after them was done.)",
     );
     expect(session.historyOf(window).map((m) => m.role)).toEqual(["user", "assistant", "tool_result", "assistant", "user", "assistant"]);
+  });
+
+  it("words a connection that drops mid-reply the same way with either client", async () => {
+    model.server.script({ steps: [{ text: "Half" }, { drop: true }] });
+    await expect(session.run(window, "hi")).rejects.toThrow(CONNECTION_LOST);
   });
 
   it("says so when the reply is cut off inside a call, and runs none of its calls", async () => {

@@ -14,8 +14,27 @@ function serviceMessage(err: Fields): string | undefined {
   return candidates.find((m): m is string => typeof m === "string" && m !== "");
 }
 
+/** What a window is told of a connection to the model service that broke or never came about. */
+export const CONNECTION_LOST =
+  "The model service closed the connection before its answer was complete, or could not be reached. Check the network connection and try again.";
+
+// The clients word a broken connection each their own way: "Connection error.", "Connection to
+// host failed", the fetch layer's "terminated", or a system code such as EAI_AGAIN.
+const CONNECTION_CODES = /^(UND_ERR_\w+|ECONNRESET|ECONNREFUSED|ECONNABORTED|EPIPE|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|ENETDOWN|ETIMEDOUT)$/;
+
+function isConnectionFailure(err: unknown): boolean {
+  for (let e = err, depth = 0; e !== null && typeof e === "object" && depth < 5; e = (e as Fields).cause, depth++) {
+    const f = e as Fields;
+    if (f.name === "APIConnectionError" || f.constructor?.name === "APIConnectionError") return true;
+    if (typeof f.code === "string" && CONNECTION_CODES.test(f.code)) return true;
+    if (f.name === "TypeError" && f.message === "terminated") return true;
+  }
+  return false;
+}
+
 /** "401 invalid x-api-key", or the failure's own message; any key value in it is blanked out. */
 export function modelFailureMessage(err: unknown, env: NodeJS.ProcessEnv = process.env): string {
+  if (isConnectionFailure(err)) return CONNECTION_LOST;
   let text: string;
   if (err !== null && typeof err === "object") {
     const e = err as Fields;
