@@ -177,6 +177,15 @@ describe("figure tools on a household with a year of history, today 2026-03-14",
     expect(lines[13]).toMatch(/^Mar 2026 /);
   });
 
+  it("gives at most sixty months of trends, and says so when asked for more", async () => {
+    await household();
+    const lines = (await run("get_trends", { months: 100_000 })).split("\n");
+    expect(lines).toHaveLength(2 + 60 + 2);
+    expect(lines[2]).toMatch(/^Apr 2021 /);
+    expect(lines.at(-3)).toMatch(/^Mar 2026 /);
+    expect(lines.slice(-2)).toEqual(["", "(The last 60 months, the most this tool gives; 100000 were asked for.)"]);
+  });
+
   it("refuses a granularity outside its list without reaching the query", async () => {
     await household();
     await expect(executeToolWithEffect("get_net_worth_history", { granularity: "month'; DROP TABLE accounts; --" })).rejects.toThrow(/Unknown granularity/);

@@ -9,7 +9,7 @@ import { fmt, fmtSigned } from "../../shared/format.js";
 import { utcToday } from "../../shared/utc-date.js";
 import { formatPeriodLabel, fromStr, getDriftWindows, getPeriodStart, localToday } from "../../shared/period.js";
 import { getBalances, getFinancialHealth, getSpendingTrends, type BalanceAccount } from "../figures.js";
-import { ToolRefusal } from "./argument-readers.js";
+import { shortNumber, ToolRefusal } from "./argument-readers.js";
 import { cutTo, padLeft, padRight } from "./text-layout.js";
 import type { ToolRun } from "./tool-effect.js";
 import { errorText } from "../../shared/error-text.js";
@@ -120,9 +120,13 @@ const scorecardTool: ToolRun = async (a, _effect, now) => {
 
 const TREND_HEADER = "Month         Expenses      Income        Net";
 
+/** The most months one trends answer covers, as its schema says: five years. */
+export const MAX_TREND_MONTHS = 60;
+
 const trendsTool: ToolRun = async (a, _effect, now) => {
   const category = a.strOr("category", "");
-  const rows = await getSpendingTrends(a.numOr("months", 12), category === "" ? undefined : category, now);
+  const asked = a.numOr("months", 12);
+  const rows = await getSpendingTrends(Math.min(asked, MAX_TREND_MONTHS), category === "" ? undefined : category, now);
   if (rows.length === 0) return "No data.";
   const header = category === "" ? TREND_HEADER : `${padRight("Month", 14)}${padLeft(category, 12)}  Expenses      Income        Net`;
   const dollars = (n: number) => fmt(n, 0);
@@ -133,6 +137,7 @@ const trendsTool: ToolRun = async (a, _effect, now) => {
       `${padRight(r.label, 14)}${own}${padLeft(dollars(r.expenses), 12)}  ${padLeft(dollars(r.income), 12)}  ${r.net >= 0 ? "+" : ""}${dollars(r.net)}`,
     );
   }
+  if (asked > MAX_TREND_MONTHS) lines.push("", `(The last ${MAX_TREND_MONTHS} months, the most this tool gives; ${shortNumber(asked)} were asked for.)`);
   return lines.join("\n");
 };
 
