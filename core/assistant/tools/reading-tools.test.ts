@@ -146,3 +146,41 @@ describe("list_transactions on its own rows", () => {
     expect((await run("list_transactions", { limit: 500 })).split("\n")).toHaveLength(500);
   });
 });
+
+describe("an export too long for one answer", () => {
+  const rowsOn = (days: number, perDay: number) =>
+    Array.from({ length: days * perDay }, (_, i) =>
+      seedTx(`2026-01-${String(1 + Math.floor(i / perDay)).padStart(2, "0")}`, 10 + i, "Shopping", { name: `SHOP NUMBER ${i} WITH A LONGISH NAME` }),
+    );
+  const dataLines = (csv: string) => csv.split("\n").filter((l) => /^\d{4}-/.test(l));
+
+  it("ends with the last whole day that fits and says from which day to ask again; the answers hold every row once", async () => {
+    await makeLedger({ transactions: rowsOn(20, 150) });
+    const all: string[] = [];
+    let from = "2026-01-01";
+    for (let answers = 1; ; answers++) {
+      const text = await run("export_transactions", { from, to: "2026-01-31" });
+      all.push(...dataLines(text));
+      const note =
+        /… \(export cut here: the transactions from (2026-01-\d\d) to 2026-01-31 are not in this answer; call export_transactions again with from \1 to get them\)$/.exec(
+          text,
+        );
+      if (!note) {
+        expect(answers).toBeGreaterThan(1);
+        break;
+      }
+      expect(dataLines(text).every((l) => l.slice(0, 10) >= from && l.slice(0, 10) < note[1]!)).toBe(true);
+      from = note[1]!;
+    }
+    expect(all).toHaveLength(3000);
+    expect(new Set(all).size).toBe(3000);
+  });
+
+  it("says how to narrow the request when one day alone is too long", async () => {
+    await makeLedger({ transactions: rowsOn(1, 3000) });
+    const text = await run("export_transactions", { from: "2026-01-01", to: "2026-01-31" });
+    expect(text).toMatch(
+      /… \(export cut here: 2026-01-01 alone holds more transactions than one answer; narrow the request with category, account_id, tag or search to get the rest\)$/,
+    );
+  });
+});

@@ -6,18 +6,19 @@ import { db } from "../../db/connection.js";
 import { UNCATEGORIZED } from "../../shared/category-names.js";
 import { getLinkedAccounts } from "../../ledger/accounts.js";
 import { getHiddenCategorySet } from "../../ledger/categories.js";
-import { exportTransactionsCsv } from "../../ledger/export.js";
+import { exportTransactionsCsv, exportTransactionsCsvPart, type ExportCursor, type ExportFilter, type ExportPart } from "../../ledger/export.js";
 import { displayNameSql, type TransactionFilter } from "../../ledger/filter.js";
 import { getAllNameRules, getAllRules } from "../../ledger/rule-editing.js";
 import { getMerchantSummary, getMonthlySummary, getRangeSummary, getTagSummary, type RangeSummary } from "../../ledger/summaries.js";
 import { getAllTags } from "../../ledger/tags.js";
 import { likeContains } from "../../pattern.js";
 import { fmtPlain, fmtPlainSigned, fmtSpan } from "../../shared/format.js";
+import { addDays } from "../../shared/period.js";
 import { formatGuideSection, getFinanceGuide, getFinanceTopicList } from "../finance-guide.js";
 import type { ArgumentReaders } from "./argument-readers.js";
 import { shortNumber } from "./argument-readers.js";
 import { listCanvasesTool } from "./canvas-tools.js";
-import { column, padLeft, padRight } from "./text-layout.js";
+import { column, MAX_RESULT_CHARS, padLeft, padRight } from "./text-layout.js";
 import type { ToolRun } from "./tool-effect.js";
 
 const MONTH_NAMES = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
@@ -172,7 +173,7 @@ const exportTransactions: ToolRun = async (a) => {
   if (accountId !== null) filter.accounts = [accountId];
   if (tag !== null) filter.tags = [{ name: tag, mode: "has" }];
   const search = a.optStr("search");
-  return exportTransactionsCsv({
+  return boundedExport({
     from,
     to,
     includeHidden: a.bool("include_hidden"),
@@ -180,6 +181,34 @@ const exportTransactions: ToolRun = async (a) => {
     search: search ?? undefined,
   });
 };
+
+// An export answer stays below the most a tool's answer holds, with room for its closing line.
+const EXPORT_ANSWER_CHARS = MAX_RESULT_CHARS - 1_000;
+const EXPORT_TOOL_PART_ROWS = 200;
+
+/**
+ * The export's text, whole when it fits an answer. A longer one ends with the last whole day that
+ * fits and a line that says from which day to ask again, so that no row comes twice or not at all;
+ * a single day too long for one answer ends where it is cut, with how to narrow the request.
+ */
+async function boundedExport(f: ExportFilter): Promise<string> {
+  let text = "";
+  let after: ExportCursor | null = null;
+  do {
+    const part: ExportPart = await exportTransactionsCsvPart(f, after, undefined, EXPORT_TOOL_PART_ROWS);
+    if (after !== null && text.length + part.text.length > EXPORT_ANSWER_CHARS) {
+      const rest = after.date;
+      if (rest > f.from) {
+        const whole = await exportTransactionsCsv({ ...f, to: addDays(rest, -1) });
+        return `${whole}… (export cut here: the transactions from ${rest} to ${f.to} are not in this answer; call export_transactions again with from ${rest} to get them)`;
+      }
+      return `${text}… (export cut here: ${rest} alone holds more transactions than one answer; narrow the request with category, account_id, tag or search to get the rest)`;
+    }
+    text += part.text;
+    after = part.next;
+  } while (after);
+  return text;
+}
 
 const listAccounts: ToolRun = async () => {
   const accounts = await getLinkedAccounts();
