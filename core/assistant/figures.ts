@@ -6,6 +6,7 @@ import { MONTHS, type DateWindow } from "../shared/period.js";
 import { computeSavingsRate, getTrailing12moAverages, LIQUID_SUBTYPES, RETIREMENT_SUBTYPES, yearsToFire } from "../ledger/health.js";
 import { getLatestBalances } from "../ledger/networth.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
+import { readPretaxMonthly } from "../shared/pretax.js";
 import { categoryBuckets, netEveryCategory, settled } from "../ledger/summaries.js";
 
 export interface BalanceAccount {
@@ -98,18 +99,12 @@ export interface FinancialHealthFigures {
   basisLabel: string;
 }
 
-/** A stored pre-tax amount that is no finite number counts as none, as the health screen reads it. */
-function pretaxOf(setting: string | undefined | null): number {
-  if (setting === undefined || setting === null || setting.trim() === "") return 0;
-  const value = Number(setting);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** Both rates in percent. `today` is the UTC date the health averages end on, YYYY-MM-DD. */
 export async function getFinancialHealth(withdrawalRate = 4, annualGrowthPct = 7, today?: string): Promise<FinancialHealthFigures> {
   const balances = await getBalances();
   const [averages, pretaxSetting] = await Promise.all([getTrailing12moAverages(today), getSetting(PRETAX_MONTHLY_KEY)]);
-  const pretaxMonthly = pretaxOf(pretaxSetting);
+  // Read as the health screen reads it, so that both give the same figures.
+  const pretaxMonthly = readPretaxMonthly(pretaxSetting);
   const { avgExpenses, avgIncome, avgSavings } = averages;
   const fireNumber = (avgExpenses * 12) / (withdrawalRate / 100);
   return {

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { HealthData } from "../ledger/health.js";
 import type { CanvasElement, CanvasSpec } from "../shared/canvas-spec.js";
 import { BINDING_KEYS, bindingValues, DOLLAR_BINDING_KEYS, resolveCanvasBindings, roundForBinding } from "./bindings.js";
-import { liveFiguresText, readPretaxSetting, type LiveFinancialSnapshot } from "./live-snapshot.js";
+import { liveFiguresText, type LiveFinancialSnapshot } from "./live-snapshot.js";
 
 const health: HealthData = {
   monthlyIncome: 8123.456,
@@ -157,17 +157,5 @@ describe("the live-figures text", () => {
       snapshot({ profile: { self: { name: "Ana", birthYear: 0 }, spouse: { name: "Bo", birthYear: 1990 }, children: [{ name: "K", birthYear: 2020 }] } }),
     );
     expect(text.startsWith("Monthly income:")).toBe(true);
-  });
-});
-
-describe("readPretaxSetting", () => {
-  it.each<[string | undefined, number]>([
-    [undefined, 0],
-    ["", 0],
-    ["1250", 1250],
-    [" 500.5 a month", 500.5],
-    ["about 500", NaN],
-  ])("%j reads %s", (text, expected) => {
-    expect(readPretaxSetting(text)).toBe(expected);
   });
 });

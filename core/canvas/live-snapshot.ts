@@ -4,39 +4,31 @@ import { fmt, fmtCompact } from "../shared/format.js";
 import { computeSavingsRate, loadHealthData, type HealthData } from "../ledger/health.js";
 import { loadProfile, type HouseholdProfile } from "../ledger/household.js";
 import { getSetting, PRETAX_MONTHLY_KEY } from "../ledger/settings.js";
+import { readPretaxMonthly } from "../shared/pretax.js";
 import { utcToday } from "../shared/utc-date.js";
 
 export interface LiveFinancialSnapshot {
   health: HealthData;
   /** Liquid assets minus cash. */
   taxableBrokerage: number;
-  /** Monthly pre-tax savings from the setting; 0 when absent or empty. */
+  /** Monthly pre-tax savings from the setting, as the health screen reads it (`readPretaxMonthly`). */
   pretaxMonthly: number;
-  /** Percent with pre-tax savings counted; null without income plus pre-tax above 0, or with a setting that is no number. */
+  /** Percent with pre-tax savings counted; null without income plus pre-tax above 0. */
   savingsRate: number | null;
   /** The local calendar year at the moment of reading. */
   currentYear: number;
   profile: HouseholdProfile | undefined;
 }
 
-const LEADING_DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/;
-
-/** The decimal number the setting's text begins with; 0 when absent or empty, NaN when it begins with none. */
-export function readPretaxSetting(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return 0;
-  const m = LEADING_DECIMAL.exec(text);
-  return m ? Number(m[0]) : NaN;
-}
-
 export async function loadLiveFinancialSnapshot(now: Date = new Date()): Promise<LiveFinancialSnapshot> {
   const [health, pretaxText, profile] = await Promise.all([loadHealthData(utcToday(now)), getSetting(PRETAX_MONTHLY_KEY), loadProfile()]);
-  const pretaxMonthly = readPretaxSetting(pretaxText);
-  const rate = Number.isNaN(pretaxMonthly) ? null : computeSavingsRate(health.monthlyIncome, health.monthlySavings, pretaxMonthly);
+  // Read as the health screen reads it, so that a canvas starts from the figures the screen shows.
+  const pretaxMonthly = readPretaxMonthly(pretaxText);
   return {
     health,
     taxableBrokerage: health.liquid - health.cash,
-    pretaxMonthly: Number.isNaN(pretaxMonthly) ? 0 : pretaxMonthly,
-    savingsRate: rate,
+    pretaxMonthly,
+    savingsRate: computeSavingsRate(health.monthlyIncome, health.monthlySavings, pretaxMonthly),
     currentYear: now.getFullYear(),
     profile,
   };

@@ -26,7 +26,6 @@ import {
   GROWTH_STEP,
   historyValue,
   PROJECTED_METRICS,
-  readPretax,
   roundToStep,
   savingsRateSeverity,
   SPEND_STEP,
@@ -35,6 +34,7 @@ import {
 } from "./health-model.js";
 import { RetirementPanel } from "./RetirementPanel.js";
 import { useFireHistory, useFireNow } from "./useFireProjections.js";
+import { readPretaxMonthly } from "../../../core/shared/pretax.js";
 import "./health.css";
 
 function yearsFigure(years: number | null | undefined) {
@@ -60,7 +60,7 @@ export function Health() {
   const storedPretax = pretaxQuery.data;
 
   useEffect(() => {
-    if (storedPretax !== undefined) setPretaxAmount(readPretax(storedPretax));
+    if (storedPretax !== undefined) setPretaxAmount(readPretaxMonthly(storedPretax));
   }, [storedPretax]);
 
   const pretax = pretaxAmount ?? 0;

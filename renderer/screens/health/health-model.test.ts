@@ -7,7 +7,6 @@ import {
   formatHistoryAxis,
   formatHistoryValue,
   historyValue,
-  readPretax,
   roundToStep,
   runwaySeverity,
   savingsRateHint,
@@ -15,6 +14,7 @@ import {
   type FireRunwayInput,
   type HistoryUnit,
 } from "./health-model.js";
+import { readPretaxMonthly } from "../../../core/shared/pretax.js";
 
 const base: FireRunwayInput = { monthlySpend: 4000, withdrawalRatePct: 4, cash: 0, liquid: 0, totalDebt: 0, monthlySavings: 0, netWorth: 0 };
 
@@ -103,7 +103,7 @@ describe("stored pre-tax amount and the step grid", () => {
     ["Infinity", 0],
     ["NaN", 0],
   ])("%j reads as %s", (stored, amount) => {
-    expect(readPretax(stored)).toBe(amount);
+    expect(readPretaxMonthly(stored)).toBe(amount);
   });
 
   it.each([

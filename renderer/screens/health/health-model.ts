@@ -4,13 +4,14 @@
 import { fmtAxisMoney, fmtCompact, fmtMonths, fmtPct } from "../../../core/shared/format.js";
 import type { SeverityLevel } from "../../../core/shared/drift-thresholds.js";
 import type { HistoryRange } from "../../../core/shared/history-period.js";
+import { MONEY_DIAL_STEP, roundToMoneyStep } from "../../../core/shared/pretax.js";
 import { computeSavingsRate } from "../../../core/shared/savings-rate.js";
 import type { HealthHistoryRow } from "../../../core/ledger/health.js";
 import type { HistoryGranularity } from "../../../core/ledger/networth.js";
 
 export const DEFAULT_WITHDRAWAL = 4;
 export const DEFAULT_GROWTH = 7;
-export const SPEND_STEP = 100;
+export const SPEND_STEP = MONEY_DIAL_STEP;
 export const WITHDRAWAL_STEP = 0.5;
 export const GROWTH_STEP = 1;
 
@@ -47,18 +48,7 @@ export function averageHints(months: number): { income: string; spending: string
 }
 
 /** The nearest multiple of `SPEND_STEP`, a half going upwards. */
-export function roundToStep(n: number): number {
-  return Math.floor(n / SPEND_STEP + 0.5) * SPEND_STEP;
-}
-
-/**
- * The stored monthly pre-tax savings: its text read as a number on the dial's grid; an absent or
- * empty setting, and one that does not read as a finite number, is 0 (never a NaN in every figure).
- */
-export function readPretax(stored: string | null | undefined): number {
-  const n = Number(stored?.trim() || "0");
-  return Number.isFinite(n) ? roundToStep(n) : 0;
-}
+export const roundToStep = roundToMoneyStep;
 
 export interface FireRunwayInput {
   monthlySpend: number;
