@@ -35,9 +35,11 @@ export const ALREADY_RUNNING_TITLE = "quorvant — already running";
 // How long a start waits for an instance on its data folder that is ending (a relaunch's old one).
 const FOLDER_LOCK_WAIT_MS = 2000;
 
-// Held for the life of the process; the system lets go of it when the process ends.
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- kept, never read: the lock lasts while the process does
+// Held for the life of the process; the system lets go of it when the process ends. It is let go
+// at exit by name: a lock that nothing read would be dropped from the bundle, and its connection
+// collected and closed with the lock, as soon as the first collection after the start.
 let folderLock: FolderLock | undefined;
+process.once("exit", () => folderLock?.release());
 
 /**
  * The lock first, before any file of the data folder is touched: a start that finds another

@@ -2,12 +2,12 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { randomBytes } from "node:crypto";
 import { closeDb } from "../core/db/connection.js";
 import { storeConnection } from "../testing/bank-fixture.js";
 import { makeLedger, tempDataDir } from "../testing/ledger-fixture.js";
-import { ENTRY, programEnv, startProgram } from "../testing/program.js";
+import { COLLECTING_GARBAGE, ENTRY, programEnv, startProgram } from "../testing/program.js";
 import { getVersion } from "./table/app-version.js";
 
 const LAUNCHER = join(import.meta.dirname, "..", "bin", "quorvant");
@@ -79,10 +79,21 @@ describe("process entry (built program)", () => {
     const home = tempDataDir();
     const data = join(home, "ledger");
     const runtime = (name: string) => ({ QUORVANT_DATA_DIR: data, XDG_RUNTIME_DIR: join(home, name) });
-    const first = startProgram(["--no-window"], { home, env: runtime("session") });
+    const first = startProgram(["--no-window"], { home, env: runtime("session"), node: COLLECTING_GARBAGE });
     await first.address();
+    // The folder stays locked through the collections after the start: a lock that nothing refers
+    // to would be collected, and closed with it.
+    const collections = () => first.stderr().match(/^\[test\] collected$/gm)?.length ?? 0;
+    const before = collections();
+    await expect.poll(collections).toBeGreaterThan(before + 1);
     const second = startProgram(["--no-window"], { home, env: runtime("remote-shell") });
-    expect(await second.exited()).toBe(1);
+    // A second that serves the folder ends only when stopped: its address is the failure.
+    const served = second.address().then(
+      () => "served the same folder",
+      () => "ended",
+    );
+    onTestFinished(() => void second.stop());
+    expect(await Promise.race([second.exited(), served])).toBe(1);
     expect(second.stderr()).toContain(
       `quorvant — already running: Another quorvant is already running on the data folder ${data} (perhaps in another session or over a remote shell). Close it first, then start again.`,
     );

@@ -15,6 +15,12 @@ const BUILT = basename(dirname(import.meta.dirname)) === "dist" ? dirname(import
 export const ENTRY = join(BUILT, "app", "entry.js");
 /** Node options that load the test hooks into the program (see program-hooks.ts), from the same bundle. */
 export const WITH_HOOKS = ["--import", pathToFileURL(join(BUILT, "app", "program-hooks.js")).href];
+/** Node options that make the program collect its garbage every 20 ms, each time telling standard error. */
+export const COLLECTING_GARBAGE = [
+  "--expose-gc",
+  "--import",
+  `data:text/javascript,${encodeURIComponent('setInterval(() => (gc(), process.stderr.write("[test] collected\\n")), 20).unref();')}`,
+];
 /** A QUORVANT_BROWSER for machines without a display. */
 export const HEADLESS_BROWSER = join(import.meta.dirname, "headless-browser.sh");
 const ADDRESS_LINE = /^quorvant: open (http:\/\/127\.0\.0\.1:\d+\/boot\?t=\S+)$/m;
