@@ -1,9 +1,11 @@
-// Keeps imports one way: core/ never reaches into main/ or renderer/, the database layer reaches
-// nothing above it, the modules the window shares use nothing from Node nor from the rest of core,
-// the window imports only those and types, and no modules import each other round in a circle.
+// Keeps imports one way, as import-directions.js lays them out: in core/, main/ and renderer/ every
+// source has its room, no import runs back up or across a floor, a room with an entry is reached
+// only through it, nothing leaves its part of the tree but for what that part may reach, the rooms
+// that run without Node use nothing of it, and no modules import each other round in a circle.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { NODE_BUILTINS, REGIONS, type Region } from "../import-directions.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -19,7 +21,7 @@ function sources(dir: string): string[] {
     for (const e of entries) {
       const p = join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
+      else if (/\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(relative(ROOT, p));
     }
   };
   walk(join(ROOT, dir));
@@ -33,20 +35,69 @@ interface Import {
 }
 
 function imports(file: string): Import[] {
-  const text = readFileSync(file, "utf8");
+  const text = readFileSync(join(ROOT, file), "utf8");
   const found: Import[] = [];
   const pattern = /^\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/gm;
-  for (const m of text.matchAll(pattern)) {
-    found.push({ file: relative(ROOT, file), spec: (m[3] ?? m[4])!, typeOnly: Boolean(m[2]) });
-  }
+  for (const m of text.matchAll(pattern)) found.push({ file, spec: (m[3] ?? m[4])!, typeOnly: Boolean(m[2]) });
   return found;
 }
 
-function target(imp: Import): string {
-  return relative(ROOT, resolve(ROOT, dirname(imp.file), imp.spec));
+const isRelative = (imp: Import) => imp.spec.startsWith(".");
+const target = (imp: Import) => relative(ROOT, resolve(ROOT, dirname(imp.file), imp.spec));
+const isNode = (imp: Import) =>
+  NODE_BUILTINS.some((name) => (name.endsWith("*") ? imp.spec.startsWith(name.slice(0, -1)) : imp.spec === name || imp.spec.startsWith(`${name}/`)));
+const bare = (path: string) => path.replace(/(\.d)?\.(ts|tsx|js)$/, "");
+
+interface Place {
+  /** The room itself: a folder ending in "/" (a "*" taken as the folder there) or a file. */
+  room: string;
+  floor: number;
 }
 
-const isRelative = (imp: Import) => imp.spec.startsWith(".");
+/** The folder a room's text names at the start of a path ("*" as any one folder), or none. */
+function folderOf(room: string, path: string): string | undefined {
+  const words = room.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replaceAll("*", "[^/]+");
+  return new RegExp(`^${words}`).exec(path)?.[0];
+}
+
+/** Where a file or an import's target stands in the region, if it has a room. */
+function placeOf(region: Region, path: string): Place | undefined {
+  for (const [floor, rooms] of region.floors.entries()) {
+    for (const room of rooms) {
+      const own = room.endsWith("/") ? folderOf(room, path) : bare(room) === bare(path) ? room : undefined;
+      if (own) return { room: own, floor };
+    }
+  }
+  return undefined;
+}
+
+const within = (path: string, root: string) => path.startsWith(`${root}/`);
+
+/** The imports of a region's sources that break its directions, each in words. */
+function wrongTurns(region: Region, found: readonly Import[]): string[] {
+  const bad: string[] = [];
+  for (const imp of found) {
+    const at = `${imp.file} imports ${imp.spec}`;
+    if ((region.withoutNode ?? []).some((prefix) => imp.file.startsWith(prefix)) && isNode(imp)) bad.push(`${at}: nothing from Node here`);
+    if (!isRelative(imp)) continue;
+    const to = target(imp);
+    if (!within(to, region.root)) {
+      const reached = region.reaches.some((root) => within(to, root)) || (imp.typeOnly && region.typesFromAnywhere);
+      if (!reached) bad.push(`${at}: outside what ${region.root}/ may reach`);
+      continue;
+    }
+    const from = placeOf(region, imp.file)!;
+    const into = placeOf(region, to);
+    if (!into) bad.push(`${at}: a file of no room`);
+    else if (into.room === from.room) continue;
+    else if (into.floor <= from.floor) bad.push(`${at}: ${into.floor < from.floor ? "back up" : "across its floor"}`);
+    else {
+      const entry = Object.entries(region.entries ?? {}).find(([room]) => folderOf(room, to) === into.room)?.[1];
+      if (entry && to !== `${into.room}${entry}`) bad.push(`${at}: only through ${entry}`);
+    }
+  }
+  return bad;
+}
 
 /** The source file an import names (".js" in the import, ".ts" or ".tsx" on disk), if it is one. */
 function sourceOf(imp: Import): string | undefined {
@@ -62,7 +113,7 @@ function circles(dir: string): string[][] {
       .filter(isRelative)
       .map(sourceOf)
       .filter((f): f is string => f !== undefined);
-    graph.set(relative(ROOT, file), deps);
+    graph.set(file, deps);
   }
   const found: string[][] = [];
   const done = new Set<string>();
@@ -79,69 +130,50 @@ function circles(dir: string): string[][] {
   for (const file of graph.keys()) visit(file);
   return found;
 }
-const isNode = (imp: Import) =>
-  imp.spec.startsWith("node:") || /^(fs|path|os|crypto|child_process|url|util|http|https|net|stream|events|vm|zlib)(\/|$)/.test(imp.spec);
 
-describe("import direction", () => {
-  it("core imports neither main nor renderer", () => {
-    const bad = sources("core")
-      .flatMap(imports)
-      .filter((i) => isRelative(i) && /^(main|renderer)\//.test(target(i)));
-    expect(bad).toEqual([]);
+describe.each(REGIONS.map((region) => [region.root, region] as const))("import directions of %s/", (root, region) => {
+  it("gives every source a room", () => {
+    expect(sources(root).filter((file) => !placeOf(region, file))).toEqual([]);
   });
 
-  it("the database layer imports nothing above it", () => {
-    const below = /^core\/(db|shared|util)\/|^core\/data-dir\.js$/;
-    const bad = sources("core/db")
-      .flatMap(imports)
-      .filter((i) => isRelative(i) && !below.test(target(i)));
-    expect(bad).toEqual([]);
+  it("has no import running back up or across a floor, and none out of what it may reach", () => {
+    const found = sources(root).flatMap(imports);
+    expect(found.length).toBeGreaterThan(20);
+    expect(wrongTurns(region, found)).toEqual([]);
   });
 
-  it.each(["core", "main", "renderer"])("no modules of %s import each other round in a circle", (dir) => {
-    expect(circles(dir)).toEqual([]);
+  it("has no modules importing each other round in a circle", () => {
+    expect(circles(root)).toEqual([]);
   });
+});
 
-  it("the shared modules import nothing from Node and nothing outside core/shared", () => {
-    const bad = sources("core/shared")
-      .flatMap(imports)
-      .filter((i) => isNode(i) || (isRelative(i) && !target(i).startsWith("core/shared/")));
-    expect(bad).toEqual([]);
-  });
-
-  it("the window imports only the shared modules and types from outside renderer", () => {
-    const bad = sources("renderer")
-      .flatMap(imports)
-      .filter((i) => isNode(i) || (isRelative(i) && !i.typeOnly && !/^(renderer|core\/shared)\//.test(target(i))));
-    expect(bad).toEqual([]);
-  });
-
-  it("no screen, component, hook or session module imports the frame", () => {
-    const below = ["renderer/screens", "renderer/components", "renderer/bridge", "renderer/session"].flatMap(sources);
-    const bad = below.flatMap(imports).filter((i) => isRelative(i) && target(i).startsWith("renderer/app/"));
-    expect(bad).toEqual([]);
-  });
-
-  it("the frame reaches a screen only through the screen's index", () => {
-    const bad = sources("renderer/app")
-      .flatMap(imports)
-      .filter((i) => isRelative(i) && /^renderer\/screens\//.test(target(i)) && !/^renderer\/screens\/[^/]+\/index\.js$/.test(target(i)));
-    expect(bad).toEqual([]);
-  });
-
-  it("a screen imports no other screen's insides", () => {
-    const bad = sources("renderer/screens")
-      .flatMap(imports)
-      .filter((i) => {
-        if (!isRelative(i)) return false;
-        const own = /^renderer\/screens\/([^/]+)\//.exec(i.file)?.[1];
-        const other = /^renderer\/screens\/([^/]+)\//.exec(target(i))?.[1];
-        return other !== undefined && other !== own;
-      });
-    expect(bad).toEqual([]);
-  });
-
-  it("finds the imports it checks", () => {
-    expect(sources("core").flatMap(imports).length).toBeGreaterThan(5);
+describe("the directions' reading", () => {
+  const region: Region = {
+    root: "r",
+    reaches: ["k/shared"],
+    typesFromAnywhere: true,
+    withoutNode: ["r/low/"],
+    entries: { "r/pages/*/": "index.js" },
+    floors: [["r/top/"], ["r/pages/*/", "r/side.ts"], ["r/low/"]],
+  };
+  it.each([
+    ["r/top/a.ts", "../low/b.js", false, []],
+    ["r/top/a.ts", "../pages/home/index.js", false, []],
+    ["r/pages/home/deep/a.ts", "../../../low/b.js", false, []],
+    ["r/pages/home/a.ts", "./b.js", false, []],
+    ["r/low/a.ts", "../top/b.js", false, ["back up"]],
+    ["r/low/a.ts", "../top/b.js", true, ["back up"]],
+    ["r/pages/home/a.ts", "../../side.js", false, ["across its floor"]],
+    ["r/pages/home/a.ts", "../other/b.js", false, ["across its floor"]],
+    ["r/top/a.ts", "../pages/home/part.js", false, ["only through index.js"]],
+    ["r/top/a.ts", "../nowhere.js", false, ["a file of no room"]],
+    ["r/top/a.ts", "../../k/shared/x.js", false, []],
+    ["r/top/a.ts", "../../k/ledger/x.js", true, []],
+    ["r/top/a.ts", "../../k/ledger/x.js", false, ["outside what r/ may reach"]],
+    ["r/low/a.ts", "node:fs", false, ["nothing from Node here"]],
+    ["r/top/a.ts", "node:fs", false, []],
+  ] as const)("%s importing %s (types only: %s) goes wrong in: %j", (file, spec, typeOnly, wrong) => {
+    const said = wrongTurns(region, [{ file, spec, typeOnly }]).map((words) => words.split(": ")[1]);
+    expect(said).toEqual(wrong);
   });
 });
