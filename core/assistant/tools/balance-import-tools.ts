@@ -105,7 +105,7 @@ export const importBalanceHistoryTool: WriteTool = async (a, now) => {
     throw new ToolRefusal(`Nothing to import, nothing was written:\n${formatBalancePreview(preview)}`);
   }
   return {
-    question: `Import balance history: ${balanceImportSummary(preview)}`,
+    question: async () => `Import balance history: ${balanceImportSummary(preview)}`,
     run: async (effect) => {
       let r: BalanceImportCommitResult;
       try {

@@ -79,7 +79,7 @@ export const showCanvasTool: WriteTool = async (a) => {
     .find((e) => e.title === title);
   const replacing = replaced ? ` (replacing the one saved ${savedOn(replaced)})` : "";
   return {
-    question: `Save canvas ${JSON.stringify(brief(title))}${replacing} and show it on the canvas screen`,
+    question: async () => `Save canvas ${JSON.stringify(brief(title))}${replacing} and show it on the canvas screen`,
     run: async () => {
       const entry = canvases().appendHistory(title, a.str("prompt"), spec);
       await canvases().resolveAndWriteCanvasSpec(spec, entry.id);
@@ -91,7 +91,7 @@ export const showCanvasTool: WriteTool = async (a) => {
 export const loadCanvasTool: WriteTool = async (a) => {
   const entry = namedCanvas(a);
   return {
-    question: `Show the canvas ${JSON.stringify(brief(entry.title))} saved ${savedOn(entry)} on the canvas screen`,
+    question: async () => `Show the canvas ${JSON.stringify(brief(entry.title))} saved ${savedOn(entry)} on the canvas screen`,
     run: async () => {
       await canvases().resolveAndWriteCanvasSpec(entry.spec, entry.id);
       return `Canvas "${entry.title}" loaded on screen 9.`;
@@ -102,7 +102,7 @@ export const loadCanvasTool: WriteTool = async (a) => {
 export const deleteCanvasTool: WriteTool = async (a) => {
   const entry = namedCanvas(a);
   return {
-    question: `Delete the saved canvas ${JSON.stringify(brief(entry.title))} (saved ${savedOn(entry)})`,
+    question: async () => `Delete the saved canvas ${JSON.stringify(brief(entry.title))} (saved ${savedOn(entry)})`,
     run: async (effect) => (canvases().deleteHistoryEntry(entry.id) ? "Canvas deleted." : noWrite(effect, `No canvas found with id "${entry.id}".`)),
   };
 };

@@ -37,7 +37,7 @@ function briefArguments(a: ArgumentReaders): ArgumentReaders {
  * ledger. Fails with a `ToolRefusal` when an argument does not fit; no one is asked then.
  */
 export async function describeToolCallDetailed(name: string, input: unknown, now?: Date): Promise<string> {
-  return (await planWrite(name, input, now)).question;
+  return (await planWrite(name, input, now)).question();
 }
 
 /** What the agent loop puts to the user for a write, or the refusal it answers the model with instead. */

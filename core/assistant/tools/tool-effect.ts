@@ -24,8 +24,8 @@ export type ToolRun = (args: ArgumentReaders, effect: ToolEffect, now: Date) => 
 
 /** A write as it will be put to the user, ready to run once they said yes. */
 export interface WritePlan {
-  /** The confirmation: the thing the write names and the change it makes. */
-  question: string;
+  /** The confirmation: the thing the write names and the change it makes (read only when the user is asked). */
+  question(): Promise<string>;
   /** Makes the change; its text is the result for the model. */
   run(effect: ToolEffect): Promise<string>;
 }

@@ -59,7 +59,7 @@ const editTransaction: WriteTool = async (a) => {
   const category = a.checked("category", requiredText);
   const { tx, label } = await transactionOf(a);
   return {
-    question: `${label}: category ${brief(tx.category ?? "")} → ${await categoryText(category)}, set by hand`,
+    question: async () => `${label}: category ${brief(tx.category ?? "")} → ${await categoryText(category)}, set by hand`,
     run: async () => {
       await setTransactionCategory(tx.id, category);
       return `Set "${tx.name}" → ${category} (pinned)`;
@@ -72,7 +72,7 @@ const setDate: WriteTool = async (a, now) => {
   const date = calendarDay(a, "date", now);
   if (date === tx.date) throw new ToolRefusal(`"${tx.name}" already counts on ${date}; nothing to change.`);
   return {
-    question: `${label}: counted on ${fmtDayInWords(date)} instead (the bank's posting date stays stored)`,
+    question: async () => `${label}: counted on ${fmtDayInWords(date)} instead (the bank's posting date stays stored)`,
     run: async () => {
       await setTransactionDate(tx.id, date);
       return `Reattributed "${tx.name}" from ${tx.date} → ${date} (posting date preserved)`;
@@ -85,7 +85,7 @@ const clearDate: WriteTool = async (a) => {
   const posted = tx.original_date;
   if (posted === null) throw new ToolRefusal(`"${tx.name}" has no date override.`);
   return {
-    question: `${label}: back to its posting date ${fmtDayInWords(posted)}`,
+    question: async () => `${label}: back to its posting date ${fmtDayInWords(posted)}`,
     run: async () => {
       await clearTransactionDate(tx.id);
       return `Restored "${tx.name}" to its posting date ${posted}`;
@@ -98,7 +98,7 @@ const clearEdit: WriteTool = async (a) => {
   const byRules = await categorize(tx.name, tx.merchant_name, tx.raw_category, tx.amount, tx.account_id);
   const now = tx.manual_category === null ? "not set by hand" : "set by hand";
   return {
-    question: `${label}: category ${brief(tx.category ?? "")} (${now}) → ${brief(byRules)} (from the rules)`,
+    question: async () => `${label}: category ${brief(tx.category ?? "")} (${now}) → ${brief(byRules)} (from the rules)`,
     run: async () => {
       await clearTransactionOverride(tx.id);
       const { rows } = await db.execute<{ category: string | null }>("SELECT category FROM transactions WHERE id = ?", [tx.id]);
@@ -116,7 +116,7 @@ const ignoreTransaction: WriteTool = async (a) => {
   }
   if ((tx.ignored === 1) === ignore) throw new ToolRefusal(`"${tx.name}" is already ${ignore ? "ignored" : "counted"}; nothing to change.`);
   return {
-    question: `${label}: ${ignore ? "ignored, left out of totals and charts" : "counted in totals and charts again"}`,
+    question: async () => `${label}: ${ignore ? "ignored, left out of totals and charts" : "counted in totals and charts again"}`,
     run: async () => {
       await setTransactionIgnored(tx.id, ignore);
       return `"${tx.name}" ${ignore ? "ignored" : "un-ignored"}`;
@@ -147,7 +147,7 @@ const addManualTransaction: WriteTool = async (a, now) => {
   const date = calendarDay(a, "date", now);
   const merchantText = merchant ? `, merchant ${quoted(merchant)}` : "";
   return {
-    question: `Add to ${account.label}: ${transactionLabel({ name, date, amount })} → ${await categoryText(category)}${merchantText}`,
+    question: async () => `Add to ${account.label}: ${transactionLabel({ name, date, amount })} → ${await categoryText(category)}${merchantText}`,
     run: async (effect) => {
       let id: string;
       try {
@@ -198,21 +198,24 @@ const addRule: WriteTool = async (a) => {
   const rank = given === 0 ? undefined : a.checked("priority", priority, given);
   // A rule the model adds changes the rows it covers; rows no rule covers keep their category.
   const input: CategoryRuleInput = { ...fields, category, allowUncategorized: false, ...(rank === undefined ? {} : { priority: rank }) };
-  const preview = await previewCategoryRuleSave(input);
-  const stored = preview.changes;
-  const saved = {
-    match_type: fields.matchType,
-    pattern: fields.pattern,
-    category,
-    priority: rank ?? stored?.priority ?? NEW_RULE_PRIORITY,
-    min_amount: fields.minAmount,
-    max_amount: fields.maxAmount,
-    account_id: fields.accountId,
+  // What the re-application would change is counted for the question alone.
+  const question = async () => {
+    const preview = await previewCategoryRuleSave(input);
+    const stored = preview.changes;
+    const saved = {
+      match_type: fields.matchType,
+      pattern: fields.pattern,
+      category,
+      priority: rank ?? stored?.priority ?? NEW_RULE_PRIORITY,
+      min_amount: fields.minAmount,
+      max_amount: fields.maxAmount,
+      account_id: fields.accountId,
+    };
+    const after = await categoryRuleText(saved, await categoryText(category));
+    return stored
+      ? `Change category rule #${stored.id} ${await categoryRuleText(stored)} to ${after}: ${recategorizes(preview.recategorized)}`
+      : `Add category rule ${after}: ${recategorizes(preview.recategorized)}`;
   };
-  const after = await categoryRuleText(saved, await categoryText(category));
-  const question = stored
-    ? `Change category rule #${stored.id} ${await categoryRuleText(stored)} to ${after}: ${recategorizes(preview.recategorized)}`
-    : `Add category rule ${after}: ${recategorizes(preview.recategorized)}`;
   return {
     question,
     run: async (effect) => {
@@ -233,7 +236,7 @@ const deleteRule: WriteTool = async (a) => {
   const rule = rows[0];
   if (!rule) throw new ToolRefusal(`No rule with id ${id}.`);
   return {
-    question: `Delete category rule #${id} ${await categoryRuleText(rule)}: ${recategorizes(await previewCategoryRuleDelete(id))}`,
+    question: async () => `Delete category rule #${id} ${await categoryRuleText(rule)}: ${recategorizes(await previewCategoryRuleDelete(id))}`,
     run: async () => {
       const count = (await deleteCategoryRule(id)).changed;
       return `Deleted rule: "${rule.pattern}" → ${rule.category}\nRecategorized ${count} transactions.`;
@@ -253,7 +256,7 @@ const addNameRule: WriteTool = async (a) => {
     account_id: fields.accountId,
   };
   return {
-    question: `Add name rule ${await nameRuleText(rule)}`,
+    question: async () => `Add name rule ${await nameRuleText(rule)}`,
     run: async (effect) => {
       effect.stored = true;
       const count = await saveNameRule({ ...fields, replacement });
@@ -271,7 +274,7 @@ const deleteNameRuleTool: WriteTool = async (a) => {
   const rule = rows[0];
   if (!rule) throw new ToolRefusal(`No name rule with id ${id}.`);
   return {
-    question: `Delete name rule #${id} ${await nameRuleText(rule)}`,
+    question: async () => `Delete name rule #${id} ${await nameRuleText(rule)}`,
     run: async (effect) => {
       effect.stored = true;
       await deleteNameRule(id);
@@ -289,7 +292,7 @@ const tagTransaction: WriteTool = async (a) => {
   if (a.bool("add")) {
     if (carries) throw new ToolRefusal(`"${tx.name}" already carries #${tag}; nothing to change.`);
     return {
-      question: `${label}: add tag #${brief(tag)}${tagId === undefined ? " (new tag)" : ""}`,
+      question: async () => `${label}: add tag #${brief(tag)}${tagId === undefined ? " (new tag)" : ""}`,
       run: async () => {
         await addTagToTransaction(tx.id, await getOrCreateTag(tag));
         return `Tagged "${tx.name}" with #${tag}`;
@@ -298,7 +301,7 @@ const tagTransaction: WriteTool = async (a) => {
   }
   if (!carries) throw new ToolRefusal(`"${tx.name}" does not carry #${tag}; nothing to remove.`);
   return {
-    question: `${label}: remove tag #${brief(tag)}`,
+    question: async () => `${label}: remove tag #${brief(tag)}`,
     run: async () => {
       await removeTagFromTransaction(tx.id, tagId);
       return `Removed #${tag} from "${tx.name}"`;
@@ -315,12 +318,14 @@ const toggleHidden: WriteTool = async (a) => {
   if (hide && !(await isKnownCategory(category))) {
     throw new ToolRefusal(`No category named "${brief(category)}" (list_transactions and spending_summary show the names in use).`);
   }
-  const { rows } = await db.read<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE category = ?", [category]);
-  const count = transactions(Number(rows[0]?.n ?? 0));
   return {
-    question: hide
-      ? `Hide category ${quoted(category)} from totals and charts (${count})`
-      : `Show category ${quoted(category)} in totals and charts again (${count})`,
+    question: async () => {
+      const { rows } = await db.read<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE category = ?", [category]);
+      const count = transactions(Number(rows[0]?.n ?? 0));
+      return hide
+        ? `Hide category ${quoted(category)} from totals and charts (${count})`
+        : `Show category ${quoted(category)} in totals and charts again (${count})`;
+    },
     run: async () => {
       await setCategoryHidden(category, hide);
       return hide ? `"${category}" is now hidden from totals.` : `"${category}" is now visible.`;
@@ -329,9 +334,11 @@ const toggleHidden: WriteTool = async (a) => {
 };
 
 const sync: WriteTool = async () => {
-  const connections = (await getLinkedItems()).length;
   return {
-    question: `Sync transactions from Plaid (${connections} bank connection${connections === 1 ? "" : "s"})`,
+    question: async () => {
+      const connections = (await getLinkedItems()).length;
+      return `Sync transactions from Plaid (${connections} bank connection${connections === 1 ? "" : "s"})`;
+    },
     run: async (effect) => {
       // Outside the sync-activity count: the window's own sync controls do not wait on the assistant's.
       const results = await syncAll(false);
