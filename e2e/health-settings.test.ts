@@ -168,7 +168,8 @@ describe("the Financial Health screen", () => {
     }
     await dial("Pretax savings").getByRole("button", { name: "+" }).click();
     await expect.poll(() => stored("getPretaxMonthly")).toBe("1000");
-    expect(await dial("Pretax savings").getByRole("alert").count()).toBe(0);
+    // The window hears of the stored amount after the ledger holds it.
+    await expect.poll(() => dial("Pretax savings").getByRole("alert").count()).toBe(0);
     await dial("Pretax savings").getByRole("button", { name: "reset" }).click();
     await expect.poll(() => stored("getPretaxMonthly")).toBe("0");
   });
