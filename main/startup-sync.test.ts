@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getSyncFailures, isSyncInProgress, onSyncProgress } from "../core/bank/sync-status.js";
+import { getSyncFailures, isSyncInProgress, syncActivityChanged } from "../core/bank/sync-status.js";
 import { onRefresh } from "../core/util/data-changed.js";
 import { clearSyncStatus } from "../testing/sync-status.js";
 import type { SyncResult } from "../core/bank/sync.js";
@@ -13,7 +13,7 @@ afterEach(() => {
 function watch() {
   const seen = { refreshes: 0, progress: [] as boolean[] };
   onRefresh(() => seen.refreshes++);
-  onSyncProgress((running) => seen.progress.push(running));
+  syncActivityChanged.subscribe((running) => seen.progress.push(running));
   return seen;
 }
 

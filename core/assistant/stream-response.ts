@@ -3,7 +3,7 @@ import { streamAnthropic } from "./anthropic-stream.js";
 import { streamOpenAI } from "./openai-stream.js";
 import { detectProvider, getProviderModel } from "./provider.js";
 import type { StreamOptions } from "./stream-options.js";
-import type { AgentMessage, StreamEvent, TextBlock, ToolCallBlock, ToolDef } from "./types.js";
+import type { AgentMessage, StreamEvent, ToolDef } from "./types.js";
 
 export type StreamModel = (system: string, messages: readonly AgentMessage[], tools: readonly ToolDef[], options?: StreamOptions) => AsyncIterable<StreamEvent>;
 
@@ -20,8 +20,4 @@ export async function* streamResponse(
   // signal serves every call of the turn: each call gets a signal of its own that follows it.
   const call = options.signal ? { ...options, signal: AbortSignal.any([options.signal]) } : options;
   yield* provider === "anthropic" ? streamAnthropic(system, messages, tools, model, call) : streamOpenAI(system, messages, tools, model, call);
-}
-
-export function makeAssistantMessage(content: (TextBlock | ToolCallBlock)[]): AgentMessage {
-  return { role: "assistant", content };
 }

@@ -60,9 +60,3 @@ export interface NavigateFilter {
   anchor?: string;
   canvasSpec?: unknown;
 }
-
-/** The assistant's request to move the window to a screen. */
-export interface NavigateRequest {
-  screen: string;
-  filter: NavigateFilter;
-}

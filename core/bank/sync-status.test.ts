@@ -3,9 +3,8 @@ import {
   getSyncFailures,
   isSyncInProgress,
   mergeSyncResult,
-  onSyncProgress,
-  onSyncStatus,
   setSyncResult,
+  syncActivityChanged,
   syncFailuresChanged,
   syncProgressEnd,
   syncProgressStart,
@@ -30,7 +29,7 @@ beforeEach(() => clearSyncStatus());
 describe("the failure list", () => {
   it("is replaced by a sync's failures and announced even when nothing failed", () => {
     const heard = vi.fn();
-    const stop = onSyncStatus(heard);
+    const stop = syncFailuresChanged.subscribe(heard);
     setSyncResult([result("a", "A broke"), result("b"), result("c", "C broke")]);
     expect(getSyncFailures()).toEqual([
       { itemId: "a", error: "A broke" },
@@ -94,7 +93,7 @@ describe("the failure list", () => {
 describe("the sync activity counter", () => {
   it("announces the first start and the last end of overlapping syncs", async () => {
     const heard: boolean[] = [];
-    const stop = onSyncProgress((running) => heard.push(running));
+    const stop = syncActivityChanged.subscribe((running) => heard.push(running));
     let finishFirst!: () => void;
     const first = withSyncProgress(() => new Promise<void>((done) => (finishFirst = done)));
     const second = withSyncProgress(async () => {

@@ -1,7 +1,7 @@
 // What the window learns of syncs outside its own calls: which connections failed at their last
 // sync and whether a counted sync is running (that stored data changed is core/util/data-changed).
 // The shell turns each notification into a push to every window.
-import { Notifier, type Unsubscribe } from "../util/notifier.js";
+import { Notifier } from "../util/notifier.js";
 import type { SyncResult } from "./sync.js";
 
 export interface SyncFailure {
@@ -43,10 +43,6 @@ export function getSyncFailures(): SyncFailure[] {
   return failures.map((f) => ({ ...f }));
 }
 
-export function onSyncStatus(listener: () => void): Unsubscribe {
-  return syncFailuresChanged.subscribe(() => listener());
-}
-
 export function syncProgressStart(): void {
   running += 1;
   if (running === 1) syncActivityChanged.notify(true);
@@ -59,10 +55,6 @@ export function syncProgressEnd(): void {
 
 export function isSyncInProgress(): boolean {
   return running > 0;
-}
-
-export function onSyncProgress(listener: (running: boolean) => void): Unsubscribe {
-  return syncActivityChanged.subscribe(listener);
 }
 
 /** Counts `job` as a running sync for as long as it runs, also when it fails. */

@@ -31,11 +31,6 @@ function categoryStatements(names: readonly (string | null)[]): SqlStatement[] {
   return [...new Set(names)].flatMap((name) => (name ? [{ sql: "INSERT OR IGNORE INTO categories (name) VALUES (?)", args: [name] }] : []));
 }
 
-/** Makes the demo rule set the only category rules. */
-export async function seedRules(): Promise<void> {
-  await db.batch(ruleStatements());
-}
-
 function ledgerStatements(today: Date): SqlStatement[] {
   const accounts = ACCOUNTS.map((a) => ({
     sql: "INSERT OR IGNORE INTO accounts (id, name, type, subtype, institution_name, mask) VALUES (?, ?, ?, ?, ?, ?)",

@@ -257,11 +257,6 @@ export function compileTokens(tokens: readonly Token[]): Compiled {
   return whole;
 }
 
-/** Evaluates a token list in one scope; fails on malformed input. */
-export function parseEval(tokens: readonly Token[], scope: Scope, lists: ListScope): number {
-  return compileTokens(tokens)(scope, lists);
-}
-
 const NOT_A_FORMULA: Compiled = () => NaN;
 
 // Formulas by text, so that each distinct text is compiled once, however often it is evaluated.

@@ -127,8 +127,3 @@ export function checkCanvasSpec(value: unknown): CanvasSpec {
   if (problem) throw new Error(`The canvas cannot be shown: ${problem}`);
   return parsed as CanvasSpec;
 }
-
-/** The spec's title as the history files it: "Untitled" when it has none. */
-export function canvasTitle(spec: { title?: unknown }): string {
-  return typeof spec.title === "string" && spec.title !== "" ? spec.title : "Untitled";
-}

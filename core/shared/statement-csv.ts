@@ -213,9 +213,8 @@ export function parseDate(raw: string | null | undefined): string | undefined {
   return `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
 }
 
-const NUMBER = AMOUNT_DIGITS;
 /** The number of an amount cell: comma-grouped or plain digits, an optional fraction. */
-export const NUM = new RegExp(`^(?:${NUMBER})$`);
+const NUMBER = AMOUNT_DIGITS;
 /** "(12.50)", "( $1,000 )": negative. */
 export const PARENS = new RegExp(String.raw`^\(\s*\$?(${NUMBER})\s*\)$`);
 /** One optional sign, before or after an optional "$". */

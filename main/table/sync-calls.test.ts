@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { routeBankServiceForTests } from "../../core/bank/plaid-client.js";
-import { getSyncFailures, isSyncInProgress, onSyncProgress, setSyncResult } from "../../core/bank/sync-status.js";
+import { getSyncFailures, isSyncInProgress, setSyncResult, syncActivityChanged } from "../../core/bank/sync-status.js";
 import { clearSyncStatus } from "../../testing/sync-status.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank } from "../../testing/fake-bank.js";
@@ -31,7 +31,7 @@ describe("the bridge's sync functions", () => {
     routeBankServiceForTests({ baseAddress: bank.address, callTimeoutMs: 1000, syncPageTimeoutMs: 1000 });
     bank.setLatency("access-item-a", 5000);
     const heard: boolean[] = [];
-    const unsubscribe = onSyncProgress((running) => heard.push(running));
+    const unsubscribe = syncActivityChanged.subscribe((running) => heard.push(running));
     const results = await call("syncAll", true);
     expect(results).toEqual([
       failed("item-a", "The bank service did not answer in time (1 s). Try again later."),
