@@ -44,8 +44,8 @@ export function decideEntry(argv: readonly string[], env: NodeJS.ProcessEnv, hom
 }
 
 /**
- * A development page server must be on this machine: the page it serves gets the whole bridge,
- * and the variable can come from an .env file in any folder the program is started from.
+ * A development page server must be on this machine: the page it serves gets the whole bridge, so
+ * an address elsewhere (a typing slip, a variable left from other work) is not taken.
  */
 export function devPageUrl(value: string | undefined): string | undefined {
   if (!value) return undefined;

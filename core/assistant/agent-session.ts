@@ -1,7 +1,7 @@
 // The assistant's conversations, one per open window, and the four things a window asks of them:
 // the provider label, a turn, a confirmation answer and a reset. One turn runs at a time; its
 // messages go only to the window that started it, and a reset ends only that window's own turn.
-import { AGENT_CHANNELS as AGENT_MESSAGES } from "../shared/agent-channels.js";
+import { AGENT_CHANNELS } from "../shared/agent-channels.js";
 import { runAgentTurn, TurnAborted, type AgentTools, type AgentTurnCallbacks } from "./agent-loop.js";
 import { modelFailureMessage } from "./model-failure.js";
 import { providerLabel } from "./provider.js";
@@ -158,16 +158,16 @@ export class AgentSession {
       if (peer.isOpen) peer.send(channel, ...values);
     };
     return {
-      onText: (delta: string) => report(AGENT_MESSAGES.text, delta),
-      onToolCall: (name: string, description: string, id: string) => report(AGENT_MESSAGES.tool, name, description, id),
-      onToolDone: (id: string) => report(AGENT_MESSAGES.toolDone, id),
-      onNavigate: (screen: string, filter: NavigateFilter) => report(AGENT_MESSAGES.navigate, screen, filter),
+      onText: (delta: string) => report(AGENT_CHANNELS.text, delta),
+      onToolCall: (name: string, description: string, id: string) => report(AGENT_CHANNELS.tool, name, description, id),
+      onToolDone: (id: string) => report(AGENT_CHANNELS.toolDone, id),
+      onNavigate: (screen: string, filter: NavigateFilter) => report(AGENT_CHANNELS.navigate, screen, filter),
       onConfirm: (description: string) => {
         if (turn.aborted) return Promise.resolve(false);
         const id = this.nextConfirmId++;
         return new Promise<boolean>((answer) => {
           this.pendingConfirms.set(id, { peer, answer });
-          if (peer.isOpen) peer.send(AGENT_MESSAGES.confirm, id, description);
+          if (peer.isOpen) peer.send(AGENT_CHANNELS.confirm, id, description);
           else this.rejectPendingConfirms((p) => p === peer);
         });
       },

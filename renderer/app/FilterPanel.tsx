@@ -44,6 +44,7 @@ export function pendingFilter(
 }
 
 const NEXT_MODE: Record<string, TagMode | null> = { none: "has", has: "lacks", lacks: null };
+const TAG_MODE_CLASSES: Record<TagMode, string> = { has: "tagHas", lacks: "tagLacks" };
 
 interface Choices {
   options: FilterOptions;
@@ -217,7 +218,7 @@ function TagCycler({ tags, modes, onChange }: { tags: string[]; modes: TagModes;
             <button
               key={name}
               type="button"
-              className={`chip tagChoice${mode ? ` tag-${mode}` : ""}`}
+              className={`chip tagChoice${mode ? ` ${TAG_MODE_CLASSES[mode]}` : ""}`}
               aria-label={`${name}: ${mode ?? "any"}`}
               onClick={() => cycle(name)}
             >

@@ -9,7 +9,7 @@ import { useNav } from "../session/nav.js";
 import type { ScreenId } from "../session/screen-ids.js";
 import { Button } from "../components/Button.js";
 import { planNavigation } from "./navigation-request.js";
-import { addLine, callsDone, errorLine, lineText, type DrawerMessage } from "./transcript.js";
+import { addLine, callsDone, errorLine, lineText, type DrawerMessage, type DrawerRole } from "./transcript.js";
 import "./chat-drawer.css";
 
 export const TOGGLE_KEY = "`";
@@ -22,12 +22,18 @@ function typingIn(target: EventTarget | null): boolean {
   return target.tagName === "INPUT" && !NOT_TYPING.has((target as HTMLInputElement).type);
 }
 
-const LABELS: Partial<Record<DrawerMessage["role"], string>> = { user: "You", assistant: "Agent" };
+const LABELS: Partial<Record<DrawerRole, string>> = { user: "You", assistant: "Agent" };
+const LINE_CLASSES: Record<DrawerRole, string> = {
+  user: "drawerLine drawerLineUser",
+  assistant: "drawerLine drawerLineAssistant",
+  tool: "drawerLine drawerLineTool",
+  error: "drawerLine drawerLineError",
+};
 
 function Line({ line }: { line: DrawerMessage }) {
   const label = LABELS[line.role];
   return (
-    <div className={`drawerLine drawerLine-${line.role}`}>
+    <div className={LINE_CLASSES[line.role]}>
       {label ? <span className="drawerWho">{label}</span> : null}
       <span className="drawerText">{lineText(line)}</span>
     </div>
@@ -227,7 +233,7 @@ export function ChatDrawer() {
           <Line key={i} line={line} />
         ))}
         {streamed !== "" ? (
-          <div className="drawerLine drawerLine-assistant">
+          <div className={LINE_CLASSES.assistant}>
             <span className="drawerWho">Agent</span>
             <span className="drawerText">
               {streamed}
@@ -237,9 +243,9 @@ export function ChatDrawer() {
             </span>
           </div>
         ) : null}
-        {running && streamed === "" && !confirm ? <div className="drawerLine drawerLine-tool">⟳ thinking…</div> : null}
+        {running && streamed === "" && !confirm ? <div className={LINE_CLASSES.tool}>⟳ thinking…</div> : null}
         {underWay ? (
-          <div className="drawerLine drawerLine-tool" role="status">
+          <div className={LINE_CLASSES.tool} role="status">
             {UNDER_WAY}
           </div>
         ) : null}

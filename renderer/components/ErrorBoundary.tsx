@@ -21,7 +21,7 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
     const { failure, retries } = this.state;
     if (!failure) return <Fragment key={retries}>{this.props.children}</Fragment>;
     return (
-      <div className="error-face" role="alert">
+      <div className="errorFace" role="alert">
         <div className="warn">Something went wrong loading this screen.</div>
         <div className="dim">{failure.message}</div>
         <Button onClick={this.retry}>Retry</Button>

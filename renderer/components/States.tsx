@@ -27,7 +27,7 @@ export function Loading({ lines = 3, label = "Loading…" }: { lines?: number; l
 /** A failed load in words, with "Retry". */
 export function ErrorState({ title = "Something went wrong.", message, onRetry }: { title?: string; message: string; onRetry?: () => void }) {
   return (
-    <div className="error-face" role="alert">
+    <div className="errorFace" role="alert">
       <div className="warn">{title}</div>
       <div className="dim">{message}</div>
       {onRetry ? <Button onClick={onRetry}>Retry</Button> : null}
