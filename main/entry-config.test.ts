@@ -25,16 +25,16 @@ describe("decideEntry", () => {
 });
 
 describe("environment files", () => {
-  it("never override a set variable, and the data folder's file beats the working folder's", () => {
+  it("never override a set variable, even one set empty, and the data folder's file beats the working folder's", () => {
     const dir = tempDataDir();
     mkdirSync(join(dir, "cwd"));
-    writeFileSync(join(dir, ".env"), "PLAID_CLIENT_ID=from-data\nPLAID_SECRET=from-data\n");
-    writeFileSync(join(dir, "cwd", ".env"), "# comment\nPLAID_SECRET=from-cwd\nOPENAI_MODEL=from-cwd\n");
-    const env: NodeJS.ProcessEnv = { PLAID_CLIENT_ID: "from-env" };
+    writeFileSync(join(dir, ".env"), "PLAID_CLIENT_ID=from-data\nPLAID_SECRET=from-data\nOPENAI_API_KEY=from-data\n");
+    writeFileSync(join(dir, "cwd", ".env"), "# comment\nPLAID_SECRET=from-cwd\nOPENAI_MODEL=from-cwd\nOPENAI_API_KEY=from-cwd\n");
+    const env: NodeJS.ProcessEnv = { PLAID_CLIENT_ID: "from-env", OPENAI_API_KEY: "" };
     loadEnvFile(join(dir, ".env"), env);
     loadEnvFile(join(dir, "cwd", ".env"), env);
     loadEnvFile(join(dir, "missing", ".env"), env);
-    expect(env).toEqual({ PLAID_CLIENT_ID: "from-env", PLAID_SECRET: "from-data", OPENAI_MODEL: "from-cwd" });
+    expect(env).toEqual({ PLAID_CLIENT_ID: "from-env", OPENAI_API_KEY: "", PLAID_SECRET: "from-data", OPENAI_MODEL: "from-cwd" });
   });
 });
 
@@ -78,6 +78,9 @@ describe("devPageUrl", () => {
     ["http://[::1]:5173/", "http://[::1]:5173/"],
     ["https://evil.example/", undefined],
     ["http://localhost.evil.example/", undefined],
+    ["http://evillocalhost:5173/", undefined],
+    ["http://127.0.0.1.evil.example/", undefined],
+    ["http://localhost@evil.example/", undefined],
     ["file:///etc/passwd", undefined],
     ["not a url", undefined],
   ])("%j gives %j", (value, expected) => {

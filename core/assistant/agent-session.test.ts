@@ -223,6 +223,79 @@ describe("resets", () => {
     expect(log.length).toBe(1);
   });
 
+  /** A hold a tool waits at, and the moment it got there. */
+  const hold = () => {
+    let reach!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((done) => (reach = done));
+    const released = new Promise<void>((done) => (release = done));
+    return { reached, release, wait: () => (reach(), released) };
+  };
+  /** From here on, a question to the window is answered yes at once, as a user who saw one might. */
+  const answerYesFromNow = () => {
+    const send = window.send;
+    window.send = (channel, ...values) => {
+      send(channel, ...values);
+      if (channel === "agent:confirm") session.respondConfirm(window, values[0], true);
+    };
+  };
+
+  it.each([
+    ["write", call("rename_tag", { from: "c", to: "d" })],
+    ["read", call("list_tags", {})],
+  ])("while a confirmed write runs: it finishes, and the %s after it in the same reply neither runs nor is asked about", async (_kind, next) => {
+    const writing = hold();
+    session = new AgentSession({
+      tools: () => ({
+        ...tools,
+        execute: async (name, input) => {
+          const result = await tools.execute(name, input);
+          await writing.wait();
+          return result;
+        },
+      }),
+    });
+    model.server.script({ steps: [call("rename_tag", { from: "a", to: "b" }), next] }, text("never"));
+    const turn = session.run(window, "rename both");
+    const [id] = await confirmAsked();
+    session.respondConfirm(window, id, true);
+    await writing.reached;
+    const cleared = session.reset(window);
+    answerYesFromNow();
+    writing.release();
+    await cleared;
+    await expect(turn).resolves.toBeUndefined();
+    expect(log).toEqual(["run rename_tag after 2 tool lines"]);
+    expect(sentOn("agent:confirm")).toHaveLength(1);
+    expect(session.historyOf(window)).toEqual([]);
+  });
+
+  it("while the next write's question is being put: that write neither runs nor is asked about", async () => {
+    const putting = hold();
+    let questions = 0;
+    session = new AgentSession({
+      tools: () => ({
+        ...tools,
+        confirmation: async (name, input) => {
+          if (++questions === 2) await putting.wait();
+          return tools.confirmation(name, input);
+        },
+      }),
+    });
+    model.server.script({ steps: [call("rename_tag", { from: "a", to: "b" }), call("rename_tag", { from: "c", to: "d" })] }, text("never"));
+    const turn = session.run(window, "rename both");
+    const [id] = await confirmAsked();
+    session.respondConfirm(window, id, true);
+    await putting.reached;
+    const cleared = session.reset(window);
+    answerYesFromNow();
+    putting.release();
+    await cleared;
+    await expect(turn).resolves.toBeUndefined();
+    expect(log).toEqual(["run rename_tag after 2 tool lines"]);
+    expect(sentOn("agent:confirm")).toHaveLength(1);
+  });
+
   it("with no turn running empties the conversation at once", async () => {
     model.server.script(text("x"));
     await session.run(window, "hi");

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeLedger } from "../../../testing/ledger-fixture.js";
 import { db, type SqlArg } from "../../db/connection.js";
 import { saveCategoryRule, saveTagRule } from "../rule-editing.js";
-import { CATEGORY_PASS_KEY, getSetting, setSetting, TAG_PASS_KEY } from "../settings.js";
+import { CATEGORY_PASS_KEY, getSetting, setSetting, settingNow, TAG_PASS_KEY } from "../settings.js";
 import { applyCategoriesToAll, applyTagRules, finishCutRulePasses } from "./apply.js";
 
 const ROWS = 30_000;
@@ -12,7 +12,14 @@ const count = async (where: string, args: SqlArg[] = []) =>
 
 // Every third row is a coffee; every row starts in "Shopping", which a rule gives the others.
 async function ledger(): Promise<void> {
-  await makeLedger({ accounts: [{ id: "a" }], tags: [{ id: 1, name: "Coffee" }], categoryRules: [{ pattern: "corner shop", category: "Shopping" }] });
+  await makeLedger({
+    accounts: [{ id: "a" }],
+    tags: [
+      { id: 1, name: "Coffee" },
+      { id: 2, name: "Errands" },
+    ],
+    categoryRules: [{ pattern: "corner shop", category: "Shopping" }],
+  });
   const rows = Array.from({ length: ROWS }, (_, i) => [`t${String(i).padStart(5, "0")}`, i % 3 === 0 ? "BLUE BOTTLE COFFEE" : "CORNER SHOP"]);
   await db.batchEach("INSERT INTO transactions (id, account_id, date, name, amount, category) VALUES (?, 'a', '2025-01-01', ?, -4, 'Shopping')", rows);
 }
@@ -48,16 +55,32 @@ describe("re-applying rules to every row, stretch by stretch", () => {
     expect(await count("category = 'Shopping' AND id = ?", [`t${ROWS - 3}`])).toBe(1);
   });
 
-  it("runs a second re-application asked for meanwhile after the first, with the rules as they are then", async () => {
+  it("runs a second re-application asked for meanwhile after the first, with the rules as they are then, marked under way until it ends", async () => {
     await ledger();
     const first = saveCategoryRule(coffeeRule);
     // The second rule change comes once the first pass is writing.
     while ((await count("category = 'Coffee'")) === 0) await nextTurn();
     const second = saveCategoryRule({ ...coffeeRule, category: "Cafés" });
     expect((await first).changed).toBe(ROWS / 3);
+    // Were the program cut now, the next start must still run the second.
+    const markBetween = settingNow(CATEGORY_PASS_KEY);
     expect((await second).changed).toBe(ROWS / 3);
+    expect(markBetween).toBeDefined();
     expect(await count("category = 'Cafés'")).toBe(ROWS / 3);
     expect(await getSetting(CATEGORY_PASS_KEY)).toBeUndefined();
+  });
+
+  it("keeps the tag pass marked under way while a second one asked for meanwhile waits", async () => {
+    await ledger();
+    const links = async () => (await db.execute<{ n: number }>("SELECT COUNT(*) AS n FROM transaction_tags")).rows[0]!.n;
+    const first = saveTagRule({ matchType: "name", pattern: "coffee", tagId: 1, minAmount: null, maxAmount: null });
+    while ((await links()) === 0) await nextTurn();
+    const second = saveTagRule({ matchType: "name", pattern: "corner shop", tagId: 2, minAmount: null, maxAmount: null });
+    expect(await first).toBe(ROWS / 3);
+    const markBetween = settingNow(TAG_PASS_KEY);
+    expect(await second).toBe((ROWS * 2) / 3);
+    expect(markBetween).toBe("under way");
+    expect(await getSetting(TAG_PASS_KEY)).toBeUndefined();
   });
 
   it.each([
