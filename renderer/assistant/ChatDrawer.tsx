@@ -188,7 +188,7 @@ export function ChatDrawer() {
 
   if (!open) {
     return (
-      <button type="button" className={confirm ? "drawerBar drawerBar-waiting" : "drawerBar"} title={`Toggle with ${TOGGLE_KEY}`} onClick={() => setOpen(true)}>
+      <button type="button" className={confirm ? "drawerBar drawerBarWaiting" : "drawerBar"} title={`Toggle with ${TOGGLE_KEY}`} onClick={() => setOpen(true)}>
         <span className="drawerDot">●</span>
         <span className="drawerName"> agent </span>
         <span className="drawerKey">[{TOGGLE_KEY}]</span>{" "}
