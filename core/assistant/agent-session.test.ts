@@ -241,17 +241,23 @@ describe("resets", () => {
   };
 
   it.each([
-    ["write", call("rename_tag", { from: "c", to: "d" })],
-    ["read", call("list_tags", {})],
-  ])("while a confirmed write runs: it finishes, and the %s after it in the same reply neither runs nor is asked about", async (_kind, next) => {
-    const writing = hold();
+    ["the confirmed write runs", "run", "write", call("rename_tag", { from: "c", to: "d" })],
+    ["the confirmed write runs", "run", "read", call("list_tags", {})],
+    ["the next write's question is being put", "question", "write", call("rename_tag", { from: "c", to: "d" })],
+  ] as const)("a clear while %s (held at its %s): the %s after it neither runs nor is asked about", async (_moment, at, _kind, next) => {
+    const held = hold();
+    let questions = 0;
     session = new AgentSession({
       tools: () => ({
         ...tools,
         execute: async (name, input) => {
           const result = await tools.execute(name, input);
-          await writing.wait();
+          if (at === "run") await held.wait();
           return result;
+        },
+        confirmation: async (name, input) => {
+          if (at === "question" && ++questions === 2) await held.wait();
+          return tools.confirmation(name, input);
         },
       }),
     });
@@ -259,41 +265,15 @@ describe("resets", () => {
     const turn = session.run(window, "rename both");
     const [id] = await confirmAsked();
     session.respondConfirm(window, id, true);
-    await writing.reached;
+    await held.reached;
     const cleared = session.reset(window);
     answerYesFromNow();
-    writing.release();
+    held.release();
     await cleared;
     await expect(turn).resolves.toBeUndefined();
     expect(log).toEqual(["run rename_tag after 2 tool lines"]);
     expect(sentOn("agent:confirm")).toHaveLength(1);
     expect(session.historyOf(window)).toEqual([]);
-  });
-
-  it("while the next write's question is being put: that write neither runs nor is asked about", async () => {
-    const putting = hold();
-    let questions = 0;
-    session = new AgentSession({
-      tools: () => ({
-        ...tools,
-        confirmation: async (name, input) => {
-          if (++questions === 2) await putting.wait();
-          return tools.confirmation(name, input);
-        },
-      }),
-    });
-    model.server.script({ steps: [call("rename_tag", { from: "a", to: "b" }), call("rename_tag", { from: "c", to: "d" })] }, text("never"));
-    const turn = session.run(window, "rename both");
-    const [id] = await confirmAsked();
-    session.respondConfirm(window, id, true);
-    await putting.reached;
-    const cleared = session.reset(window);
-    answerYesFromNow();
-    putting.release();
-    await cleared;
-    await expect(turn).resolves.toBeUndefined();
-    expect(log).toEqual(["run rename_tag after 2 tool lines"]);
-    expect(sentOn("agent:confirm")).toHaveLength(1);
   });
 
   it("with no turn running empties the conversation at once", async () => {
