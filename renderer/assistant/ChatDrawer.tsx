@@ -25,7 +25,7 @@ function typingIn(target: EventTarget | null): boolean {
 const LABELS: Partial<Record<DrawerRole, string>> = { user: "You", assistant: "Agent" };
 const LINE_CLASSES: Record<DrawerRole, string> = {
   user: "drawerLine drawerLineUser",
-  assistant: "drawerLine drawerLineAssistant",
+  assistant: "drawerLine",
   tool: "drawerLine drawerLineTool",
   error: "drawerLine drawerLineError",
 };
