@@ -161,6 +161,24 @@ describe("the canvas screen in a real window", () => {
     expect(onScreen._historyId).toBe(history()[0]!.id);
   });
 
+  it("opens a saved canvas from the history with its bound dials at today's figures", async () => {
+    // The saved entry holds 85,000 (saved again under its title); this ledger holds no retirement account.
+    setDataDir(dataFolder);
+    const entry = appendHistory({ title: RETIREMENT_CANVAS.title, prompt: "when can I retire?", spec: RETIREMENT_CANVAS });
+    // The canvas on screen as an old write left it, its dial at the stored figure.
+    writeFileSync(join(dataFolder, "canvas-spec.json"), JSON.stringify({ ...RETIREMENT_CANVAS, _historyId: entry.id, _writtenAt: 1 }));
+    await page.reload();
+    await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: "Canvas", exact: true }).click();
+    const saved = page.getByRole("group", { name: "Saved so far" }).getByRole("spinbutton", { name: "Saved so far" });
+    await expect.poll(() => saved.inputValue()).toBe("85,000");
+    await page.getByRole("button", { name: "history (1)" }).click();
+    const panel = page.getByRole("region", { name: "Saved canvases" });
+    await panel.getByText("when can I retire?").click();
+    await expect.poll(() => saved.inputValue()).toBe("0");
+    expect(await panel.count()).toBe(0);
+    expect(history()[0]!.spec.elements.find((e) => e.dial?.key === "balance")?.dial?.default).toBe(85_000);
+  });
+
   it("opens the history panel and deletes a saved canvas, leaving the canvas shown", async () => {
     await page.getByRole("button", { name: "history (1)" }).click();
     const panel = page.getByRole("region", { name: "Saved canvases" });

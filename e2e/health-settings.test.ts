@@ -174,6 +174,16 @@ describe("the Financial Health screen", () => {
     await expect.poll(() => stored("getPretaxMonthly")).toBe("0");
   });
 
+  it("says why there is no coast figure at 0% growth with a positive net worth", async () => {
+    await open("Health");
+    await dialField("Growth rate").fill("0");
+    await page.keyboard.press("Enter");
+    const coast = page.locator(".healthRow", { has: page.locator(".healthRowLabel", { hasText: /^Coast FIRE$/ }) });
+    await expect.poll(() => coast.locator(".healthRowHint").textContent()).toBe("need growth above 0%");
+    await dial("Growth rate").getByRole("button", { name: "reset" }).click();
+    await expect.poll(() => coast.locator(".healthRowHint").textContent()).toBe("if you stop saving now");
+  });
+
   it("keeps the pre-tax amount across visits", async () => {
     await open("Health");
     await dialField("Pretax savings").fill("1250");
@@ -210,6 +220,18 @@ describe("the Settings screen", () => {
     expect(shown).not.toContain(secret);
     expect(shown).not.toContain(id);
     expect(await page.getByText("saved ••••2b1c").count()).toBe(1);
+  });
+
+  it("names the demo folder's .env wherever it says to put a key", async () => {
+    const envFile = join(program.home, ".quorvant-demo", ".env");
+    await open("Accounts");
+    await page.getByRole("tab", { name: /^Add Data/ }).click();
+    await expect
+      .poll(() => page.getByRole("button", { name: /Link a bank/ }).textContent())
+      .toContain(`Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ${envFile}`);
+    await page.getByRole("button", { name: /no API key set/ }).click();
+    await page.getByText(`No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ${envFile}`).waitFor();
+    await page.getByRole("button", { name: "▾ minimize" }).click();
   });
 
   it("switches the backup of the key off and on, and shows it as stored on the next visit", async () => {

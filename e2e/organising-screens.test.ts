@@ -60,6 +60,12 @@ describe("the tags screen", () => {
     await dialog().getByPlaceholder("Tag name").fill("gifts");
     await dialog().getByRole("button", { name: "Save" }).click();
     await expect.poll(() => toast().textContent()).toBe('Created "gifts"');
+    // A name a tag has already is said to exist; nothing is made.
+    await page.getByRole("button", { name: "+ New tag" }).click();
+    await dialog().getByPlaceholder("Tag name").fill("gifts");
+    await dialog().getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => dialog().getByRole("alert").textContent()).toBe('A tag named "gifts" already exists');
+    await dialog().getByRole("button", { name: "Cancel" }).click();
     const tags = page.getByRole("table", { name: "Tags" });
     await tags.getByRole("row", { name: /gifts/ }).click();
     // The figures come from a read of their own, after the tag is shown.

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import { executeToolWithEffect, useCanvasStore } from "../assistant/tools/index.js";
 import { canvasStore } from "./canvas-store.js";
-import { loadCurrentSpec } from "./current-spec.js";
-import { loadHistory } from "./history.js";
+import { loadCurrentSpec, openHistoryEntry } from "./current-spec.js";
+import { appendHistory, loadHistory } from "./history.js";
 import { dataPath } from "../data-dir.js";
+import type { CanvasSpec } from "../shared/canvas-spec.js";
 
 const SPEC = {
   title: "Cash cushion",
@@ -18,6 +19,17 @@ beforeEach(async () => {
   useCanvasStore(canvasStore);
 });
 afterEach(() => useCanvasStore(null));
+
+describe("a saved canvas opened from the history panel", () => {
+  it("starts its bound dials from today's figures and writes nothing", async () => {
+    const entry = appendHistory({ title: SPEC.title, prompt: "how big a cushion?", spec: SPEC as CanvasSpec });
+    const opened = (await openHistoryEntry(entry.id)) as unknown as typeof SPEC;
+    expect(opened.elements[0]!.dial.default).toBe(1235);
+    expect(loadHistory()[0]!.spec).toEqual(SPEC);
+    expect(existsSync(dataPath("canvasSpec"))).toBe(false);
+    expect(await openHistoryEntry("gone")).toBeNull();
+  });
+});
 
 describe("the canvas tools", () => {
   it("save a canvas sent as text, write it on screen with live figures, and list it", async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { checkCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
 import { replaceFile } from "../util/replace-file.js";
 import { resolveCanvasBindings } from "./bindings.js";
-import { updateHistoryEntrySpec } from "./history.js";
+import { getHistoryEntry, updateHistoryEntrySpec } from "./history.js";
 import type { LiveFinancialSnapshot } from "./live-snapshot.js";
 import { dataPath } from "../data-dir.js";
 
@@ -31,6 +31,15 @@ export async function resolveAndWriteCanvasSpec(
   const resolved = await resolveCanvasBindings(spec, loadSnapshot);
   replaceFile(dataPath("canvasSpec"), JSON.stringify({ ...resolved, _historyId: historyId, _writtenAt: now() }));
   return resolved;
+}
+
+/**
+ * A saved canvas as the history panel opens it: its bound dials start from today's figures, as the
+ * canvas on screen's do; nothing is written. Null when the entry is gone.
+ */
+export async function openHistoryEntry(historyId: string, loadSnapshot?: () => Promise<LiveFinancialSnapshot>): Promise<CanvasSpec | null> {
+  const entry = getHistoryEntry(historyId);
+  return entry ? resolveCanvasBindings(entry.spec, loadSnapshot) : null;
 }
 
 /**

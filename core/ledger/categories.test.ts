@@ -44,8 +44,8 @@ describe("listing and editing categories", () => {
 
   it("creating an existing name keeps its tier", async () => {
     await makeLedger();
-    await createCategory("Travel");
-    await createCategory("Pets");
+    expect(await createCategory("Travel")).toBe(false);
+    expect(await createCategory("Pets")).toBe(true);
     const details = await getCategoryDetails();
     expect(details.find((c) => c.name === "Travel")?.flexibility).toBe("discretionary");
     expect(details.find((c) => c.name === "Pets")?.flexibility).toBeNull();

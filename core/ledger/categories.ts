@@ -35,8 +35,10 @@ export async function toggleHiddenCategory(name: string, currentHidden: Readonly
   await setCategoryHidden(name, !currentHidden.has(name));
 }
 
-export async function createCategory(name: string): Promise<void> {
-  await db.execute("INSERT OR IGNORE INTO categories (name) VALUES (?)", [name]);
+/** Adds a category of that name; false, and nothing changed, when the list has it already. */
+export async function createCategory(name: string): Promise<boolean> {
+  const { changes } = await db.execute("INSERT OR IGNORE INTO categories (name) VALUES (?)", [name]);
+  return changes > 0;
 }
 
 /** Sets or clears (null) the tier of an existing category; the table refuses any other tier. */

@@ -173,8 +173,9 @@ describe("tag names", () => {
   it("are exact: a name differing in case is a second tag", async () => {
     await makeLedger();
     const trip = await getOrCreateTag("Trip");
-    await createTag("trip");
-    await createTag("Trip");
+    expect(await createTag("trip")).toBe(true);
+    // A name a tag has already changes nothing, and says so.
+    expect(await createTag("Trip")).toBe(false);
     expect(await getOrCreateTag("Trip")).toBe(trip);
     expect((await getTagOptions()).map((t) => t.name)).toEqual(["Trip", "trip"]);
   });

@@ -130,8 +130,10 @@ export async function getTransactionTagIds(transactionId: string): Promise<Set<n
 }
 
 /** Names are exact: "Trip" and "trip" are two tags. An existing name is left as it is. */
-export async function createTag(name: string): Promise<void> {
-  await db.execute("INSERT OR IGNORE INTO tags (name) VALUES (?)", [name]);
+/** Adds a tag of that name; false, and nothing changed, when a tag has it already (letter case counting). */
+export async function createTag(name: string): Promise<boolean> {
+  const { changes } = await db.execute("INSERT OR IGNORE INTO tags (name) VALUES (?)", [name]);
+  return changes > 0;
 }
 
 export async function getOrCreateTag(name: string): Promise<number> {

@@ -209,13 +209,14 @@ const IN_THE_WINDOW = new Set(["files.saveCsv"]);
 
 // The window's frame draws the menu, so the background describes it over the bridge too; a large
 // export travels in parts; the settings screen names the .env file its keys are written to; a
-// one-click delete is undone from its notice.
+// one-click delete is undone from its notice; a saved canvas opens with today's live figures.
 const BEYOND_TABLE = new Set([
   "app.getMenu",
   "app.runMenuCommand",
   "transactions.exportTransactionsCsvPart",
   "transactions.undoDeleteTransaction",
   "config.envPath",
+  "canvas.openHistoryEntry",
 ]);
 
 describe("the whole bridge table", () => {

@@ -65,7 +65,7 @@ function FilterProbe() {
 function setup(label: string | null = "anthropic/claude-haiku-4") {
   const turns: ReturnType<typeof deferred<void>>[] = [];
   const bridge = installFakeBridge(
-    {},
+    { "config.envPath": () => "/home/u/.quorvant-demo/.env" },
     {
       "agent:provider": () => label,
       "agent:run": () => {
@@ -98,7 +98,8 @@ describe("the chat drawer", () => {
     const bar = await screen.findByRole("button", { name: /no API key set/ });
     expect(bar.title).toBe("Toggle with `");
     await user.click(bar);
-    expect(screen.getByText("No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ~/.quorvant/.env")).toBeTruthy();
+    // The file named is the one the settings write, the demo folder's in demo mode.
+    expect(screen.getByText("No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to /home/u/.quorvant-demo/.env")).toBeTruthy();
     const field = screen.getByRole("textbox", { name: "Message to the agent" }) as HTMLInputElement;
     expect(field.disabled).toBe(true);
     expect(field.placeholder).toBe("No API key configured");

@@ -7,6 +7,7 @@ import { AGENT_CHANNELS } from "../../core/shared/agent-channels.js";
 import { useFilter } from "../session/FilterProvider.js";
 import { useNav } from "../session/nav.js";
 import type { ScreenId } from "../session/screen-ids.js";
+import { useEnvFile } from "../bridge/useEnvFile.js";
 import { Button } from "../components/Button.js";
 import { planNavigation } from "./navigation-request.js";
 import { addLine, callsDone, errorLine, lineText, type DrawerMessage, type DrawerRole } from "./transcript.js";
@@ -47,6 +48,7 @@ export function ChatDrawer() {
   const { filter, setFilter } = useFilter();
   const [open, setOpen] = useState(false);
   const [label, setLabel] = useState<string | null>(null);
+  const envFile = useEnvFile();
   const [lines, setLines] = useState<DrawerMessage[]>([]);
   const [input, setInput] = useState("");
   const [running, setRunning] = useState(false);
@@ -226,7 +228,7 @@ export function ChatDrawer() {
           <div className="drawerHint dim">
             {label
               ? "Ask anything about your finances — the agent can query, edit, and build interactive models."
-              : "No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ~/.quorvant/.env"}
+              : `No API key — add ANTHROPIC_API_KEY or OPENAI_API_KEY to ${envFile}`}
           </div>
         ) : null}
         {lines.map((line, i) => (

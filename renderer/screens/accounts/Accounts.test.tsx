@@ -292,10 +292,12 @@ describe("the link dialog", () => {
   });
 
   it("is inert and says why while the bank service is not configured", async () => {
-    await start({ "plaid.isConfigured": () => false });
+    await start({ "plaid.isConfigured": () => false, "config.envPath": () => "/home/u/.quorvant-demo/.env" });
     fireEvent.click(screen.getByRole("tab", { name: "Add Data" }));
+    await act(async () => undefined);
     const card = screen.getByRole("button", { name: /Link a bank/ });
-    expect(card.textContent).toContain("Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ~/.quorvant/.env");
+    // The file named is the one the settings write, the demo folder's in demo mode.
+    expect(card.textContent).toContain("Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in /home/u/.quorvant-demo/.env");
     fireEvent.click(card);
     expect(screen.queryByRole("dialog")).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The add-data tab: the five ways data comes in, then the history of statement imports.
 import type { ImportRecord } from "../../../core/import/import-records.js";
 import { fmtTimeAgo } from "../../../core/shared/format.js";
+import { useEnvFile } from "../../bridge/useEnvFile.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
 import { RowActions, rowActionsWidth } from "../../components/RowActions.js";
@@ -33,6 +34,7 @@ function ActionCard({ title, line, onClick, disabled }: { title: string; line: s
 
 export function AddDataTab(props: AddDataTabProps) {
   const { plaidConfigured, syncing, imports } = props;
+  const envFile = useEnvFile();
   const columns: Column<ImportRecord>[] = [
     { key: "file", header: "File", cell: (r) => <span className="cellText">{r.file_name}</span> },
     { key: "account", header: "Account", cell: (r) => (r.account_name ? r.account_name : <span className="dim">(account deleted)</span>) },
@@ -79,7 +81,7 @@ export function AddDataTab(props: AddDataTabProps) {
               ? "Checking the Plaid settings…"
               : plaidConfigured
                 ? "Opens Plaid in your browser to connect an account"
-                : "Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ~/.quorvant/.env"
+                : `Plaid not configured — set PLAID_CLIENT_ID and PLAID_SECRET in ${envFile}`
           }
           disabled={!plaidConfigured}
           onClick={() => plaidConfigured && props.onLink()}

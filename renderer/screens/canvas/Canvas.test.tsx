@@ -258,9 +258,29 @@ describe("the history panel", () => {
     expect(screen.getByRole("heading", { name: "Shown" })).toBeTruthy();
 
     fireEvent.click(within(panel).getByText("Retire early"));
+    await settle();
     expect(screen.queryByRole("region", { name: "Saved canvases" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Retire early" })).toBeTruthy();
     expect(valueOf("Retire early out")).toBe("1");
+  });
+
+  it("opens a saved canvas with its bound dials at today's figures, as the background gives them", async () => {
+    const saved = entry("7", "Cushion", {
+      spec: { title: "Cushion", elements: [numberDial("cash", 100, { binding: "cash_balance" }), output("Cash", "cash")] },
+    });
+    const today = { title: "Cushion", elements: [numberDial("cash", 5000, { binding: "cash_balance" }), output("Cash", "cash")] };
+    await start({ history: [saved], current: { title: "Shown", elements: [], _historyId: "2" } });
+    bridge.handle({ "canvas.openHistoryEntry": (id: string) => (id === "7" ? today : null) });
+    fireEvent.click(screen.getByRole("button", { name: "history (1)" }));
+    fireEvent.click(within(screen.getByRole("region", { name: "Saved canvases" })).getByText("Cushion"));
+    await settle();
+    expect(valueOf("Cash")).toBe("5000");
+    // Without an answer the canvas opens as it was saved.
+    bridge.handle({ "canvas.openHistoryEntry": () => Promise.reject(new Error("database is locked")) });
+    fireEvent.click(screen.getByRole("button", { name: "history (1)" }));
+    fireEvent.click(within(screen.getByRole("region", { name: "Saved canvases" })).getByText("Cushion"));
+    await settle();
+    expect(valueOf("Cash")).toBe("100");
   });
 
   it("opens with the slash key and closes with Escape", async () => {

@@ -1,6 +1,6 @@
 // The canvas screen: the canvas the assistant handed over, else the canvas on screen as the
 // background last wrote it, with the saved canvases in a panel for search, opening and deleting.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
 import type { CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { api } from "../../bridge/api.js";
@@ -59,9 +59,16 @@ export function Canvas() {
     };
   }, [handed]);
 
+  // A saved canvas opens with its bound dials at today's figures; should they not come, as saved.
+  const opening = useRef(0);
   const open = (entry: CanvasHistoryEntry) => {
-    setShown((s) => ({ spec: entry.spec, historyId: entry.id, generation: (s?.generation ?? 0) + 1 }));
-    setPanelOpen(false);
+    const asked = ++opening.current;
+    const show = (spec: CanvasSpec | null) => {
+      if (asked !== opening.current) return;
+      setShown((s) => ({ spec: spec ?? entry.spec, historyId: entry.id, generation: (s?.generation ?? 0) + 1 }));
+      setPanelOpen(false);
+    };
+    api.canvas.openHistoryEntry(entry.id).then(show, () => show(null));
   };
   const remove = (entry: CanvasHistoryEntry) => {
     api.canvas.deleteHistoryEntry(entry.id).then(

@@ -108,6 +108,19 @@ describe("the Financial Health screen", () => {
     expect(callsOf("health.coastYears").at(-1)).toEqual([300_000, 1_200_000, 7]);
   });
 
+  it.each<[string, number, string, string]>([
+    ["no growth", 300_000, "0", "need growth above 0%"],
+    ["no net worth", -5_000, "7", "need positive net worth"],
+    ["growth too slow for two hundred years", 300_000, "1", "more than 200 years at this growth"],
+  ])("without a coast answer says why: %s", async (_, netWorth, growth, hint) => {
+    await start({ "health.loadHealthData": () => ({ ...DATA, netWorth }), "health.coastYears": () => null });
+    fireEvent.focus(field("Growth rate"));
+    fireEvent.change(field("Growth rate"), { target: { value: growth } });
+    fireEvent.keyDown(field("Growth rate"), { key: "Enter" });
+    await settle();
+    expect(figureRow("Coast FIRE").textContent).toBe(`Coast FIRE—${hint}`);
+  });
+
   it("moving a dial asks the projections again and keeps only the latest answer", async () => {
     const first = deferred<number | null>();
     const second = deferred<number | null>();

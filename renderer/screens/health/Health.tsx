@@ -142,7 +142,7 @@ export function Health() {
       />
       <div className="healthColumns">
         <CashFlowPanel data={data} metrics={metrics} pretax={pretax} savingsRate={savingsRate} takeHomeRate={takeHomeRate} />
-        <RetirementPanel netWorth={data.netWorth} metrics={metrics} withdrawalPct={withdrawal} coast={now?.coast} />
+        <RetirementPanel netWorth={data.netWorth} metrics={metrics} withdrawalPct={withdrawal} coast={now?.coast} growthPct={growth} />
       </div>
       {history === undefined && !historyQuery.error ? (
         <Card title="History" className="healthHistory">

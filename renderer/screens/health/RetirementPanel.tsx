@@ -9,18 +9,29 @@ export interface RetirementProps {
   withdrawalPct: number;
   /** The coast answer: undefined before it arrives, null when growth alone never gets there. */
   coast: number | null | undefined;
+  /** The growth rate the answer was asked with, in percent. */
+  growthPct: number;
 }
 
-function coastFigure(coast: number | null | undefined) {
-  if (coast === null || coast === undefined) return { value: "—", tone: "dim", hint: "need positive net worth" } as const;
+// Without an answer the hint says what stands in the way: no net worth to grow, no growth, or
+// more than the two hundred years the projection looks ahead.
+function noCoastHint(coast: null | undefined, netWorth: number, growthPct: number): string {
+  if (netWorth <= 0) return "need positive net worth";
+  if (coast === undefined) return "";
+  if (growthPct <= 0) return "need growth above 0%";
+  return "more than 200 years at this growth";
+}
+
+function coastFigure(coast: number | null | undefined, netWorth: number, growthPct: number) {
+  if (coast === null || coast === undefined) return { value: "—", tone: "dim", hint: noCoastHint(coast, netWorth, growthPct) } as const;
   if (coast === 0) return { value: "Achieved!", tone: "good", hint: "growth alone covers retirement" } as const;
   return { value: approxYears(coast), tone: "accent", hint: "if you stop saving now" } as const;
 }
 
 /** Progress to the FIRE number, the yearly FIRE spend and coast FIRE. */
-export function RetirementPanel({ netWorth, metrics, withdrawalPct, coast }: RetirementProps) {
+export function RetirementPanel({ netWorth, metrics, withdrawalPct, coast, growthPct }: RetirementProps) {
   const filled = Math.min(100, metrics.fireProgress * 100);
-  const coastRow = coastFigure(coast);
+  const coastRow = coastFigure(coast, netWorth, growthPct);
   return (
     <Card title="Retirement" className="healthPanel">
       <div className="healthRows">

@@ -274,6 +274,11 @@ describe("the categories tab", () => {
     await settle();
     expect(within(screen.getByRole("dialog", { name: "New category" })).getByRole("alert").textContent).toBe("Could not create the category: disk I/O error");
     expect(callsOf("rules.getCategoryDetails")).toHaveLength(3);
+    // A name the list has already is said to exist, not created.
+    bridge.handle({ "rules.createCategory": () => false });
+    fireEvent.click(within(screen.getByRole("dialog", { name: "New category" })).getByRole("button", { name: "Save" }));
+    await settle();
+    expect(within(screen.getByRole("dialog", { name: "New category" })).getByRole("alert").textContent).toBe('A category named "Pets" already exists');
   });
 });
 

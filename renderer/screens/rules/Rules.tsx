@@ -150,7 +150,8 @@ export function Rules() {
   const createCategory = (name: string) =>
     write(
       () => api.rules.createCategory(name),
-      () => {
+      (created) => {
+        if (!created) return setDialogError(`A category named "${name}" already exists`);
         closeDialog();
         showStatus(`Created "${name}"`);
       },

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { api } from "../../bridge/api.js";
-import { useQuery } from "../../bridge/useQuery.js";
+import { useEnvFile } from "../../bridge/useEnvFile.js";
 import { Button } from "../../components/Button.js";
 import { Card } from "../../components/Card.js";
 import { SettingRow } from "./AppearancePanel.js";
@@ -29,7 +29,7 @@ export function ConfigPanel({ showStatus }: { showStatus: ShowStatus }) {
   const [plaidEnv, setPlaidEnv] = useState<PlaidEnv | "">("");
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState<Partial<Record<ConfigName | "PLAID_ENV", string>>>({});
-  const path = useQuery(() => api.config.envPath(), []).data;
+  const path = useEnvFile();
 
   const save = async () => {
     setSaving(true);
@@ -55,9 +55,8 @@ export function ConfigPanel({ showStatus }: { showStatus: ShowStatus }) {
   return (
     <Card title="Configuration">
       <p className="settingIntro dim">
-        Write API keys and Plaid credentials to <code className="settingPath">{path ?? "the data folder's .env"}</code>. Fields are blank by design — existing
-        values aren't shown. Leave a field blank to keep its current value; fill in only what you want to change. Keys take effect at the next start: restart
-        the app to apply a change.
+        Write API keys and Plaid credentials to <code className="settingPath">{path}</code>. Fields are blank by design — existing values aren't shown. Leave a
+        field blank to keep its current value; fill in only what you want to change. Keys take effect at the next start: restart the app to apply a change.
       </p>
       {CONFIG_FIELDS.map((f) => (
         <SettingRow key={f.name} label={f.label} hint={f.hint}>

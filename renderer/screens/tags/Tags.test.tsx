@@ -215,7 +215,7 @@ describe("drilling into the transactions", () => {
 
 describe("writes", () => {
   it("creates a tag, toasts it and reads the list again", async () => {
-    await open([], { "tags.createTag": () => undefined });
+    await open([], { "tags.createTag": () => true });
     fireEvent.click(screen.getByRole("button", { name: "+ New tag" }));
     const dialog = screen.getByRole("dialog", { name: "New tag" });
     fireEvent.change(within(dialog).getByPlaceholderText("Tag name"), { target: { value: "  trip " } });
@@ -224,6 +224,22 @@ describe("writes", () => {
     expect(callsOf("tags.createTag")).toEqual([["trip"]]);
     expect(screen.getByRole("status").textContent).toBe('Created "trip"');
     expect(callsOf("queries.getAllTags")).toHaveLength(2);
+  });
+
+  it("says a tag of the name exists instead of that it was created, and keeps the dialog to change the name", async () => {
+    await open([tag(1, "trip")], { "tags.createTag": (name: string) => name !== "trip" });
+    fireEvent.click(screen.getByRole("button", { name: "+ New tag" }));
+    const dialog = screen.getByRole("dialog", { name: "New tag" });
+    fireEvent.change(within(dialog).getByPlaceholderText("Tag name"), { target: { value: "trip" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await settle();
+    expect(within(dialog).getByRole("alert").textContent).toBe('A tag named "trip" already exists');
+    expect(screen.queryByText('Created "trip"')).toBeNull();
+    fireEvent.change(within(dialog).getByPlaceholderText("Tag name"), { target: { value: "trip 2026" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe('Created "trip 2026"');
   });
 
   it("keeps a failed rename's dialog open with its reason, and still reads the list again", async () => {

@@ -73,7 +73,7 @@ export function Tags() {
   };
 
   // One write at a time; whatever happens, the lists are read again, so they show what was written.
-  const write = (call: () => Promise<void>, done: () => void, failed: (message: string) => void) => {
+  const write = <T,>(call: () => Promise<T>, done: (value: T) => void, failed: (message: string) => void) => {
     if (writing.current) return;
     writing.current = true;
     call()
@@ -92,7 +92,9 @@ export function Tags() {
   const create = (name: string) =>
     write(
       () => api.tags.createTag(name),
-      () => {
+      (created) => {
+        // A name a tag has already stays in the dialog, to be changed or left.
+        if (!created) return setDialogError(`A tag named "${name}" already exists`);
         closeDialog();
         showStatus(`Created "${name}"`);
       },
