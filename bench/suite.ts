@@ -2,6 +2,7 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import type { Socket } from "node:net";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { backupDb, backupDir, backupName } from "../core/backup/backups.js";
 import { checkpointer, closeDb, db, type SqlArg } from "../core/db/connection.js";
@@ -77,7 +78,12 @@ export interface Figure {
   worst: number;
   /** A goal to aim for: an upper bound for times and ratios, a lower bound for rates. */
   goal?: number;
+  /** The machine's load (the one-minute average) when the figure was taken. */
+  load: number;
 }
+
+// The machine the benchmark shares is rarely quiet: each figure says how busy it was.
+const loadNow = () => loadavg()[0]!;
 
 const GOALS: Record<string, { small: number; large: number }> = {
   "dashboard load, month": { small: 30, large: 300 },
@@ -520,6 +526,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       median: median(values),
       worst: unit === "rows/s" ? Math.min(...values) : Math.max(...values),
       goal: goalFor(name, tx),
+      load: loadNow(),
     };
     figures.push(figure);
     options.onFigure?.(figure, tx);
@@ -934,7 +941,7 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
 export function screenFigures(screens: Readonly<Record<string, readonly number[]>>, tx: number): Figure[] {
   return Object.entries(screens).map(([key, values]) => {
     const name = key.replace(/ (first paint|live count),/, " $1 in the window,");
-    return { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx) };
+    return { name, unit: "ms", median: median(values), worst: Math.max(...values), goal: goalFor(name, tx), load: loadNow() };
   });
 }
 
@@ -947,7 +954,7 @@ function show(value: number, unit: Unit): string {
 
 /** The lines above the figures: the ledger's size, the runs, and how repeated reads are timed. */
 export function tableHeader(tx: number, runs: number): string {
-  const header = ["figure", "median", "worst", "goal", ""];
+  const header = ["figure", "median", "worst", "goal", "", "load"];
   return [
     `${tx.toLocaleString("en-US")} transactions, ${runs} runs each; every timed read follows a write (but the one called a revisit), so none is answered from an answer kept for an unchanged ledger`,
     "",
@@ -958,7 +965,7 @@ export function tableHeader(tx: number, runs: number): string {
 export function tableRow(f: Figure): string {
   const ok = meets(f);
   const goal = f.goal === undefined ? "" : `${f.unit === "rows/s" ? "≥" : "≤"} ${show(f.goal, f.unit)}`;
-  return `| ${[f.name, show(f.median, f.unit), show(f.worst, f.unit), goal, ok === undefined ? "" : ok ? "ok" : "short"].join(" | ")} |`;
+  return `| ${[f.name, show(f.median, f.unit), show(f.worst, f.unit), goal, ok === undefined ? "" : ok ? "ok" : "short", f.load.toFixed(1)].join(" | ")} |`;
 }
 
 export function formatTable(figures: readonly Figure[], tx: number, runs: number): string {
