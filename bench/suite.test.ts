@@ -11,7 +11,7 @@ describe("the benchmark suite", { timeout: LONG_TEST_MS }, () => {
     const figures = await runBenchmarks({ tx: 5000, seed: 3, runs: 1, dir: tempDataDir(), logImportRows: 5000 });
     for (const f of figures) expect(Number.isFinite(f.median), f.name).toBe(true);
     const table = formatTable(figures, 5000, 1);
-    expect(table).toContain("dashboard load, month");
+    expect(table).toContain("dashboard load, last whole month");
     expect(table).toContain("statement re-import, all duplicates");
     expect(table).toContain("write-ahead log, largest during the large import");
     expect(table).toContain("longest blocked event loop, a 10 MB statement file's message");

@@ -44,7 +44,7 @@ import { getAllTags } from "../core/ledger/tags.js";
 import { countSearchMatches, getSearchFilteredData, getTransactions } from "../core/ledger/transactions.js";
 import { getPeriodTotals, getSearchPeriodTotals } from "../core/ledger/trends.js";
 import { utcToday } from "../core/shared/utc-date.js";
-import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, type RangeKind } from "../core/shared/period.js";
+import { getDriftWindows, getPeriodDates, getPeriodStart, localToday, navigatePeriod, type RangeKind } from "../core/shared/period.js";
 import type { CsvImportConfig } from "../core/shared/statement-csv.js";
 import { generateLedger } from "../testing/generated-ledger.js";
 import { benchFirstSync } from "./bank-sync.js";
@@ -86,9 +86,9 @@ export interface Figure {
 const loadNow = () => loadavg()[0]!;
 
 const GOALS: Record<string, { small: number; large: number }> = {
-  "dashboard load, month": { small: 30, large: 300 },
-  "dashboard load vs the floor, month": { small: 5, large: 5 },
-  "dashboard load, year": { small: 100, large: 600 },
+  "dashboard load, last whole month": { small: 30, large: 300 },
+  "dashboard load vs the floor, last whole month": { small: 5, large: 5 },
+  "dashboard load, last whole year": { small: 100, large: 600 },
   "getTransactions default view": { small: 10, large: 50 },
   "applyCategoriesToAll, 200 rules": { small: 500_000, large: 500_000 },
   "saving a category rule vs one UPDATE … WHERE name LIKE": { small: 1.5, large: 1.5 },
@@ -177,10 +177,12 @@ interface DashboardRun {
   longestBlock: number;
 }
 
-// The period that holds today, as the dashboard opens on it.
-function currentPeriod(kind: RangeKind) {
+// The last whole period before the one that holds today (last month, last calendar year), as the
+// dashboard shows it a step back: full of rows whatever the date, where the period of today holds a
+// few days' rows early in a month or year.
+function wholePeriod(kind: RangeKind) {
   const today = localToday();
-  const anchor = getPeriodStart(kind, today);
+  const anchor = navigatePeriod(kind, getPeriodStart(kind, today), -1);
   return { span: getPeriodDates(kind, anchor), drift: getDriftWindows(kind, anchor, today)! };
 }
 
@@ -188,7 +190,7 @@ function dashboardCalls(kind: RangeKind): (() => Promise<unknown>)[] {
   const {
     span: { from, to },
     drift,
-  } = currentPeriod(kind);
+  } = wholePeriod(kind);
   const windows = [drift.current, drift.lastPeriod, drift.lastYear, drift.rolling12] as const;
   return [
     () => getRangeSummary(from, to),
@@ -220,7 +222,7 @@ async function dashboardLoad(kind: RangeKind): Promise<DashboardRun> {
 // window to the end of the period, as SQLite does it at its best (from the covering index of the
 // rows that count).
 async function floor(kind: RangeKind): Promise<number> {
-  const { span, drift } = currentPeriod(kind);
+  const { span, drift } = wholePeriod(kind);
   const from = [drift.lastYear, ...drift.rolling12].reduce((min, w) => (w.from < min ? w.from : min), drift.current.from);
   return timed(() =>
     db.execute("SELECT category, SUM(amount) AS total FROM transactions WHERE pending = 0 AND ignored = 0 AND date BETWEEN ? AND ? GROUP BY category", [
@@ -566,17 +568,17 @@ export async function runBenchmarks(options: BenchOptions, progress: (line: stri
       floors.push(await floor(kind));
     }
     add(
-      `dashboard load, ${kind}`,
+      `dashboard load, last whole ${kind}`,
       "ms",
       loads.map((l) => l.total),
     );
     add(
-      `dashboard load vs the floor, ${kind}`,
+      `dashboard load vs the floor, last whole ${kind}`,
       "ratio",
       loads.map((l, i) => l.total / Math.max(floors[i]!, 0.01)),
     );
     add(
-      `longest blocked event loop, dashboard ${kind}`,
+      `longest blocked event loop, dashboard last whole ${kind}`,
       "ms",
       loads.map((l) => l.longestBlock),
     );
