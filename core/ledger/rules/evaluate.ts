@@ -92,8 +92,10 @@ interface CompiledList<R> {
   // Which rules' patterns match a (name, merchant name) pair. Names repeat a great deal in a
   // ledger, so each distinct pair is lower-cased and tested once per operation, against the patterns
   // the prefilter lets through; scope and bounds, which depend on the row, are checked per row on the
-  // few rules that matched.
-  hits: Map<string, Hit<R>[]>;
+  // few rules that matched. By name, then by merchant name (undefined where only the name counts),
+  // so that a row's lookup builds no text of its own.
+  hits: Map<string, Map<string | undefined, Hit<R>[]>>;
+  remembered: number;
 }
 
 const MAX_REMEMBERED_TEXTS = 100_000;
@@ -163,7 +165,7 @@ function candidates(prefilter: Prefilter, texts: SubjectTexts): number[] {
 function compileList<R extends PatternRule>(rules: readonly R[]): CompiledList<R> {
   let list = compiledLists.get(rules);
   if (!list) {
-    list = { rules: rules.map(compileRule), prefilter: buildPrefilter(rules), hits: new Map() };
+    list = { rules: rules.map(compileRule), prefilter: buildPrefilter(rules), hits: new Map(), remembered: 0 };
     compiledLists.set(rules, list);
   }
   return list as CompiledList<R>;
@@ -178,8 +180,10 @@ function patternMatches<R>(c: CompiledRule<R>, texts: SubjectTexts): boolean {
 }
 
 function hitsFor<R>(list: CompiledList<R>, name: string, merchantName: string | null | undefined): Hit<R>[] {
-  const key = merchantName === undefined ? `${name.length}:${name}` : `${name.length}:${name}|${merchantName ?? ""}`;
-  let hits = list.hits.get(key);
+  // A missing merchant name and an empty one test the same texts.
+  const merchant = merchantName === undefined ? undefined : (merchantName ?? "");
+  let byMerchant = list.hits.get(name);
+  let hits = byMerchant?.get(merchant);
   if (!hits) {
     const texts = merchantName === undefined ? { name: lowerText(name), merchant: undefined } : subjectTexts(name, merchantName);
     hits = [];
@@ -191,8 +195,14 @@ function hitsFor<R>(list: CompiledList<R>, name: string, merchantName: string | 
         hits.push({ rule, error });
       }
     }
-    if (list.hits.size >= MAX_REMEMBERED_TEXTS) list.hits.clear();
-    list.hits.set(key, hits);
+    if (list.remembered >= MAX_REMEMBERED_TEXTS) {
+      list.hits.clear();
+      list.remembered = 0;
+      byMerchant = undefined;
+    }
+    if (!byMerchant) list.hits.set(name, (byMerchant = new Map()));
+    byMerchant.set(merchant, hits);
+    list.remembered += 1;
   }
   return hits;
 }
