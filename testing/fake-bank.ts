@@ -111,6 +111,8 @@ function decodeCursor(cursor: unknown): number | undefined {
 
 export class FakeBank {
   readonly requests: RecordedRequest[] = [];
+  /** The path of each request whose exchange is over: answered, or dropped by the client. */
+  private readonly ended: string[] = [];
   private readonly items = new Map<string, FakeItem>();
   private readonly publicTokens = new Map<string, FakeItem>();
   private readonly failures = new Map<string, FakeFailure[]>();
@@ -196,6 +198,11 @@ export class FakeBank {
     return this.requests.filter((r) => r.path === path).map((r) => r.body);
   }
 
+  /** How many requests to the path are over, answered or dropped by the client. */
+  endedCount(path: string): number {
+    return this.ended.filter((p) => p === path).length;
+  }
+
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -207,6 +214,7 @@ export class FakeBank {
     }
     const path = (req.url ?? "").split("?")[0]!;
     this.requests.push({ path, body, headers: req.headers });
+    res.once("close", () => this.ended.push(path));
     const token = typeof body.access_token === "string" ? body.access_token : undefined;
     const delay = token ? this.latency.get(token) : undefined;
     if (delay) await wait(delay);

@@ -440,12 +440,14 @@ describe("a link flow", () => {
     const outcome = runPlaidLink(null, "item-1", linkOptions());
     cancelActivePlaidLink();
     await expect(outcome).rejects.toThrow("Plaid link cancelled");
-    await new Promise((done) => setTimeout(done, 500));
+    // The cancelled flow's request is over before the next begins; its answer comes ahead of the next's.
+    await expect.poll(() => bank.endedCount("/link/token/create")).toBe(1);
     expect(bank.bodies("/link/token/create")).toHaveLength(1);
     expect(opened).toEqual([]);
     const next = runPlaidLink(90, null, linkOptions());
     next.catch(() => {});
     expect(await browserOpened).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    expect(opened).toHaveLength(1);
   });
 
   it("times out after ten minutes and frees its port a second later, open keep-alive sockets and all", async () => {

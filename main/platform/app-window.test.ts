@@ -38,10 +38,13 @@ describe("the app window", () => {
   it("sends the window to a boot address over the pipe, refuses new windows and hands web addresses on", async () => {
     const elsewhere = await pageServer("");
     const help = `${elsewhere.origin.replace("127.0.0.1", "localhost")}/help`;
+    // The last request is handed on like the first: once both are, the ones between have been dealt with.
+    const last = `${elsewhere.origin}/last`;
     const page = await pageServer(`<script>
       window.open("${help}");
       window.open("mailto:someone@example.com");
       window.open("/another-window-of-ours");
+      window.open("${last}");
     </script>`);
     const wanted: string[] = [];
     let minted = 0;
@@ -56,9 +59,8 @@ describe("the app window", () => {
     });
     windows.push(window);
     await expect.poll(() => page.seen.includes("/boot?t=1")).toBe(true);
-    await expect.poll(() => wanted).toEqual([help]);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(wanted).toEqual([help]);
+    await expect.poll(() => wanted.includes(help) && wanted.includes(last)).toBe(true);
+    expect(wanted.toSorted()).toEqual([help, last].toSorted());
     expect(minted).toBe(1);
     const bounds = await window.close();
     expect(bounds).toMatchObject({ width: 1000, height: 700 });
