@@ -101,6 +101,13 @@ describe("the day's care of the ledger", () => {
     expect(readdirSync(join(dir, "backups")).sort()).toEqual(OLD_DAYS.map((d) => backupName("quorvant", d)));
   });
 
+  it("takes a quit during the check for a quit, not for a damaged file", async () => {
+    await ledgerWithBackups();
+    const checking = quickCheck();
+    await closeDb();
+    await expect(checking).rejects.toThrow("The database is closed");
+  });
+
   it("checks at most once a day", async () => {
     await ledgerWithBackups();
     await care();
