@@ -44,17 +44,17 @@ export function toolReads(now: Date = new Date()): ToolRead[] {
     { name: "list_accounts", tool: run("list_accounts", {}), window: () => getLinkedAccounts() },
     {
       name: "get_scorecard, last 30 days",
-      tool: () => executeToolImpl("get_scorecard", {}, { noWrite: false }, now),
+      tool: () => executeToolImpl("get_scorecard", {}, { noWrite: false }, { now }),
       window: () => getCategoryDriftData(last30.current, last30.lastPeriod, last30.lastYear, last30.rolling12),
     },
     {
       name: "get_trends, 12 months",
-      tool: () => executeToolImpl("get_trends", {}, { noWrite: false }, now),
+      tool: () => executeToolImpl("get_trends", {}, { noWrite: false }, { now }),
       window: () => getRangeSummary(yearAgo, `${ym}-31`),
     },
     {
       name: "get_financial_health",
-      tool: () => executeToolImpl("get_financial_health", {}, { noWrite: false }, now),
+      tool: () => executeToolImpl("get_financial_health", {}, { noWrite: false }, { now }),
       window: () => loadHealthData(todayIso(now)),
     },
     { name: "get_net_worth_history, month", tool: run("get_net_worth_history", {}), window: () => getNetWorthHistory("month") },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildListScope, computeOutputValues, projectSeries } from "../core/shared/canvas-eval.js";
-import { canvasSpecProblem } from "../core/shared/canvas-spec.js";
+import { parseCanvasSpec } from "../core/shared/canvas-spec.js";
 import { largeCanvas, measureCanvasRedraw } from "./canvas-redraw.js";
 
 // Keeps the measurement working; its figures are not judged here.
@@ -8,7 +8,7 @@ describe("the canvas redraw measurement", () => {
   it("measures a canvas of 30 elements whose every figure is a number", async () => {
     const spec = largeCanvas();
     expect(spec.elements).toHaveLength(30);
-    expect(canvasSpecProblem(spec)).toBeNull();
+    expect(parseCanvasSpec(spec).problem).toBeUndefined();
     const dials = new Map(spec.elements.flatMap((e) => (e.dial ? [[e.dial.key, e.dial.default] as const] : [])));
     const lists = buildListScope(spec.elements);
     expect(computeOutputValues(spec.elements, dials, lists).every(Number.isFinite)).toBe(true);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { makeLedger } from "../../testing/ledger-fixture.js";
 import type { HealthData } from "../ledger/health.js";
 import { buildListScope, computeOutputValues, evalExpr, projectSeries } from "../shared/canvas-eval.js";
-import { canvasSpecProblem, type CanvasSpec } from "../shared/canvas-spec.js";
+import { parseCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
 import { buildCanvasContextSections } from "./context.js";
 import { loadCurrentSpec, resolveAndWriteCanvasSpec, updateSpec } from "./current-spec.js";
 import { appendHistory, loadHistory } from "./history.js";
@@ -97,7 +97,7 @@ describe("the instructions", () => {
     ["projection", PROJECTION_EXAMPLE],
     ["card", CARD_EXAMPLE],
   ])("show a %s example whose formulas all give numbers", (_name, spec) => {
-    expect(canvasSpecProblem(spec)).toBeNull();
+    expect(parseCanvasSpec(spec).problem).toBeUndefined();
     const dials = new Map(spec.elements.flatMap((e) => (e.dial ? [[e.dial.key, e.dial.default] as const] : [])));
     const lists = buildListScope(spec.elements);
     expect(computeOutputValues(spec.elements, dials, lists).every((v) => !Number.isNaN(v))).toBe(true);

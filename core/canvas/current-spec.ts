@@ -1,18 +1,17 @@
 // The canvas on screen, `canvas-spec.json`: the canvas the assistant or a list edit wrote last,
 // with its bound dials refreshed, which history entry it belongs to and when it was written.
 import { readFileSync } from "node:fs";
-import { checkCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
+import { checkCanvasSpec, parseCanvasSpec, type CanvasSpec } from "../shared/canvas-spec.js";
 import { replaceFile } from "../util/replace-file.js";
 import { resolveCanvasBindings } from "./bindings.js";
 import { getHistoryEntry, updateHistoryEntrySpec } from "./history.js";
 import type { LiveFinancialSnapshot } from "./live-snapshot.js";
 import { dataPath } from "../data-dir.js";
 
-/** The canvas on screen as last written, or null when there is none or it cannot be read. */
-export function loadCurrentSpec(): Record<string, unknown> | null {
+/** The canvas on screen as last written, or null when there is none or it does not read as a canvas. */
+export function loadCurrentSpec(): CanvasSpec | null {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(dataPath("canvasSpec"), "utf8"));
-    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return parseCanvasSpec(JSON.parse(readFileSync(dataPath("canvasSpec"), "utf8"))).spec ?? null;
   } catch {
     return null;
   }

@@ -139,6 +139,23 @@ describe("a history file that cannot be read", () => {
     expect(fileText()).toBe(text);
     expect(readdirSync(dir).filter((n) => n.includes(".bad-"))).toEqual([]);
   });
+
+  it("lists only the items that read as saved canvases, and writes the others back as they were", () => {
+    const kept = { title: "Kept", prompt: "p", spec: spec("Kept"), id: "1-a", createdAt: at(0).toISOString() };
+    const unread = [
+      { ...kept, title: "No canvas", id: "2-b", spec: { title: "No canvas" } },
+      { ...kept, title: "No id", id: 3 },
+      { ...kept, title: "Counted in words", id: "4-c", versions: "two" },
+      "a line of text",
+    ];
+    writeFileSync(dataPath("canvasHistory"), JSON.stringify([kept, ...unread]));
+    expect(loadHistory()).toEqual([kept]);
+    expect(getHistoryEntry("2-b")).toBeUndefined();
+    appendHistory({ title: "New", prompt: "", spec: spec("New") }, at(1));
+    const written = JSON.parse(fileText()) as unknown[];
+    expect(written.slice(1)).toEqual([kept, ...unread]);
+    expect(loadHistory().map((e) => e.title)).toEqual(["New", "Kept"]);
+  });
 });
 
 describe("the prior-canvases section", () => {

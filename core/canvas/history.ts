@@ -3,25 +3,10 @@
 // anything, writes it whole again through a temporary file; nothing is cached in between.
 import { readFileSync, renameSync } from "node:fs";
 import { basename } from "node:path";
-import type { CanvasSpec } from "../shared/canvas-spec.js";
+import { parseCanvasSpec, type CanvasHistoryEntry, type CanvasSpec } from "../shared/canvas-spec.js";
 import { Notifier } from "../util/notifier.js";
 import { replaceFile } from "../util/replace-file.js";
 import { dataPath } from "../data-dir.js";
-
-export interface CanvasHistoryEntry {
-  title: string;
-  /** The user's question as the model passed it. */
-  prompt: string;
-  spec: CanvasSpec;
-  /** Epoch milliseconds of the first save, a hyphen, and up to five base-36 characters. */
-  id: string;
-  /** ISO-8601 UTC time of the first save. */
-  createdAt: string;
-  /** The time of the latest re-save or list edit; absent until one happens. */
-  updatedAt?: string;
-  /** Saves under this title; absent means 1. */
-  versions?: number;
-}
 
 export type NewHistoryEntry = Pick<CanvasHistoryEntry, "title" | "prompt" | "spec">;
 
@@ -33,26 +18,46 @@ export const historySetAside = new Notifier<[string]>();
 
 interface HistoryFile {
   entries: CanvasHistoryEntry[];
+  /** Items of the list that do not read as entries: not listed, but written back as they were. */
+  unread: unknown[];
   /** The file is there but does not read as a list of entries: it must not be written over. */
   damaged: boolean;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
 
+/** An item of the file as an entry (its words and times texts, its canvas one that reads, its count a number), or undefined. */
+function entryOf(item: unknown): CanvasHistoryEntry | undefined {
+  if (!isRecord(item)) return undefined;
+  const { title, prompt, id, createdAt, updatedAt, versions } = item;
+  const { spec } = parseCanvasSpec(item.spec);
+  if (typeof title !== "string" || typeof prompt !== "string" || typeof id !== "string" || typeof createdAt !== "string" || !spec) return undefined;
+  if ((updatedAt !== undefined && typeof updatedAt !== "string") || (versions !== undefined && typeof versions !== "number")) return undefined;
+  return { ...item, title, prompt, spec, id, createdAt };
+}
+
 function readHistoryFile(): HistoryFile {
   let text: string;
   try {
     text = readFileSync(dataPath("canvasHistory"), "utf8");
   } catch (err) {
-    return { entries: [], damaged: (err as NodeJS.ErrnoException).code !== "ENOENT" };
+    return { entries: [], unread: [], damaged: (err as NodeJS.ErrnoException).code !== "ENOENT" };
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return { entries: parsed.filter(isRecord) as unknown as CanvasHistoryEntry[], damaged: false };
+    if (Array.isArray(parsed)) {
+      const file: HistoryFile = { entries: [], unread: [], damaged: false };
+      for (const item of parsed) {
+        const entry = entryOf(item);
+        if (entry) file.entries.push(entry);
+        else file.unread.push(item);
+      }
+      return file;
+    }
   } catch {
     // Falls through: the file is there but is not a history.
   }
-  return { entries: [], damaged: true };
+  return { entries: [], unread: [], damaged: true };
 }
 
 /** A time safe in a file name: 2026-12-27T00-30-00-000Z. */
@@ -66,7 +71,7 @@ function writeHistoryFile(file: HistoryFile, entries: readonly CanvasHistoryEntr
     console.error(`[gui] the canvas history could not be read; it was kept as ${basename(aside)}`);
     historySetAside.notify(basename(aside));
   }
-  replaceFile(path, JSON.stringify(entries, null, 2));
+  replaceFile(path, JSON.stringify([...entries, ...file.unread], null, 2));
 }
 
 /** Every saved canvas, newest first; empty when the file is missing or cannot be read. */

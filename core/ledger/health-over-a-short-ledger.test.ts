@@ -27,7 +27,7 @@ describe("health figures over a ledger of three months", () => {
       basisLabel: "3-mo avg",
     });
 
-    const { text } = await executeToolWithEffect("get_financial_health", {}, NOW);
+    const { text } = await executeToolWithEffect("get_financial_health", {}, { now: NOW });
     expect(text).toContain("Cash runway: 4.0 months ($12,000 in checking/savings)");
     expect(text).toContain("Avg monthly income (3-mo avg): $4,200 take-home");
     expect(text).toContain("Avg monthly expenses (3-mo avg): $3,000");

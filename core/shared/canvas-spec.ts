@@ -1,6 +1,6 @@
 // The canvas document: an interactive what-if view the assistant's model writes as JSON, the
 // background stores and the window evaluates. Everything in it is model output, so readers treat
-// every field as possibly missing or of the wrong type; only `checkCanvasSpec` guards the door.
+// every field as possibly missing or of the wrong type; only `parseCanvasSpec` guards the door.
 
 export const CANVAS_ELEMENT_TYPES = ["section", "text", "dial", "output", "list", "chart", "table"] as const;
 export type CanvasElementType = (typeof CANVAS_ELEMENT_TYPES)[number];
@@ -81,13 +81,30 @@ export interface CanvasElement {
   table?: CanvasProjection;
 }
 
-export interface CanvasSpec {
+// A type rather than an interface: a canvas is a plain record, and crosses the bridge as one.
+export type CanvasSpec = {
   title: string;
   elements: CanvasElement[];
   /** The history entry of the canvas on screen; set on each write of the canvas on screen. */
   _historyId?: string;
   /** Epoch milliseconds of that write. */
   _writtenAt?: number;
+};
+
+/** A saved canvas, as `canvas-history.json` holds it. */
+export interface CanvasHistoryEntry {
+  title: string;
+  /** The user's question as the model passed it. */
+  prompt: string;
+  spec: CanvasSpec;
+  /** Epoch milliseconds of the first save, a hyphen, and up to five base-36 characters. */
+  id: string;
+  /** ISO-8601 UTC time of the first save; its first ten characters are the date. */
+  createdAt: string;
+  /** The time of the latest re-save or list edit; absent until one happens. */
+  updatedAt?: string;
+  /** Saves under this title; absent means 1. */
+  versions?: number;
 }
 
 /** The element types whose body sits under the field of the same name. */
@@ -95,11 +112,10 @@ const BODY_TYPES: ReadonlySet<string> = new Set(["dial", "output", "list", "char
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
 
-/**
- * The first reason `value` cannot be a canvas, or null when it can: it must be an object with an
- * `elements` list, each element an object whose `type`, when it names a body, has that body as an object.
- */
-export function canvasSpecProblem(value: unknown): string | null {
+/** A canvas read: the canvas itself, or the first reason the value cannot be one. */
+export type CanvasSpecReading = { spec: CanvasSpec; problem?: undefined } | { spec?: undefined; problem: string };
+
+function canvasProblem(value: unknown): string | undefined {
   if (!isRecord(value)) return "the canvas must be a JSON object";
   if (!Array.isArray(value.elements)) return "the canvas has no elements list";
   for (const [i, element] of value.elements.entries()) {
@@ -107,7 +123,17 @@ export function canvasSpecProblem(value: unknown): string | null {
     const type = element.type;
     if (typeof type === "string" && BODY_TYPES.has(type) && !isRecord(element[type])) return `element ${i + 1} (${type}) has no ${type} object`;
   }
-  return null;
+  return undefined;
+}
+
+/**
+ * Reads a value as a canvas: an object with an `elements` list, each element an object whose
+ * `type`, when it names a body, has that body as an object. The fields inside stay model output,
+ * which readers still take as possibly missing or of another type.
+ */
+export function parseCanvasSpec(value: unknown): CanvasSpecReading {
+  const problem = canvasProblem(value);
+  return problem === undefined ? { spec: value as CanvasSpec } : { problem };
 }
 
 /**
@@ -123,7 +149,7 @@ export function checkCanvasSpec(value: unknown): CanvasSpec {
       throw new Error("The canvas is not valid JSON");
     }
   }
-  const problem = canvasSpecProblem(parsed);
-  if (problem) throw new Error(`The canvas cannot be shown: ${problem}`);
-  return parsed as CanvasSpec;
+  const read = parseCanvasSpec(parsed);
+  if (read.problem !== undefined) throw new Error(`The canvas cannot be shown: ${read.problem}`);
+  return read.spec;
 }

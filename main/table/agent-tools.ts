@@ -10,13 +10,13 @@ export async function loadAgentTools(): Promise<AgentTools> {
     import("../../core/canvas/canvas-store.js"),
     import("../../core/canvas/context.js"),
   ]);
-  tools.useCanvasStore(canvasStore);
+  const context = { canvases: canvasStore };
   return {
     defs: tools.AGENT_TOOL_DEFS,
     writeTools: tools.WRITE_TOOLS,
-    execute: tools.executeTool,
+    execute: (name, input) => tools.executeTool(name, input, context),
     describe: tools.describeToolCall,
-    confirmation: tools.confirmationOf,
+    confirmation: (name, input) => tools.confirmationOf(name, input, context),
     systemPrompt: buildSystemPrompt,
     canvasContextSections: (prompt) => buildCanvasContextSections(prompt),
   };

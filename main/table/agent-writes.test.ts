@@ -30,9 +30,7 @@ let savedOn: string;
 
 beforeEach(async () => {
   await makeToolLedger();
-  // Loading the tools installs the canvas store the canvas tools save to.
-  await loadAgentTools();
-  const entry = canvasStore.appendHistory("Retirement what-if", "can I retire at 60?", RETIREMENT_CANVAS as unknown as Record<string, unknown>);
+  const entry = canvasStore.appendHistory("Retirement what-if", "can I retire at 60?", RETIREMENT_CANVAS);
   canvasId = entry.id;
   savedOn = fmtDayInWords(entry.createdAt.slice(0, 10));
   window = { sent: [], isOpen: true, send: (channel, ...values) => void window.sent.push([channel, ...values]) } as FakePeer;

@@ -48,8 +48,10 @@ describe("the bridge table over a real ledger", () => {
     const dir = await makeLedger();
     expect(existsSync(join(dir, "canvas-spec.json"))).toBe(false);
     expect(await call("canvas", "loadCurrentSpec")).toBeNull();
-    writeFileSync(join(dir, "canvas-spec.json"), "{broken");
-    expect(await call("canvas", "loadCurrentSpec")).toBeNull();
+    for (const text of ["{broken", JSON.stringify({ title: "No elements" }), JSON.stringify({ title: "Dial", elements: [{ type: "dial" }] })]) {
+      writeFileSync(join(dir, "canvas-spec.json"), text);
+      expect(await call("canvas", "loadCurrentSpec")).toBeNull();
+    }
     writeFileSync(join(dir, "canvas-spec.json"), JSON.stringify({ title: "Plan", elements: [], _writtenAt: 5 }));
     expect(await call("canvas", "loadCurrentSpec")).toEqual({ title: "Plan", elements: [], _writtenAt: 5 });
   });

@@ -92,7 +92,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
  * cannot be read, or that would store nothing, is refused before anyone is asked. The commit
  * announces its own change.
  */
-export const importBalanceHistoryTool: WriteTool = async (a, now) => {
+export const importBalanceHistoryTool: WriteTool = async (a, { now }) => {
   const options = await checkedImportOptions(a, now);
   const csv = a.str("csv");
   let preview: BalanceImportPreview;

@@ -3,6 +3,7 @@
 import { readArguments, ToolRefusal, type ArgumentReaders } from "./argument-readers.js";
 import { planWrite } from "./runner.js";
 import { brief } from "./text-layout.js";
+import type { ToolContext } from "./tool-context.js";
 
 const LINES: ReadonlyMap<string, (a: ArgumentReaders) => string> = new Map([
   ["edit_transaction", (a) => `Set transaction category to "${a.str("category")}" [id: ${a.str("id")}]`],
@@ -36,14 +37,14 @@ function briefArguments(a: ArgumentReaders): ArgumentReaders {
  * The confirmation of a writing tool's call: the thing it names and the change, read from the
  * ledger. Fails with a `ToolRefusal` when an argument does not fit; no one is asked then.
  */
-export async function describeToolCallDetailed(name: string, input: unknown, now?: Date): Promise<string> {
-  return (await planWrite(name, input, now)).question();
+export async function describeToolCallDetailed(name: string, input: unknown, context?: Partial<ToolContext>): Promise<string> {
+  return (await planWrite(name, input, context)).question();
 }
 
 /** What the agent loop puts to the user for a write, or the refusal it answers the model with instead. */
-export async function confirmationOf(name: string, input: unknown): Promise<{ ask: string } | { refuse: string }> {
+export async function confirmationOf(name: string, input: unknown, context?: Partial<ToolContext>): Promise<{ ask: string } | { refuse: string }> {
   try {
-    return { ask: await describeToolCallDetailed(name, input) };
+    return { ask: await describeToolCallDetailed(name, input, context) };
   } catch (error) {
     if (error instanceof ToolRefusal) return { refuse: error.message };
     throw error;

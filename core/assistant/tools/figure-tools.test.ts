@@ -50,7 +50,7 @@ function household(): Promise<string> {
 }
 
 const run = async (name: string, input: Record<string, unknown> = {}) => {
-  const outcome = await executeToolWithEffect(name, input, NOW);
+  const outcome = await executeToolWithEffect(name, input, { now: NOW });
   expect(outcome.wrote).toBe(false);
   return outcome.text;
 };

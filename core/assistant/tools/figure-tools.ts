@@ -38,7 +38,7 @@ const balancesTool: ToolRun = async () => {
 
 const runway = (months: number) => (Number.isFinite(months) && months < 999 ? `${months.toFixed(1)} months` : "∞");
 
-const healthTool: ToolRun = async (a, _effect, now) => {
+const healthTool: ToolRun = async (a, _effect, { now }) => {
   const h = await getFinancialHealth(a.numOr("withdrawal_rate", 4), a.numOr("growth_rate", 7), utcToday(now));
   const pretax = h.pretaxMonthly > 0;
   const dollars = (n: number) => fmt(n, 0);
@@ -84,7 +84,7 @@ const typicalLine = (row: CategoryDriftRow) => `  ${categoryColumn(row.category)
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-const scorecardTool: ToolRun = async (a, _effect, now) => {
+const scorecardTool: ToolRun = async (a, _effect, { now }) => {
   const today = localToday(now);
   const year = a.numOr("year", today.getUTCFullYear());
   const month = a.numOr("month", today.getUTCMonth() + 1);
@@ -123,7 +123,7 @@ const TREND_HEADER = "Month         Expenses      Income        Net";
 /** The most months one trends answer covers, as its schema says: five years. */
 export const MAX_TREND_MONTHS = 60;
 
-const trendsTool: ToolRun = async (a, _effect, now) => {
+const trendsTool: ToolRun = async (a, _effect, { now }) => {
   const category = a.strOr("category", "");
   const asked = a.numOr("months", 12);
   const rows = await getSpendingTrends(Math.min(asked, MAX_TREND_MONTHS), category === "" ? undefined : category, now);

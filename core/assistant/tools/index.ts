@@ -2,4 +2,4 @@
 export { AGENT_TOOL_DEFS, GENERATE_CANVAS_TOOL, SHOW_TOOL, TOOL_DEFS, WRITE_TOOLS } from "./catalogue.js";
 export { confirmationOf, describeToolCall, describeToolCallDetailed } from "./describe.js";
 export { executeTool, executeToolWithEffect } from "./runner.js";
-export { useCanvasStore, type CanvasHistoryEntry, type CanvasStore } from "./canvas-tools.js";
+export type { CanvasStore, ToolContext } from "./tool-context.js";

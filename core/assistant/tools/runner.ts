@@ -10,6 +10,7 @@ import { TOOL_DEFS, WRITE_TOOLS } from "./catalogue.js";
 import { FIGURE_TOOLS } from "./figure-tools.js";
 import { READING_TOOLS } from "./reading-tools.js";
 import { boundResult } from "./text-layout.js";
+import { toolContext, type ToolContext } from "./tool-context.js";
 import type { ToolEffect, ToolRun, WritePlan, WriteTool } from "./tool-effect.js";
 import { WRITING_TOOLS } from "./writing-tools.js";
 
@@ -29,25 +30,26 @@ const ALSO_ACCEPTED: Readonly<Record<string, Readonly<Record<string, AlsoAccepte
 };
 
 /** The plan of a write whose every argument fits; a `ToolRefusal` in words otherwise. */
-export async function planWrite(name: string, input: unknown, now: Date = new Date()): Promise<WritePlan> {
+export async function planWrite(name: string, input: unknown, context: Partial<ToolContext> = {}): Promise<WritePlan> {
   const tool = WRITERS.get(name);
   const schema = SCHEMAS.get(name);
   if (!tool || !schema) throw new Error(`${name} is not a writing tool`);
   const a = readArguments(input);
   if (!isRecord(input)) throw new ToolRefusal("Error: the arguments must be one JSON object.");
   checkArgumentKinds(schema, a.input, ALSO_ACCEPTED[name]);
-  return tool(a, now);
+  return tool(a, toolContext(context));
 }
 
 /**
  * The result text of one call. A refusal in words is a result; any other failure leaves here for
  * the agent loop to answer "Error: <message>".
  */
-export async function executeToolImpl(name: string, input: unknown, effect: ToolEffect, now: Date = new Date()): Promise<string> {
+export async function executeToolImpl(name: string, input: unknown, effect: ToolEffect, given: Partial<ToolContext> = {}): Promise<string> {
   const read = READERS.get(name);
   if (!read && !WRITERS.has(name)) return `Unknown tool: ${name}`;
+  const context = toolContext(given);
   try {
-    return boundResult(read ? await read(readArguments(input), effect, now) : await (await planWrite(name, input, now)).run(effect));
+    return boundResult(read ? await read(readArguments(input), effect, context) : await (await planWrite(name, input, context)).run(effect));
   } catch (error) {
     if (!(error instanceof ToolRefusal)) throw error;
     effect.noWrite = true;
@@ -55,12 +57,12 @@ export async function executeToolImpl(name: string, input: unknown, effect: Tool
   }
 }
 
-/** `now` is the present moment for the tools whose answer depends on today (tests pass their own). */
-export async function executeToolWithEffect(name: string, input: unknown, now: Date = new Date()): Promise<ToolOutcome> {
+/** The context's `now` is the present moment unless the caller gives its own (tests do). */
+export async function executeToolWithEffect(name: string, input: unknown, context: Partial<ToolContext> = {}): Promise<ToolOutcome> {
   const effect: ToolEffect = { noWrite: false };
   let text: string;
   try {
-    text = await executeToolImpl(name, input, effect, now);
+    text = await executeToolImpl(name, input, effect, context);
   } catch (error) {
     if (effect.stored) notifyChange();
     throw error;
@@ -70,6 +72,6 @@ export async function executeToolWithEffect(name: string, input: unknown, now: D
   return { text, wrote };
 }
 
-export async function executeTool(name: string, input: unknown, now?: Date): Promise<string> {
-  return (await executeToolWithEffect(name, input, now)).text;
+export async function executeTool(name: string, input: unknown, context?: Partial<ToolContext>): Promise<string> {
+  return (await executeToolWithEffect(name, input, context)).text;
 }

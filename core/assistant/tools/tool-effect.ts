@@ -1,5 +1,6 @@
 // What one tool call did besides its text: whether a writing tool in fact changed nothing.
 import type { ArgumentReaders } from "./argument-readers.js";
+import type { ToolContext } from "./tool-context.js";
 
 export interface ToolEffect {
   /** Set by a writing tool that changed nothing, so that no change is announced. */
@@ -19,8 +20,8 @@ export function noWrite(effect: ToolEffect, text: string): string {
   return text;
 }
 
-/** One tool of the runner: its arguments read, its effect noted, the present moment, its result text. */
-export type ToolRun = (args: ArgumentReaders, effect: ToolEffect, now: Date) => Promise<string>;
+/** One tool of the runner: its arguments read, its effect noted, what it runs with, its result text. */
+export type ToolRun = (args: ArgumentReaders, effect: ToolEffect, context: ToolContext) => Promise<string>;
 
 /** A write as it will be put to the user, ready to run once they said yes. */
 export interface WritePlan {
@@ -35,4 +36,4 @@ export interface WritePlan {
  * when one does not fit) and plans the change. The plan is made again when the write runs, so that
  * a change made meanwhile is seen.
  */
-export type WriteTool = (args: ArgumentReaders, now: Date) => Promise<WritePlan>;
+export type WriteTool = (args: ArgumentReaders, context: ToolContext) => Promise<WritePlan>;

@@ -67,7 +67,7 @@ const editTransaction: WriteTool = async (a) => {
   };
 };
 
-const setDate: WriteTool = async (a, now) => {
+const setDate: WriteTool = async (a, { now }) => {
   const { tx, label } = await transactionOf(a);
   const date = calendarDay(a, "date", now);
   if (date === tx.date) throw new ToolRefusal(`"${tx.name}" already counts on ${date}; nothing to change.`);
@@ -138,7 +138,7 @@ function manualAmount(a: ArgumentReaders): number {
   }
 }
 
-const addManualTransaction: WriteTool = async (a, now) => {
+const addManualTransaction: WriteTool = async (a, { now }) => {
   const amount = manualAmount(a);
   const name = a.checked("name", requiredText);
   const category = a.checked("category", requiredText);

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
-import type { CanvasElement, CanvasSpec } from "../../../core/shared/canvas-spec.js";
+import type { CanvasElement, CanvasHistoryEntry, CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { installFakeBridge, type FakeBridge, type Handler } from "../../testing/fake-bridge.js";
 import { renderScreen } from "../../testing/render-screen.js";
 import { Canvas } from "./Canvas.js";
@@ -183,18 +182,21 @@ describe("the canvas screen", () => {
     ["not JSON", "{oops"],
     ["a number", "5"],
     ["an object instead of text", { title: "Object", elements: [] }],
+    ["not a canvas a save would take (a dial without its body)", JSON.stringify(SAVINGS)],
   ])("passes over a handed-over canvas that is %s", async (_name, canvasSpec) => {
     await start({ canvasSpec, current: { title: "From file", elements: [] } });
     expect(screen.getByRole("heading", { name: "From file" })).toBeTruthy();
   });
 
   it("shows a handed-over canvas; its edits go to the canvas on screen's entry only when the titles match", async () => {
-    await start({ canvasSpec: JSON.stringify(SAVINGS), current: { title: "Savings plan", elements: [], _historyId: "h9" } });
+    // What a save would take: every element that names a body has it.
+    const handed = { ...SAVINGS, elements: SAVINGS.elements.filter((e) => !["dial", "output"].includes(e.type) || e[e.type as "dial" | "output"]) };
+    await start({ canvasSpec: JSON.stringify(handed), current: { title: "Savings plan", elements: [], _historyId: "h9" } });
     expect(valueOf("Doubled")).toBe("14");
     fireEvent.click(screen.getByRole("button", { name: "Increase Rent start year" }));
     expect(updates().map(([id]) => id)).toEqual(["h9"]);
     cleanup();
-    await start({ canvasSpec: JSON.stringify(SAVINGS), current: { title: "Other", elements: [], _historyId: "h9" } });
+    await start({ canvasSpec: JSON.stringify(handed), current: { title: "Other", elements: [], _historyId: "h9" } });
     fireEvent.click(screen.getByRole("button", { name: "Increase Rent start year" }));
     expect(updates()).toEqual([]);
   });

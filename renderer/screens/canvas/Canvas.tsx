@@ -1,8 +1,7 @@
 // The canvas screen: the canvas the assistant handed over, else the canvas on screen as the
 // background last wrote it, with the saved canvases in a panel for search, opening and deleting.
 import { useEffect, useRef, useState } from "react";
-import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
-import type { CanvasSpec } from "../../../core/shared/canvas-spec.js";
+import type { CanvasHistoryEntry, CanvasSpec } from "../../../core/shared/canvas-spec.js";
 import { api } from "../../bridge/api.js";
 import { useQuery } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
@@ -12,7 +11,7 @@ import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
 import { CanvasView } from "./CanvasView.js";
 import { HistoryPanel } from "./HistoryPanel.js";
-import { handedOverSpec, isRecord } from "./canvas-model.js";
+import { handedOverSpec } from "./canvas-model.js";
 import "./canvas.css";
 
 interface Shown {
@@ -24,7 +23,7 @@ interface Shown {
 
 const EMPTY_LINE = "No canvas yet — ask the agent (press ` ) to build one, e.g. “when can I pay off my credit card?”";
 
-const historyIdOf = (canvas: Record<string, unknown>) => (typeof canvas._historyId === "string" ? canvas._historyId : undefined);
+const historyIdOf = (canvas: CanvasSpec) => (typeof canvas._historyId === "string" ? canvas._historyId : undefined);
 
 export function Canvas() {
   const { txFilter } = useNav();
@@ -43,12 +42,12 @@ export function Canvas() {
       .loadCurrentSpec()
       .then(
         (canvas) => {
-          if (!current || !isRecord(canvas)) return;
+          if (!current || !canvas) return;
           if (handed) {
             // A handed-over canvas writes its list edits to the canvas on screen's entry when it is that canvas.
             if (canvas.title === handed.title) setShown((s) => (s ? { ...s, historyId: historyIdOf(canvas) } : s));
           } else {
-            setShown((s) => ({ spec: canvas as unknown as CanvasSpec, historyId: historyIdOf(canvas), generation: (s?.generation ?? 0) + 1 }));
+            setShown((s) => ({ spec: canvas, historyId: historyIdOf(canvas), generation: (s?.generation ?? 0) + 1 }));
           }
         },
         () => undefined,

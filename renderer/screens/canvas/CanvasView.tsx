@@ -120,7 +120,7 @@ export function CanvasView({ spec, historyId }: CanvasViewProps) {
     updateListRows(key, rows);
     if (!historyId) return;
     const write = ++writes.current;
-    api.canvas.updateSpec(historyId, latest.current as unknown as Record<string, unknown>).then(
+    api.canvas.updateSpec(historyId, latest.current).then(
       () => write === writes.current && setListProblem(undefined),
       (err: unknown) =>
         write === writes.current && setListProblem({ key, text: `Save failed: ${errorText(err)} — the edit shows here but is not in the saved canvas` }),

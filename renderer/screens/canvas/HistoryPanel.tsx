@@ -1,9 +1,9 @@
 // The saved canvases: search, open and delete. Deleting asks nothing and leaves a shown canvas on screen.
 import { useState } from "react";
-import type { CanvasHistoryEntry } from "../../../core/canvas/history.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { QueryView } from "../../components/States.js";
 import { asText } from "./canvas-model.js";
+import type { CanvasHistoryEntry } from "../../../core/shared/canvas-spec.js";
 
 export interface HistoryPanelProps {
   history: Query<readonly CanvasHistoryEntry[]>;

@@ -28,6 +28,7 @@ describe("the canvas a navigation hands over", () => {
     ["text that is not JSON", "{nope", false],
     ["JSON that is a number", "5", false],
     ["JSON without an elements list", JSON.stringify({ title: "A" }), false],
+    ["JSON of a dial without its body", JSON.stringify({ title: "A", elements: [{ type: "dial" }] }), false],
     ["an object instead of text", { title: "A", elements: [] }, false],
     ["nothing", undefined, false],
   ])("%s", (_name, param, taken) => {

@@ -1,7 +1,14 @@
 // The canvas view's calculations that hold no React: which canvas a navigation hands over, dial
 // values and their clamping, visibility, list rows and their ids, and value markings.
 import { evalExpr, readNumber, type ListScope, type Scope } from "../../../core/shared/canvas-eval.js";
-import type { CanvasColor, CanvasDial, CanvasElement, CanvasListRow, CanvasSpec } from "../../../core/shared/canvas-spec.js";
+import {
+  parseCanvasSpec,
+  type CanvasColor,
+  type CanvasDial,
+  type CanvasElement,
+  type CanvasListRow,
+  type CanvasSpec,
+} from "../../../core/shared/canvas-spec.js";
 import type { ChartTheme } from "../../components/chart-theme.js";
 
 export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
@@ -13,20 +20,19 @@ export function asText(value: unknown): string {
   return "";
 }
 
-/** A canvas handed over as JSON text: an object with an elements list, else null. */
+/** A canvas handed over as JSON text, when it reads as one; else null. */
 export function handedOverSpec(param: unknown): CanvasSpec | null {
   if (typeof param !== "string") return null;
   try {
-    const parsed: unknown = JSON.parse(param);
-    return isRecord(parsed) && Array.isArray(parsed.elements) ? (parsed as unknown as CanvasSpec) : null;
+    return parseCanvasSpec(JSON.parse(param)).spec ?? null;
   } catch {
     return null;
   }
 }
 
-/** The elements of a spec that may have none (a stored entry is never checked). */
-export function elementsOf(spec: { elements?: unknown }): CanvasElement[] {
-  return Array.isArray(spec.elements) ? (spec.elements.filter(isRecord) as unknown as CanvasElement[]) : [];
+/** The elements of a spec that are objects, as every reading of a canvas checks. */
+export function elementsOf(spec: CanvasSpec): CanvasElement[] {
+  return Array.isArray(spec.elements) ? spec.elements.filter(isRecord) : [];
 }
 
 /** The dial bodies of every dial element, hidden ones included. */
@@ -112,7 +118,7 @@ export function assignRowIds(spec: CanvasSpec): CanvasSpec {
     elements: elements.map((e) => {
       if (e.type !== "list" || !isRecord(e.list) || !Array.isArray(e.list.rows)) return e;
       const rows: CanvasListRow[] = [];
-      const all = e.list.rows.filter(isRecord) as unknown as CanvasListRow[];
+      const all: CanvasListRow[] = e.list.rows.filter(isRecord);
       for (const row of all) rows.push(typeof row.id === "string" ? row : { ...row, id: newRowId(String(e.list.key), [...all, ...rows]) });
       return { ...e, list: { ...e.list, rows } };
     }),
