@@ -202,6 +202,11 @@ describe("the transactions screen in a real window", () => {
     await nav.getByRole("button", { name: /^Transactions/ }).click();
     await page.getByRole("button", { name: "+ Add" }).click();
     const add = page.getByRole("dialog", { name: "Add transaction" });
+    // Nothing is filed for the user: no category yet, and no account until one is chosen.
+    expect(await add.getByLabel("Category").inputValue()).toBe("Uncategorized");
+    expect(await add.getByLabel("Account").inputValue()).toBe("");
+    expect(await add.getByRole("button", { name: "Add", exact: true }).isDisabled()).toBe(true);
+    await add.getByLabel("Account").selectOption({ label: "Everyday Checking" });
     await add.getByLabel("Name").fill("Lunch today");
     await add.getByLabel("Amount").fill("12.345");
     await add.getByLabel("Category").selectOption("Dining Out");
@@ -275,6 +280,8 @@ describe("the transactions screen in a real window", () => {
     const add = page.getByRole("dialog", { name: "Add transaction" });
     await add.getByLabel("Name").fill("A VERY LONG MERCHANT NAME FROM A BANK STATEMENT 0042 SPRINGFIELD");
     await add.getByLabel("Amount").fill("3");
+    // The account of the last entry is chosen again.
+    expect(await add.getByLabel("Account").inputValue()).toBe("acc-1");
     await add.getByRole("button", { name: "Add", exact: true }).click();
     const long = rowOf("A VERY LONG MERCHANT");
     await long.waitFor();

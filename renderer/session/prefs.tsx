@@ -23,7 +23,8 @@ export interface UiPrefs {
 
 const STORAGE = { theme: "quorvant-theme", keys: "quorvant-keys", palette: "quorvant-palette", density: "quorvant-density" } as const;
 
-function stored(key: string): string | null {
+/** A text the window keeps in its local storage; null when there is none or storage is refused. */
+export function stored(key: string): string | null {
   try {
     return localStorage.getItem(key);
   } catch {
@@ -31,7 +32,7 @@ function stored(key: string): string | null {
   }
 }
 
-function store(key: string, value: string): void {
+export function store(key: string, value: string): void {
   try {
     localStorage.setItem(key, value);
   } catch {

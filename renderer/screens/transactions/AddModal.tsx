@@ -6,7 +6,7 @@ import { api } from "../../bridge/api.js";
 import { Button } from "../../components/Button.js";
 import { Modal } from "../../components/Modal.js";
 import { PillGroup } from "../../components/Pill.js";
-import { checkAddForm, type AddForm, type EntryKind } from "./add-entry.js";
+import { checkAddForm, readLastAddAccount, rememberAddAccount, startingAddForm, type AddForm, type EntryKind } from "./add-entry.js";
 import { errorText } from "../../../core/shared/error-text.js";
 import { CategorySelect } from "./CategorySelect.js";
 
@@ -23,14 +23,13 @@ export interface AddModalProps {
 }
 
 export function AddModal({ categories, accounts, onClose, onSaved }: AddModalProps) {
-  const [form, setForm] = useState<AddForm>(() => ({
-    date: todayIso(),
-    name: "",
-    amountStr: "",
-    kind: "expense",
-    accountId: accounts[0]?.id ?? "",
-    category: categories[0] ?? "",
-  }));
+  const [form, setForm] = useState<AddForm>(() =>
+    startingAddForm(
+      todayIso(),
+      accounts.map((a) => a.id),
+      readLastAddAccount(),
+    ),
+  );
   const [error, setError] = useState("");
   const [saving, setSaving] = useState(false);
   const set = (change: Partial<AddForm>) => setForm((old) => ({ ...old, ...change }));
@@ -46,6 +45,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
       setSaving(false);
       return;
     }
+    rememberAddAccount(check.input.accountId);
     onSaved("Transaction added");
   };
 
@@ -84,6 +84,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
         <div className="formRow">
           <label htmlFor="add-account">Account</label>
           <select className="textField" id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+            {form.accountId === "" ? <option value="">— choose an account —</option> : null}
             {accounts.map((a) => (
               <option key={a.id} value={a.id}>
                 {a.name}
@@ -104,7 +105,7 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
       ) : null}
       <div className="modalActions">
         <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={saving} onClick={() => void add()}>
+        <Button variant="primary" busy={saving} disabled={form.accountId === ""} onClick={() => void add()}>
           {saving ? "Adding…" : "Add"}
         </Button>
       </div>

@@ -1,6 +1,8 @@
 // The add dialog's checks, in the order the user is told about them, and the entry they give.
 import { AMOUNT_FORM_ERROR, readTypedAmount } from "../../../core/shared/money-input.js";
 import type { NewTransactionInput } from "../../../core/ledger/transaction-edits.js";
+import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
+import { store, stored } from "../../session/prefs.js";
 
 const AMOUNT_REFUSAL = "Enter an amount greater than 0";
 
@@ -16,6 +18,27 @@ export interface AddForm {
 }
 
 export type AddCheck = { error: string } | { input: NewTransactionInput };
+
+const LAST_ACCOUNT = "quorvant-add-account";
+
+/**
+ * How the dialog starts: today, no category yet ("Uncategorized", which rules do not touch once
+ * chosen), and the account the last entry went to while it is still there, else none, so that an
+ * entry is never filed to an account nobody chose.
+ */
+export function startingAddForm(today: string, accountIds: readonly string[], lastAccount: string | null): AddForm {
+  return {
+    date: today,
+    name: "",
+    amountStr: "",
+    kind: "expense",
+    accountId: lastAccount !== null && accountIds.includes(lastAccount) ? lastAccount : "",
+    category: UNCATEGORIZED,
+  };
+}
+
+export const readLastAddAccount = () => stored(LAST_ACCOUNT);
+export const rememberAddAccount = (accountId: string) => store(LAST_ACCOUNT, accountId);
 
 /**
  * The amount is typed as a size; money leaving is stored positive, so income goes in negated. The

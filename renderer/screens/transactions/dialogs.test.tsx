@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RuleSuggestion } from "../../../core/ledger/rule-editing.js";
 import { deferred, installFakeBridge } from "../../testing/fake-bridge.js";
 import { AddModal } from "./AddModal.js";
@@ -127,13 +127,28 @@ describe("the edit dialog", () => {
 });
 
 describe("the add dialog", () => {
-  const ACCOUNTS = [{ id: "acc-1", name: "Everyday Checking" }];
+  const ACCOUNTS = [
+    { id: "acc-0", name: "Brokerage" },
+    { id: "acc-1", name: "Everyday Checking" },
+  ];
+  const addButton = () => screen.getByRole("button", { name: "Add" });
+  beforeEach(() => localStorage.clear());
 
-  it("checks in order, then sends income negated", async () => {
+  it("starts with no category and no account, Add off until an account is chosen; checks in order, then sends income negated", async () => {
     const bridge = installFakeBridge({ "transactions.addTransaction": () => "manual-1" });
     const onSaved = vi.fn();
     render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS} onClose={() => undefined} onSaved={onSaved} />);
     expect(document.activeElement).toBe(field("Date"));
+    expect(field("Category").value).toBe("Uncategorized");
+    expect(field("Account").value).toBe("");
+    expect([...(field("Account") as unknown as HTMLSelectElement).options].map((o) => o.textContent)).toEqual([
+      "— choose an account —",
+      "Brokerage",
+      "Everyday Checking",
+    ]);
+    expect(addButton().hasAttribute("disabled")).toBe(true);
+    type("Account", "acc-1");
+    expect(addButton().hasAttribute("disabled")).toBe(false);
     type("Amount", "0");
     press("Add");
     expect(screen.getByRole("alert").textContent).toBe("Name is required");
@@ -145,17 +160,32 @@ describe("the add dialog", () => {
     press("Add");
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith("Transaction added"));
     expect(bridge.calls[0]!.args).toEqual([
-      { accountId: "acc-1", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), name: "Paycheck", amount: -12.345, category: "Dining Out" },
+      { accountId: "acc-1", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), name: "Paycheck", amount: -12.345, category: "Uncategorized" },
     ]);
   });
 
-  it("without accounts answers Choose an account", () => {
+  it("starts the next entry on the account the last one went to, while that account is there", async () => {
+    installFakeBridge({ "transactions.addTransaction": () => "manual-1" });
+    const first = render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS} onClose={() => undefined} onSaved={() => undefined} />);
+    type("Account", "acc-1");
+    type("Name", "Corner Store");
+    type("Amount", "4.50");
+    press("Add");
+    await waitFor(() => expect(localStorage.getItem("quorvant-add-account")).toBe("acc-1"));
+    first.unmount();
+    const second = render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS} onClose={() => undefined} onSaved={() => undefined} />);
+    expect(field("Account").value).toBe("acc-1");
+    expect(field("Category").value).toBe("Uncategorized");
+    second.unmount();
+    render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS.slice(0, 1)} onClose={() => undefined} onSaved={() => undefined} />);
+    expect(field("Account").value).toBe("");
+  });
+
+  it("without accounts offers none and keeps Add off", () => {
     installFakeBridge();
     render(<AddModal categories={CATEGORIES} accounts={[]} onClose={() => undefined} onSaved={() => undefined} />);
-    type("Name", "Cash");
-    type("Amount", "5");
-    press("Add");
-    expect(screen.getByRole("alert").textContent).toBe("Choose an account");
+    expect([...(field("Account") as unknown as HTMLSelectElement).options].map((o) => o.textContent)).toEqual(["— choose an account —"]);
+    expect(addButton().hasAttribute("disabled")).toBe(true);
   });
 
   it("shows the ledger's refusal and gives the button back", async () => {
@@ -164,11 +194,12 @@ describe("the add dialog", () => {
     });
     const onSaved = vi.fn();
     render(<AddModal categories={CATEGORIES} accounts={ACCOUNTS} onClose={() => undefined} onSaved={onSaved} />);
+    type("Account", "acc-0");
     type("Name", "Yacht");
     type("Amount", "1000000000");
     press("Add");
     expect((await screen.findByRole("alert")).textContent).toBe("Transaction amount must be less than 1,000,000,000 in absolute value.");
-    expect(screen.getByRole("button", { name: "Add" }).hasAttribute("disabled")).toBe(false);
+    expect(addButton().hasAttribute("disabled")).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();
   });
 });
