@@ -1,6 +1,6 @@
 // The program with its own window: the browser started by the program itself (headless here, so
 // that the test runs without a display) and driven over the DevTools pipe.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../testing/ledger-fixture.js";
@@ -43,8 +43,18 @@ describe("the app window", () => {
       // The browser ends the way it does when its last window is closed.
       process.kill(browser!.pid, "SIGTERM");
       expect(await program.exited()).toBe(0);
-      const saved = JSON.parse(readFileSync(join(program.home, ".quorvant", "gui-window.json"), "utf8"));
+      const bounds = join(program.home, ".quorvant", "gui-window.json");
+      const saved = JSON.parse(readFileSync(bounds, "utf8"));
       expect(saved).toEqual({ x: expect.any(Number), y: expect.any(Number), width: 1280, height: 840 });
+      // Owner-only, so the next start finds nothing of the program's own open to other users.
+      expect(statSync(bounds).mode & 0o777).toBe(0o600);
+      const next = startProgram(["--no-window"], { home: program.home });
+      try {
+        await next.address();
+        expect(next.stderr()).not.toContain("open to other users");
+      } finally {
+        await next.stop();
+      }
     } finally {
       await program.stop();
     }

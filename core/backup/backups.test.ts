@@ -22,6 +22,7 @@ async function fullLedger(dir?: string): Promise<string> {
   writeFileSync(keyPath(), KEY_TEXT, { mode: 0o644 });
   chmodSync(keyPath(), 0o644);
   writeFileSync(dataPath("canvasHistory"), HISTORY_TEXT);
+  chmodSync(dataPath("canvasHistory"), 0o644);
   await setSetting(BACKUP_INCLUDE_KEY_KEY, "true");
   return d;
 }
@@ -118,13 +119,14 @@ describe("daily backups", () => {
     copy.close();
   });
 
-  it("copies the key and the canvas history byte for byte, the key owner-only", async () => {
+  it("copies the key and the canvas history byte for byte, every copy owner-only", async () => {
     await fullLedger();
     await backupDb(day(0), {});
     const keyCopy = join(backupDir(), "key.2026-03-01.bak");
     expect(readFileSync(keyCopy, "utf8")).toBe(KEY_TEXT);
-    expect(statSync(keyCopy).mode & 0o777).toBe(0o600);
-    expect(readFileSync(join(backupDir(), "canvas-history.2026-03-01.bak"), "utf8")).toBe(HISTORY_TEXT);
+    const historyCopy = join(backupDir(), "canvas-history.2026-03-01.bak");
+    expect(readFileSync(historyCopy, "utf8")).toBe(HISTORY_TEXT);
+    for (const name of listing()) expect(statSync(join(backupDir(), name)).mode & 0o777, name).toBe(0o600);
   });
 
   it.each([

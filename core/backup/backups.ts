@@ -3,8 +3,6 @@
 import {
   chmodSync,
   closeSync,
-  constants,
-  copyFileSync,
   existsSync,
   fsyncSync,
   mkdirSync,
@@ -83,6 +81,12 @@ async function writeComplete(target: string, write: (temp: string) => void | Pro
   }
 }
 
+/**
+ * A file's bytes into the temporary copy, owner-only from the first byte whatever the source's mode
+ * (a plain file copy takes the source's), and never into a file someone else left under the name.
+ */
+const copyOf = (source: string) => (temp: string) => writeFileSync(temp, readFileSync(source), { mode: 0o600, flag: "wx" });
+
 /** The database's daily copies, newest first; none when there is no backup folder. */
 export function listDatabaseBackups(): string[] {
   let names: string[];
@@ -139,8 +143,7 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
   if ((await getSetting(BACKUP_INCLUDE_KEY_KEY)) === "true" && keyFileExists()) {
     const keyCopy = join(dir, backupName("key", date));
     if (!existsSync(keyCopy)) {
-      // Owner-only from the first byte, and never into a file someone else left under the name.
-      await writeComplete(keyCopy, (temp) => writeFileSync(temp, readFileSync(keyPath()), { mode: 0o600, flag: "wx" }));
+      await writeComplete(keyCopy, copyOf(keyPath()));
     }
     chmodSync(keyCopy, 0o600);
   }
@@ -150,7 +153,7 @@ export async function backupDb(now: Date = new Date(), env: NodeJS.ProcessEnv = 
   if (statSync(history, { throwIfNoEntry: false })?.isFile()) {
     const historyCopy = join(dir, backupName("canvas-history", date));
     if (!existsSync(historyCopy)) {
-      await writeComplete(historyCopy, (temp) => copyFileSync(history, temp, constants.COPYFILE_EXCL));
+      await writeComplete(historyCopy, copyOf(history));
     }
   }
 

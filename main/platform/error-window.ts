@@ -1,7 +1,7 @@
 // A start that fails before the app window exists still tells the user in a window when a browser
 // is there: a page of its own holding only the error's title and text, no bridge and no script.
 import { spawn } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { replaceFile } from "../../core/util/replace-file.js";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { browserArguments, browserEnvironment, findBrowser } from "./browser.js";
@@ -34,7 +34,7 @@ export function showErrorWindow(title: string, text: string, { paths, env }: Err
   // A file of this user's own rather than an address holding the text: other users can read
   // every command line.
   const page = errorPagePath(paths);
-  writeFileSync(page, errorPage(title, text), { mode: 0o600 });
+  replaceFile(page, errorPage(title, text));
   const address = pathToFileURL(page).href;
   const args = browserArguments({
     address,

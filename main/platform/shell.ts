@@ -1,7 +1,8 @@
 // What the background process needs of a desktop shell, in one narrow interface: the window
 // server, the app window, the system opener, messages and the quit path. A real desktop shell
 // could take its place without the rest of the program noticing.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { replaceFile } from "../../core/util/replace-file.js";
 import { join } from "node:path";
 import { closeDb } from "../../core/db/connection.js";
 import { writesSettled } from "../../core/db/writes-under-way.js";
@@ -79,7 +80,7 @@ export async function startShell({ paths, hub, boxes, lock, noWindow, env }: She
   });
   if (server.port !== wanted) {
     if (wanted) console.error(`[gui] port ${wanted} is taken; the window moves to port ${server.port} and starts with fresh preferences`);
-    writeFileSync(paths.portFile, `${server.port}\n`, { mode: 0o600 });
+    replaceFile(paths.portFile, `${server.port}\n`);
   }
 
   // The page's new-window requests: refused, and web addresses other than our own go to the system browser.

@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tempDataDir } from "../../testing/ledger-fixture.js";
 import { loadWindowState, saveWindowState } from "./window-state.js";
@@ -26,6 +26,23 @@ describe("window bounds file", () => {
     saveWindowState({ x: 12, y: 34, width: 1300, height: 860 }, path);
     expect(readFileSync(path, "utf8")).toBe('{"x":12,"y":34,"width":1300,"height":860}');
     expect(loadWindowState(path)).toEqual({ x: 12, y: 34, width: 1300, height: 860 });
+  });
+
+  it("writes the file owner-only, whatever the umask and the mode of the file it replaces", () => {
+    const fresh = join(tempDataDir(), "gui-window.json");
+    const older = join(tempDataDir(), "gui-window.json");
+    writeFileSync(older, "{}", { mode: 0o644 });
+    chmodSync(older, 0o644);
+    const umask = process.umask(0);
+    try {
+      saveWindowState({ x: 1, y: 2, width: 1000, height: 700 }, fresh);
+      saveWindowState({ x: 1, y: 2, width: 1000, height: 700 }, older);
+    } finally {
+      process.umask(umask);
+    }
+    expect(statSync(fresh).mode & 0o777).toBe(0o600);
+    expect(statSync(older).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dirname(older))).toEqual(["gui-window.json"]);
   });
 
   it("ignores a file that cannot be written", () => {

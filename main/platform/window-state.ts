@@ -1,6 +1,7 @@
 // The window's normal bounds, kept in the data folder between starts (so demo mode keeps its own).
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dataPath } from "../../core/data-dir.js";
+import { replaceFile } from "../../core/util/replace-file.js";
 
 export interface WindowBounds {
   x?: number;
@@ -38,10 +39,13 @@ export function loadWindowState(path = WINDOW_STATE_PATH()): WindowBounds {
   return bounds;
 }
 
-/** Writes the normal bounds as compact JSON; a failure to write is ignored. */
+/**
+ * Writes the normal bounds as compact JSON, owner-only from the first byte, also over a file an
+ * older release left open to others; a failure to write is ignored.
+ */
 export function saveWindowState(bounds: Required<WindowBounds>, path = WINDOW_STATE_PATH()): void {
   try {
-    writeFileSync(path, JSON.stringify({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }), "utf8");
+    replaceFile(path, JSON.stringify({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }));
   } catch {
     // The next start opens at the default size.
   }
