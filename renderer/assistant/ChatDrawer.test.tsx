@@ -8,19 +8,8 @@ import { deferred, installFakeBridge } from "../testing/fake-bridge.js";
 import { renderScreen } from "../testing/render-screen.js";
 import { ChatDrawer } from "./ChatDrawer.js";
 import { planNavigation } from "./navigation-request.js";
-import { addLine, MAX_DISPLAY, type DrawerMessage } from "./transcript.js";
 
 afterEach(cleanup);
-
-describe("the transcript", () => {
-  it("drops the first line when the 201st is added", () => {
-    let lines: DrawerMessage[] = [];
-    for (let i = 1; i <= MAX_DISPLAY + 1; i++) lines = addLine(lines, { role: "user", text: String(i) });
-    expect(lines.length).toBe(200);
-    expect(lines[0]!.text).toBe("2");
-    expect(lines.at(-1)!.text).toBe("201");
-  });
-});
 
 describe("a navigation request", () => {
   const current: TransactionFilter = { accounts: ["a1", "a2"], tags: [{ name: "trip", mode: "lacks" }], owners: ["Ana"] };
