@@ -6,7 +6,7 @@ import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-
 import { MAX_AGENT_ITERATIONS, stopNotice, UNREADABLE_ARGUMENTS, type AgentTools } from "./agent-loop.js";
 import { AgentSession, ALREADY_RESPONDING, type AgentPeer } from "./agent-session.js";
 import { CONNECTION_LOST } from "./model-failure.js";
-import { NO_KEY_MESSAGE } from "./provider.js";
+import { setDataDir } from "../data-dir.js";
 
 let model: ModelFixture;
 beforeAll(async () => void (model = await useFakeModel("anthropic")));
@@ -311,9 +311,10 @@ describe("refusals", () => {
     expect(other.sent).toEqual([]);
   });
 
-  it("fails without a key, before any request, leaving the conversation as it was", async () => {
+  it("fails without a key, before any request, naming the .env of the folder in use and leaving the conversation as it was", async () => {
     model.use("none");
-    await expect(session.run(window, "hi")).rejects.toThrow(NO_KEY_MESSAGE);
+    setDataDir("/home/u/.quorvant-demo");
+    await expect(session.run(window, "hi")).rejects.toThrow("No LLM API key found. Set ANTHROPIC_API_KEY or OPENAI_API_KEY in /home/u/.quorvant-demo/.env.");
     expect(session.historyOf(window)).toEqual([]);
     expect(model.server.requests).toEqual([]);
   });

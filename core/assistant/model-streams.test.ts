@@ -6,7 +6,8 @@ import { call, gate, text, type Reply } from "../../testing/fake-model-server.js
 import { TEST_KEYS, useFakeModel, type ModelFixture } from "../../testing/model-fixture.js";
 import { streamAnthropic } from "./anthropic-stream.js";
 import { streamOpenAI } from "./openai-stream.js";
-import { NO_KEY_MESSAGE, providerLabel, type Provider } from "./provider.js";
+import { setDataDir } from "../data-dir.js";
+import { providerLabel, type Provider } from "./provider.js";
 import { streamResponse } from "./stream-response.js";
 import type { AgentMessage, StreamEvent, ToolDef } from "./types.js";
 
@@ -387,10 +388,13 @@ describe("streamResponse and the provider", () => {
     expect(providerLabel()).toBe("anthropic/claude-haiku-4");
   });
 
-  it("fails without a key before any request", async () => {
+  it("fails without a key before any request, naming the data folder's .env", async () => {
     model.use("none");
+    setDataDir("/home/u/.quorvant");
     expect(providerLabel()).toBeNull();
-    await expect(collect(streamResponse("S", hello, []))).rejects.toThrow(NO_KEY_MESSAGE);
+    await expect(collect(streamResponse("S", hello, []))).rejects.toThrow(
+      "No LLM API key found. Set ANTHROPIC_API_KEY or OPENAI_API_KEY in /home/u/.quorvant/.env.",
+    );
     expect(model.server.requests).toEqual([]);
   });
 

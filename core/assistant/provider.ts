@@ -1,8 +1,11 @@
 // Which model service answers the assistant, and with which model: read from the environment at
 // every call, since the keys come only from there (the settings screen's writes count from the next start).
+import { envPath } from "../config/env-writer.js";
+
 export type Provider = "anthropic" | "openai";
 
-export const NO_KEY_MESSAGE = "No LLM API key found. Set ANTHROPIC_API_KEY or OPENAI_API_KEY in ~/.quorvant/.env.";
+/** The no-key failure, naming the `.env` the settings screen writes (the demo folder's in demo mode). */
+export const noKeyMessage = (envFile: string = envPath()): string => `No LLM API key found. Set ANTHROPIC_API_KEY or OPENAI_API_KEY in ${envFile}.`;
 
 export const DEFAULT_ANTHROPIC_MODEL = "claude-haiku-4-5-20251001";
 export const DEFAULT_OPENAI_MODEL = "gpt-5.4-nano";
@@ -11,7 +14,7 @@ export const DEFAULT_OPENAI_MODEL = "gpt-5.4-nano";
 export function detectProvider(env: NodeJS.ProcessEnv = process.env): Provider {
   if (env.ANTHROPIC_API_KEY) return "anthropic";
   if (env.OPENAI_API_KEY) return "openai";
-  throw new Error(NO_KEY_MESSAGE);
+  throw new Error(noKeyMessage());
 }
 
 /** The model id: the provider's model variable when present (even empty), else its default. */
