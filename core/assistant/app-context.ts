@@ -44,7 +44,8 @@ export const APP_CONTEXT = `
 - FIRE number = average monthly expenses × 12 ÷ withdrawal rate.
 - Progress = net worth ÷ FIRE number.
 - Years to FIRE: a month-by-month compound-growth simulation of savings.
-- Defaults: 4% withdrawal rate, 7% yearly growth, averages over the last 12 months.
+- Defaults: 4% withdrawal rate, 7% yearly growth.
+- Monthly averages (expenses, income, savings) divide the last 12 months' sums by the months of them the ledger covers, at least one: a ledger begun three months ago is averaged over three. Every figure says over how many ("3-mo avg"; "trailing 12mo" over a whole year).
 
 ## Runway
 - Cash runway = depository balance ÷ average monthly expenses.

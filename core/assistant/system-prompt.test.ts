@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { trailingBasis } from "../ledger/health.js";
 import { APP_CONTEXT } from "./app-context.js";
 import { buildSystemPrompt } from "./system-prompt.js";
 
@@ -56,5 +57,12 @@ describe("the system prompt", () => {
       "7. Rules",
       "8. Accounts",
     ]);
+  });
+
+  it("tells the model the health averages cover the months the ledger holds, in the labels the figures carry", () => {
+    const fire = APP_CONTEXT.slice(APP_CONTEXT.indexOf("## FIRE Calculation"), APP_CONTEXT.indexOf("## Runway"));
+    expect(fire).not.toMatch(/averages over the last 12 months/i);
+    expect(fire).toContain("by the months of them the ledger covers, at least one");
+    for (const months of [3, 12]) expect(fire).toContain(`"${trailingBasis(months).basisLabel}"`);
   });
 });
