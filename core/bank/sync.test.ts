@@ -4,6 +4,7 @@ import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture
 import { FAKE_SECRET, type FakeBank, type FakeFailure, type FakeItem } from "../../testing/fake-bank.js";
 import { dumpLedger, insertRows, makeLedger } from "../../testing/ledger-fixture.js";
 import { getLinkedAccounts } from "../ledger/accounts.js";
+import { deleteCategory, renameCategory } from "../ledger/categories.js";
 import { addTagToTransaction, removeTagFromTransaction } from "../ledger/tags.js";
 import {
   clearTransactionDate,
@@ -485,6 +486,27 @@ describe("a connection's sync against the bank service", () => {
     await syncTransactions(item.accessToken, item.itemId, undefined, clock);
     expect(await txRow(posted.transaction_id)).toMatchObject({ amount: 31, ignored: 0, manual_category: "Travel" });
     expect(await tagsOf(posted.transaction_id)).toEqual([]);
+  });
+
+  it("hands a kept pin over under the name its category was given meanwhile, and none when it was deleted", async () => {
+    const { pending, posted } = await editedPendingRow();
+    bank.remove(item.accessToken, pending.transaction_id);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await renameCategory("Travel", "Trips");
+    const second = bankTx("chk", "2026-02-20", 12, "DINER 77", { pending: true });
+    bank.add(item.accessToken, second);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await setTransactionCategory(second.transaction_id, "Dining");
+    bank.remove(item.accessToken, second.transaction_id);
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    await deleteCategory("Dining");
+
+    bank.add(item.accessToken, posted);
+    bank.add(item.accessToken, bankTx("chk", "2026-02-21", 12, "DINER 77", { pending_transaction_id: second.transaction_id, transaction_id: "posted-2" }));
+    await syncTransactions(item.accessToken, item.itemId, undefined, clock);
+    expect(await txRow(posted.transaction_id)).toMatchObject({ manual_category: "Trips", category: "Trips" });
+    expect(await txRow("posted-2")).toMatchObject({ manual_category: null });
+    expect((await txRow("posted-2"))?.category).not.toBe("Dining");
   });
 
   it("keeps a removed pending row's edits for thirty days, and no longer", async () => {

@@ -17,6 +17,7 @@ const TABLES = [
   "accounts",
   "balance_history",
   "categories",
+  "category_renames",
   "category_rules",
   "hidden_categories",
   "household_members",

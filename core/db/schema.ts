@@ -121,6 +121,14 @@ const CREATE_TABLES = [
     tag_ids TEXT NOT NULL DEFAULT '[]',
     suppressed_tag_ids TEXT NOT NULL DEFAULT '[]'
   )`,
+  // The names a category was renamed to, by each name it had before: rows that no rule covers keep
+  // their bank's category under the user's name for it when the rules are re-applied. A name can
+  // lead to several, as when it came back after a rename and was renamed again.
+  `CREATE TABLE IF NOT EXISTS category_renames (
+    from_name TEXT NOT NULL,
+    to_name TEXT NOT NULL,
+    PRIMARY KEY (from_name, to_name)
+  )`,
   `CREATE TABLE IF NOT EXISTS household_members (
     id TEXT PRIMARY KEY,
     name TEXT NOT NULL DEFAULT '',

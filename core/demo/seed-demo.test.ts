@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dumpLedger, makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../db/connection.js";
+import { renameCategory } from "../ledger/categories.js";
 import { recategorizeAll } from "../ledger/rules/apply.js";
 import { d, seedDemo } from "./seed-demo.js";
 
@@ -88,6 +89,17 @@ describe("seedDemo", () => {
   it("seeds the categories its own rules give, so that a rule save moves none of its rows", async () => {
     await makeLedger();
     await seedDemo();
+    const categories = async () => (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
+    const before = await categories();
+    expect(await recategorizeAll(true)).toEqual({ changed: 0, others: 0, otherMoves: [], otherRows: [] });
+    expect(await categories()).toEqual(before);
+  });
+
+  it("keeps every row where it is when a rule save follows the renaming of each of its categories", async () => {
+    await makeLedger();
+    await seedDemo();
+    const { rows: names } = await db.execute<{ category: string }>("SELECT DISTINCT category FROM transactions WHERE category <> 'Uncategorized'");
+    for (const { category } of names) await renameCategory(category, `My ${category}`);
     const categories = async () => (await db.execute<{ id: string; category: string }>("SELECT id, category FROM transactions ORDER BY id")).rows;
     const before = await categories();
     expect(await recategorizeAll(true)).toEqual({ changed: 0, others: 0, otherMoves: [], otherRows: [] });

@@ -47,19 +47,22 @@ export async function setCategoryFlexibility(name: string, flexibility: Flexibil
 }
 
 /**
- * Its transactions become "Uncategorized" and lose their pins; rules that give the name stay, so
- * the next re-application can give it back.
+ * Its transactions become "Uncategorized" and lose their pins (so does what was kept of a removed
+ * pending row); rules that give the name stay, so the next re-application can give it back.
  */
 export async function deleteCategory(name: string): Promise<void> {
   await db.batch([
     { sql: "UPDATE transactions SET category = ?, manual_category = NULL WHERE category = ?", args: [UNCATEGORIZED, name] },
+    { sql: "UPDATE kept_pending_edits SET manual_category = NULL WHERE manual_category = ?", args: [name] },
     { sql: "DELETE FROM hidden_categories WHERE category = ?", args: [name] },
+    { sql: "DELETE FROM category_renames WHERE to_name = ?", args: [name] },
     { sql: "DELETE FROM categories WHERE name = ?", args: [name] },
   ]);
 }
 
 /**
- * Moves every use of the old name to the new one: transactions, pins, rules and the hidden entry.
+ * Moves every use of the old name to the new one: transactions, pins (kept ones too), rules, the
+ * hidden entry and the names renamed categories go by.
  * Into an existing name this merges, the existing category keeping its tier and, when both were
  * hidden, its own hidden entry. Renaming a name to itself changes nothing.
  */
@@ -72,7 +75,14 @@ export async function renameCategory(oldName: string, newName: string): Promise<
     },
     { sql: "UPDATE transactions SET category = ? WHERE category = ?", args: [newName, oldName] },
     { sql: "UPDATE transactions SET manual_category = ? WHERE manual_category = ?", args: [newName, oldName] },
+    // The pin kept of a pending row the bank removed, for its posted form to take.
+    { sql: "UPDATE kept_pending_edits SET manual_category = ? WHERE manual_category = ?", args: [newName, oldName] },
     { sql: "UPDATE category_rules SET category = ? WHERE category = ?", args: [newName, oldName] },
+    // What the old name was renamed from now leads to the new one, and so does the old name.
+    { sql: "UPDATE OR IGNORE category_renames SET to_name = ? WHERE to_name = ?", args: [newName, oldName] },
+    { sql: "DELETE FROM category_renames WHERE to_name = ?", args: [oldName] },
+    { sql: "INSERT OR IGNORE INTO category_renames (from_name, to_name) VALUES (?, ?)", args: [oldName, newName] },
+    { sql: "DELETE FROM category_renames WHERE from_name = to_name", args: [] },
     // Both hidden: the new name keeps its entry and the old one goes, instead of a clash on the key.
     { sql: "UPDATE OR IGNORE hidden_categories SET category = ? WHERE category = ?", args: [newName, oldName] },
     { sql: "DELETE FROM hidden_categories WHERE category = ?", args: [oldName] },

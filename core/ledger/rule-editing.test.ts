@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { db } from "../db/connection.js";
+import { deleteCategory, renameCategory } from "./categories.js";
 import { dumpLedger, makeLedger, type LedgerSeed } from "../../testing/ledger-fixture.js";
 import {
   deleteCategoryRule,
@@ -150,6 +151,57 @@ describe("what a rule save or delete moved beyond the rule", () => {
       transactions: seed.transactions!.map((t) => ({ ...t, category: t.name === "Lyft" ? "Travel" : t.name === "Netflix" ? "Subscriptions" : t.category })),
     });
     expect(await saveCategoryRule(input({ pattern: "pizza", category: "Takeaway" }))).toEqual({ changed: 1, others: 0, otherMoves: [], otherRows: [] });
+  });
+});
+
+// A row that no rule covers is in its bank's category: the bank table's name for its code, or the
+// code itself where the table has none (the demo's rows). Renamed by the user, it stays there.
+describe("a rule change after a category was renamed", () => {
+  const seed: LedgerSeed = {
+    accounts: [{ id: "a1" }],
+    categoryRules: [{ id: 1, priority: 10, pattern: "pizza", category: "Dining" }],
+    transactions: [
+      { id: "own1", date: "2024-01-03", amount: 320, name: "Alaska Air", raw_category: "Travel", category: "Travel", account_id: "a1" },
+      { id: "own2", date: "2024-01-04", amount: 180, name: "Harbor Hotel", raw_category: "Travel", category: "Travel", account_id: "a1" },
+      { id: "bank", date: "2024-01-05", amount: 42, name: "Corner Bistro", raw_category: "FOOD_AND_DRINK", category: "Food & Drink", account_id: "a1" },
+      { id: "pizza", date: "2024-01-06", amount: 21, name: "Pizza Palace", raw_category: "FOOD_AND_DRINK", category: "Dining", account_id: "a1" },
+      { id: "coffee", date: "2024-01-07", amount: 4.5, name: "Coffee Cart", category: "Uncategorized", account_id: "a1" },
+    ],
+  };
+  const renamed = async () => {
+    await makeLedger(seed);
+    await renameCategory("Travel", "Trips");
+    await renameCategory("Trips", "Journeys");
+    await renameCategory("Food & Drink", "Eating Out");
+  };
+  const untouched = { own1: "Journeys", own2: "Journeys", bank: "Eating Out", pizza: "Dining" };
+
+  it("moves only the saved rule's rows, from the rules screen or as a quick rule", async () => {
+    await renamed();
+    expect(await saveCategoryRule(input({ pattern: "coffee", category: "Cafe" }))).toEqual({ changed: 1, others: 0, otherMoves: [], otherRows: [] });
+    expect(await categories()).toEqual({ ...untouched, coffee: "Cafe" });
+    expect(await upsertCategoryRule("coffee", "name", "Coffee")).toBe(1);
+    expect(await categories()).toEqual({ ...untouched, coffee: "Coffee" });
+  });
+
+  it("tells the form the save moves only the rule's rows", async () => {
+    await renamed();
+    expect(await previewCategoryRuleSave(input({ pattern: "coffee", category: "Cafe" }))).toEqual({ recategorized: 1 });
+  });
+
+  it("still lets a rule decide, and a deleted rule's rows fall to their bank category", async () => {
+    await renamed();
+    await saveCategoryRule(input({ pattern: "hotel", category: "Lodging" }));
+    expect(await categories()).toMatchObject({ own1: "Journeys", own2: "Lodging" });
+    expect(await deleteCategoryRule(1)).toMatchObject({ changed: 1, others: 0 });
+    expect(await categories()).toMatchObject({ ...untouched, own2: "Lodging", pizza: "Food & Drink" });
+  });
+
+  it("a category deleted after its rename is not given back", async () => {
+    await renamed();
+    await deleteCategory("Journeys");
+    expect(await saveCategoryRule(input({ pattern: "coffee", category: "Cafe" }))).toMatchObject({ changed: 1, others: 0 });
+    expect(await categories()).toMatchObject({ own1: "Uncategorized", own2: "Uncategorized", bank: "Eating Out" });
   });
 });
 

@@ -13,6 +13,7 @@ import { CATEGORY_PASS_RULES_SQL, CATEGORY_PASS_SQL, categoryPassRulesSql, categ
 import {
   displayNameFor,
   firstApplyingRule,
+  loadCategoryRenames,
   loadCategoryRules,
   loadNameRules,
   loadTagRules,
@@ -176,7 +177,7 @@ function definePassFunctions(): void {
  * counted on the reader threads, side by side.
  */
 export async function countCategoryChanges(rules: readonly CategoryRuleRecord[], allowDowngradeToUncategorized: boolean): Promise<number> {
-  const text = categoryPassText(rules, allowDowngradeToUncategorized);
+  const text = categoryPassText(rules, allowDowngradeToUncategorized, await loadCategoryRenames());
   definePassFunctions();
   const counts = await Promise.all((await passParts()).map((part) => db.read<{ n: number }>(COUNT_READ, [text, ...part])));
   return counts.reduce((sum, { rows }) => sum + Number(rows[0]?.n ?? 0), 0);
@@ -208,7 +209,7 @@ function recategorizationOf(rule: PatternRule | undefined) {
 }
 
 async function categoryPass(allowDowngradeToUncategorized: boolean, alone: () => boolean, wrote: () => void, rule?: PatternRule): Promise<Recategorization> {
-  const text = categoryPassText(await loadCategoryRules(), allowDowngradeToUncategorized);
+  const text = categoryPassText(await loadCategoryRules(), allowDowngradeToUncategorized, await loadCategoryRenames());
   definePassFunctions();
   const parts = await passParts();
   // As many parts are read ahead as there are threads to read them, and one more.

@@ -4,7 +4,7 @@
 import type { CategoryRuleRecord } from "../../db/types.js";
 import { UNCATEGORIZED } from "../../shared/category-names.js";
 import { PLAID_CATEGORY_MAP } from "./bank-categories.js";
-import { categorizeWithRules, firstApplyingRule } from "./evaluate.js";
+import { categorizeWithRules, firstApplyingRule, type CategoryRename } from "./evaluate.js";
 
 /** The category a re-application gives an unpinned row, or null when the row keeps its own. */
 export type CategoryChange = (
@@ -18,23 +18,33 @@ export type CategoryChange = (
 
 /**
  * The change under `rules` (in the order they are tried). Unless `allowDowngradeToUncategorized`,
- * a row that the rules no longer cover keeps its category.
+ * a row that the rules no longer cover keeps its category. A row that no rule covers and that is
+ * in its bank's category keeps it too, under any name in `renames` the user gave that category.
  */
-export function categoryChange(rules: readonly CategoryRuleRecord[], allowDowngradeToUncategorized: boolean): CategoryChange {
+export function categoryChange(
+  rules: readonly CategoryRuleRecord[],
+  allowDowngradeToUncategorized: boolean,
+  renames: readonly CategoryRename[],
+): CategoryChange {
+  const renamedTo = new Map<string, Set<string>>();
+  for (const [from, to] of renames) renamedTo.set(from, (renamedTo.get(from) ?? new Set()).add(to));
+  // The bank's category: the table's name for the code, or, for a name the table does not know
+  // (the demo's rows are such), that name itself: nothing but the table's silence speaks against it.
+  const isBankCategory = (raw: string, category: string | null) => {
+    const own = PLAID_CATEGORY_MAP.get(raw) ?? raw;
+    return category === own || (category !== null && renamedTo.get(own)?.has(category) === true);
+  };
   return (account_id, name, merchant_name, raw_category, amount, category) => {
     const next = categorizeWithRules(rules, name, merchant_name, raw_category, amount, account_id);
     if (next === category || (next === UNCATEGORIZED && !allowDowngradeToUncategorized)) return null;
-    // A row whose category is its bank category as it came, a name the bank table does not know
-    // (the demo's rows are such), keeps it where no rule covers it instead of falling to
-    // Uncategorized: nothing but the table's silence speaks against it.
-    const ownName = next === UNCATEGORIZED && raw_category !== null && raw_category === category && !PLAID_CATEGORY_MAP.has(raw_category);
-    return ownName && !firstApplyingRule(rules, account_id, amount, name, merchant_name) ? null : next;
+    const kept = raw_category !== null && isBankCategory(raw_category, category);
+    return kept && !firstApplyingRule(rules, account_id, amount, name, merchant_name) ? null : next;
   };
 }
 
-/** The text that hands a pass's rules and kind to `CATEGORY_PASS_RULES_SQL`. */
-export function categoryPassText(rules: readonly CategoryRuleRecord[], allowDowngradeToUncategorized: boolean): string {
-  return JSON.stringify([rules, allowDowngradeToUncategorized]);
+/** The text that hands a pass's rules, kind and renames to `CATEGORY_PASS_RULES_SQL`. */
+export function categoryPassText(rules: readonly CategoryRuleRecord[], allowDowngradeToUncategorized: boolean, renames: readonly CategoryRename[]): string {
+  return JSON.stringify([rules, allowDowngradeToUncategorized, renames]);
 }
 
 /** Takes a pass's text once per statement and answers the key the calls of `CATEGORY_PASS_SQL` name it by. */
@@ -51,8 +61,8 @@ let lastKey = 0;
 export function categoryPassRulesSql(text: string): number {
   let pass = passes.find((p) => p.text === text);
   if (!pass) {
-    const [rules, allowDowngradeToUncategorized] = JSON.parse(text) as [CategoryRuleRecord[], boolean];
-    pass = { text, key: ++lastKey, change: categoryChange(rules, allowDowngradeToUncategorized) };
+    const [rules, allowDowngradeToUncategorized, renames] = JSON.parse(text) as [CategoryRuleRecord[], boolean, CategoryRename[]];
+    pass = { text, key: ++lastKey, change: categoryChange(rules, allowDowngradeToUncategorized, renames) };
     passes.unshift(pass);
     passes.length = Math.min(passes.length, KEPT_PASSES);
   }

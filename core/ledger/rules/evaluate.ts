@@ -22,6 +22,14 @@ export async function loadCategoryRules(): Promise<CategoryRuleRecord[]> {
   return rows;
 }
 
+/** A name a category had, and a name it was renamed to. */
+export type CategoryRename = readonly [from: string, to: string];
+
+export async function loadCategoryRenames(): Promise<CategoryRename[]> {
+  const { rows } = await db.execute<{ from_name: string; to_name: string }>("SELECT from_name, to_name FROM category_renames ORDER BY from_name, to_name");
+  return rows.map((r) => [r.from_name, r.to_name] as const);
+}
+
 const NAME_RULES = `SELECT ${RULE_COLUMNS}, replacement FROM name_rules ORDER BY account_id IS NULL, id`;
 
 export async function loadNameRules(): Promise<NameRuleRecord[]> {
