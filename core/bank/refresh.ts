@@ -6,7 +6,7 @@ import { connectionFailure } from "./connection-failure.js";
 import { storedAccessToken } from "./link-tokens.js";
 import { getPlaidClient } from "./plaid-client.js";
 import { POLL_DELAYS_MS } from "./refresh-registry.js";
-import { syncTransactions, type SyncProgressEvent, type SyncResult } from "./sync.js";
+import { REPLACED_COPIES_LISTED, syncTransactions, type SyncProgressEvent, type SyncResult } from "./sync.js";
 
 interface CheckPosition {
   attempt: number;
@@ -26,6 +26,10 @@ export interface RefreshResult {
   added: number;
   modified: number;
   removed: number;
+  /** Statement rows the checks' syncs replaced by their bank rows, over every check. */
+  dupes: number;
+  /** With `dupes`: the first `REPLACED_COPIES_LISTED` of those rows. */
+  replacedCopies?: SyncResult["replacedCopies"];
   checks: number;
   cancelled: boolean;
   /** The last check's result alone, or empty when no check ran. */
@@ -56,7 +60,7 @@ export async function refreshTransactions(
   signal?: AbortSignal,
   now: () => number = Date.now,
 ): Promise<RefreshResult> {
-  const result: RefreshResult = { itemId, added: 0, modified: 0, removed: 0, checks: 0, cancelled: false, syncResults: [] };
+  const result: RefreshResult = { itemId, added: 0, modified: 0, removed: 0, dupes: 0, checks: 0, cancelled: false, syncResults: [] };
   const accessToken = await storedAccessToken(itemId);
   if (accessToken === undefined) return { ...result, error: `No linked institution found for item ${itemId}.` };
 
@@ -84,6 +88,9 @@ export async function refreshTransactions(
       result.added += counts.added;
       result.modified += counts.modified;
       result.removed += counts.removed;
+      // Every check's sync cleans up statement copies, also one that brings nothing new.
+      result.dupes += counts.dupes;
+      if (counts.replacedCopies) result.replacedCopies = [...(result.replacedCopies ?? []), ...counts.replacedCopies].slice(0, REPLACED_COPIES_LISTED);
       result.syncResults = [{ itemId, ...counts, skipped: false }];
       if (counts.added > 0 || counts.modified > 0) return result;
     } catch (err) {

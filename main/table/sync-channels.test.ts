@@ -6,7 +6,7 @@ import { getSyncFailures, setSyncResult } from "../../core/bank/sync-status.js";
 import { clearSyncStatus } from "../../testing/sync-status.js";
 import { bankTx, storeConnection, useFakeBank } from "../../testing/bank-fixture.js";
 import type { FakeBank, FakeItem } from "../../testing/fake-bank.js";
-import { makeLedger } from "../../testing/ledger-fixture.js";
+import { insertRows, makeLedger } from "../../testing/ledger-fixture.js";
 import { db } from "../../core/db/connection.js";
 import type { BridgeHub, ChannelHandler, WindowLink } from "../bridge/hub.js";
 import { REFRESH_CANCEL_CHANNEL, REFRESH_CHANNEL, REFRESH_PROGRESS_CHANNEL, registerSyncIpc } from "./sync-channels.js";
@@ -65,6 +65,7 @@ describe("a refresh of one connection", () => {
       added: 1,
       modified: 0,
       removed: 0,
+      dupes: 0,
       checks: 1,
       cancelled: false,
       syncResults: [{ itemId: "item-1", added: 1, modified: 0, removed: 0, dupes: 0, skipped: false }],
@@ -117,6 +118,32 @@ describe("a refresh of one connection", () => {
     expect(await answer).toMatchObject({ cancelled: true, ...fields });
     expect(getSyncFailures()).toEqual(failuresAfter);
     expect(inflightRefreshes.size).toBe(0);
+  });
+
+  it("counts the statement copies every check's sync replaced by their bank rows, and lists them", async () => {
+    bank.add(item.accessToken, bankTx("chk", "2026-03-01", 12, "COFFEE HUT 12", { transaction_id: "bank-old" }));
+    await syncAll(true);
+    const copy = (id: string, date: string, amount: number, name: string) => ({ id, account_id: "chk", date, name, amount, source: "csv" });
+    const { window, next } = recordingWindow();
+    let waited = next("waiting");
+    const answer = refresh(window, "item-1");
+    await waited;
+    // A statement imported during the first wait holds a copy of a row the bank sent before.
+    await insertRows("transactions", [copy("csv-old", "2026-03-02", 12, "COFFEE HUT 12")]);
+    waited = next("waiting");
+    await vi.advanceTimersByTimeAsync(POLL_DELAYS_MS[0]!);
+    await waited;
+    // The first check found nothing new; the second brings a row whose statement copy is stored already.
+    await insertRows("transactions", [copy("csv-new", "2026-03-09", 40, "GROCER 44")]);
+    bank.add(item.accessToken, bankTx("chk", "2026-03-08", 40, "GROCER 44", { transaction_id: "bank-new" }));
+    await vi.advanceTimersByTimeAsync(POLL_DELAYS_MS[1]!);
+    const result = await answer;
+    expect(result).toMatchObject({ checks: 2, added: 1, dupes: 2 });
+    expect(result.replacedCopies?.map((c) => [c.csvId, c.plaidName])).toEqual([
+      ["csv-old", "COFFEE HUT 12"],
+      ["csv-new", "GROCER 44"],
+    ]);
+    expect((await db.execute("SELECT id FROM transactions ORDER BY id")).rows).toEqual([{ id: "bank-new" }, { id: "bank-old" }]);
   });
 
   it("answers the service's refusal with no check made", async () => {
@@ -184,6 +211,7 @@ describe("a refresh of one connection", () => {
       added: 0,
       modified: 0,
       removed: 0,
+      dupes: 0,
       checks: 0,
       cancelled: false,
       syncResults: [],

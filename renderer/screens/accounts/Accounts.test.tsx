@@ -221,6 +221,30 @@ describe("the refresh dialog", () => {
     expect(screen.getByRole("status").textContent).toBe("Stopped checking. The refresh may still be running at your bank — press [s] to sync later.");
   });
 
+  it("says how many statement copies the refresh's checks replaced, and shows which on request", async () => {
+    const copy = {
+      csvId: "csv-1",
+      csvDate: "2026-03-09",
+      csvName: "GROCER 44",
+      csvAmount: 40,
+      csvSource: "csv",
+      plaidDate: "2026-03-08",
+      plaidName: "Grocer Market",
+      accountName: "Checking",
+    };
+    const answer = { itemId: "item-1", added: 1, modified: 0, removed: 0, dupes: 2, replacedCopies: [copy], checks: 2, cancelled: false, syncResults: [] };
+    await start({}, { "sync:refresh": () => answer });
+    fireEvent.click(screen.getByRole("tab", { name: "Links" }));
+    fireEvent.click(screen.getByRole("button", { name: "refresh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yes, refresh" }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("Done — 1 new transaction  ·  2 statement copies replaced by their bank rowsShow which");
+    fireEvent.click(screen.getByRole("button", { name: "Show which" }));
+    const list = screen.getByRole("dialog", { name: "Statement copies replaced" });
+    expect(within(list).getByText("GROCER 44")).toBeTruthy();
+    expect(within(list).getByText("…and 1 more.")).toBeTruthy();
+  });
+
   it("leaving the screen during a refresh cancels it, and its late answer shows nothing", async () => {
     const answer = deferred<unknown>();
     const view = await start({}, { "sync:refresh": () => answer.promise });

@@ -3,6 +3,7 @@ import type { RefreshProgress, RefreshResult } from "../../../core/bank/refresh.
 import type { SyncProgressEvent, SyncResult } from "../../../core/bank/sync.js";
 import { connectionNames } from "../../bridge/connection-names.js";
 import {
+  replacedCopiesText,
   SYNC_FAILED_MS,
   syncMessage,
   syncOutcomeMs,
@@ -20,7 +21,7 @@ export type SyncStep = SyncProgressEvent;
 type WithoutItem<T> = T extends unknown ? Omit<T, "itemId"> : never;
 /** A progress report; the connection it is about does not change its words. */
 export type RefreshProgressLike = WithoutItem<RefreshProgress>;
-export type RefreshResultLike = Pick<RefreshResult, "added" | "modified" | "error"> & { cancelled?: boolean };
+export type RefreshResultLike = Pick<RefreshResult, "added" | "modified" | "error"> & Partial<Pick<RefreshResult, "cancelled" | "dupes" | "replacedCopies">>;
 
 export interface Toast {
   text: string;
@@ -110,8 +111,16 @@ export function describeRefreshResult(result: RefreshResultLike): string {
   return found ? `Done — ${found}` : "No new transactions yet — the refresh may still be running at your bank. Try [s] sync again in a few minutes.";
 }
 
+/** A refresh's checks are syncs: statement copies they replaced are told and offered as a sync's are. */
 export function refreshResultToast(result: RefreshResultLike): Toast {
-  return result.error ? { text: `Refresh failed: ${result.error}`, ms: 8000, failed: true } : { text: describeRefreshResult(result), ms: 10_000 };
+  if (result.error) return { text: `Refresh failed: ${result.error}`, ms: 8000, failed: true };
+  const dupes = result.dupes ?? 0;
+  if (dupes === 0) return { text: describeRefreshResult(result), ms: 10_000 };
+  return {
+    text: `${describeRefreshResult(result)}${SEP}${replacedCopiesText(dupes)}`,
+    ms: 10_000,
+    replaced: { count: dupes, copies: result.replacedCopies ?? [] },
+  };
 }
 
 export function refreshPlanLines(item: { days_requested: number | null }): { window: string; checks: string } {
