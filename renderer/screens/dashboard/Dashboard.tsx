@@ -1,35 +1,21 @@
 // The dashboard: one period's income, expenses and net under the shared filter (narrowed by an
 // account scope of its own), the uncategorized count, and one breakdown view with its scorecard.
 // It only reads; every drill opens the transactions screen on the shown period.
-import { useMemo, useState } from "react";
-import type { TransactionFilter } from "../../../core/ledger/filter.js";
-import type { FlexTotals, RangeSummary } from "../../../core/ledger/summaries.js";
-import { fmt } from "../../../core/shared/format.js";
-import { formatPeriodLabel, fromStr, getDriftWindows, getPeriodDates, RANGES, RANGE_LABELS, toStr, type RangeKind } from "../../../core/shared/period.js";
-import { mergeFilters } from "../../session/filter.js";
+import { useReducer } from "react";
+import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 import { useFilter } from "../../session/FilterProvider.js";
 import { useNav } from "../../session/nav.js";
 import { useScreenKeys } from "../../session/screen-keys.js";
-import { api } from "../../bridge/api.js";
-import { useQuery, type Query } from "../../bridge/useQuery.js";
-import { Button } from "../../components/Button.js";
-import { Chip } from "../../components/Chip.js";
-import { KeyHints } from "../../components/KeyHints.js";
-import { PillGroup } from "../../components/Pill.js";
-import { todayIso } from "../../../core/shared/local-date.js";
-import { txnCount } from "../../../core/shared/format.js";
-import { useAnswer, type Answer } from "../../bridge/useAnswer.js";
 import { useSearchFromNav } from "../../session/useSearchFromNav.js";
-import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
+import { KeyHints } from "../../components/KeyHints.js";
+import { dashboardReducer, initialDashboard } from "./dashboard-state.js";
+import { PeriodBar, ViewBar } from "./DashboardBars.js";
 import { drillTarget, type DashboardDrill } from "./drill.js";
 import { KpiFigures } from "./KpiFigures.js";
-import { anchorAtMount, currentAnchor, nextRange, rangeAtMount, stepPeriod } from "./period.js";
-import { DRIFT_SORT_DEFAULT } from "./scorecard.js";
-import type { ScopedAccount } from "./panel-props.js";
+import { nextRange } from "./period.js";
+import { useDashboardReads } from "./useDashboardReads.js";
 import { ViewPanel } from "./ViewPanel.js";
-import { nextView, VIEW_LABELS, viewsList, type DashboardView } from "./views.js";
-
-const RANGE_OPTIONS = RANGES.map((value) => ({ value, label: RANGE_LABELS[value] }));
+import { nextView, type DashboardView } from "./views.js";
 
 function keyHints(scorecardMode: boolean): string {
   return `[1-9·0] screens   [r] range   [s] scorecard${scorecardMode ? "   [x] baselines" : ""}   [tab] view   [← →] period   [/] search   [esc] back`;
@@ -40,158 +26,51 @@ export function Dashboard() {
   const { filter: shared, setFilter, setSearch, focusSearch } = useFilter();
   const search = useSearchFromNav(txFilter.search);
   const searching = search !== "";
+  const [state, dispatch] = useReducer(dashboardReducer, txFilter, (params) => initialDashboard(params, new Date()));
+  const { range, view, scorecardMode, selectedAccount, merchantDrill } = state;
+  const reads = useDashboardReads(state, shared, search);
 
-  const [mountTime] = useState(() => new Date());
-  const [range, setRange] = useState<RangeKind>(() => rangeAtMount(txFilter.range));
-  const [anchor, setAnchor] = useState<Date>(() => anchorAtMount(rangeAtMount(txFilter.range), txFilter.anchor, mountTime));
-  const [view, setView] = useState<DashboardView>("categories");
-  const [scorecardMode, setScorecardMode] = useState(false);
-  const [detailMode, setDetailMode] = useState(false);
-  const [selectedAccount, setSelectedAccount] = useState<ScopedAccount | undefined>();
-  const [merchantDrill, setMerchantDrill] = useState<string | undefined>();
-  const [driftSort, setDriftSort] = useState(DRIFT_SORT_DEFAULT);
-
-  const anchorText = toStr(anchor);
-  const period = useMemo(() => getPeriodDates(range, fromStr(anchorText)), [range, anchorText]);
-  const { from, to } = period;
-  const scopeId = selectedAccount?.id;
-  const filter = useMemo<TransactionFilter>(() => (scopeId ? mergeFilters(shared, { accounts: [scopeId] }) : shared), [shared, scopeId]);
-
-  // The drift windows follow the day the calls are made, also past midnight.
-  const today = todayIso();
-  const windows = useMemo(
-    () => (scorecardMode ? getDriftWindows(range, fromStr(anchorText), fromStr(today)) : undefined),
-    [scorecardMode, range, anchorText, today],
-  );
-
-  // The first and last data days only stop a step past the data; without them every step is allowed.
-  const bounds = useQuery(() => api.queries.getDataBounds(), []).data;
-  const summary = useAnswer(() => api.queries.getRangeSummary(from, to, filter), [from, to, filter]);
-  const flex = useQuery(() => api.queries.getFlexSummary(from, to, filter), [from, to, filter]);
-  const uncategorized = useQuery(() => api.queries.getUncategorizedCount(from, to, filter), [from, to, filter]);
-  const accounts = useQuery(() => api.queries.getAccountRows(from, to, filter), [from, to, filter]);
-  const owners = useQuery(() => api.queries.getOwnerRows(from, to, filter), [from, to, filter]);
-  const categoryDrift = useQuery(
-    () => (windows ? api.queries.getCategoryDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
-    [windows, filter],
-  );
-  const flexDrift = useQuery(
-    () => (windows ? api.queries.getFlexDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12, filter) : undefined),
-    [windows, filter],
-  );
-  const accountDrift = useQuery(
-    () => (windows ? api.queries.getAccountDriftData(windows.current, windows.lastPeriod, windows.lastYear, windows.rolling12) : undefined),
-    [windows],
-  );
-  const matches = useQuery(() => (search ? api.queries.countSearchMatches(from, to, search, filter) : undefined), [from, to, search, filter]);
-  const searched = useAnswer(() => (search ? api.queries.getSearchFilteredData(from, to, search, filter) : undefined), [from, to, search, filter]);
-  const merchants = useQuery(
-    () => (merchantDrill ? api.queries.getMerchantSummary(merchantDrill, from, to, filter) : undefined),
-    [merchantDrill, from, to, filter],
-  );
-
-  // While searching, the figures and tiers are those of the matching rows.
-  const shown: Answer<RangeSummary> = searching ? { ...searched, data: searched.data?.summary } : summary;
-  const shownFlex: Query<FlexTotals> = searching ? { ...searched, data: searched.data?.flexData } : flex;
-  const views = viewsList(owners.data);
-
-  const pickRange = (next: RangeKind) => {
-    setRange(next);
-    setAnchor(currentAnchor(next, mountTime));
-  };
-  const step = (delta: -1 | 1) => {
-    const next = stepPeriod(range, anchor, delta, bounds);
-    if (next) setAnchor(next);
-  };
-  const showView = (next: DashboardView) => {
-    setMerchantDrill(undefined);
-    setView(next);
-  };
+  const step = (delta: -1 | 1) => dispatch({ kind: "step", delta, bounds: reads.bounds });
+  const showView = (next: DashboardView) => dispatch({ kind: "view", view: next });
+  const merchants = (category: string | undefined) => dispatch({ kind: "merchants", category });
   const drill = (target: DashboardDrill) => {
-    const { filter: narrowed, params } = drillTarget({ shared, scope: selectedAccount, period, range }, target);
+    const { filter: narrowed, params } = drillTarget({ shared, scope: selectedAccount, period: reads.period, range }, target);
     if (narrowed) setFilter(narrowed);
     navigate("transactions", params);
   };
 
   useScreenKeys({
-    r: () => pickRange(nextRange(range)),
-    s: () => setScorecardMode((on) => !on),
-    x: () => scorecardMode && setDetailMode((on) => !on),
-    Tab: () => showView(nextView(view, views)),
+    r: () => dispatch({ kind: "range", range: nextRange(range) }),
+    s: () => dispatch({ kind: "scorecard" }),
+    x: () => dispatch({ kind: "baselines" }),
+    Tab: () => showView(nextView(view, reads.views)),
     ArrowLeft: () => step(-1),
     ArrowRight: () => step(1),
     "/": () => focusSearch(),
-    Escape: () => (merchantDrill !== undefined ? setMerchantDrill(undefined) : setSearch("")),
+    Escape: () => (merchantDrill !== undefined ? merchants(undefined) : setSearch("")),
   });
 
   return (
     <div className="screen">
       <KeyHints hints={keyHints(scorecardMode)} />
-      <div className="screenTopBar">
-        <h1 className="screenTitle">Dashboard</h1>
-        <div className="periodNav">
-          {range !== "alltime" ? (
-            <Button variant="ghost" aria-label="Previous period" onClick={() => step(-1)}>
-              ‹
-            </Button>
-          ) : null}
-          <span className="periodLabel num">{formatPeriodLabel(range, anchor)}</span>
-          {range !== "alltime" ? (
-            <Button variant="ghost" aria-label="Next period" onClick={() => step(1)}>
-              ›
-            </Button>
-          ) : null}
-        </div>
-        <div className="spacer" />
-        <div className="inlineGroup">
-          <PillGroup label="Range" options={RANGE_OPTIONS} value={range} onChange={pickRange} />
-        </div>
-      </div>
-
-      <div className="screenTopBar">
-        <div className="tabGroup" role="tablist" aria-label="View">
-          {views.map((v) => (
-            <button key={v} type="button" role="tab" aria-selected={v === view} className={v === view ? "tab tabActive" : "tab"} onClick={() => showView(v)}>
-              {VIEW_LABELS[v]}
-            </button>
-          ))}
-        </div>
-        {searching && matches.error ? <span className="warn">Matches not counted: {matches.error.message}</span> : null}
-        {searching && !matches.error && matches.data ? (
-          <span className="dim num" data-match-count>
-            {txnCount(matches.data.count)}
-            {matches.data.expenses > 0 ? ` · ${fmt(matches.data.expenses)}` : ""}
-          </span>
-        ) : null}
-        <div className="spacer" />
-        <div className="inlineGroup">
-          <Chip
-            active={scorecardMode}
-            onClick={() => setScorecardMode((on) => !on)}
-            title="Which categories drifted from your typical month, and does it matter"
-          >
-            Scorecard
-          </Chip>
-          {scorecardMode ? (
-            <Chip active={detailMode} onClick={() => setDetailMode((on) => !on)} title="Sortable per-baseline delta columns (vs prev / yr ago / 12m avg)">
-              Baselines
-            </Chip>
-          ) : null}
-          {selectedAccount ? (
-            <span className="inlineGroup">
-              <span className="warn">{selectedAccount.name}</span>
-              <Button variant="ghost" aria-label="Clear account scope" onClick={() => setSelectedAccount(undefined)}>
-                ✕
-              </Button>
-            </span>
-          ) : null}
-        </div>
-      </div>
+      <PeriodBar range={range} anchor={state.anchor} onStep={step} onRange={(next) => dispatch({ kind: "range", range: next })} />
+      <ViewBar
+        views={reads.views}
+        view={view}
+        matches={searching ? reads.matches : undefined}
+        scorecardMode={scorecardMode}
+        detailMode={state.detailMode}
+        selectedAccount={selectedAccount}
+        onView={showView}
+        onScorecard={() => dispatch({ kind: "scorecard" })}
+        onBaselines={() => dispatch({ kind: "baselines" })}
+        onClearScope={() => dispatch({ kind: "scope", account: undefined })}
+      />
 
       <KpiFigures
-        answer={shown}
-        period={period}
-        uncategorized={searching ? undefined : uncategorized}
+        answer={reads.summary}
+        period={reads.period}
+        uncategorized={searching ? undefined : reads.uncategorized}
         onUncategorized={() => drill({ kind: "category", category: UNCATEGORIZED })}
       />
 
@@ -200,21 +79,21 @@ export function Dashboard() {
         range={range}
         search={search}
         scorecardMode={scorecardMode}
-        detailMode={detailMode}
-        summary={shown}
-        flex={shownFlex}
-        accounts={accounts}
-        owners={owners}
-        categoryDrift={categoryDrift}
-        flexDrift={flexDrift}
-        accountDrift={accountDrift}
+        detailMode={state.detailMode}
+        summary={reads.summary}
+        flex={reads.flex}
+        accounts={reads.accounts}
+        owners={reads.owners}
+        categoryDrift={reads.categoryDrift}
+        flexDrift={reads.flexDrift}
+        accountDrift={reads.accountDrift}
         merchantDrill={merchantDrill}
-        merchants={merchants}
-        driftSort={driftSort}
+        merchants={reads.merchants}
+        driftSort={state.driftSort}
         selectedAccount={selectedAccount}
-        onDriftSort={setDriftSort}
-        onMerchantDrill={setMerchantDrill}
-        onScope={setSelectedAccount}
+        onDriftSort={(sort) => dispatch({ kind: "drift-sort", sort })}
+        onMerchantDrill={merchants}
+        onScope={(account) => dispatch({ kind: "scope", account })}
         onDrill={drill}
       />
     </div>
