@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { FilterOptions, TagMode, TransactionFilter } from "../../core/ledger/filter.js";
 import { api } from "../bridge/api.js";
-import { Button } from "../components/Button.js";
+import { DialogFooter } from "../components/DialogFooter.js";
 import { Modal } from "../components/Modal.js";
 import { filtersEqual, invertSelection, invertTagModes, selectionFromDim, selectionToDim } from "../session/filter.js";
 import { useFilter } from "../session/FilterProvider.js";
@@ -125,14 +125,7 @@ export function FilterPanel({ committed, onApply, onClose }: FilterPanelProps) {
           <Checklist title="Owners" universe={u.owners} selected={choices.owners} onChange={(owners) => change(() => ({ owners }))} />
         ) : null}
         {choices.options.tags.length > 0 ? <TagCycler tags={choices.options.tags} modes={choices.tags} onChange={(tags) => change(() => ({ tags }))} /> : null}
-        <div className="modalActions">
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button variant="primary" onClick={() => onApply(pending)}>
-            Apply
-          </Button>
-        </div>
+        <DialogFooter onCancel={onClose} action="Apply" onAction={() => onApply(pending)} />
       </>
     );
   }

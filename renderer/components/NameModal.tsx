@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { Button } from "./Button.js";
+import { DialogFooter } from "./DialogFooter.js";
 import { Modal } from "./Modal.js";
 
 export interface NameModalProps {
@@ -36,19 +36,7 @@ export function NameModal({ title, initial, placeholder, onClose, onSave, error 
           }
         }}
       />
-      {error ? (
-        <div className="neg" role="alert">
-          {error}
-        </div>
-      ) : null}
-      <div className="modalActions">
-        <Button variant="secondary" onClick={onClose}>
-          Cancel
-        </Button>
-        <Button variant="primary" disabled={!name} onClick={save}>
-          Save
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action="Save" disabled={!name} onAction={save} />
     </Modal>
   );
 }

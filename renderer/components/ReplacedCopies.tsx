@@ -1,7 +1,7 @@
 // The statement rows a bank sync replaced by the bank's own rows of the same payments, shown on
 // request from the sync's notice: the rows are gone from the ledger, so this is where to see them.
 import type { ReplacedCopies } from "../bridge/useSync.js";
-import { Button } from "./Button.js";
+import { DialogFooter } from "./DialogFooter.js";
 import { Modal } from "./Modal.js";
 import { Money } from "./Money.js";
 import { Table, type Column } from "./Table.js";
@@ -45,9 +45,7 @@ export function ReplacedCopiesModal({ replaced, onClose }: { replaced: ReplacedC
       </p>
       <Table label="Statement copies replaced" columns={COLUMNS} rows={replaced.copies} rowKey={(c) => c.csvId} />
       {more > 0 ? <p className="dim">…and {more.toLocaleString()} more.</p> : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Done</Button>
-      </div>
+      <DialogFooter onCancel={onClose} cancelLabel="Done" />
     </Modal>
   );
 }

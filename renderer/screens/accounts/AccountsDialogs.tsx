@@ -4,7 +4,7 @@ import type { BalanceImportCommitResult } from "../../../core/import/balance-imp
 import type { ImportRecord, MoveImportResult } from "../../../core/import/import-records.js";
 import type { LinkedAccount, LinkedItem } from "../../../core/ledger/accounts.js";
 import type { ReplacedCopies } from "../../bridge/useSync.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { ReplacedCopiesModal } from "../../components/ReplacedCopies.js";
 import { deleteConfirmLine, displayName, maskText } from "./accounts-view.js";
@@ -114,12 +114,7 @@ function DeleteAccountDialog({ acct, onClose, onDelete }: { acct: LinkedAccount;
         {acct.mask ? <span className="dim num"> {maskText(acct.mask)}</span> : null}
       </p>
       <p className="dim">{deleteConfirmLine(acct)}</p>
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="danger" onClick={onDelete}>
-          Delete
-        </Button>
-      </div>
+      <DialogFooter onCancel={onClose} action="Delete" danger onAction={onDelete} />
     </Modal>
   );
 }
@@ -131,12 +126,7 @@ function DeleteCopiesDialog({ dupes, onClose, onDelete }: { dupes: readonly Dupe
       <p>{lines.question}</p>
       <p className="dim">Keeps the Plaid transactions; edits and tags move across.</p>
       {lines.manual ? <p className="warn">{lines.manual}</p> : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="danger" onClick={onDelete}>
-          Yes, delete all
-        </Button>
-      </div>
+      <DialogFooter onCancel={onClose} action="Yes, delete all" danger onAction={onDelete} />
     </Modal>
   );
 }

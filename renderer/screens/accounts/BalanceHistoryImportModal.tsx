@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import type { BalanceImportCommitResult, BalanceImportFile, BalanceImportPreview } from "../../../core/import/balance-import.js";
 import { pickBalanceFile } from "./pick-files.js";
@@ -90,24 +90,12 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
     });
   };
 
-  const errorLine = error ? (
-    <p className="neg" role="alert">
-      {error}
-    </p>
-  ) : null;
-
   if (!preview) {
     return (
       <Modal title="Import balance history" onClose={close}>
         <p className="dim">{file ? "Reading file…" : "Choose a file to import."}</p>
         <p className="dim">{FORMAT_HELP}</p>
-        {errorLine}
-        <div className="modalActions">
-          <Button onClick={close}>Cancel</Button>
-          <Button variant="primary" onClick={pick}>
-            Choose file…
-          </Button>
-        </div>
+        <DialogFooter error={error} onCancel={close} action="Choose file…" onAction={pick} />
       </Modal>
     );
   }
@@ -192,13 +180,7 @@ export function BalanceHistoryImportModal({ onClose, onDone }: { onClose(): void
         </>
       ) : null}
       <p className="dim">{FORMAT_HELP}</p>
-      {errorLine}
-      <div className="modalActions">
-        <Button onClick={close}>Cancel</Button>
-        <Button variant="primary" disabled={preview.valid === 0 || busy} onClick={commit}>
-          {busy ? "Importing…" : "Import"}
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={close} action={busy ? "Importing…" : "Import"} disabled={preview.valid === 0 || busy} onAction={commit} />
     </Modal>
   );
 }

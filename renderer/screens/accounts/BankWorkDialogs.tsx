@@ -1,7 +1,7 @@
 // The two dialogs in front of bank work on one connection: the refresh, which the bank charges
 // for, and the cursor reset with its full resync.
 import type { LinkedItem } from "../../../core/ledger/accounts.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { connectionLine, describeRefreshProgress, refreshPlanLines, type RefreshProgressLike } from "./sync-texts.js";
 
@@ -40,18 +40,11 @@ export function RefreshDialog({ item, refreshing, progress, onClose, onStart, on
           {describeRefreshProgress(progress, Date.now())}
         </p>
       ) : null}
-      <div className="modalActions">
-        {refreshing ? (
-          <Button onClick={onStop}>Stop checking</Button>
-        ) : (
-          <>
-            <Button onClick={onClose}>Cancel</Button>
-            <Button variant="primary" onClick={onStart}>
-              Yes, refresh
-            </Button>
-          </>
-        )}
-      </div>
+      {refreshing ? (
+        <DialogFooter onCancel={onStop} cancelLabel="Stop checking" />
+      ) : (
+        <DialogFooter onCancel={onClose} action="Yes, refresh" onAction={onStart} />
+      )}
     </Modal>
   );
 }
@@ -68,12 +61,7 @@ export function ResyncDialog({ item, syncing, onClose, onResync }: { item: Linke
         Existing rows are updated in place, not duplicated, and your categories and tags are kept. <b>Transactions you deleted by hand will come back.</b>{" "}
         Transactions Plaid no longer has will not.
       </p>
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" disabled={syncing} onClick={onResync}>
-          Delete cursor and resync
-        </Button>
-      </div>
+      <DialogFooter onCancel={onClose} action="Delete cursor and resync" disabled={syncing} onAction={onResync} />
     </Modal>
   );
 }

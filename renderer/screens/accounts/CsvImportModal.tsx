@@ -1,7 +1,7 @@
 // Imports a bank statement CSV into one account: column mapping, sign convention (with a word when
 // the signs look turned round), target account, a five-row preview signed as the rows will be
 // stored with the file's money in and out and the rows that will be skipped, and the import itself.
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { AccountField, ColumnFields } from "./CsvImportFields.js";
 import { StatementPreview } from "./CsvImportPreview.js";
@@ -21,27 +21,12 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
           <p className="warn" role="alert">
             {file.problem}
           </p>
-          <div className="modalActions">
-            <Button onClick={onClose}>Cancel</Button>
-            <Button variant="primary" onClick={csv.pick}>
-              Choose another file…
-            </Button>
-          </div>
+          <DialogFooter onCancel={onClose} action="Choose another file…" onAction={csv.pick} />
         </>
       ) : !file ? (
         <>
           <p className="dim">Choose a CSV file to import.</p>
-          {error ? (
-            <p className="neg" role="alert">
-              {error}
-            </p>
-          ) : null}
-          <div className="modalActions">
-            <Button onClick={onClose}>Cancel</Button>
-            <Button variant="primary" onClick={csv.pick}>
-              Choose file…
-            </Button>
-          </div>
+          <DialogFooter error={error} onCancel={onClose} action="Choose file…" onAction={csv.pick} />
         </>
       ) : (
         <>
@@ -67,23 +52,17 @@ export function CsvImportModal({ onClose, onDone }: { onClose(): void; onDone(re
             </p>
           ) : null}
           {preview.ready ? <StatementPreview flows={preview.flows} rows={preview.preview} skipped={preview.skipped} /> : null}
-          <div className="modalActions">
-            {/* Beside the buttons, so that what a press of "Import" led to is in sight however far the form scrolls. */}
-            {importing ? (
-              <p className="dim modalActionsNote" role="status">
-                Importing {file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.
-              </p>
-            ) : null}
-            {error ? (
-              <p className="neg modalActionsNote" role="alert">
-                {error}
-              </p>
-            ) : null}
-            <Button onClick={onClose}>Cancel</Button>
-            <Button variant="primary" disabled={!preview.ready} busy={importing} onClick={csv.doImport}>
-              {importing ? "Importing…" : `Import ${file.rows.length} rows`}
-            </Button>
-          </div>
+          <DialogFooter
+            status={
+              importing ? `Importing ${file.rows.length.toLocaleString()} rows… A large file takes a few seconds; the rest of the window keeps working.` : null
+            }
+            error={error}
+            onCancel={onClose}
+            action={importing ? "Importing…" : `Import ${file.rows.length} rows`}
+            disabled={!preview.ready}
+            busy={importing}
+            onAction={csv.doImport}
+          />
         </>
       )}
     </Modal>

@@ -1,7 +1,7 @@
 // Edits an account's nickname, owner, type and subtype, APR and net-worth exclusion.
 import { useState } from "react";
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import {
   accountSaveCalls,
@@ -147,17 +147,7 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
           </label>
         </div>
       </div>
-      {error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={busy} onClick={() => void save()}>
-          Save
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action="Save" busy={busy} onAction={() => void save()} />
     </Modal>
   );
 }

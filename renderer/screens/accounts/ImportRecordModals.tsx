@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { ImportRecord, MoveImportResult } from "../../../core/import/import-records.js";
 import { api } from "../../bridge/api.js";
 import { useQuery } from "../../bridge/useQuery.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { ErrorState } from "../../components/States.js";
 import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
@@ -30,17 +30,14 @@ export function UndoImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
           <b>This throws away your own edits:</b> {edits}.
         </p>
       ) : null}
-      {error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="danger" busy={busy} onClick={() => run(() => api.imports.deleteImport(imp.id), onDone, "Undo failed")}>
-          Undo import
-        </Button>
-      </div>
+      <DialogFooter
+        error={error}
+        onCancel={onClose}
+        action="Undo import"
+        danger
+        busy={busy}
+        onAction={() => run(() => api.imports.deleteImport(imp.id), onDone, "Undo failed")}
+      />
     </Modal>
   );
 }
@@ -80,17 +77,7 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
       <p className="dim">
         Any row the destination already holds is dropped rather than moved, keeping the copy that is already there along with its categories and tags.
       </p>
-      {error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={busy} disabled={!target} onClick={move}>
-          Move
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action="Move" busy={busy} disabled={!target} onAction={move} />
     </Modal>
   );
 }

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LinkedItem } from "../../../core/ledger/accounts.js";
 import { api } from "../../bridge/api.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { LINK_DAYS_ERROR, linkDaysFieldText, readLinkDays } from "./account-forms.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -111,19 +111,7 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
   return (
     <Modal title={updateItem ? "Update link" : "Link a bank"} onClose={closeFrame}>
       {body}
-      {!running && error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {!running ? (
-        <div className="modalActions">
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" onClick={open}>
-            Open Plaid in browser
-          </Button>
-        </div>
-      ) : null}
+      {!running ? <DialogFooter error={error} onCancel={onClose} action="Open Plaid in browser" onAction={open} /> : null}
     </Modal>
   );
 }

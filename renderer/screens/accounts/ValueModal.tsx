@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { api } from "../../bridge/api.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { readMoney } from "./account-forms.js";
 import { useDialogCall } from "./useDialogCall.js";
@@ -32,17 +32,7 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
           onKeyDown={(e) => e.key === "Enter" && save()}
         />
       </label>
-      {error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={busy} onClick={save}>
-          Save
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action="Save" busy={busy} onAction={save} />
     </Modal>
   );
 }
@@ -84,17 +74,7 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
           />
         </label>
       </div>
-      {error ? (
-        <p className="neg" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={busy} onClick={save}>
-          Add asset
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action="Add asset" busy={busy} onAction={save} />
     </Modal>
   );
 }

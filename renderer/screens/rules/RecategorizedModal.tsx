@@ -3,7 +3,7 @@
 import type { CategoryMove, Recategorization, RecategorizedRow } from "../../../core/ledger/rules.js";
 import { UNCATEGORIZED } from "../../../core/shared/category-names.js";
 import { fmtDayInWords } from "../../../core/shared/format.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { Money } from "../../components/Money.js";
 import { Table, type Column } from "../../components/Table.js";
@@ -47,9 +47,7 @@ export function RecategorizedModal({ changes, onClose }: { changes: Recategoriza
       <Table label="Moves" columns={MOVE_COLUMNS} rows={changes.otherMoves} rowKey={(m) => `${m.from ?? ""}\u0000${m.to}`} />
       <Table label="Rows moved" columns={ROW_COLUMNS} rows={changes.otherRows} rowKey={(r) => r.id} />
       {more > 0 ? <p className="dim">…and {more.toLocaleString("en-US")} more.</p> : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Done</Button>
-      </div>
+      <DialogFooter onCancel={onClose} cancelLabel="Done" />
     </Modal>
   );
 }

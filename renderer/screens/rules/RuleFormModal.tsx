@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { TagMatchType } from "../../../core/db/types.js";
 import type { Recategorization } from "../../../core/ledger/rules.js";
 import { api } from "../../bridge/api.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { Modal } from "../../components/Modal.js";
 import { QueryView } from "../../components/States.js";
@@ -297,14 +297,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           ) : null}
           {saving ? <RulePassNote /> : null}
         </div>
-        <div className="modalActions">
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button variant="primary" type="submit" disabled={!canSave} busy={saving}>
-            Save
-          </Button>
-        </div>
+        <DialogFooter onCancel={onClose} action="Save" submit disabled={!canSave} busy={saving} />
       </form>
     </Modal>
   );

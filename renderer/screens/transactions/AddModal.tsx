@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { FilterOptionAccount } from "../../../core/ledger/filter.js";
 import { todayIso } from "../../../core/shared/local-date.js";
 import { api } from "../../bridge/api.js";
-import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { Modal } from "../../components/Modal.js";
 import { PillGroup } from "../../components/Pill.js";
 import { checkAddForm, readLastAddAccount, rememberAddAccount, startingAddForm, type AddForm, type EntryKind } from "./add-entry.js";
@@ -98,17 +98,14 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
         </div>
       </div>
       <p className="dim">Won't change the account's displayed balance — that comes from the bank separately.</p>
-      {error ? (
-        <div className="neg" role="alert">
-          {error}
-        </div>
-      ) : null}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" busy={saving} disabled={form.accountId === ""} onClick={() => void add()}>
-          {saving ? "Adding…" : "Add"}
-        </Button>
-      </div>
+      <DialogFooter
+        error={error}
+        onCancel={onClose}
+        action={saving ? "Adding…" : "Add"}
+        busy={saving}
+        disabled={form.accountId === ""}
+        onAction={() => void add()}
+      />
     </Modal>
   );
 }

@@ -7,6 +7,7 @@ import type { TransactionRow } from "../../../core/ledger/transactions.js";
 import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
+import { DialogFooter } from "../../components/DialogFooter.js";
 import { RulePassNote } from "../../components/RulePassNote.js";
 import { Modal } from "../../components/Modal.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
@@ -72,12 +73,6 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
       Edit <span className="dim">{tx.name}</span>
     </>
   );
-  const errorLine = error ? (
-    <div className="neg" role="alert">
-      {error}
-    </div>
-  ) : null;
-
   if (suggestion) {
     const conflict = suggestion.conflictingRule;
     const others = otherMatchesText(suggestion.matchCount);
@@ -97,13 +92,13 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
             {others ? <p className="dim">{others}</p> : null}
           </>
         )}
-        {errorLine}
-        <div className="modalActions">
-          <Button onClick={() => onSaved("Transaction updated")}>No, just this once</Button>
-          <Button variant="primary" onClick={() => void acceptSuggestion(calls, tx.id, suggestion).then(settle)}>
-            {conflict ? "Yes, update the rule" : "Yes, make a rule"}
-          </Button>
-        </div>
+        <DialogFooter
+          error={error}
+          onCancel={() => onSaved("Transaction updated")}
+          cancelLabel="No, just this once"
+          action={conflict ? "Yes, update the rule" : "Yes, make a rule"}
+          onAction={() => void acceptSuggestion(calls, tx.id, suggestion).then(settle)}
+        />
       </Modal>
     );
   }
@@ -165,13 +160,7 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
         </p>
       ) : null}
       {ruleMode ? <RulePassNote /> : null}
-      {errorLine}
-      <div className="modalActions">
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="primary" onClick={() => void saveEdit(calls, tx, form).then(settle)}>
-          {ruleMode ? "Save as rule" : "Save"}
-        </Button>
-      </div>
+      <DialogFooter error={error} onCancel={onClose} action={ruleMode ? "Save as rule" : "Save"} onAction={() => void saveEdit(calls, tx, form).then(settle)} />
     </Modal>
   );
 }
