@@ -101,7 +101,7 @@ const FIRE_TARGET = ".healthProgress .num";
  */
 async function liveCountTime(page: Page, pattern: string): Promise<number> {
   return page.evaluate<number>(`(async () => {
-    const field = document.querySelector('[role="dialog"] input[aria-label="Pattern"]');
+    const field = [...document.querySelectorAll('[role="dialog"] label')].find((l) => l.textContent === "Pattern").control;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
     const press = (text) => { setValue.call(field, text); field.dispatchEvent(new Event("input", { bubbles: true })); };
     press("");

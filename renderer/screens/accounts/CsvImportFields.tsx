@@ -3,6 +3,7 @@
 // chosen from the list or named there as a new one.
 import type { ImportTarget } from "../../../core/ledger/accounts.js";
 import { Button } from "../../components/Button.js";
+import { Field } from "../../components/Field.js";
 import { ACCOUNT_TYPES, firstSubtype, subtypesOf } from "./account-forms.js";
 import { NO_COLUMN, type ColumnChoice } from "./statement-preview.js";
 import { TargetOptions } from "./TargetOptions.js";
@@ -10,9 +11,8 @@ import type { NewAccountForm } from "./useCsvImport.js";
 
 function ColumnSelect({ label, value, headers, onChange }: { label: string; value: number; headers: readonly string[]; onChange(col: number): void }) {
   return (
-    <label className="formField">
-      <span className="formLabel">{label}</span>
-      <select className="textField" aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
+    <Field label={label} stacked>
+      <select className="textField" value={value} onChange={(e) => onChange(Number(e.target.value))}>
         <option value={NO_COLUMN}>— pick column —</option>
         {headers.map((h, i) => (
           <option key={i} value={i}>
@@ -20,7 +20,7 @@ function ColumnSelect({ label, value, headers, onChange }: { label: string; valu
           </option>
         ))}
       </select>
-    </label>
+    </Field>
   );
 }
 
@@ -37,33 +37,25 @@ export function ColumnFields({ cols, headers, signNote, onChange }: ColumnFields
     <>
       <ColumnSelect label="Date column" value={cols.date} headers={headers} onChange={(date) => onChange({ date })} />
       <ColumnSelect label="Description" value={cols.name} headers={headers} onChange={(name) => onChange({ name })} />
-      <label className="formField">
-        <span className="formLabel">Amount</span>
-        <select
-          className="textField"
-          aria-label="Amount"
-          value={cols.amountMode}
-          onChange={(e) => onChange({ amountMode: e.target.value === "split" ? "split" : "single" })}
-        >
+      <Field label="Amount" stacked>
+        <select className="textField" value={cols.amountMode} onChange={(e) => onChange({ amountMode: e.target.value === "split" ? "split" : "single" })}>
           <option value="single">single column</option>
           <option value="split">debit / credit columns</option>
         </select>
-      </label>
+      </Field>
       {cols.amountMode === "single" ? (
         <>
           <ColumnSelect label="Amount column" value={cols.amount} headers={headers} onChange={(amount) => onChange({ amount })} />
-          <label className="formField">
-            <span className="formLabel">Positive means</span>
+          <Field label="Positive means" stacked>
             <select
               className="textField"
-              aria-label="Positive means"
               value={cols.positiveIsInflow ? "in" : "out"}
               onChange={(e) => onChange({ positiveIsInflow: e.target.value === "in" })}
             >
               <option value="out">money out (outflow)</option>
               <option value="in">money in (inflow)</option>
             </select>
-          </label>
+          </Field>
           {signNote ? (
             <p className="warn formFieldWide" role="alert">
               {signNote}
@@ -91,8 +83,7 @@ interface AccountFieldProps {
 
 export function AccountField({ targets, accountId, form, onAccount, onForm, onCreate }: AccountFieldProps) {
   return (
-    <div className="formField formFieldWide">
-      <span className="formLabel">Account</span>
+    <Field label="Account" stacked wide group>
       {form.shown ? (
         <div className="inlineForm">
           <input
@@ -137,6 +128,6 @@ export function AccountField({ targets, accountId, form, onAccount, onForm, onCr
           <Button onClick={() => onForm((f) => ({ ...f, shown: true }))}>+ New</Button>
         </div>
       )}
-    </div>
+    </Field>
   );
 }

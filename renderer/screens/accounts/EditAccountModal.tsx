@@ -2,6 +2,7 @@
 import { useState } from "react";
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { Modal } from "../../components/Modal.js";
 import {
   accountSaveCalls,
@@ -67,23 +68,21 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
       onClose={onClose}
     >
       <div className="formGrid">
-        <label className="formRow">
-          <span className="formLabel">Nickname</span>
+        <Field label="Nickname">
           <input
             className="textField"
-            aria-label="Nickname"
+
             placeholder="none"
             autoFocus
             value={edit.nickname}
             onChange={(e) => change({ nickname: e.target.value })}
           />
-        </label>
-        <label className="formRow">
-          <span className="formLabel">Owner</span>
+        </Field>
+        <Field label="Owner">
           {members.length > 0 ? (
             <select
               className="textField"
-              aria-label="Owner"
+
               value={members.includes(edit.owner) ? edit.owner : ""}
               onChange={(e) => change({ owner: e.target.value })}
             >
@@ -97,12 +96,11 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
           ) : (
             <span className="dim">Add household members in Settings</span>
           )}
-        </label>
-        <label className="formRow">
-          <span className="formLabel">Type</span>
+        </Field>
+        <Field label="Type">
           <select
             className="textField"
-            aria-label="Type"
+
             value={edit.type}
             onChange={(e) => change({ type: e.target.value, subtype: firstSubtype(e.target.value), typeTouched: true })}
           >
@@ -112,11 +110,10 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
               </option>
             ))}
           </select>
-        </label>
-        <label className="formRow">
-          <span className="formLabel">Subtype</span>
+        </Field>
+        <Field label="Subtype">
           {subtypes.length > 0 ? (
-            <select className="textField" aria-label="Subtype" value={edit.subtype} onChange={(e) => change({ subtype: e.target.value, typeTouched: true })}>
+            <select className="textField" value={edit.subtype} onChange={(e) => change({ subtype: e.target.value, typeTouched: true })}>
               {subtypes.map((s) => (
                 <option key={s} value={s}>
                   {s}
@@ -126,26 +123,24 @@ export function EditAccountModal({ acct, members, onClose, onSaved, onPartlySave
           ) : (
             <span className="dim">—</span>
           )}
-        </label>
+        </Field>
         {hasApr(edit.type) ? (
-          <label className="formRow">
-            <span className="formLabel">APR %</span>
+          <Field label="APR %">
             <input
               className="textField"
-              aria-label="APR %"
+
               inputMode="decimal"
               placeholder="0.0"
               value={edit.apr}
               onChange={(e) => change({ apr: aprFieldText(e.target.value) })}
             />
-          </label>
+          </Field>
         ) : null}
-        <div className="formRow">
-          <span className="formLabel">Net worth</span>
+        <Field label="Net worth" group>
           <label className="checkLabel">
             <input type="checkbox" checked={edit.excluded} onChange={(e) => change({ excluded: e.target.checked })} /> Exclude from net worth
           </label>
-        </div>
+        </Field>
       </div>
       <DialogFooter error={error} onCancel={onClose} action="Save" busy={busy} onAction={() => void save()} />
     </Modal>

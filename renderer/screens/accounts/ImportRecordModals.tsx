@@ -5,6 +5,7 @@ import type { ImportRecord, MoveImportResult } from "../../../core/import/import
 import { api } from "../../bridge/api.js";
 import { useQuery } from "../../bridge/useQuery.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { Modal } from "../../components/Modal.js";
 import { ErrorState } from "../../components/States.js";
 import { accountOrDeleted, moveHeadLine, undoCountLine, undoEditsList } from "./import-history-texts.js";
@@ -62,13 +63,12 @@ export function MoveImportModal({ imp, onClose, onDone }: { imp: ImportRecord; o
       <p>
         <span className="accent cellText">{imp.file_name}</span> <span className="dim">{moveHeadLine(imp)}</span>
       </p>
-      <label className="formRow">
-        <span className="formLabel">Move to</span>
-        <select className="textField" aria-label="Move to" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
+      <Field label="Move to">
+        <select className="textField" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
           <option value="">— pick an account —</option>
           <TargetOptions targets={others} />
         </select>
-      </label>
+      </Field>
       {targetsQuery.error ? <ErrorState title="The accounts could not be read." message={targetsQuery.error.message} onRetry={targetsQuery.retry} /> : null}
       <p className="dim">
         Categories are left as they are. Account-scoped rules may match differently in the new account — re-apply rules afterwards if you want them

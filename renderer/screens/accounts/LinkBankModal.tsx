@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { LinkedItem } from "../../../core/ledger/accounts.js";
 import { api } from "../../bridge/api.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { Modal } from "../../components/Modal.js";
 import { LINK_DAYS_ERROR, linkDaysFieldText, readLinkDays } from "./account-forms.js";
 import { errorText } from "../../../core/shared/error-text.js";
@@ -90,11 +91,10 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
   } else {
     body = (
       <>
-        <label className="formRow">
-          <span className="formLabel">History (days)</span>
+        <Field label="History (days)">
           <input
             className="textField"
-            aria-label="History (days)"
+
             inputMode="numeric"
             value={days}
             onChange={(e) => {
@@ -102,7 +102,7 @@ export function LinkBankModal({ onClose, onLinked, updateItem }: LinkBankModalPr
               setError("");
             }}
           />
-        </label>
+        </Field>
         <p className="dim">How many days of transactions Plaid backfills (30–730, default {defaultDays}). Locked in when the bank is linked.</p>
       </>
     );

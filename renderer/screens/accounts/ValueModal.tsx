@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { LinkedAccount } from "../../../core/ledger/accounts.js";
 import { api } from "../../bridge/api.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { Modal } from "../../components/Modal.js";
 import { readMoney } from "./account-forms.js";
 import { useDialogCall } from "./useDialogCall.js";
@@ -17,11 +18,10 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
   };
   return (
     <Modal title={`Update value · ${acct.name}`} onClose={onClose} accent="var(--warning)">
-      <label className="formRow">
-        <span className="formLabel">New value $</span>
+      <Field label="New value $">
         <input
           className="textField"
-          aria-label="New value $"
+
           inputMode="decimal"
           autoFocus
           value={value}
@@ -31,7 +31,7 @@ export function ValueModal({ acct, onClose, onSaved }: { acct: LinkedAccount; on
           }}
           onKeyDown={(e) => e.key === "Enter" && save()}
         />
-      </label>
+      </Field>
       <DialogFooter error={error} onCancel={onClose} action="Save" busy={busy} onAction={save} />
     </Modal>
   );
@@ -55,15 +55,13 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
   return (
     <Modal title="Manual asset" onClose={onClose}>
       <div className="formGrid">
-        <label className="formRow">
-          <span className="formLabel">Name</span>
-          <input className="textField" aria-label="Name" autoFocus placeholder={'e.g. "House", "Car"'} value={name} onChange={(e) => setName(e.target.value)} />
-        </label>
-        <label className="formRow">
-          <span className="formLabel">Value $</span>
+        <Field label="Name">
+          <input className="textField" autoFocus placeholder={'e.g. "House", "Car"'} value={name} onChange={(e) => setName(e.target.value)} />
+        </Field>
+        <Field label="Value $">
           <input
             className="textField"
-            aria-label="Value $"
+
             inputMode="decimal"
             value={value}
             onChange={(e) => {
@@ -72,7 +70,7 @@ export function ManualAssetModal({ onClose, onSaved }: { onClose(): void; onSave
             }}
             onKeyDown={(e) => e.key === "Enter" && save()}
           />
-        </label>
+        </Field>
       </div>
       <DialogFooter error={error} onCancel={onClose} action="Add asset" busy={busy} onAction={save} />
     </Modal>

@@ -6,6 +6,7 @@ import type { TagMatchType } from "../../../core/db/types.js";
 import type { Recategorization } from "../../../core/ledger/rules.js";
 import { api } from "../../bridge/api.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { Modal } from "../../components/Modal.js";
 import { QueryView } from "../../components/States.js";
@@ -69,15 +70,6 @@ async function runStep(step: SaveStep): Promise<Recategorization | number | unde
     case "saveTagRule":
       return api.rules.saveTagRule(step.input);
   }
-}
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label className="formRow">
-      <span className="formLabel">{label}</span>
-      {children}
-    </label>
-  );
 }
 
 export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleFormModalProps) {
@@ -155,7 +147,6 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
       <input
         ref={patternField}
         className="textField"
-        aria-label="Pattern"
         placeholder={isCategory ? "e.g. UBER or ^AMZN" : "e.g. AMZN or ^AMZN"}
         value={pattern}
         autoFocus
@@ -165,7 +156,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
   );
   const matchChoice = (
     <Field label="Match type">
-      <select className="textField" aria-label="Match type" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as TagMatchType })}>
+      <select className="textField" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as TagMatchType })}>
         {(isCategory ? CATEGORY_MATCH : TAG_MATCH).map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}
@@ -196,27 +187,15 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           </>
         )}
         <Field label="Min $ (optional)">
-          <input
-            className="textField"
-            aria-label="Min $ (optional)"
-            inputMode="decimal"
-            value={form.minText}
-            onChange={(e) => set({ minText: boundInput(e.target.value) })}
-          />
+          <input className="textField" inputMode="decimal" value={form.minText} onChange={(e) => set({ minText: boundInput(e.target.value) })} />
         </Field>
         <Field label="Max $ (optional)">
-          <input
-            className="textField"
-            aria-label="Max $ (optional)"
-            inputMode="decimal"
-            value={form.maxText}
-            onChange={(e) => set({ maxText: boundInput(e.target.value) })}
-          />
+          <input className="textField" inputMode="decimal" value={form.maxText} onChange={(e) => set({ maxText: boundInput(e.target.value) })} />
         </Field>
         {mode.kind === "category" ? (
           <>
             <Field label="Category">
-              <select className="textField" aria-label="Category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+              <select className="textField" value={form.category} onChange={(e) => set({ category: e.target.value })}>
                 <option value="">{mode.editing?.categoryRuleId != null ? "— none (removes rule) —" : "— none —"}</option>
                 {mode.categories.map((c) => (
                   <option key={c} value={c}>
@@ -226,23 +205,12 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
               </select>
             </Field>
             <Field label="Display name">
-              <input
-                className="textField"
-                aria-label="Display name"
-                placeholder="e.g. Amazon"
-                value={form.displayName}
-                onChange={(e) => set({ displayName: e.target.value })}
-              />
+              <input className="textField" placeholder="e.g. Amazon" value={form.displayName} onChange={(e) => set({ displayName: e.target.value })} />
             </Field>
           </>
         ) : (
           <Field label="Tag">
-            <select
-              className="textField"
-              aria-label="Tag"
-              value={form.tagId ?? ""}
-              onChange={(e) => set({ tagId: e.target.value === "" ? null : Number(e.target.value) })}
-            >
+            <select className="textField" value={form.tagId ?? ""} onChange={(e) => set({ tagId: e.target.value === "" ? null : Number(e.target.value) })}>
               {mode.tags.length === 0 ? <option value="">No tags yet — create one first</option> : null}
               {mode.tags.map((t) => (
                 <option key={t.id} value={t.id}>
@@ -253,7 +221,7 @@ export function RuleFormModal({ mode, onClose, onSaved, onPartlyWritten }: RuleF
           </Field>
         )}
         <Field label="Account">
-          <select className="textField" aria-label="Account" value={form.accountId ?? ""} onChange={(e) => set({ accountId: e.target.value || null })}>
+          <select className="textField" value={form.accountId ?? ""} onChange={(e) => set({ accountId: e.target.value || null })}>
             <option value="">All accounts</option>
             {mode.accounts.map((a) => (
               <option key={a.id} value={a.id}>

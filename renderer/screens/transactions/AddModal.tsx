@@ -4,6 +4,7 @@ import type { FilterOptionAccount } from "../../../core/ledger/filter.js";
 import { todayIso } from "../../../core/shared/local-date.js";
 import { api } from "../../bridge/api.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { Modal } from "../../components/Modal.js";
 import { PillGroup } from "../../components/Pill.js";
 import { checkAddForm, readLastAddAccount, rememberAddAccount, startingAddForm, type AddForm, type EntryKind } from "./add-entry.js";
@@ -52,23 +53,20 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
   return (
     <Modal title="Add transaction" onClose={onClose} accent="var(--manual)">
       <div className="formGrid">
-        <div className="formRow">
-          <label htmlFor="add-date">Date</label>
-          <input className="textField" id="add-date" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
-        </div>
-        <div className="formRow">
-          <label htmlFor="add-name">Name</label>
+        <Field label="Date">
+          <input className="textField" type="date" value={form.date} autoFocus onChange={(e) => set({ date: e.target.value })} />
+        </Field>
+        <Field label="Name">
           <input
             className="textField"
-            id="add-name"
+
             type="text"
             placeholder="e.g. Corner Store"
             value={form.name}
             onChange={(e) => set({ name: e.target.value })}
           />
-        </div>
-        <div className="formRow">
-          <label htmlFor="add-amount">Amount</label>
+        </Field>
+        <Field label="Amount" htmlFor="add-amount">
           <div className="inlineForm amountRow">
             <PillGroup<EntryKind> label="Expense or income" options={KINDS} value={form.kind} onChange={(kind) => set({ kind })} />
             <input
@@ -80,10 +78,9 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
               onChange={(e) => set({ amountStr: e.target.value })}
             />
           </div>
-        </div>
-        <div className="formRow">
-          <label htmlFor="add-account">Account</label>
-          <select className="textField" id="add-account" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+        </Field>
+        <Field label="Account">
+          <select className="textField" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
             {form.accountId === "" ? <option value="">— choose an account —</option> : null}
             {accounts.map((a) => (
               <option key={a.id} value={a.id}>
@@ -91,11 +88,10 @@ export function AddModal({ categories, accounts, onClose, onSaved }: AddModalPro
               </option>
             ))}
           </select>
-        </div>
-        <div className="formRow">
-          <label htmlFor="add-category">Category</label>
-          <CategorySelect id="add-category" value={form.category} categories={categories} onChange={(category) => set({ category })} />
-        </div>
+        </Field>
+        <Field label="Category">
+          <CategorySelect value={form.category} categories={categories} onChange={(category) => set({ category })} />
+        </Field>
       </div>
       <p className="dim">Won't change the account's displayed balance — that comes from the bank separately.</p>
       <DialogFooter

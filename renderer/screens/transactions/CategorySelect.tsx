@@ -6,7 +6,7 @@ export function CategorySelect({
   categories,
   onChange,
 }: {
-  id: string;
+  id?: string;
   value: string;
   categories: readonly string[];
   onChange(category: string): void;

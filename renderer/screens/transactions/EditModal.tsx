@@ -8,6 +8,7 @@ import { api } from "../../bridge/api.js";
 import { useLoadGuard } from "../../bridge/useLoadGuard.js";
 import { Button } from "../../components/Button.js";
 import { DialogFooter } from "../../components/DialogFooter.js";
+import { Field } from "../../components/Field.js";
 import { RulePassNote } from "../../components/RulePassNote.js";
 import { Modal } from "../../components/Modal.js";
 import { acceptSuggestion, isRuleMode, otherMatchesText, saveEdit, type EditCalls, type EditForm, type EditOutcome } from "./edit-save.js";
@@ -106,44 +107,39 @@ export function EditModal({ tx, categories, onClose, onSaved }: EditModalProps) 
   return (
     <Modal title={title} onClose={onClose} accent={ruleMode ? "var(--manual)" : undefined}>
       <div className="formGrid">
-        <div className="formRow">
-          <label htmlFor="edit-name">Name</label>
+        <Field label="Name">
           <input
             className="textField"
-            id="edit-name"
+
             type="text"
             placeholder="(unchanged)"
             value={form.name}
             autoFocus
             onChange={(e) => set({ name: e.target.value })}
           />
-        </div>
-        <div className="formRow">
-          <label htmlFor="edit-category">Category</label>
-          <CategorySelect id="edit-category" value={form.cat} categories={categories} onChange={(cat) => set({ cat })} />
-        </div>
-        <div className="formRow">
-          <label htmlFor="edit-date">Date</label>
-          <input className="textField" id="edit-date" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
-        </div>
-        <div className="formRow">
-          <label htmlFor="edit-pattern">Pattern</label>
+        </Field>
+        <Field label="Category">
+          <CategorySelect value={form.cat} categories={categories} onChange={(cat) => set({ cat })} />
+        </Field>
+        <Field label="Date">
+          <input className="textField" type="date" value={form.date} disabled={ruleMode} onChange={(e) => set({ date: e.target.value })} />
+        </Field>
+        <Field label="Pattern">
           <input
             className="textField"
-            id="edit-pattern"
+
             type="text"
             placeholder="optional — saves as rule"
             value={form.pattern}
             onChange={(e) => set({ pattern: e.target.value })}
           />
-        </div>
-        <div className="formRow">
-          <label htmlFor="edit-match">Match type</label>
-          <select className="textField" id="edit-match" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
+        </Field>
+        <Field label="Match type">
+          <select className="textField" value={form.matchType} onChange={(e) => set({ matchType: e.target.value as MatchType })}>
             <option value="name">name</option>
             <option value="regex">regex</option>
           </select>
-        </div>
+        </Field>
       </div>
       {tx.original_date && !ruleMode ? (
         <p>
