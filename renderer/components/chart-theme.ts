@@ -1,5 +1,5 @@
-// Charts take explicit colours, so the style tokens they need are read into one record, again one
-// display frame after each theme or palette change (when the root's attributes carry it).
+// Charts take explicit colours and sizes, so the style tokens they need are read into one record,
+// again one display frame after each theme or palette change (when the root's attributes carry it).
 import { useEffect, useState, type CSSProperties } from "react";
 import { useUiPrefs } from "../session/prefs.js";
 
@@ -12,9 +12,13 @@ export interface ChartTheme {
   fixed: string;
   flexible: string;
   discretionary: string;
+  /** The type size of the axes' ticks, in px: the chart measures its labels by it. */
+  tick: number;
 }
 
-const TOKENS: Readonly<Record<keyof ChartTheme, string>> = {
+type Colour = Exclude<keyof ChartTheme, "tick">;
+
+const COLOURS: Readonly<Record<Colour, string>> = {
   grid: "--border",
   axis: "--text-dim",
   positive: "--positive",
@@ -24,8 +28,9 @@ const TOKENS: Readonly<Record<keyof ChartTheme, string>> = {
   flexible: "--flex-flexible",
   discretionary: "--flex-discretionary",
 };
+const TICK = "--font-size-xs";
 
-/** The dark theme's default-palette colours. */
+/** The dark theme's default-palette colours and the tokens' tick size. */
 export const FALLBACK: Readonly<ChartTheme> = {
   grid: "#2d3a4a",
   axis: "#8b98a8",
@@ -35,6 +40,7 @@ export const FALLBACK: Readonly<ChartTheme> = {
   fixed: "#f8514f",
   flexible: "#d2a022",
   discretionary: "#38bdf8",
+  tick: 11,
 };
 
 /** A style token's value at the page root, trimmed; `fallback` when it is empty. */
@@ -43,8 +49,18 @@ export function cssVar(name: string, fallback: string): string {
 }
 
 export function readChartTheme(): ChartTheme {
-  const entries = (Object.keys(TOKENS) as (keyof ChartTheme)[]).map((k) => [k, cssVar(TOKENS[k], FALLBACK[k])]);
-  return Object.fromEntries(entries) as unknown as ChartTheme;
+  const colour = (k: Colour) => cssVar(COLOURS[k], FALLBACK[k]);
+  return {
+    grid: colour("grid"),
+    axis: colour("axis"),
+    positive: colour("positive"),
+    negative: colour("negative"),
+    accent: colour("accent"),
+    fixed: colour("fixed"),
+    flexible: colour("flexible"),
+    discretionary: colour("discretionary"),
+    tick: Number.parseFloat(cssVar(TICK, "")) || FALLBACK.tick,
+  };
 }
 
 export function useChartTheme(): ChartTheme {
@@ -57,5 +73,11 @@ export function useChartTheme(): ChartTheme {
   return colours;
 }
 
-export const tooltipStyle: CSSProperties = { background: "var(--bg-raised)", border: "1px solid var(--border)", borderRadius: 8, fontSize: 13 };
+export const tooltipStyle: CSSProperties = {
+  background: "var(--bg-raised)",
+  border: "1px solid var(--border)",
+  borderRadius: 8,
+  fontSize: "var(--font-size-md)",
+};
 export const tooltipLabelStyle: CSSProperties = { color: "var(--text)", fontWeight: 600 };
+export const legendStyle: CSSProperties = { fontSize: "var(--font-size-sm)" };

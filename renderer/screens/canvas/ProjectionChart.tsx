@@ -15,10 +15,10 @@ const X_LABELS = 10;
 
 // Ticks drawn as plain text: the chart's own tick text measures every new label in the page,
 // which forces a layout of the whole canvas at each dial move.
-function tick(anchor: "middle" | "end", dy: number, text: (value: unknown) => string, fill: string) {
+function tick(anchor: "middle" | "end", dy: number, text: (value: unknown) => string, fill: string, size: number) {
   return function Tick({ x, y, payload }: { x?: number | string; y?: number | string; payload?: { value?: unknown } }) {
     return (
-      <text x={x} y={y} dy={dy} textAnchor={anchor} fill={fill} fontSize={11}>
+      <text x={x} y={y} dy={dy} textAnchor={anchor} fill={fill} fontSize={size}>
         {text(payload?.value)}
       </text>
     );
@@ -67,8 +67,8 @@ export const ProjectionChart = memo(function ProjectionChart({ projection, drive
   });
   const axisFormat = typeof series[0]?.format === "string" ? series[0].format : "dollar";
   const xText = useMemo(() => (x: unknown) => fmtCanvasDialValue(Number(x), driver.format, driver.options), [driver]);
-  const xTick = useMemo(() => tick("middle", 12, xText, theme.axis), [xText, theme.axis]);
-  const yTick = useMemo(() => tick("end", 4, (v) => fmtAxisValue(Number(v), axisFormat), theme.axis), [axisFormat, theme.axis]);
+  const xTick = useMemo(() => tick("middle", 12, xText, theme.axis, theme.tick), [xText, theme.axis, theme.tick]);
+  const yTick = useMemo(() => tick("end", 4, (v) => fmtAxisValue(Number(v), axisFormat), theme.axis, theme.tick), [axisFormat, theme.axis, theme.tick]);
   const onClick = useMemo(
     () => (state: { activeTooltipIndex?: unknown } | null) => {
       // By index, so the driver value is the one computed for the point.

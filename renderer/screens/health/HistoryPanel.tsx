@@ -1,7 +1,8 @@
 import { memo } from "react";
-import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { Line, LineChart, ResponsiveContainer, Tooltip } from "recharts";
 import type { HistoryRange } from "../../../core/shared/history-period.js";
 import { Card } from "../../components/Card.js";
+import { CHART_MARGIN, ChartFrame } from "../../components/ChartFrame.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme } from "../../components/chart-theme.js";
 import { PillGroup } from "../../components/Pill.js";
 import { ErrorState } from "../../components/States.js";
@@ -50,16 +51,8 @@ export const HistoryPanel = memo(function HistoryPanel({ points, range, metric, 
       ) : (
         <div className="healthChart" data-metric={metric}>
           <ResponsiveContainer width="100%" height="100%">
-            <LineChart data={points as HistoryPoint[]} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
-              <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
-              <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-              <YAxis
-                stroke={theme.axis}
-                tick={{ fill: theme.axis, fontSize: 11 }}
-                tickLine={false}
-                width={64}
-                tickFormatter={(v: number) => formatHistoryAxis(v, unit)}
-              />
+            <LineChart data={points as HistoryPoint[]} margin={CHART_MARGIN}>
+              <ChartFrame theme={theme} yFormat={(v) => formatHistoryAxis(v, unit)} />
               <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(v) => [format(v), label]} />
               <Line
                 type="monotone"

@@ -1,9 +1,10 @@
 // The Net Worth screen's history: the series' legend, which hides and shows them, the line naming
 // what the chart is narrowed to, and the chart of assets, liabilities and net worth over the range.
-import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { Area, ComposedChart, Line, ReferenceLine, ResponsiveContainer, Tooltip } from "recharts";
 import { fmt, fmtAxisMoney } from "../../../core/shared/format.js";
 import type { Query } from "../../bridge/useQuery.js";
 import { Button } from "../../components/Button.js";
+import { CHART_MARGIN, ChartFrame } from "../../components/ChartFrame.js";
 import { tooltipLabelStyle, tooltipStyle, useChartTheme, type ChartTheme } from "../../components/chart-theme.js";
 import { ErrorState } from "../../components/States.js";
 import { SERIES, type ChartPoint, type SeriesKey } from "./net-worth-model.js";
@@ -61,10 +62,8 @@ export function HistoryCard({ points, history, hidden, filterLine, onSeries, onR
       ) : (
         <div className="nwChart">
           <ResponsiveContainer width="100%" height="100%">
-            <ComposedChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
-              <CartesianGrid stroke={theme.grid} strokeDasharray="3 3" vertical={false} />
-              <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-              <YAxis stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} width={64} tickFormatter={(v: number) => fmtAxisMoney(v)} />
+            <ComposedChart data={points} margin={CHART_MARGIN}>
+              <ChartFrame theme={theme} yFormat={fmtAxisMoney} />
               <Tooltip contentStyle={tooltipStyle} labelStyle={tooltipLabelStyle} formatter={(value) => fmt(Number(value))} />
               <ReferenceLine y={0} stroke={theme.axis} />
               {AREAS.map((area) =>

@@ -1,8 +1,9 @@
 // The trends chart: one series of per-period totals (or income, expenses and net apart, or the
 // stacked tiers of the flexibility breakdown) as bars or a line, in the chart theme's colours.
-import { Bar, CartesianGrid, ComposedChart, Legend, Line, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { Bar, ComposedChart, Legend, Line, ReferenceLine, ResponsiveContainer, Tooltip } from "recharts";
 import { fmt, fmtAxisMoney } from "../../../core/shared/format.js";
-import { tooltipLabelStyle, tooltipStyle, useChartTheme } from "../../components/chart-theme.js";
+import { legendStyle, tooltipLabelStyle, tooltipStyle, useChartTheme } from "../../components/chart-theme.js";
+import { CHART_MARGIN, ChartFrame } from "../../components/ChartFrame.js";
 import type { TrendRow } from "./trend-logic.js";
 
 export type ChartType = "bar" | "line";
@@ -52,29 +53,20 @@ export function TrendChart({
       <ResponsiveContainer width="100%" height="100%">
         <ComposedChart
           data={rows as TrendRow[]}
-          margin={{ top: 8, right: 8, bottom: 0, left: 8 }}
+          margin={CHART_MARGIN}
           onClick={(state) => {
             const row = rows.find((r) => r.label === state?.activeLabel);
             if (row) onPeriod(row);
           }}
         >
-          <CartesianGrid vertical={false} stroke={theme.grid} />
-          <XAxis dataKey="label" stroke={theme.axis} tick={{ fill: theme.axis, fontSize: 11 }} tickLine={false} minTickGap={16} />
-          <YAxis
-            stroke={theme.axis}
-            tick={{ fill: theme.axis, fontSize: 11 }}
-            tickLine={false}
-            axisLine={false}
-            tickFormatter={(v: number) => fmtAxisMoney(v)}
-            width={72}
-          />
+          <ChartFrame theme={theme} yFormat={fmtAxisMoney} />
           <Tooltip
             contentStyle={tooltipStyle}
             labelStyle={tooltipLabelStyle}
             cursor={{ fill: theme.grid, fillOpacity: 0.35 }}
             formatter={(value, name) => [fmt(Number(value)), name]}
           />
-          {style.kind !== "single" ? <Legend wrapperStyle={{ fontSize: 12 }} itemSorter={(item) => series.findIndex((x) => x.key === item.dataKey)} /> : null}
+          {style.kind !== "single" ? <Legend wrapperStyle={legendStyle} itemSorter={(item) => series.findIndex((x) => x.key === item.dataKey)} /> : null}
           {style.kind === "net" ? <ReferenceLine y={0} stroke={theme.axis} /> : null}
           {/* Keyed by the view too: the chart draws its series in the order they were first mounted,
               so a series kept from the view before would be drawn ahead of the legend's order. */}
