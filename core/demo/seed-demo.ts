@@ -1,6 +1,7 @@
 // Fills an empty demo ledger with the made-up household of demo-data.ts, dated from today.
 import { db, type SqlStatement } from "../db/connection.js";
 import { formatIsoDate } from "../shared/local-date.js";
+import { daysInMonth } from "../shared/utc-date.js";
 import { ACCOUNTS, BALANCES, DEMO_TAG, DEMO_TAGGED, RULES, TRANSACTIONS, type DemoDay } from "./demo-data.js";
 
 /**
@@ -9,7 +10,7 @@ import { ACCOUNTS, BALANCES, DEMO_TAG, DEMO_TAGGED, RULES, TRANSACTIONS, type De
  */
 export function d(monthsAgo: number, day: number, today: Date = new Date()): string {
   const first = new Date(today.getFullYear(), today.getMonth() - monthsAgo, 1, 12);
-  const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0, 12).getDate();
+  const lastDay = daysInMonth(first.getFullYear(), first.getMonth() + 1);
   return formatIsoDate(new Date(first.getFullYear(), first.getMonth(), Math.min(day, lastDay), 12));
 }
 

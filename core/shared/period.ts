@@ -3,7 +3,7 @@
 // month and day: the arithmetic then never depends on the machine's zone, not even in a zone that
 // skipped a whole day (Pacific/Kiritimati on 1994-12-31, Pacific/Apia on 2011-12-30), where no
 // local time of that date exists. Only `localToday` looks at the local clock.
-import { isCalendarDate } from "./utc-date.js";
+import { daysInMonth, isCalendarDate } from "./utc-date.js";
 
 export const RANGES = ["week", "month", "last30", "quarter", "year", "alltime"] as const;
 export type RangeKind = (typeof RANGES)[number];
@@ -106,8 +106,10 @@ function daysBetween(a: Date, b: Date): number {
   return Math.round((civil(b).getTime() - civil(a).getTime()) / DAY_MS);
 }
 
+// A month index past December is a month of a later year.
 function lastDayOfMonth(year: number, monthIndex: number): Date {
-  return day(year, monthIndex + 1, 0);
+  const first = day(year, monthIndex, 1);
+  return day(first.getUTCFullYear(), first.getUTCMonth(), daysInMonth(first.getUTCFullYear(), first.getUTCMonth() + 1));
 }
 
 export function getPeriodStart(kind: RangeKind, d: Date): Date {

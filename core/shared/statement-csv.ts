@@ -3,6 +3,7 @@
 // Node or anything outside core/shared.
 
 import { AMOUNT_DIGITS } from "./money-input.js";
+import { daysInMonth } from "./utc-date.js";
 export { assignOrdinals, dedupKey } from "./dedup-key.js";
 
 /** One record of the tokenizer: where it starts, its text as in the file, and its unquoted fields. */
@@ -189,11 +190,6 @@ export function isBlank(cell: string | null | undefined): boolean {
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
 
 /** `YYYY-MM-DD` or month/day/year (two-digit years: below 50 is 20xx); a real calendar day or nothing. */
 export function parseDate(raw: string | null | undefined): string | undefined {

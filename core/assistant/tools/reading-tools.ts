@@ -14,6 +14,7 @@ import { getAllTags } from "../../ledger/tags.js";
 import { likeContains } from "../../pattern.js";
 import { fmtPlain, fmtPlainSigned, fmtSpan } from "../../shared/format.js";
 import { addDays } from "../../shared/period.js";
+import { daysInMonth } from "../../shared/utc-date.js";
 import { formatGuideSection, getFinanceGuide, getFinanceTopicList } from "../finance-guide.js";
 import type { ArgumentReaders } from "./argument-readers.js";
 import { shortNumber } from "./argument-readers.js";
@@ -25,15 +26,6 @@ const MONTH_NAMES = ["January", "February", "March", "April", "May", "June", "Ju
 
 const two = (n: number) => String(n).padStart(2, "0");
 const year4 = (n: number) => String(n).padStart(4, "0");
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-/** The real last day of a month (1 to 12). */
-function lastDayOf(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
-}
 
 type Period = { kind: "range"; from: string; to: string; label: string } | { kind: "month"; year: number; month: number; label: string };
 
@@ -58,7 +50,7 @@ function monthRange(year: number, month: number): { from: string; to: string } {
   if (!Number.isInteger(year) || year < 1 || year > 9999) throw new Error(`Not a year: ${year}`);
   if (!Number.isInteger(month) || month < 1 || month > 12) throw new Error(`Month must be a whole number from 1 to 12, not ${month}`);
   const ym = `${year4(year)}-${two(month)}`;
-  return { from: `${ym}-01`, to: `${ym}-${two(lastDayOf(year, month))}` };
+  return { from: `${ym}-01`, to: `${ym}-${two(daysInMonth(year, month))}` };
 }
 
 const byCategoryLines = (s: RangeSummary) => s.byCategory.map((c) => `  ${c.category}: ${fmtPlain(c.total)}`);
