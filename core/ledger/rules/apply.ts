@@ -21,7 +21,7 @@ import {
   tagsFromRules,
   type PatternRule,
 } from "./evaluate.js";
-import { FIRST_STRETCH_ROWS, inStretches, nextStretchRows, passProgress, PassQueue, STRETCH_MS } from "./stretches.js";
+import { FIRST_STRETCH_ROWS, inStretches, nextStretchRows, passProgress, PassQueue, START_OVER, STRETCH_MS } from "./stretches.js";
 
 type NameInput = Pick<TransactionRecord, "account_id" | "name" | "amount"> & { rid: number };
 
@@ -270,13 +270,6 @@ export async function finishCutRulePasses(): Promise<void> {
 
 const NAME_CHANGES = "rules_name_changes";
 
-// A rebuild goes through the rows a stretch at a time, each stretch read and written in one short
-// transaction of its own with a turn for other work in between: at most this many rows read...
-const NAME_STRETCH_ROWS = 5_000;
-// ...and at most this many rows written (a stretch whose names all change ends early), about 10 ms
-// at a million rows.
-const NAME_STRETCH_WRITES = 1_000;
-
 // Raised whenever display names come out differently from the same rules, so that the next start
 // rebuilds them.
 const DISPLAY_NAME_EVALUATION = 1;
@@ -301,9 +294,9 @@ let rebuilding: Promise<number> | null = null;
 
 /**
  * Recomputes every display name from the name rules; answers the number of rows written. The rows
- * go a stretch at a time, and the rules' fingerprint is stored with the last stretch. Should the
- * rules change or the names be marked stale before that, the rebuild starts over with the rules as
- * they are then.
+ * go a stretch at a time (see `inStretches`), each read and written in one short transaction of
+ * its own, and the rules' fingerprint is stored with the last stretch. Should the rules change or
+ * the names be marked stale before that, the rebuild starts over with the rules as they are then.
  */
 export function rebuildDisplayNames(): Promise<number> {
   if (rebuilding) return rebuilding;
@@ -320,31 +313,31 @@ export function rebuildDisplayNames(): Promise<number> {
 
 async function rebuildInStretches(release: () => void): Promise<number> {
   let pass: NamePass | null = null;
-  let after = 0;
   let written = 0;
   try {
-    for (;;) {
-      await nextTurn();
+    await inStretches(null, async ({ after, through, last }) => {
       // From here to the stretch's write nothing else runs: what it checks still holds when it writes.
       if (!pass || !stillCurrent(pass)) {
         pass = await beginPass();
-        after = 0;
-        continue;
+        return START_OVER;
       }
-      const stretch = nameStretch(pass.rules, after);
-      written += stretch.updates.length;
-      const done = stretch.last;
+      const { fingerprint } = pass;
+      const updates = nameUpdates(pass.rules, after, through);
+      written += updates.length;
+      // The stretches before the last are redone at the next start should they be lost.
       const write =
-        stretch.updates.length > 0 || done
-          ? db.batchEach("UPDATE transactions SET display_name = ?, display_name_manual = 0 WHERE rowid = ?", stretch.updates, () =>
-              done ? [settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, pass!.fingerprint)] : [],
+        updates.length > 0 || last
+          ? db.batchEach(
+              "UPDATE transactions SET display_name = ?, display_name_manual = 0 WHERE rowid = ?",
+              updates,
+              () => (last ? [settingStatement(DISPLAY_NAMES_FINGERPRINT_KEY, fingerprint)] : []),
+              { syncLater: !last },
             )
           : null;
-      if (done) release();
+      if (last) release();
       await write;
-      if (done) return written;
-      after = stretch.through;
-    }
+    });
+    return written;
   } finally {
     release();
   }
@@ -364,11 +357,10 @@ async function beginPass(): Promise<NamePass> {
 }
 
 /**
- * The rows after `after` (a rowid) whose display name the rules change, up to the stretch's limits:
- * their new names by rowid, the rowid the stretch reaches, and whether it reaches the last row.
- * Rows stored later come with their display names.
+ * The rows after `after` up to `through` (rowids) whose display name the rules change: their new
+ * names by rowid. Rows stored later come with their display names.
  */
-function nameStretch(rules: readonly NameRuleRecord[], after: number) {
+function nameUpdates(rules: readonly NameRuleRecord[], after: number, through: number): [string | null, number][] {
   // An empty stored text differs from null, so it is replaced too.
   db.defineFunction(NAME_CHANGES, (account_id: string, name: string, amount: number, display_name: string | null) =>
     displayNameFor(rules, name, amount, account_id) !== display_name ? 1 : 0,
@@ -376,16 +368,11 @@ function nameStretch(rules: readonly NameRuleRecord[], after: number) {
   const updates: [string | null, number][] = [];
   const changed = db.iterate<NameInput>(
     `SELECT rowid AS rid, account_id, name, amount FROM transactions
-     WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)
-     ORDER BY rowid LIMIT ?`,
-    [after, after + NAME_STRETCH_ROWS, NAME_STRETCH_WRITES],
+     WHERE rowid > ? AND rowid <= ? AND ${NAME_CHANGES}(account_id, name, amount, display_name)`,
+    [after, through],
   );
   for (const row of changed) updates.push([displayNameFor(rules, row.name, row.amount, row.account_id), row.rid]);
-  const full = updates.length === NAME_STRETCH_WRITES;
-  const through = full ? updates.at(-1)![1] : after + NAME_STRETCH_ROWS;
-  let lastRow = 0;
-  for (const r of db.iterate<{ last: number | null }>("SELECT MAX(rowid) AS last FROM transactions")) lastRow = r.last ?? 0;
-  return { updates, through, last: through >= lastRow };
+  return updates;
 }
 
 /**

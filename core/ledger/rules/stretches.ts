@@ -61,16 +61,19 @@ export function nextStretchRows(rows: number, took: number): number {
   return Math.round(Math.min(MOST_ROWS, Math.max(FEWEST_ROWS, rows * Math.min(2, STRETCH_MS / Math.max(took, 0.1)))));
 }
 
+/** What a step answers when what it reads by has changed since the pass began: the pass starts over from the first row. */
+export const START_OVER = Symbol("start over");
+
 /**
  * Runs `step` on consecutive stretches until one reaches the last row (rows stored meanwhile
  * included); an empty table is one last stretch. `step` must do its reads and writes before it
- * returns or awaits anything.
+ * returns or awaits anything. A pass of a `kind` tells the window how far it got.
  */
-export async function inStretches(kind: RulePassProgress["kind"], step: (stretch: Stretch) => Promise<unknown> | void): Promise<void> {
-  const progress = passProgress(kind);
+export async function inStretches(kind: RulePassProgress["kind"] | null, step: (stretch: Stretch) => Promise<unknown> | void): Promise<void> {
+  const progress = kind ? passProgress(kind) : null;
   let rows = FIRST_STRETCH_ROWS;
   let after = rowidBounds().lo - 1;
-  const first = after;
+  let first = after;
   try {
     for (;;) {
       await nextTurn();
@@ -78,14 +81,17 @@ export async function inStretches(kind: RulePassProgress["kind"], step: (stretch
       const { hi } = rowidBounds();
       const through = Math.max(after, rowidAfter(after, rows, hi));
       const last = through >= hi;
-      await step({ after, through, last });
+      if ((await step({ after, through, last })) === START_OVER) {
+        after = first = rowidBounds().lo - 1;
+        continue;
+      }
       if (last) return;
       after = through;
       rows = nextStretchRows(rows, performance.now() - begun);
-      progress.at((after - first) / Math.max(1, hi - first));
+      progress?.at((after - first) / Math.max(1, hi - first));
     }
   } finally {
-    progress.end();
+    progress?.end();
   }
 }
 
