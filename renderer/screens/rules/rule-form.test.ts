@@ -4,6 +4,7 @@ import {
   boundInput,
   categorySavedMessage,
   fieldsComplete,
+  formView,
   planSave,
   readBound,
   readBounds,
@@ -216,5 +217,28 @@ describe("when a Save is possible", () => {
       category: "Shopping",
       displayName: "Amazon",
     });
+  });
+});
+
+describe("what the form shows", () => {
+  const base = { pattern: "", matchType: "name" as const, minText: "", maxText: "", accountId: null, category: "", displayName: "", tagId: 1 };
+  it.each([
+    ["a blank category rule", "category", {}, { patternShown: true, countShown: false, halfMissing: false }],
+    ["a category rule's pattern with neither half", "category", { pattern: "AMZN" }, { patternShown: true, countShown: true, halfMissing: true }],
+    ["a category rule with its category", "category", { pattern: "AMZN", category: "Food" }, { countShown: true, halfMissing: false }],
+    ["a tag rule over everything in scope", "tag", { matchType: "all" }, { patternShown: false, countShown: true, halfMissing: false }],
+    ["a blank tag rule by name", "tag", {}, { patternShown: true, countShown: false }],
+    ["a tag rule's pattern with no category", "tag", { pattern: "AMZN" }, { countShown: true, halfMissing: false }],
+  ] as const)("%s", (_label, kind, fields, shown) => {
+    expect(formView(kind, { ...base, ...fields })).toMatchObject(shown);
+  });
+
+  it("asks the category count again for the name only, and the tag count for its scope too", () => {
+    const key = (kind: "category" | "tag", fields: object) => formView(kind, { ...base, pattern: "AMZN", ...fields }).countKey;
+    expect(key("category", { accountId: "chk", minText: "5" })).toBe(key("category", {}));
+    expect(key("category", { minText: "-" })).not.toBe(key("category", {}));
+    expect(key("category", { matchType: "regex" })).not.toBe(key("category", {}));
+    expect(key("tag", { accountId: "chk" })).not.toBe(key("tag", {}));
+    expect(key("tag", { minText: "5" })).not.toBe(key("tag", {}));
   });
 });

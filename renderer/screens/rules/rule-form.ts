@@ -90,6 +90,40 @@ export function fieldsComplete(kind: RuleFormMode["kind"], form: RuleFormState):
   return form.tagId != null && (!needsPattern(form) || form.pattern.trim() !== "");
 }
 
+/** What the form shows as its fields change. */
+export interface FormView {
+  bounds: ReturnType<typeof readBounds>;
+  /** The tag kind's `all` rule has no pattern. */
+  patternShown: boolean;
+  /** The count line, and whether the count is asked at all. */
+  countShown: boolean;
+  /** The inputs the count is asked again for, as one text: the category kind's count looks at the names only. */
+  countKey: string;
+  /** A category rule's pattern has neither a category nor a display name yet. */
+  halfMissing: boolean;
+}
+
+export function formView(kind: RuleFormMode["kind"], form: RuleFormState): FormView {
+  const typed = form.pattern.trim() !== "";
+  const bounds = readBounds(form);
+  if (kind === "category") {
+    return {
+      bounds,
+      patternShown: true,
+      countShown: typed,
+      countKey: JSON.stringify([form.pattern, form.matchType, !("hint" in bounds)]),
+      halfMissing: typed && !fieldsComplete("category", form),
+    };
+  }
+  return {
+    bounds,
+    patternShown: needsPattern(form),
+    countShown: !needsPattern(form) || typed,
+    countKey: JSON.stringify([form.matchType, form.pattern, form.accountId, form.minText, form.maxText]),
+    halfMissing: false,
+  };
+}
+
 /** One background call of a Save, in the order they run. */
 export type SaveStep =
   | { call: "saveCategoryRule"; input: CategoryRuleInput }
